@@ -1,0 +1,60 @@
+// Payload shapes that cross the bridge. Each owner module may replace a loose alias here with a
+// re-export of its precise type; the request table below only names them.
+
+export type MapColorType = "white" | "black" | "blue";
+export type WindowKind = "main" | "overview" | "selecter";
+
+/** Failure answers carry `error`; success answers carry the payload fields beside `success`. */
+export type IpcResult<T extends object = object> = ({ success: true } & T) | ({ success: false; error?: string } & Partial<T>);
+
+export interface AppSettings {
+  minimizeToTrayOnClose: boolean;
+  defaultMapColor: MapColorType;
+  dockToolbarAnimations: boolean;
+  operatorIconFillEnabled: boolean;
+}
+
+export type StrategyDocument = Record<string, unknown>;
+export type StrategyRecord = Record<string, unknown>;
+export type StrategySummary = Record<string, unknown>;
+export type StratOverviewData = Record<string, unknown>;
+export type DashboardMetadata = Record<string, unknown>;
+export type AvailableMap = Record<string, unknown>;
+export type MapAnnotationData = Record<string, unknown>;
+export type OverheadMapView = Record<string, unknown>;
+export type OperatorCatalog = Record<string, unknown>;
+export type UtilityEntry = Record<string, unknown>;
+export type MapCallout = Record<string, unknown>;
+export type CollectionItem = Record<string, unknown>;
+export type TeamData = Record<string, unknown>;
+export type UserData = Record<string, unknown>;
+export type AnnotationHistoryRecord = Record<string, unknown>;
+export type GameSession = Record<string, unknown>;
+export type TaskCompletion = Record<string, unknown>;
+export type UpdateCheckResult = Record<string, unknown>;
+export type AppConfig = Record<string, unknown>;
+export type VideoThumbnailResult = Record<string, unknown>;
+export type AuthSession = Record<string, unknown>;
+export type StoredSession = Record<string, unknown>;
+
+export interface StrategyIndexProgress {
+  loaded: number;
+  total: number;
+  phase: "building" | "syncing";
+}
+
+export interface StrategyMetadataUpdate {
+  strategies: DashboardMetadata[];
+  folder: string;
+}
+
+export type AuthSessionReadyPayload =
+  | { source: "oauth" | "restore" | "poll"; session: AuthSession }
+  | { source: "oauth" | "restore" | "poll"; error: string; errorDescription?: string };
+
+export interface LogWriteEntry {
+  level: string;
+  category: string;
+  message: string;
+  meta?: Record<string, unknown>;
+}
