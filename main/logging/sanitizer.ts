@@ -1,0 +1,9 @@
+export {
+  sanitizeString,
+  sanitizeStackTrace,
+  sanitizeLogValue,
+  sanitizeLogEntry,
+  sanitizeUrlForLog,
+  isSensitiveKey,
+  REDACTED,
+} from "../../shared/log-redaction";
