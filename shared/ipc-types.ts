@@ -15,8 +15,17 @@ export interface AppSettings {
 }
 
 export type StrategyDocument = Record<string, unknown>;
-export type StrategyRecord = Record<string, unknown>;
-export type StrategySummary = Record<string, unknown>;
+export type {
+  StrategyRecord,
+  StoredStrategyRecord,
+  StrategySummary,
+  GameSession,
+  GameSessionChanges,
+  TaskCompletion,
+  NewTaskCompletion,
+  TaskCompletionStats,
+  HabitTaskGroup,
+} from "./database-records";
 export type StratOverviewData = Record<string, unknown>;
 export type DashboardMetadata = Record<string, unknown>;
 export type AvailableMap = Record<string, unknown>;
@@ -29,8 +38,6 @@ export type CollectionItem = Record<string, unknown>;
 export type TeamData = Record<string, unknown>;
 export type UserData = Record<string, unknown>;
 export type AnnotationHistoryRecord = Record<string, unknown>;
-export type GameSession = Record<string, unknown>;
-export type TaskCompletion = Record<string, unknown>;
 export type UpdateCheckResult = Record<string, unknown>;
 export type AppConfig = Record<string, unknown>;
 export type VideoThumbnailResult = Record<string, unknown>;
