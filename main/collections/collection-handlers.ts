@@ -1,0 +1,60 @@
+import { sanitizeString } from "../../shared/log-redaction";
+import type { HandlerSet } from "../ipc/types";
+import { CollectionStore, type CollectionDeps, type CollectionItem } from "./collection-store";
+
+export interface CollectionHandlerDeps extends CollectionDeps {
+  store?: CollectionStore;
+  /** The host's error output for failed requests. */
+  reportError?: (text: string) => void;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createCollectionHandlers(deps: CollectionHandlerDeps = {}): HandlerSet {
+  const store = deps.store ?? new CollectionStore(deps);
+  const report = deps.reportError ?? ((text: string) => process.stderr.write(`${text}\n`));
+  const fail = (label: string, error: unknown) => {
+    report(`${label} ${sanitizeString(message(error))}`);
+    return { success: false as const, error: message(error) };
+  };
+
+  return {
+    saveCollection: async (_ctx, item) => {
+      try {
+        await store.save(item);
+        return { success: true };
+      } catch (error) {
+        return fail("Failed to save collection:", error);
+      }
+    },
+    loadCollections: async () => {
+      try {
+        return { success: true, collections: (await store.load()) as CollectionItem[] };
+      } catch (error) {
+        return fail("Failed to load collections:", error);
+      }
+    },
+    deleteCollection: async (_ctx, id) => {
+      try {
+        await store.delete(id);
+        return { success: true };
+      } catch (error) {
+        return fail("Failed to delete collection:", error);
+      }
+    },
+    saveImageFile: async (_ctx, dataUrl, name) => {
+      try {
+        return { success: true, filePath: await store.saveImage(dataUrl, name) };
+      } catch (error) {
+        return fail("Failed to save image file:", error);
+      }
+    },
+  };
+}
+
+/** Fills the collection from the built-in one when the user has none; never throws. */
+export function initializeCollectionManagerDefaults(deps: CollectionDeps = {}): Promise<void> {
+  return new CollectionStore(deps).initializeDefaults();
+}

@@ -1,0 +1,170 @@
+import { promises as fsp } from "node:fs";
+import { basename, dirname, extname, isAbsolute, join, resolve } from "node:path";
+import { sanitizeString } from "../../shared/log-redaction";
+import { getPath } from "../../platform/paths";
+import type { HandlerSet } from "../ipc/types";
+import { writeFileAtomic } from "../collections/atomic-file";
+import { PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind, isPdf, toBytes } from "./picture-bytes";
+
+export const MAX_EXPORT_IMAGE_BYTES = 64 * 1024 * 1024;
+export const MAX_EXPORT_PDF_BYTES = 512 * 1024 * 1024;
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  defaultPath: string;
+  filters: FileFilter[];
+  /** The window the dialog is attached to. */
+  parent: "main";
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
+/** The desktop shell's save dialog, as the platform layer offers it. */
+export interface SaveDialogs {
+  showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
+}
+
+const PICTURE_FILTERS: FileFilter[] = [
+  { name: "PNG Images", extensions: ["png"] },
+  { name: "JPEG Images", extensions: ["jpg", "jpeg"] },
+  { name: "All Files", extensions: ["*"] },
+];
+const PDF_FILTERS: FileFilter[] = [
+  { name: "PDF", extensions: ["pdf"] },
+  { name: "All Files", extensions: ["*"] },
+];
+
+/**
+ * Folders the user picked in the host's own save dialog during this run. Windows may write
+ * exports only directly inside one of them (several-floor exports sit beside the chosen file).
+ */
+export class ExportGrants {
+  private readonly folders = new Set<string>();
+
+  async grantFor(chosenFile: string): Promise<void> {
+    this.folders.add(await realFolder(dirname(resolve(chosenFile))));
+  }
+
+  async check(filePath: unknown): Promise<string> {
+    if (typeof filePath !== "string" || filePath.trim() === "") throw new Error("A file path is required");
+    if (!isAbsolute(filePath)) throw new Error("The file path must be absolute");
+    const target = resolve(filePath);
+    if (basename(target) === "" || target.endsWith("/") || target.endsWith("\\")) throw new Error("The file path must name a file");
+    let folder: string;
+    try {
+      folder = await realFolder(dirname(target));
+    } catch {
+      throw new Error("The folder of the file does not exist");
+    }
+    if (!this.folders.has(folder)) throw new Error("Saving is allowed only to a folder chosen in the save dialog");
+    const existing = await fsp.lstat(target).catch(() => null);
+    if (existing && !existing.isFile()) throw new Error("The file path names something that is not a regular file");
+    return join(folder, basename(target));
+  }
+
+  has(folder: string): boolean {
+    return this.folders.has(folder);
+  }
+}
+
+async function realFolder(folder: string): Promise<string> {
+  return fsp.realpath(folder);
+}
+
+export interface ExportHandlerDeps {
+  dialogs: SaveDialogs;
+  grants?: ExportGrants;
+  /** Where a suggested bare file name is first offered; Documents by default. */
+  defaultFolder?: () => string;
+  reportError?: (text: string) => void;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function hasExtension(path: string, allowed: readonly string[]): boolean {
+  return allowed.includes(extname(path).toLowerCase());
+}
+
+function decodeExportPicture(dataUrl: unknown): Buffer {
+  if (typeof dataUrl !== "string") throw new Error("Picture data must be a data address");
+  if (dataUrl.length > Math.ceil((MAX_EXPORT_IMAGE_BYTES * 4) / 3) + 128) throw new Error("Picture is too large");
+  const bytes = decodePictureDataUrl(dataUrl);
+  if (!detectPictureKind(bytes)) throw new Error("The data is not a PNG, JPEG, GIF, WebP or BMP picture");
+  return bytes;
+}
+
+export function createExportHandlers(deps: ExportHandlerDeps): HandlerSet {
+  const grants = deps.grants ?? new ExportGrants();
+  const defaultFolder = deps.defaultFolder ?? (() => getPath("documents"));
+  const report = deps.reportError ?? ((text: string) => process.stderr.write(`${text}\n`));
+  const fail = (label: string, error: unknown) => {
+    report(`${label} ${sanitizeString(message(error))}`);
+    return { success: false as const, error: message(error) };
+  };
+
+  async function ask(suggested: unknown, fallbackName: string, filters: FileFilter[]): Promise<{ filePath: string } | { error: string }> {
+    // Only a bare name is taken from the window; the dialog decides the folder.
+    const name = typeof suggested === "string" && basename(suggested.replace(/\\/g, "/")) !== "" ? basename(suggested.replace(/\\/g, "/")) : fallbackName;
+    const result = await deps.dialogs.showSaveDialog({ defaultPath: join(defaultFolder(), name), filters, parent: "main" });
+    if (result.canceled) return { error: "Save canceled" };
+    if (!result.filePath) return { error: "No file path selected" };
+    await grants.grantFor(result.filePath);
+    return { filePath: result.filePath };
+  }
+
+  return {
+    saveImageFileWithDialog: async (_ctx, dataUrl, suggestedName) => {
+      try {
+        const bytes = decodeExportPicture(dataUrl);
+        const chosen = await ask(suggestedName, "strategy.png", PICTURE_FILTERS);
+        if ("error" in chosen) return { success: false, error: chosen.error };
+        await writeFileAtomic(chosen.filePath, bytes);
+        return { success: true, filePath: chosen.filePath };
+      } catch (error) {
+        return fail("Failed to save image file with dialog:", error);
+      }
+    },
+    getSaveFilePath: async (_ctx, suggestedName, kind) => {
+      try {
+        const pdf = kind === "pdf";
+        const chosen = await ask(suggestedName, pdf ? "strategy.pdf" : "strategy.png", pdf ? PDF_FILTERS : PICTURE_FILTERS);
+        if ("error" in chosen) return { success: false, error: chosen.error };
+        return { success: true, filePath: chosen.filePath };
+      } catch (error) {
+        return fail("Failed to get save file path:", error);
+      }
+    },
+    saveImageFileToPath: async (_ctx, dataUrl, filePath) => {
+      try {
+        const target = await grants.check(filePath);
+        if (!hasExtension(target, PICTURE_EXTENSIONS)) throw new Error(`A picture must be saved with one of the extensions ${PICTURE_EXTENSIONS.join(", ")}`);
+        await writeFileAtomic(target, decodeExportPicture(dataUrl));
+        return { success: true, filePath: filePath as string };
+      } catch (error) {
+        return fail("Failed to save image file to path:", error);
+      }
+    },
+    savePdfFileToPath: async (_ctx, data, filePath) => {
+      try {
+        const target = await grants.check(filePath);
+        if (!hasExtension(target, [".pdf"])) throw new Error('A PDF must be saved with the extension ".pdf"');
+        const bytes = typeof data === "string" ? Buffer.from((data as string).replace(/^data:application\/pdf;base64,/i, ""), "base64") : toBytes(data);
+        if (bytes.length > MAX_EXPORT_PDF_BYTES) throw new Error("PDF is too large");
+        if (!isPdf(bytes)) throw new Error("The data is not a PDF document");
+        await writeFileAtomic(target, bytes);
+        return { success: true, filePath: filePath as string };
+      } catch (error) {
+        return fail("Failed to save PDF file to path:", error);
+      }
+    },
+  };
+}
