@@ -1,0 +1,127 @@
+// The shell's few roads to the host, in one place so the accounts facade and the window logger can
+// take them over without touching App.
+import type { AuthSession } from "../../../shared/ipc-types";
+import { getHostBridge } from "../../../shared/bridge-global";
+import { onHostEvent } from "./host-events";
+
+type Level = "INFO" | "WARN" | "ERROR";
+type Meta = Record<string, unknown>;
+
+const LOG_BUDGET_PER_SECOND = 50;
+let logWindowStart = 0;
+let logCount = 0;
+
+function write(level: Level, category: string, message: string, meta?: Meta): void {
+  const now = Date.now();
+  if (now - logWindowStart >= 1000) {
+    logWindowStart = now;
+    logCount = 0;
+  }
+  if (++logCount > LOG_BUDGET_PER_SECOND) return;
+  if (level === "WARN") console.warn(`[${category}] ${message}`, meta ?? "");
+  else if (level === "ERROR") console.error(`[${category}] ${message}`, meta ?? "");
+  try {
+    void getHostBridge()
+      ?.writeLog({ level, category, message, process: "renderer", meta } as never)
+      ?.catch(() => {});
+  } catch {
+    // Logging never breaks the window.
+  }
+}
+
+export const shellLog = {
+  auth: (message: string, meta?: Meta, level: Level = "INFO") => write(level, "AUTH", message, meta),
+  ui: (message: string, meta?: Meta, level: Level = "INFO") => write(level, "UI", message, meta),
+  error: (category: string, message: string, meta?: Meta) => write("ERROR", category, message, meta),
+};
+
+/** Masks secrets and personal data in a stack before it leaves the window. */
+export function maskStack(text: string): string {
+  if (!text) return text;
+  return text
+    .replace(/Bearer\s+[A-Za-z0-9._~+/=-]+/g, "Bearer [REDACTED]")
+    .replace(/eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, "[JWT_REDACTED]")
+    .replace(/((?:access_token|refresh_token|id_token|code)=)[^&\s#]+/g, "$1[REDACTED]")
+    .replace(/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, "[EMAIL_REDACTED]")
+    .replace(/([A-Za-z]:\\Users\\|\/Users\/|\/home\/)[^\\/\s]+/g, "$1[REDACTED]")
+    .replace(/\b(?:\d{1,3}\.){3}\d{1,3}\b/g, "[IP_REDACTED]");
+}
+
+export type Session = AuthSession;
+
+function sessionOf(answer: unknown): Session | null {
+  if (!answer || typeof answer !== "object") return null;
+  const { success, session, error } = answer as { success?: boolean; session?: unknown; error?: string };
+  if (success === false) throw new Error(error || "Request failed");
+  return session && typeof session === "object" ? (session as Session) : null;
+}
+
+export async function loadStoredSession(): Promise<Session | null> {
+  const bridge = getHostBridge();
+  if (!bridge) return null;
+  return sessionOf(await bridge.loadSession());
+}
+
+export async function saveSession(session: Session, rememberMe: boolean): Promise<void> {
+  const answer = await getHostBridge()?.saveSession(session, rememberMe);
+  if (answer && answer.success === false) throw new Error(answer.error || "Failed to save session");
+}
+
+export async function getBackendSession(): Promise<Session | null> {
+  const bridge = getHostBridge();
+  if (!bridge) return null;
+  return sessionOf(await bridge.supabaseGetSession());
+}
+
+export interface BackendUser {
+  id?: string;
+  user_metadata?: Record<string, unknown>;
+}
+
+export async function getBackendUser(): Promise<BackendUser | null> {
+  const bridge = getHostBridge();
+  if (!bridge?.supabaseGetUser) return null;
+  const answer = (await bridge.supabaseGetUser()) as { success?: boolean; user?: unknown; error?: string };
+  if (answer?.success === false) throw new Error(answer.error || "Failed to fetch user");
+  return answer?.user && typeof answer.user === "object" ? (answer.user as BackendUser) : null;
+}
+
+export type AuthStateEvent = "INITIAL_SESSION" | "SIGNED_IN" | "SIGNED_OUT";
+
+/** Reports the host's current session once, then every change the host broadcasts. */
+export function onAuthStateChange(callback: (event: AuthStateEvent, session: Session | null) => void): () => void {
+  let active = true;
+  const detach = onHostEvent("onAuthSessionChange", (session) => {
+    if (active) callback(session ? "SIGNED_IN" : "SIGNED_OUT", (session as Session | null) ?? null);
+  });
+  getBackendSession().then(
+    (session) => active && callback("INITIAL_SESSION", session),
+    () => {},
+  );
+  return () => {
+    active = false;
+    detach();
+  };
+}
+
+export interface ShellUserData {
+  playerLogo: string | null;
+}
+
+export async function loadShellUserData(): Promise<ShellUserData> {
+  try {
+    const answer = await getHostBridge()?.loadUserData();
+    const logo = answer && answer.success ? (answer.data as { playerLogo?: unknown })?.playerLogo : null;
+    return { playerLogo: typeof logo === "string" && logo !== "" ? logo : null };
+  } catch (error) {
+    console.error("Failed to load user data:", error);
+    return { playerLogo: null };
+  }
+}
+
+export async function openStratSelecterWindow(): Promise<void> {
+  const bridge = getHostBridge();
+  if (!bridge || typeof bridge.openStratSelecter !== "function") throw new Error("Verar Erevodev feature is not available");
+  const answer = await bridge.openStratSelecter();
+  if (!answer?.success) throw new Error((answer && "error" in answer && answer.error) || "Failed to open Verar Erevodev");
+}
