@@ -37,7 +37,7 @@ export type MapCallout = Record<string, unknown>;
 export type CollectionItem = Record<string, unknown>;
 export type TeamData = Record<string, unknown>;
 export type UserData = Record<string, unknown>;
-export type AnnotationHistoryRecord = Record<string, unknown>;
+export type { AnnotationHistorySnapshot, AnnotationHistorySnapshot as AnnotationHistoryRecord } from "./annotation-history";
 export type UpdateCheckResult = Record<string, unknown>;
 export type AppConfig = Record<string, unknown>;
 export type VideoThumbnailResult = Record<string, unknown>;

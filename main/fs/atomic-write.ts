@@ -1,0 +1,71 @@
+// Whole-file writes that never leave a half-written file behind: the data goes to a temporary file
+// in the same folder, is flushed to disk, and only then takes the final name in one rename.
+import { randomBytes } from "node:crypto";
+import { promises as fsp } from "node:fs";
+import { basename, dirname, join } from "node:path";
+
+/** The file operations used; tests swap in ones that fail or stop at a chosen step. */
+export interface AtomicWriteFs {
+  open: typeof fsp.open;
+  rename: typeof fsp.rename;
+  unlink: typeof fsp.unlink;
+}
+
+export interface AtomicWriteOptions {
+  /** Permission bits of the new file (for example 0o600 for an owner-only file). */
+  mode?: number;
+  encoding?: BufferEncoding;
+  fs?: AtomicWriteFs;
+}
+
+const nodeFs: AtomicWriteFs = { open: fsp.open, rename: fsp.rename, unlink: fsp.unlink };
+
+/** The temporary name beside `path`; it starts with a dot and ends in ".tmp" so listings can skip it. */
+export function temporaryPathFor(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+}
+
+export function isTemporaryWriteName(name: string): boolean {
+  return name.startsWith(".") && name.endsWith(".tmp");
+}
+
+export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+  const fs = options.fs ?? nodeFs;
+  const temp = temporaryPathFor(path);
+  let handle: Awaited<ReturnType<typeof fsp.open>> | null = null;
+  try {
+    handle = await fs.open(temp, "wx", options.mode ?? 0o666);
+    if (typeof data === "string") await handle.writeFile(data, { encoding: options.encoding ?? "utf8" });
+    else await handle.writeFile(data);
+    await handle.sync();
+    await handle.close();
+    handle = null;
+    await fs.rename(temp, path);
+  } catch (error) {
+    if (handle) await handle.close().catch(() => {});
+    await fs.unlink(temp).catch(() => {});
+    throw error;
+  }
+  await syncFolder(dirname(path));
+}
+
+// Makes the rename itself durable where the platform allows opening a folder (not on Windows).
+async function syncFolder(folder: string): Promise<void> {
+  if (process.platform === "win32") return;
+  let handle: Awaited<ReturnType<typeof fsp.open>> | null = null;
+  try {
+    handle = await fsp.open(folder, "r");
+    await handle.sync();
+  } catch {
+    // Some file systems refuse to sync a folder; the data file itself is already flushed.
+  } finally {
+    await handle?.close().catch(() => {});
+  }
+}
+
+/** Two-space JSON, written atomically. */
+export async function writeJsonAtomic(path: string, value: unknown, options: { mode?: number; indent?: number; fs?: AtomicWriteFs } = {}): Promise<void> {
+  const text = JSON.stringify(value, null, options.indent ?? 2);
+  if (text === undefined) throw new TypeError("Value cannot be stored as JSON");
+  await writeFileAtomic(path, text, { mode: options.mode, fs: options.fs });
+}

@@ -1,0 +1,182 @@
+// The small per-user JSON files in the user-data folder: display preferences, team, habit data and
+// the autosaved undo histories of the strategy maker page.
+import { promises as fsp } from "node:fs";
+import { join } from "node:path";
+import type { AnnotationHistorySnapshot } from "../../shared/annotation-history";
+import { safeJsonParse } from "../../shared/safe-json";
+import { writeJsonAtomic } from "../fs/atomic-write";
+import { INVALID_MAP_ID, escapeRegExp, isPlainFileNamePart } from "../fs/file-name";
+import type { HandlerSet } from "../ipc/types";
+import { mainLogger, type Logger } from "../logging/main-logger";
+import { getPath } from "../../platform/paths";
+
+export const USER_DATA_FILE_NAME = "user.json";
+export const TEAM_DATA_FILE_NAME = "team.json";
+export const HABIT_DATA_FILE_NAME = "ZororaZeror.json";
+export const ANNOTATION_HISTORY_DIR_NAME = "annotation-history";
+export const ANNOTATION_HISTORY_KEEP = 10;
+export const INVALID_HISTORY_FORMAT = "Invalid annotation history file format";
+
+export const defaultUserData = () => ({ playerName: "", playerLogo: null, markerScaleValue: 1.8 });
+export const defaultTeamData = () => ({ teamName: "", teamLogo: null, players: ["", "", "", "", ""] });
+export const defaultHabitData = (): unknown[] => [];
+
+export interface UserDataDeps {
+  /** The user-data folder; asked on every request so an override set later is honoured. */
+  getUserDataDir?: () => string;
+  logger?: Pick<Logger, "warn">;
+  now?: () => number;
+  /** Where a failed request's line goes; the host's error output by default. */
+  reportError?: (line: string, error: unknown) => void;
+}
+
+type ReadOutcome = { kind: "missing" } | { kind: "unusable"; reason: string; empty: boolean } | { kind: "ok"; value: unknown };
+
+function errorCode(error: unknown): string | undefined {
+  return typeof error === "object" && error !== null ? (error as { code?: string }).code : undefined;
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function readJsonFile(path: string): Promise<ReadOutcome> {
+  let text: string;
+  try {
+    text = await fsp.readFile(path, "utf8");
+  } catch (error) {
+    if (errorCode(error) === "ENOENT") return { kind: "missing" };
+    return { kind: "unusable", reason: errorCode(error) ?? message(error), empty: false };
+  }
+  const value = safeJsonParse<unknown>(text);
+  // safeJsonParse answers null both for the text "null" and for text it cannot parse.
+  if (value === null && text.trim() !== "null") return { kind: "unusable", reason: "malformed JSON", empty: text.trim() === "" };
+  return { kind: "ok", value };
+}
+
+/** Folder-listing names of one map's history files with their save time, newest first. */
+export function historyFilesOfMap(names: string[], mapId: string): Array<{ name: string; ms: number }> {
+  // Exact pattern: the map "bank" never claims "history-bank-2-<ms>.json" of the map "bank-2".
+  const pattern = new RegExp(`^history-${escapeRegExp(mapId)}-(\\d+)\\.json$`);
+  const found: Array<{ name: string; ms: number }> = [];
+  for (const name of names) {
+    const m = pattern.exec(name);
+    if (m) found.push({ name, ms: Number(m[1]) });
+  }
+  return found.sort((a, b) => b.ms - a.ms || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+}
+
+export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
+  const dir = deps.getUserDataDir ?? (() => getPath("userData"));
+  const logger = deps.logger ?? mainLogger;
+  const now = deps.now ?? Date.now;
+  const report = deps.reportError ?? ((line, error) => console.error(line, error));
+
+  async function loadRecord(fileName: string, fallback: () => unknown): Promise<unknown> {
+    const path = join(dir(), fileName);
+    const outcome = await readJsonFile(path);
+    if (outcome.kind === "missing") return fallback();
+    if (outcome.kind === "unusable") {
+      void logger.warn("FILESYSTEM", `Unreadable ${fileName}; answering defaults`, { file: path, reason: outcome.reason });
+      return fallback();
+    }
+    return outcome.value || fallback();
+  }
+
+  async function saveRecord(fileName: string, value: unknown): Promise<void> {
+    const folder = dir();
+    const path = join(folder, fileName);
+    await fsp.mkdir(folder, { recursive: true });
+    const current = await readJsonFile(path);
+    if (current.kind === "unusable" && !current.empty) {
+      // Keep what could not be read so the user's data can still be recovered by hand.
+      const kept = join(folder, `${fileName.replace(/\.json$/, "")}.unreadable-${now()}.json`);
+      await fsp.rename(path, kept);
+      void logger.warn("FILESYSTEM", `Unreadable ${fileName} kept aside before saving`, { file: path, keptAs: kept, reason: current.reason });
+    }
+    await writeJsonAtomic(path, value);
+  }
+
+  function recordHandlers(fileName: string, fallback: () => unknown, what: string) {
+    return {
+      save: async (_ctx: unknown, value: unknown) => {
+        try {
+          await saveRecord(fileName, value);
+          return { success: true as const };
+        } catch (error) {
+          report(`Failed to save ${what}:`, error);
+          return { success: false as const, error: message(error) };
+        }
+      },
+      load: async () => {
+        try {
+          return { success: true as const, data: await loadRecord(fileName, fallback) };
+        } catch (error) {
+          report(`Failed to load ${what}:`, error);
+          return { success: false as const, error: message(error) };
+        }
+      },
+    };
+  }
+
+  const user = recordHandlers(USER_DATA_FILE_NAME, defaultUserData, "user data");
+  const team = recordHandlers(TEAM_DATA_FILE_NAME, defaultTeamData, "team data");
+  const habit = recordHandlers(HABIT_DATA_FILE_NAME, defaultHabitData, "habbit data");
+
+  async function saveAnnotationHistory(snapshot: AnnotationHistorySnapshot): Promise<void> {
+    const mapId = typeof snapshot === "object" && snapshot !== null ? snapshot.mapId : undefined;
+    if (!isPlainFileNamePart(mapId)) throw new Error(INVALID_MAP_ID);
+    const folder = join(dir(), ANNOTATION_HISTORY_DIR_NAME);
+    await fsp.mkdir(folder, { recursive: true });
+    await writeJsonAtomic(join(folder, `history-${mapId}-${now()}.json`), snapshot);
+    const stale = historyFilesOfMap(await fsp.readdir(folder), mapId).slice(ANNOTATION_HISTORY_KEEP);
+    for (const { name } of stale) {
+      await fsp.unlink(join(folder, name)).catch((error) => {
+        if (errorCode(error) !== "ENOENT") throw error;
+      });
+    }
+  }
+
+  async function loadAnnotationHistory(mapId: string) {
+    if (!isPlainFileNamePart(mapId)) return { success: false as const, error: INVALID_MAP_ID };
+    const folder = join(dir(), ANNOTATION_HISTORY_DIR_NAME);
+    let names: string[];
+    try {
+      names = await fsp.readdir(folder);
+    } catch (error) {
+      if (errorCode(error) === "ENOENT") return { success: true as const, data: null };
+      throw error;
+    }
+    const newest = historyFilesOfMap(names, mapId)[0];
+    if (!newest) return { success: true as const, data: null };
+    const value = safeJsonParse<unknown>(await fsp.readFile(join(folder, newest.name), "utf8"));
+    if (!value) return { success: false as const, error: INVALID_HISTORY_FORMAT };
+    return { success: true as const, data: value };
+  }
+
+  return {
+    saveUserData: user.save,
+    loadUserData: user.load as HandlerSet["loadUserData"],
+    saveTeamData: team.save,
+    loadTeamData: team.load as HandlerSet["loadTeamData"],
+    saveHabbitData: habit.save,
+    loadHabbitData: habit.load,
+    saveAnnotationHistory: async (_ctx, snapshot) => {
+      try {
+        await saveAnnotationHistory(snapshot);
+        return { success: true };
+      } catch (error) {
+        report("Failed to save annotation history:", error);
+        return { success: false, error: message(error) };
+      }
+    },
+    loadAnnotationHistory: async (_ctx, mapId) => {
+      try {
+        return await loadAnnotationHistory(mapId);
+      } catch (error) {
+        report("Failed to load annotation history:", error);
+        return { success: false, error: message(error) };
+      }
+    },
+  };
+}
