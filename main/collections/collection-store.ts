@@ -5,7 +5,7 @@ import { safeJsonParse } from "../../shared/safe-json";
 import { getAppRoot, getPath } from "../../platform/paths";
 import { sanitizeString } from "../../shared/log-redaction";
 import { EXTENSION_FOR_KIND, PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
-import { writeFileAtomic, writeJsonAtomic } from "./atomic-file";
+import { writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
 
 export const COLLECTION_FILE_NAME = "CollectionManager.json";
 export const COLLECTION_IMAGES_FOLDER = "collection-images";

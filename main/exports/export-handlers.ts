@@ -3,7 +3,7 @@ import { basename, dirname, extname, isAbsolute, join, resolve } from "node:path
 import { sanitizeString } from "../../shared/log-redaction";
 import { getPath } from "../../platform/paths";
 import type { HandlerSet } from "../ipc/types";
-import { writeFileAtomic } from "../collections/atomic-file";
+import { writeFileAtomic } from "../fs/atomic-write";
 import { PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind, isPdf, toBytes } from "./picture-bytes";
 
 export const MAX_EXPORT_IMAGE_BYTES = 64 * 1024 * 1024;
