@@ -1,7 +1,7 @@
 // Payload shapes that cross the bridge. Each owner module may replace a loose alias here with a
 // re-export of its precise type; the request table below only names them.
 
-export type MapColorType = "white" | "black" | "blue";
+export type { MapColorType, AvailableMap, MapFloor, MapCallout, OverheadMapView, CalloutsParseResult } from "./catalog/map-catalog";
 export type WindowKind = "main" | "overview" | "selecter";
 
 /** Failure answers carry `error`; success answers carry the payload fields beside `success`. */
@@ -28,12 +28,9 @@ export type {
 } from "./database-records";
 export type StratOverviewData = Record<string, unknown>;
 export type DashboardMetadata = Record<string, unknown>;
-export type AvailableMap = Record<string, unknown>;
 export type MapAnnotationData = Record<string, unknown>;
-export type OverheadMapView = Record<string, unknown>;
 export type OperatorCatalog = Record<string, unknown>;
 export type UtilityEntry = Record<string, unknown>;
-export type MapCallout = Record<string, unknown>;
 export type CollectionItem = Record<string, unknown>;
 export type TeamData = Record<string, unknown>;
 export type UserData = Record<string, unknown>;
