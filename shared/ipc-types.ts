@@ -1,6 +1,7 @@
 // Payload shapes that cross the bridge. Each owner module may replace a loose alias here with a
 // re-export of its precise type; the request table below only names them.
 
+import type { MapColorType } from "./catalog/map-catalog";
 export type { MapColorType, AvailableMap, MapFloor, MapCallout, OverheadMapView, CalloutsParseResult } from "./catalog/map-catalog";
 export type WindowKind = "main" | "overview" | "selecter";
 
