@@ -38,7 +38,17 @@ export type UserData = Record<string, unknown>;
 export type { AnnotationHistorySnapshot, AnnotationHistorySnapshot as AnnotationHistoryRecord } from "./annotation-history";
 export type UpdateCheckResult = Record<string, unknown>;
 export type AppConfig = Record<string, unknown>;
-export type VideoThumbnailResult = Record<string, unknown>;
+/** Answer of `extractVideoThumbnail`: a stored picture (or, for X, a data address) and the title found. */
+export interface VideoThumbnailResult {
+  success: boolean;
+  /** file:// address of the saved picture, or for X a "data:image/jpeg;base64," address. */
+  imageData?: string;
+  fileName?: string;
+  /** Plain path of the saved file (Twitch and TikTok). */
+  filePath?: string;
+  title?: string;
+  error?: string;
+}
 export type AuthSession = Record<string, unknown>;
 export type StoredSession = Record<string, unknown>;
 
