@@ -1,0 +1,5 @@
+import { PagePlaceholder } from "../placeholders/PagePlaceholder";
+
+export function Dashboard() {
+  return <PagePlaceholder name="Dashboard" />;
+}
