@@ -150,3 +150,134 @@ export function extractOverheadFloorLabel(fileName: string): string {
   const last = name.slice(name.lastIndexOf("_") + 1);
   return formatOverheadDropdownLabel(last === "" ? name : last);
 }
+
+export function formatOverheadDisplayLabel(label: string): string {
+  return formatOverheadDropdownLabel(label)
+    .replace(/_a$/i, "A")
+    .replace(/_b$/i, "B")
+    .replace(/_/g, "");
+}
+
+export function buildOverheadFloorId(label: string): string {
+  return OVERHEAD_FLOOR_ID_PREFIX + formatOverheadDropdownLabel(label);
+}
+
+export function isOverheadFloorId(id: unknown): id is string {
+  return typeof id === "string" && id !== "" && id.startsWith(OVERHEAD_FLOOR_ID_PREFIX);
+}
+
+/** "1f_b" gives "1f": the ordinary floor an overhead view shows. */
+export function overheadLabelToRegularFloorId(label: string): string {
+  return formatOverheadDropdownLabel(label).replace(/_[ab]$/i, "");
+}
+
+const OVERHEAD_LEVELS: Readonly<Record<string, number>> = { basement: -1, base: -1, ground: 0, "1f": 1, "2f": 2, "3f": 3 };
+
+export function overheadLabelToLevel(label: string): number {
+  const floorId = overheadLabelToRegularFloorId(label);
+  if (Object.hasOwn(OVERHEAD_LEVELS, floorId)) return OVERHEAD_LEVELS[floorId];
+  const m = /^(\d+)f$/i.exec(floorId);
+  return m ? Number(m[1]) : 0;
+}
+
+function canonicalFloorOrOverheadId(id: string): string {
+  if (id.startsWith(OVERHEAD_FLOOR_ID_PREFIX) && id.length > OVERHEAD_FLOOR_ID_PREFIX.length) {
+    return OVERHEAD_FLOOR_ID_PREFIX + formatOverheadDropdownLabel(id.slice(OVERHEAD_FLOOR_ID_PREFIX.length));
+  }
+  return id;
+}
+
+export function overheadOrFloorIdsMatch(a: string | null | undefined, b: string | null | undefined): boolean {
+  if (!a || !b) return false;
+  return canonicalFloorOrOverheadId(a) === canonicalFloorOrOverheadId(b);
+}
+
+/** The overhead view for an ordinary floor; with two halves, the one on the side shown now. */
+export function pickOverheadViewForFloor(
+  views: readonly OverheadMapView[],
+  floorId: string,
+  currentLabel?: string | null,
+): OverheadMapView | undefined {
+  const candidates = views.filter((view) => overheadLabelToRegularFloorId(view.label) === floorId);
+  if (candidates.length <= 1) return candidates[0];
+  const half = /_([ab])$/i.exec(currentLabel ?? "");
+  if (half) {
+    const suffix = `_${half[1].toLowerCase()}`;
+    const sameHalf = candidates.find((view) => view.label.endsWith(suffix));
+    if (sameHalf) return sameHalf;
+  }
+  return [...candidates].sort((x, y) => x.label.localeCompare(y.label))[0];
+}
+
+export function isOverheadMapFloor(floor: Pick<MapFloor, "id" | "isOverhead"> | null | undefined): boolean {
+  return !!floor && (floor.isOverhead === true || isOverheadFloorId(floor.id));
+}
+
+export function buildOverheadMapFloor(view: OverheadMapView): MapFloor {
+  const label = formatOverheadDropdownLabel(view.label);
+  const floor: MapFloor = {
+    id: buildOverheadFloorId(label),
+    name: label,
+    shortName: label,
+    imagePath: view.imagePath,
+    level: overheadLabelToLevel(label),
+    isOverhead: true,
+    overheadLabel: label,
+    underlyingFloorId: overheadLabelToRegularFloorId(label),
+    overheadFilename: view.filename,
+  };
+  if (typeof view.relativePath === "string" && view.relativePath !== "") floor.image = `./${view.relativePath}`;
+  return floor;
+}
+
+/** The floor's picture reference: its file address, else its relative address. */
+export function getFloorImageRef(floor: Pick<MapFloor, "imagePath" | "image"> | null | undefined): string | undefined {
+  if (!floor) return undefined;
+  if (typeof floor.imagePath === "string" && floor.imagePath !== "") return floor.imagePath;
+  if (typeof floor.image === "string" && floor.image !== "") return floor.image;
+  return undefined;
+}
+
+// Shipped catalogue files
+
+/** `maps.json`: the maps of each colour type, with application-relative pictures. */
+export interface MapsCatalogFloor {
+  id: string;
+  name: string;
+  image?: string;
+  imagePath?: string;
+  level?: number;
+}
+export interface MapsCatalogMap {
+  id: string;
+  name: string;
+  icon?: string;
+  floors: MapsCatalogFloor[];
+  defaultFloor?: string;
+}
+export interface MapsCatalog {
+  types: Array<{ id: string; name: string; maps: MapsCatalogMap[] }>;
+}
+
+/** One state of a map template's statebox state list. */
+export interface MapTemplateState {
+  id: string;
+  type: "fill" | "icon";
+  color?: string;
+  src?: string;
+}
+
+/** A map's statebox template (`maps/<mapId>/<mapId>.json`); the host passes it on unchanged. */
+export interface MapAnnotationData {
+  map_name?: string;
+  width?: number;
+  height?: number;
+  states?: MapTemplateState[];
+  floors?: Array<{ floor: string; imageId?: string; annotations: unknown[] }>;
+  /** Older single-floor form. */
+  floor?: string;
+  imageId?: string;
+  annotations?: unknown[];
+  callouts?: MapCallout[];
+  [key: string]: unknown;
+}
