@@ -27,11 +27,9 @@ export type {
   TaskCompletionStats,
   HabitTaskGroup,
 } from "./database-records";
+export type { MapAnnotationData, OperatorCatalog, OperatorEntry, UtilityEntry, CustomCalloutsResult } from "./catalog/catalog-records";
 export type StratOverviewData = Record<string, unknown>;
 export type DashboardMetadata = Record<string, unknown>;
-export type MapAnnotationData = Record<string, unknown>;
-export type OperatorCatalog = Record<string, unknown>;
-export type UtilityEntry = Record<string, unknown>;
 export type CollectionItem = Record<string, unknown>;
 export type TeamData = Record<string, unknown>;
 export type UserData = Record<string, unknown>;
