@@ -43,11 +43,13 @@ const CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
   ALLOW_UNKNOWN_PROTOCOLS: false,
-  // Only web links: no javascript:, data:, file:, mailto: or relative addresses into the app.
-  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  // The library applies this to every attribute value: plain text passes, of schemes only http(s).
+  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   KEEP_CONTENT: true,
   RETURN_TRUSTED_TYPE: false,
 };
+
+const WEB_LINK = /^https?:\/\/\S/i;
 
 let purifier: Purifier | null = null;
 
@@ -64,6 +66,9 @@ function getPurifier(): Purifier {
   instance.addHook("afterSanitizeAttributes", (node) => {
     if (node.nodeName !== "A") return;
     const link = node as Element;
+    // Only web links: no relative addresses into the app and no scheme the regexp let through as text.
+    const href = link.getAttribute("href");
+    if (href !== null && !WEB_LINK.test(href.trim())) link.removeAttribute("href");
     if (!link.getAttribute("target")) link.setAttribute("target", "_blank");
     link.setAttribute("rel", "noopener noreferrer");
   });

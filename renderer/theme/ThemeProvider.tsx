@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
-import { getBrandConfig } from "../../shared/brand";
 import { ThemeContext, type ThemeContextValue } from "./theme-context";
 import { chooseInitialTheme } from "./initial-theme";
-import { BUILT_IN_THEME_IDS, applyTheme, canonicalThemeId, getSavedTheme } from "./theme-manager";
+import { applyTheme, canonicalThemeId, getSavedTheme, knownThemeIds } from "./theme-manager";
 
 export interface ThemeProviderProps {
   children?: ReactNode;
@@ -11,8 +10,9 @@ export interface ThemeProviderProps {
   brandBaselineTheme?: string;
 }
 
+// The brand's theme joins the built-ins once; the default brand's "light" would otherwise show twice.
 function defaultThemeList(): string[] {
-  return [...BUILT_IN_THEME_IDS, getBrandConfig().theme];
+  return knownThemeIds();
 }
 
 export function ThemeProvider({ children, defaultTheme = "light", themes, brandBaselineTheme }: ThemeProviderProps) {
