@@ -214,6 +214,14 @@ describe("game sessions", () => {
     expect(db.getGameSession("nope")).toBeNull();
   });
 
+  it.each([{ totalRounds: "7" }, { endedAt: "later" }, { notes: 5 }, { totalRounds: 1.5 }])("refuses changes of the wrong type %j", (changes) => {
+    const db = openDb();
+    const id = db.createGameSession("bank", "Bank");
+    const h = createDatabaseHandlers(db, { reportError: vi.fn() });
+    expect(h.updateGameSession!(ctx, id, changes as never)).toEqual({ success: false, error: "Invalid game session changes" });
+    expect(db.getGameSession(id)).toMatchObject({ totalRounds: 0, endedAt: null, notes: null });
+  });
+
   it("leaves the row alone for an empty change set", () => {
     const db = openDb();
     const id = db.createGameSession("bank", "Bank");

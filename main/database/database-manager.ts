@@ -310,6 +310,12 @@ export class DatabaseManager {
     if (!isPlainObject(changes)) return;
     const given = GAME_SESSION_UPDATABLE.filter((column) => changes[column] !== undefined);
     if (given.length === 0) return;
+    const { endedAt, totalRounds, notes } = changes;
+    const valid =
+      (endedAt === undefined || endedAt === null || Number.isFinite(endedAt)) &&
+      (totalRounds === undefined || Number.isInteger(totalRounds)) &&
+      (notes === undefined || notes === null || typeof notes === "string");
+    if (!valid) throw new Error("Invalid game session changes");
     const sql = `UPDATE game_sessions SET ${given.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`;
     this.statement(sql).run(...given.map((column) => changes[column]), id);
   }
