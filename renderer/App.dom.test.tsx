@@ -1,0 +1,143 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { App } from "./App";
+import { installFakeBridge, type FakeBridge } from "./test-support/fake-bridge";
+
+const SESSION = { access_token: "token", refresh_token: "refresh", user: { id: "user-1" } };
+
+function start(signedIn: boolean): FakeBridge {
+  return installFakeBridge({
+    loadSession: () => ({ success: true, session: signedIn ? SESSION : null }),
+    supabaseGetSession: () => ({ success: true, session: signedIn ? SESSION : null }),
+    supabaseGetUser: () => ({ success: true, user: { id: "user-1", user_metadata: {} } }),
+    getBrandAppIcon: () => ({ success: false, error: "No runtime icon path found" }),
+  });
+}
+
+const pageArea = () => document.querySelector("main[data-page]") as HTMLElement;
+const shown = () => pageArea().querySelector("[data-placeholder-page]")?.getAttribute("data-placeholder-page");
+
+async function mount(signedIn: boolean, strict = false) {
+  const fake = start(signedIn);
+  render(strict ? <StrictMode><App /></StrictMode> : <App />);
+  await waitFor(() => expect(pageArea()).toBeTruthy());
+  await waitFor(() => expect(pageArea().dataset.page).toBe(signedIn ? "dashboard" : "login"));
+  return fake;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  window.history.replaceState(null, "", "/index.html");
+});
+afterEach(() => {
+  cleanup();
+  delete window.hostBridge;
+});
+
+describe("render rule", () => {
+  it.each([
+    ["dashboard", true, "dashboard", "Dashboard"],
+    ["settings", true, "settings", "Settings"],
+    ["strat-maker", true, "strat-maker", "Strat Maker"],
+    ["collection-manager", true, "collection-manager", "Collection Manager"],
+    ["login", true, "dashboard", "Dashboard"],
+    ["reset-password", true, "dashboard", "Dashboard"],
+    ["somewhere", true, "dashboard", "Dashboard"],
+    ["dashboard", false, "dashboard", "Login"],
+    ["somewhere", false, "somewhere", "Login"],
+    ["auth-callback", false, "auth-callback", "Auth Callback"],
+    ["reset-password", false, "reset-password", "Reset Password"],
+  ])("page %j signed in %s ends on %j showing %s", async (page, signedIn, finalId, name) => {
+    const fake = await mount(signedIn);
+    act(() => fake.emit("onNavigateToPage", page));
+    await waitFor(() => expect(pageArea().dataset.page).toBe(finalId));
+    expect(shown()).toBe(name);
+  });
+
+  it("titles the main pages and leaves Settings untitled", async () => {
+    const user = userEvent.setup();
+    await mount(true);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Dashboard");
+    await user.click(screen.getByRole("button", { name: "Settings" }));
+    expect(pageArea().dataset.page).toBe("settings");
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("");
+  });
+
+  it("switches pages on the window events", async () => {
+    await mount(true);
+    act(() => void window.dispatchEvent(new Event("navigateToStratMaker")));
+    expect(pageArea().dataset.page).toBe("strat-maker");
+    act(() => void window.dispatchEvent(new Event("navigateToCollectionManager")));
+    expect(pageArea().dataset.page).toBe("collection-manager");
+  });
+
+  it("sends the window buttons to the host", async () => {
+    const user = userEvent.setup();
+    const fake = await mount(false);
+    for (const [label, member] of [["Minimize", "windowMinimize"], ["Maximize", "windowMaximize"], ["Close", "windowClose"]]) {
+      await user.click(screen.getByRole("button", { name: label }));
+      expect(fake.call(member)).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("sign-out replaces the open page with the sign-in page at once", async () => {
+    const fake = await mount(true);
+    act(() => fake.emit("onAuthSessionChange", null));
+    await waitFor(() => expect(pageArea().dataset.page).toBe("login"));
+    expect(shown()).toBe("Login");
+  });
+});
+
+describe("session-ready messages", () => {
+  it.each([
+    ["oauth", "login", true, "dashboard"],
+    ["restore", "login", false, "dashboard"],
+    ["restore", "auth-callback", false, "dashboard"],
+    ["poll", "login", false, "dashboard"],
+  ])("a %s session arriving on %s: remember-me %s, then %s", async (source, page, remembered, finalPage) => {
+    const fake = await mount(false);
+    act(() => fake.emit("onNavigateToPage", page));
+    await act(async () => fake.emit("onOAuthSessionReady", { source, session: SESSION }));
+    await waitFor(() => expect(pageArea().dataset.page).toBe(finalPage));
+    const saves = fake.call("saveSession").mock.calls;
+    expect(saves).toEqual(remembered ? [[SESSION, true]] : []);
+  });
+
+  it.each([
+    ["oauth", "login", "login"],
+    ["poll", "reset-password", "reset-password"],
+  ])("a %s error on %s leaves the window on %s without a session", async (source, page, finalPage) => {
+    // Each log line in a fresh second, so the window's log budget cannot hide the one we look for.
+    let clock = Date.now();
+    const now = vi.spyOn(Date, "now").mockImplementation(() => (clock += 2000));
+    onTestFinished(() => now.mockRestore());
+    const fake = await mount(false);
+    act(() => fake.emit("onNavigateToPage", page));
+    await act(async () => fake.emit("onOAuthSessionReady", { source, error: "access_denied" }));
+    expect(pageArea().dataset.page).toBe(finalPage);
+    expect(fake.call("saveSession")).not.toHaveBeenCalled();
+    expect(fake.call("writeLog").mock.calls.some(([entry]) => entry.level === "ERROR" && entry.category === "AUTH")).toBe(true);
+  });
+
+  it("a polled session while signed in keeps the page", async () => {
+    const fake = await mount(true);
+    act(() => fake.emit("onNavigateToPage", "settings"));
+    await act(async () => fake.emit("onOAuthSessionReady", { source: "poll", session: SESSION }));
+    expect(pageArea().dataset.page).toBe("settings");
+  });
+});
+
+describe("host subscriptions", () => {
+  it("are made once per window under StrictMode and deliver each event once", async () => {
+    const fake = await mount(true, true);
+    for (const name of ["onNavigateToPage", "onNavigateToResetPassword", "onOAuthSessionReady", "onAuthSessionChange"] as const) {
+      expect(fake.subscriptions(name)).toBe(1);
+    }
+    act(() => fake.emit("onNavigateToPage", "settings"));
+    await waitFor(() => expect(pageArea().dataset.page).toBe("settings"));
+    const logged = fake.call("writeLog").mock.calls.filter(([entry]) => entry.message === "Navigation event received from main process");
+    expect(logged).toHaveLength(1);
+  });
+});
