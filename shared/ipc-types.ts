@@ -34,8 +34,19 @@ export type CollectionItem = Record<string, unknown>;
 export type TeamData = Record<string, unknown>;
 export type UserData = Record<string, unknown>;
 export type { AnnotationHistorySnapshot, AnnotationHistorySnapshot as AnnotationHistoryRecord } from "./annotation-history";
-export type UpdateCheckResult = Record<string, unknown>;
-export type AppConfig = Record<string, unknown>;
+/** Answer of `checkForUpdate`; `hasUpdate` is present when `success` is true. */
+export interface UpdateCheckResult {
+  success: boolean;
+  hasUpdate?: boolean;
+  version?: string;
+  /** Absolute https address of the installer. */
+  downloadUrl?: string;
+  /** Start of the release notes, at most 300 characters. */
+  changelog?: string;
+  error?: string;
+}
+/** The backend's `app_config` rows as texts by key; always holds `min_supported_version`. */
+export type AppConfig = Record<string, string>;
 /** Answer of `extractVideoThumbnail`: a stored picture (or, for X, a data address) and the title found. */
 export interface VideoThumbnailResult {
   success: boolean;
