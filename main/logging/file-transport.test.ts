@@ -155,3 +155,15 @@ describe("FileTransport", () => {
     expect(lines.map((l) => JSON.parse(l).message)).toEqual(["three"]);
   });
 });
+
+describe("FileTransport folder handling", () => {
+  it("recreates a log folder that was removed while no file was open", async () => {
+    const folder = join(dir, "gone");
+    const transport = new FileTransport();
+    transport.setLogDirectory(folder);
+    await transport.flush();
+    await rm(folder, { recursive: true });
+    await transport.appendEntry(entry("back"));
+    expect(JSON.parse((await readFile(join(folder, "error_logs.log"), "utf8")).trim()).message).toBe("back");
+  });
+});

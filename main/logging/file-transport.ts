@@ -1,5 +1,5 @@
 import { promises as fsp } from "node:fs";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { ERROR_LOG_FILENAME, MAX_LOG_FILE_BYTES, MAX_RETAINED_SESSIONS, type LogEntry } from "./constants";
 import { formatLogEntryLine, formatSessionEndLine, formatSessionStartLine, pruneToLastSessions } from "./formatter";
 
@@ -104,7 +104,6 @@ export class FileTransport {
     return this.enqueue(async () => {
       const path = this.getLogFilePath();
       if (!path) return;
-      await this.fs.mkdir(this.folder!);
       await this.appendLine(path, text);
       await this.rotateIfNeeded(path);
     });
@@ -144,6 +143,8 @@ export class FileTransport {
     await this.withRetry(async () => {
       if (!this.handle || this.handlePath !== path) {
         await this.closeHandle();
+        // The folder may have been removed since it was set; recreate it only when opening.
+        await this.fs.mkdir(dirname(path));
         this.handle = await this.fs.open(path, "a");
         this.handlePath = path;
       }
