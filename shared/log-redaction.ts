@@ -78,8 +78,8 @@ const RULES: ReadonlyArray<readonly [RegExp, string | ((...m: string[]) => strin
   [/(\/Users\/)[^/\r\n"']+/g, (_m, head: string) => `${head}${REDACTED}`],
   [/(\/home\/)[^/\r\n"']+/g, (_m, head: string) => `${head}${REDACTED}`],
   [/\b(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\b/g, "[IP_REDACTED]"],
-  // IPv6 in full and in the compressed "::" form.
-  [/\b(?:[0-9a-f]{1,4}:){2,7}[0-9a-f]{1,4}\b/gi, "[IP_REDACTED]"],
+  // IPv6 in full (eight groups) and in the compressed "::" form; times of day such as 09:05:07 stay.
+  [/\b(?:[0-9a-f]{1,4}:){7}[0-9a-f]{1,4}\b/gi, "[IP_REDACTED]"],
   [/\b(?:[0-9a-f]{1,4}:){1,6}:(?:[0-9a-f]{1,4}(?::[0-9a-f]{1,4}){0,5})?\b/gi, "[IP_REDACTED]"],
 ];
 
