@@ -1,9 +1,13 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
 import { installFakeBridge, type FakeBridge } from "./test-support/fake-bridge";
+
+// The real logger drops lines past its per-second budget; these tests read what App logs.
+const log = vi.hoisted(() => ({ auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() }));
+vi.mock("./lib/logging/renderer-logger", () => ({ rendererLogger: log }));
 
 const SESSION = { access_token: "token", refresh_token: "refresh", user: { id: "user-1" } };
 
@@ -33,6 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  Object.values(log).forEach((fn) => fn.mockClear());
   delete window.hostBridge;
 });
 
@@ -109,16 +114,12 @@ describe("session-ready messages", () => {
     ["oauth", "login", "login"],
     ["poll", "reset-password", "reset-password"],
   ])("a %s error on %s leaves the window on %s without a session", async (source, page, finalPage) => {
-    // Each log line in a fresh second, so the window's log budget cannot hide the one we look for.
-    let clock = Date.now();
-    const now = vi.spyOn(Date, "now").mockImplementation(() => (clock += 2000));
-    onTestFinished(() => now.mockRestore());
     const fake = await mount(false);
     act(() => fake.emit("onNavigateToPage", page));
     await act(async () => fake.emit("onOAuthSessionReady", { source, error: "access_denied" }));
     expect(pageArea().dataset.page).toBe(finalPage);
     expect(fake.call("saveSession")).not.toHaveBeenCalled();
-    expect(fake.call("writeLog").mock.calls.some(([entry]) => entry.level === "ERROR" && entry.category === "AUTH")).toBe(true);
+    expect(log.auth).toHaveBeenCalledWith(expect.stringMatching(/error in renderer$/), { source, error: "access_denied" }, "ERROR");
   });
 
   it("a polled session while signed in keeps the page", async () => {
@@ -137,7 +138,7 @@ describe("host subscriptions", () => {
     }
     act(() => fake.emit("onNavigateToPage", "settings"));
     await waitFor(() => expect(pageArea().dataset.page).toBe("settings"));
-    const logged = fake.call("writeLog").mock.calls.filter(([entry]) => entry.message === "Navigation event received from main process");
+    const logged = log.ui.mock.calls.filter(([message]) => message === "Navigation event received from main process");
     expect(logged).toHaveLength(1);
   });
 });

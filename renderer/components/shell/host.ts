@@ -1,51 +1,11 @@
-// The shell's few roads to the host, in one place so the accounts facade and the window logger can
-// take them over without touching App.
+// The shell's few roads to the host, in one place so the accounts facade can take them over
+// without touching App.
 import type { AuthSession } from "../../../shared/ipc-types";
 import { getHostBridge } from "../../../shared/bridge-global";
 import { onHostEvent } from "./host-events";
 
-type Level = "INFO" | "WARN" | "ERROR";
-type Meta = Record<string, unknown>;
-
-const LOG_BUDGET_PER_SECOND = 50;
-let logWindowStart = 0;
-let logCount = 0;
-
-function write(level: Level, category: string, message: string, meta?: Meta): void {
-  const now = Date.now();
-  if (now - logWindowStart >= 1000) {
-    logWindowStart = now;
-    logCount = 0;
-  }
-  if (++logCount > LOG_BUDGET_PER_SECOND) return;
-  if (level === "WARN") console.warn(`[${category}] ${message}`, meta ?? "");
-  else if (level === "ERROR") console.error(`[${category}] ${message}`, meta ?? "");
-  try {
-    void getHostBridge()
-      ?.writeLog({ level, category, message, process: "renderer", meta } as never)
-      ?.catch(() => {});
-  } catch {
-    // Logging never breaks the window.
-  }
-}
-
-export const shellLog = {
-  auth: (message: string, meta?: Meta, level: Level = "INFO") => write(level, "AUTH", message, meta),
-  ui: (message: string, meta?: Meta, level: Level = "INFO") => write(level, "UI", message, meta),
-  error: (category: string, message: string, meta?: Meta) => write("ERROR", category, message, meta),
-};
-
-/** Masks secrets and personal data in a stack before it leaves the window. */
-export function maskStack(text: string): string {
-  if (!text) return text;
-  return text
-    .replace(/Bearer\s+[A-Za-z0-9._~+/=-]+/g, "Bearer [REDACTED]")
-    .replace(/eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g, "[JWT_REDACTED]")
-    .replace(/((?:access_token|refresh_token|id_token|code)=)[^&\s#]+/g, "$1[REDACTED]")
-    .replace(/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, "[EMAIL_REDACTED]")
-    .replace(/([A-Za-z]:\\Users\\|\/Users\/|\/home\/)[^\\/\s]+/g, "$1[REDACTED]")
-    .replace(/\b(?:\d{1,3}\.){3}\d{1,3}\b/g, "[IP_REDACTED]");
-}
+export { rendererLogger as shellLog } from "../../lib/logging/renderer-logger";
+export { sanitizeStackTrace as maskStack } from "../../../shared/log-redaction";
 
 export type Session = AuthSession;
 
