@@ -21,7 +21,7 @@ describe("loadMapFloorImage", () => {
           (target as unknown as Record<string | symbol, unknown>)[key] = value;
           if (key === "src") {
             tried.push(value);
-            queueMicrotask(() => (loads(value) ? target.onload?.call(target, new Event("load")) : target.onerror?.call(target, "error")));
+            queueMicrotask(() => (loads(value) ? target.onload?.(new Event("load")) : target.onerror?.("error")));
           }
           return true;
         },

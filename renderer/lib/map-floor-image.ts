@@ -22,8 +22,8 @@ export function getMapFloorImageLoadUrls(path: string | null | undefined, base: 
 }
 
 export interface ImageLike {
-  onload: ((this: unknown, ev: Event) => unknown) | null;
-  onerror: ((this: unknown, ev: Event | string) => unknown) | null;
+  onload: ((ev: Event) => unknown) | null;
+  onerror: ((ev: Event | string) => unknown) | null;
   src: string;
   crossOrigin?: string | null;
 }
@@ -33,7 +33,7 @@ export function loadMapFloorImage(
   path: string,
   onLoad: (image: HTMLImageElement) => void,
   onError?: (path: string) => void,
-  createImage: () => ImageLike = () => new Image(),
+  createImage: () => ImageLike = () => new Image() as unknown as ImageLike,
 ): void {
   const urls = getMapFloorImageLoadUrls(path);
   const attempt = (index: number) => {
