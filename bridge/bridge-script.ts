@@ -1,1 +1,73 @@
-export {};
+// Builds `window.hostBridge` from the one request/event table. Injected before any page script into
+// the main, overview and selecter windows; the host's binding does the sending.
+import { events, requests, type BridgeEvent, type EventName, type HostBridge, type RequestName } from "../shared/ipc";
+import { browserBase64, createWireCodec, type WireAnswer } from "../shared/wire";
+
+const APP_ORIGIN = "https://app.orvalis";
+const BINDING_NAME = "__orvalisHost";
+const RECEIVE_NAME = "__orvalisReceive";
+
+type Callback = (event: BridgeEvent, payload: unknown) => void;
+type Binding = (text: string) => Promise<string>;
+
+export function buildHostBridge(binding: Binding, wire = createWireCodec(browserBase64)) {
+  const listeners = new Map<string, Set<Callback>>();
+
+  async function call(channel: string, args: unknown[]): Promise<unknown> {
+    const answer = wire.decode(await binding(wire.encode({ channel, args }))) as WireAnswer;
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value;
+  }
+
+  function subscribe(channel: string, callback: Callback): () => void {
+    if (typeof callback !== "function") throw new TypeError("A subscription needs a callback");
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(callback);
+    return () => void listeners.get(channel)?.delete(callback);
+  }
+
+  const bridge: Record<string, unknown> = {};
+  for (const name of Object.keys(requests) as RequestName[]) {
+    const channel = requests[name].channel;
+    bridge[name] = (...args: unknown[]) => call(channel, args);
+  }
+  for (const name of Object.keys(events) as EventName[]) {
+    const { channel, returnsDetacher } = events[name];
+    bridge[name] = (callback: Callback) => {
+      const detach = subscribe(channel, callback);
+      return returnsDetacher ? detach : undefined;
+    };
+  }
+  bridge.removeOAuthSessionReadyListener = (callback: Callback) => void listeners.get(events.onOAuthSessionReady.channel)?.delete(callback);
+  bridge.removeAuthSessionChangeListener = (callback: Callback) => void listeners.get(events.onAuthSessionChange.channel)?.delete(callback);
+
+  /** Delivers one host event (its encoded `{ channel, payload }`) to the callbacks of its channel. */
+  function receive(text: string): void {
+    const { channel, payload } = wire.decode(text) as { channel: string; payload: unknown };
+    for (const callback of [...(listeners.get(channel) ?? [])]) {
+      try {
+        callback({ channel }, payload);
+      } catch (error) {
+        console.error(`Listener for ${channel} failed:`, error);
+      }
+    }
+  }
+
+  return { bridge: Object.freeze(bridge) as unknown as HostBridge, receive };
+}
+
+function install(): void {
+  if (typeof window === "undefined" || window.top !== window || location.origin !== APP_ORIGIN) return;
+  // Looked up per call: the engine may install its binding after this script ran.
+  const binding: Binding = (text) => {
+    const fn = (window as unknown as Record<string, unknown>)[BINDING_NAME];
+    if (typeof fn !== "function") return Promise.reject(new Error("The host is not reachable from this window"));
+    return (fn as Binding)(text);
+  };
+  const { bridge, receive } = buildHostBridge(binding);
+  Object.defineProperty(window, "hostBridge", { value: bridge, enumerable: true, configurable: false, writable: false });
+  Object.defineProperty(window, RECEIVE_NAME, { value: receive, enumerable: false, configurable: false, writable: false });
+}
+
+install();

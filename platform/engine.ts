@@ -1,0 +1,263 @@
+// Starts the browser engine that draws our windows: one persistent profile, every request answered
+// by one route, popups and foreign pages closed as they appear.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from "playwright-core";
+import { APP_ORIGIN, LOCAL_FILE_PREFIX, mimeTypeFor, resolveAppPath, resolveLocalFile } from "./app-origin";
+
+export interface EngineOptions {
+  executablePath: string;
+  profileDir: string;
+  appRoot: string;
+  headless: boolean;
+  cdpPort?: number;
+  /** Extra engine switches (the host's own choices). */
+  args?: readonly string[];
+}
+
+export interface CreatedPage {
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+}
+
+export type HeadersHook = (url: string) => Record<string, string>;
+
+export interface Engine {
+  readonly context: BrowserContext;
+  readonly headless: boolean;
+  createPage(size: { width: number; height: number }): Promise<CreatedPage>;
+  /** Marks a page as one of ours; the route serves only such pages. */
+  adopt(page: Page): void;
+  release(page: Page): void;
+  setHeadersHook(hook: HeadersHook): void;
+  addPictureRoot(folder: string): void;
+  /** Called with web addresses that a refused navigation or popup wanted to open. */
+  onRefusedAddress(listener: (url: string) => void): void;
+  onDisconnected(listener: () => void): void;
+  close(): Promise<void>;
+}
+
+/** Launch switches: quiet profile, no background services, no throttling of hidden windows. */
+export function engineArgs(options: Pick<EngineOptions, "cdpPort" | "args">, isRoot: boolean): string[] {
+  const args = [
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-default-apps",
+    "--disable-domain-reliability",
+    "--disable-client-side-phishing-detection",
+    "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication",
+    "--metrics-recording-only",
+    "--password-store=basic",
+    "--use-mock-keychain",
+    "--disable-gpu-sandbox",
+    "--disable-software-rasterizer",
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
+    ...(options.args ?? []),
+  ];
+  if (options.cdpPort) args.push(`--remote-debugging-port=${options.cdpPort}`, "--remote-debugging-address=127.0.0.1");
+  if (isRoot) args.push("--no-sandbox");
+  return args;
+}
+
+// Remote pictures the policy admits (avatars of the chat and streaming services).
+const REMOTE_IMAGE_HOSTS = [/^cdn\.discordapp\.com$/, /^media\.discordapp\.net$/, /^static-cdn\.jtvnw\.net$/, /(^|\.)twitch\.tv$/];
+
+function isRemoteImage(request: Request): boolean {
+  if (request.method() !== "GET" || request.resourceType() !== "image") return false;
+  try {
+    const url = new URL(request.url());
+    return url.protocol === "https:" && REMOTE_IMAGE_HOSTS.some((re) => re.test(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+export async function launchEngine(options: EngineOptions): Promise<Engine> {
+  const isRoot = process.getuid?.() === 0;
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    viewport: null,
+    serviceWorkers: "block",
+    acceptDownloads: false,
+    args: engineArgs(options, isRoot),
+    ignoreDefaultArgs: ["--enable-automation"],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+
+  const ours = new Set<Page>();
+  const pictureRoots = new Set<string>([join(options.appRoot, "assets")]);
+  let headersHook: HeadersHook = () => ({});
+  const refusedListeners: Array<(url: string) => void> = [];
+  const disconnectListeners: Array<() => void> = [];
+  const pendingCreates = new Set<Promise<unknown>>();
+  let spare: Page | null = context.pages()[0] ?? null;
+  let closing = false;
+
+  const refuse = (url: string) => {
+    if (isWebAddress(url)) for (const l of refusedListeners) l(url);
+  };
+
+  const answerFile = async (route: Route, path: string | null, extraHeaders: Record<string, string>) => {
+    if (!path) return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
+    let body: Buffer;
+    try {
+      body = await readFile(path);
+    } catch {
+      return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
+    }
+    return route.fulfill({
+      status: 200,
+      body,
+      headers: { "Content-Type": mimeTypeFor(path), "X-Content-Type-Options": "nosniff", "Cache-Control": "no-store", ...extraHeaders },
+    });
+  };
+
+  await context.route("**/*", async (route, request) => {
+    const url = request.url();
+    let page: Page | null = null;
+    let isMainFrame = false;
+    try {
+      const frame = request.frame();
+      page = frame.page();
+      isMainFrame = frame === page.mainFrame();
+    } catch {
+      page = null;
+    }
+    try {
+      if (!page || !ours.has(page)) {
+        if (request.isNavigationRequest()) refuse(url);
+        return await route.abort("blockedbyclient");
+      }
+      const parsed = new URL(url);
+      if (parsed.origin === APP_ORIGIN) {
+        const headers = headersHook(url);
+        if (parsed.pathname.startsWith(LOCAL_FILE_PREFIX)) {
+          const file = await resolveLocalFile(parsed.pathname, [...pictureRoots]);
+          return await answerFile(route, file, headers);
+        }
+        return await answerFile(route, resolveAppPath(parsed.pathname, options.appRoot), headers);
+      }
+      if (isRemoteImage(request)) return await route.continue();
+      if (request.isNavigationRequest() && isMainFrame) refuse(url);
+      return await route.abort("blockedbyclient");
+    } catch {
+      // The page may have gone away while we answered.
+      await route.abort().catch(() => {});
+    }
+  });
+
+  context.on("page", (page) => {
+    void (async () => {
+      await Promise.allSettled([...pendingCreates]);
+      if (ours.has(page) || page === spare) return;
+      // Popups and links with a target: never a window of ours.
+      await page.close().catch(() => {});
+    })();
+  });
+  context.on("close", () => {
+    if (closing) return;
+    for (const l of disconnectListeners) l();
+  });
+
+  async function windowOf(page: Page): Promise<{ cdp: CDPSession; windowId: number }> {
+    const cdp = await context.newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    return { cdp, windowId };
+  }
+
+  return {
+    context,
+    headless: options.headless,
+    async createPage(size) {
+      if (spare && !spare.isClosed()) {
+        const page = spare;
+        spare = null;
+        ours.add(page);
+        const w = await windowOf(page);
+        await w.cdp.send("Browser.setWindowBounds", { windowId: w.windowId, bounds: { windowState: "normal" } }).catch(() => {});
+        await w.cdp.send("Browser.setWindowBounds", { windowId: w.windowId, bounds: { width: size.width, height: size.height } });
+        return { page, ...w };
+      }
+      const anyPage = [...ours].find((p) => !p.isClosed()) ?? context.pages()[0];
+      const created = (async () => {
+        const seen: Page[] = [];
+        let wanted: string | null = null;
+        let found: ((page: Page) => void) | null = null;
+        const targetOf = async (page: Page) => {
+          const probe = await context.newCDPSession(page);
+          try {
+            return ((await probe.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } }).targetInfo.targetId;
+          } finally {
+            await probe.detach().catch(() => {});
+          }
+        };
+        const consider = async (page: Page) => {
+          if (wanted && found && (await targetOf(page).catch(() => "")) === wanted) found(page);
+        };
+        const onPage = (page: Page) => {
+          seen.push(page);
+          void consider(page);
+        };
+        context.on("page", onPage);
+        try {
+          const session = anyPage ? await context.newCDPSession(anyPage) : await context.browser()?.newBrowserCDPSession();
+          if (!session) throw new Error("No browser session to create a window from");
+          const result = (await session.send("Target.createTarget", {
+            url: "about:blank",
+            newWindow: true,
+            background: true,
+            width: size.width,
+            height: size.height,
+          })) as { targetId: string };
+          await session.detach().catch(() => {});
+          return await new Promise<Page>((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error("The new window did not appear")), 10000);
+            found = (page) => {
+              clearTimeout(timer);
+              resolve(page);
+            };
+            wanted = result.targetId;
+            for (const page of seen) void consider(page);
+          });
+        } finally {
+          context.off("page", onPage);
+        }
+      })();
+      pendingCreates.add(created);
+      try {
+        const page = await created;
+        ours.add(page);
+        return { page, ...(await windowOf(page)) };
+      } finally {
+        pendingCreates.delete(created);
+      }
+    },
+    adopt: (page) => void ours.add(page),
+    release: (page) => void ours.delete(page),
+    setHeadersHook(hook) {
+      headersHook = hook;
+    },
+    addPictureRoot(folder) {
+      pictureRoots.add(folder);
+    },
+    onRefusedAddress: (l) => void refusedListeners.push(l),
+    onDisconnected: (l) => void disconnectListeners.push(l),
+    async close() {
+      closing = true;
+      await context.close().catch(() => {});
+    },
+  };
+}

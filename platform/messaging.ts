@@ -1,0 +1,102 @@
+// Requests from windows to the host and events from the host to windows, over one page binding.
+import type { Frame, Page } from "playwright-core";
+import { mayCall, requestByChannel } from "../shared/ipc";
+import type { WireAnswer } from "../shared/wire";
+import { APP_ORIGIN } from "./app-origin";
+import { nodeWire } from "./wire-node";
+import type { AppWindow } from "./window";
+
+export const BINDING_NAME = "__orvalisHost";
+export const RECEIVE_NAME = "__orvalisReceive";
+
+export interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+export interface Sender {
+  window: AppWindow;
+}
+export type ChannelHandler = (sender: Sender, ...args: unknown[]) => unknown;
+
+export interface GuardReport {
+  guard: string;
+  detail: unknown;
+}
+
+export interface Messaging {
+  handle(channel: string, handler: ChannelHandler): void;
+  hasHandler(channel: string): boolean;
+  send(window: AppWindow, channel: string, payload?: unknown): Promise<void>;
+  /** The binding's entry point; answers the encoded `WireAnswer`. */
+  receive(source: BindingSource, text: unknown): Promise<string>;
+}
+
+export interface MessagingDeps {
+  windowOf(page: Page): AppWindow | undefined;
+  onGuard(window: AppWindow, report: GuardReport): void;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "";
+  }
+}
+
+export function createMessaging(deps: MessagingDeps): Messaging {
+  const handlers = new Map<string, ChannelHandler>();
+  const answer = (a: WireAnswer) => nodeWire.encode(a);
+  const refuse = (error: string) => answer({ ok: false, error });
+
+  return {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`A handler for ${channel} is already registered`);
+      handlers.set(channel, handler);
+    },
+    hasHandler: (channel) => handlers.has(channel),
+
+    async send(window, channel, payload) {
+      if (window.isDestroyed() || window.kind === "splash") return;
+      const text = nodeWire.encode({ channel, payload });
+      await window.page
+        .evaluate(([name, t]) => (window as unknown as Record<string, ((t: string) => void) | undefined>)[name]?.(t), [RECEIVE_NAME, text] as const)
+        .catch(() => {});
+    },
+
+    async receive(source, text) {
+      // Every frame of the context has the binding: only the main frame of our own window, on the
+      // app origin, may use it.
+      const win = deps.windowOf(source.page);
+      if (!win || win.isDestroyed() || source.frame !== source.page.mainFrame() || originOf(source.frame.url()) !== APP_ORIGIN) {
+        return refuse("Request refused: not an application window");
+      }
+      if (typeof text !== "string") return refuse("Malformed request");
+      let message: unknown;
+      try {
+        message = nodeWire.decode(text);
+      } catch {
+        return refuse("Malformed request");
+      }
+      if (!message || typeof message !== "object") return refuse("Malformed request");
+      const m = message as { channel?: unknown; args?: unknown; guard?: unknown; detail?: unknown };
+      if (typeof m.guard === "string") {
+        deps.onGuard(win, { guard: m.guard, detail: m.detail });
+        return answer({ ok: true, value: null });
+      }
+      if (typeof m.channel !== "string") return refuse("Malformed request");
+      const name = requestByChannel(m.channel);
+      const handler = handlers.get(m.channel);
+      if (!name || !handler) return refuse(`Unknown request channel: ${m.channel}`);
+      if (win.kind === "splash" || !mayCall(win.kind, name)) return refuse(`Request ${name} is not permitted for this window`);
+      const args = Array.isArray(m.args) ? m.args : [];
+      try {
+        const value = await handler({ window: win }, ...args);
+        return answer({ ok: true, value });
+      } catch (error) {
+        return refuse(error instanceof Error ? error.message : String(error));
+      }
+    },
+  };
+}

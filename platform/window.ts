@@ -1,0 +1,344 @@
+// One OS window of the engine, with the controls and events a desktop shell gives its host.
+import type { CDPSession, Dialog, Page } from "playwright-core";
+import type { WindowKind } from "../shared/ipc";
+import { pageUrl } from "./app-origin";
+import { Emitter } from "./emitter";
+
+export type AppWindowKind = WindowKind | "splash";
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ConsoleMessage {
+  level: "debug" | "info" | "warning" | "error";
+  message: string;
+  line: number;
+  sourceId: string;
+}
+
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface WindowEvents extends Record<string, unknown> {
+  "did-finish-load": void;
+  "ready-to-show": void;
+  close: CloseEvent;
+  closed: void;
+  "console-message": ConsoleMessage;
+  unresponsive: void;
+  responsive: void;
+  crashed: void;
+  /** A navigation or new window the page wanted was refused; `url` is where it wanted to go. */
+  "navigation-refused": { url: string };
+}
+
+export interface WindowOptions {
+  kind: AppWindowKind;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  x?: number;
+  y?: number;
+  /** Created hidden unless true. */
+  show?: boolean;
+  title?: string;
+  /** Centre on the primary display's work area. */
+  center?: boolean;
+}
+
+export interface WindowDeps {
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+  id: number;
+  workArea: () => Promise<Rect>;
+  onPageDialog: (dialog: Dialog) => Promise<void>;
+  onGone: (win: AppWindow) => void;
+  pingIntervalMs?: number;
+  pingTimeoutMs?: number;
+}
+
+type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+interface Bounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+// Hidden windows are parked far off-screen: the engine has no "hidden" window state.
+const OFF_SCREEN = -32000;
+
+export class AppWindow extends Emitter<WindowEvents> {
+  readonly id: number;
+  readonly kind: AppWindowKind;
+  readonly page: Page;
+  private readonly cdp: CDPSession;
+  private readonly windowId: number;
+  private readonly deps: WindowDeps;
+  private readonly minWidth: number;
+  private readonly minHeight: number;
+  private visible = false;
+  private shownBounds: Rect | null = null;
+  private destroyed = false;
+  private readyShown = false;
+  private unresponsive = false;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  title: string;
+
+  constructor(options: WindowOptions, deps: WindowDeps) {
+    super();
+    this.id = deps.id;
+    this.kind = options.kind;
+    this.page = deps.page;
+    this.cdp = deps.cdp;
+    this.windowId = deps.windowId;
+    this.deps = deps;
+    this.minWidth = options.minWidth ?? 0;
+    this.minHeight = options.minHeight ?? 0;
+    this.title = options.title ?? "";
+    this.wire();
+  }
+
+  private wire(): void {
+    const page = this.page;
+    page.on("domcontentloaded", () => {
+      if (this.readyShown) return;
+      this.readyShown = true;
+      this.emit("ready-to-show", undefined);
+    });
+    page.on("load", () => {
+      if (this.title) void page.evaluate((t) => (document.title = t), this.title).catch(() => {});
+      this.emit("did-finish-load", undefined);
+    });
+    page.on("console", (msg) => {
+      const type = msg.type();
+      const level = type === "error" ? "error" : type === "warning" ? "warning" : type === "debug" ? "debug" : "info";
+      const loc = msg.location();
+      this.emit("console-message", { level, message: msg.text(), line: loc.lineNumber, sourceId: loc.url });
+    });
+    page.on("crash", () => this.emit("crashed", undefined));
+    page.on("dialog", (dialog) => void this.onDialog(dialog));
+    page.on("close", () => this.gone());
+  }
+
+  private async onDialog(dialog: Dialog): Promise<void> {
+    if (dialog.type() !== "beforeunload") {
+      await this.deps.onPageDialog(dialog).catch(() => dialog.dismiss().catch(() => {}));
+      return;
+    }
+    // An OS close of the window arrives as the page's leave prompt.
+    const event = closeEvent();
+    this.emit("close", event);
+    if (event.defaultPrevented) await dialog.dismiss().catch(() => {});
+    else await dialog.accept().catch(() => {});
+  }
+
+  private gone(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    void this.cdp.detach().catch(() => {});
+    this.deps.onGone(this);
+    this.emit("closed", undefined);
+  }
+
+  /** Starts the evaluate-ping watchdog behind the unresponsive event. */
+  startWatchdog(): void {
+    const interval = this.deps.pingIntervalMs ?? 2000;
+    const timeout = this.deps.pingTimeoutMs ?? 5000;
+    let inFlight = false;
+    this.pingTimer = setInterval(() => {
+      if (inFlight || this.destroyed) return;
+      inFlight = true;
+      const timer = setTimeout(() => {
+        if (!this.unresponsive && !this.destroyed) {
+          this.unresponsive = true;
+          this.emit("unresponsive", undefined);
+        }
+      }, timeout);
+      void this.page
+        .evaluate(() => 1)
+        .then(() => {
+          if (this.unresponsive) {
+            this.unresponsive = false;
+            this.emit("responsive", undefined);
+          }
+        })
+        .catch(() => {})
+        .finally(() => {
+          clearTimeout(timer);
+          inFlight = false;
+        });
+    }, interval);
+    this.pingTimer.unref?.();
+  }
+
+  private async bounds(): Promise<Bounds> {
+    return ((await this.cdp.send("Browser.getWindowBounds", { windowId: this.windowId })) as { bounds: Bounds }).bounds;
+  }
+
+  private async setRaw(bounds: Bounds): Promise<void> {
+    if (this.destroyed) return;
+    await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds }).catch(() => {});
+  }
+
+  async loadPage(page: string, query?: Record<string, string>): Promise<void> {
+    await this.page.goto(pageUrl(page, query), { waitUntil: "commit" });
+  }
+
+  url(): string {
+    return this.destroyed ? "" : this.page.url();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed || this.page.isClosed();
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.isDestroyed();
+  }
+
+  async show(): Promise<void> {
+    if (this.isDestroyed()) return;
+    const b = await this.bounds().catch(() => null);
+    if (b?.windowState === "minimized") await this.setRaw({ windowState: "normal" });
+    if (!this.visible && this.shownBounds) {
+      const r = this.shownBounds;
+      await this.setRaw({ left: r.x, top: r.y, width: r.width, height: r.height });
+    }
+    this.visible = true;
+    await this.focus();
+  }
+
+  async hide(): Promise<void> {
+    if (this.isDestroyed() || !this.visible) return;
+    const b = await this.bounds().catch(() => null);
+    if (b && b.windowState === "normal") {
+      this.shownBounds = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 800, height: b.height ?? 600 };
+      await this.setRaw({ left: OFF_SCREEN, top: OFF_SCREEN });
+    } else {
+      await this.setRaw({ windowState: "minimized" });
+    }
+    this.visible = false;
+  }
+
+  async focus(): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.page.bringToFront().catch(() => {});
+    await this.page.evaluate(() => window.focus()).catch(() => {});
+  }
+
+  async minimize(): Promise<void> {
+    await this.setRaw({ windowState: "minimized" });
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.bounds().catch(() => null))?.windowState === "minimized";
+  }
+
+  async restore(): Promise<void> {
+    await this.setRaw({ windowState: "normal" });
+  }
+
+  async maximize(): Promise<void> {
+    await this.setRaw({ windowState: "maximized" });
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return (await this.bounds().catch(() => null))?.windowState === "maximized";
+  }
+
+  async getBounds(): Promise<Rect> {
+    if (!this.visible && this.shownBounds) return { ...this.shownBounds };
+    const b = await this.bounds();
+    return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+  }
+
+  /** Sets position and size; the window's minimum size always wins. */
+  async setBounds(rect: Partial<Rect>): Promise<void> {
+    const current = await this.getBounds();
+    const next: Rect = {
+      x: Math.round(rect.x ?? current.x),
+      y: Math.round(rect.y ?? current.y),
+      width: Math.max(this.minWidth, Math.round(rect.width ?? current.width)),
+      height: Math.max(this.minHeight, Math.round(rect.height ?? current.height)),
+    };
+    if (!this.visible) {
+      this.shownBounds = next;
+      await this.setRaw({ width: next.width, height: next.height });
+      return;
+    }
+    const b = await this.bounds().catch(() => null);
+    if (b && b.windowState !== "normal") await this.setRaw({ windowState: "normal" });
+    await this.setRaw({ left: next.x, top: next.y, width: next.width, height: next.height });
+  }
+
+  /** Pulls a window that the user shrank below its minimum back to the minimum. */
+  async enforceMinimumSize(size: { width: number; height: number }): Promise<void> {
+    if (!this.visible || (size.width >= this.minWidth && size.height >= this.minHeight)) return;
+    const b = await this.bounds().catch(() => null);
+    if (!b || b.windowState !== "normal") return;
+    await this.setRaw({ width: Math.max(this.minWidth, b.width ?? 0), height: Math.max(this.minHeight, b.height ?? 0) });
+  }
+
+  async placeInitially(options: WindowOptions): Promise<void> {
+    const width = Math.max(this.minWidth, options.width);
+    const height = Math.max(this.minHeight, options.height);
+    let x = options.x;
+    let y = options.y;
+    if (options.center || x === undefined || y === undefined) {
+      const area = await this.deps.workArea();
+      x ??= Math.round(area.x + (area.width - width) / 2);
+      y ??= Math.round(area.y + (area.height - height) / 2);
+      if (options.center) {
+        x = Math.round(area.x + (area.width - width) / 2);
+        y = Math.round(area.y + (area.height - height) / 2);
+      }
+    }
+    this.shownBounds = { x: Math.max(0, x), y: Math.max(0, y), width, height };
+    if (options.show) {
+      await this.setRaw({ left: this.shownBounds.x, top: this.shownBounds.y, width, height });
+      this.visible = true;
+    } else {
+      await this.setRaw({ left: OFF_SCREEN, top: OFF_SCREEN, width, height });
+    }
+  }
+
+  async insertCSS(css: string): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.page.addStyleTag({ content: css }).catch(() => {});
+  }
+
+  /** Asks the window to close; `close` listeners may cancel. */
+  close(): void {
+    if (this.isDestroyed()) return;
+    const event = closeEvent();
+    this.emit("close", event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  /** Closes without asking. */
+  destroy(): void {
+    if (this.isDestroyed()) return;
+    void this.page.close().catch(() => {});
+  }
+}
+
+function closeEvent(): CloseEvent {
+  let prevented = false;
+  return {
+    preventDefault: () => void (prevented = true),
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}
