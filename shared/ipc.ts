@@ -149,11 +149,12 @@ export interface EventMeta {
   /** Three subscriptions hand back nothing instead of a detacher. */
   returnsDetacher: boolean;
 }
-export interface EventDef<P> extends EventMeta {
+export interface EventDef<P, D extends boolean = boolean> extends EventMeta {
   readonly __payload?: P;
+  returnsDetacher: D;
 }
 function evt<P>() {
-  return (meta: EventMeta): EventDef<P> => meta;
+  return <D extends boolean>(meta: EventMeta & { returnsDetacher: D }): EventDef<P, D> => meta;
 }
 
 export const events = {
