@@ -266,18 +266,3 @@ export interface MapTemplateState {
   color?: string;
   src?: string;
 }
-
-/** A map's statebox template (`maps/<mapId>/<mapId>.json`); the host passes it on unchanged. */
-export interface MapAnnotationData {
-  map_name?: string;
-  width?: number;
-  height?: number;
-  states?: MapTemplateState[];
-  floors?: Array<{ floor: string; imageId?: string; annotations: unknown[] }>;
-  /** Older single-floor form. */
-  floor?: string;
-  imageId?: string;
-  annotations?: unknown[];
-  callouts?: MapCallout[];
-  [key: string]: unknown;
-}
