@@ -1,0 +1,175 @@
+// What the canvas draws for a floor and phase, in which order and at which size. Pure rules over
+// annotation records; the layers only call them.
+import type { Annotation, AnnotationType } from "../../shared/strategy/annotation";
+import { phaseGroupHasUserDefinedPhases, phaseOf } from "../../shared/strategy/phases";
+import { getStateboxOperatorColorStartIndex } from "../../shared/strategy/statebox";
+import { operatorSlotIndexFromStoredHex } from "../../shared/strategy/user-data";
+import { overheadOrFloorIdsMatch } from "../../shared/catalog/map-catalog";
+import { DEFAULT_MARKER_SCALE_VALUE, getAnnotationSize, getMarkerScaleMultiplier } from "../lib/annotation-sizes";
+
+export const MARKER_SCALED_TYPES: ReadonlySet<AnnotationType> = new Set<AnnotationType>(["operator", "gadget", "utility", "barricade", "defuser", "drone", "pip"]);
+
+export const TRANSFORMABLE_TYPES: ReadonlySet<AnnotationType> = new Set<AnnotationType>([
+  "operator",
+  "gadget",
+  "utility",
+  "barricade",
+  "defuser",
+  "drone",
+  "rotation",
+  "foothole",
+  "los",
+  "pip",
+]);
+
+export const DRAW_ORDER_GROUPS: Readonly<Partial<Record<AnnotationType, number>>> = {
+  statebox: 1,
+  utility: 2,
+  drone: 2,
+  gadget: 3,
+  barricade: 3,
+  defuser: 3,
+  operator: 4,
+};
+
+export function drawOrderGroup(type: AnnotationType): number {
+  return DRAW_ORDER_GROUPS[type] ?? 0;
+}
+
+export function isTransformableType(type: unknown): boolean {
+  return typeof type === "string" && TRANSFORMABLE_TYPES.has(type as AnnotationType);
+}
+
+/** Stable sort by draw-order group; within a group the store's list order holds. */
+export function sortByDrawOrder<T extends Pick<Annotation, "type">>(list: readonly T[]): T[] {
+  const buckets: T[][] = [[], [], [], [], []];
+  for (const a of list) buckets[drawOrderGroup(a.type)].push(a);
+  return buckets.flat();
+}
+
+export interface VisibilityContext {
+  /** Id of the shown floor; without one every annotation is drawn. */
+  floorId: string | null | undefined;
+  /** `phaseTweenTo` while a transition runs, otherwise `currentPhase`. */
+  displayedPhase: number;
+  tweenActive: boolean;
+  /** Set only while an export draws every phase into one picture. */
+  allPhases?: boolean;
+  /** Id of the text annotation open in the inline editor. */
+  editingTextId?: string | null;
+  visibility?: readonly boolean[] | null;
+  palette?: readonly string[] | null;
+}
+
+function hiddenSlot(slot: number, visibility: readonly boolean[]): boolean {
+  return slot >= 0 && slot < visibility.length && visibility[slot] === false;
+}
+
+/** Whether the player an annotation belongs to (by colour, or a utility's slot) is shown. */
+export function isPlayerVisible(a: Pick<Annotation, "type" | "color" | "playerSlotIndex">, visibility?: readonly boolean[] | null, palette?: readonly string[] | null): boolean {
+  if (!visibility || !palette) return true;
+  if (typeof a.color === "string" && a.color !== "") {
+    const slot = operatorSlotIndexFromStoredHex(a.color, palette);
+    if (slot !== -1 && hiddenSlot(slot, visibility)) return false;
+  }
+  if (a.type === "utility" && typeof a.playerSlotIndex === "number" && hiddenSlot(a.playerSlotIndex, visibility)) return false;
+  return true;
+}
+
+function stateboxActiveIndex(a: Annotation): number {
+  return typeof a.activeStateIndex === "number" ? a.activeStateIndex : 0;
+}
+
+export function isShownOnCanvas(a: Annotation, ctx: VisibilityContext): boolean {
+  if (!ctx.floorId) return true;
+  if (!a.floorId || !overheadOrFloorIdsMatch(a.floorId, ctx.floorId)) return false;
+  if (ctx.editingTextId && a.id === ctx.editingTextId && a.type === "text") return false;
+  if (a.type === "statebox") {
+    if (ctx.visibility && ctx.palette) {
+      const start = getStateboxOperatorColorStartIndex(a.states);
+      const index = stateboxActiveIndex(a);
+      if (index >= start && index <= start + 4 && hiddenSlot(index - start, ctx.visibility)) return false;
+      if (a.siteSetupAssigneeColor) {
+        const slot = operatorSlotIndexFromStoredHex(a.siteSetupAssigneeColor, ctx.palette);
+        if (slot >= 0 && hiddenSlot(slot, ctx.visibility)) return false;
+      }
+    }
+    return ctx.allPhases === true || phaseOf(a) === ctx.displayedPhase;
+  }
+  if (!ctx.allPhases) {
+    if (ctx.tweenActive && isTweenType(a.type)) return false;
+    if (phaseOf(a) !== ctx.displayedPhase) return false;
+  }
+  return isPlayerVisible(a, ctx.visibility, ctx.palette);
+}
+
+const TWEEN_TYPES: ReadonlySet<string> = new Set(["operator", "gadget", "utility", "drone", "barricade", "defuser"]);
+function isTweenType(type: string): boolean {
+  return TWEEN_TYPES.has(type);
+}
+
+/** The drawn annotations of a floor and phase, lowest first. */
+export function selectDrawnAnnotations(list: readonly Annotation[], ctx: VisibilityContext): Annotation[] {
+  return sortByDrawOrder(list.filter((a) => isShownOnCanvas(a, ctx)));
+}
+
+export function getAnnotationDisplaySize(a: Pick<Annotation, "type" | "size" | "markerScaleValue">): number {
+  const base = getAnnotationSize(a.type, a.size);
+  if (!MARKER_SCALED_TYPES.has(a.type)) return base;
+  const v = typeof a.markerScaleValue === "number" && Number.isFinite(a.markerScaleValue) ? a.markerScaleValue : DEFAULT_MARKER_SCALE_VALUE;
+  return v <= 0 ? base : (base * getMarkerScaleMultiplier()) / v;
+}
+
+/**
+ * Player colour of an icon: the first case that fits decides, even when it yields none.
+ * Gadgets never carry one.
+ */
+export function iconPlayerColor(a: Pick<Annotation, "type" | "color" | "operatorId" | "playerSlotIndex">, palette: readonly string[], squadOperators: readonly (string | null)[]): string | undefined {
+  const inPalette = (slot: number) => (slot >= 0 && slot < palette.length ? palette[slot] : undefined);
+  if (a.type === "utility" && typeof a.playerSlotIndex === "number") return inPalette(a.playerSlotIndex);
+  if (a.type === "drone") {
+    if (typeof a.playerSlotIndex === "number") return inPalette(a.playerSlotIndex);
+    if (typeof a.color === "string" && a.color !== "") {
+      const slot = operatorSlotIndexFromStoredHex(a.color, palette);
+      return slot >= 0 ? (inPalette(slot) ?? a.color) : a.color;
+    }
+    return undefined;
+  }
+  if (a.type !== "gadget" && a.operatorId !== undefined && a.operatorId !== null && a.operatorId !== "") {
+    return inPalette(squadOperators.indexOf(String(a.operatorId)));
+  }
+  return undefined;
+}
+
+/** Opacity factor of a drawn annotation: selected ones at 80 %, all scaled by the phase fade. */
+export function annotationOpacity(selected: boolean, fade: number): number {
+  return (selected ? 0.8 : 1) * fade;
+}
+
+/**
+ * Whether operators carry the phase badge: the strategy uses phases when the shown or target
+ * phase is above 0, or some annotation lies in a later phase by the user's own doing.
+ */
+export function strategyUsesPhases(list: readonly Annotation[], currentPhase: number, tweenActive: boolean, tweenTo: number): boolean {
+  if (currentPhase > 0 || (tweenActive && tweenTo > 0)) return true;
+  const groups = new Map<string, Annotation[]>();
+  let laterGroups: string[] = [];
+  for (const a of list) {
+    if (a.phaseGroupId) {
+      const members = groups.get(a.phaseGroupId);
+      if (members) members.push(a);
+      else groups.set(a.phaseGroupId, [a]);
+    }
+    if (a.type === "html-overlay" || phaseOf(a) === 0) continue;
+    if (!a.phaseGroupId) return true;
+    laterGroups.push(a.phaseGroupId);
+  }
+  laterGroups = [...new Set(laterGroups)];
+  // Each group is checked over its own members only, so the whole test stays linear.
+  return laterGroups.some((id) => phaseGroupHasUserDefinedPhases(groups.get(id) ?? [], id));
+}
+
+/** A "#rrggbb" colour with a 25 % alpha byte, for shaded fills. */
+export function shadedFill(color: string): string {
+  return `${color}40`;
+}
