@@ -15,7 +15,7 @@ export interface AppSettings {
   operatorIconFillEnabled: boolean;
 }
 
-export type StrategyDocument = Record<string, unknown>;
+export type { StrategyDocument } from "./strategy/document";
 export type {
   StrategyRecord,
   StoredStrategyRecord,
@@ -32,7 +32,7 @@ export type StratOverviewData = Record<string, unknown>;
 export type DashboardMetadata = Record<string, unknown>;
 export type CollectionItem = Record<string, unknown>;
 export type TeamData = Record<string, unknown>;
-export type UserData = Record<string, unknown>;
+export type { UserDataPayload as UserData } from "./strategy/user-data";
 export type { AnnotationHistorySnapshot, AnnotationHistorySnapshot as AnnotationHistoryRecord } from "./annotation-history";
 /** Answer of `checkForUpdate`; `hasUpdate` is present when `success` is true. */
 export interface UpdateCheckResult {

@@ -136,3 +136,6 @@ export function normalizeUserData(input: unknown): UserData {
     mapCalloutFontId: source.mapCalloutFontId === "serif" ? "serif" : DEFAULT_MAP_CALLOUT_FONT_ID,
   };
 }
+
+/** `user.json` as it crosses the bridge: the host may answer only some fields; read it with `normalizeUserData`. */
+export type UserDataPayload = Partial<UserData>;
