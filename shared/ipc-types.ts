@@ -30,7 +30,7 @@ export type {
 export type { MapAnnotationData, OperatorCatalog, OperatorEntry, UtilityEntry, CustomCalloutsResult } from "./catalog/catalog-records";
 export type StratOverviewData = Record<string, unknown>;
 export type DashboardMetadata = Record<string, unknown>;
-export type CollectionItem = Record<string, unknown>;
+export type { CollectionRecord as CollectionItem } from "./collection";
 export type TeamData = Record<string, unknown>;
 export type { UserDataPayload as UserData } from "./strategy/user-data";
 export type { AnnotationHistorySnapshot, AnnotationHistorySnapshot as AnnotationHistoryRecord } from "./annotation-history";
@@ -58,8 +58,7 @@ export interface VideoThumbnailResult {
   title?: string;
   error?: string;
 }
-export type AuthSession = Record<string, unknown>;
-export type StoredSession = Record<string, unknown>;
+export type { AuthSession, AuthUser, StoredSession, ResetPasswordTokens, AuthSessionReadyPayload, AuthResponseData } from "./auth-session";
 
 export interface StrategyIndexProgress {
   loaded: number;
@@ -71,10 +70,6 @@ export interface StrategyMetadataUpdate {
   strategies: DashboardMetadata[];
   folder: string;
 }
-
-export type AuthSessionReadyPayload =
-  | { source: "oauth" | "restore" | "poll"; session: AuthSession }
-  | { source: "oauth" | "restore" | "poll"; error: string; errorDescription?: string };
 
 export interface LogWriteEntry {
   level: string;

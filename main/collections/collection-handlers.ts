@@ -44,6 +44,13 @@ export function createCollectionHandlers(deps: CollectionHandlerDeps = {}): Hand
         return fail("Failed to delete collection:", error);
       }
     },
+    deleteCollectionImage: async (_ctx, image) => {
+      try {
+        return { success: true, ...(await store.deleteImage(image)) };
+      } catch (error) {
+        return fail("Failed to delete collection image:", error);
+      }
+    },
     saveImageFile: async (_ctx, dataUrl, name) => {
       try {
         return { success: true, filePath: await store.saveImage(dataUrl, name) };

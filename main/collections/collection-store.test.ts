@@ -170,6 +170,29 @@ describe("collection requests", () => {
     expect(await readList()).toEqual([]);
   });
 
+  it("removes a loose form picture only inside collection-images and never one a saved card names", async () => {
+    const images = join(userDataDir, "collection-images");
+    await mkdir(images, { recursive: true });
+    const outside = join(root, "keep.png");
+    await writeFile(outside, PNG);
+    await writeFile(join(images, "keep.png"), PNG);
+    await writeFile(join(images, "loose.png"), PNG);
+    await writeFile(join(images, "used.png"), PNG);
+    await writeFile(join(userDataDir, "CollectionManager.json"), JSON.stringify([{ id: "1", image: "file:///C:/Users/dev/elsewhere/collection-images/used.png" }]));
+    const h = createCollectionHandlers({ store: store(), reportError: () => undefined });
+    expect(await h.deleteCollectionImage!(ctx, pathToFileURL(join(images, "loose.png")).href)).toEqual({ success: true, kept: false });
+    expect(existsSync(join(images, "loose.png"))).toBe(false);
+    // Another folder's file with the same base name: only the collection's copy can go.
+    expect(await h.deleteCollectionImage!(ctx, pathToFileURL(outside).href)).toEqual({ success: true, kept: false });
+    expect(existsSync(outside)).toBe(true);
+    expect(await h.deleteCollectionImage!(ctx, pathToFileURL(join(images, "used.png")).href)).toEqual({ success: true, kept: true });
+    expect(existsSync(join(images, "used.png"))).toBe(true);
+    expect(await h.deleteCollectionImage!(ctx, pathToFileURL(join(images, "gone.png")).href)).toEqual({ success: true, kept: false });
+    for (const bad of ["data:image/png;base64,AAAA", "/etc/passwd", "file:///x/..", 42]) {
+      expect(await h.deleteCollectionImage!(ctx, bad as string)).toMatchObject({ success: false });
+    }
+  });
+
   it("saves a picture under a cleaned name and answers its address", async () => {
     const h = createCollectionHandlers({ store: store() });
     const named = await h.saveImageFile!(ctx, pngDataUrl, "my pic (1).png");

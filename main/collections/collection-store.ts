@@ -210,6 +210,24 @@ export class CollectionStore {
     await writeJsonAtomic(this.filePath, kept);
   }
 
+  /**
+   * Removes a picture the page stored but no longer needs (a removed preview, a cancelled form).
+   * Only a file directly inside collection-images, found by its base name, and only while no saved
+   * card names it; answers whether the file was kept.
+   */
+  async deleteImage(image: unknown): Promise<{ kept: boolean }> {
+    if (typeof image !== "string" || !/^file:\/\//i.test(image)) throw new Error("Only collection picture files can be removed");
+    const name = pictureBaseName(image);
+    if (name === "") throw new Error("Only collection picture files can be removed");
+    const list = safeJsonParse<unknown>(await fsp.readFile(this.filePath, "utf8").catch(() => ""), []);
+    const named = Array.isArray(list) && list.some((entry) => isRecord(entry) && typeof entry.image === "string" && pictureBaseName(entry.image) === name);
+    if (named) return { kept: true };
+    await fsp.rm(join(this.imagesDir, name)).catch((error: unknown) => {
+      if ((error as { code?: string }).code !== "ENOENT") throw error;
+    });
+    return { kept: false };
+  }
+
   /** Writes a collection picture and answers its file:// address. */
   async saveImage(dataUrl: unknown, name?: unknown): Promise<string> {
     if (typeof dataUrl !== "string") throw new Error("Picture data must be a data address");
