@@ -1,0 +1,394 @@
+// The account request channels: each answers `{ success, ... }` and never throws to the window.
+import type { HandlerSet } from "../ipc/types";
+import type { AuthSession } from "../../shared/auth-session";
+import { errorMessage, isSessionLike, sessionMarker, type AccountsService } from "./accounts-service";
+import { NOT_CONFIGURED, type ErrorLike } from "./backend-client";
+import { getEmailRedirectUrl, LOCAL_RESET_REDIRECT, resolveAllowedRedirect } from "./redirects";
+import { sanitizeSession, serializeStoredSession } from "./vault";
+import { safeJsonParse } from "../../shared/safe-json";
+
+export const OAUTH_PROVIDERS: ReadonlySet<string> = new Set(["discord", "twitch"]);
+export const NOT_CONFIGURED_MESSAGE = "Supabase is not configured. Please set SUPABASE_URL and SUPABASE_KEY in your .env file or environment variables.";
+const SESSION_EXPIRED = "Session expired. Please log in again.";
+
+/** Only the start of the local part survives, so log lines never carry an address. */
+export function maskEmailForLog(email: unknown): string {
+  if (typeof email !== "string") return "[redacted]";
+  const at = email.indexOf("@");
+  if (at <= 0) return "[redacted]";
+  return `${email.slice(0, Math.min(2, at))}***${email.slice(at)}`;
+}
+
+type Fail = { success: false; error: string };
+const fail = (error: unknown): Fail => ({ success: false, error: errorMessage(error) || "Unknown error" });
+
+const isAlreadyUsed = (error: ErrorLike | null | undefined) => !!error && (error.code === "refresh_token_already_used" || /Already Used/.test(error.message ?? ""));
+const isSessionMissing = (error: unknown) => {
+  const e = error as ErrorLike | null;
+  return !!e && (/Auth session missing/.test(e.message ?? "") || e.name === "AuthSessionMissingError");
+};
+
+export function createAccountHandlers(service: AccountsService): HandlerSet {
+  const { vault, auth, out } = service;
+  const c = () => service.client();
+
+  const handlers: HandlerSet = {
+    async saveSession(_ctx, session, rememberMe = false) {
+      if (rememberMe !== true) {
+        auth("Session save skipped: remember-me not enabled");
+        return { success: true, skipped: true };
+      }
+      const stored = sanitizeSession(session as AuthSession);
+      if (!stored) return { success: false, error: "Cannot save null or undefined session" };
+      if (!service.storeAvailable) {
+        auth("Remember me unavailable: no system credential store answered", undefined, "WARN");
+        return { success: false, error: "Remember me is unavailable: no system credential store answered" };
+      }
+      try {
+        await vault.remember(serializeStoredSession(stored));
+        service.state.lastSessionMarker = sessionMarker(stored as { access_token?: unknown });
+        auth("Session saved to secure storage");
+        return { success: true };
+      } catch (error) {
+        auth("Session save failed", { error: errorMessage(error) }, "ERROR");
+        return fail(error);
+      }
+    },
+
+    async loadSession() {
+      try {
+        if (!(await vault.isRemembered())) {
+          auth("Session load skipped: remember-me not enabled");
+          return { success: true, session: null };
+        }
+        const text = await vault.readSession();
+        const session = text ? safeJsonParse<Record<string, unknown> | null>(text, null) : null;
+        if (session && typeof session === "object") {
+          auth("Stored session loaded from secure storage");
+          return { success: true, session: session as never };
+        }
+        return { success: true, session: null };
+      } catch (error) {
+        auth("Session load failed", { error: errorMessage(error) }, "ERROR");
+        return fail(error);
+      }
+    },
+
+    async clearSession() {
+      try {
+        await vault.clear();
+        auth("Sign-out: session cleared from secure storage");
+        return { success: true };
+      } catch (error) {
+        auth("Session clear failed", { error: errorMessage(error) }, "ERROR");
+        return fail(error);
+      }
+    },
+
+    async supabaseSignIn(_ctx, email, password) {
+      auth("Sign-in attempt", { email: maskEmailForLog(email) });
+      try {
+        const { data, error } = await c().auth.signInWithPassword({ email: String(email ?? ""), password: String(password ?? "") });
+        if (error) throw error;
+        auth("Sign-in successful");
+        return { success: true, data };
+      } catch (error) {
+        auth("Sign-in failed", { error: errorMessage(error) }, "ERROR");
+        return fail(error);
+      }
+    },
+
+    async supabaseSignUp(_ctx, email, password) {
+      try {
+        const { data, error } = await c().auth.signUp({
+          email: String(email ?? ""),
+          password: String(password ?? ""),
+          options: { emailRedirectTo: getEmailRedirectUrl(service.env) },
+        });
+        if (error) throw error;
+        return { success: true, data };
+      } catch (error) {
+        out.error("Supabase sign up error:", errorMessage(error), (error as ErrorLike)?.code ?? "", maskEmailForLog(email));
+        return fail(error);
+      }
+    },
+
+    async supabaseVerifyOtp(_ctx, email, token, type) {
+      const kind = type === "signup" || type === "email" || type === "magiclink" ? type : "email";
+      try {
+        const { data, error } = await c().auth.verifyOtp({ email: String(email ?? ""), token: String(token ?? "").trim(), type: kind });
+        if (error) throw error;
+        return { success: true, data };
+      } catch (error) {
+        out.error("Supabase verify OTP error:", errorMessage(error));
+        return fail(error);
+      }
+    },
+
+    async supabaseResendVerification(_ctx, email) {
+      try {
+        const { data, error } = await c().auth.resend({ type: "signup", email: String(email ?? ""), options: { emailRedirectTo: getEmailRedirectUrl(service.env) } });
+        if (error) throw error;
+        return { success: true, data };
+      } catch (error) {
+        out.error("Supabase resend verification error:", errorMessage(error));
+        return fail(error);
+      }
+    },
+
+    async supabaseOAuthSignIn(_ctx, provider, redirectTo) {
+      try {
+        if (typeof provider !== "string" || !OAUTH_PROVIDERS.has(provider)) throw new Error("Unsupported sign-in provider");
+        const redirect = resolveAllowedRedirect(redirectTo, getEmailRedirectUrl(service.env), service.env);
+        const { data, error } = await c().auth.signInWithOAuth({ provider, options: { redirectTo: redirect, skipBrowserRedirect: true } });
+        if (error) throw error;
+        auth("OAuth sign-in started", { provider });
+        const url = typeof data?.url === "string" ? data.url : "";
+        if (url) {
+          // Only the backend's own sign-in page is opened in the browser.
+          let target: URL;
+          try {
+            target = new URL(url);
+          } catch {
+            throw new Error("Sign-in address is not valid");
+          }
+          if (!service.state.backendUrl || target.origin !== new URL(service.state.backendUrl).origin) throw new Error("Sign-in address is not on the backend's origin");
+          await service.deps.openExternal(target.toString());
+        }
+        return { success: true, data };
+      } catch (error) {
+        const message = errorMessage(error);
+        if (message === NOT_CONFIGURED) {
+          out.warn("Supabase OAuth sign in: Supabase not configured (check .env file)");
+          return { success: false, error: NOT_CONFIGURED_MESSAGE };
+        }
+        if (!message) auth("OAuth sign-in skipped: Supabase not configured", undefined, "WARN");
+        else auth("OAuth sign-in failed", { error: message }, "ERROR");
+        return fail(error);
+      }
+    },
+
+    async supabaseResetPassword(_ctx, email, redirectTo) {
+      try {
+        const redirect = resolveAllowedRedirect(redirectTo, LOCAL_RESET_REDIRECT, service.env);
+        const { data, error } = await c().auth.resetPasswordForEmail(String(email ?? ""), { redirectTo: redirect });
+        if (error) throw error;
+        return { success: true, data };
+      } catch (error) {
+        out.error("Supabase reset password error:", errorMessage(error));
+        return fail(error);
+      }
+    },
+
+    async supabaseUpdateUser(_ctx, attributes) {
+      try {
+        const attrs = attributes && typeof attributes === "object" && !Array.isArray(attributes) ? attributes : {};
+        const { data, error } = await c().auth.updateUser(attrs);
+        if (error) throw error;
+        return { success: true, data };
+      } catch (error) {
+        out.error("Supabase update user error:", errorMessage(error));
+        return fail(error);
+      }
+    },
+
+    async supabaseGetSession() {
+      try {
+        if (service.state.cachedSession) return { success: true, data: { session: service.state.cachedSession } };
+        const { data, error } = await c().auth.getSession();
+        if (error) throw error;
+        const session = isSessionLike(data?.session) ? data.session : null;
+        await service.emitSessionUpdate(session);
+        return { success: true, data: { session } };
+      } catch (error) {
+        if (isSessionMissing(error)) {
+          await service.emitSessionUpdate(null);
+          return { success: false, error: "No active session", data: { session: null } };
+        }
+        auth("Get session failed", { error: errorMessage(error) }, "ERROR");
+        return fail(error);
+      }
+    },
+
+    async supabaseSetSession(_ctx, tokens) {
+      const started = service.now();
+      try {
+        const t = (tokens ?? {}) as { access_token?: unknown; refresh_token?: unknown };
+        const { data, error } = await c().auth.setSession({ access_token: String(t.access_token ?? ""), refresh_token: String(t.refresh_token ?? "") });
+        if (error) {
+          if (isAlreadyUsed(error)) {
+            auth("Token refresh failed: refresh_token_already_used", { durationMs: service.now() - started }, "WARN");
+            try {
+              await vault.clear();
+            } catch (clearError) {
+              auth("Failed to clear session after refresh_token_already_used", { error: errorMessage(clearError) }, "ERROR");
+            }
+            return { success: false, error: SESSION_EXPIRED, code: "refresh_token_already_used" };
+          }
+          throw error;
+        }
+        auth("Token refresh successful", { durationMs: service.now() - started });
+        return { success: true, data };
+      } catch (error) {
+        auth("Token refresh failed", { durationMs: service.now() - started, error: errorMessage(error) }, "ERROR");
+        return fail(error);
+      }
+    },
+
+    async supabaseGetUser() {
+      const cached = service.state.cachedSession;
+      if (!cached) return { success: false, error: "No active session" };
+      if (cached.user && typeof cached.user === "object") return { success: true, data: { user: cached.user } };
+      try {
+        const { data, error } = await c().auth.getUser();
+        if (error) throw error;
+        if (data?.user && service.state.cachedSession) await service.emitSessionUpdate({ ...service.state.cachedSession, user: data.user });
+        return { success: true, data: { user: data?.user ?? null } };
+      } catch (error) {
+        if (isSessionMissing(error)) {
+          await service.emitSessionUpdate(null);
+          return { success: false, error: "No active session", data: { user: null } };
+        }
+        out.error("Supabase get user error:", errorMessage(error));
+        return fail(error);
+      }
+    },
+
+    async supabaseCreateUserProfile(_ctx, row) {
+      try {
+        const { data, error } = await c().from("user_profiles").insert(row).select().single();
+        if (error) throw error;
+        return { success: true, data };
+      } catch (error) {
+        out.error("Supabase create user profile error:", errorMessage(error));
+        return fail(error);
+      }
+    },
+
+    async supabaseGetUserProfile(_ctx, userId) {
+      try {
+        const { data, error } = await c().from("user_profiles").select("*").eq("id", userId).single();
+        if (error) throw error;
+        return { success: true, data };
+      } catch (error) {
+        out.error("Supabase get user profile error:", errorMessage(error));
+        return fail(error);
+      }
+    },
+
+    async supabaseSignInMagicLink(_ctx, email) {
+      try {
+        const { data, error } = await c().auth.signInWithOtp({ email: String(email ?? ""), options: { emailRedirectTo: getEmailRedirectUrl(service.env) } });
+        if (error) throw error;
+        return { success: true, data };
+      } catch (error) {
+        out.error("Supabase magic link sign-in error:", errorMessage(error));
+        return fail(error);
+      }
+    },
+
+    async supabaseExchangeCodeForSession(_ctx, address) {
+      try {
+        const url = new URL(String(address ?? ""));
+        const code = url.searchParams.get("code");
+        if (code) {
+          const { data, error } = await c().auth.exchangeCodeForSession(code);
+          if (!error) return { success: true, data };
+          out.error("Supabase exchange code error:", errorMessage(error));
+        }
+        const fragment = new URLSearchParams(url.hash.replace(/^#/, ""));
+        const oauthError = fragment.get("error");
+        if (oauthError) return { success: false, error: `OAuth Error: ${oauthError} - ${fragment.get("error_description") ?? "no description"}` };
+        const access = fragment.get("access_token");
+        const refresh = fragment.get("refresh_token");
+        if (!access || !refresh) return { success: false, error: "Missing access_token or refresh_token in OAuth callback" };
+        const { data, error } = await c().auth.setSession({ access_token: access, refresh_token: refresh });
+        if (error) {
+          if (isAlreadyUsed(error)) {
+            await vault.clear().catch(() => undefined);
+            return { success: false, error: "Session expired. Please try logging in again.", code: "refresh_token_already_used" };
+          }
+          return { success: false, error: `Session Error: ${error.message}` };
+        }
+        return { success: true, data };
+      } catch (error) {
+        return fail(error);
+      }
+    },
+
+    async handleOAuthCallback(_ctx, fragment) {
+      try {
+        await handleOAuthCallback(service, `http://localhost:3001/auth/callback#${String(fragment ?? "").replace(/^#/, "")}`);
+        return { success: true };
+      } catch (error) {
+        auth("OAuth callback processing failed", { error: errorMessage(error) }, "ERROR");
+        return fail(error);
+      }
+    },
+
+    async supabaseSignOut() {
+      let remoteError: unknown = null;
+      try {
+        const { error } = await c().auth.signOut();
+        remoteError = error;
+      } catch (error) {
+        remoteError = error;
+      }
+      if (remoteError) {
+        // The device forgets the session even when the backend cannot be told.
+        service.storage.clear();
+        auth("Sign-out failed", { error: errorMessage(remoteError) }, "ERROR");
+      } else auth("Sign-out successful");
+      try {
+        await vault.clear();
+      } catch (error) {
+        auth("Session clear failed", { error: errorMessage(error) }, "ERROR");
+      }
+      if (service.state.cachedSession) await service.emitSessionUpdate(null);
+      return remoteError ? { success: true, warning: "Signed out on this device; the server could not be told" } : { success: true };
+    },
+
+    async getResetPasswordTokens() {
+      const tokens = service.state.resetPasswordTokens;
+      service.state.resetPasswordTokens = null;
+      return { success: true, tokens };
+    },
+  };
+  return handlers;
+}
+
+/**
+ * Takes a sign-in result from a callback address (tokens in the fragment or query, or an error),
+ * sets and stores the session and tells the windows. Never rejects.
+ */
+export async function handleOAuthCallback(service: AccountsService, address: string): Promise<void> {
+  const report = (error: string, errorDescription?: string) => service.sendAuthSessionReady({ error, errorDescription }, "oauth");
+  try {
+    const url = new URL(address);
+    const params = new URLSearchParams(url.hash.replace(/^#/, ""));
+    for (const [k, v] of url.searchParams) if (!params.has(k)) params.set(k, v);
+    const error = params.get("error");
+    if (error) return report(error, params.get("error_description") ?? undefined);
+    const access = params.get("access_token");
+    const refresh = params.get("refresh_token");
+    const type = params.get("type") ?? "";
+    if (access && refresh && (type === "recovery" || url.pathname.includes("reset-password"))) {
+      service.state.resetPasswordTokens = { access_token: access, refresh_token: refresh, type: "recovery" };
+      service.deps.windows.sendToMain("navigate-to-reset-password");
+      service.deps.windows.showMainWindow?.();
+      return;
+    }
+    let result;
+    if (access && refresh) result = await service.client().auth.setSession({ access_token: access, refresh_token: refresh });
+    else if (params.get("code")) result = await service.client().auth.exchangeCodeForSession(params.get("code")!);
+    else return report("Missing access_token or refresh_token in OAuth callback");
+    if (result.error || !isSessionLike(result.data?.session)) return report(result.error ? errorMessage(result.error) : "Invalid session payload");
+    const session = result.data.session as AuthSession;
+    await service.saveSessionToStorage(session);
+    await service.emitSessionUpdate(session);
+    service.sendAuthSessionReady({ session }, "oauth");
+    service.deps.windows.showMainWindow?.();
+  } catch (error) {
+    report(errorMessage(error));
+  }
+}
