@@ -504,6 +504,38 @@ function readPlayerAssignments(value: unknown): PlayerAssignment[] | undefined {
   });
 }
 
+/**
+ * Reads an untrusted annotation list: unreadable entries are dropped, a missing floor becomes
+ * `floorFallback`, repeated ids get new ones and each passes the load step. Stateboxes are not
+ * yet given phase copies (`migrateLegacyStateboxes` does that).
+ */
+export function restoreAnnotationList(rawList: unknown, floorFallback: string): { annotations: Annotation[]; dropped: number; renamed: number } {
+  const list = Array.isArray(rawList) ? rawList : [];
+  if (list.length > DOCUMENT_LIMITS.maxAnnotations) throw tooMany(list.length);
+  const seenIds = new Set<string>();
+  let dropped = 0;
+  let renamed = 0;
+  const annotations: Annotation[] = [];
+  for (const raw of list) {
+    const restored = restoreAnnotation(raw);
+    if (!restored) {
+      dropped++;
+      continue;
+    }
+    if (!restored.floorId) restored.floorId = floorFallback;
+    // Stateboxes share wall ids across floors; anything else needs its own id to be edited alone.
+    if (restored.type !== "statebox") {
+      if (seenIds.has(restored.id)) {
+        restored.id = newUuid();
+        renamed++;
+      }
+      seenIds.add(restored.id);
+    }
+    annotations.push(normalizeLoadedAnnotation(restored));
+  }
+  return { annotations, dropped, renamed };
+}
+
 /** Groups annotations by floor in order of first occurrence; a missing floor goes under `fallback`. */
 export function groupAnnotationsByFloor(list: readonly Annotation[], fallback: string): Record<string, Annotation[]> {
   const groups = new Map<string, Annotation[]>();
@@ -533,28 +565,9 @@ function restore(input: unknown, options: ReadOptions): { document: StrategyDocu
   const rawList = Array.isArray(doc.annotations) ? doc.annotations : [];
   const currentFloor = idText(doc.currentFloor) ?? finite(doc.currentFloor) ?? 0;
   const floorFallback = typeof currentFloor === "string" ? currentFloor : "ground";
-  const seenIds = new Set<string>();
-  let dropped = 0;
-  let renamed = 0;
-  const annotations: Annotation[] = [];
-  for (const raw of rawList) {
-    const restored = restoreAnnotation(raw);
-    if (!restored) {
-      dropped++;
-      continue;
-    }
-    if (!restored.floorId) restored.floorId = floorFallback;
-    // Stateboxes share wall ids across floors; anything else needs its own id to be edited alone.
-    if (restored.type !== "statebox") {
-      if (seenIds.has(restored.id)) {
-        restored.id = newUuid();
-        renamed++;
-      }
-      seenIds.add(restored.id);
-    }
-    annotations.push(normalizeLoadedAnnotation(restored));
-  }
-  if (renamed > 0) upgrades.push("unique-annotation-ids");
+  const restored = restoreAnnotationList(rawList, floorFallback);
+  const { annotations, dropped } = restored;
+  if (restored.renamed > 0) upgrades.push("unique-annotation-ids");
   const phased = migrateLegacyStateboxes(annotations);
   if (phased.length !== annotations.length) upgrades.push("phase-copies-for-stateboxes");
 
