@@ -1,2 +1,9 @@
-// Stand-in until the update notices land: the one check of a run arms once the session restore ends.
-export function useUpdateCheck(_armed: boolean = true): void {}
+import { useEffect } from "react";
+import { scheduleAutomaticUpdateCheck } from "../lib/updates/update-notices";
+
+/** Arms the run's one automatic update check (5 s later) the first time `enabled` is true. */
+export function useUpdateCheck(enabled: boolean): void {
+  useEffect(() => {
+    if (enabled) scheduleAutomaticUpdateCheck();
+  }, [enabled]);
+}
