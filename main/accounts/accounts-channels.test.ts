@@ -73,7 +73,7 @@ function startHost(store = createMemoryStore(), opts: { mainWindow?: boolean } =
       },
     },
     openExternal: async (url) => void opened.push(url),
-    fetch: ((url: string, init?: RequestInit) => loggedFetch(String(url), init, { logger })) as typeof fetch,
+    fetch: ((url: string, init?: RequestInit) => loggedFetch(String(url), init, { logger: logger as never })) as typeof fetch,
     credentialIo: devIo({ SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey }),
     autoRefreshToken: false,
   });
