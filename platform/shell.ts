@@ -17,6 +17,8 @@ export interface ShellOptions {
   cdpPort?: number;
   /** The built bridge script injected into the bridged windows. */
   bridgeScriptPath: string;
+  /** Extra engine switches chosen by the host. */
+  args?: readonly string[];
 }
 
 export interface Shell {
@@ -26,6 +28,7 @@ export interface Shell {
   ready(): Promise<void>;
   isReady(): boolean;
   handle(channel: string, handler: ChannelHandler): void;
+  hasHandler(channel: string): boolean;
   send(window: AppWindow, channel: string, payload?: unknown): Promise<void>;
   createWindow(options: WindowOptions): Promise<AppWindow>;
   windows(): AppWindow[];
@@ -129,6 +132,7 @@ export function createShell(options: ShellOptions): Shell {
         appRoot: options.appRoot,
         headless: options.headless,
         cdpPort: options.cdpPort,
+        args: options.args,
       });
       await engine.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN }).catch(() => {});
       await engine.context.exposeBinding(BINDING_NAME, (source, text: unknown) => messaging.receive(source, text));
@@ -141,6 +145,7 @@ export function createShell(options: ShellOptions): Shell {
     },
     isReady: () => engine !== null,
     handle: (channel, handler) => messaging.handle(channel, handler),
+    hasHandler: (channel) => messaging.hasHandler(channel),
     send: (win, channel, payload) => messaging.send(win, channel, payload),
 
     async createWindow(o) {

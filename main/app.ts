@@ -1,0 +1,605 @@
+// The application object: single instance, start-up order, windows, tray, settings copies and
+// every way of quitting.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { getBrandConfig, resolveCurrentBrand, type BrandConfig } from "../shared/brand";
+import { DEFAULT_MAP_COLOR, type MapColorType } from "../shared/catalog/map-catalog";
+import { events } from "../shared/ipc";
+import type { AppSettings, AuthSession, IpcResult, StratOverviewData } from "../shared/ipc-types";
+import { openExternalUrl } from "../platform/os-open";
+import { requestSingleInstanceLock, type InstanceLock, type SecondInstance } from "../platform/single-instance";
+import type { Shell } from "../platform/shell";
+import type { Tray } from "../platform/tray";
+import { registerUrlScheme } from "../platform/url-scheme";
+import type { AppWindow } from "../platform/window";
+import * as accounts from "./accounts/hooks";
+import { createCollectionHandlers } from "./collections/collection-handlers";
+import { createDatabaseHandlers } from "./database/database-handlers";
+import { DatabaseManager } from "./database/database-manager";
+import type { Lifecycle } from "./lifecycle";
+import { finalizeLoggerStartup, sanitizeUrlForLog, type MainLogger } from "./logging";
+import { loadSetting, SETTING_LOAD_ORDER, type SettingKey } from "./ipc/app-settings";
+import { registerHandlerSets } from "./ipc/register";
+import { createSettingsHandlers } from "./ipc/settings-handlers";
+import type { HandlerSet } from "./ipc/types";
+import { createWindowHandlers } from "./ipc/window-handlers";
+import { applyContentSecurityPolicy } from "./security/csp";
+import { createOpenExternalHandler, hardenNavigationGuards, type ExternalOpener } from "./security/navigation";
+import { dismissSplashAndShowMainAsync, initialSplashState, splashShown, type SplashHandOffDeps } from "./splash/hand-off";
+import { closeSplashWindow, createSplashWindow } from "./splash/splash";
+import { defaultStartupServices, pipTempRoot, type StartupServices } from "./startup-services";
+import { trace } from "./trace";
+import { createAppTray } from "./tray/app-tray";
+import { findPreferredIconPath } from "./windows/icons";
+import {
+  consoleLogLevel,
+  consoleSourceId,
+  DRAG_REGION_CSS,
+  MAIN_WINDOW,
+  MAX_CONSOLE_MESSAGE_LENGTH,
+  OVERVIEW_WINDOW,
+  overviewTitle,
+  SELECTER_WINDOW,
+  selecterTitle,
+} from "./windows/window-specs";
+import { createThumbnailHandlers } from "./thumbnails/thumbnail-handlers";
+import { createUpdateHandlers } from "./updates/update-handlers";
+import { createUserDataHandlers } from "./user-data/user-data";
+
+export const SECOND_INSTANCE_QUIT_DELAY_MS = 100;
+export const QUIT_DELAY_MS = 100;
+export const URL_SCHEME = "orvalis";
+
+export interface HostOptions {
+  shell: Shell;
+  logger: MainLogger;
+  lifecycle: Lifecycle;
+  appRoot: string;
+  userDataDir: string;
+  argv: string[];
+  isPackaged: boolean;
+  /** The command that starts this host, for the URL-scheme handler. */
+  launcher: string[];
+  platform?: NodeJS.Platform;
+  services?: Partial<StartupServices>;
+  exit?: (code: number) => void;
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+  /** Runs once this instance holds the single-instance lock. */
+  onPrimary?: () => void;
+}
+
+const live = (w: AppWindow | null): w is AppWindow => w !== null && !w.isDestroyed();
+
+/** The sign-in address kept from the command line (macOS also takes the OAuth scheme). */
+export function pendingAuthCallbackFrom(argv: readonly string[], platform: NodeJS.Platform): string | null {
+  const prefixes = platform === "darwin" ? ["orvalis://", "orvalis-oauth://"] : ["orvalis://"];
+  return argv.find((a) => prefixes.some((p) => a.startsWith(p))) ?? null;
+}
+
+export class HostApplication implements accounts.AccountsHost {
+  mainWindow: AppWindow | null = null;
+  overviewWindow: AppWindow | null = null;
+  pendingStratOverviewData: StratOverviewData | null = null;
+  stratSelecterWindow: AppWindow | null = null;
+  isExiting = false;
+  tray: Tray | null = null;
+  shouldQuit = false;
+  minimizeToTrayOnClose = false;
+  defaultMapColor: MapColorType = DEFAULT_MAP_COLOR;
+  dockToolbarAnimations = true;
+  operatorIconFillEnabled = true;
+  cachedDockIcon: null = null;
+  readonly brandConfig: BrandConfig = getBrandConfig();
+  readonly dbManager: DatabaseManager;
+  readonly splash = initialSplashState<AppWindow>();
+  pendingSession: AuthSession | null = null;
+  pendingSessionSource: accounts.AuthSessionSource = "oauth";
+  pendingAuthCallback: string | null;
+  supabase: accounts.BackendClient | null = null;
+  /** Settles when start-up has finished (or this instance handed over and quits). */
+  readonly started: Promise<void>;
+
+  private readonly o: Required<Omit<HostOptions, "services" | "onPrimary">> & Pick<HostOptions, "onPrimary">;
+  private readonly services: StartupServices;
+  private readonly opener: ExternalOpener;
+  private lock: InstanceLock | null = null;
+  private quitting = false;
+  private exited = false;
+
+  constructor(options: HostOptions) {
+    this.o = {
+      platform: process.platform,
+      exit: (code) => process.exit(code),
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      now: Date.now,
+      ...options,
+    };
+    mkdirSync(this.o.userDataDir, { recursive: true });
+    this.dbManager = new DatabaseManager(join(this.o.userDataDir, "orvalis.db"));
+    this.services = { ...defaultStartupServices(this.dbManager), ...options.services };
+    this.pendingAuthCallback = pendingAuthCallbackFrom(this.o.argv, this.o.platform);
+    this.opener = {
+      open: openExternalUrl,
+      warn: (message, detail) => console.warn(message, detail),
+      logError: (message, detail) => console.error(message, detail),
+    };
+    trace("app-constructed", { databaseOpen: this.dbManager.isOpen });
+    accounts.ensureEnvLoaded();
+    this.started = this.setupApp();
+    this.setupIPC();
+    trace("ipc-registered");
+  }
+
+  // ---- start-up ----
+
+  /** Every module's requests, registered in table order; adding a module is one line here. */
+  handlerSets(): HandlerSet[] {
+    return [
+      createWindowHandlers(this.windowHost()),
+      createSettingsHandlers({
+        getSettings: () => this.getSettings(),
+        setSetting: (key, value) => this.setSetting(key, value),
+        settingsStore: () => this.dbManager,
+      }),
+      createDatabaseHandlers(this.dbManager),
+      createOpenExternalHandler(this.opener),
+      createUserDataHandlers(),
+      createCollectionHandlers(),
+      createThumbnailHandlers(),
+      createUpdateHandlers(),
+    ];
+  }
+
+  private setupIPC(): void {
+    registerHandlerSets(this.o.shell, this.handlerSets(), this.o.logger);
+  }
+
+  private async setupApp(): Promise<void> {
+    this.lock = await requestSingleInstanceLock(this.o.userDataDir, this.o.argv, (s) => this.onSecondInstance(s));
+    if (!this.lock.primary) {
+      trace("second-instance-handed-over");
+      await this.o.sleep(SECOND_INSTANCE_QUIT_DELAY_MS);
+      this.closeDatabase("Database close warning during cleanup:");
+      trace("exit", { code: 0 });
+      this.exited = true;
+      this.o.exit(0);
+      return;
+    }
+    trace("single-instance-lock");
+    this.o.onPrimary?.();
+    this.o.lifecycle.onBeforeQuit((event) => this.beforeQuit(event));
+    this.o.shell.onAllWindowsClosed(() => this.onAllWindowsClosed());
+    this.o.shell.onDisconnected(() => {
+      // The engine went away: there is nothing left to hide, so this is a real quit.
+      this.shouldQuit = true;
+      void this.quit("engine-gone");
+    });
+    this.o.shell.onRefusedAddress((url) => hardenedOpen(url, this.opener));
+    this.o.shell.addPictureRoot(pipTempRoot());
+    this.o.shell.addPictureRoot(join(this.o.userDataDir, "collection-images"));
+    await this.o.shell.ready();
+    trace("ready");
+    await this.onReady();
+  }
+
+  private async onReady(): Promise<void> {
+    const s = this.o.shell;
+    this.splash.splashWindow = await createSplashWindow(s, this.o.appRoot, (m) => console.warn(m));
+    trace(this.splash.splashWindow ? "splash-created" : "splash-skipped");
+    const splash = this.splash.splashWindow;
+    splash?.once("ready-to-show", () => void splashShown(this.splash, this.splashDeps()));
+    trace("cache-paths");
+    if (this.o.platform === "darwin") trace("dock-icon");
+    accounts.loadBackendCredentialsAtStartup();
+    accounts.ensureEnvLoaded();
+    accounts.initializeSupabase(this);
+    trace("backend-client");
+    // The five engine switches are launch flags of the engine; they are in force already.
+    trace("engine-switches");
+    void this.services.cleanupAllPipTempDirs().catch((e: unknown) => console.warn("Failed to remove image-pin temporary folder:", e));
+    trace("pip-cleanup-started");
+    void registerUrlScheme(URL_SCHEME, this.brandConfig.appName, this.o.launcher, this.o.platform).catch((e: unknown) =>
+      console.warn("Failed to register the orvalis URL scheme:", e instanceof Error ? e.message : e),
+    );
+    trace("protocol-registered");
+    const kept = this.pendingAuthCallback;
+    if (kept && (this.o.platform === "darwin" || this.o.platform === "win32" || this.o.platform === "linux")) {
+      const delay = this.o.platform === "darwin" ? 500 : 1000;
+      setTimeout(() => void accounts.handleOAuthCallback(this, kept), delay).unref?.();
+    }
+    accounts.startCallbackServer(this);
+    void accounts.checkExistingSession(this);
+    accounts.setupSessionPolling(this);
+    trace("accounts-started");
+    await this.services.initializeUserFolder();
+    trace("config-folder");
+    await this.services.startCustomMapCalloutsWatcher();
+    trace("callouts-watcher");
+    await this.initializeLogger();
+    trace("logger-initialized");
+    for (const key of SETTING_LOAD_ORDER) this.loadSettingInto(key);
+    trace("settings-loaded", { ...this.getSettings() });
+    await this.createWindow();
+    trace("main-window-created");
+    await this.createTray();
+    trace(this.tray ? "tray-created" : "tray-skipped");
+  }
+
+  async initializeLogger(): Promise<void> {
+    await finalizeLoggerStartup(this.services.resolveConfigFolder(), this.o.logger);
+  }
+
+  private loadSettingInto(key: SettingKey): void {
+    this.setSetting(key, loadSetting(this.dbManager, key, (message, error) => console.warn(message, error)));
+  }
+  loadMinimizeToTraySetting = () => this.loadSettingInto("minimizeToTrayOnClose");
+  loadDefaultMapColorSetting = () => this.loadSettingInto("defaultMapColor");
+  loadDockToolbarAnimationsSetting = () => this.loadSettingInto("dockToolbarAnimations");
+  loadOperatorIconFillSetting = () => this.loadSettingInto("operatorIconFillEnabled");
+
+  getSettings(): AppSettings {
+    return {
+      minimizeToTrayOnClose: this.minimizeToTrayOnClose,
+      defaultMapColor: this.defaultMapColor,
+      dockToolbarAnimations: this.dockToolbarAnimations,
+      operatorIconFillEnabled: this.operatorIconFillEnabled,
+    };
+  }
+
+  setSetting<K extends SettingKey>(key: K, value: AppSettings[K]): void {
+    (this as unknown as AppSettings)[key] = value;
+  }
+
+  private onSecondInstance(s: SecondInstance): void {
+    const url = s.argv.find((a) => a.startsWith("orvalis://"));
+    trace("second-instance", { url: url ? sanitizeUrlForLog(url) : null });
+    if (url) void accounts.handleOAuthCallback(this, url);
+    const main = this.mainWindow;
+    if (live(main)) {
+      void (async () => {
+        if (await main.isMinimized()) await main.restore();
+        await main.focus();
+      })();
+    }
+  }
+
+  // ---- windows ----
+
+  send(window: AppWindow, channel: string, payload?: unknown): Promise<void> {
+    return this.o.shell.send(window, channel, payload);
+  }
+
+  private secureWindow(win: AppWindow): void {
+    const dev = !this.o.isPackaged;
+    applyContentSecurityPolicy(this.o.shell, dev);
+    hardenNavigationGuards(win, dev, this.opener);
+    win.on("crashed", () => this.o.lifecycle.windowProcessGone({ reason: "crashed", exitCode: -1, url: win.url() }));
+  }
+
+  async createWindow(): Promise<AppWindow> {
+    const win = await this.o.shell.createWindow({ kind: "main", ...MAIN_WINDOW, title: this.brandConfig.appName, show: false });
+    this.mainWindow = win;
+    this.secureWindow(win);
+    win.once("did-finish-load", () => {
+      trace("main-window-loaded");
+      void win.insertCSS(DRAG_REGION_CSS);
+      if (this.pendingSession) {
+        accounts.sendAuthSessionReady(this, { session: this.pendingSession }, this.pendingSessionSource);
+        this.pendingSession = null;
+      }
+      if (this.pendingAuthCallback) {
+        void this.send(win, events.onAuthCallback.channel, this.pendingAuthCallback);
+        this.pendingAuthCallback = null;
+      }
+      if (this.splash.splashDismissed) void this.showMainWindowAfterSplash();
+      else this.dismissSplashAndShowMain();
+    });
+    win.on("unresponsive", () => void this.o.logger.warn("UI", "Main window became unresponsive"));
+    win.on("console-message", (m) => {
+      const level = consoleLogLevel(m.level, m.message);
+      if (!level) return;
+      const meta = { level: m.level, message: m.message.slice(0, MAX_CONSOLE_MESSAGE_LENGTH), line: m.line, sourceId: consoleSourceId(m.sourceId) };
+      void (level === "WARN" ? this.o.logger.warn("UI", "Renderer console message", meta) : this.o.logger.error("UI", "Renderer console message", meta));
+    });
+    win.on("close", (event) => {
+      if (!this.shouldQuit && this.minimizeToTrayOnClose) {
+        event.preventDefault();
+        trace("main-window-hidden-on-close");
+        void this.hideMainWindowToTray();
+        return;
+      }
+      this.shouldQuit = true;
+    });
+    win.on("closed", () => {
+      trace("main-window-closed");
+      if (this.mainWindow === win) this.mainWindow = null;
+    });
+    void win.loadPage("index").catch((e: unknown) => console.error("Failed to load the main window:", e));
+    return win;
+  }
+
+  async createStratOverviewWindow(data: StratOverviewData): Promise<AppWindow> {
+    const win = await this.o.shell.createWindow({ kind: "overview", ...OVERVIEW_WINDOW, title: overviewTitle(this.brandConfig.appName), show: false });
+    this.overviewWindow = win;
+    this.secureWindow(win);
+    this.pendingStratOverviewData = data;
+    win.once("did-finish-load", () => {
+      void win.insertCSS(DRAG_REGION_CSS);
+      void this.send(win, events.onStratOverviewData.channel, data);
+    });
+    win.once("ready-to-show", () => void win.show());
+    win.on("closed", () => {
+      if (this.overviewWindow === win) {
+        this.overviewWindow = null;
+        this.pendingStratOverviewData = null;
+      }
+    });
+    void win.loadPage("strat-overview").catch((e: unknown) => console.error("Failed to load the overview window:", e));
+    return win;
+  }
+
+  async createStratSelecterWindow(): Promise<AppWindow> {
+    const area = await this.o.shell.primaryWorkArea();
+    const win = await this.o.shell.createWindow({
+      kind: "selecter",
+      ...SELECTER_WINDOW,
+      height: area.height,
+      title: selecterTitle(this.brandConfig.appName),
+      show: false,
+    });
+    this.stratSelecterWindow = win;
+    this.secureWindow(win);
+    win.once("did-finish-load", () => void win.insertCSS(DRAG_REGION_CSS));
+    win.once("ready-to-show", () => void win.show());
+    win.on("closed", () => {
+      if (this.stratSelecterWindow === win) this.stratSelecterWindow = null;
+    });
+    void win.loadPage("strat-selecter").catch((e: unknown) => console.error("Failed to load the selecter window:", e));
+    return win;
+  }
+
+  async showMainWindow(): Promise<void> {
+    const main = this.mainWindow;
+    if (!live(main)) return;
+    if (await main.isMinimized()) await main.restore();
+    await main.show();
+    await main.focus();
+  }
+
+  async hideMainWindowToTray(): Promise<void> {
+    const main = this.mainWindow;
+    if (live(main)) await main.hide();
+  }
+
+  private async toggleMainWindow(): Promise<void> {
+    const main = this.mainWindow;
+    if (!live(main)) return;
+    if (main.isVisible()) await this.hideMainWindowToTray();
+    else await this.showMainWindow();
+  }
+
+  // ---- splash ----
+
+  private splashDeps(): SplashHandOffDeps<AppWindow> {
+    return {
+      now: this.o.now,
+      sleep: this.o.sleep,
+      closeSplashWindow,
+      showMainWindowAfterSplash: () => this.showMainWindowAfterSplash(),
+    };
+  }
+
+  dismissSplashAndShowMain(): void {
+    void dismissSplashAndShowMainAsync(this.splash, this.splashDeps());
+  }
+
+  async showMainWindowAfterSplash(): Promise<void> {
+    const main = this.mainWindow;
+    if (!live(main)) return;
+    if (await main.isMinimized()) await main.restore();
+    await main.show();
+    await main.focus();
+    trace("main-window-shown");
+  }
+
+  // ---- icons and tray ----
+
+  getPreferredIconPath(kind: "window" | "tray" = "window"): string | null {
+    const found = findPreferredIconPath({ kind, brand: this.brandConfig, brandId: resolveCurrentBrand(), appRoot: this.o.appRoot, platform: this.o.platform });
+    if (!found) console.warn(`No ${kind} icon found for platform ${this.o.platform}`);
+    return found;
+  }
+
+  async createTray(): Promise<void> {
+    this.tray = await createAppTray({
+      appName: this.brandConfig.appName,
+      platform: this.o.platform,
+      iconPath: this.getPreferredIconPath("tray"),
+      showMainWindow: () => void this.showMainWindow(),
+      hideMainWindowToTray: () => void this.hideMainWindowToTray(),
+      toggleMainWindow: () => void this.toggleMainWindow(),
+      trayQuit: () => void this.trayQuit(),
+      reportError: (message, detail) => console.error(message, detail ?? ""),
+    });
+  }
+
+  async confirmFileDeletion(path: string): Promise<boolean> {
+    const name = path.split(/[\\/]/).pop() ?? path;
+    const folder = path.slice(0, Math.max(0, path.length - name.length - 1));
+    const r = await this.o.shell.dialogs.showMessageBox({
+      type: "warning",
+      title: "Delete file?",
+      message: `Delete "${name}"?`,
+      detail: `This action will permanently delete the file from ${folder}.`,
+      buttons: ["Delete", "Cancel"],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    return r.response === 0;
+  }
+
+  // ---- quitting ----
+
+  private closeDatabase(warning: string): void {
+    if (!this.dbManager.isOpen) return;
+    try {
+      this.dbManager.close();
+      trace("database-closed");
+    } catch (error) {
+      console.warn(warning, error);
+    }
+  }
+
+  private destroyTray(): void {
+    if (this.tray && !this.tray.isDestroyed()) {
+      this.tray.destroy();
+      trace("tray-destroyed");
+    }
+    this.tray = null;
+  }
+
+  async requestAppQuit(): Promise<IpcResult> {
+    if (this.isExiting) return { success: false, error: "Exit already in progress" };
+    trace("quit-requested", { path: "app-exit" });
+    try {
+      this.isExiting = true;
+      this.shouldQuit = true;
+      this.closeDatabase("Database close warning (may already be closed):");
+      this.destroyTray();
+      for (const w of [this.mainWindow, this.overviewWindow, this.stratSelecterWindow]) if (live(w)) w.close();
+      trace("windows-closed");
+      await this.o.sleep(QUIT_DELAY_MS);
+      void this.quit("app-exit");
+      return { success: true };
+    } catch (error) {
+      console.error("Error during application exit:", error);
+      void this.quit("app-exit");
+      return { success: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  async trayQuit(): Promise<void> {
+    trace("quit-requested", { path: "tray" });
+    try {
+      this.shouldQuit = true;
+      this.isExiting = true;
+      this.closeDatabase("Database close warning during tray quit:");
+      if (live(this.mainWindow)) this.mainWindow.close();
+      trace("windows-closed");
+      await this.o.sleep(QUIT_DELAY_MS);
+    } catch (error) {
+      console.error("Error during tray quit:", error);
+    }
+    await this.quit("tray");
+  }
+
+  private onAllWindowsClosed(): void {
+    trace("all-windows-closed");
+    if (this.minimizeToTrayOnClose && this.o.platform !== "darwin") return;
+    void this.quit("all-windows-closed");
+  }
+
+  private async beforeQuit(event: { preventDefault(): void }): Promise<void> {
+    if (this.o.platform === "darwin") this.shouldQuit = true;
+    if (!this.shouldQuit) {
+      event.preventDefault();
+      trace("quit-cancelled");
+      await this.hideMainWindowToTray();
+      return;
+    }
+    if (!this.isExiting) this.closeDatabase("Database close warning during before-quit:");
+    this.destroyTray();
+    await this.services.cleanupAllPipTempDirs().catch((e: unknown) => console.warn("Failed to remove image-pin temporary folder:", e));
+    trace("pip-removed");
+  }
+
+  /** One quit request: the before-quit handlers (the log's session end first), then the engine and the process. */
+  async quit(path: string): Promise<void> {
+    if (this.quitting || this.exited) return;
+    this.quitting = true;
+    trace("quit", { path });
+    const proceed = await this.o.lifecycle.runBeforeQuit();
+    if (!proceed) {
+      this.quitting = false;
+      return;
+    }
+    await this.finish();
+  }
+
+  /** The signal-time clean-up. */
+  cleanup(): void {
+    try {
+      this.closeDatabase("Database close warning during cleanup:");
+      this.destroyTray();
+      if (live(this.mainWindow)) this.mainWindow.close();
+      closeSplashWindow(this.splash.splashWindow);
+      this.splash.splashWindow = null;
+    } catch (error) {
+      console.error("Error during cleanup:", error);
+    }
+  }
+
+  /** SIGINT/SIGTERM: the same clean-up as a quit (session end line, image-pin folder), then exit 0. */
+  async handleSignal(signal: string): Promise<void> {
+    if (this.exited) return;
+    trace("signal", { signal });
+    this.shouldQuit = true;
+    this.quitting = true;
+    await this.o.logger.shutdown().catch(() => {});
+    trace("logger-session-end");
+    this.cleanup();
+    await this.services.cleanupAllPipTempDirs().catch(() => {});
+    trace("pip-removed");
+    await this.finish();
+  }
+
+  private async finish(): Promise<void> {
+    if (this.exited) return;
+    this.exited = true;
+    this.lock?.release();
+    await this.o.shell.quit();
+    trace("engine-closed");
+    trace("exit", { code: 0 });
+    this.o.exit(0);
+  }
+
+  private windowHost() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const app = this;
+    return {
+      get mainWindow() {
+        return app.mainWindow;
+      },
+      get overviewWindow() {
+        return app.overviewWindow;
+      },
+      get stratSelecterWindow() {
+        return app.stratSelecterWindow;
+      },
+      get pendingStratOverviewData() {
+        return app.pendingStratOverviewData;
+      },
+      set pendingStratOverviewData(v: StratOverviewData | null) {
+        app.pendingStratOverviewData = v;
+      },
+      get minimizeToTrayOnClose() {
+        return app.minimizeToTrayOnClose;
+      },
+      hideMainWindowToTray: () => app.hideMainWindowToTray(),
+      showMainWindow: () => app.showMainWindow(),
+      requestAppQuit: () => app.requestAppQuit(),
+      createStratOverviewWindow: (d: StratOverviewData) => app.createStratOverviewWindow(d),
+      createStratSelecterWindow: () => app.createStratSelecterWindow(),
+      getPreferredIconPath: (k?: "window" | "tray") => app.getPreferredIconPath(k),
+      send: (w: AppWindow, c: string, p?: unknown) => app.send(w, c, p),
+      userDataPath: () => app.o.userDataDir,
+      reportError: (m: string, d?: unknown) => console.error(m, d ?? ""),
+      sleep: (ms: number) => app.o.sleep(ms),
+    };
+  }
+}
+
+function hardenedOpen(url: string, opener: ExternalOpener): void {
+  if (/^https?:\/\//.test(url)) void opener.open(url).catch((e: unknown) => opener.logError("Failed to open external URL:", e));
+}
