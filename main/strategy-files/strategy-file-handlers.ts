@@ -1,0 +1,155 @@
+// Request handlers of the strategy files, configuration folder, image-pin pictures and strategy index.
+import type { HandlerSet } from "../ipc/types";
+import { asDocument, DELETION_CANCELED, EXPORT_CANCELED, IMPORT_CANCELED, SELECTION_CANCELED, StrategyFilesService, type StrategyFilesDeps } from "./strategy-files";
+
+export type StrategyFileHandlerDeps = StrategyFilesDeps | { service: StrategyFilesService };
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): HandlerSet {
+  const files = "service" in deps ? deps.service : new StrategyFilesService(deps);
+  const failLogged = (label: string, error: unknown) => {
+    files.logFilesystemError(label, error);
+    return { success: false as const, error: message(error) };
+  };
+  const failQuiet = (label: string, error: unknown) => {
+    files.reportConsoleError(label, error);
+    return { success: false as const, error: message(error) };
+  };
+
+  return {
+    saveStrategyFile: async (_ctx, document, filePath) => {
+      try {
+        return { success: true, ...(await files.saveStrategyFile(document, filePath)) };
+      } catch (error) {
+        return failLogged("Failed to save strategy file", error);
+      }
+    },
+    exportStrategyToJson: async (_ctx, document, suggestedName) => {
+      try {
+        const written = await files.exportStrategy(document, suggestedName, "json");
+        return written ? { success: true, ...written } : { success: false, error: EXPORT_CANCELED };
+      } catch (error) {
+        return failLogged("Failed to export strategy to JSON", error);
+      }
+    },
+    exportStrategyToOv: async (_ctx, document, suggestedName) => {
+      try {
+        const written = await files.exportStrategy(document, suggestedName, "ov");
+        return written ? { success: true, ...written } : { success: false, error: EXPORT_CANCELED };
+      } catch (error) {
+        return failLogged("Failed to export strategy to .ov", error);
+      }
+    },
+    importStrategyFromJson: async () => {
+      try {
+        const loaded = await files.importStrategyFromJson();
+        return loaded ? { success: true, data: asDocument(loaded.data), relativeFileName: loaded.relativeFileName } : { success: false, error: IMPORT_CANCELED };
+      } catch (error) {
+        return failLogged("Failed to import strategy json", error);
+      }
+    },
+    loadStrategyFromFile: async (_ctx, filePath) => {
+      try {
+        const loaded = await files.loadStrategyFromFile(filePath);
+        return { success: true, data: asDocument(loaded.data), relativeFileName: loaded.relativeFileName };
+      } catch (error) {
+        return failQuiet("Failed to load strategy from file:", error);
+      }
+    },
+    deleteFile: async (_ctx, filePath) => {
+      try {
+        return (await files.deleteFile(filePath)) ? { success: true } : { success: false, error: DELETION_CANCELED };
+      } catch (error) {
+        return failQuiet("Failed to delete file:", error);
+      }
+    },
+    resolveStrategyFilePath: async (_ctx, fileName) => {
+      try {
+        return { success: true, filePath: await files.resolveStrategyFilePath(fileName) };
+      } catch (error) {
+        return failQuiet("Failed to resolve strategy file path:", error);
+      }
+    },
+    getConfigFolder: async () => {
+      try {
+        return { success: true, path: files.getConfigFolder() };
+      } catch (error) {
+        return { success: false, path: files.paths.documents, error: message(error) };
+      }
+    },
+    setConfigFolder: async (_ctx, folder) => {
+      try {
+        return { success: true, path: await files.setConfigFolder(folder) };
+      } catch (error) {
+        return { success: false, error: message(error) };
+      }
+    },
+    chooseConfigFolder: async () => {
+      try {
+        const folder = await files.chooseConfigFolder();
+        return folder ? { success: true, path: folder } : { success: false, error: SELECTION_CANCELED };
+      } catch (error) {
+        return { success: false, error: message(error) };
+      }
+    },
+    openConfigFolder: async () => {
+      try {
+        const folder = await files.openConfigFolder();
+        return folder ? { success: true, path: folder } : { success: false, error: SELECTION_CANCELED };
+      } catch (error) {
+        return { success: false, error: message(error) };
+      }
+    },
+    pipReadClipboardImage: async () => {
+      try {
+        return { success: true, ...(await files.pip.readClipboardImage()) };
+      } catch (error) {
+        return { success: false, error: message(error) };
+      }
+    },
+    pipSaveTempImage: async (_ctx, dataUrl) => {
+      try {
+        return { success: true, ...(await files.pip.saveTempImage(dataUrl)) };
+      } catch (error) {
+        return { success: false, error: message(error) };
+      }
+    },
+    pipDeleteTempImage: async (_ctx, filePath) => {
+      try {
+        await files.pip.deleteTempImage(filePath);
+        return { success: true };
+      } catch (error) {
+        return { success: false, error: message(error) };
+      }
+    },
+    pipOpenImageInViewer: async (_ctx, filePath) => {
+      try {
+        await files.pip.openImageInViewer(filePath);
+        return { success: true };
+      } catch (error) {
+        return { success: false, error: message(error) };
+      }
+    },
+    loadStrategyMetadata: async (ctx) => {
+      try {
+        const listing = await files.listStrategies(ctx.window);
+        return { success: true, strategies: listing.strategies, folder: files.resolveConfigFolder(), fromCache: listing.fromCache };
+      } catch (error) {
+        files.reportConsoleError("Failed to load strategy metadata:", error);
+        return { success: false, error: message(error), strategies: [] };
+      }
+    },
+    loadStrategiesFromFolder: async () => {
+      try {
+        const listing = await files.listStrategies(null);
+        return { success: true, strategies: listing.strategies, folder: files.resolveConfigFolder() };
+      } catch (error) {
+        files.reportConsoleError("Failed to load strategies from folder:", error);
+        return { success: false, error: message(error), strategies: [] };
+      }
+    },
+  };
+}
