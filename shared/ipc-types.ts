@@ -29,7 +29,8 @@ export type {
 } from "./database-records";
 export type { MapAnnotationData, OperatorCatalog, OperatorEntry, UtilityEntry, CustomCalloutsResult } from "./catalog/catalog-records";
 export type StratOverviewData = Record<string, unknown>;
-export type DashboardMetadata = Record<string, unknown>;
+import type { DashboardMetadata } from "./dashboard-metadata";
+export type { DashboardMetadata } from "./dashboard-metadata";
 export type { CollectionRecord as CollectionItem } from "./collection";
 export type TeamData = Record<string, unknown>;
 export type { UserDataPayload as UserData } from "./strategy/user-data";

@@ -1,0 +1,278 @@
+// One drawn annotation by its type. Memoised: a node re-renders only when its own record, its
+// selection or the few view values it uses change.
+import { memo, useMemo } from "react";
+import { Arrow, Circle, Group, Line, Rect, Text } from "react-konva";
+import type { KonvaEventObject } from "konva/lib/Node";
+import type { Annotation, PathCoords, PointCoords } from "../../../shared/strategy/annotation";
+import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../hatch";
+import { shadedFill } from "../annotation-rules";
+import { pathOrigin } from "../drag-rules";
+import { textHitArea } from "../text-hit-area";
+import { useInteraction, useNodeRef } from "../canvas-context";
+import { AnnotationIconNode } from "./AnnotationIconNode";
+import { PhaseBadge } from "./PhaseBadge";
+import { PovCone } from "./PovCone";
+
+export interface AnnotationNodeProps {
+  annotation: Annotation;
+  W: number;
+  H: number;
+  /** Opacity factor for the selection (0.8 selected, else 1). */
+  opacity: number;
+  /** Shapes, markers and pins drag only with the select tool; icons with a picture always. */
+  selectTool: boolean;
+  displaySize: number;
+  /** Player colour of an icon (see the colour rule), or undefined. */
+  playerColor?: string;
+  iconFill: boolean;
+  showPhaseBadge: boolean;
+}
+
+const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+const SHAPE_TYPES: ReadonlySet<string> = new Set(["line", "arrow", "dashed-arrow", "pov-cone", "rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal", "circle", "polygon", "polygon-shaded", "freehand"]);
+
+function completePoints(points: unknown): PointCoords[] {
+  return Array.isArray(points) ? points.filter((p): p is PointCoords => isNum(p?.x) && isNum(p?.y)) : [];
+}
+
+export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNodeProps) {
+  const { annotation: a, W, H, opacity: o, selectTool } = props;
+  const interaction = useInteraction();
+  const nodeRef = useNodeRef(a.id);
+  const c = a.coords as unknown as Record<string, unknown>;
+  const sw = isNum(a.strokeWidth) && a.strokeWidth !== 0 ? a.strokeWidth : 2;
+  const angle = isNum(a.angle) ? a.angle : 0;
+
+  const drag = useMemo(
+    () => ({
+      onDragStart: (e: KonvaEventObject<DragEvent>) => {
+        if (SHAPE_TYPES.has(a.type)) {
+          e.target.scale({ x: 1, y: 1 });
+          e.target.rotation(angle);
+        }
+        interaction.dragStart(a, e);
+      },
+      onDragMove: interaction.dragMove,
+      onDragEnd: (e: KonvaEventObject<DragEvent>) => interaction.dragEnd(a, e),
+      onClick: () => interaction.select(a.id),
+      onTap: () => interaction.select(a.id),
+    }),
+    [a, angle, interaction],
+  );
+
+  switch (a.type) {
+    case "line":
+    case "arrow":
+    case "dashed-arrow":
+    case "pov-cone": {
+      if (![c.x1, c.y1, c.x2, c.y2].every(isNum)) return null;
+      const x1 = (c.x1 as number) * W;
+      const y1 = (c.y1 as number) * H;
+      const dx = (c.x2 as number) * W - x1;
+      const dy = (c.y2 as number) * H - y1;
+      return (
+        <Group ref={nodeRef} x={x1} y={y1} rotation={angle} draggable={selectTool} {...drag} onContextMenu={a.type === "pov-cone" ? (e) => interaction.contextMenu(a, e) : undefined}>
+          {a.type === "line" && <Line points={[0, 0, dx, dy]} stroke={a.color} strokeWidth={sw} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />}
+          {(a.type === "arrow" || a.type === "dashed-arrow") && (
+            <Arrow points={[0, 0, dx, dy]} stroke={a.color} fill={a.color} strokeWidth={sw} pointerLength={10} pointerWidth={10} dash={a.type === "dashed-arrow" ? [12, 8] : undefined} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
+          )}
+          {a.type === "pov-cone" && <PovCone x1={0} y1={0} x2={dx} y2={dy} color={a.color} strokeWidth={sw} opacity={o} />}
+        </Group>
+      );
+    }
+    case "rectangle":
+    case "rectangle-shaded":
+    case "rectangle-hatched":
+    case "rectangle-hatched-horizontal": {
+      if (![c.x1, c.y1, c.width, c.height].every(isNum)) return null;
+      const w = (c.width as number) * W;
+      const h = (c.height as number) * H;
+      return (
+        <Group ref={nodeRef} x={(c.x1 as number) * W} y={(c.y1 as number) * H} rotation={angle} draggable={selectTool} {...drag}>
+          {a.type === "rectangle" && <Rect width={w} height={h} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />}
+          {a.type === "rectangle-shaded" && <Rect width={w} height={h} stroke={a.color} strokeWidth={sw} fill={shadedFill(a.color)} opacity={o} perfectDrawEnabled={false} />}
+          {a.type === "rectangle-hatched" && <HatchedRect w={w} h={h} color={a.color} sw={sw} />}
+          {a.type === "rectangle-hatched-horizontal" && <HorizontalHatchedRect w={w} h={h} color={a.color} sw={sw} />}
+        </Group>
+      );
+    }
+    case "circle": {
+      if (![c.x, c.y, c.radius].every(isNum)) return null;
+      return (
+        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} draggable={selectTool} {...drag}>
+          <Circle radius={(c.radius as number) * W} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />
+        </Group>
+      );
+    }
+    case "polygon":
+    case "polygon-shaded":
+    case "freehand": {
+      const points = completePoints((a.coords as PathCoords).points);
+      if (points.length < (a.type === "freehand" ? 2 : 3)) return null;
+      const origin = pathOrigin(points);
+      const flat = points.flatMap((p) => [(p.x - origin.x) * W, (p.y - origin.y) * H]);
+      return (
+        <Group ref={nodeRef} x={origin.x * W} y={origin.y * H} rotation={angle} draggable={selectTool} {...drag}>
+          {a.type === "freehand" ? (
+            <Line points={flat} stroke={a.color} strokeWidth={sw} tension={0.5} lineCap="round" lineJoin="round" opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
+          ) : (
+            <Line points={flat} closed stroke={a.color} strokeWidth={sw} fill={a.type === "polygon-shaded" ? shadedFill(a.color) : "transparent"} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
+          )}
+        </Group>
+      );
+    }
+    case "marker": {
+      if (![c.x, c.y].every(isNum)) return null;
+      return (
+        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool} {...drag}>
+          <Circle radius={isNum(a.size) ? a.size : 5} fill={a.color} stroke={a.color} strokeWidth={sw} opacity={o} perfectDrawEnabled={false} />
+        </Group>
+      );
+    }
+    case "operator-id": {
+      if (![c.x, c.y].every(isNum)) return null;
+      const r = isNum(a.size) ? a.size : 12;
+      return (
+        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool} {...drag}>
+          <Circle radius={r} fill={a.color} stroke="#ffffff" strokeWidth={2} opacity={o} perfectDrawEnabled={false} />
+          <Text text={String(a.operatorId ?? 1)} x={-r} y={-r} width={2 * r} height={2 * r} align="center" verticalAlign="middle" fontStyle="bold" fontFamily="Arial Black, Arial, sans-serif" fontSize={1.3 * r} fill="#ffffff" stroke="#ffffff" strokeWidth={1} opacity={o} perfectDrawEnabled={false} />
+        </Group>
+      );
+    }
+    case "text": {
+      if (![c.x, c.y].every(isNum)) return null;
+      const area = textHitArea(a, W, H);
+      return (
+        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} onClick={drag.onClick} onTap={drag.onTap} onDblClick={() => interaction.textDoubleClick(a)} onDblTap={() => interaction.textDoubleClick(a)}>
+          <Rect y={-area.height / 2} width={area.width} height={area.height} fill="transparent" />
+        </Group>
+      );
+    }
+    case "pip": {
+      if (![c.x, c.y].every(isNum)) return null;
+      const s = props.displaySize;
+      return (
+        <Group
+          ref={nodeRef}
+          x={(c.x as number) * W}
+          y={(c.y as number) * H}
+          rotation={angle}
+          listening={selectTool}
+          draggable={selectTool}
+          {...drag}
+          onClick={() => interaction.pipClick(a)}
+          onTap={() => interaction.pipClick(a)}
+          onMouseEnter={() => interaction.pipHover(a.id)}
+          onMouseLeave={() => interaction.pipHover(null)}
+        >
+          <Circle radius={s / 2} fill={a.pipImageRef ? "#0ea5e9" : "#64748b"} stroke="#ffffff" strokeWidth={2} perfectDrawEnabled={false} />
+          <Circle radius={s / 6} fill="#ffffff" listening={false} />
+        </Group>
+      );
+    }
+    case "gadget":
+    case "utility":
+    case "barricade":
+    case "defuser":
+    case "drone":
+    case "rotation":
+    case "foothole":
+    case "los":
+    case "operator":
+      return <IconAnnotation {...props} drag={drag} nodeRef={nodeRef} />;
+    default:
+      return null;
+  }
+});
+
+function HatchedRect({ w, h, color, sw }: { w: number; h: number; color: string; sw: number }) {
+  const lines = useMemo(() => buildDiagonalHatchLines(0, 0, w, h), [w, h]);
+  return (
+    <>
+      <Rect width={w} height={h} stroke={color} strokeWidth={sw} fill="transparent" perfectDrawEnabled={false} />
+      {lines.map((l, i) => (
+        <Line key={i} points={l} stroke={color} strokeWidth={0.5 * sw} opacity={0.7} listening={false} perfectDrawEnabled={false} />
+      ))}
+    </>
+  );
+}
+
+function HorizontalHatchedRect({ w, h, color, sw }: { w: number; h: number; color: string; sw: number }) {
+  const lines = useMemo(() => buildHorizontalHatchLines(0, 0, w, h), [w, h]);
+  return (
+    <>
+      <Rect width={w} height={h} fill="rgba(0,0,0,0.001)" perfectDrawEnabled={false} />
+      {lines.map((l, i) => (
+        <Line key={i} points={l} stroke={color} strokeWidth={0.6 * sw} opacity={0.8} listening={false} perfectDrawEnabled={false} />
+      ))}
+    </>
+  );
+}
+
+type DragHandlers = {
+  onDragStart: (e: KonvaEventObject<DragEvent>) => void;
+  onDragMove: (e: KonvaEventObject<DragEvent>) => void;
+  onDragEnd: (e: KonvaEventObject<DragEvent>) => void;
+  onClick: () => void;
+  onTap: () => void;
+};
+
+function IconAnnotation(props: AnnotationNodeProps & { drag: DragHandlers; nodeRef: (node: import("konva").default.Node | null) => void }) {
+  const { annotation: a, W, H, opacity: o, displaySize: s, playerColor, iconFill, drag } = props;
+  const c = a.coords as unknown as Record<string, unknown>;
+  if (![c.x, c.y].every(isNum)) return null;
+  const x = (c.x as number) * W;
+  const y = (c.y as number) * H;
+  const sw = isNum(a.strokeWidth) && a.strokeWidth !== 0 ? a.strokeWidth : 2;
+  const angle = isNum(a.angle) ? a.angle : 0;
+  const badge = a.type === "operator" && props.showPhaseBadge ? <PhaseBadge x={x} y={y} size={s} phase={typeof a.phase === "number" ? a.phase : 0} opacity={o} /> : null;
+  if (!a.operatorIcon) {
+    const isOperator = a.type === "operator";
+    return (
+      <>
+        <Group ref={props.nodeRef} x={x} y={y} rotation={angle} draggable={props.selectTool} onClick={drag.onClick} onTap={drag.onTap} onDragStart={drag.onDragStart} onDragMove={drag.onDragMove} onDragEnd={drag.onDragEnd}>
+          <Rect x={-s / 2} y={-s / 2} width={s} height={s} cornerRadius={4} fill={a.color} stroke={isOperator ? a.color : undefined} strokeWidth={isOperator ? 2 : 0} opacity={o} perfectDrawEnabled={false} />
+        </Group>
+        {badge}
+      </>
+    );
+  }
+  let strokeColor: string | undefined;
+  let strokeWidth = 0;
+  if (a.type === "operator") {
+    if (playerColor) {
+      strokeColor = playerColor;
+      strokeWidth = iconFill ? (isNum(a.strokeWidth) ? a.strokeWidth : 1) : 0;
+    } else {
+      strokeColor = a.color;
+      strokeWidth = sw;
+    }
+  } else if (playerColor) {
+    strokeColor = playerColor;
+    strokeWidth = a.type === "drone" ? 2.5 : 1;
+  }
+  return (
+    <>
+      <AnnotationIconNode
+        annotation={a}
+        x={x}
+        y={y}
+        size={s}
+        strokeColor={strokeColor}
+        strokeWidth={strokeWidth}
+        opacity={o}
+        rotation={angle}
+        listening
+        iconFill={iconFill}
+        draggable
+        nodeRef={props.nodeRef}
+        onClick={drag.onClick}
+        onDragStart={drag.onDragStart}
+        onDragMove={drag.onDragMove}
+        onDragEnd={drag.onDragEnd}
+      />
+      {badge}
+    </>
+  );
+}

@@ -1,0 +1,168 @@
+// Pure core of the editor's annotation actions: phase copies, propagation, deletion from a phase
+// on, and the undo history. Nothing is changed in place: new objects for what changes, a new list.
+import type { Annotation } from "../../shared/strategy/annotation";
+import {
+  MAX_PHASE,
+  clampPhase,
+  isPhasePersistentIconType,
+  phaseOf,
+  pickPropagatedUpdatesForAnnotation,
+  shouldPropagateToFuturePhases,
+  STATEBOX_PROPAGATED_STATE_KEYS,
+} from "../../shared/strategy/phases";
+import { getStateboxWallKey, isHatchStateboxWallId, isStateboxReinforcementState } from "../../shared/strategy/statebox";
+import { newUuid } from "../../shared/strategy/uuid";
+
+export type AnnotationUpdate = Partial<Annotation> & Record<string, unknown>;
+
+/** The annotation, or its copies for every phase from its own up to the last. */
+export function expandForAdd(annotation: Annotation, currentPhase: number): Annotation[] {
+  const phase = clampPhase(annotation.phase ?? currentPhase);
+  if (!isPhasePersistentIconType(annotation.type)) return [{ ...annotation, phase }];
+  const groupId = annotation.phaseGroupId || newUuid();
+  const copies: Annotation[] = [];
+  for (let p = phase; p <= MAX_PHASE; p++) {
+    copies.push({ ...annotation, id: p === phase ? annotation.id : newUuid(), phase: p, phaseGroupId: groupId });
+  }
+  return copies;
+}
+
+/** A statebox update that names only the index or only the id gains the other. */
+export function completeStateboxUpdate(target: Annotation, updates: AnnotationUpdate): AnnotationUpdate {
+  if (target.type !== "statebox" || !Array.isArray(target.states)) return updates;
+  const hasIndex = Object.hasOwn(updates, "activeStateIndex");
+  const hasId = Object.hasOwn(updates, "activeStateId");
+  if (hasIndex && !hasId && typeof updates.activeStateIndex === "number") {
+    const state = target.states[updates.activeStateIndex];
+    if (state) return { ...updates, activeStateId: state.id };
+  }
+  if (hasId && !hasIndex) {
+    const index = target.states.findIndex((s) => s.id === updates.activeStateId);
+    if (index >= 0) return { ...updates, activeStateIndex: index };
+  }
+  return updates;
+}
+
+function merge(a: Annotation, updates: AnnotationUpdate): Annotation {
+  const next = { ...a, ...updates } as Annotation;
+  // A key set to undefined is a removal: it must not linger in the saved document.
+  for (const key of Object.keys(updates)) if (updates[key] === undefined) delete next[key];
+  return next;
+}
+
+export interface UpdateResult {
+  annotations: Annotation[];
+  target: Annotation | undefined;
+}
+
+/** Merges the update into the annotation, and its propagated keys into later copies. */
+export function applyAnnotationUpdate(list: readonly Annotation[], id: string, rawUpdates: AnnotationUpdate): UpdateResult {
+  const index = list.findIndex((a) => a.id === id);
+  const target = index >= 0 ? list[index] : undefined;
+  if (!target) return { annotations: [...list], target };
+  const updates = completeStateboxUpdate(target, rawUpdates);
+  const wall = target.type === "statebox" ? getStateboxWallKey(target) : undefined;
+  const group = shouldPropagateToFuturePhases(target, updates);
+  const hatch = wall !== undefined && isHatchStateboxWallId(wall) && STATEBOX_PROPAGATED_STATE_KEYS.some((k) => Object.hasOwn(updates, k));
+  if (!group && !hatch) {
+    const annotations = list.slice();
+    annotations[index] = merge(target, updates);
+    return { annotations, target };
+  }
+  const propagated = pickPropagatedUpdatesForAnnotation(target, updates);
+  const fromPhase = phaseOf(target);
+  const annotations = list.map((a, i) => {
+    if (i === index) return merge(a, updates);
+    if (phaseOf(a) < fromPhase) return a;
+    if (group && a.phaseGroupId === target.phaseGroupId) return merge(a, propagated);
+    if (hatch && a.type === "statebox" && getStateboxWallKey(a) === wall && (a.floorId !== target.floorId || a.id !== target.id)) return merge(a, propagated);
+    return a;
+  });
+  return { annotations, target };
+}
+
+export interface DeleteResult {
+  annotations: Annotation[];
+  removed: Annotation[];
+  target: Annotation | undefined;
+}
+
+/** Removes the annotation, or for a grouped icon its copies from its phase on. */
+export function removeAnnotation(list: readonly Annotation[], id: string): DeleteResult {
+  const index = list.findIndex((a) => a.id === id);
+  const target = index >= 0 ? list[index] : undefined;
+  if (!target) return { annotations: [...list], removed: [], target };
+  if (isPhasePersistentIconType(target.type) && target.phaseGroupId) {
+    const fromPhase = phaseOf(target);
+    const removed: Annotation[] = [];
+    const annotations = list.filter((a) => {
+      const gone = a === target || (a.phaseGroupId === target.phaseGroupId && phaseOf(a) >= fromPhase);
+      if (gone) removed.push(a);
+      return !gone;
+    });
+    return { annotations, removed, target };
+  }
+  const annotations = list.slice();
+  annotations.splice(index, 1);
+  return { annotations, removed: [target], target };
+}
+
+// ---------------------------------------------------------------------------
+// Undo history
+
+export type UndoableSnapshot = Annotation[];
+
+/** Shallow copies of every annotation that is not a statebox, in list order. */
+export function takeSnapshot(list: readonly Annotation[]): UndoableSnapshot {
+  const out: Annotation[] = [];
+  for (const a of list) if (a.type !== "statebox") out.push({ ...a });
+  return out;
+}
+
+// Each stored snapshot's JSON text is computed once; the comparison then costs one serialisation.
+const snapshotText = new WeakMap<UndoableSnapshot, string>();
+function textOf(snapshot: UndoableSnapshot): string {
+  let text = snapshotText.get(snapshot);
+  if (text === undefined) {
+    text = JSON.stringify(snapshot);
+    snapshotText.set(snapshot, text);
+  }
+  return text;
+}
+
+export interface HistoryState {
+  annotationHistory: UndoableSnapshot[];
+  currentHistoryIndex: number;
+}
+
+/** The history after recording the present annotations, or null when nothing is to be stored. */
+export function recordSnapshot(state: HistoryState, list: readonly Annotation[], maxSize: number): HistoryState | null {
+  const snapshot = takeSnapshot(list);
+  if (state.currentHistoryIndex < 0) return { annotationHistory: [snapshot], currentHistoryIndex: 0 };
+  const kept = state.annotationHistory.slice(0, state.currentHistoryIndex + 1);
+  const last = kept[kept.length - 1];
+  const text = JSON.stringify(snapshot);
+  if (last && textOf(last) === text) return null;
+  snapshotText.set(snapshot, text);
+  kept.push(snapshot);
+  while (kept.length > maxSize) kept.shift();
+  return { annotationHistory: kept, currentHistoryIndex: kept.length - 1 };
+}
+
+/** The present stateboxes followed by the snapshot's entries. */
+export function restoreSnapshot(list: readonly Annotation[], snapshot: UndoableSnapshot): Annotation[] {
+  const out: Annotation[] = [];
+  for (const a of list) if (a.type === "statebox") out.push(a);
+  for (const a of snapshot) out.push({ ...a });
+  return out;
+}
+
+/** Distinct walls shown reinforced in a phase, over every floor; a hatch's two floors count once. */
+export function countReinforcedWalls(list: readonly Annotation[], phase: number): number {
+  const walls = new Set<string>();
+  for (const a of list) {
+    if (a.type !== "statebox" || phaseOf(a) !== phase) continue;
+    if (isStateboxReinforcementState(a.states, a.activeStateIndex ?? 0, a.activeStateId)) walls.add(getStateboxWallKey(a));
+  }
+  return walls.size;
+}
