@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StrictMode } from "react";
+import { StrictMode, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
 import { installFakeBridge, type FakeBridge } from "./test-support/fake-bridge";
@@ -8,6 +8,24 @@ import { installFakeBridge, type FakeBridge } from "./test-support/fake-bridge";
 // The real logger drops lines past its per-second budget; these tests read what App logs.
 const log = vi.hoisted(() => ({ auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() }));
 vi.mock("./lib/logging/renderer-logger", () => ({ rendererLogger: log }));
+// The shell's routing is under test, not the pages: each page id shows a named stand-in.
+vi.mock("./pages/registry", async () => {
+  const { PagePlaceholder } = await import("./pages/placeholders/PagePlaceholder");
+  const named = (name: string) => () => <PagePlaceholder name={name} />;
+  return {
+    PAGE_COMPONENTS: {
+      Dashboard: named("Dashboard"),
+      SettingsPage: named("Settings"),
+      CollectionManager: named("Collection Manager"),
+      StratMaker: named("Strat Maker"),
+      Login: named("Login"),
+      AuthCallback: named("Auth Callback"),
+      ResetPassword: named("Reset Password"),
+    },
+    TourProviderWrapper: ({ children }: { children: ReactNode }) => <>{children}</>,
+    UpdateRequiredGate: () => null,
+  };
+});
 
 const SESSION = { access_token: "token", refresh_token: "refresh", user: { id: "user-1" } };
 
