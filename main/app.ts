@@ -45,6 +45,7 @@ import {
 import { createThumbnailHandlers } from "./thumbnails/thumbnail-handlers";
 import { createUpdateHandlers } from "./updates/update-handlers";
 import { createUserDataHandlers } from "./user-data/user-data";
+import { createHostStrategyFileHandlers } from "./strategy-files/host-wiring";
 
 export const SECOND_INSTANCE_QUIT_DELAY_MS = 100;
 export const QUIT_DELAY_MS = 100;
@@ -148,6 +149,15 @@ export class HostApplication implements accounts.AccountsHost {
       createCollectionHandlers(),
       createThumbnailHandlers(),
       createUpdateHandlers(),
+      createHostStrategyFileHandlers({
+        shell: this.o.shell,
+        settings: this.dbManager,
+        appRoot: this.o.appRoot,
+        userDataDir: this.o.userDataDir,
+        isPackaged: this.o.isPackaged,
+        logger: this.o.logger,
+        platform: this.o.platform,
+      }),
     ];
   }
 

@@ -1,8 +1,8 @@
 // Start-up steps owned by other host modules, behind one seam. Each default here is the least the
 // shell needs; the owning module's real step replaces it in `defaultStartupServices`.
-import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { getPath } from "../platform/paths";
+import { strategyFilesFor } from "./strategy-files/host-wiring";
 
 export const PIP_TEMP_FOLDER_NAME = "Orvalis-pip";
 
@@ -18,6 +18,7 @@ export interface StartupServices {
 
 export interface SettingReader {
   getSetting(key: string): string | null;
+  saveSetting(key: string, value: string): void;
 }
 
 export function pipTempRoot(): string {
@@ -25,25 +26,15 @@ export function pipTempRoot(): string {
 }
 
 export function defaultStartupServices(settings: SettingReader): StartupServices {
-  const resolveConfigFolder = () => {
-    let stored: string | null = null;
-    try {
-      stored = settings.getSetting("configFolder");
-    } catch {
-      stored = null;
-    }
-    return stored?.trim() || join(getPath("documents"), "Orvalis");
-  };
+  // Looked up when called: the request handlers create the shared service first, with the host's links.
+  const files = () => strategyFilesFor(settings);
   return {
-    resolveConfigFolder,
-    // CALL SITE: configuration folder set-up of the strategy-files module goes here.
+    resolveConfigFolder: () => files().resolveConfigFolder(),
     async initializeUserFolder() {
-      await mkdir(resolveConfigFolder(), { recursive: true });
+      await files().initializeUserFolder();
     },
     // CALL SITE: the custom callouts watcher of the catalog module starts here.
     async startCustomMapCalloutsWatcher() {},
-    async cleanupAllPipTempDirs() {
-      await rm(pipTempRoot(), { recursive: true, force: true });
-    },
+    cleanupAllPipTempDirs: () => files().cleanupAllPipTempDirs(),
   };
 }

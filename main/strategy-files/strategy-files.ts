@@ -14,7 +14,7 @@ import { documentNeedsArchive, isDocumentObject, withPhaseCountForSave, type Str
 import { buildOvArchiveBuffer } from "./ov-archive";
 import { PipTempStore, type ClipboardPicture } from "./pip-temp";
 import { StrategyIndexService, type StrategyIndexDeps } from "./strategy-index";
-import { isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
+import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
 
 export interface FileFilter {
   name: string;
@@ -180,7 +180,10 @@ export class StrategyFilesService {
   /** A stored name (relative, any separator) or an absolute path, as an absolute path. */
   private pathOfStoredName(name: string): string {
     if (path.isAbsolute(name)) return path.resolve(name);
-    return path.join(this.resolveConfigFolder(), ...storedNameParts(name));
+    const parts = storedNameParts(name);
+    // A stored name is relative to the configuration folder and may not climb out of it.
+    if (parts.includes("..")) throw new Error(PATH_NOT_PERMITTED);
+    return path.join(this.resolveConfigFolder(), ...parts);
   }
 
   async writeStrategyToPath(document: unknown, target: string): Promise<WrittenStrategy> {
