@@ -1,0 +1,105 @@
+// The window's cache of the strategy summaries: a listed result stays on screen while the host
+// brings its index up to date, and the host's update event replaces it.
+import { create } from "zustand";
+import { getHostBridge } from "../../shared/bridge-global";
+import type { DashboardMetadata, StrategyIndexProgress } from "../../shared/ipc-types";
+
+export interface StrategyMetadataState {
+  strategies: DashboardMetadata[];
+  configFolder: string;
+  isLoading: boolean;
+  isSyncing: boolean;
+  syncProgress: StrategyIndexProgress | null;
+  loadedForFolder: string | null;
+  loadError: string | null;
+  listenersRegistered: boolean;
+  registerIpcListeners(): void;
+  loadMetadata(options?: { force?: boolean }): Promise<void>;
+  setFromBackgroundUpdate(strategies: DashboardMetadata[], folder: string): void;
+  invalidate(): void;
+}
+
+// Kept for the life of the window: the subscriptions are never detached.
+const detachers: Array<() => void> = [];
+// Overlapping loads: only the answer to the latest request is applied.
+let loadSeq = 0;
+
+const CLEARED_PROGRESS = { isLoading: false, isSyncing: false, syncProgress: null } as const;
+
+export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, get) => ({
+  strategies: [],
+  configFolder: "",
+  isLoading: false,
+  isSyncing: false,
+  syncProgress: null,
+  loadedForFolder: null,
+  loadError: null,
+  listenersRegistered: false,
+
+  registerIpcListeners() {
+    const bridge = getHostBridge();
+    if (get().listenersRegistered || !bridge?.onStrategyIndexProgress) return;
+    set({ listenersRegistered: true });
+    detachers.push(
+      bridge.onStrategyIndexProgress((_event, progress) => {
+        set({ isSyncing: true, syncProgress: { loaded: progress.loaded, total: progress.total, phase: progress.phase } });
+      }),
+    );
+    if (bridge.onStrategyMetadataUpdated) {
+      detachers.push(
+        bridge.onStrategyMetadataUpdated((_event, update) => {
+          const strategies = Array.isArray(update?.strategies) ? update.strategies : [];
+          const folder = typeof update?.folder === "string" ? update.folder : "";
+          set({ strategies, configFolder: folder, loadedForFolder: folder, isSyncing: false, syncProgress: null, loadError: null });
+        }),
+      );
+    }
+  },
+
+  async loadMetadata(options) {
+    get().registerIpcListeners();
+    const seq = ++loadSeq;
+    const keepShown = !options?.force && get().strategies.length > 0;
+    set(keepShown ? { isSyncing: true, loadError: null } : { isLoading: true, loadError: null });
+    try {
+      const bridge = getHostBridge();
+      if (!bridge?.loadStrategyMetadata) throw new Error("Host bridge is not available");
+      const answer = await bridge.loadStrategyMetadata();
+      if (seq !== loadSeq) return;
+      if (answer?.success && Array.isArray(answer.strategies)) {
+        const folder = typeof answer.folder === "string" ? answer.folder : "";
+        set({
+          strategies: answer.strategies,
+          configFolder: folder,
+          loadedForFolder: folder,
+          isLoading: false,
+          loadError: null,
+          // An answer from the index stays "syncing" until the host's update event.
+          isSyncing: answer.fromCache === true,
+          ...(answer.fromCache === true ? {} : { syncProgress: null }),
+        });
+        return;
+      }
+      const folder = typeof answer?.folder === "string" ? answer.folder : "";
+      set({ strategies: [], configFolder: folder, loadedForFolder: folder, ...CLEARED_PROGRESS, loadError: (answer && !answer.success && answer.error) || "Failed to load strategies" });
+    } catch (error) {
+      if (seq !== loadSeq) return;
+      set({ strategies: [], ...CLEARED_PROGRESS, loadError: error instanceof Error ? error.message : String(error) });
+    }
+  },
+
+  setFromBackgroundUpdate(strategies, folder) {
+    set({ strategies, configFolder: folder, loadedForFolder: folder, isSyncing: false, syncProgress: null });
+  },
+
+  invalidate() {
+    // A load still running belongs to the old folder.
+    loadSeq++;
+    set({ strategies: [], configFolder: "", loadedForFolder: null, ...CLEARED_PROGRESS, loadError: null });
+  },
+}));
+
+/** Test seam: the number of host subscriptions this window holds. */
+export function strategyMetadataSubscriptionCount(): number {
+  return detachers.length;
+}
