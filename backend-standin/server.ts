@@ -3,6 +3,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { randomUUID } from "node:crypto";
+import { join } from "node:path";
+import { getPath } from "../platform/paths";
 import { signJwt, verifyJwt, type JwtClaims } from "./jwt";
 import { StandinStore, checkPassword, hashPassword, type OtpRow, type UserRow } from "./store";
 
@@ -46,6 +48,11 @@ export interface StandinHandle {
   seed(input: SeedInput): void;
   reset(): void;
   close(): Promise<void>;
+}
+
+/** Its own folder beside the application's, so its users and signing secret outlive a run. */
+export function defaultStandinDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  return join(getPath("appData", env), "Orvalis Backend Stand-in");
 }
 
 const DEFAULTS: StandinSettings = { confirmations: true, accessTokenSeconds: 3600, refreshReuseSeconds: 10, otpSeconds: 3600 };

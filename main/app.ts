@@ -148,7 +148,8 @@ export class HostApplication implements accounts.AccountsHost {
       createUserDataHandlers(),
       createCollectionHandlers(),
       createThumbnailHandlers(),
-      createUpdateHandlers(),
+      createUpdateHandlers({ getBackendClient: () => this.supabase }),
+      accounts.createAccountHandlerSet(this),
       createHostStrategyFileHandlers({
         shell: this.o.shell,
         settings: this.dbManager,

@@ -19,8 +19,9 @@ describe("a page that throws", () => {
   it("is caught by its own boundary while the sidebar keeps working", async () => {
     const session = { access_token: "t", user: { id: "u" } };
     const fake = installFakeBridge({
-      loadSession: () => ({ success: true, session }),
-      supabaseGetSession: () => ({ success: true, session }),
+      loadSession: () => ({ success: true, session: { ...session, refresh_token: "r" } }),
+      supabaseSetSession: () => ({ success: true, data: { session, user: session.user } }),
+      supabaseGetSession: () => ({ success: true, data: { session } }),
     });
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     const user = userEvent.setup();

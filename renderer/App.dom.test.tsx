@@ -32,8 +32,9 @@ const SESSION = { access_token: "token", refresh_token: "refresh", user: { id: "
 function start(signedIn: boolean): FakeBridge {
   return installFakeBridge({
     loadSession: () => ({ success: true, session: signedIn ? SESSION : null }),
-    supabaseGetSession: () => ({ success: true, session: signedIn ? SESSION : null }),
-    supabaseGetUser: () => ({ success: true, user: { id: "user-1", user_metadata: {} } }),
+    supabaseSetSession: () => ({ success: true, data: { session: SESSION, user: SESSION.user } }),
+    supabaseGetSession: () => ({ success: true, data: { session: signedIn ? SESSION : null } }),
+    supabaseGetUser: () => ({ success: true, data: { user: { id: "user-1", user_metadata: {} } } }),
     getBrandAppIcon: () => ({ success: false, error: "No runtime icon path found" }),
   });
 }

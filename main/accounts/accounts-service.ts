@@ -33,7 +33,7 @@ export interface AccountsWindows {
 export interface AccountsDeps {
   store: CredentialStore;
   /** False when the credential store does not keep values; remember-me is then refused. */
-  storeAvailable?: boolean;
+  storeAvailable?: boolean | (() => boolean);
   logger: AccountsLogger;
   console?: AccountsConsole;
   windows: AccountsWindows;
@@ -87,6 +87,7 @@ export function createAccountsService(deps: AccountsDeps) {
   const now = deps.now ?? Date.now;
   const env = deps.env ?? process.env;
   const storage = new MemorySessionStorage();
+  const storeAvailable = () => (typeof deps.storeAvailable === "function" ? deps.storeAvailable() : deps.storeAvailable !== false);
   const auth = (message: string, meta?: Record<string, unknown>, level: LogLevel = "INFO") => void deps.logger.log(level, "AUTH", message, meta);
 
   const state = {
@@ -151,7 +152,7 @@ export function createAccountsService(deps: AccountsDeps) {
     deps.windows.broadcast("auth-session-changed", state.cachedSession);
     if (!session) return Promise.resolve();
     const stored = sanitizeSession(session);
-    if (!stored || deps.storeAvailable === false) return Promise.resolve();
+    if (!stored || !storeAvailable()) return Promise.resolve();
     return vault.rewriteIfRemembered(serializeStoredSession(stored)).then(
       (written) => {
         if (written) state.lastSessionMarker = sessionMarker(stored as { access_token?: unknown });
@@ -280,7 +281,9 @@ export function createAccountsService(deps: AccountsDeps) {
     vault,
     storage,
     env,
-    storeAvailable: deps.storeAvailable !== false,
+    get storeAvailable() {
+      return storeAvailable();
+    },
     deps,
     auth,
     out,

@@ -1,21 +1,26 @@
 // The shell's calls into the accounts code, at the points of start-up where the shell makes them.
-// Until the accounts code lands these do the least that keeps the shell sound: without backend
-// credentials there is only the stand-by client.
-import { events } from "../../shared/ipc";
-import type { AuthSession, AuthSessionReadyPayload } from "../../shared/ipc-types";
+// One accounts service per application object; the shell's pending-session fields are its own.
+import type { AuthSession } from "../../shared/ipc-types";
+import type { AuthSessionSource } from "../../shared/auth-session";
+import { openExternalUrl } from "../../platform/os-open";
 import type { AppWindow } from "../../platform/window";
+import type { HandlerSet } from "../ipc/types";
+import { loggedFetch } from "../logging/logged-fetch";
+import { mainLogger } from "../logging/main-logger";
+import { createAccountsService, type AccountsDeps, type AccountsService, type SessionResult } from "./accounts-service";
+import type { BackendClient } from "./backend-client";
+import * as credentials from "./credentials";
+import { createAccountHandlers, handleOAuthCallback as handleCallback } from "./handlers";
+import { createKeyringStore, createUnavailableStore, probeCredentialStore, type CredentialStore } from "./vault";
 
-export type AuthSessionSource = "oauth" | "restore" | "poll";
-
-export interface SessionResult {
-  session?: AuthSession | null;
-  error?: string;
-  errorDescription?: string;
-}
+export type { AuthSessionSource, SessionResult };
+export type { BackendClient };
 
 /** What the accounts code reads and drives of the application object. */
 export interface AccountsHost {
   mainWindow: AppWindow | null;
+  overviewWindow?: AppWindow | null;
+  stratSelecterWindow?: AppWindow | null;
   pendingSession: AuthSession | null;
   pendingSessionSource: AuthSessionSource;
   pendingAuthCallback: string | null;
@@ -25,67 +30,137 @@ export interface AccountsHost {
   showMainWindow(): Promise<void>;
 }
 
-export interface TableQuery {
-  select(columns: string): Promise<{ data: unknown[] | null; error: { code?: string; message: string } | null }>;
-}
-export interface BackendClient {
-  configured: boolean;
-  from(table: string): TableQuery;
+export const REMEMBER_ME_UNAVAILABLE = "Remember me unavailable: no system credential store answered";
+
+const live = (w: AppWindow | null | undefined): w is AppWindow => !!w && !w.isDestroyed();
+
+/** A store whose backing can be swapped once the probe has answered. */
+function switchableStore(initial: CredentialStore) {
+  let current = initial;
+  const store: CredentialStore = {
+    get: (account) => current.get(account),
+    set: (account, value) => current.set(account, value),
+    delete: (account) => current.delete(account),
+  };
+  return { store, use: (next: CredentialStore) => void (current = next) };
 }
 
-const NOT_CONFIGURED = "Backend is not configured";
+interface Entry {
+  service: AccountsService;
+  /** Settles once the credential store has been probed. */
+  storeReady: Promise<void>;
+}
 
-/** The client held while no usable backend address and key are known: reads give nothing. */
-export function createStandByClient(): BackendClient {
-  return { configured: false, from: () => ({ select: async () => ({ data: null, error: null }) }) };
+const entries = new WeakMap<AccountsHost, Entry>();
+let overrides: Partial<AccountsDeps> = {};
+
+/** Test seam: deps used for every service created from now on. */
+export function setAccountsOverrides(next: Partial<AccountsDeps>): void {
+  overrides = next;
+}
+
+function windowsOf(host: AccountsHost): AccountsDeps["windows"] {
+  const report = (error: unknown) => console.warn("Failed to send to a window:", error instanceof Error ? error.message : error);
+  return {
+    broadcast(channel, payload) {
+      for (const w of [host.mainWindow, host.overviewWindow, host.stratSelecterWindow]) if (live(w)) void host.send(w, channel, payload).catch(report);
+    },
+    sendToMain(channel, payload) {
+      const main = host.mainWindow;
+      if (!live(main)) return false;
+      void host.send(main, channel, payload).catch(report);
+      return true;
+    },
+    showMainWindow() {
+      void (async () => {
+        if (!live(host.mainWindow)) await host.createWindow();
+        await host.showMainWindow();
+      })().catch(report);
+    },
+  };
+}
+
+/** The accounts service of this application object, made on first use. */
+export function accountsFor(host: AccountsHost): AccountsService {
+  return entryFor(host).service;
+}
+
+function entryFor(host: AccountsHost): Entry {
+  const known = entries.get(host);
+  if (known) return known;
+  const keyring = overrides.store ?? createKeyringStore();
+  const switchable = switchableStore(keyring);
+  let available = true;
+  const service = createAccountsService({
+    logger: mainLogger,
+    windows: windowsOf(host),
+    openExternal: openExternalUrl,
+    fetch: ((input: string | URL | Request, init?: RequestInit) =>
+      loggedFetch(typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url, init)) as typeof fetch,
+    ...overrides,
+    store: switchable.store,
+    storeAvailable: overrides.storeAvailable ?? (() => available),
+  });
+  // The shell's own fields hold what waits for the main window, so its first page load delivers it.
+  Object.defineProperty(service.state, "pendingSession", { get: () => host.pendingSession, set: (v: AuthSession | null) => (host.pendingSession = v) });
+  Object.defineProperty(service.state, "pendingSessionSource", { get: () => host.pendingSessionSource, set: (v: AuthSessionSource) => (host.pendingSessionSource = v) });
+  const storeReady =
+    overrides.storeAvailable !== undefined
+      ? Promise.resolve()
+      : probeCredentialStore(keyring).then((ok) => {
+          if (ok) return;
+          available = false;
+          switchable.use(createUnavailableStore());
+          void mainLogger.log("WARN", "AUTH", REMEMBER_ME_UNAVAILABLE);
+        });
+  const entry = { service, storeReady };
+  entries.set(host, entry);
+  return entry;
+}
+
+/** The account request channels, for `HostApplication.handlerSets()`. */
+export function createAccountHandlerSet(host: AccountsHost): HandlerSet {
+  return createAccountHandlers(accountsFor(host));
 }
 
 export function loadBackendCredentialsAtStartup(): void {
-  // Stored credentials (registry, config.json, .env) are read by the accounts code.
+  credentials.loadBackendCredentialsAtStartup();
 }
 
 export function ensureEnvLoaded(): void {
-  // Reading `.env` into the environment belongs to the accounts code.
+  credentials.ensureEnvLoaded();
 }
 
 export function initializeSupabase(host: AccountsHost): void {
-  host.supabase = createStandByClient();
+  const service = accountsFor(host);
+  service.initializeSupabase();
+  host.supabase = service.client();
 }
 
 export function startCallbackServer(_host: AccountsHost): void {
-  // The local callback server comes with the accounts code.
+  // The local callback server is started with the provider sign-in roads.
 }
 
-export async function checkExistingSession(_host: AccountsHost): Promise<void> {
-  // No stored session can be restored without a backend.
+export async function checkExistingSession(host: AccountsHost): Promise<void> {
+  const entry = entryFor(host);
+  await entry.storeReady;
+  await entry.service.checkExistingSession();
 }
 
-export function setupSessionPolling(_host: AccountsHost): void {
-  // Nothing to poll without a backend.
+export function setupSessionPolling(host: AccountsHost): void {
+  accountsFor(host).setupSessionPolling();
 }
 
 export function sendAuthSessionReady(host: AccountsHost, result: SessionResult, source: AuthSessionSource): void {
-  const main = host.mainWindow;
-  if (main && !main.isDestroyed()) {
-    const payload: AuthSessionReadyPayload = result.session
-      ? { source, session: result.session }
-      : { source, error: result.error ?? "Unknown error", ...(result.errorDescription ? { errorDescription: result.errorDescription } : {}) };
-    void host.send(main, events.onOAuthSessionReady.channel, payload);
-    return;
-  }
-  if (result.session) {
-    host.pendingSession = result.session;
-    host.pendingSessionSource = source;
-  }
+  accountsFor(host).sendAuthSessionReady(result, source);
 }
 
 /** Never rejects: every failure reaches the main window as a session-ready message. */
-export async function handleOAuthCallback(host: AccountsHost, _url: string): Promise<void> {
-  try {
-    if (!host.mainWindow || host.mainWindow.isDestroyed()) await host.createWindow();
-    sendAuthSessionReady(host, { error: NOT_CONFIGURED, errorDescription: "Sign-in results cannot be used without a backend." }, "oauth");
-    await host.showMainWindow();
-  } catch {
-    // The window could not be shown; nothing else to report to.
-  }
+export async function handleOAuthCallback(host: AccountsHost, url: string): Promise<void> {
+  await handleCallback(accountsFor(host), url);
+}
+
+/** Stops the poll and the client's own timers at quit. */
+export function stopAccounts(host: AccountsHost): void {
+  entries.get(host)?.service.stop();
 }

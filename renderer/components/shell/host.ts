@@ -2,6 +2,7 @@
 // without touching App.
 import type { AuthSession } from "../../../shared/ipc-types";
 import { getHostBridge } from "../../../shared/bridge-global";
+import { loadSession } from "../../lib/supabase";
 import { onHostEvent } from "./host-events";
 
 export { rendererLogger as shellLog } from "../../lib/logging/renderer-logger";
@@ -16,10 +17,10 @@ function sessionOf(answer: unknown): Session | null {
   return session && typeof session === "object" ? (session as Session) : null;
 }
 
+/** The remembered session, renewed at the backend; null when nothing is remembered. */
 export async function loadStoredSession(): Promise<Session | null> {
-  const bridge = getHostBridge();
-  if (!bridge) return null;
-  return sessionOf(await bridge.loadSession());
+  if (!getHostBridge()) return null;
+  return loadSession();
 }
 
 export async function saveSession(session: Session, rememberMe: boolean): Promise<void> {
@@ -30,7 +31,8 @@ export async function saveSession(session: Session, rememberMe: boolean): Promis
 export async function getBackendSession(): Promise<Session | null> {
   const bridge = getHostBridge();
   if (!bridge) return null;
-  return sessionOf(await bridge.supabaseGetSession());
+  const answer = await bridge.supabaseGetSession();
+  return sessionOf(answer && typeof answer === "object" ? { ...answer, session: (answer as { data?: { session?: unknown } }).data?.session } : answer);
 }
 
 export interface BackendUser {
@@ -41,9 +43,10 @@ export interface BackendUser {
 export async function getBackendUser(): Promise<BackendUser | null> {
   const bridge = getHostBridge();
   if (!bridge?.supabaseGetUser) return null;
-  const answer = (await bridge.supabaseGetUser()) as { success?: boolean; user?: unknown; error?: string };
+  const answer = (await bridge.supabaseGetUser()) as { success?: boolean; data?: { user?: unknown }; error?: string };
   if (answer?.success === false) throw new Error(answer.error || "Failed to fetch user");
-  return answer?.user && typeof answer.user === "object" ? (answer.user as BackendUser) : null;
+  const user = answer?.data?.user;
+  return user && typeof user === "object" ? (user as BackendUser) : null;
 }
 
 export type AuthStateEvent = "INITIAL_SESSION" | "SIGNED_IN" | "SIGNED_OUT";
