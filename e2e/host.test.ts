@@ -1,0 +1,107 @@
+// The real host, headless: start-up, requests and their refusals, the web-view guards, quitting,
+// the second instance and a restart on the same folders.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { processesMentioning, startHost, waitUntil, type RunningHost } from "./support/host";
+
+describe("a running host", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => host?.dispose());
+
+  it("opens the main window on the login page after its start-up steps", async () => {
+    await host.waitForPageId("login");
+    const steps = host.steps();
+    const order = ["single-instance-lock", "ready", "config-folder", "logger-initialized", "settings-loaded", "main-window-created", "tray-created"];
+    const at = order.map((s) => steps.indexOf(s));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    const tray = await host.control<{ items: Array<{ label: string }> }>("tray.model");
+    expect(tray.items.map((i) => i.label).filter(Boolean)).toEqual(["Show Orvalis", "Hide Orvalis", "Quit"]);
+  });
+
+  it("answers a request through the bridge and keeps a setting", async () => {
+    const before = await host.call("getAppSettings");
+    expect(before).toEqual({ success: true, data: { minimizeToTrayOnClose: false, defaultMapColor: "white", dockToolbarAnimations: true, operatorIconFillEnabled: true } });
+    expect(await host.call("setDefaultMapColor", "blue")).toMatchObject({ success: true });
+    expect((await host.call("getAppSettings")).data?.defaultMapColor).toBe("blue");
+    // An unknown colour type falls back to the default.
+    expect(await host.call("setDefaultMapColor", "purple")).toMatchObject({ success: true });
+    expect((await host.call("getAppSettings")).data?.defaultMapColor).toBe("white");
+  });
+
+  it("refuses a request the window may not make", async () => {
+    const r = await host.tryCall("getStratOverviewData");
+    expect(r).toEqual({ ok: false, error: "Request getStratOverviewData is not permitted for this window" });
+  });
+
+  it("refuses a main-window request from the selecter window", async () => {
+    expect(await host.call("openStratSelecter")).toMatchObject({ success: true });
+    const selecter = await host.windowPage("selecter");
+    await waitUntil(() => selecter.evaluate(() => typeof (window as { hostBridge?: unknown }).hostBridge === "object"), "the selecter bridge");
+    expect(await host.tryCallIn(selecter, "getAppSettings")).toMatchObject({ ok: true });
+    expect(await host.tryCallIn(selecter, "getBrandAppIcon")).toEqual({ ok: false, error: "Request getBrandAppIcon is not permitted for this window" });
+    // The window closes while the request is answered.
+    await host.tryCallIn(selecter, "stratSelecterWindowClose").catch(() => undefined);
+    await waitUntil(async () => !(await host.pages()).some((p) => p.url().includes("strat-selecter")), "the selecter to close");
+  });
+
+  it("blocks inline scripts and keeps the window on the app origin", async () => {
+    const page = await host.mainPage();
+    const ran = await page.evaluate(async () => {
+      const s = document.createElement("script");
+      s.textContent = "window.__inlineRan = true";
+      document.head.appendChild(s);
+      await new Promise((r) => setTimeout(r, 50));
+      return (window as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    await page.evaluate(() => void (location.href = "https://example.com/elsewhere"));
+    await waitUntil(async () => (await host.control<Array<{ target: string }>>("opened")).some((o) => o.target === "https://example.com/elsewhere"), "the address handed to the system browser");
+    expect(new URL(page.url()).origin).toBe("https://app.orvalis");
+  });
+
+  it("a second instance hands its address to the first and exits", async () => {
+    const second = await host.runSecondInstance(["orvalis://auth/callback?x=1"]);
+    expect(second.code).toBe(0);
+    const forwarded = await host.waitForTrace("second-instance");
+    // The log form of the address: path kept, query dropped.
+    expect(forwarded.detail?.url).toBe("http://placeholder/auth/callback");
+    expect(host.running).toBe(true);
+  });
+});
+
+describe("quitting", () => {
+  let host: RunningHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+
+  it("appExit ends the host and its engine, and a restart keeps the settings", async () => {
+    host = await startHost({ keepDirs: true });
+    await host.call("setMinimizeToTrayOnClose", true);
+    expect(await host.quit()).toBe(0);
+    const steps = host.steps();
+    const order = ["quit-requested", "database-closed", "windows-closed", "quit", "logger-session-end", "pip-removed", "engine-closed", "exit"];
+    const at = order.map((s) => steps.indexOf(s));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    await waitUntil(() => processesMentioning(host!.dirs.root).length === 0, "no process of the run left", 10000);
+
+    const first = host;
+    host = await first.restart();
+    expect((await host.call("getAppSettings")).data?.minimizeToTrayOnClose).toBe(true);
+    host.options.keepDirs = false;
+  });
+
+  it.each(["SIGTERM", "SIGINT"] as const)("%s runs the clean-up and exits 0", async (signal) => {
+    host = await startHost();
+    await host.waitForTrace("tray-created");
+    expect(await host.signal(signal)).toBe(0);
+    const steps = host.steps();
+    expect(steps.slice(steps.indexOf("signal"))).toEqual(expect.arrayContaining(["logger-session-end", "database-closed", "pip-removed", "engine-closed", "exit"]));
+    await waitUntil(() => processesMentioning(host!.dirs.root).length === 0, "no process of the run left", 10000);
+  });
+});
