@@ -330,9 +330,10 @@ export const useAppStore = create<AppState>()((set, get) => {
     }
   }
 
-  function restoreOrThrow(document: unknown): StrategyDocument {
+  // The document loaders log every failure (a refused document or a failing page callback) and throw it on.
+  function logged<T>(run: () => T): T {
     try {
-      return restoreStrategyDocument(document);
+      return run();
     } catch (error) {
       rendererLogger.error("UI", "Failed to load strategy from data", { error: errorMessage(error) });
       throw error;
@@ -495,18 +496,20 @@ export const useAppStore = create<AppState>()((set, get) => {
     },
 
     loadStrategyFromData(document, pageCallback) {
-      applyDocument(restoreOrThrow(document), pageCallback);
+      logged(() => applyDocument(restoreStrategyDocument(document), pageCallback));
     },
 
     loadStrategyFromDataWithMapSelection(document, pageCallback, floorCallback) {
-      const doc = restoreOrThrow(document);
-      const map = get().availableMaps.find((m) => m.id === doc.mapId);
-      if (map) {
-        const floor = resolveDocumentFloor(map, doc.currentFloor);
-        set({ currentMapId: map.id, mapImageUrl: floor?.imagePath || null, unsavedChanges: false, selectedAnnotationId: null });
-        if (floor && floorCallback) floorCallback(floor);
-      }
-      applyDocument(doc, pageCallback);
+      logged(() => {
+        const doc = restoreStrategyDocument(document);
+        const map = get().availableMaps.find((m) => m.id === doc.mapId);
+        if (map) {
+          const floor = resolveDocumentFloor(map, doc.currentFloor);
+          set({ currentMapId: map.id, mapImageUrl: floor?.imagePath || null, unsavedChanges: false, selectedAnnotationId: null });
+          if (floor && floorCallback) floorCallback(floor);
+        }
+        applyDocument(doc, pageCallback);
+      });
     },
 
     createNewStrategy() {
