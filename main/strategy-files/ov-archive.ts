@@ -234,12 +234,12 @@ export async function readOvArchive(filePath: string, options: ReadArchiveOption
   return withSource(filePath, async (source) => {
     const entries = await readCentralDirectory(source);
     const strategyData = await readDocumentEntry(source, entries);
+    const pictures = entries.filter((entry) => entry.name.startsWith(OV_IMAGES_PREFIX) && !entry.name.endsWith("/"));
+    // Declared sizes are checked before anything is inflated; each inflation is held to its declared size.
+    const total = pictures.reduce((sum, entry) => sum + entry.size, 0);
+    if (total > MAX_OV_TOTAL_BYTES) throw new ArchiveError(`pictures unpack to more than ${MAX_OV_TOTAL_BYTES} bytes`);
     const images: OvImage[] = [];
-    let total = 0;
-    for (const entry of entries) {
-      if (!entry.name.startsWith(OV_IMAGES_PREFIX) || entry.name.endsWith("/")) continue;
-      total += entry.size;
-      if (total > MAX_OV_TOTAL_BYTES) throw new ArchiveError(`pictures unpack to more than ${MAX_OV_TOTAL_BYTES} bytes`);
+    for (const entry of pictures) {
       const data = await readEntry(source, entry, MAX_PIP_IMAGE_BYTES);
       if (await isPictureOfExtension(entry.name, data)) images.push({ name: entry.name, data });
       else options.onSkippedEntry?.(entry.name);

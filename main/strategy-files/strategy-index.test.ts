@@ -1,0 +1,199 @@
+import { mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import type { WindowKind } from "../../shared/ipc-types";
+import { readStrategyMetadataFromFile } from "./documents";
+import { INDEX_CONCURRENCY, StrategyIndexService, collectStrategyFilesRecursively, readStrategyIndex, runPool, type StrategyIndexDeps } from "./strategy-index";
+import { tempFolder } from "./test-support";
+
+type Sent = [WindowKind, string, unknown];
+
+function setUp(files: Record<string, unknown>, deps: Partial<StrategyIndexDeps> = {}) {
+  const folder = tempFolder();
+  const write = (name: string, content: unknown, mtime = 1_700_000_000) => {
+    const file = path.join(folder, ...name.split("/"));
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, typeof content === "string" ? content : JSON.stringify(content));
+    utimesSync(file, mtime, mtime);
+    return file;
+  };
+  for (const [name, content] of Object.entries(files)) write(name, content);
+  const sent: Sent[] = [];
+  const warnings: string[] = [];
+  const index = new StrategyIndexService({
+    send: ((w: WindowKind, e: string, p: unknown) => void sent.push([w, e, p])) as StrategyIndexDeps["send"],
+    warn: (t) => void warnings.push(t),
+    now: () => 5,
+    ...deps,
+  });
+  const progress = () => sent.filter(([, e]) => e === "onStrategyIndexProgress").map(([w, , p]) => [w, p]);
+  const updates = () => sent.filter(([, e]) => e === "onStrategyMetadataUpdated").map(([w, , p]) => [w, (p as { strategies: { fileName: string }[] }).strategies.map((s) => s.fileName)]);
+  return { folder, write, sent, warnings, index, progress, updates };
+}
+
+const valid = {
+  "Bank/1f/A.json": { name: "A", mapId: "bank" },
+  "Bank/2f/B.json": { name: "B", annotations: [] },
+  "C.json": { mapId: "villa" },
+};
+const three = { ...valid, "Custom Callouts/bank.json": { "1f": [{ name: "vault" }] }, "broken.json": "{oops", "notes.txt": "x" };
+
+describe("listing", () => {
+  it("builds in full on the first listing, then answers from the index and repeats the list after its refresh", async () => {
+    const t = setUp(three);
+    const first = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(first.fromCache).toBe(false);
+    expect(first.strategies.map((s) => s.fileName).sort()).toEqual(["Bank/1f/A.json", "Bank/2f/B.json", "C.json"]);
+    const reports = t.progress();
+    expect(reports[0]).toEqual(["main", { loaded: 0, total: 0, phase: "building" }]);
+    expect(reports.at(-1)).toEqual(["main", { loaded: 5, total: 5, phase: "building" }]);
+    expect(t.updates()).toEqual([]);
+    const stored = JSON.parse(readFileSync(path.join(t.folder, ".strat-index.json"), "utf8"));
+    expect(Object.keys(stored)).toEqual(["version", "builtAt", "entries"]);
+    expect(stored.version).toBe(2);
+
+    // Files without a summary are read again by every refresh; without them nothing is left to read.
+    rmSync(path.join(t.folder, "broken.json"));
+    rmSync(path.join(t.folder, "Custom Callouts"), { recursive: true });
+    t.sent.length = 0;
+    const second = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(second.fromCache).toBe(true);
+    expect(second.strategies.map((s) => s.fileName).sort()).toEqual(first.strategies.map((s) => s.fileName).sort());
+    await second.settled;
+    expect(t.progress()).toEqual([]);
+    expect(t.updates()).toHaveLength(1);
+  });
+
+  it("re-reads only a changed file and drops a deleted one", async () => {
+    const t = setUp(valid);
+    await t.index.loadStrategyMetadata(t.folder, "main");
+    t.write("Bank/1f/A.json", { name: "A2", mapId: "bank" }, 1_800_000_000);
+    rmSync(path.join(t.folder, "C.json"));
+    t.sent.length = 0;
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    await listing.settled;
+    expect(t.progress()).toEqual([
+      ["main", { loaded: 0, total: 1, phase: "syncing" }],
+      ["main", { loaded: 1, total: 1, phase: "syncing" }],
+    ]);
+    const update = t.sent.find(([, e]) => e === "onStrategyMetadataUpdated")?.[2] as { strategies: { fileName: string; name?: string }[]; folder: string };
+    expect(update.folder).toBe(t.folder);
+    expect(update.strategies.map((s) => [s.fileName, s.name])).toEqual([
+      ["Bank/2f/B.json", "B"],
+      ["Bank/1f/A.json", "A2"],
+    ]);
+    expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()]).toEqual(["Bank/2f/B.json", "Bank/1f/A.json"]);
+  });
+
+  it("two windows share one refresh; only the one that started it gets its progress", async () => {
+    const t = setUp(valid);
+    await t.index.loadStrategyMetadata(t.folder, "main");
+    t.write("C.json", { mapId: "villa", name: "changed" }, 1_800_000_000);
+    t.sent.length = 0;
+    const [a, b] = await Promise.all([t.index.loadStrategyMetadata(t.folder, "main"), t.index.loadStrategyMetadata(t.folder, "selecter")]);
+    await Promise.all([a.settled, b.settled]);
+    expect(t.progress()).toHaveLength(2);
+    expect(new Set(t.progress().map(([w]) => w)).size).toBe(1);
+    expect(t.updates().map(([w]) => w).sort()).toEqual(["main", "selecter"]);
+  });
+
+  it.each([
+    ["another version", JSON.stringify({ version: 1, builtAt: 0, entries: { "old.json": { mtimeMs: 1, metadata: { id: "old" } } } })],
+    ["unparsable text", "{"],
+    ["no entries", JSON.stringify({ version: 2, builtAt: 0, entries: null })],
+  ])("an index with %s is rebuilt in full", async (_label, text) => {
+    const t = setUp({ "A.json": { name: "A" } });
+    writeFileSync(path.join(t.folder, ".strat-index.json"), text);
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(listing).toMatchObject({ fromCache: false, strategies: [{ fileName: "A.json", id: "A" }] });
+  });
+
+  it("a folder that cannot be accessed lists nothing", async () => {
+    const t = setUp({});
+    expect(await t.index.loadStrategyMetadata(path.join(t.folder, "missing"), "main")).toMatchObject({ strategies: [], fromCache: false });
+    expect(t.sent).toEqual([]);
+  });
+
+  it("a listing does not fail because the index cannot be written", async () => {
+    const t = setUp({ "A.json": { name: "A" } });
+    mkdirSync(path.join(t.folder, ".strat-index.json"));
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(listing.strategies.map((s) => s.fileName)).toEqual(["A.json"]);
+    expect(t.warnings).toContain("Failed to write strategy index:");
+  });
+
+  it("a refresh that fails still sends the cached list so no window waits for ever", async () => {
+    let fail = false;
+    const t = setUp({ "A.json": { name: "A" } }, { readDocument: async (p) => (fail ? Promise.reject(new Error("disk gone")) : readStrategyMetadataFromFile(p)) });
+    await t.index.loadStrategyMetadata(t.folder, "main");
+    t.write("A.json", { name: "A2" }, 1_800_000_000);
+    fail = true;
+    const listing = await t.index.loadStrategyMetadata(t.folder, "selecter");
+    await listing.settled;
+    expect(t.updates()).toEqual([["selecter", ["A.json"]]]);
+    expect(t.warnings).toContain("Failed to refresh strategy index:");
+  });
+
+  it("a save that lands while a refresh reads files is kept in the index", async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let gated = false;
+    const t = setUp({ "A.json": { name: "A" } }, { readDocument: async (p) => (gated && p.endsWith("A.json") ? gate.then(() => readStrategyMetadataFromFile(p)) : readStrategyMetadataFromFile(p)) });
+    await t.index.loadStrategyMetadata(t.folder, "main");
+    t.write("A.json", { name: "A2" }, 1_800_000_000);
+    gated = true;
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    const saved = t.write("Bank/New.json", { name: "New" });
+    await t.index.upsertStrategyIndexEntry(t.folder, "Bank\\New.json", saved);
+    release();
+    await listing.settled;
+    expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()].sort()).toEqual(["A.json", "Bank/New.json"]);
+  });
+});
+
+describe("entry upkeep", () => {
+  it("an upsert without an index starts one with that file; remove finds entries by stored or absolute path", async () => {
+    const t = setUp({ "Bank/A.json": { name: "A" }, "B.json": { name: "B" }, "callouts.json": { "1f": [] } });
+    await t.index.upsertStrategyIndexEntry(t.folder, "callouts.json", path.join(t.folder, "callouts.json"));
+    expect(await readStrategyIndex(t.folder)).toBeNull();
+    await t.index.upsertStrategyIndexEntry(t.folder, "Bank\\A.json", path.join(t.folder, "Bank", "A.json"));
+    expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()]).toEqual(["Bank/A.json"]);
+    await t.index.upsertStrategyIndexEntry(t.folder, "B.json", path.join(t.folder, "B.json"));
+    await t.index.removeStrategyIndexEntry(t.folder, path.join(t.folder, "Bank", "A.json"));
+    await t.index.removeStrategyIndexEntry(t.folder, "B.json");
+    expect((await readStrategyIndex(t.folder))?.size).toBe(0);
+  });
+
+  it("overlapping upserts of one folder are all kept", async () => {
+    const names = Array.from({ length: 20 }, (_, i) => `S${i}.json`);
+    const t = setUp(Object.fromEntries(names.map((n) => [n, { name: n }])));
+    await Promise.all(names.map((n) => t.index.upsertStrategyIndexEntry(t.folder, n, path.join(t.folder, n))));
+    expect((await readStrategyIndex(t.folder))?.size).toBe(20);
+  });
+});
+
+describe("helpers", () => {
+  it("collects strategy files depth first with stored names, skipping the index and other files", async () => {
+    const t = setUp({ "a/b/x.json": {}, "a/y.OV": "", ".strat-index.json": {}, "z.txt": "", "top.json": {} });
+    const found = (await collectStrategyFilesRecursively(t.folder)).map((f) => f.storedName).sort();
+    expect(found).toEqual(["a/b/x.json", "a/y.OV", "top.json"]);
+  });
+
+  it("the pool never runs more than its limit at once and reports every finish", async () => {
+    let running = 0;
+    let peak = 0;
+    const finished: number[] = [];
+    await runPool(
+      Array.from({ length: 40 }, (_, i) => i),
+      INDEX_CONCURRENCY,
+      async () => {
+        peak = Math.max(peak, ++running);
+        await new Promise((r) => setTimeout(r, 1));
+        running--;
+      },
+      (n) => finished.push(n),
+    );
+    expect(peak).toBe(INDEX_CONCURRENCY);
+    expect(finished).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+  });
+});
