@@ -17,7 +17,7 @@ type CallbackHandler = (event: unknown, payload: unknown) => void;
 // The bridge cannot remove an `auth-callback` listener, so one listener per window forwards to
 // whichever sign-in page is shown (none while it is not).
 let authCallbackTarget: CallbackHandler | null = null;
-let authCallbackRegistered = false;
+const authCallbackBridges = new WeakSet<object>();
 
 function hasSession(data: unknown): data is { session: AuthSession } {
   const s = (data as { session?: { access_token?: unknown } } | null)?.session;
@@ -255,8 +255,8 @@ export function Login({ onLogin }: LoginProps) {
       else if (typeof bridge.removeOAuthSessionReadyListener === "function") remove = () => bridge.removeOAuthSessionReadyListener(handler as never);
     }
     authCallbackTarget = handler;
-    if (bridge && typeof bridge.onAuthCallback === "function" && !authCallbackRegistered) {
-      authCallbackRegistered = true;
+    if (bridge && typeof bridge.onAuthCallback === "function" && !authCallbackBridges.has(bridge)) {
+      authCallbackBridges.add(bridge);
       bridge.onAuthCallback(((event: unknown, payload: unknown) => authCallbackTarget?.(event, payload)) as never);
     }
     return () => {
