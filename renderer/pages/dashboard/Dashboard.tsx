@@ -1,5 +1,235 @@
-import { PagePlaceholder } from "../placeholders/PagePlaceholder";
+import { useEffect, useState } from "react";
+import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
+import type { StrategyIndexProgress } from "../../../shared/ipc-types";
+import { getHostBridge } from "../../../shared/bridge-global";
+import { Card, CardContent, CardHeader, CardTitle } from "../../components/ui";
+import { useToast } from "../../hooks";
+import { supabase } from "../../lib/supabase";
+import type { SitesCatalogEntry } from "../../lib/site-resolution";
+import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
+import { useUserStore } from "../../stores/user-store";
+import { DashboardCharts } from "./DashboardCharts";
+import { StrategiesTable } from "./StrategiesTable";
+import { DEFAULT_AVATAR, accountNamesOf, accountProfileFill, indexProgressView, parseMapsList, parseOperatorsCatalog, parseSitesCatalog } from "./dashboard-data";
+import { chartColumnWidth, type DashboardOperators, type MapListEntry } from "./dashboard-stats";
+
+async function fetchJson(address: string): Promise<unknown> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`);
+  return response.json();
+}
+
+export function StrategyIndexProgressBar({ isLoading, isSyncing, syncProgress }: { isLoading: boolean; isSyncing: boolean; syncProgress: StrategyIndexProgress | null }) {
+  const view = indexProgressView(isLoading, isSyncing, syncProgress);
+  if (!view) return null;
+  return (
+    <div className="mt-3 flex flex-col gap-1" data-testid="index-progress">
+      <div className="flex items-center justify-between text-xs text-muted-foreground">
+        <span>{view.text}</span>
+        {view.percent !== null ? <span>{view.percent}%</span> : null}
+      </div>
+      <div className="h-1.5 w-full overflow-hidden rounded-full bg-muted">
+        <div className="h-full rounded-full bg-primary transition-[width] duration-300" style={{ width: `${view.percent ?? 35}%` }} />
+      </div>
+    </div>
+  );
+}
+
+function WelcomeCard({ greetingName, accountPicture }: { greetingName: string; accountPicture: string }) {
+  const userData = useUserStore((s) => s.userData);
+  const strategies = useStrategyMetadataStore((s) => s.strategies);
+  const configFolder = useStrategyMetadataStore((s) => s.configFolder);
+  const isLoading = useStrategyMetadataStore((s) => s.isLoading);
+  const isSyncing = useStrategyMetadataStore((s) => s.isSyncing);
+  const syncProgress = useStrategyMetadataStore((s) => s.syncProgress);
+  const wanted = accountPicture || userData.playerLogo || DEFAULT_AVATAR;
+  const [failed, setFailed] = useState<string | null>(null);
+  const picture = failed === wanted ? DEFAULT_AVATAR : wanted;
+  return (
+    <Card data-tour="dashboard-welcome">
+      <CardContent className="flex items-start gap-5 p-6">
+        <img
+          src={picture}
+          alt="Profile"
+          className="size-20 shrink-0 rounded-lg object-cover"
+          onError={() => {
+            if (picture === DEFAULT_AVATAR) return;
+            console.error("Dashboard: Failed to load avatar image:", picture);
+            setFailed(picture);
+          }}
+        />
+        <div className="min-w-0 flex-1">
+          <h2 className="text-2xl font-semibold">Welcome {greetingName || userData.playerName || "Player"}</h2>
+          <p className="mt-2 text-sm">
+            Total {strategies.length} strategies loaded from your save folder.
+            {isSyncing && strategies.length > 0 ? <span className="ml-1 text-xs text-muted-foreground">(checking for updates…)</span> : null}
+          </p>
+          <p className="mt-1 text-sm text-muted-foreground">📁 Default Strategy Save folder: {configFolder || "Not set"}</p>
+          <StrategyIndexProgressBar isLoading={isLoading} isSyncing={isSyncing} syncProgress={syncProgress} />
+          {strategies.length === 0 ? <p className="mt-2 text-sm text-orange-500">No strategy files found. Add .json or .ov strategy files to your config folder.</p> : null}
+        </div>
+      </CardContent>
+    </Card>
+  );
+}
+
+function PulseBar({ className }: { className: string }) {
+  return <div className={`animate-pulse rounded bg-muted ${className}`} />;
+}
+
+function ChartPlaceholders({ columnWidth }: { columnWidth?: number }) {
+  return (
+    <div data-tour="dashboard-charts" className="flex flex-col gap-6 lg:flex-row" data-testid="chart-placeholders">
+      {[0, 1, 2].map((i) => (
+        <Card key={i} className="min-w-[400px] shrink-0" style={columnWidth ? { width: columnWidth } : { width: "100%" }}>
+          <CardHeader>
+            <PulseBar className="h-5 w-1/2" />
+          </CardHeader>
+          <CardContent>
+            <PulseBar className="h-[320px] w-full" />
+          </CardContent>
+        </Card>
+      ))}
+    </div>
+  );
+}
+
+function TablePlaceholder() {
+  return (
+    <Card data-testid="table-placeholder">
+      <CardHeader>
+        <CardTitle>
+          <PulseBar className="h-5 w-48" />
+        </CardTitle>
+      </CardHeader>
+      <CardContent className="flex flex-col gap-2">
+        {Array.from({ length: 8 }, (_, i) => (
+          <PulseBar key={i} className="h-8 w-full" />
+        ))}
+      </CardContent>
+    </Card>
+  );
+}
+
+const NO_OPERATORS: DashboardOperators = { attackers: [], defenders: [] };
 
 export function Dashboard() {
-  return <PagePlaceholder name="Dashboard" />;
+  const toast = useToast();
+  const strategies = useStrategyMetadataStore((s) => s.strategies);
+  const isLoading = useStrategyMetadataStore((s) => s.isLoading);
+  const paletteId = useUserStore((s) => s.userData.operatorColorPaletteId);
+  const [account, setAccount] = useState({ greetingName: "", accountPicture: "" });
+  const [mapsList, setMapsList] = useState<MapListEntry[]>([]);
+  const [siteCollections, setSiteCollections] = useState<SitesCatalogEntry[]>([]);
+  const [siteNamesByMap, setSiteNamesByMap] = useState<Map<string, string[]>>(() => new Map());
+  const [operators, setOperators] = useState<DashboardOperators>(NO_OPERATORS);
+  const [attackerUtilities, setAttackerUtilities] = useState<UtilityEntry[]>([]);
+  const [defenderUtilities, setDefenderUtilities] = useState<UtilityEntry[]>([]);
+  const [innerWidth, setInnerWidth] = useState(() => window.innerWidth);
+
+  useEffect(() => {
+    let left = false;
+    const onResize = () => setInnerWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+
+    void (async () => {
+      const users = useUserStore.getState();
+      await users.loadUserData();
+      if (left) return;
+      let user: unknown;
+      try {
+        user = (await supabase.auth.getUser()).data?.user;
+      } catch (error) {
+        console.error("Failed to fetch Supabase user data:", error);
+        return;
+      }
+      if (left || !user) return;
+      const names = accountNamesOf(user);
+      setAccount({ greetingName: names.greetingName, accountPicture: names.accountPicture });
+      // Only fields the user left empty; a name or picture chosen in Settings stays.
+      const fill = accountProfileFill(names, useUserStore.getState().userData);
+      if (Object.keys(fill).length === 0) return;
+      useUserStore.getState().setUserData(fill);
+      await useUserStore.getState().saveUserData(fill);
+    })();
+
+    void (async () => {
+      try {
+        const [maps, sites] = await Promise.all([fetchJson("./assets/maps.json"), fetchJson("./assets/sites.json")]);
+        if (left) return;
+        const parsed = parseSitesCatalog(sites);
+        setMapsList(parseMapsList(maps));
+        setSiteCollections(parsed.collections);
+        setSiteNamesByMap(parsed.siteNamesByMap);
+      } catch (error) {
+        console.error("Failed to load maps/sites", error);
+        toast.error("Failed to load maps and sites data");
+      }
+    })();
+
+    void (async () => {
+      const bridge = getHostBridge();
+      for (const side of ["attacker", "defender"] as const) {
+        try {
+          const answer = await bridge?.getUtilities(side);
+          if (left) return;
+          const list = answer?.success && Array.isArray(answer.utilities) ? answer.utilities : [];
+          if (side === "attacker") setAttackerUtilities(list);
+          else setDefenderUtilities(list);
+        } catch (error) {
+          console.error("Failed to load utilities:", error);
+        }
+      }
+    })();
+
+    void (async () => {
+      try {
+        const catalog = await fetchJson("./assets/operators.json");
+        if (!left) setOperators(parseOperatorsCatalog(catalog));
+      } catch (error) {
+        console.error("Failed to load operators", error);
+      }
+    })();
+
+    void (async () => {
+      const store = useStrategyMetadataStore.getState();
+      await store.loadMetadata();
+      const { loadError } = useStrategyMetadataStore.getState();
+      if (loadError) toast.error(`Failed to load strategies: ${loadError}`);
+    })();
+
+    return () => {
+      left = true;
+      window.removeEventListener("resize", onResize);
+    };
+    // Loads once per visit; the toast functions are stateless forwarders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const columnWidth = chartColumnWidth(innerWidth);
+  const placeholders = isLoading && strategies.length === 0;
+
+  return (
+    <div data-component="Dashboard" className="flex flex-col gap-6 p-6">
+      <WelcomeCard greetingName={account.greetingName} accountPicture={account.accountPicture} />
+      {placeholders ? (
+        <ChartPlaceholders columnWidth={columnWidth} />
+      ) : (
+        <DashboardCharts strategies={strategies} mapsList={mapsList} siteNamesByMap={siteNamesByMap} operators={operators} columnWidth={columnWidth} />
+      )}
+      {placeholders ? (
+        <TablePlaceholder />
+      ) : (
+        <StrategiesTable
+          strategies={strategies}
+          operators={operators}
+          mapsList={mapsList}
+          siteCollections={siteCollections}
+          operatorColorPaletteId={paletteId}
+          attackerUtilities={attackerUtilities}
+          defenderUtilities={defenderUtilities}
+        />
+      )}
+    </div>
+  );
 }

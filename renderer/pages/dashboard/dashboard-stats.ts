@@ -223,7 +223,3 @@ export function chartColumnWidth(innerWidth: number): number | undefined {
   return Math.max(400, Math.floor((innerWidth - 420) / 3));
 }
 
-/** The donut label's share: one decimal. */
-export function formatShare(value: number, total: number): string {
-  return total > 0 ? ((value / total) * 100).toFixed(1) : "0.0";
-}

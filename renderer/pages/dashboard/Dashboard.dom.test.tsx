@@ -1,0 +1,150 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
+import { installFakeBridge } from "../../test-support/fake-bridge";
+import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
+import { defaultUserData, useUserStore } from "../../stores/user-store";
+
+const toasts = vi.hoisted(() => ({ toast: vi.fn(), success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), loading: vi.fn(), promise: vi.fn(), dismiss: vi.fn() }));
+vi.mock("../../hooks", () => ({ useToast: () => toasts }));
+
+const { Dashboard } = await import("./Dashboard");
+
+const CATALOGS: Record<string, unknown> = {
+  "./assets/maps.json": { types: [{ id: "white", maps: [{ id: "bank", name: "Bank" }, { id: "yacht", name: "Yacht" }] }] },
+  "./assets/sites.json": { sites: [{ id: "bank", name: "Bank", sites: [{ floor: "1f", name: "CEO", markers: { A: { x: 1, y: 1 }, B: { x: 2, y: 2 } } }] }] },
+  "./assets/operators.json": { attackers: [{ id: "ash", name: "Ash", icon: "assets/Operator_icons/ash.png", side: "attacker" }], defenders: [] },
+};
+
+function stubFetch(failing: string[] = []) {
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (address: string) => {
+      if (failing.includes(address) || !(address in CATALOGS)) return new Response("nope", { status: 404 });
+      return new Response(JSON.stringify(CATALOGS[address]), { status: 200 });
+    }),
+  );
+}
+
+const records: DashboardMetadata[] = [
+  { id: "a", fileName: "bank/1f/A.json", name: "Alpha", mapId: "bank", side: "attacker", site: "CEO", phaseCount: 2 },
+  { id: "b", fileName: "yacht/1f/B.json", name: "Bravo", mapId: "yacht", side: "defender", phaseCount: 1 },
+];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function bridge(overrides: Record<string, (...args: any[]) => unknown> = {}) {
+  return installFakeBridge({
+    loadUserData: () => ({ success: true, data: { playerName: "", playerLogo: null } }),
+    supabaseGetUser: () => ({ success: true, data: { user: { email: "jo@x.io", user_metadata: { full_name: "Jo Full" } } } }),
+    getUtilities: () => ({ success: true, utilities: [] }),
+    loadStrategyMetadata: () => ({ success: true, strategies: records, folder: "/docs/Orvalis", fromCache: false }),
+    ...overrides,
+  });
+}
+
+const allToasts = () => Object.entries(toasts).filter(([, fn]) => fn.mock.calls.length > 0).map(([name, fn]) => [name, fn.mock.calls.map((c) => c[0])]);
+
+// The chart carousels watch their slides; jsdom has no IntersectionObserver.
+class IntersectionObserverStub {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+
+beforeEach(() => {
+  vi.stubGlobal("IntersectionObserver", IntersectionObserverStub);
+  stubFetch();
+  useUserStore.setState({ userData: defaultUserData() });
+  useStrategyMetadataStore.setState({ strategies: [], configFolder: "", isLoading: false, isSyncing: false, syncProgress: null, loadError: null, loadedForFolder: null, listenersRegistered: false });
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  Object.values(toasts).forEach((fn) => fn.mockClear());
+  delete window.hostBridge;
+});
+
+describe("Dashboard visits", () => {
+  it("first visit: placeholders while the index is built, then the list; no toasts on success", async () => {
+    const answer = deferred<unknown>();
+    const fake = bridge({ loadStrategyMetadata: () => answer.promise });
+    render(<Dashboard />);
+    expect(await screen.findByTestId("chart-placeholders")).toBeTruthy();
+    expect(screen.getByTestId("table-placeholder")).toBeTruthy();
+    expect(screen.getByText("Scanning strategies…")).toBeTruthy();
+    act(() => fake.emit("onStrategyIndexProgress", { loaded: 1, total: 4, phase: "building" }));
+    expect(screen.getByText("Building strategy index… 1 / 4")).toBeTruthy();
+    expect(screen.getByText("25%")).toBeTruthy();
+    await act(async () => answer.resolve({ success: true, strategies: records, folder: "/docs/Orvalis", fromCache: false }));
+    expect(await screen.findByText("All Strategies (2)")).toBeTruthy();
+    expect(screen.queryByTestId("chart-placeholders")).toBeNull();
+    expect(screen.queryByTestId("index-progress")).toBeNull();
+    expect(screen.getByText("Total 2 strategies loaded from your save folder.")).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole("cell", { name: "Bank" })).toBeTruthy());
+    expect(allToasts()).toEqual([]);
+    expect(fake.call("loadCollections")).not.toHaveBeenCalled();
+  });
+
+  it("returning visit: the known list at once while it syncs, still no toasts", async () => {
+    useStrategyMetadataStore.setState({ strategies: records, configFolder: "/docs/Orvalis" });
+    const fake = bridge({ loadStrategyMetadata: () => ({ success: true, strategies: records, folder: "/docs/Orvalis", fromCache: true }) });
+    render(<Dashboard />);
+    expect(screen.queryByTestId("chart-placeholders")).toBeNull();
+    expect(await screen.findByText("(checking for updates…)")).toBeTruthy();
+    expect(screen.getByText("Checking for updates…")).toBeTruthy();
+    act(() => fake.emit("onStrategyMetadataUpdated", { strategies: [records[0]], folder: "/docs/Orvalis" }));
+    expect(await screen.findByText("All Strategies (1)")).toBeTruthy();
+    expect(screen.queryByText("(checking for updates…)")).toBeNull();
+    expect(allToasts()).toEqual([]);
+  });
+
+  it.each([
+    ["the catalogs cannot be read", { failing: ["./assets/sites.json"] }, {}, ["Failed to load maps and sites data"]],
+    ["the listing fails", { failing: [] }, { loadStrategyMetadata: () => ({ success: false, error: "Folder unreadable", strategies: [] }) }, ["Failed to load strategies: Folder unreadable"]],
+  ])("a failure toasts: %s", async (_label, { failing }, overrides, expected) => {
+    stubFetch(failing);
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    bridge(overrides);
+    render(<Dashboard />);
+    await waitFor(() => expect(toasts.error.mock.calls.map((c) => c[0])).toEqual(expected));
+    expect(allToasts().map(([name]) => name)).toEqual(["error"]);
+  });
+});
+
+describe("the account on the welcome card", () => {
+  it.each([
+    ["fills an empty name and saves it", { playerName: "", playerLogo: null }, "Welcome Jo Full", { playerName: "Jo Full" }],
+    ["keeps a name the user chose", { playerName: "Mine", playerLogo: "./mine.png" }, "Welcome Jo Full", null],
+  ])("%s", async (_label, stored, greeting, saved) => {
+    const fake = bridge({ loadUserData: () => ({ success: true, data: stored }) });
+    render(<Dashboard />);
+    expect(await screen.findByText(greeting)).toBeTruthy();
+    await waitFor(() => expect(fake.call("supabaseGetUser")).toHaveBeenCalled());
+    if (saved) await waitFor(() => expect(fake.call("saveUserData")).toHaveBeenCalledWith(expect.objectContaining(saved)));
+    else expect(fake.call("saveUserData")).not.toHaveBeenCalled();
+    if (!saved) expect(useUserStore.getState().userData.playerName).toBe("Mine");
+  });
+
+  it("greets with the e-mail's local part but never saves it", async () => {
+    const fake = bridge({ supabaseGetUser: () => ({ success: true, data: { user: { email: "jo.smith@x.io", user_metadata: {} } } }) });
+    render(<Dashboard />);
+    expect(await screen.findByText("Welcome jo.smith")).toBeTruthy();
+    expect(fake.call("saveUserData")).not.toHaveBeenCalled();
+    expect(useUserStore.getState().userData.playerName).toBe("");
+  });
+
+  it("without a session uses the stored name, else Player", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    bridge({ supabaseGetUser: () => ({ success: false, error: "No session" }) });
+    render(<Dashboard />);
+    expect(await screen.findByText("Welcome Player")).toBeTruthy();
+  });
+});

@@ -1,0 +1,161 @@
+// The three row actions of the strategies table: open in the strategy maker, open the overview
+// window, delete. Each reaches the host only through the bridge it is given.
+import type { HostBridge } from "../../../shared/ipc";
+import type { StrategyRecord } from "../../../shared/database-records";
+import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
+import { parseMapColorType, type MapColorType } from "../../../shared/catalog/map-catalog";
+import { getPhaseName } from "../../../shared/strategy/phases";
+import { buildOverviewFromStrategyData, openStratOverviewWindow, resolveStrategyAbsolutePath } from "../../lib/strat-overview";
+import type { DashboardOperators } from "./dashboard-stats";
+import { normalizeStrategySide } from "./dashboard-stats";
+import type { TableRecord } from "./strategies-table-logic";
+
+/** The host's answer when the user chose "Cancel" in its "Delete file?" box. */
+export const DELETION_CANCELED = "Deletion canceled by user";
+
+export interface ActionDeps {
+  bridge: HostBridge | undefined;
+  alert: (message: string) => void;
+  toast: { error: (message: string) => unknown; info: (message: string) => unknown };
+  dispatch: (event: Event) => void;
+  logger: Pick<Console, "error" | "warn">;
+}
+
+function errorText(answer: unknown): string {
+  const error = (answer as { error?: unknown } | null | undefined)?.error;
+  return typeof error === "string" && error !== "" ? error : "Unknown error";
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFailure: boolean): Promise<Record<string, unknown> | null> {
+  const filePath = await resolveStrategyAbsolutePath(record.fileName, deps.bridge);
+  if (!filePath) {
+    deps.alert("Failed to resolve strategy file path.");
+    return null;
+  }
+  if (!deps.bridge) throw new Error("Host bridge is not available");
+  const answer = await deps.bridge.loadStrategyFromFile(filePath);
+  if (!answer?.success || !answer.data) {
+    if (logLoadFailure) deps.logger.error("Dashboard: Failed to load strategy file:", errorText(answer));
+    deps.alert(`Failed to load strategy: ${errorText(answer)}`);
+    return null;
+  }
+  return answer.data as unknown as Record<string, unknown>;
+}
+
+/** Switches to the strategy maker first, so that it is mounted when the document event follows. */
+export async function openStrategyInStratMaker(record: TableRecord, deps: ActionDeps): Promise<void> {
+  try {
+    deps.dispatch(new Event("navigateToStratMaker"));
+    const data = await loadRecordFile(record, deps, true);
+    if (!data) return;
+    deps.dispatch(new CustomEvent("loadStrategyInStratMaker", { detail: { ...data, fileName: record.fileName } }));
+  } catch (error) {
+    deps.logger.error("Dashboard: Failed to open strategy in StratMaker:", error);
+    deps.toast.error(`Failed to open strategy: ${messageOf(error)}`);
+  }
+}
+
+/** Tooltip of the overview button: phase 0 named for the strategy's side. */
+export function overviewButtonTooltip(side: unknown): string {
+  return `Open Strategy Overview (${getPhaseName(normalizeStrategySide(side) ?? "attacker", 0)} Phase)`;
+}
+
+export async function defaultMapColor(bridge: HostBridge | undefined): Promise<MapColorType> {
+  try {
+    const answer = await bridge?.getAppSettings();
+    return parseMapColorType(answer?.success ? answer.data?.defaultMapColor : undefined);
+  } catch {
+    return "white";
+  }
+}
+
+export interface OverviewContext {
+  operators: DashboardOperators;
+  operatorColorPaletteId: string;
+  attackerUtilities: readonly UtilityEntry[];
+  defenderUtilities: readonly UtilityEntry[];
+}
+
+export async function openStrategyOverview(record: TableRecord, ctx: OverviewContext, deps: ActionDeps): Promise<void> {
+  try {
+    const data = await loadRecordFile(record, deps, false);
+    if (!data) return;
+    const payload = await buildOverviewFromStrategyData(
+      {
+        strategyData: data,
+        mapType: await defaultMapColor(deps.bridge),
+        mergeAllPhases: false,
+        operatorColorPaletteId: ctx.operatorColorPaletteId,
+        allOperators: [...ctx.operators.attackers, ...ctx.operators.defenders],
+        attackerUtilities: ctx.attackerUtilities,
+        defenderUtilities: ctx.defenderUtilities,
+      },
+      deps.bridge,
+    );
+    await openStratOverviewWindow(payload, deps.bridge);
+  } catch (error) {
+    deps.logger.error("Dashboard: Failed to open Strat Overview:", error);
+    deps.alert("Failed to open Strategy Overview");
+  }
+}
+
+/**
+ * A database row is the listed strategy only when more than the id agrees: any shared file can
+ * carry an id that one of the user's own rows also has.
+ */
+export function isSameStrategy(row: StrategyRecord | null | undefined, record: TableRecord): boolean {
+  if (!row || row.id !== record.id) return false;
+  if (typeof row.updatedAt !== "number" || row.updatedAt !== record.updatedAt) return false;
+  return (row.name ?? "") === (record.name ?? "") && (row.mapId ?? "") === (record.mapId ?? "");
+}
+
+export type DeleteOutcome = "deleted" | "canceled" | "failed";
+
+/**
+ * The host's "Delete file?" box is the one question; the file goes first, and the database row
+ * follows only when it is known to be the same strategy.
+ */
+export async function deleteListedStrategy(record: TableRecord, deps: ActionDeps, reload: () => Promise<void>): Promise<DeleteOutcome> {
+  try {
+    const bridge = deps.bridge;
+    if (!bridge) throw new Error("Host bridge is not available");
+    const filePath = await resolveStrategyAbsolutePath(record.fileName, bridge);
+    if (!filePath) {
+      deps.alert("Failed to delete strategy: Failed to resolve strategy file path.");
+      return "failed";
+    }
+    const fileAnswer = await bridge.deleteFile(filePath);
+    if (!fileAnswer?.success) {
+      if (errorText(fileAnswer) === DELETION_CANCELED) {
+        deps.toast.info(`"${record.name || record.fileName}" was not deleted.`);
+        return "canceled";
+      }
+      deps.alert(`Failed to delete strategy: ${errorText(fileAnswer)}`);
+      return "failed";
+    }
+    await removeMatchingRow(record, deps);
+    await reload();
+    return "deleted";
+  } catch (error) {
+    deps.logger.error("Error deleting strategy:", error);
+    deps.alert("Failed to delete strategy");
+    return "failed";
+  }
+}
+
+async function removeMatchingRow(record: TableRecord, deps: ActionDeps): Promise<void> {
+  const bridge = deps.bridge!;
+  try {
+    const found = await bridge.loadStrategy(record.id);
+    if (!found?.success || !isSameStrategy(found.strategy, record)) return;
+    const answer = await bridge.deleteStrategy(record.id);
+    if (!answer?.success) deps.logger.warn("Failed to delete strategy record:", errorText(answer));
+  } catch (error) {
+    // The file is already gone; a stale row does not undo that.
+    deps.logger.warn("Failed to delete strategy record:", error);
+  }
+}
