@@ -1,5 +1,7 @@
 // The real host, headless: start-up, requests and their refusals, the web-view guards, quitting,
 // the second instance and a restart on the same folders.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { processesMentioning, startHost, waitUntil, type RunningHost } from "./support/host";
 
@@ -60,6 +62,28 @@ describe("a running host", () => {
     await page.evaluate(() => void (location.href = "https://example.com/elsewhere"));
     await waitUntil(async () => (await host.control<Array<{ target: string }>>("opened")).some((o) => o.target === "https://example.com/elsewhere"), "the address handed to the system browser");
     expect(new URL(page.url()).origin).toBe("https://app.orvalis");
+  });
+
+  it("answers the catalogue and tells the window when a custom callouts file changes", async () => {
+    const maps = await host.call("getAvailableMaps", "white");
+    expect(maps.success).toBe(true);
+    expect(maps.maps?.length).toBeGreaterThan(0);
+    const mapId = maps.maps![0].id;
+    expect((await host.call("getMapAnnotations", mapId)).success).toBe(true);
+
+    const page = await host.mainPage();
+    await page.evaluate(() => {
+      const w = window as unknown as { hostBridge: { onCustomMapCalloutsChanged(cb: (e: unknown, p: unknown) => void): unknown }; __callouts: unknown[] };
+      w.__callouts = [];
+      w.hostBridge.onCustomMapCalloutsChanged((_e, p) => w.__callouts.push(p));
+    });
+    const folder = (await host.call("getConfigFolder")).path!;
+    writeFileSync(join(folder, "Custom Callouts", `${mapId}.json`), "[]");
+    const seen = await waitUntil(() => page.evaluate(() => {
+      const list = (window as unknown as { __callouts: unknown[] }).__callouts;
+      return list.length ? list : null;
+    }), "the callouts event", 10000);
+    expect(seen).toEqual([{ mapId }]);
   });
 
   it("a second instance hands its address to the first and exits", async () => {

@@ -13,8 +13,11 @@ import type { Tray } from "../platform/tray";
 import { registerUrlScheme } from "../platform/url-scheme";
 import type { AppWindow } from "../platform/window";
 import * as accounts from "./accounts/hooks";
+import { createCatalogHandlers } from "./catalog/catalog-handlers";
+import { createCustomCalloutsService } from "./catalog/custom-callouts-watcher";
 import { createCollectionHandlers } from "./collections/collection-handlers";
 import { createDatabaseHandlers } from "./database/database-handlers";
+import { createExportHandlers } from "./exports/export-handlers";
 import { DatabaseManager } from "./database/database-manager";
 import type { Lifecycle } from "./lifecycle";
 import { finalizeLoggerStartup, sanitizeUrlForLog, type MainLogger } from "./logging";
@@ -104,6 +107,7 @@ export class HostApplication implements accounts.AccountsHost {
   private readonly o: Required<Omit<HostOptions, "services" | "onPrimary">> & Pick<HostOptions, "onPrimary">;
   private readonly services: StartupServices;
   private readonly opener: ExternalOpener;
+  private readonly callouts: ReturnType<typeof createCustomCalloutsService>;
   private lock: InstanceLock | null = null;
   private quitting = false;
   private exited = false;
@@ -118,7 +122,14 @@ export class HostApplication implements accounts.AccountsHost {
     };
     mkdirSync(this.o.userDataDir, { recursive: true });
     this.dbManager = new DatabaseManager(join(this.o.userDataDir, "orvalis.db"));
-    this.services = { ...defaultStartupServices(this.dbManager), ...options.services };
+    this.callouts = createCustomCalloutsService({
+      getConfigFolder: () => this.services.resolveConfigFolder(),
+      send: (payload) => {
+        const main = this.mainWindow;
+        if (live(main)) void this.send(main, events.onCustomMapCalloutsChanged.channel, payload);
+      },
+    });
+    this.services = { ...defaultStartupServices(this.dbManager, { callouts: this.callouts }), ...options.services };
     this.pendingAuthCallback = pendingAuthCallbackFrom(this.o.argv, this.o.platform);
     this.opener = {
       open: openExternalUrl,
@@ -144,6 +155,12 @@ export class HostApplication implements accounts.AccountsHost {
         settingsStore: () => this.dbManager,
       }),
       createDatabaseHandlers(this.dbManager),
+      createCatalogHandlers({
+        getAppRoot: () => this.o.appRoot,
+        getConfigFolder: () => this.services.resolveConfigFolder(),
+        platform: this.o.platform,
+      }),
+      createExportHandlers({ dialogs: this.o.shell.dialogs }),
       createOpenExternalHandler(this.opener),
       createUserDataHandlers(),
       createCollectionHandlers(),
@@ -158,6 +175,7 @@ export class HostApplication implements accounts.AccountsHost {
         isPackaged: this.o.isPackaged,
         logger: this.o.logger,
         platform: this.o.platform,
+        restartCustomMapCalloutsWatcher: () => this.callouts.restartCustomMapCalloutsWatcher(),
       }),
     ];
   }
@@ -521,6 +539,7 @@ export class HostApplication implements accounts.AccountsHost {
     }
     if (!this.isExiting) this.closeDatabase("Database close warning during before-quit:");
     this.destroyTray();
+    await this.stopCalloutsWatcher();
     await this.services.cleanupAllPipTempDirs().catch((e: unknown) => console.warn("Failed to remove image-pin temporary folder:", e));
     trace("pip-removed");
   }
@@ -536,6 +555,10 @@ export class HostApplication implements accounts.AccountsHost {
       return;
     }
     await this.finish();
+  }
+
+  private async stopCalloutsWatcher(): Promise<void> {
+    await this.callouts.stopCustomMapCalloutsWatcher().catch((e: unknown) => console.warn("Failed to stop the custom map callouts watcher:", e));
   }
 
   /** The signal-time clean-up. */
@@ -560,6 +583,7 @@ export class HostApplication implements accounts.AccountsHost {
     await this.o.logger.shutdown().catch(() => {});
     trace("logger-session-end");
     this.cleanup();
+    await this.stopCalloutsWatcher();
     await this.services.cleanupAllPipTempDirs().catch(() => {});
     trace("pip-removed");
     await this.finish();

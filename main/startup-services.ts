@@ -25,7 +25,11 @@ export function pipTempRoot(): string {
   return join(getPath("temp"), PIP_TEMP_FOLDER_NAME);
 }
 
-export function defaultStartupServices(settings: SettingReader): StartupServices {
+export interface StartupHooks {
+  callouts?: { startCustomMapCalloutsWatcher(): Promise<void> };
+}
+
+export function defaultStartupServices(settings: SettingReader, hooks: StartupHooks = {}): StartupServices {
   // Looked up when called: the request handlers create the shared service first, with the host's links.
   const files = () => strategyFilesFor(settings);
   return {
@@ -33,8 +37,9 @@ export function defaultStartupServices(settings: SettingReader): StartupServices
     async initializeUserFolder() {
       await files().initializeUserFolder();
     },
-    // CALL SITE: the custom callouts watcher of the catalog module starts here.
-    async startCustomMapCalloutsWatcher() {},
+    async startCustomMapCalloutsWatcher() {
+      await hooks.callouts?.startCustomMapCalloutsWatcher();
+    },
     cleanupAllPipTempDirs: () => files().cleanupAllPipTempDirs(),
   };
 }

@@ -57,12 +57,16 @@ export function createMessaging(deps: MessagingDeps): Messaging {
     },
     hasHandler: (channel) => handlers.has(channel),
 
-    async send(window, channel, payload) {
-      if (window.isDestroyed() || window.kind === "splash") return;
+    async send(win, channel, payload) {
+      if (win.isDestroyed() || win.kind === "splash") return;
       const text = nodeWire.encode({ channel, payload });
-      await window.page
-        .evaluate(([name, t]) => (window as unknown as Record<string, ((t: string) => void) | undefined>)[name]?.(t), [RECEIVE_NAME, text] as const)
-        .catch(() => {});
+      // The function runs in the page: it may name only its own arguments and page globals (a
+      // bundler renames outer names such as a parameter called "window").
+      await win.page
+        .evaluate(([name, t]) => (globalThis as unknown as Record<string, ((t: string) => void) | undefined>)[name]?.(t), [RECEIVE_NAME, text] as const)
+        .catch((error: unknown) => {
+          if (!win.isDestroyed() && !win.page.isClosed()) console.warn(`Event ${channel} was not delivered:`, error instanceof Error ? error.message : error);
+        });
     },
 
     async receive(source, text) {
