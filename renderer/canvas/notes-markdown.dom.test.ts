@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { JSDOM } from "jsdom";
 import { buildNotesHtml, createNotesSanitizer, notesHeadingSizes, notesStyles, parseNotesMarkdown } from "./notes-markdown";
 
-const win = new JSDOM("").window;
-const sanitizer = createNotesSanitizer(win as never);
+const sanitizer = createNotesSanitizer(window as never);
+const parse = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, "text/html");
 const md = (text: string, size = 14) => parseNotesMarkdown(text, size, sanitizer);
 const st = notesStyles(14);
 
@@ -43,7 +42,7 @@ describe("hostile notes", () => {
     ['<h1 style="font-weight: bold; font-size: 18px; margin: 8px 0">fake</h1>'],
   ])("%j is shown as text, never as markup", (text) => {
     const html = md(text);
-    const doc = new JSDOM(`<body>${html}</body>`).window.document;
+    const doc = parse(html);
     expect(doc.querySelectorAll("script, img, iframe, a, span, b").length).toBe(0);
     for (const el of doc.body.querySelectorAll("*")) {
       expect([...el.attributes].map((attr) => attr.name).filter((name) => name !== "style")).toEqual([]);
@@ -54,7 +53,7 @@ describe("hostile notes", () => {
 
   it("the sanitiser drops styles and tags the rules did not build", () => {
     const injected = `<h1 style="color: red">x</h1><div>y</div><em style="${st.li}">z</em><a href="mailto:a@b.c">m</a><a href="https://x.y">w</a><a href="javascript:x">j</a>`;
-    const doc = new JSDOM(`<body>${sanitizer.sanitize(injected, 14)}</body>`).window.document;
+    const doc = parse(sanitizer.sanitize(injected, 14));
     expect(doc.querySelector("h1")!.hasAttribute("style")).toBe(false);
     expect(doc.querySelector("div")).toBeNull();
     // an allowed style string on an element is kept only because it is one of ours
