@@ -1,0 +1,63 @@
+// Strategy files through the real host: save, list with the background refresh, image-pin archive
+// round trip and a confirmed delete.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startHost, waitUntil, type RunningHost } from "./support/host";
+
+const plan = (extra: Record<string, unknown> = {}) => ({ id: "e2e-1", name: "Rush", mapId: "bank", currentFloor: "1f", annotations: [{ id: "a", type: "arrow", phase: 1 }], ...extra }) as never;
+
+describe("strategy files in the running host", () => {
+  let host: RunningHost;
+  let config: string;
+  beforeAll(async () => {
+    host = await startHost();
+    config = join(host.dirs.documents, "Orvalis");
+    await host.mainPage();
+  });
+  afterAll(() => host?.dispose());
+
+  it("saves into the configuration folder and lists from the index, then sends the refreshed list", async () => {
+    const saved = await host.call("saveStrategyFile", plan(), "Bank/1f/Rush.json");
+    expect(saved).toEqual({ success: true, filePath: join(config, "Bank", "1f", "Rush.json"), relativeFileName: "Bank/1f/Rush.json" });
+    mkdirSync(join(config, "Bank", "2f"), { recursive: true });
+    writeFileSync(join(config, "Bank", "2f", "Hold.json"), JSON.stringify({ name: "Hold", mapId: "bank" }));
+
+    const page = await host.mainPage();
+    await page.evaluate(() => {
+      const w = window as unknown as { hostBridge: Record<string, (cb: (e: unknown, p: unknown) => void) => unknown>; __updates: unknown[] };
+      w.__updates = [];
+      w.hostBridge.onStrategyMetadataUpdated((_e, p) => w.__updates.push(p));
+    });
+    const listing = await host.call("loadStrategyMetadata");
+    expect(listing).toMatchObject({ success: true, fromCache: true, folder: config, strategies: [{ fileName: "Bank/1f/Rush.json", phaseCount: 1 }] });
+    const update = await waitUntil(
+      () => page.evaluate(() => (window as unknown as { __updates: Array<{ strategies: Array<{ fileName: string }> }> }).__updates[0]),
+      "the refreshed list",
+    );
+    expect(update.strategies.map((s) => s.fileName).sort()).toEqual(["Bank/1f/Rush.json", "Bank/2f/Hold.json"]);
+  });
+
+  it("writes a strategy with a pin picture as an archive and unpacks it again on load", async () => {
+    const png = await sharp({ create: { width: 4, height: 3, channels: 3, background: "#0a0" } }).png().toBuffer();
+    const picture = await host.call("pipSaveTempImage", `data:image/png;base64,${png.toString("base64")}`);
+    expect(picture).toMatchObject({ success: true, width: 4, height: 3 });
+    const saved = await host.call("saveStrategyFile", plan({ annotations: [{ id: "p", type: "pip", phase: 0, pipImageRef: picture.tempPath }] }), "Bank/1f/Rush.json");
+    expect(saved).toMatchObject({ success: true, relativeFileName: "Bank/1f/Rush.ov" });
+    const loaded = await host.call("loadStrategyFromFile", saved.filePath as string);
+    const ref = (loaded.data as unknown as { annotations: Array<{ pipImageRef: string }> }).annotations[0].pipImageRef;
+    expect(ref).toContain(join(host.dirs.temp, "Orvalis-pip", "session-"));
+    expect(ref).not.toBe(picture.tempPath);
+  });
+
+  it("refuses paths outside the trusted folders and deletes only after confirmation", async () => {
+    expect(await host.call("saveStrategyFile", plan(), "../../outside.json")).toEqual({ success: false, error: "Access to the requested path is not permitted" });
+    const target = join(config, "Bank", "2f", "Hold.json");
+    expect(await host.call("deleteFile", target)).toEqual({ success: false, error: "Deletion canceled by user" });
+    expect(existsSync(target)).toBe(true);
+    await host.pushDialog({ kind: "message", response: "Delete" });
+    expect(await host.call("deleteFile", target)).toEqual({ success: true });
+    expect(existsSync(target)).toBe(false);
+  });
+});
