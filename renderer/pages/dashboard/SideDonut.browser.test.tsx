@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { userEvent } from "vitest/browser";
+import { SideDonut } from "./DashboardCharts";
+import { ATTACK_COLOR, DEFENSE_COLOR } from "./dashboard-stats";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+});
+
+const activeSlice = () => document.querySelector("[data-active-slice]")?.getAttribute("data-active-slice");
+
+async function waitForSlice(expected: string) {
+  for (let i = 0; i < 50 && activeSlice() !== expected; i++) await new Promise((r) => setTimeout(r, 20));
+  expect(activeSlice()).toBe(expected);
+}
+
+describe("side donut", () => {
+  it("starts on Attack, follows the pointer and keeps the last slice after the pointer leaves", async () => {
+    host = document.createElement("div");
+    host.style.cssText = "width: 480px; height: 320px";
+    const outside = document.createElement("div");
+    outside.textContent = "elsewhere";
+    outside.style.cssText = "width: 480px; height: 60px";
+    document.body.append(host, outside);
+    root = createRoot(host);
+    await act(async () =>
+      root!.render(
+        <SideDonut
+          totals={[
+            { name: "Attack", value: 3, color: ATTACK_COLOR },
+            { name: "Defense", value: 1, color: DEFENSE_COLOR },
+          ]}
+        />,
+      ),
+    );
+    await waitForSlice("Attack");
+    expect(document.querySelector("[data-active-slice]")?.textContent).toContain("3 strategies(75.0%)");
+
+    const defense = [...document.querySelectorAll<SVGPathElement>("path.recharts-sector")].find((p) => p.getAttribute("fill") === DEFENSE_COLOR);
+    expect(defense).toBeTruthy();
+    // A point inside the Defense ring segment, given to the real pointer relative to the chart box.
+    const box = host.getBoundingClientRect();
+    const slice = defense!.getBoundingClientRect();
+    await userEvent.hover(host, { position: { x: slice.left - box.left + slice.width * 0.6, y: slice.top - box.top + slice.height * 0.6 } });
+    await waitForSlice("Defense");
+
+    await userEvent.hover(outside);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(activeSlice()).toBe("Defense");
+    expect(document.querySelector("[data-active-slice]")?.textContent).toContain("1 strategies(25.0%)");
+    outside.remove();
+  });
+});
