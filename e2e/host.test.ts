@@ -1,6 +1,6 @@
 // The real host, headless: start-up, requests and their refusals, the web-view guards, quitting,
 // the second instance and a restart on the same folders.
-import { writeFileSync } from "node:fs";
+import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { processesMentioning, startHost, waitUntil, type RunningHost } from "./support/host";
@@ -31,6 +31,13 @@ describe("a running host", () => {
     // An unknown colour type falls back to the default.
     expect(await host.call("setDefaultMapColor", "purple")).toMatchObject({ success: true });
     expect((await host.call("getAppSettings")).data?.defaultMapColor).toBe("white");
+  });
+
+  it("names this run's image-pin folder below the temporary folder", async () => {
+    const r = await host.call("pipGetTempFolder");
+    expect(r.success).toBe(true);
+    expect(r.folder?.startsWith(join(host.dirs.temp, "Orvalis-pip"))).toBe(true);
+    expect(existsSync(r.folder!)).toBe(true);
   });
 
   it("refuses a request the window may not make", async () => {

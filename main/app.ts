@@ -48,7 +48,7 @@ import {
 import { createThumbnailHandlers } from "./thumbnails/thumbnail-handlers";
 import { createUpdateHandlers } from "./updates/update-handlers";
 import { createUserDataHandlers } from "./user-data/user-data";
-import { createHostStrategyFileHandlers } from "./strategy-files/host-wiring";
+import { createHostStrategyFileHandlers, strategyFilesFor } from "./strategy-files/host-wiring";
 
 export const SECOND_INSTANCE_QUIT_DELAY_MS = 100;
 export const QUIT_DELAY_MS = 100;
@@ -177,6 +177,16 @@ export class HostApplication implements accounts.AccountsHost {
         platform: this.o.platform,
         restartCustomMapCalloutsWatcher: () => this.callouts.restartCustomMapCalloutsWatcher(),
       }),
+      {
+        // The window shows a pin's picture only from inside this run's folder.
+        pipGetTempFolder: async () => {
+          try {
+            return { success: true, folder: await strategyFilesFor(this.dbManager).pip.sessionFolder() };
+          } catch (error) {
+            return { success: false, error: error instanceof Error ? error.message : String(error) };
+          }
+        },
+      },
     ];
   }
 

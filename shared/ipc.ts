@@ -71,6 +71,7 @@ export const requests = {
   pipSaveTempImage: req<[dataUrl: string, extHint?: string], Ok<{ tempPath: string; width: number; height: number }>>()({ channel: "pip-save-temp-image", windows: MAIN, logged: true }),
   pipDeleteTempImage: req<[filePath: string], Ok>()({ channel: "pip-delete-temp-image", windows: MAIN, logged: true }),
   pipOpenImageInViewer: req<[filePath: string], Ok>()({ channel: "pip-open-image-in-viewer", windows: MAIN, logged: true }),
+  pipGetTempFolder: req<[], Ok<{ folder: string }>>()({ channel: "pip-get-temp-folder", windows: MAIN }),
   deleteFile: req<[filePath: string], Ok>()({ channel: "delete-file", windows: MAIN }),
   getAvailableMaps: req<[colorType?: T.MapColorType | string], Ok<{ maps: T.AvailableMap[] }>>()({ channel: "get-available-maps", windows: ALL }),
   getMapAnnotations: req<[mapId: string], Ok<{ data: T.MapAnnotationData }>>()({ channel: "get-map-annotations", windows: ALL }),
