@@ -114,20 +114,33 @@ export type UndoableSnapshot = Annotation[];
 
 /** Shallow copies of every annotation that is not a statebox, in list order. */
 export function takeSnapshot(list: readonly Annotation[]): UndoableSnapshot {
+  const sources = nonStateboxes(list);
+  const snapshot = sources.map((a) => ({ ...a }));
+  snapshotSources.set(snapshot, sources);
+  return snapshot;
+}
+
+// The annotations each snapshot was taken from. Annotations are never changed in place, so an entry
+// whose source is the very same object as before is JSON-equal without serialising it; only the
+// entries that changed are compared by their JSON text.
+const snapshotSources = new WeakMap<UndoableSnapshot, readonly Annotation[]>();
+
+function nonStateboxes(list: readonly Annotation[]): Annotation[] {
   const out: Annotation[] = [];
-  for (const a of list) if (a.type !== "statebox") out.push({ ...a });
+  for (const a of list) if (a.type !== "statebox") out.push(a);
   return out;
 }
 
-// Each stored snapshot's JSON text is computed once; the comparison then costs one serialisation.
-const snapshotText = new WeakMap<UndoableSnapshot, string>();
-function textOf(snapshot: UndoableSnapshot): string {
-  let text = snapshotText.get(snapshot);
-  if (text === undefined) {
-    text = JSON.stringify(snapshot);
-    snapshotText.set(snapshot, text);
+/** Whether two snapshots have the same JSON text, serialising only entries whose source changed. */
+function sameSnapshotText(last: UndoableSnapshot, next: UndoableSnapshot): boolean {
+  if (last.length !== next.length) return false;
+  const lastSources = snapshotSources.get(last);
+  const nextSources = snapshotSources.get(next);
+  for (let i = 0; i < next.length; i++) {
+    if (lastSources && nextSources && lastSources[i] === nextSources[i]) continue;
+    if (JSON.stringify(last[i]) !== JSON.stringify(next[i])) return false;
   }
-  return text;
+  return true;
 }
 
 export interface HistoryState {
@@ -137,13 +150,13 @@ export interface HistoryState {
 
 /** The history after recording the present annotations, or null when nothing is to be stored. */
 export function recordSnapshot(state: HistoryState, list: readonly Annotation[], maxSize: number): HistoryState | null {
-  const snapshot = takeSnapshot(list);
+  const sources = nonStateboxes(list);
+  const snapshot = sources.map((a) => ({ ...a }));
+  snapshotSources.set(snapshot, sources);
   if (state.currentHistoryIndex < 0) return { annotationHistory: [snapshot], currentHistoryIndex: 0 };
   const kept = state.annotationHistory.slice(0, state.currentHistoryIndex + 1);
   const last = kept[kept.length - 1];
-  const text = JSON.stringify(snapshot);
-  if (last && textOf(last) === text) return null;
-  snapshotText.set(snapshot, text);
+  if (last && sameSnapshotText(last, snapshot)) return null;
   kept.push(snapshot);
   while (kept.length > maxSize) kept.shift();
   return { annotationHistory: kept, currentHistoryIndex: kept.length - 1 };
@@ -153,7 +166,10 @@ export function recordSnapshot(state: HistoryState, list: readonly Annotation[],
 export function restoreSnapshot(list: readonly Annotation[], snapshot: UndoableSnapshot): Annotation[] {
   const out: Annotation[] = [];
   for (const a of list) if (a.type === "statebox") out.push(a);
-  for (const a of snapshot) out.push({ ...a });
+  const restored = snapshot.map((a) => ({ ...a }));
+  // The restored copies now stand for the snapshot: recording them unchanged costs no serialising.
+  snapshotSources.set(snapshot, restored);
+  for (const a of restored) out.push(a);
   return out;
 }
 

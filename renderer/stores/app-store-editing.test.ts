@@ -191,6 +191,21 @@ describe("undo history", () => {
     expect(store().annotationHistory).toHaveLength(length);
   });
 
+  it("equal copies count as unchanged, a changed nested value does not; a history set from outside still compares", () => {
+    store().addAnnotation(icon("line", "l1", { coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }));
+    const length = store().annotationHistory.length;
+    store().replaceAnnotations(store().annotations.map((a) => ({ ...a, coords: { ...a.coords } })));
+    expect(store().annotationHistory).toHaveLength(length);
+    store().setAnnotationHistory(JSON.parse(JSON.stringify(store().annotationHistory)));
+    store().saveToHistory();
+    expect(store().annotationHistory).toHaveLength(length);
+    store().replaceAnnotations(store().annotations.map((a) => ({ ...a, coords: { x1: 0, y1: 0, x2: 1, y2: 0.5 } })));
+    expect(store().annotationHistory).toHaveLength(length + 1);
+    store().undo();
+    store().saveToHistory();
+    expect(store().canRedo()).toBe(true);
+  });
+
   it("after one undo, recording an unchanged state keeps the redo entry; a new change drops it", () => {
     store().addAnnotation(icon("line", "l1"));
     store().addAnnotation(icon("line", "l2"));
