@@ -1,0 +1,86 @@
+// A private Secret Service for tests on Linux: its own D-Bus session bus and an unlocked
+// gnome-keyring in a temporary home, so the host's credential vault has a real store to talk to.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+
+export interface PrivateSecretService {
+  /** Environment a process needs to reach this store. */
+  env: { DBUS_SESSION_BUS_ADDRESS: string };
+  stop(): Promise<void>;
+}
+
+function onPath(name: string): boolean {
+  return (process.env.PATH ?? "").split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+}
+
+/** Whether this machine can run one (Linux with dbus-daemon and gnome-keyring-daemon). */
+export function secretServiceAvailable(): boolean {
+  return process.platform === "linux" && onPath("dbus-daemon") && onPath("gnome-keyring-daemon");
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      resolve();
+    }, 3000);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+function firstLine(child: ChildProcess, timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    const timer = setTimeout(() => reject(new Error("dbus-daemon did not print its address")), timeoutMs);
+    child.stdout?.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      const at = text.indexOf("\n");
+      if (at !== -1) {
+        clearTimeout(timer);
+        resolve(text.slice(0, at).trim());
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`dbus-daemon exited with ${code}`));
+    });
+  });
+}
+
+export async function startPrivateSecretService(): Promise<PrivateSecretService> {
+  const home = mkdtempSync(join(tmpdir(), "orvalis-keyring-"));
+  const bus = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "ignore"] });
+  let keyring: ChildProcess | null = null;
+  try {
+    const address = await firstLine(bus, 5000);
+    keyring = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
+      env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, "data"), XDG_RUNTIME_DIR: home, DBUS_SESSION_BUS_ADDRESS: address },
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    // The unlock password of the new login keyring, read from standard input.
+    keyring.stdin?.end("orvalis-test\n");
+    await new Promise((r) => setTimeout(r, 500));
+    if (keyring.exitCode !== null) throw new Error(`gnome-keyring-daemon exited with ${keyring.exitCode}`);
+    const started = keyring;
+    return {
+      env: { DBUS_SESSION_BUS_ADDRESS: address },
+      async stop() {
+        await stopChild(started);
+        await stopChild(bus);
+        rmSync(home, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    if (keyring) await stopChild(keyring);
+    await stopChild(bus);
+    rmSync(home, { recursive: true, force: true });
+    throw error;
+  }
+}
