@@ -1,0 +1,117 @@
+// The stand-in's own wire behaviour that the client library and the tests rely on.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startBackendStandin, type StandinHandle } from "./server";
+
+let standin: StandinHandle;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "orvalis-standin-wire-"));
+  standin = await startBackendStandin({ dataDir: dir });
+});
+afterAll(async () => {
+  await standin.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  standin.reset();
+  standin.seed({ users: [{ email: "ana@example.com", password: "correct-horse-1" }] });
+});
+
+const api = (path: string, init: RequestInit & { headers?: Record<string, string> } = {}) =>
+  fetch(`${standin.url}${path}`, { redirect: "manual", ...init, headers: { apikey: standin.anonKey, "content-type": "application/json", ...init.headers } });
+const control = (path: string, init: RequestInit = {}, header = true) =>
+  fetch(`${standin.url}/__standin/${path}`, { ...init, headers: { "content-type": "application/json", ...(header ? { "x-standin-control": "1" } : {}) } });
+
+async function signIn(): Promise<{ access_token: string; refresh_token: string; expires_at: number }> {
+  const r = await api("/auth/v1/token?grant_type=password", { method: "POST", body: JSON.stringify({ email: "ana@example.com", password: "correct-horse-1" }) });
+  expect(r.status).toBe(200);
+  return r.json();
+}
+
+describe("test controls", () => {
+  it("answer only with the control header, and switch settings, read mail and reset", async () => {
+    expect((await control("settings", {}, false)).status).toBe(403);
+    const set = await control("settings", { method: "POST", body: JSON.stringify({ confirmations: false, accessTokenSeconds: 5, refreshReuseSeconds: -1 }) });
+    expect(await set.json()).toMatchObject({ confirmations: false, accessTokenSeconds: 5, refreshReuseSeconds: 10 });
+    expect((await control("mail/last?email=ana@example.com")).status).toBe(404);
+    await api("/auth/v1/recover", { method: "POST", body: JSON.stringify({ email: "ana@example.com" }) });
+    const mail = await (await control("mail/last?email=ana@example.com")).json();
+    expect(mail).toMatchObject({ to: "ana@example.com", type: "recovery" });
+    expect(mail.code).toMatch(/^\d{6}$/);
+    await control("reset", { method: "POST" });
+    expect(standin.settings().confirmations).toBe(true);
+    expect(standin.lastMail()).toBeNull();
+  });
+});
+
+describe("tokens", () => {
+  it("issue a signed access token with its expiry, refused once expired", async () => {
+    standin.configure({ accessTokenSeconds: 1 });
+    const s = await signIn();
+    const claims = JSON.parse(Buffer.from(s.access_token.split(".")[1], "base64url").toString("utf8"));
+    expect(claims).toMatchObject({ sub: expect.any(String), role: "authenticated", exp: s.expires_at });
+    expect((await api("/auth/v1/user", { headers: { authorization: `Bearer ${s.access_token}` } })).status).toBe(200);
+    await new Promise((r) => setTimeout(r, 2100));
+    const late = await api("/auth/v1/user", { headers: { authorization: `Bearer ${s.access_token}` } });
+    expect(late.status).toBe(403);
+    expect((await late.json()).msg).toContain("token is expired");
+  });
+
+  it("rotate refresh tokens; a reuse within the interval gets the same child, later it revokes the session", async () => {
+    const s = await signIn();
+    const refresh = (token: string) => api("/auth/v1/token?grant_type=refresh_token", { method: "POST", body: JSON.stringify({ refresh_token: token }) });
+    const first = await (await refresh(s.refresh_token)).json();
+    expect(first.refresh_token).not.toBe(s.refresh_token);
+    expect((await (await refresh(s.refresh_token)).json()).refresh_token).toBe(first.refresh_token);
+    standin.configure({ refreshReuseSeconds: 0 });
+    await new Promise((r) => setTimeout(r, 20));
+    const reused = await refresh(s.refresh_token);
+    expect(reused.status).toBe(400);
+    expect(await reused.json()).toMatchObject({ error_code: "refresh_token_already_used", msg: "Invalid Refresh Token: Already Used" });
+    expect((await refresh(first.refresh_token)).status).toBe(400);
+  });
+
+  it.each([
+    ["versioned clients", { "x-supabase-api-version": "2024-01-01" }, { code: "invalid_credentials", message: "Invalid login credentials" }],
+    ["older clients", {}, { code: 400, error_code: "invalid_credentials", msg: "Invalid login credentials" }],
+  ])("send the error body that %s expect", async (_label, headers, body) => {
+    const r = await api("/auth/v1/token?grant_type=password", { method: "POST", headers, body: JSON.stringify({ email: "ana@example.com", password: "wrong" }) });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual(body);
+  });
+
+  it("refuse requests without the public key", async () => {
+    const r = await fetch(`${standin.url}/auth/v1/token?grant_type=password`, { method: "POST", body: "{}" });
+    expect(r.status).toBe(401);
+  });
+});
+
+describe("redirects", () => {
+  it.each([
+    ["a loopback page is kept", "http://localhost:3001/auth/callback", "http://localhost:3001/auth/callback#"],
+    ["another site falls back to the stand-in's own page", "https://evil.example/steal", "/#"],
+  ])("provider sign-in: %s", async (_label, redirect, prefix) => {
+    const r = await api(`/auth/v1/authorize?provider=discord&redirect_to=${encodeURIComponent(redirect)}`);
+    expect(r.status).toBe(303);
+    const location = r.headers.get("location")!;
+    expect(location.startsWith(prefix.startsWith("/") ? `${standin.url}${prefix}` : prefix)).toBe(true);
+    expect(new URLSearchParams(location.split("#")[1]).get("access_token")).toBeTruthy();
+  });
+
+  it("an unknown provider is refused", async () => {
+    expect((await api("/auth/v1/authorize?provider=github")).status).toBe(400);
+  });
+
+  it("a used confirmation link returns an error fragment", async () => {
+    await api("/auth/v1/signup", { method: "POST", body: JSON.stringify({ email: "ben@example.com", password: "correct-horse-2" }) });
+    const link = standin.lastMail("ben@example.com")!.link.replace(/redirect_to=[^&]*/, `redirect_to=${encodeURIComponent("http://localhost:3001/auth/callback")}`);
+    const path = link.slice(standin.url.length);
+    expect(new URLSearchParams((await api(path)).headers.get("location")!.split("#")[1]).get("type")).toBe("signup");
+    const again = new URLSearchParams((await api(path)).headers.get("location")!.split("#")[1]);
+    expect(again.get("error_code")).toBe("otp_expired");
+  });
+});
