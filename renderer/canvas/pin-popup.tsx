@@ -1,0 +1,250 @@
+// The image pin's popup: asks for a picture (paste, browse, drop) or shows it with its actions.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type DragEvent, type MouseEvent as ReactMouseEvent } from "react";
+import { ExternalLink, ImagePlus, Loader2, RefreshCw, Trash2, X } from "lucide-react";
+import type { Annotation } from "../../shared/strategy/annotation";
+import { getHostBridge } from "../../shared/bridge-global";
+import { PIP_MESSAGES, pipPictureAddress, pipPopupPosition, pipPopupSize } from "./pin-rules";
+import { registerPasteTarget } from "./pin-paste-target";
+import { decodePictureSize, pasteFromClipboard, processPictureFile, readFileAsDataUrl, type UploadDeps, type UploadOutcome } from "./pin-upload";
+import { rememberPipTempPath, usePipTempFolder } from "./pin-folder";
+
+export interface PipPopupProps {
+  annotation: Annotation;
+  anchorX: number;
+  anchorY: number;
+  pinned: boolean;
+  customPosition: { left: number; top: number } | null;
+  onPositionChange: (position: { left: number; top: number }) => void;
+  onClose: () => void;
+  onImageSaved: (tempPath: string, width: number, height: number) => void;
+  onImageRemoved: () => void;
+}
+
+function uploadDeps(): UploadDeps {
+  const bridge = getHostBridge();
+  return {
+    readDataUrl: readFileAsDataUrl,
+    decodeSize: decodePictureSize,
+    saveTemp: async (dataUrl, hint) => bridge?.pipSaveTempImage(dataUrl, hint),
+    readHostClipboard: async () => bridge?.pipReadClipboardImage(),
+    readWebClipboard: typeof navigator !== "undefined" && typeof navigator.clipboard?.read === "function" ? () => navigator.clipboard.read() : undefined,
+  };
+}
+
+const iconButton = "inline-flex h-7 w-7 items-center justify-center rounded-md text-foreground/80 hover:bg-accent hover:text-foreground";
+const stopPointer = (e: ReactMouseEvent) => e.stopPropagation();
+
+export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition, onPositionChange, onClose, onImageSaved, onImageRemoved }: PipPopupProps) {
+  const folder = usePipTempFolder();
+  const picture = pipPictureAddress(annotation, folder);
+  const [replacing, setReplacing] = useState(false);
+  const [dragOver, setDragOver] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [dragPosition, setDragPosition] = useState<{ left: number; top: number } | null>(null);
+  const busyRef = useRef(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const fileInputRef = useRef<HTMLInputElement>(null);
+  const savedRef = useRef(onImageSaved);
+  useLayoutEffect(() => {
+    savedRef.current = onImageSaved;
+  });
+
+  const showUpload = !picture || replacing;
+  const box = pipPopupSize(showUpload ? "upload" : "image", annotation.pipImageWidth, annotation.pipImageHeight);
+  const viewport = { width: window.innerWidth, height: window.innerHeight };
+  const position = dragPosition ?? pipPopupPosition({ x: anchorX, y: anchorY }, box, viewport, customPosition);
+
+  const settle = useCallback((outcome: UploadOutcome) => {
+    if (outcome.kind === "saved") {
+      rememberPipTempPath(outcome.tempPath);
+      setReplacing(false);
+      savedRef.current(outcome.tempPath, outcome.width, outcome.height);
+    } else if (outcome.kind === "error") {
+      setError(outcome.message);
+    }
+  }, []);
+
+  const run = useCallback(
+    async (work: () => Promise<UploadOutcome>) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      setError(null);
+      try {
+        settle(await work());
+      } finally {
+        busyRef.current = false;
+        setBusy(false);
+      }
+    },
+    [settle],
+  );
+
+  const processFile = useCallback((file: File) => run(() => processPictureFile(file, uploadDeps())), [run]);
+  const paste = useCallback(() => run(() => pasteFromClipboard(uploadDeps())), [run]);
+
+  // While the upload view shows, this popup takes the window's pastes (only the last focused one does).
+  const pasteTarget = useRef<{ focus: () => void; release: () => void } | null>(null);
+  useEffect(() => {
+    if (!showUpload) return;
+    const registration = registerPasteTarget({ onPasteKey: () => void paste(), onPasteEvent: (file) => void (file ? processFile(file) : paste()) });
+    pasteTarget.current = registration;
+    rootRef.current?.focus();
+    return () => {
+      registration.release();
+      pasteTarget.current = null;
+    };
+  }, [showUpload, paste, processFile]);
+
+  const onDrop = (e: DragEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    setDragOver(false);
+    const file = e.dataTransfer.files?.[0];
+    if (file) void processFile(file);
+  };
+
+  const openViewer = async () => {
+    const ref = annotation.pipImageRef;
+    if (!ref) return;
+    try {
+      const answer = await getHostBridge()?.pipOpenImageInViewer(ref);
+      if (!answer?.success) window.alert((answer && !answer.success && answer.error) || PIP_MESSAGES.viewerFailed);
+    } catch {
+      window.alert(PIP_MESSAGES.viewerFailed);
+    }
+  };
+
+  // Moving the preview: applied once per frame, reported once at the release.
+  const startMove = (e: ReactMouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    const startX = e.clientX;
+    const startY = e.clientY;
+    const from = position;
+    let latest = from;
+    let frame = 0;
+    const move = (ev: MouseEvent) => {
+      latest = { left: from.left + ev.clientX - startX, top: from.top + ev.clientY - startY };
+      if (!frame) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          setDragPosition(latest);
+        });
+      }
+    };
+    const up = () => {
+      document.removeEventListener("mousemove", move);
+      document.removeEventListener("mouseup", up);
+      if (frame) cancelAnimationFrame(frame);
+      setDragPosition(null);
+      onPositionChange(latest);
+    };
+    document.addEventListener("mousemove", move);
+    document.addEventListener("mouseup", up);
+  };
+
+  const style: CSSProperties = { left: position.left, top: position.top, width: box.width, zIndex: 9998, ...(showUpload ? {} : { height: box.height + 24 }) };
+
+  return (
+    <div
+      ref={rootRef}
+      role="dialog"
+      aria-label="Image pin"
+      tabIndex={-1}
+      data-pip-popup={annotation.id}
+      className="pip-popup fixed flex flex-col overflow-hidden rounded-lg border border-border bg-popover text-popover-foreground shadow-elevation-3 outline-none animate-in fade-in zoom-in-95"
+      style={{ ...style, animationDuration: "150ms" }}
+      onMouseDown={stopPointer}
+      onClick={stopPointer}
+      onFocus={() => pasteTarget.current?.focus()}
+    >
+      <button type="button" className={`${iconButton} absolute right-1 top-1 z-10`} title="Close" aria-label="Close" onClick={onClose}>
+        <X size={16} />
+      </button>
+      {showUpload ? (
+        <div className="flex flex-col gap-2 p-3">
+          <div
+            role="button"
+            tabIndex={0}
+            className={`flex h-40 cursor-pointer flex-col items-center justify-center gap-2 rounded-md border-2 border-dashed text-center text-sm ${dragOver ? "border-primary bg-primary/10" : "border-border"}`}
+            onClick={() => fileInputRef.current?.click()}
+            onDragOver={(e) => {
+              e.preventDefault();
+              setDragOver(true);
+            }}
+            onDragLeave={() => setDragOver(false)}
+            onDrop={onDrop}
+          >
+            {busy ? <Loader2 size={26} className="animate-spin" aria-label="Working" /> : <ImagePlus size={26} />}
+            <span>Paste from clipboard or Browse</span>
+            <span className="text-xs text-muted-foreground">Max 2000x2000 px · Max 5 MB</span>
+          </div>
+          <input
+            ref={fileInputRef}
+            type="file"
+            accept="image/*"
+            className="hidden"
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              e.target.value = "";
+              if (file) void processFile(file);
+            }}
+          />
+          {error ? (
+            <p role="alert" className="text-xs text-destructive">
+              {error}
+            </p>
+          ) : null}
+          {replacing ? (
+            <button
+              type="button"
+              className="self-end rounded-md px-2 py-1 text-xs hover:bg-accent"
+              onClick={() => {
+                setReplacing(false);
+                setError(null);
+              }}
+            >
+              Cancel
+            </button>
+          ) : null}
+        </div>
+      ) : (
+        <>
+          <div className="h-6 shrink-0 cursor-move" title="Drag to reposition preview" onMouseDown={startMove} />
+          <div className="relative flex min-h-0 flex-1 items-center justify-center px-3 pb-3">
+            <img
+              src={picture ?? undefined}
+              alt=""
+              draggable={false}
+              style={{ maxWidth: box.width - 24, maxHeight: box.height - 24, objectFit: "contain", borderRadius: 4 }}
+            />
+            {pinned ? (
+              <div className="absolute bottom-4 right-4 flex gap-1 rounded-md bg-popover/90 p-0.5 shadow-elevation-1">
+                <button type="button" className={iconButton} title="Open in default image viewer" aria-label="Open in default image viewer" onClick={() => void openViewer()}>
+                  <ExternalLink size={15} />
+                </button>
+                <button
+                  type="button"
+                  className={iconButton}
+                  title="Replace image"
+                  aria-label="Replace image"
+                  onClick={() => {
+                    setReplacing(true);
+                    setError(null);
+                  }}
+                >
+                  <RefreshCw size={15} />
+                </button>
+                <button type="button" className={iconButton} title="Remove image" aria-label="Remove image" onClick={onImageRemoved}>
+                  <Trash2 size={15} />
+                </button>
+              </div>
+            ) : null}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
