@@ -136,3 +136,66 @@ describe("quitting", () => {
     await waitUntil(() => processesMentioning(host!.dirs.root).length === 0, "no process of the run left", 10000);
   });
 });
+
+describe("quit roads", () => {
+  let host: RunningHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+
+  const inOrder = (steps: string[], wanted: string[]) => {
+    const at = wanted.map((s) => steps.indexOf(s));
+    expect(at.every((i) => i >= 0), `${wanted.join(", ")} in ${steps.join(", ")}`).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+  };
+
+  it("the tray's Quit closes the database and the window, then quits", async () => {
+    host = await startHost();
+    await host.waitForTrace("tray-created");
+    expect(await host.control("tray.invoke", { label: "Quit" })).toBe(true);
+    expect(await host.waitForExit()).toBe(0);
+    inOrder(host.steps(), ["quit-requested", "database-closed", "windows-closed", "quit", "logger-session-end", "pip-removed", "engine-closed", "exit"]);
+    expect(host.trace().find((e) => e.step === "quit-requested")?.detail).toEqual({ path: "tray" });
+    expect(host.logText()).toMatch(/===== SESSION END .* =====\s*$/);
+  });
+
+  it("the title bar's close runs the orderly exit, or hides with minimise-to-tray on", async () => {
+    host = await startHost();
+    await host.call("setMinimizeToTrayOnClose", true);
+    await host.waitForTrace("main-window-shown");
+    await host.call("windowClose");
+    expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(false);
+    expect(host.running).toBe(true);
+    await host.call("showMainWindow");
+    expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(true);
+
+    await host.call("setMinimizeToTrayOnClose", false);
+    await host.tryCall("windowClose").catch(() => undefined);
+    expect(await host.waitForExit()).toBe(0);
+    expect(host.trace().find((e) => e.step === "quit-requested")?.detail).toEqual({ path: "app-exit" });
+  });
+
+  it("an OS close with minimise-to-tray on hides the window and keeps running", async () => {
+    host = await startHost();
+    await host.call("setMinimizeToTrayOnClose", true);
+    await host.waitForTrace("main-window-shown");
+    await host.osClose(await host.mainPage());
+    await host.waitForTrace("main-window-hidden-on-close");
+    expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(false);
+    expect(host.running).toBe(true);
+  });
+
+  it("an OS close with the option off closes the window; an open selecter keeps the host until it closes", async () => {
+    host = await startHost();
+    await host.waitForTrace("main-window-shown");
+    await host.call("openStratSelecter");
+    const selecter = await host.windowPage("selecter");
+    await host.osClose(await host.mainPage());
+    await host.waitForTrace("main-window-closed");
+    expect(host.running).toBe(true);
+    await host.tryCallIn(selecter, "stratSelecterWindowClose").catch(() => undefined);
+    expect(await host.waitForExit()).toBe(0);
+    inOrder(host.steps(), ["main-window-closed", "all-windows-closed", "quit", "logger-session-end", "database-closed", "pip-removed", "engine-closed", "exit"]);
+  });
+});

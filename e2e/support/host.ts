@@ -17,6 +17,8 @@
 //   const code = await host.quit();                                // appExit, then signals if needed
 //   host = await host.restart();                                   // same dirs, same options
 //   const second = await host.runSecondInstance(["orvalis://x"]);  // { code, output }
+//   await host.osClose(await host.mainPage());                     // the OS close button
+//   await host.windows();                                          // [{ kind, url, visible }]
 //
 // `startHost({ env })` adds environment variables (for example SUPABASE_URL/SUPABASE_KEY of a
 // backend stand-in); `dirs` reuses folders of an earlier run; `keepDirs` leaves them on dispose.
@@ -310,6 +312,28 @@ export class RunningHost {
       },
       [name, args] as const,
     );
+  }
+
+  /**
+   * Closes a window the way the OS close button does: the page's leave prompt reaches the host,
+   * which lets it close or cancels. A click first gives the page the user activation the prompt needs.
+   */
+  async osClose(page: Page): Promise<void> {
+    // With a listener here, this connection leaves the prompt to the host instead of dismissing it.
+    page.on("dialog", () => {});
+    await page.mouse.click(5, 5).catch(() => undefined);
+    await page.close({ runBeforeUnload: true }).catch(() => undefined);
+  }
+
+  /** The host's windows as the test control reports them. */
+  windows(): Promise<Array<{ id: number; kind: string; url: string; visible: boolean }>> {
+    return this.control("windows");
+  }
+
+  /** The text of the log file in the configuration folder (empty when it does not exist yet). */
+  logText(): string {
+    const file = join(this.dirs.documents, "Orvalis", "error_logs.log");
+    return existsSync(file) ? readFileSync(file, "utf8") : "";
   }
 
   /** One test-control command (see platform/test-control.ts): dialog.push, dialog.asked, tray.model, tray.invoke, opened, windows. */
