@@ -1,7 +1,8 @@
 // The static bottom of the scene: floor picture, callout labels and site and radio markers, on
 // a layer that takes no pointer input, so redrawing the annotations never repaints them.
 import { memo } from "react";
-import { Image as KonvaImage, Layer } from "react-konva";
+import { Group, Image as KonvaImage, Layer } from "react-konva";
+import type Konva from "konva";
 import type { MapCallout, MapColorType } from "../../../shared/catalog/map-catalog";
 import type { Size } from "../geometry";
 import { CalloutLabels } from "./CalloutLabels";
@@ -31,6 +32,7 @@ export interface FloorLayerProps {
   calloutFontId: string;
   siteMarkers: readonly SiteMarkerEntry[];
   radioMarkers: readonly RadioMarker[];
+  sceneRef?: (group: Konva.Group | null) => void;
 }
 
 export const FloorLayer = memo(function FloorLayer(props: FloorLayerProps) {
@@ -39,6 +41,7 @@ export const FloorLayer = memo(function FloorLayer(props: FloorLayerProps) {
   const siteB = props.siteMarkers.filter((m) => m.markerId === "B");
   return (
     <Layer listening={false} name="floor-layer">
+      <Group ref={props.sceneRef}>
       {image && <KonvaImage image={image} x={0} y={0} width={W} height={H} perfectDrawEnabled={false} />}
       {image && <CalloutLabels callouts={props.callouts} W={W} H={H} template={template} mapType={props.mapType} fontId={props.calloutFontId} />}
       {image && (
@@ -48,6 +51,7 @@ export const FloorLayer = memo(function FloorLayer(props: FloorLayerProps) {
           <MarkerImageSet src="./assets/gadgets/Radios.png" points={props.radioMarkers} template={template} W={W} H={H} multiplier={1} />
         </>
       )}
+      </Group>
     </Layer>
   );
 });

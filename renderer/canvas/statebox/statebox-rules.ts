@@ -16,12 +16,12 @@ export const MAX_REINFORCED_WALLS = 10;
 
 type Box = Pick<Annotation, "states" | "activeStateIndex" | "activeStateId">;
 
-export interface StateUpdate {
+export type StateUpdate = {
   activeStateIndex: number;
   activeStateId?: string;
   states?: StateboxState[];
   siteSetupAssigneeColor?: undefined;
-}
+};
 
 /** Position of the shown state for click cycling: the id wins; an id not in the list counts as 0. */
 function clickCurrentIndex(box: Box): number {

@@ -1,0 +1,143 @@
+// Above the annotations: the Transformer of the selected icon and the draw previews. Previews
+// live in a small store of their own, so a pointer move repaints this light layer only and never
+// re-renders the canvas.
+import { memo, useEffect, useRef } from "react";
+import { Arrow, Circle, Group, Layer, Line, Rect, Transformer } from "react-konva";
+import type Konva from "konva";
+import { createStore, type StoreApi } from "zustand/vanilla";
+import { useStore } from "zustand";
+import { isTransformableType, shadedFill } from "../annotation-rules";
+import { useCanvasStore } from "../canvas-store";
+import { useInteraction } from "../canvas-context";
+import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../hatch";
+import { PovCone } from "../nodes/PovCone";
+
+export interface PreviewState {
+  tool: string | null;
+  /** Flat x0, y0, x1, y1, ... in image pixels. */
+  points: number[];
+  polygon: { type: "polygon" | "polygon-shaded"; vertices: number[] } | null;
+}
+
+export type PreviewStore = StoreApi<PreviewState>;
+
+export function createPreviewStore(): PreviewStore {
+  return createStore<PreviewState>()(() => ({ tool: null, points: [], polygon: null }));
+}
+
+export const ROTATION_SNAPS = Array.from({ length: 24 }, (_, i) => i * 15);
+const CORNER_ANCHORS = ["top-left", "top-right", "bottom-left", "bottom-right"];
+
+export interface ToolLayerProps {
+  previews: PreviewStore;
+  color: string;
+  strokeWidth: number;
+  /** Exports draw neither handles nor previews. */
+  hidden: boolean;
+  sceneRef: (group: Konva.Group | null) => void;
+  onTransformEnd: () => void;
+}
+
+export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth, hidden, sceneRef, onTransformEnd }: ToolLayerProps) {
+  const selectedId = useCanvasStore((s) => s.selectedAnnotationId);
+  const annotations = useCanvasStore((s) => s.annotations);
+  const { getNode } = useInteraction();
+  const transformerRef = useRef<Konva.Transformer>(null);
+
+  useEffect(() => {
+    const tr = transformerRef.current;
+    if (!tr) return;
+    const selected = selectedId ? annotations.find((a) => a.id === selectedId) : undefined;
+    const node = selected && !hidden && isTransformableType(selected.type) ? getNode(selected.id) : undefined;
+    const attached = tr.nodes();
+    if (node && node.getStage()) {
+      if (attached.length !== 1 || attached[0] !== node) tr.nodes([node]);
+    } else if (attached.length > 0) {
+      tr.nodes([]);
+    }
+    tr.getLayer()?.batchDraw();
+  }, [selectedId, annotations, hidden, getNode]);
+
+  return (
+    <Layer name="tool-layer">
+      <Transformer
+        ref={transformerRef}
+        enabledAnchors={CORNER_ANCHORS}
+        rotateEnabled
+        rotationSnaps={ROTATION_SNAPS}
+        keepRatio
+        ignoreStroke
+        draggable={false}
+        visible={!hidden}
+        onTransformEnd={onTransformEnd}
+      />
+      <Group ref={sceneRef} listening={false}>
+        {!hidden && <DrawPreview previews={previews} color={color} strokeWidth={strokeWidth} />}
+      </Group>
+    </Layer>
+  );
+});
+
+function DrawPreview({ previews, color, strokeWidth: sw }: { previews: PreviewStore; color: string; strokeWidth: number }) {
+  const { tool, points, polygon } = useStore(previews);
+  const polygonNode =
+    polygon && polygon.vertices.length >= 4 ? (
+      <Line points={polygon.vertices} stroke={color} strokeWidth={sw} opacity={0.7} fill={polygon.type === "polygon-shaded" ? shadedFill(color) : "transparent"} closed={polygon.type === "polygon-shaded"} perfectDrawEnabled={false} />
+    ) : null;
+  if (!tool || points.length < 4) return polygonNode;
+  const [x0, y0] = points;
+  const x1 = points[points.length - 2];
+  const y1 = points[points.length - 1];
+  const w = x1 - x0;
+  const h = y1 - y0;
+  let shape: React.ReactNode = null;
+  switch (tool) {
+    case "line":
+      shape = <Line points={[x0, y0, x1, y1]} stroke={color} strokeWidth={sw} opacity={0.7} perfectDrawEnabled={false} />;
+      break;
+    case "arrow":
+    case "dashed-arrow":
+      shape = <Arrow points={[x0, y0, x1, y1]} stroke={color} fill={color} strokeWidth={sw} pointerLength={10} pointerWidth={10} dash={tool === "dashed-arrow" ? [12, 8] : undefined} opacity={0.7} perfectDrawEnabled={false} />;
+      break;
+    case "pov-cone":
+      shape = <PovCone x1={x0} y1={y0} x2={x1} y2={y1} color={color} strokeWidth={sw} opacity={0.7} />;
+      break;
+    case "rectangle":
+      shape = <Rect x={x0} y={y0} width={w} height={h} stroke={color} strokeWidth={sw} fill="transparent" opacity={0.7} perfectDrawEnabled={false} />;
+      break;
+    case "rectangle-shaded":
+      shape = <Rect x={x0} y={y0} width={w} height={h} stroke={color} strokeWidth={sw} fill={color} opacity={0.25} perfectDrawEnabled={false} />;
+      break;
+    case "rectangle-hatched":
+      shape = (
+        <>
+          <Rect x={x0} y={y0} width={w} height={h} stroke={color} strokeWidth={sw} fill="transparent" opacity={0.7} perfectDrawEnabled={false} />
+          {buildDiagonalHatchLines(x0, y0, w, h).map((l, i) => (
+            <Line key={i} points={l} stroke={color} strokeWidth={0.5 * sw} opacity={0.5} perfectDrawEnabled={false} />
+          ))}
+        </>
+      );
+      break;
+    case "rectangle-hatched-horizontal":
+      shape = (
+        <>
+          {buildHorizontalHatchLines(x0, y0, w, h).map((l, i) => (
+            <Line key={i} points={l} stroke={color} strokeWidth={0.6 * sw} opacity={0.7} perfectDrawEnabled={false} />
+          ))}
+        </>
+      );
+      break;
+    case "circle":
+      shape = <Circle x={x0} y={y0} radius={Math.hypot(w, h)} stroke={color} strokeWidth={sw} fill="transparent" opacity={0.7} perfectDrawEnabled={false} />;
+      break;
+    case "freehand":
+      shape = <Line points={points} stroke={color} strokeWidth={sw} tension={0.5} lineCap="round" lineJoin="round" opacity={0.7} perfectDrawEnabled={false} />;
+      break;
+  }
+  return (
+    <>
+      {polygonNode}
+      {shape}
+    </>
+  );
+}
