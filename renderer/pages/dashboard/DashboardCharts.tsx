@@ -90,7 +90,7 @@ interface TickProps {
 export function MapNameTick({ x = 0, y = 0, payload }: TickProps) {
   return (
     <g transform={`translate(${x},${y})`}>
-      <text x={0} y={0} dx={16} textAnchor="end" transform="rotate(-90)" fill={MUTED} fontSize={11}>
+      <text className="map-name-tick" x={0} y={0} dy={16} textAnchor="end" transform="rotate(-90)" fill={MUTED} fontSize={11}>
         {String(payload?.value ?? "")}
       </text>
     </g>
