@@ -1,0 +1,127 @@
+// The editor's keys on the window's one key dispatcher, the presentation's Space, and the closing
+// of the sidebar's lists on a press outside them.
+import { useEffect, useRef } from "react";
+import { KEY_PRIORITY } from "../../canvas/keyboard/dispatcher";
+import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
+import { useAppStore } from "../../stores/app-store";
+import { anyDropdownOpen, closedDropdowns, patchPage, useStratMakerPage } from "./page-store";
+import { saveStratMakerStrategy, type CanvasHandleLike } from "./roads";
+import { isEditableKeyTarget, isSpaceFieldTarget, resolveShortcut, resolveSpace, type ShortcutAction } from "./rules/shortcuts";
+import { BARRICADE_ITEM, DEFUSER_ITEM, DRONE_ITEM, markerStrokeWidth } from "./rules/toolbar-items";
+
+const DROPDOWN_ATTRIBUTES = [
+  "data-ban-dropdown",
+  "data-ban-button",
+  "data-squad-dropdown",
+  "data-squad-button",
+  "data-alt-squad-dropdown",
+  "data-alt-squad-button",
+  "data-utility-dropdown",
+  "data-utility-button",
+  "data-secondary-utility-dropdown",
+  "data-secondary-utility-button",
+];
+const DROPDOWN_SELECTOR = DROPDOWN_ATTRIBUTES.map((a) => `[${a}="true"]`).join(",");
+
+export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorColors: readonly string[]): void {
+  const locked = useRef(false);
+  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  const colors = useRef(operatorColors);
+  useEffect(() => {
+    colors.current = operatorColors;
+  });
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+
+  const run = (action: ShortcutAction) => {
+    const a = useAppStore.getState();
+    switch (action.type) {
+      case "tool":
+        a.setTool(action.tool);
+        break;
+      case "marker":
+        a.setStrokeWidth(markerStrokeWidth(useStratMakerPage.getState().markerSize));
+        a.setTool("freehand");
+        break;
+      case "item": {
+        const item = action.item === "barricade" ? BARRICADE_ITEM : action.item === "drone" ? DRONE_ITEM : DEFUSER_ITEM;
+        a.setSelectedOperatorForAnnotation(item);
+        if (action.item === "drone") a.setColor(a.ui.selectedColor);
+        a.setTool(action.item);
+        break;
+      }
+      case "color": {
+        const c = colors.current[action.index];
+        if (!c) break;
+        patchPage({ paletteColor: c });
+        a.setColor(c);
+        break;
+      }
+      case "visibility":
+        patchPage((s) => ({ slotVisibility: s.slotVisibility.map((v, i) => (i === action.index ? !v : v)) }));
+        break;
+      case "undo":
+      case "redo":
+        locked.current = true;
+        requestAnimationFrame(() => {
+          if (action.type === "undo") useAppStore.getState().undo();
+          else useAppStore.getState().redo();
+          timers.current.push(setTimeout(() => (locked.current = false), 100));
+        });
+        break;
+      case "save":
+        void saveStratMakerStrategy();
+        break;
+      case "placeLast": {
+        const pos = useStratMakerPage.getState().pointer;
+        if (pos) canvas()?.placeLastGadgetOrUtilityAtMapCoords(pos);
+        break;
+      }
+      case "closeDropdowns":
+        patchPage({ dropdowns: closedDropdowns() });
+        break;
+    }
+  };
+
+  useKeyBinding(KEY_PRIORITY.page, (event) => {
+    const s = useStratMakerPage.getState();
+    const actions = resolveShortcut(event, {
+      editable: isEditableKeyTarget(event.target, document.activeElement, typeof event.composedPath === "function" ? event.composedPath() : []),
+      tool: useAppStore.getState().ui.selectedTool,
+      hasMap: !!s.currentMap,
+      hasCanvas: !!canvas(),
+      pointerOnMap: !!s.pointer,
+      undoLocked: locked.current,
+      dropdownOpen: anyDropdownOpen(s),
+    });
+    if (actions.length === 0) return false;
+    event.preventDefault();
+    event.stopPropagation();
+    actions.forEach(run);
+    return true;
+  });
+
+  const presenting = useAppStore((s) => s.isAutoPlaying);
+  useEffect(() => {
+    if (!presenting) return;
+    const onKey = (event: KeyboardEvent) => {
+      const verdict = resolveSpace(event, { presenting: true, tweenActive: useAppStore.getState().phaseTweenActive, fieldTarget: isSpaceFieldTarget(event.target) });
+      if (!verdict) return;
+      event.preventDefault();
+      if (verdict === "next") useAppStore.getState().navigateToNextPhase();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [presenting]);
+
+  const listOpen = useStratMakerPage((s) => anyDropdownOpen(s));
+  useEffect(() => {
+    if (!listOpen) return;
+    const onDown = (event: MouseEvent) => {
+      const target = event.target as Element | null;
+      if (target && typeof target.closest === "function" && target.closest(DROPDOWN_SELECTOR)) return;
+      patchPage({ dropdowns: closedDropdowns() });
+    };
+    document.addEventListener("mousedown", onDown);
+    return () => document.removeEventListener("mousedown", onDown);
+  }, [listOpen]);
+}
