@@ -5,7 +5,8 @@ import { SettingsPage } from "./settings/SettingsPage";
 import { CollectionManager } from "./collection-manager/CollectionManager";
 import { StratMaker } from "./strat-maker/StratMaker";
 import { AuthCallbackPlaceholder, LoginPlaceholder, ResetPasswordPlaceholder } from "./placeholders/auth-pages";
-export { TourProviderWrapper } from "./placeholders/shell-slots";
+export { TourProviderWrapper, useRestartTour } from "./tour/TourProviderWrapper";
+export { clearTourFlagsForCurrentUser } from "./tour/tour-steps";
 export { UpdateRequiredGate } from "../components/updates/UpdateRequiredGate";
 
 // The sign-in pages are picked up by export name from renderer/pages/auth/ as soon as they exist.
