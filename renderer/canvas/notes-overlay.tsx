@@ -1,0 +1,78 @@
+// The strategy's notes box over the stage, on every floor and phase: moved by a press anywhere on
+// it, sized by eight handles, its markdown shown through the notes sanitiser.
+import { useMemo, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
+import { useCanvasStore } from "./canvas-store";
+import { useMapCanvas } from "./map-canvas-context";
+import { findNotesOverlay, getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor, moveNotesBox, notesBaseFontSize, notesBox, NOTES_HANDLES, resizeNotesBox, type NotesHandle } from "./notes-geometry";
+import { parseNotesMarkdown } from "./notes-markdown";
+import { saveCanvasHistory, trackDocumentDrag } from "./text-overlays";
+
+const HANDLE_STYLE: Readonly<Record<NotesHandle, CSSProperties>> = {
+  n: { top: -3, left: "50%", width: 28, height: 6, marginLeft: -14, cursor: "ns-resize" },
+  s: { bottom: -3, left: "50%", width: 28, height: 6, marginLeft: -14, cursor: "ns-resize" },
+  e: { right: -3, top: "50%", width: 6, height: 28, marginTop: -14, cursor: "ew-resize" },
+  w: { left: -3, top: "50%", width: 6, height: 28, marginTop: -14, cursor: "ew-resize" },
+  ne: { right: -4, top: -4, width: 8, height: 8, cursor: "nesw-resize" },
+  nw: { left: -4, top: -4, width: 8, height: 8, cursor: "nwse-resize" },
+  se: { right: -4, bottom: -4, width: 8, height: 8, cursor: "nwse-resize" },
+  sw: { left: -4, bottom: -4, width: 8, height: 8, cursor: "nesw-resize" },
+};
+
+export function NotesOverlay() {
+  const { store, rect, mapType } = useMapCanvas();
+  const notes = useCanvasStore((s) => findNotesOverlay(s.annotations));
+  const zoom = useCanvasStore((s) => s.ui.zoom);
+  const panX = useCanvasStore((s) => s.ui.panX);
+  const panY = useCanvasStore((s) => s.ui.panY);
+  const d = Math.max(8, notesBaseFontSize(notes?.fontSize) * zoom);
+  const html = useMemo(() => (notes ? parseNotesMarkdown(notes.text ?? "", d) : ""), [notes, d]);
+  if (!notes || !(rect.width > 0)) return null;
+
+  const box = notesBox(notes.coords);
+  const text = getNotesTextColor(mapType);
+  const background = getNotesBackgroundColor(mapType);
+  const fitted = { width: rect.width, height: rect.height };
+
+  const drag = (e: ReactMouseEvent, handle: NotesHandle | null) => {
+    if (e.button !== 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const start = box;
+    trackDocumentDrag(
+      e,
+      (dx, dy) => {
+        const coords = handle ? resizeNotesBox(start, handle, dx, dy, fitted, zoom) : moveNotesBox(start, dx, dy, fitted, zoom);
+        store.getState().updateAnnotation(notes.id, { coords }, { recordHistory: false });
+      },
+      (moved) => {
+        if (moved) saveCanvasHistory(store);
+      },
+    );
+  };
+
+  return (
+    <div
+      data-notes-overlay=""
+      className="absolute select-none"
+      style={{
+        left: rect.x + panX + box.x * rect.width * zoom,
+        top: rect.y + panY + box.y * rect.height * zoom,
+        width: box.width * rect.width * zoom,
+        height: box.height * rect.height * zoom,
+        zIndex: 6,
+        pointerEvents: "auto",
+        cursor: "move",
+      }}
+      onMouseDown={(e) => drag(e, null)}
+    >
+      <div
+        className="h-full w-full overflow-y-auto overflow-x-hidden rounded-md"
+        style={{ padding: 12, background, color: text, border: `1px solid ${getNotesBorderColor(mapType)}`, fontSize: d, lineHeight: 1.4, overflowWrap: "anywhere" }}
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
+      {NOTES_HANDLES.map((h) => (
+        <div key={h} data-notes-handle={h} className="absolute rounded-sm" style={{ ...HANDLE_STYLE[h], background: text, border: `1px solid ${background}` }} onMouseDown={(e) => drag(e, h)} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+// The popups of the shown image pins: every pinned-open pin and the hovered one.
+import { useMemo, useState } from "react";
+import { createPortal } from "react-dom";
+import type { PointCoords } from "../../shared/strategy/annotation";
+import { getHostBridge } from "../../shared/bridge-global";
+import { useCanvasStore } from "./canvas-store";
+import { useMapCanvas } from "./map-canvas-context";
+import { isShownOnCanvas } from "./annotation-rules";
+import { PipPopup } from "./pin-popup";
+
+function deleteTempPicture(ref: string): void {
+  getHostBridge()
+    ?.pipDeleteTempImage(ref)
+    .then(
+      (answer) => {
+        if (!answer?.success) console.warn("Could not delete the pin's picture:", answer && !answer.success ? answer.error : "no answer");
+      },
+      (error) => console.warn("Could not delete the pin's picture:", error),
+    );
+}
+
+export function PinPopups() {
+  const canvas = useMapCanvas();
+  const { store, floorId, rect, openPinIds, hoveredPinId, setPinOpen, setHoveredPin, getContainer, operatorColorVisibility, operatorColors } = canvas;
+  const annotations = useCanvasStore((s) => s.annotations);
+  const currentPhase = useCanvasStore((s) => s.currentPhase);
+  const tweenActive = useCanvasStore((s) => s.phaseTweenActive);
+  const tweenTo = useCanvasStore((s) => s.phaseTweenTo);
+  const zoom = useCanvasStore((s) => s.ui.zoom);
+  const panX = useCanvasStore((s) => s.ui.panX);
+  const panY = useCanvasStore((s) => s.ui.panY);
+  const [positions, setPositions] = useState<Record<string, { left: number; top: number }>>({});
+
+  const ids = useMemo(() => {
+    const list = [...openPinIds];
+    if (hoveredPinId && !openPinIds.has(hoveredPinId)) list.push(hoveredPinId);
+    return list;
+  }, [openPinIds, hoveredPinId]);
+
+  const pins = useMemo(() => {
+    const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, visibility: operatorColorVisibility, palette: operatorColors };
+    const wanted = new Set(ids);
+    return annotations.filter((a) => a.type === "pip" && wanted.has(a.id) && isShownOnCanvas(a, ctx));
+  }, [annotations, ids, floorId, currentPhase, tweenActive, tweenTo, operatorColorVisibility, operatorColors]);
+
+  if (pins.length === 0 || typeof document === "undefined") return null;
+  const box = getContainer()?.getBoundingClientRect();
+  const offset = { left: box?.left ?? 0, top: box?.top ?? 0 };
+
+  return createPortal(
+    <>
+      {pins.map((pin) => {
+        const c = pin.coords as Partial<PointCoords>;
+        const id = pin.id;
+        return (
+          <PipPopup
+            key={id}
+            annotation={pin}
+            anchorX={offset.left + rect.x + panX + (c.x ?? 0) * rect.width * zoom}
+            anchorY={offset.top + rect.y + panY + (c.y ?? 0) * rect.height * zoom}
+            pinned={openPinIds.has(id)}
+            customPosition={positions[id] ?? null}
+            onPositionChange={(position) => setPositions((all) => ({ ...all, [id]: position }))}
+            onClose={() => {
+              setPinOpen(id, false);
+              if (hoveredPinId === id) setHoveredPin(null);
+              const current = store.getState().annotations.find((a) => a.id === id);
+              if (current && !current.pipImageRef) store.getState().deleteAnnotation(id);
+            }}
+            onImageSaved={(tempPath, width, height) => store.getState().updateAnnotation(id, { pipImageRef: tempPath, pipImageWidth: width, pipImageHeight: height })}
+            onImageRemoved={() => {
+              const ref = store.getState().annotations.find((a) => a.id === id)?.pipImageRef;
+              if (ref) deleteTempPicture(ref);
+              store.getState().updateAnnotation(id, { pipImageRef: undefined, pipImageWidth: undefined, pipImageHeight: undefined });
+            }}
+          />
+        );
+      })}
+    </>,
+    document.body,
+  );
+}

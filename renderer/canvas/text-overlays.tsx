@@ -1,0 +1,308 @@
+// Text annotations as HTML boxes over the stage, so they wrap, scale with the zoom and are edited
+// in place, and the inline editor that creates and edits them.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from "react";
+import { NOTES_OVERLAY_ID, type Annotation, type TextCoords } from "../../shared/strategy/annotation";
+import { useCanvasStore, type CanvasStoreApi } from "./canvas-store";
+import { useMapCanvas, type InlineEditorState } from "./map-canvas-context";
+import { annotationOpacity, isShownOnCanvas } from "./annotation-rules";
+import type { DisplayedImageRect } from "./geometry";
+import { getAnnotationSize } from "../lib/annotation-sizes";
+import { dragTextAnchor, layoutTextAnnotation, resizeTextWidth, textRelativeWidth, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT } from "./text-layout";
+
+type View = { zoom: number; panX: number; panY: number };
+
+/** The end of a slider-like edit: one history entry for a run of `recordHistory: false` writes. */
+export function saveCanvasHistory(store: CanvasStoreApi): void {
+  (store.getState() as { saveToHistory?: () => void }).saveToHistory?.();
+}
+
+/** Follows document mouse moves until the release, so a drag ends even outside the canvas. */
+export function trackDocumentDrag(start: ReactMouseEvent, onMove: (dx: number, dy: number) => void, onEnd: (moved: boolean) => void): void {
+  const x0 = start.clientX;
+  const y0 = start.clientY;
+  let moved = false;
+  const move = (e: MouseEvent) => {
+    moved = true;
+    onMove(e.clientX - x0, e.clientY - y0);
+  };
+  const up = () => {
+    document.removeEventListener("mousemove", move);
+    document.removeEventListener("mouseup", up);
+    onEnd(moved);
+  };
+  document.addEventListener("mousemove", move);
+  document.addEventListener("mouseup", up);
+}
+
+interface TextBoxProps {
+  a: Annotation;
+  rect: DisplayedImageRect;
+  view: View;
+  selected: boolean;
+  fade: number;
+  grabbable: boolean;
+}
+
+const TextBox = memo(function TextBox({ a, rect, view, selected, fade, grabbable }: TextBoxProps) {
+  const canvas = useMapCanvas();
+  const { store } = canvas;
+  const [dragPos, setDragPos] = useState<{ x: number; y: number } | null>(null);
+  const c = a.coords as TextCoords;
+  const anchor = dragPos ?? { x: c.x, y: c.y };
+  const { fontSize } = layoutTextAnnotation(a, rect.width);
+  const zoomedFont = fontSize * view.zoom;
+  const width = textRelativeWidth(c) * rect.width * view.zoom;
+  const left = rect.x + view.panX + anchor.x * rect.width * view.zoom;
+  const top = rect.y + view.panY + anchor.y * rect.height * view.zoom - zoomedFont / 2;
+  const angle = typeof a.angle === "number" && Number.isFinite(a.angle) ? a.angle : 0;
+
+  const onGrab = (e: ReactMouseEvent) => {
+    if (e.button !== 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    store.getState().selectAnnotation(a.id);
+    const start = { x: c.x, y: c.y };
+    let last = start;
+    trackDocumentDrag(
+      e,
+      (dx, dy) => {
+        last = dragTextAnchor(start, dx, dy, rect, view.zoom);
+        setDragPos(last);
+        const node = canvas.getNode(a.id);
+        if (node) {
+          node.position({ x: last.x * rect.width, y: last.y * rect.height });
+          node.getLayer()?.batchDraw();
+        }
+      },
+      (moved) => {
+        setDragPos(null);
+        if (!moved || (last.x === start.x && last.y === start.y)) return;
+        const coords: TextCoords = { x: last.x, y: last.y, width: typeof c.width === "number" ? c.width : 0.15 };
+        if (typeof c.height === "number") coords.height = c.height;
+        store.getState().updateAnnotation(a.id, { coords });
+      },
+    );
+  };
+
+  const onDoubleClick = (e: ReactMouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    canvas.commitInlineEditor();
+    canvas.openInlineEditor({ position: { x: c.x, y: c.y }, editingId: a.id, initialText: typeof a.text === "string" ? a.text : "" });
+  };
+
+  const onResize = (e: ReactMouseEvent) => {
+    if (e.button !== 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    const startWidth = textRelativeWidth(c);
+    trackDocumentDrag(
+      e,
+      (dx) => {
+        const current = store.getState().annotations.find((each) => each.id === a.id);
+        if (!current) return;
+        const next = resizeTextWidth(startWidth, c.x, dx, rect.width, view.zoom);
+        store.getState().updateAnnotation(a.id, { coords: { ...(current.coords as TextCoords), width: next } }, { recordHistory: false });
+      },
+      (moved) => {
+        if (moved) saveCanvasHistory(store);
+      },
+    );
+  };
+
+  return (
+    <div
+      data-text-box={a.id}
+      className="absolute"
+      style={{
+        left,
+        top,
+        width,
+        transform: angle ? `rotate(${angle}deg)` : undefined,
+        transformOrigin: `0 ${zoomedFont / 2}px`,
+        opacity: annotationOpacity(selected, fade),
+        outline: selected ? "1px dashed rgba(59, 130, 246, 0.9)" : undefined,
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        style={{
+          whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
+          wordBreak: "break-word",
+          fontFamily: TEXT_FONT_FAMILY,
+          fontSize: zoomedFont,
+          lineHeight: TEXT_LINE_HEIGHT,
+          color: a.color || "#000000",
+          direction: "ltr",
+          textAlign: "left",
+        }}
+      >
+        {typeof a.text === "string" && a.text !== "" ? a.text : "Text"}
+      </div>
+      {grabbable ? <div className="absolute inset-0 cursor-move" style={{ pointerEvents: "auto" }} onMouseDown={onGrab} onDoubleClick={onDoubleClick} /> : null}
+      {grabbable && selected ? (
+        <div
+          title="Resize text box"
+          className="absolute -right-1 top-0 h-full w-2 cursor-ew-resize rounded-sm bg-blue-500/70"
+          style={{ pointerEvents: "auto" }}
+          onMouseDown={onResize}
+        />
+      ) : null}
+    </div>
+  );
+});
+
+interface EditorProps {
+  editor: InlineEditorState;
+  rect: DisplayedImageRect;
+  view: View;
+}
+
+function InlineTextEditor({ editor, rect, view }: EditorProps) {
+  const canvas = useMapCanvas();
+  const { store, closeInlineEditor, registerInlineEditorCommit } = canvas;
+  const [draft, setDraft] = useState(editor.initialText);
+  const draftRef = useRef(draft);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const done = useRef(false);
+  const floorIdRef = useRef(canvas.floorId);
+  useLayoutEffect(() => {
+    draftRef.current = draft;
+    floorIdRef.current = canvas.floorId;
+  });
+  const edited = useCanvasStore((s) => (editor.editingId ? s.annotations.find((a) => a.id === editor.editingId) : undefined));
+  const selectedColor = useCanvasStore((s) => s.ui.selectedColor);
+  const editorFontSize = useCanvasStore((s) => s.ui.fontSize);
+
+  const commit = useCallback(() => {
+    if (done.current) return;
+    done.current = true;
+    const text = draftRef.current.trim();
+    const state = store.getState();
+    if (text !== "") {
+      if (editor.editingId) {
+        if (state.annotations.some((a) => a.id === editor.editingId)) state.updateAnnotation(editor.editingId, { text });
+      } else {
+        const id = crypto.randomUUID();
+        state.addAnnotation({
+          id,
+          type: "text",
+          color: state.ui.selectedColor,
+          coords: { x: editor.position.x, y: editor.position.y, width: 0.15 },
+          text,
+          size: state.ui.fontSize,
+          floorId: floorIdRef.current ?? undefined,
+        });
+        state.selectAnnotation(id);
+      }
+    }
+    closeInlineEditor();
+  }, [store, editor, closeInlineEditor]);
+
+  useEffect(() => registerInlineEditorCommit(commit), [registerInlineEditorCommit, commit]);
+
+  // Focus with the caret at the end, on the next frame, whenever the editor moves or changes target.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const field = fieldRef.current;
+      if (!field) return;
+      field.focus();
+      const end = field.value.length;
+      field.setSelectionRange(end, end);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [editor.position.x, editor.position.y, editor.editingId]);
+
+  // A press outside commits; attached one tick later so the press that opened the editor does not.
+  useEffect(() => {
+    const onPress = (e: MouseEvent) => {
+      if (fieldRef.current && e.target instanceof Node && fieldRef.current.contains(e.target)) return;
+      commit();
+    };
+    const timer = setTimeout(() => document.addEventListener("mousedown", onPress, true), 0);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener("mousedown", onPress, true);
+    };
+  }, [commit]);
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLTextAreaElement>) => {
+    e.stopPropagation();
+    if (e.key === "Enter" && !e.shiftKey) {
+      e.preventDefault();
+      commit();
+    } else if (e.key === "Escape") {
+      e.preventDefault();
+      done.current = true;
+      closeInlineEditor();
+    }
+  };
+
+  const fontSize = getAnnotationSize("text", edited ? edited.size : editorFontSize) * view.zoom;
+  const relWidth = edited ? textRelativeWidth(edited.coords) : 0.15;
+  return (
+    <textarea
+      ref={fieldRef}
+      data-inline-text-editor=""
+      rows={1}
+      spellCheck={false}
+      placeholder="Type here..."
+      value={draft}
+      onChange={(e) => setDraft(e.target.value)}
+      onKeyDown={onKeyDown}
+      onMouseDown={(e) => e.stopPropagation()}
+      className="absolute resize-none overflow-hidden border border-dashed border-current bg-transparent p-0 outline-none"
+      style={{
+        left: rect.x + view.panX + editor.position.x * rect.width * view.zoom,
+        top: rect.y + view.panY + editor.position.y * rect.height * view.zoom - fontSize / 2,
+        width: rect.width * relWidth * view.zoom,
+        minHeight: fontSize * TEXT_LINE_HEIGHT,
+        fontSize,
+        fontFamily: TEXT_FONT_FAMILY,
+        lineHeight: TEXT_LINE_HEIGHT,
+        color: edited?.color || selectedColor,
+        direction: "ltr",
+        zIndex: 5,
+        pointerEvents: "auto",
+      }}
+    />
+  );
+}
+
+export function TextOverlays() {
+  const canvas = useMapCanvas();
+  const { rect, floorId, fade, allPhases, inlineEditor, operatorColorVisibility, operatorColors } = canvas;
+  const annotations = useCanvasStore((s) => s.annotations);
+  const selectedId = useCanvasStore((s) => s.selectedAnnotationId);
+  const currentPhase = useCanvasStore((s) => s.currentPhase);
+  const tweenActive = useCanvasStore((s) => s.phaseTweenActive);
+  const tweenTo = useCanvasStore((s) => s.phaseTweenTo);
+  const zoom = useCanvasStore((s) => s.ui.zoom);
+  const panX = useCanvasStore((s) => s.ui.panX);
+  const panY = useCanvasStore((s) => s.ui.panY);
+  const selectTool = useCanvasStore((s) => s.ui.selectedTool === "select");
+  const view = useMemo(() => ({ zoom, panX, panY }), [zoom, panX, panY]);
+  const editingTextId = inlineEditor?.editingId ?? null;
+
+  const texts = useMemo(() => {
+    const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, allPhases, editingTextId, visibility: operatorColorVisibility, palette: operatorColors };
+    return annotations.filter((a) => a.type === "text" && a.id !== NOTES_OVERLAY_ID && isShownOnCanvas(a, ctx) && hasAnchor(a));
+  }, [annotations, floorId, tweenActive, tweenTo, currentPhase, allPhases, editingTextId, operatorColorVisibility, operatorColors]);
+
+  if (!(rect.width > 0)) return null;
+  const grabbable = selectTool && !inlineEditor;
+  return (
+    <div className="pointer-events-none absolute inset-0 overflow-hidden" data-text-overlays="">
+      {texts.map((a) => (
+        <TextBox key={a.id} a={a} rect={rect} view={view} selected={a.id === selectedId} fade={fade} grabbable={grabbable} />
+      ))}
+      {inlineEditor ? <InlineTextEditor key={`${inlineEditor.editingId ?? "new"}:${inlineEditor.position.x}:${inlineEditor.position.y}`} editor={inlineEditor} rect={rect} view={view} /> : null}
+    </div>
+  );
+}
+
+function hasAnchor(a: Annotation): boolean {
+  const c = a.coords as Partial<TextCoords>;
+  return typeof c?.x === "number" && Number.isFinite(c.x) && typeof c.y === "number" && Number.isFinite(c.y);
+}
