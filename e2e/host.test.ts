@@ -51,6 +51,10 @@ describe("a running host", () => {
     await waitUntil(() => selecter.evaluate(() => typeof (window as { hostBridge?: unknown }).hostBridge === "object"), "the selecter bridge");
     expect(await host.tryCallIn(selecter, "getAppSettings")).toMatchObject({ ok: true });
     expect(await host.tryCallIn(selecter, "getBrandAppIcon")).toEqual({ ok: false, error: "Request getBrandAppIcon is not permitted for this window" });
+    // The window's minimum width wins over a shrink below it.
+    expect(await host.callIn(selecter, "stratSelecterExpandRight", -1000)).toEqual({ success: true });
+    const bounds = (await host.control<Array<{ kind: string; bounds: { width: number } | null }>>("windows")).find((w) => w.kind === "selecter")?.bounds;
+    expect(bounds?.width).toBe(460);
     // The window closes while the request is answered.
     await host.tryCallIn(selecter, "stratSelecterWindowClose").catch(() => undefined);
     await waitUntil(async () => !(await host.pages()).some((p) => p.url().includes("strat-selecter")), "the selecter to close");
@@ -91,6 +95,25 @@ describe("a running host", () => {
       return list.length ? list : null;
     }), "the callouts event", 10000);
     expect(seen).toEqual([{ mapId }]);
+  });
+
+  it("a link with a new-window target opens once in the system browser and makes no window", async () => {
+    const page = await host.mainPage();
+    const before = (await host.windows()).length;
+    await page.evaluate(() => {
+      const a = document.createElement("a");
+      a.href = "https://example.com/popup";
+      a.target = "_blank";
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    });
+    await waitUntil(async () => (await host.control<Array<{ target: string }>>("opened")).some((o) => o.target === "https://example.com/popup"), "the popup address handed over");
+    await new Promise((r) => setTimeout(r, 300));
+    const opened = await host.control<Array<{ target: string }>>("opened");
+    expect(opened.filter((o) => o.target === "https://example.com/popup")).toHaveLength(1);
+    expect((await host.windows()).length).toBe(before);
+    expect((await host.pages()).length).toBe(before);
   });
 
   it("a second instance hands its address to the first and exits", async () => {
