@@ -148,7 +148,7 @@ function PerMapBars({ rows, series, colors }: { rows: readonly (PerMapRow | Reco
         <CartesianGrid strokeDasharray="2 2" stroke={MUTED} strokeOpacity={0.3} />
         <XAxis dataKey="map" tick={<MapNameTick />} interval={0} height={60} />
         <YAxis allowDecimals={false} tick={false} width={30} />
-        <Tooltip content={<MapChartTooltip />} cursor={{ fill: MUTED, fillOpacity: 0.1 }} />
+        <Tooltip content={<MapChartTooltip />} cursor={{ fill: MUTED, fillOpacity: 0.1 }} position={{ y: 0 }} />
         {series.map((s, i) => (
           <Bar key={s.key} name={s.key} dataKey={s.value as never} stackId="a" fill={colors[i]} radius={4} stroke="none" isAnimationActive={false} />
         ))}
@@ -258,7 +258,7 @@ function OperatorBars({ rows, color, showValueAxis, iconIndex, emptyText }: { ro
   if (rows.length === 0) return <EmptyChart text={emptyText} />;
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <BarChart data={rows} onMouseLeave={() => setHovered(null)}>
+      <BarChart data={rows} onMouseLeave={() => setHovered(null)} maxBarSize={48}>
         <XAxis dataKey="id" tick={<OperatorIconTick iconIndex={iconIndex} />} interval={0} height={60} />
         {showValueAxis ? <YAxis allowDecimals={false} width={30} tick={{ fill: MUTED, fontSize: 11 }} /> : null}
         <Tooltip content={<OperatorTooltip />} cursor={false} />
