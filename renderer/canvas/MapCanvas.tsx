@@ -923,7 +923,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
   return (
     <MapCanvasContext.Provider value={contextValue}>
       <InteractionContext.Provider value={interaction}>
-        <div ref={containerRef} className="relative h-full w-full overflow-hidden" data-testid="map-canvas" onContextMenu={(e) => e.preventDefault()}>
+        <div ref={containerRef} style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }} data-testid="map-canvas" onContextMenu={(e) => e.preventDefault()}>
           <Stage
             ref={stageRef}
             width={containerSize.width}

@@ -1,0 +1,164 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { page } from "vitest/browser";
+import type Konva from "konva";
+import type { Annotation } from "../../shared/strategy/annotation";
+import { createCanvasTestStore } from "./test-support/canvas-test-store";
+import { frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
+
+// Local runs can look at the surface: `SHOTS=1` in the browser's env writes renderer/canvas/shots/.
+const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
+
+let harness: Harness | null = null;
+beforeAll(async () => {
+  await page.viewport(1000, 750);
+});
+afterEach(() => {
+  harness?.unmount();
+  harness = null;
+});
+
+const op = (id: string, x: number, y: number, extra: Partial<Annotation> = {}): Annotation => ({
+  id,
+  type: "operator",
+  color: "#ff0000",
+  coords: { x, y },
+  floorId: "1f",
+  phase: 0,
+  operatorId: "ash",
+  operatorIcon: "./assets/Operator_icons/ash.png",
+  size: 43,
+  markerScaleValue: 1.8,
+  ...extra,
+});
+
+const line = (id: string): Annotation => ({ id, type: "line", color: "#00ff00", coords: { x1: 0.1, y1: 0.1, x2: 0.4, y2: 0.3 }, floorId: "1f", phase: 0, strokeWidth: 4 });
+
+async function ready(h: Harness) {
+  await until(() => h.handle.current!.getMapDisplayWidth() > 0);
+  await frames(2);
+}
+
+function imageRect(h: Harness) {
+  const scene = h.stage().findOne(".scene") as Konva.Group;
+  return { x: scene.x(), y: scene.y(), width: h.handle.current!.getMapDisplayWidth() };
+}
+
+describe("MapCanvas in a real browser", () => {
+  it("draws the fitted floor with its annotations and walls", async () => {
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l"), { id: "r", type: "rectangle-hatched", color: "#0000ff", coords: { x1: 0.6, y1: 0.6, width: 0.2, height: 0.15 }, floorId: "1f", phase: 0 }] });
+    harness = mountCanvas(store, { siteMarkers: [{ markerId: "A", floor: "1f", x: 2500, y: 1000 }] });
+    await ready(harness);
+    await until(() => store.getState().annotations.some((a) => a.type === "statebox"));
+    await new Promise((r) => setTimeout(r, 400));
+    if (SHOTS) await page.elementLocator(harness.host).screenshot({ path: "shots/canvas-floor.png" });
+    // 1000 x 750 container, the picture's aspect decides the fitted width.
+    expect(harness.handle.current!.getMapDisplayWidth()).toBeGreaterThan(900);
+    const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
+    expect(layer.find("Image").length).toBeGreaterThan(0);
+    // The floor picture and the site A marker, on the static layer.
+    expect((harness.stage().findOne(".floor-layer") as Konva.Layer).find("Image").length).toBe(2);
+  });
+
+  it("a drag writes exactly one updateAnnotation, at the drop", async () => {
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5)] });
+    const update = vi.fn(store.getState().updateAnnotation);
+    store.setState({ updateAnnotation: update });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await new Promise((r) => setTimeout(r, 300));
+    const r = imageRect(harness);
+    const W = r.width;
+    const H = W * 0.75;
+    const start = { x: r.x + 0.5 * W, y: r.y + 0.5 * H };
+    const stage = harness.stage();
+    mouse(stage, "mousedown", start.x, start.y);
+    for (let i = 1; i <= 10; i++) mouse(stage, "mousemove", start.x + i * 10, start.y + i * 5);
+    mouse(stage, "mouseup", start.x + 100, start.y + 50);
+    await frames(2);
+    expect(update).toHaveBeenCalledTimes(1);
+    const [id, changes] = update.mock.calls[0];
+    expect(id).toBe("a");
+    const c = changes.coords as { x: number; y: number };
+    expect(c.x).toBeCloseTo(0.5 + 100 / W, 2);
+    expect(Object.keys(c).sort()).toEqual(["x", "y"]);
+  });
+
+  it("the Transformer attaches only to transformable types", async () => {
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l"), { id: "m", type: "marker", color: "#fff", coords: { x: 0.2, y: 0.8 }, floorId: "1f", phase: 0 }] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    const transformer = () => harness!.stage().findOne("Transformer") as Konva.Transformer;
+    for (const [id, attached] of [
+      ["a", true],
+      ["l", false],
+      ["m", false],
+      [null, false],
+    ] as const) {
+      store.getState().selectAnnotation(id);
+      await frames(2);
+      expect(transformer().nodes().length, String(id)).toBe(attached ? 1 : 0);
+    }
+  });
+
+  it("a Shift pan ends on Shift release; a middle-button pan does not", async () => {
+    const store = createCanvasTestStore();
+    harness = mountCanvas(store);
+    await ready(harness);
+    const stage = harness.stage();
+    mouse(stage, "mousedown", 400, 300, { shiftKey: true });
+    mouse(stage, "mousemove", 420, 310, { shiftKey: true });
+    expect(store.getState().ui.panX).toBe(20);
+    window.dispatchEvent(new KeyboardEvent("keyup", { key: "Shift" }));
+    mouse(stage, "mousemove", 450, 330);
+    expect(store.getState().ui.panX).toBe(20);
+
+    mouse(stage, "mousedown", 400, 300, { button: 1 });
+    window.dispatchEvent(new KeyboardEvent("keyup", { key: "Shift" }));
+    mouse(stage, "mousemove", 410, 300, { button: 1 });
+    expect(store.getState().ui.panX).toBe(30);
+    document.dispatchEvent(new MouseEvent("mouseup", { button: 1 }));
+    mouse(stage, "mousemove", 430, 300);
+    expect(store.getState().ui.panX).toBe(30);
+  });
+
+  it("a stroke released outside the stage ends on the document release", async () => {
+    const store = createCanvasTestStore();
+    store.getState().setTool("line");
+    harness = mountCanvas(store);
+    await ready(harness);
+    const stage = harness.stage();
+    mouse(stage, "mousedown", 300, 300);
+    mouse(stage, "mousemove", 400, 350);
+    expect(store.getState().ui.isDrawing).toBe(true);
+    document.body.dispatchEvent(new MouseEvent("mouseup", { button: 0, bubbles: true }));
+    expect(store.getState().ui.isDrawing).toBe(false);
+    expect(store.getState().annotations.filter((a) => a.type !== "statebox").map((a) => a.type)).toEqual(["line"]);
+  });
+
+  it("exports the floor at the picture's own size, untainted and without handles", async () => {
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5)], selectedAnnotationId: "a" });
+    harness = mountCanvas(store);
+    await ready(harness);
+    store.getState().setZoom(1.5);
+    await frames(2);
+    expect((harness.stage().findOne("Transformer") as Konva.Transformer).nodes().length).toBe(1);
+    const url = await harness.handle.current!.exportAsImage(2);
+    expect(url).toMatch(/^data:image\/png;base64,/);
+    const img = new Image();
+    img.src = url!;
+    await img.decode();
+    const floor = new Image();
+    floor.src = "/assets/maps/bank/white/1f.png";
+    await floor.decode();
+    expect([img.naturalWidth, img.naturalHeight]).toEqual([floor.naturalWidth, floor.naturalHeight]);
+    // The Transformer is back once the export is done, and it never reached the picture: the
+    // anchors' white squares would sit at the icon box's corners.
+    expect((harness.stage().findOne("Transformer") as Konva.Transformer).visible()).toBe(true);
+    const canvas = document.createElement("canvas");
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext("2d")!;
+    ctx.drawImage(img, 0, 0);
+    expect(() => ctx.getImageData(0, 0, 1, 1)).not.toThrow();
+  });
+});

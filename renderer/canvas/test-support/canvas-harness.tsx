@@ -1,0 +1,94 @@
+// Mounting MapCanvas in a real browser page for tests and the benchmark, with pointer helpers
+// that speak to the stage the way a mouse does.
+import { act, createRef } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import Konva from "konva";
+import type { MapFloor } from "../../../shared/catalog/map-catalog";
+import type { CanvasStoreApi } from "../canvas-store";
+import { MapCanvas, type MapCanvasHandle, type MapCanvasProps, type MapCanvasExtras } from "../MapCanvas";
+
+export const TEST_FLOOR: MapFloor = { id: "1f", name: "First Floor", shortName: "1F", imagePath: "/assets/maps/bank/white/1f.png", level: 1 };
+
+export interface Harness {
+  host: HTMLDivElement;
+  root: Root;
+  handle: React.RefObject<MapCanvasHandle | null>;
+  stage: () => Konva.Stage;
+  render: (props?: Partial<MapCanvasProps & MapCanvasExtras>) => void;
+  unmount: () => void;
+}
+
+export function frames(n: number): Promise<void> {
+  return new Promise((resolve) => {
+    let left = n;
+    const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+    requestAnimationFrame(step);
+  });
+}
+
+export async function until(check: () => boolean, timeoutMs = 4000): Promise<void> {
+  const start = performance.now();
+  while (!check()) {
+    if (performance.now() - start > timeoutMs) throw new Error("condition not met in time");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export function mountCanvas(store: CanvasStoreApi, props: Partial<MapCanvasProps & MapCanvasExtras> = {}, size = { width: 1000, height: 750 }): Harness {
+  if (!document.querySelector("base")) {
+    const base = document.createElement("base");
+    base.href = "/";
+    document.head.prepend(base);
+  }
+  const host = document.createElement("div");
+  host.style.cssText = `position:absolute;left:0;top:0;width:${size.width}px;height:${size.height}px`;
+  document.body.append(host);
+  const root = createRoot(host);
+  const handle = createRef<MapCanvasHandle>();
+  let current: Partial<MapCanvasProps & MapCanvasExtras> = props;
+  const render = (next: Partial<MapCanvasProps & MapCanvasExtras> = {}) => {
+    current = { ...current, ...next };
+    act(() => root.render(<MapCanvas key={current.currentFloor?.id ?? "none"} currentFloor={TEST_FLOOR} {...current} store={store} ref={handle} />));
+  };
+  render();
+  return {
+    host,
+    root,
+    handle,
+    stage: () => {
+      const stage = Konva.stages.find((s) => host.contains(s.container()));
+      if (!stage) throw new Error("no stage");
+      return stage;
+    },
+    render,
+    unmount: () => {
+      act(() => root.unmount());
+      host.remove();
+    },
+  };
+}
+
+export interface PointerOptions {
+  button?: number;
+  shiftKey?: boolean;
+  detail?: number;
+}
+
+/** Fires a mouse event at a stage point (stage pixels). Moves and releases go to the window, as a real mouse's do. */
+export function mouse(stage: Konva.Stage, type: "mousedown" | "mousemove" | "mouseup" | "dblclick", x: number, y: number, options: PointerOptions = {}): void {
+  const content = stage.content;
+  const r = content.getBoundingClientRect();
+  const button = options.button ?? 0;
+  const init: MouseEventInit = {
+    clientX: r.left + x,
+    clientY: r.top + y,
+    bubbles: true,
+    cancelable: true,
+    button,
+    buttons: type === "mouseup" ? 0 : 1 << (button === 1 ? 2 : button === 2 ? 1 : 0),
+    shiftKey: options.shiftKey ?? false,
+    detail: options.detail ?? 1,
+    view: window,
+  };
+  content.dispatchEvent(new MouseEvent(type, init));
+}
