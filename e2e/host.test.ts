@@ -124,6 +124,14 @@ describe("a running host", () => {
     expect(forwarded.detail?.url).toBe("http://placeholder/auth/callback");
     expect(host.running).toBe(true);
   });
+
+  it("a second npm start hands over and exits too", async () => {
+    const before = host.trace().filter((e) => e.step === "second-instance").length;
+    const second = await host.runSecondInstance(["orvalis://auth/callback?y=2"], { viaStart: true });
+    expect(second.code).toBe(0);
+    await waitUntil(() => host.trace().filter((e) => e.step === "second-instance").length > before, "the second hand-over");
+    expect(host.running).toBe(true);
+  });
 });
 
 describe("quitting", () => {

@@ -423,12 +423,18 @@ export class RunningHost {
     return startHost({ ...this.options, dirs: this.dirs });
   }
 
-  /** Runs a second instance against the same folders; answers once it has exited. */
-  runSecondInstance(args: string[] = [], timeoutMs = 20000): Promise<{ code: number | null; output: string; durationMs: number }> {
+  /**
+   * Runs a second instance against the same folders; answers once it has exited. `viaStart` runs
+   * it the way `npm start` does (scripts/start.mjs, without a build or the backend stand-in).
+   */
+  runSecondInstance(args: string[] = [], options: { viaStart?: boolean; timeoutMs?: number } = {}): Promise<{ code: number | null; output: string; durationMs: number }> {
     const env = hostEnv(this.dirs, this.options.env ?? {}, { ORVALIS_TRACE: join(this.dirs.root, "second-trace.jsonl") });
+    if (options.viaStart) Object.assign(env, { ORVALIS_SKIP_BUILD: "1", ORVALIS_NO_STANDIN: "1" });
+    const entry = options.viaStart ? join(ROOT, "scripts", "start.mjs") : HOST_ENTRY;
+    const timeoutMs = options.timeoutMs ?? 20000;
     const started = Date.now();
     return new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [HOST_ENTRY, ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
+      const child = spawn(process.execPath, [entry, ...args], { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] });
       let output = "";
       child.stdout.setEncoding("utf8").on("data", (s: string) => (output += s));
       child.stderr.setEncoding("utf8").on("data", (s: string) => (output += s));
