@@ -95,11 +95,31 @@ describe("redirects", () => {
     ["a loopback page is kept", "http://localhost:3001/auth/callback", "http://localhost:3001/auth/callback#"],
     ["another site falls back to the stand-in's own page", "https://evil.example/steal", "/#"],
   ])("provider sign-in: %s", async (_label, redirect, prefix) => {
-    const r = await api(`/auth/v1/authorize?provider=discord&redirect_to=${encodeURIComponent(redirect)}`);
+    const page = await api(`/auth/v1/authorize?provider=discord&redirect_to=${encodeURIComponent(redirect)}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('value="allow"');
+    const r = await fetch(`${standin.url}/auth/v1/authorize/decision`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ provider: "discord", redirect_to: redirect, decision: "allow" }),
+    });
     expect(r.status).toBe(303);
     const location = r.headers.get("location")!;
     expect(location.startsWith(prefix.startsWith("/") ? `${standin.url}${prefix}` : prefix)).toBe(true);
     expect(new URLSearchParams(location.split("#")[1]).get("access_token")).toBeTruthy();
+  });
+
+  it("a denied consent returns the provider's error, keeping the redirect's query", async () => {
+    const r = await fetch(`${standin.url}/auth/v1/authorize/decision`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ provider: "twitch", redirect_to: "http://localhost:3001/auth/callback?state=s1", decision: "deny" }),
+    });
+    const location = new URL(r.headers.get("location")!);
+    expect(location.searchParams.get("state")).toBe("s1");
+    expect(new URLSearchParams(location.hash.slice(1)).get("error")).toBe("access_denied");
   });
 
   it("an unknown provider is refused", async () => {

@@ -76,7 +76,7 @@ class HttpError extends Error {
   }
 }
 
-type Reply = { status: number; body?: unknown; headers?: Record<string, string> };
+type Reply = { status: number; body?: unknown; html?: string; headers?: Record<string, string> };
 
 function isLoopback(address: string | undefined): boolean {
   return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
@@ -96,6 +96,17 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
   } catch {
     throw new HttpError(400, "bad_json", "Could not parse request body as JSON");
   }
+}
+
+async function readText(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > 100_000) throw new HttpError(413, "request_too_large", "Request body too large");
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString("utf8");
 }
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -234,7 +245,8 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
     const redirectTo = url.searchParams.get("redirect_to");
 
     if (method === "GET" && path === "/verify") return verifyLink(url);
-    if (method === "GET" && path === "/authorize") return authorize(url);
+    if (method === "GET" && path === "/authorize") return consentPage(url);
+    if (method === "POST" && path === "/authorize/decision") return authorize(new URLSearchParams(await readText(req)));
     if (method === "GET" && path === "/health") return { status: 200, body: { name: "GoTrue", description: "backend stand-in" } };
     requireApiKey(req, url);
     if (method === "GET" && path === "/settings") {
@@ -423,11 +435,29 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
     });
   }
 
-  // A provider sign-in finishes at once as a fixed test account of that provider.
-  function authorize(url: URL): Reply {
+  // The provider's page: a small consent form standing in for Discord's or Twitch's own.
+  function consentPage(url: URL): Reply {
     const provider = url.searchParams.get("provider") ?? "";
     if (!PROVIDERS.has(provider)) throw new HttpError(400, "validation_failed", "Unsupported provider: provider is not enabled");
-    const target = safeRedirect(url.searchParams.get("redirect_to")) ?? `${baseUrl}/`;
+    const redirect = url.searchParams.get("redirect_to") ?? "";
+    const esc = (v: string) => v.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+    const name = provider === "discord" ? "Discord" : "Twitch";
+    const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign in with ${name} (stand-in)</title></head><body>
+<h1>Sign in with ${name}</h1><p>The local backend stand-in plays ${name} here: allow to sign in as its test user.</p>
+<form method="post" action="/auth/v1/authorize/decision"><input type="hidden" name="provider" value="${esc(provider)}">
+<input type="hidden" name="redirect_to" value="${esc(redirect)}">
+<button type="submit" name="decision" value="allow">Allow</button> <button type="submit" name="decision" value="deny">Deny</button></form></body></html>`;
+    return { status: 200, html, headers: { "content-security-policy": "default-src 'none'; form-action 'self' http://localhost:* http://127.0.0.1:*; frame-ancestors 'none'" } };
+  }
+
+  // A provider sign-in finishes as a fixed test account of that provider, or is denied.
+  function authorize(form: URLSearchParams): Reply {
+    const provider = form.get("provider") ?? "";
+    if (!PROVIDERS.has(provider)) throw new HttpError(400, "validation_failed", "Unsupported provider: provider is not enabled");
+    const target = safeRedirect(form.get("redirect_to")) ?? `${baseUrl}/`;
+    if (form.get("decision") !== "allow") {
+      return fragmentRedirect(target, { error: "access_denied", error_code: "provider_denied", error_description: "The user denied the sign-in" });
+    }
     const email = `${provider}.user@standin.invalid`;
     const u =
       store.userByEmail(email) ?? store.createUser({ email, password: null, confirmed: true, provider, userMetadata: { name: `${provider} user`, avatar_url: "" } });
@@ -580,6 +610,10 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
   function writeReply(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
     const headers: Record<string, string> = { ...reply.headers };
     if (req.headers["x-supabase-api-version"]) headers["x-supabase-api-version"] = API_VERSION;
+    if (reply.html !== undefined) {
+      res.writeHead(reply.status, { ...headers, "content-type": "text/html; charset=utf-8" }).end(reply.html);
+      return;
+    }
     if (reply.body === undefined) {
       res.writeHead(reply.status, headers).end();
       return;

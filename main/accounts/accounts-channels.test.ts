@@ -329,7 +329,9 @@ describe("provider sign-in", () => {
     const opened = new URL(host.opened[0]);
     expect(opened.origin).toBe(standin.url);
     expect(opened.searchParams.get("provider")).toBe("discord");
-    expect(opened.searchParams.get("redirect_to")).toBe("http://localhost:3001/auth/callback");
+    const redirect = new URL(opened.searchParams.get("redirect_to")!);
+    expect(`${redirect.origin}${redirect.pathname}`).toBe("http://localhost:3001/auth/callback");
+    expect(redirect.searchParams.get("state")).toMatch(/^[\w-]{32}$/);
   });
 
   it.each(["github", "", "discord/../x"])("refuses provider %j without opening anything", async (provider) => {

@@ -6,6 +6,7 @@ import { safeJsonParse } from "../../shared/safe-json";
 import type { AuthSession, AuthSessionReadyPayload, AuthSessionSource, ResetPasswordTokens, StoredSession } from "../../shared/auth-session";
 import { createBackendClient, createStandbyClient, MemorySessionStorage, type BackendClient, type ErrorLike, type Subscription } from "./backend-client";
 import { defaultCredentialIo, isPlaceholderCredentials, settleCredentials, type CredentialIo } from "./credentials";
+import { PendingSignIns } from "./pending-sign-in";
 import { sanitizeSession, serializeStoredSession, SessionVault, type CredentialStore } from "./vault";
 
 export const SESSION_POLL_INTERVAL_MS = 15_000;
@@ -100,7 +101,10 @@ export function createAccountsService(deps: AccountsDeps) {
     lastSessionMarker: null as string | null,
     resetPasswordTokens: null as ResetPasswordTokens | null,
     pollTimer: null as ReturnType<typeof setInterval> | null,
+    /** Origin of the local callback server, where provider sign-ins and reset links come back. */
+    callbackBase: "http://localhost:3001",
   };
+  const pending = new PendingSignIns({ now });
 
   function client(): BackendClient {
     if (!state.supabase) state.supabase = createStandbyClient();
@@ -278,6 +282,7 @@ export function createAccountsService(deps: AccountsDeps) {
 
   return {
     state,
+    pending,
     vault,
     storage,
     env,

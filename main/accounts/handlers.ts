@@ -4,6 +4,8 @@ import type { AuthSession } from "../../shared/auth-session";
 import { errorMessage, isSessionLike, sessionMarker, type AccountsService } from "./accounts-service";
 import { NOT_CONFIGURED, type ErrorLike } from "./backend-client";
 import { getEmailRedirectUrl, LOCAL_RESET_REDIRECT, resolveAllowedRedirect } from "./redirects";
+import { parseCallbackAddress } from "./callback-address";
+import { handleOAuthCallback, localCallbackTarget, UNREQUESTED_RESULT, withState } from "./callbacks";
 import { sanitizeSession, serializeStoredSession } from "./vault";
 import { safeJsonParse } from "../../shared/safe-json";
 
@@ -139,9 +141,14 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
     async supabaseOAuthSignIn(_ctx, provider, redirectTo) {
       try {
         if (typeof provider !== "string" || !OAUTH_PROVIDERS.has(provider)) throw new Error("Unsupported sign-in provider");
-        const redirect = resolveAllowedRedirect(redirectTo, getEmailRedirectUrl(service.env), service.env);
+        const allowed = resolveAllowedRedirect(redirectTo, getEmailRedirectUrl(service.env), service.env);
+        const entry = service.pending.start("oauth", provider);
+        const redirect = withState(localCallbackTarget(allowed, service.state.callbackBase), entry.state);
         const { data, error } = await c().auth.signInWithOAuth({ provider, options: { redirectTo: redirect, skipBrowserRedirect: true } });
-        if (error) throw error;
+        if (error) {
+          service.pending.cancel("oauth");
+          throw error;
+        }
         auth("OAuth sign-in started", { provider });
         const url = typeof data?.url === "string" ? data.url : "";
         if (url) {
@@ -152,7 +159,10 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
           } catch {
             throw new Error("Sign-in address is not valid");
           }
-          if (!service.state.backendUrl || target.origin !== new URL(service.state.backendUrl).origin) throw new Error("Sign-in address is not on the backend's origin");
+          if (!service.state.backendUrl || target.origin !== new URL(service.state.backendUrl).origin) {
+            service.pending.cancel("oauth");
+            throw new Error("Sign-in address is not on the backend's origin");
+          }
           await service.deps.openExternal(target.toString());
         }
         return { success: true, data };
@@ -168,9 +178,18 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       }
     },
 
+    async supabaseCancelOAuthSignIn() {
+      const cancelled = service.pending.cancel("oauth");
+      if (cancelled) auth("OAuth sign-in cancelled");
+      return { success: true, cancelled };
+    },
+
     async supabaseResetPassword(_ctx, email, redirectTo) {
       try {
-        const redirect = resolveAllowedRedirect(redirectTo, LOCAL_RESET_REDIRECT, service.env);
+        const allowed = localCallbackTarget(resolveAllowedRedirect(redirectTo, LOCAL_RESET_REDIRECT, service.env), service.state.callbackBase);
+        // Only a link to the local reset page comes back to this application, so only that one is bound.
+        const local = allowed.startsWith(`${service.state.callbackBase}/`);
+        const redirect = local ? withState(allowed, service.pending.start("reset").state) : allowed;
         const { data, error } = await c().auth.resetPasswordForEmail(String(email ?? ""), { redirectTo: redirect });
         if (error) throw error;
         return { success: true, data };
@@ -290,6 +309,11 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
     async supabaseExchangeCodeForSession(_ctx, address) {
       try {
         const url = new URL(String(address ?? ""));
+        const taken = service.pending.take(parseCallbackAddress(url.toString()).state, "oauth");
+        if (!taken.ok) {
+          auth("OAuth callback refused: no sign-in of this application waits for it", { reason: taken.reason, road: "channel" }, "WARN");
+          return { success: false, error: UNREQUESTED_RESULT };
+        }
         const code = url.searchParams.get("code");
         if (code) {
           const { data, error } = await c().auth.exchangeCodeForSession(code);
@@ -318,8 +342,8 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
 
     async handleOAuthCallback(_ctx, fragment) {
       try {
-        await handleOAuthCallback(service, `http://localhost:3001/auth/callback#${String(fragment ?? "").replace(/^#/, "")}`);
-        return { success: true };
+        const outcome = await handleOAuthCallback(service, `${service.state.callbackBase}/auth/callback#${String(fragment ?? "").replace(/^#/, "")}`, "channel");
+        return outcome.ok ? { success: true } : { success: false, error: outcome.error };
       } catch (error) {
         auth("OAuth callback processing failed", { error: errorMessage(error) }, "ERROR");
         return fail(error);
@@ -355,40 +379,4 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
     },
   };
   return handlers;
-}
-
-/**
- * Takes a sign-in result from a callback address (tokens in the fragment or query, or an error),
- * sets and stores the session and tells the windows. Never rejects.
- */
-export async function handleOAuthCallback(service: AccountsService, address: string): Promise<void> {
-  const report = (error: string, errorDescription?: string) => service.sendAuthSessionReady({ error, errorDescription }, "oauth");
-  try {
-    const url = new URL(address);
-    const params = new URLSearchParams(url.hash.replace(/^#/, ""));
-    for (const [k, v] of url.searchParams) if (!params.has(k)) params.set(k, v);
-    const error = params.get("error");
-    if (error) return report(error, params.get("error_description") ?? undefined);
-    const access = params.get("access_token");
-    const refresh = params.get("refresh_token");
-    const type = params.get("type") ?? "";
-    if (access && refresh && (type === "recovery" || url.pathname.includes("reset-password"))) {
-      service.state.resetPasswordTokens = { access_token: access, refresh_token: refresh, type: "recovery" };
-      service.deps.windows.sendToMain("navigate-to-reset-password");
-      service.deps.windows.showMainWindow?.();
-      return;
-    }
-    let result;
-    if (access && refresh) result = await service.client().auth.setSession({ access_token: access, refresh_token: refresh });
-    else if (params.get("code")) result = await service.client().auth.exchangeCodeForSession(params.get("code")!);
-    else return report("Missing access_token or refresh_token in OAuth callback");
-    if (result.error || !isSessionLike(result.data?.session)) return report(result.error ? errorMessage(result.error) : "Invalid session payload");
-    const session = result.data.session as AuthSession;
-    await service.saveSessionToStorage(session);
-    await service.emitSessionUpdate(session);
-    service.sendAuthSessionReady({ session }, "oauth");
-    service.deps.windows.showMainWindow?.();
-  } catch (error) {
-    report(errorMessage(error));
-  }
 }

@@ -5,12 +5,17 @@ import type { AuthSessionSource } from "../../shared/auth-session";
 import { openExternalUrl } from "../../platform/os-open";
 import type { AppWindow } from "../../platform/window";
 import type { HandlerSet } from "../ipc/types";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { getAppRoot } from "../../platform/paths";
 import { loggedFetch } from "../logging/logged-fetch";
 import { mainLogger } from "../logging/main-logger";
 import { createAccountsService, type AccountsDeps, type AccountsService, type SessionResult } from "./accounts-service";
 import type { BackendClient } from "./backend-client";
+import { callbackPortFrom, startCallbackServer as startServer, type CallbackServer } from "./callback-server";
 import * as credentials from "./credentials";
-import { createAccountHandlers, handleOAuthCallback as handleCallback } from "./handlers";
+import { handleOAuthCallback as handleCallback } from "./callbacks";
+import { createAccountHandlers } from "./handlers";
 import { createKeyringStore, createUnavailableStore, probeCredentialStore, type CredentialStore } from "./vault";
 
 export type { AuthSessionSource, SessionResult };
@@ -47,6 +52,7 @@ function switchableStore(initial: CredentialStore) {
 
 interface Entry {
   service: AccountsService;
+  callbackServer?: Promise<CallbackServer | null>;
   /** Settles once the credential store has been probed. */
   storeReady: Promise<void>;
 }
@@ -137,8 +143,30 @@ export function initializeSupabase(host: AccountsHost): void {
   host.supabase = service.client();
 }
 
-export function startCallbackServer(_host: AccountsHost): void {
-  // The local callback server is started with the provider sign-in roads.
+/** Starts the local callback server once; without it the URL scheme still works. */
+export function startCallbackServer(host: AccountsHost): void {
+  const entry = entryFor(host);
+  if (entry.callbackServer) return;
+  const service = entry.service;
+  entry.callbackServer = startServer({ service, port: callbackPortFrom(), logoDataUrl: logoDataUrl() }).then(
+    (server) => {
+      service.state.callbackBase = server.base;
+      return server;
+    },
+    (error: unknown) => {
+      console.error("\u274c Callback server error:", error instanceof Error ? error.message : error);
+      return null;
+    },
+  );
+}
+
+function logoDataUrl(): string | null {
+  try {
+    const bytes = readFileSync(join(getAppRoot(), "branding", "current", "Orvalis.png"));
+    return bytes.length < 512 * 1024 ? `data:image/png;base64,${bytes.toString("base64")}` : null;
+  } catch {
+    return null;
+  }
 }
 
 export async function checkExistingSession(host: AccountsHost): Promise<void> {
@@ -157,10 +185,12 @@ export function sendAuthSessionReady(host: AccountsHost, result: SessionResult, 
 
 /** Never rejects: every failure reaches the main window as a session-ready message. */
 export async function handleOAuthCallback(host: AccountsHost, url: string): Promise<void> {
-  await handleCallback(accountsFor(host), url);
+  await handleCallback(accountsFor(host), url, "scheme");
 }
 
 /** Stops the poll and the client's own timers at quit. */
 export function stopAccounts(host: AccountsHost): void {
-  entries.get(host)?.service.stop();
+  const entry = entries.get(host);
+  entry?.service.stop();
+  void entry?.callbackServer?.then((s) => s?.close());
 }
