@@ -122,7 +122,7 @@ export const requests = {
   supabaseSignUp: req<[email: string, password: string], Ok<{ data: T.AuthResponseData }>>()({ channel: "supabase-sign-up", windows: MAIN }),
   supabaseSignOut: req<[], Ok<{ warning?: string }>>()({ channel: "supabase-sign-out", windows: MAIN, logged: true }),
   supabaseOAuthSignIn: req<[provider: string, redirectTo?: string], Ok<{ data: { provider?: string; url?: string | null } }>>()({ channel: "supabase-oauth-sign-in", windows: MAIN, logged: true }),
-  supabaseCancelOAuthSignIn: req<[], Ok<{ cancelled?: boolean }>>()({ channel: "supabase-cancel-oauth-sign-in", windows: MAIN }),
+  supabaseCancelOauthSignIn: req<[], Ok<{ cancelled?: boolean }>>()({ channel: "supabase-cancel-oauth-sign-in", windows: MAIN }),
   supabaseGetSession: req<[], Ok<{ data: { session: T.AuthSession | null } }>>()({ channel: "supabase-get-session", windows: MAIN, logged: true }),
   supabaseSetSession: req<[tokens: { access_token: string; refresh_token: string }], Ok<{ data: T.AuthResponseData; code?: string }>>()({ channel: "supabase-set-session", windows: MAIN, logged: true }),
   supabaseGetUser: req<[], Ok<{ data: { user: T.AuthUser | null } }>>()({ channel: "supabase-get-user", windows: MAIN }),

@@ -178,7 +178,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       }
     },
 
-    async supabaseCancelOAuthSignIn() {
+    async supabaseCancelOauthSignIn() {
       const cancelled = service.pending.cancel("oauth");
       if (cancelled) auth("OAuth sign-in cancelled");
       return { success: true, cancelled };
