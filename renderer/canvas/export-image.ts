@@ -125,6 +125,8 @@ export async function exportFloorPicture(source: ExportSource, options: ExportOp
     const s = region.overlayScale;
     const list = source.annotations();
     if (ctx) {
+      // The stage leaves its pixel-ratio scale on the context of the canvas it answers.
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       const texts = selectExportTexts(list, {
         floorId: source.floorId,
         currentPhase: source.currentPhase,
