@@ -1,0 +1,230 @@
+// The local callback server against the backend stand-in and the real client library.
+import { mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startBackendStandin, type StandinHandle } from "../../backend-standin/server";
+import { createAccountsService, type AccountsService } from "./accounts-service";
+import { startCallbackServer, type CallbackServer } from "./callback-server";
+import type { CredentialIo } from "./credentials";
+import { createAccountHandlers } from "./handlers";
+import { PENDING_TTL_MS } from "./pending-sign-in";
+import { createMemoryStore } from "./vault";
+
+let standin: StandinHandle;
+let dir: string;
+let server: CallbackServer;
+let service: AccountsService;
+let handlers: Record<string, (...a: unknown[]) => Promise<any>>;
+let toMain: { channel: string; payload: unknown }[];
+let opened: string[];
+let clock: number;
+
+function io(): CredentialIo {
+  return {
+    env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey },
+    platform: "linux",
+    packaged: false,
+    userDataDir: join(dir, "ud"),
+    cwd: join(dir, "none"),
+    scriptDir: join(dir, "none", "a", "b"),
+    appRoot: join(dir, "none"),
+    defaults: { url: "", key: "" },
+    runRegistry: () => ({ status: 1, stdout: "" }),
+    exists: () => false,
+    readText: () => "",
+    writePrivateText: () => {},
+    warn: () => {},
+    error: () => {},
+  };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "orvalis-callback-"));
+  standin = await startBackendStandin({ dataDir: join(dir, "standin") });
+});
+afterAll(async () => {
+  await standin.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  standin.reset();
+  standin.seed({ users: [{ email: "ana@example.com", password: "correct-horse-1" }] });
+  toMain = [];
+  opened = [];
+  clock = Date.now();
+  service = createAccountsService({
+    store: createMemoryStore(),
+    logger: { log: () => undefined },
+    console: { warn: () => {}, error: () => {}, debug: () => {} },
+    windows: { broadcast: () => {}, sendToMain: (channel, payload) => (toMain.push({ channel, payload }), true) },
+    openExternal: async (url) => void opened.push(url),
+    fetch,
+    credentialIo: io(),
+    autoRefreshToken: false,
+    now: () => clock,
+  });
+  service.initializeSupabase();
+  handlers = createAccountHandlers(service) as never;
+  server = await startCallbackServer({ service, port: 0 });
+  service.state.callbackBase = server.base;
+});
+afterEach(async () => {
+  service.stop();
+  await server.close();
+});
+
+interface Sent {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** A raw request, so Host and Origin can be anything. */
+function send({ method = "POST", path = "/auth/callback-process", headers = {}, body = "" }: Sent): Promise<{ status: number; json: any; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: server.port, method, path, headers: { "content-length": Buffer.byteLength(body), ...headers } }, (res) => {
+      let text = "";
+      res.on("data", (c) => (text += c));
+      res.on("end", () => {
+        let json: unknown = null;
+        try {
+          json = text ? JSON.parse(text) : null;
+        } catch {
+          json = text;
+        }
+        resolve({ status: res.statusCode ?? 0, json, headers: res.headers });
+      });
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const own = () => ({ host: `localhost:${server.port}`, origin: `http://localhost:${server.port}`, "content-type": "application/json" });
+const post = (body: unknown, headers: Record<string, string> = {}) => send({ headers: { ...own(), ...headers }, body: typeof body === "string" ? body : JSON.stringify(body) });
+
+/** Starts a provider sign-in and lets the stand-in's consent page answer; gives the address it redirects to. */
+async function providerRound(decision: "allow" | "deny" = "allow"): Promise<string> {
+  expect((await handlers.supabaseOAuthSignIn({ window: "main" }, "discord", "http://localhost:3001/auth/callback")).success).toBe(true);
+  const authorize = new URL(opened.at(-1)!);
+  const r = await fetch(`${standin.url}/auth/v1/authorize/decision`, {
+    method: "POST",
+    redirect: "manual",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({ provider: "discord", redirect_to: authorize.searchParams.get("redirect_to")!, decision }),
+  });
+  return r.headers.get("location")!;
+}
+
+const processBody = (address: string) => {
+  const u = new URL(address);
+  return { hash: u.hash.slice(1), fullUrl: address };
+};
+
+describe("process endpoint: the request itself", () => {
+  it.each<[string, Sent, number, string | null]>([
+    ["a preflight", { method: "OPTIONS" }, 200, null],
+    ["a GET", { method: "GET" }, 405, "Method not allowed"],
+    ["another page's origin", { headers: { "content-type": "application/json", origin: "https://evil.example" }, body: "{}" }, 403, "Unexpected origin"],
+    ["an empty origin", { headers: { "content-type": "application/json", origin: "" }, body: "{}" }, 403, "Unexpected origin"],
+    ["a rebound host name", { headers: { host: "evil.example:3001", "content-type": "application/json" }, body: "{}" }, 403, "Unexpected host"],
+    ["a form post", { headers: { "content-type": "text/plain" }, body: "{}" }, 415, "Content-Type must be application/json"],
+    ["a body over 64 KiB", { headers: { "content-type": "application/json" }, body: JSON.stringify({ hash: "x".repeat(70_000) }) }, 413, "Request body too large"],
+    ["a body that is not JSON", { headers: { "content-type": "application/json" }, body: "nope" }, 400, "Invalid JSON data"],
+    ["a JSON object with nothing to process", { headers: { "content-type": "application/json" }, body: "{}" }, 400, "No authentication data provided"],
+  ])("%s", async (_label, req, status, error) => {
+    const headers = { host: `localhost:${server.port}`, origin: `http://localhost:${server.port}`, ...req.headers };
+    const r = await send({ ...req, headers });
+    expect(r.status).toBe(status);
+    if (error) expect(r.json).toEqual({ success: false, error });
+    else expect(r.json).toBeNull();
+    expect(r.headers["access-control-allow-origin"]).toBe(`http://localhost:${server.port}`);
+  });
+});
+
+describe("process endpoint: the sign-in state", () => {
+  it("a result of this application's sign-in signs in once; the replay is refused", async () => {
+    const back = await providerRound();
+    expect(new URL(back).origin).toBe(server.base);
+    const first = await post(processBody(back));
+    expect(first).toMatchObject({ status: 200, json: { success: true, message: "Authentication processed" } });
+    expect(toMain).toHaveLength(1);
+    expect(toMain[0]).toMatchObject({ channel: "oauth-session-ready", payload: { source: "oauth", session: { user: { email: "discord.user@standin.invalid" } } } });
+    const again = await post(processBody(back));
+    expect(again.status).toBe(403);
+    expect(toMain).toHaveLength(1);
+  });
+
+  it.each([
+    ["without a state", (a: string) => a.replace(/\?state=[^#]*/, "")],
+    ["with a forged state", (a: string) => a.replace(/state=[^#&]*/, "state=forged")],
+  ])("tokens %s change nothing", async (_label, edit) => {
+    const back = await providerRound();
+    const r = await post(processBody(edit(back)));
+    expect(r.status).toBe(403);
+    expect(r.json.success).toBe(false);
+    expect(toMain).toEqual([]);
+    expect(service.state.cachedSession).toBeNull();
+  });
+
+  it("a stale state is refused", async () => {
+    const back = await providerRound();
+    clock += PENDING_TTL_MS.oauth + 1000;
+    expect((await post(processBody(back))).status).toBe(403);
+    expect(toMain).toEqual([]);
+  });
+
+  it("a cancelled sign-in takes no late result", async () => {
+    const back = await providerRound();
+    expect(await handlers.supabaseCancelOauthSignIn({ window: "main" })).toEqual({ success: true, cancelled: true });
+    expect((await post(processBody(back))).status).toBe(403);
+  });
+
+  it("a provider refusal reaches the window with its description, and the page hears it failed", async () => {
+    const back = await providerRound("deny");
+    const u = new URL(back);
+    const f = new URLSearchParams(u.hash.slice(1));
+    const r = await post({ error: f.get("error"), errorDescription: f.get("error_description"), fullUrl: back });
+    expect(r).toMatchObject({ status: 200, json: { success: false, error: "access_denied", errorDescription: "The user denied the sign-in" } });
+    expect(toMain).toEqual([{ channel: "oauth-session-ready", payload: { source: "oauth", error: "access_denied", errorDescription: "The user denied the sign-in" } }]);
+  });
+
+  it("a reset link of this application's mail sends the window to the reset page; the tokens are handed out once", async () => {
+    expect((await handlers.supabaseResetPassword({ window: "main" }, "ana@example.com", "http://localhost:3001/reset-password")).success).toBe(true);
+    const link = standin.lastMail("ana@example.com")!.link;
+    const landing = (await fetch(link, { redirect: "manual" })).headers.get("location")!;
+    expect(landing.startsWith(`${server.base}/reset-password?state=`)).toBe(true);
+    expect((await post(processBody(landing))).json).toEqual({ success: true, message: "Authentication processed" });
+    expect(toMain).toEqual([{ channel: "navigate-to-reset-password", payload: undefined }]);
+    const tokens = await handlers.getResetPasswordTokens({ window: "main" });
+    expect(tokens.tokens).toMatchObject({ type: "recovery", access_token: expect.any(String), refresh_token: expect.any(String) });
+    expect((await handlers.getResetPasswordTokens({ window: "main" })).tokens).toBeNull();
+  });
+});
+
+describe("pages", () => {
+  it.each([
+    ["/auth/callback?state=s", "Processing Authentication"],
+    ["/auth/callbackish", "Processing Authentication"],
+    ["/", "Processing Authentication"],
+    ["/reset-password?x=1", "Password Reset"],
+  ])("%s is served with a strict policy", async (path, title) => {
+    const r = await send({ method: "GET", path, headers: { host: `localhost:${server.port}` } });
+    expect(r.status).toBe(200);
+    expect(String(r.json)).toContain(`<title>${title}</title>`);
+    const csp = String(r.headers["content-security-policy"]);
+    expect(csp).toMatch(/script-src 'nonce-[^']+'/);
+    expect(csp).not.toContain("unsafe-inline");
+    expect(String(r.json)).not.toContain("innerHTML");
+  });
+
+  it("anything else is the not-found page", async () => {
+    const r = await send({ method: "GET", path: "/?code=1", headers: { host: `localhost:${server.port}` } });
+    expect(r.status).toBe(404);
+    expect(String(r.json)).toContain("This is the Orvalis OAuth callback server.");
+  });
+});
