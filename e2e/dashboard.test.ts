@@ -1,0 +1,116 @@
+// The Dashboard in the real host and Chromium: a configuration folder of 30 generated strategies
+// is listed row by row with the right per-map counts, and Open lands in the strategy maker.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
+
+const EMAIL = "dash.player@example.com";
+const PASSWORD = "correct-horse-9";
+const MAPS = [
+  { id: "bank", name: "Bank", count: 14 },
+  { id: "clubhouse", name: "Clubhouse", count: 9 },
+  { id: "kafe", name: "Kafe", count: 7 },
+];
+
+/** 30 loose documents at the folder's top level; the host sorts them into map and floor folders. */
+function seedStrategies(folder: string): void {
+  mkdirSync(folder, { recursive: true });
+  let n = 0;
+  for (const map of MAPS) {
+    for (let i = 0; i < map.count; i++, n++) {
+      const doc = {
+        id: `e2e-${n}`,
+        name: `Plan ${String(n).padStart(2, "0")}`,
+        mapId: map.id,
+        side: n % 2 === 0 ? "attacker" : "defender",
+        currentFloor: "1f",
+        selectedTags: [n % 3 === 0 ? "Rush" : "Default"],
+        squadOperators: ["ash", null, null, null, null],
+        annotations: [],
+        updatedAt: 1_700_000_000_000 + n * 1000,
+      };
+      writeFileSync(join(folder, `plan-${n}.json`), JSON.stringify(doc, null, 2));
+    }
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Email", { exact: true }).fill(EMAIL);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+}
+
+describe("the Dashboard over a seeded configuration folder", () => {
+  let standin: StandinHandle;
+  let standinDir: string;
+  let host: RunningHost | undefined;
+
+  beforeAll(async () => {
+    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
+    standin = await startBackendStandin({ dataDir: standinDir });
+    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Dash Player" } }] });
+    const dirs = makeDirs();
+    seedStrategies(join(dirs.documents, "Orvalis"));
+    host = await startHost({ dirs, env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+  });
+  const standinUserId = async (): Promise<string> => {
+    const response = await fetch(`${standin.url}/auth/v1/token?grant_type=password`, {
+      method: "POST",
+      headers: { apikey: standin.anonKey, "content-type": "application/json" },
+      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+    });
+    const body = (await response.json()) as { user?: { id?: string } };
+    if (!body.user?.id) throw new Error(`No user from the stand-in: ${JSON.stringify(body)}`);
+    return body.user.id;
+  };
+  afterAll(async () => {
+    await host?.dispose();
+    await standin?.close();
+    rmSync(standinDir, { recursive: true, force: true });
+  });
+
+  it("lists 30 rows with the per-map counts, and Open loads the strategy in the strategy maker", async () => {
+    const page = await host!.waitForPageId("login");
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    // The guided tour would start over the Dashboard 2 s after arrival; this user has seen it.
+    const userId = await standinUserId();
+    await page.evaluate((id) => ["tourCompleted_", "tourAutoShown_"].forEach((key) => localStorage.setItem(key + id, "true")), userId);
+    await signIn(page);
+    await host!.waitForPageId("dashboard");
+    await page.getByText("All Strategies (30)").waitFor();
+    await page.getByText("Welcome Dash Player").waitFor();
+    await page.getByText("Total 30 strategies loaded from your save folder.").waitFor();
+
+    // Eight rows a page: 30 rows over four pages.
+    const rowsOnPage = () => page.locator('[data-table="strategies"] tbody tr').count();
+    expect(await rowsOnPage()).toBe(8);
+    await page.getByRole("button", { name: "4", exact: true }).click();
+    expect(await rowsOnPage()).toBe(6);
+
+    // The first per-map chart has one category per seeded map.
+    const firstChart = page.locator('[data-tour="dashboard-charts"] .recharts-wrapper').first();
+    const ticks = firstChart.locator("text.map-name-tick");
+    await waitUntil(async () => (await ticks.count()) === MAPS.length, "one axis label per seeded map");
+    expect(await ticks.allTextContents()).toEqual(MAPS.map((m) => m.name));
+
+    for (const map of MAPS) {
+      await page.locator('[data-tour="strategy-filters"] [role="combobox"]').first().click();
+      await page.getByRole("option", { name: map.name, exact: true }).click();
+      await page.getByText(`All Strategies (${map.count})`).waitFor();
+    }
+
+    // Plan 23 is the first Kafe strategy; the map filter still holds Kafe.
+    const row = page.locator('[data-table="strategies"] tbody tr', { hasText: "Plan 23" });
+    await row.getByRole("button", { name: "Open" }).click();
+    await host!.waitForPageId("strat-maker");
+    await waitUntil(
+      () => page.evaluate(() => [...document.querySelectorAll("input")].some((input) => input.value === "Plan 23")),
+      "the opened strategy's name in the strategy maker",
+      20000,
+    );
+  });
+});
