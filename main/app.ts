@@ -328,7 +328,8 @@ export class HostApplication implements accounts.AccountsHost {
         this.pendingSession = null;
       }
       if (this.pendingAuthCallback) {
-        void this.send(win, events.onAuthCallback.channel, this.pendingAuthCallback);
+        // The host handles a command-line address itself (delayed call in onReady); handing it to the
+        // window as well would try the one-use result twice.
         this.pendingAuthCallback = null;
       }
       if (this.splash.splashDismissed) void this.showMainWindowAfterSplash();
