@@ -32,10 +32,11 @@ for (const [label, cmd, args] of checks) {
 }
 
 const report = join(out, "vitest.json");
-step("vitest (node, jsdom, browser, e2e)", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
+const vitestOk = step("vitest (node, jsdom, browser, e2e)", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
   ORVALIS_HEADLESS: "1",
 });
 if (existsSync(report)) {
+  const before = failed;
   const json = JSON.parse(readFileSync(report, "utf8"));
   passed += json.numPassedTests ?? 0;
   failed += json.numFailedTests ?? 0;
@@ -43,6 +44,11 @@ if (existsSync(report)) {
   // A suite that failed to load has no tests to count but is still a failure.
   for (const suite of json.testResults ?? []) {
     if (suite.status === "failed" && (suite.assertionResults ?? []).length === 0) failed++;
+  }
+  // Errors outside any test (unhandled exceptions, rejections) fail the run without failing a test.
+  if (!vitestOk && failed === before) {
+    console.log("vitest exited with an error outside the counted tests (see \"Unhandled Errors\" above)");
+    failed++;
   }
 } else {
   failed++;
