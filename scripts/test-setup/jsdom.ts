@@ -1,4 +1,4 @@
-// jsdom lacks these; widgets (cmdk, radix) call them.
+// jsdom lacks these; widgets (cmdk, radix, embla) call them.
 class ResizeObserverStub {
   observe() {}
   unobserve() {}
@@ -6,6 +6,18 @@ class ResizeObserverStub {
 }
 const g = globalThis as any;
 g.ResizeObserver ??= ResizeObserverStub;
+class IntersectionObserverStub {
+  readonly root = null;
+  readonly rootMargin = "0px";
+  readonly thresholds: number[] = [];
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords() {
+    return [];
+  }
+}
+g.IntersectionObserver ??= IntersectionObserverStub;
 if (typeof Element !== "undefined") Element.prototype.scrollIntoView ??= function () {};
 if (typeof window !== "undefined") {
   window.matchMedia ??= ((query: string) => ({
