@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from "@testing-library/react";
+import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toast } from "sonner";
 import { installFakeBridge } from "../../test-support/fake-bridge";
@@ -14,7 +14,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-afterEach(() => vi.clearAllMocks());
+afterEach(() => {
+  cleanup();
+  vi.clearAllMocks();
+});
 
 describe("useMapCallouts", () => {
   it("drops a slow answer for the previous map: no labels, no warning", async () => {
