@@ -56,6 +56,8 @@ export function createSupabaseFacade(options: FacadeOptions = {}) {
       logger().auth("OAuth sign-in initiated from renderer", { provider });
       return result;
     },
+    /** Ends a provider sign-in that waits for the browser; its late result is then refused. */
+    cancelSignInWithOAuth: () => call<unknown>("cancelSignInWithOAuth", false, (b) => b.supabaseCancelOauthSignIn()),
     getSession: () => call<{ session: AuthSession | null }>("getSession", true, (b) => b.supabaseGetSession()),
     setSession: (tokens: { access_token: string; refresh_token: string }) =>
       call<AuthResponseData>("setSession", true, (b) => b.supabaseSetSession(tokens)),

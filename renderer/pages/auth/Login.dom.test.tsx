@@ -1,9 +1,9 @@
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeBridge } from "../../test-support/fake-bridge";
 import { AUTH_ERROR_MESSAGES, NOT_CONFIGURED_MESSAGE, OAUTH_CALLBACK_URL, RESET_PASSWORD_URL } from "./auth-errors";
-import { Login } from "./Login";
+import { Login, PROVIDER_TIMEOUT_MESSAGE, PROVIDER_WAIT_MS } from "./Login";
 
 const USER = { id: "u-1", email: "ana@example.com", email_confirmed_at: "2026-01-01T00:00:00Z" };
 const SESSION = { access_token: "at-1", refresh_token: "rt-1", user: USER };
@@ -163,6 +163,33 @@ describe("provider sign-in and the callback listener", () => {
     await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
     expect(fake.call("saveSession").mock.calls).toEqual([[SESSION, true]]);
     expect(screen.getByRole("button", { name: "Continue with Discord" })).toHaveProperty("disabled", false);
+  });
+
+  it("an abandoned sign-in can be cancelled, and the host is told", async () => {
+    const { fake, user } = await startDiscord();
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.getByRole("button", { name: "Continue with Discord" })).toHaveProperty("disabled", false);
+    expect(fake.call("supabaseCancelOauthSignIn")).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+  });
+
+  it("an abandoned sign-in times out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const fake = installFakeBridge({ supabaseOAuthSignIn: () => ({ success: true, data: {} }) });
+      render(<Login onLogin={vi.fn()} />);
+      fireEvent.click(screen.getByRole("button", { name: "Continue with Twitch" }));
+      await act(async () => {});
+      expect(screen.getByRole("button", { name: "Continue with Twitch" })).toHaveProperty("disabled", true);
+      await act(async () => {
+        vi.advanceTimersByTime(PROVIDER_WAIT_MS);
+      });
+      expect(alertText()).toBe(PROVIDER_TIMEOUT_MESSAGE);
+      expect(screen.getByRole("button", { name: "Continue with Twitch" })).toHaveProperty("disabled", false);
+      expect(fake.call("supabaseCancelOauthSignIn")).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a provider error is shown with its description and ends loading", async () => {

@@ -8,6 +8,10 @@ import { Button, Card, CardContent, CardHeader, CardTitle, Dialog, DialogContent
 import { parseAuthSessionReadyPayload, saveSession, supabase } from "../../lib/supabase";
 import { describeAuthError, isRecoveryCallback, OAUTH_CALLBACK_URL, RESET_PASSWORD_URL } from "./auth-errors";
 
+/** How long a provider sign-in may wait for the browser before the page gives up on it. */
+export const PROVIDER_WAIT_MS = 5 * 60_000;
+export const PROVIDER_TIMEOUT_MESSAGE = "The sign-in in the browser was not completed in time. Please try again.";
+
 export interface LoginProps {
   onLogin: () => Promise<void> | void;
 }
@@ -50,6 +54,8 @@ export function Login({ onLogin }: LoginProps) {
   const [resetSending, setResetSending] = useState(false);
   const [resetSent, setResetSent] = useState(false);
 
+  const [providerWaiting, setProviderWaiting] = useState(false);
+  const waitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const rememberRef = useRef(rememberMe);
   rememberRef.current = rememberMe;
 
@@ -147,17 +153,47 @@ export function Login({ onLogin }: LoginProps) {
     }
   }
 
+  const stopWaiting = () => {
+    if (waitTimer.current) clearTimeout(waitTimer.current);
+    waitTimer.current = null;
+    setProviderWaiting(false);
+  };
+
   async function providerSignIn(provider: "discord" | "twitch") {
     setLoading(true);
     setError(null);
     try {
-      // Loading stays on until the callback listener receives a session or an error.
+      // Loading stays on until the callback listener receives a session or an error, the user
+      // cancels, or the wait times out.
       await supabase.auth.signInWithOAuth({ provider, options: { redirectTo: OAUTH_CALLBACK_URL } });
+      setProviderWaiting(true);
+      if (waitTimer.current) clearTimeout(waitTimer.current);
+      waitTimer.current = setTimeout(() => {
+        void cancelProviderSignIn(PROVIDER_TIMEOUT_MESSAGE);
+      }, PROVIDER_WAIT_MS);
     } catch (failure) {
       setError(describeAuthError(failure));
       setLoading(false);
     }
   }
+
+  async function cancelProviderSignIn(message: string | null = null) {
+    stopWaiting();
+    setLoading(false);
+    setError(message);
+    try {
+      await supabase.auth.cancelSignInWithOAuth();
+    } catch (failure) {
+      console.error("Cancel sign-in error:", failure);
+    }
+  }
+
+  useEffect(
+    () => () => {
+      if (waitTimer.current) clearTimeout(waitTimer.current);
+    },
+    [],
+  );
 
   function switchToSignUp() {
     setSignUpMode(true);
@@ -206,6 +242,7 @@ export function Login({ onLogin }: LoginProps) {
   useEffect(() => {
     const handler: CallbackHandler = (_event, payload) => {
       if (typeof payload === "string") {
+        stopWaiting();
         if (isRecoveryCallback(payload)) {
           setLoading(false);
           return;
@@ -226,6 +263,7 @@ export function Login({ onLogin }: LoginProps) {
       }
       if (!payload || typeof payload !== "object") return;
       const parsed = parseAuthSessionReadyPayload(payload);
+      if (parsed.session || parsed.error) stopWaiting();
       if (parsed.session) {
         const session = parsed.session;
         void (async () => {
@@ -344,6 +382,15 @@ export function Login({ onLogin }: LoginProps) {
               {busy ? "Loading..." : signUpMode ? "SIGN UP" : "SIGN IN"}
             </Button>
           </form>
+
+          {providerWaiting && (
+            <div className="flex items-center justify-between gap-3 rounded-md border bg-muted/40 px-3 py-2 text-sm">
+              <span>Finish signing in in your browser.</span>
+              <Button type="button" variant="outline" size="sm" onClick={() => void cancelProviderSignIn()}>
+                Cancel
+              </Button>
+            </div>
+          )}
 
           {!signUpMode && (
             <button type="button" className="self-center text-sm text-primary underline-offset-4 hover:underline" onClick={openReset}>
