@@ -53,8 +53,9 @@ export function NotesOverlay() {
   return (
     <div
       data-notes-overlay=""
-      className="absolute select-none"
       style={{
+        position: "absolute",
+        userSelect: "none",
         left: rect.x + panX + box.x * rect.width * zoom,
         top: rect.y + panY + box.y * rect.height * zoom,
         width: box.width * rect.width * zoom,
@@ -66,12 +67,11 @@ export function NotesOverlay() {
       onMouseDown={(e) => drag(e, null)}
     >
       <div
-        className="h-full w-full overflow-y-auto overflow-x-hidden rounded-md"
-        style={{ padding: 12, background, color: text, border: `1px solid ${getNotesBorderColor(mapType)}`, fontSize: d, lineHeight: 1.4, overflowWrap: "anywhere" }}
+        style={{ boxSizing: "border-box", width: "100%", height: "100%", overflowX: "hidden", overflowY: "auto", borderRadius: 6, padding: 12, background, color: text, border: `1px solid ${getNotesBorderColor(mapType)}`, fontSize: d, lineHeight: 1.4, overflowWrap: "anywhere" }}
         dangerouslySetInnerHTML={{ __html: html }}
       />
       {NOTES_HANDLES.map((h) => (
-        <div key={h} data-notes-handle={h} className="absolute rounded-sm" style={{ ...HANDLE_STYLE[h], background: text, border: `1px solid ${background}` }} onMouseDown={(e) => drag(e, h)} />
+        <div key={h} data-notes-handle={h} style={{ position: "absolute", borderRadius: 2, ...HANDLE_STYLE[h], background: text, border: `1px solid ${background}` }} onMouseDown={(e) => drag(e, h)} />
       ))}
     </div>
   );

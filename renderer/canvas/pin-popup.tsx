@@ -145,7 +145,7 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
     document.addEventListener("mouseup", up);
   };
 
-  const style: CSSProperties = { left: position.left, top: position.top, width: box.width, zIndex: 9998, ...(showUpload ? {} : { height: box.height + 24 }) };
+  const style: CSSProperties = { position: "fixed", left: position.left, top: position.top, width: box.width, zIndex: 9998, ...(showUpload ? {} : { height: box.height + 24 }) };
 
   return (
     <div
@@ -154,13 +154,13 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
       aria-label="Image pin"
       tabIndex={-1}
       data-pip-popup={annotation.id}
-      className="pip-popup fixed flex flex-col overflow-hidden rounded-lg border border-border bg-popover text-popover-foreground shadow-elevation-3 outline-none animate-in fade-in zoom-in-95"
+      className="pip-popup flex flex-col overflow-hidden rounded-lg border border-border bg-popover text-popover-foreground shadow-elevation-3 outline-none animate-in fade-in zoom-in-95"
       style={{ ...style, animationDuration: "150ms" }}
       onMouseDown={stopPointer}
       onClick={stopPointer}
       onFocus={() => pasteTarget.current?.focus()}
     >
-      <button type="button" className={`${iconButton} absolute right-1 top-1 z-10`} title="Close" aria-label="Close" onClick={onClose}>
+      <button type="button" className={iconButton} style={{ position: "absolute", right: 4, top: 4, zIndex: 10 }} title="Close" aria-label="Close" onClick={onClose}>
         <X size={16} />
       </button>
       {showUpload ? (
@@ -185,7 +185,7 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
             ref={fileInputRef}
             type="file"
             accept="image/*"
-            className="hidden"
+            hidden
             onChange={(e) => {
               const file = e.target.files?.[0];
               e.target.value = "";
@@ -213,7 +213,7 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
       ) : (
         <>
           <div className="h-6 shrink-0 cursor-move" title="Drag to reposition preview" onMouseDown={startMove} />
-          <div className="relative flex min-h-0 flex-1 items-center justify-center px-3 pb-3">
+          <div style={{ position: "relative" }} className="flex min-h-0 flex-1 items-center justify-center px-3 pb-3">
             <img
               src={picture ?? undefined}
               alt=""
@@ -221,7 +221,7 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
               style={{ maxWidth: box.width - 24, maxHeight: box.height - 24, objectFit: "contain", borderRadius: 4 }}
             />
             {pinned ? (
-              <div className="absolute bottom-4 right-4 flex gap-1 rounded-md bg-popover/90 p-0.5 shadow-elevation-1">
+              <div style={{ position: "absolute", right: 16, bottom: 16 }} className="flex gap-1 rounded-md bg-popover/90 p-0.5 shadow-elevation-1">
                 <button type="button" className={iconButton} title="Open in default image viewer" aria-label="Open in default image viewer" onClick={() => void openViewer()}>
                   <ExternalLink size={15} />
                 </button>

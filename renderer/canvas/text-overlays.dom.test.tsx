@@ -113,7 +113,7 @@ describe("inline text editor", () => {
 
   it("a double-click on a text opens the editor on it and Escape cancels", () => {
     const { store } = setup([text()]);
-    const grab = document.querySelector('[data-text-box="t1"] .cursor-move')!;
+    const grab = document.querySelector('[data-text-box="t1"] [data-text-grab]')!;
     fireEvent.doubleClick(grab);
     expect(field()!.value).toBe("Hello");
     fireEvent.change(field()!, { target: { value: "Changed" } });
@@ -126,7 +126,7 @@ describe("inline text editor", () => {
 describe("text box drags", () => {
   it("a drag stores the new anchor once at the release, width kept; a click alone stores nothing", () => {
     const { store, updateSpy } = setup([text({ coords: { x: 0.5, y: 0.5, width: 0.2, height: 0.1 } })]);
-    const grab = document.querySelector('[data-text-box="t1"] .cursor-move')!;
+    const grab = document.querySelector('[data-text-box="t1"] [data-text-grab]')!;
     fireEvent.mouseDown(grab, { button: 0, clientX: 100, clientY: 100 });
     fireEvent.mouseUp(document);
     expect(updateSpy).not.toHaveBeenCalled();

@@ -113,8 +113,8 @@ const TextBox = memo(function TextBox({ a, rect, view, selected, fade, grabbable
   return (
     <div
       data-text-box={a.id}
-      className="absolute"
       style={{
+        position: "absolute",
         left,
         top,
         width,
@@ -140,12 +140,11 @@ const TextBox = memo(function TextBox({ a, rect, view, selected, fade, grabbable
       >
         {typeof a.text === "string" && a.text !== "" ? a.text : "Text"}
       </div>
-      {grabbable ? <div className="absolute inset-0 cursor-move" style={{ pointerEvents: "auto" }} onMouseDown={onGrab} onDoubleClick={onDoubleClick} /> : null}
+      {grabbable ? <div data-text-grab="" style={{ position: "absolute", inset: 0, cursor: "move", pointerEvents: "auto" }} onMouseDown={onGrab} onDoubleClick={onDoubleClick} /> : null}
       {grabbable && selected ? (
         <div
           title="Resize text box"
-          className="absolute -right-1 top-0 h-full w-2 cursor-ew-resize rounded-sm bg-blue-500/70"
-          style={{ pointerEvents: "auto" }}
+          style={{ position: "absolute", right: -4, top: 0, width: 8, height: "100%", cursor: "ew-resize", borderRadius: 2, background: "rgba(59, 130, 246, 0.7)", pointerEvents: "auto" }}
           onMouseDown={onResize}
         />
       ) : null}
@@ -252,8 +251,14 @@ function InlineTextEditor({ editor, rect, view }: EditorProps) {
       onChange={(e) => setDraft(e.target.value)}
       onKeyDown={onKeyDown}
       onMouseDown={(e) => e.stopPropagation()}
-      className="absolute resize-none overflow-hidden border border-dashed border-current bg-transparent p-0 outline-none"
       style={{
+        position: "absolute",
+        resize: "none",
+        overflow: "hidden",
+        border: "1px dashed currentColor",
+        background: "transparent",
+        padding: 0,
+        outline: "none",
         left: rect.x + view.panX + editor.position.x * rect.width * view.zoom,
         top: rect.y + view.panY + editor.position.y * rect.height * view.zoom - fontSize / 2,
         width: rect.width * relWidth * view.zoom,
@@ -293,7 +298,7 @@ export function TextOverlays() {
   if (!(rect.width > 0)) return null;
   const grabbable = selectTool && !inlineEditor;
   return (
-    <div className="pointer-events-none absolute inset-0 overflow-hidden" data-text-overlays="">
+    <div data-text-overlays="" style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}>
       {texts.map((a) => (
         <TextBox key={a.id} a={a} rect={rect} view={view} selected={a.id === selectedId} fade={fade} grabbable={grabbable} />
       ))}
