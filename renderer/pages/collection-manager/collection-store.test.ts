@@ -54,7 +54,7 @@ function setup(bridge: Record<string, (...args: any[]) => unknown> = {}) {
   };
   const toast = { success: vi.fn(), error: vi.fn() };
   const confirm = vi.fn(() => true);
-  const store = createCollectionStore({ bridge: () => host, toast, confirm, undoWindowMs: 5000, now: () => Date.UTC(2025, 5, 1) });
+  const store = createCollectionStore({ bridge: () => host as never, toast, confirm, undoWindowMs: 5000, now: () => Date.UTC(2025, 5, 1) });
   return { store, host, toast, confirm, calls };
 }
 
