@@ -67,7 +67,7 @@ describe("render rule", () => {
     ["strat-maker", true, "strat-maker", "Strat Maker"],
     ["collection-manager", true, "collection-manager", "Collection Manager"],
     ["login", true, "dashboard", "Dashboard"],
-    ["reset-password", true, "dashboard", "Dashboard"],
+    ["reset-password", true, "reset-password", "Reset Password"],
     ["somewhere", true, "dashboard", "Dashboard"],
     ["dashboard", false, "dashboard", "Login"],
     ["somewhere", false, "somewhere", "Login"],

@@ -287,7 +287,7 @@ export function App() {
     ),
     "collection-manager": () => <P.CollectionManager />,
     login: () => <P.Login onLogin={handleLoggedIn} />,
-    "auth-callback": () => <P.AuthCallback />,
+    "auth-callback": () => <P.AuthCallback onNavigate={navigate} />,
     "reset-password": () => <P.ResetPassword onComplete={() => navigate("login")} />,
   };
   const baseline = branded && signedIn ? brand.theme : undefined;

@@ -27,7 +27,7 @@ export interface PageComponents {
   CollectionManager: ComponentType;
   StratMaker: ComponentType;
   Login: ComponentType<{ onLogin: () => Promise<void> }>;
-  AuthCallback: ComponentType;
+  AuthCallback: ComponentType<{ onNavigate?: (pageId: string) => void }>;
   ResetPassword: ComponentType<{ onComplete: () => void }>;
 }
 
@@ -37,6 +37,6 @@ export const PAGE_COMPONENTS: PageComponents = {
   CollectionManager,
   StratMaker,
   Login: authPage<{ onLogin: () => Promise<void> }>("Login", LoginPlaceholder),
-  AuthCallback: authPage("AuthCallback", AuthCallbackPlaceholder),
+  AuthCallback: authPage<{ onNavigate?: (pageId: string) => void }>("AuthCallback", AuthCallbackPlaceholder),
   ResetPassword: authPage<{ onComplete: () => void }>("ResetPassword", ResetPasswordPlaceholder),
 };

@@ -27,7 +27,7 @@ describe("resolvePageView", () => {
   it.each([
     ["login", true, "dashboard"],
     ["auth-callback", true, "dashboard"],
-    ["reset-password", true, "dashboard"],
+    ["reset-password", true, null],
     ["unknown", true, "dashboard"],
     ["settings", true, null],
     ["collection-manager", true, null],

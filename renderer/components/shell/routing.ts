@@ -17,9 +17,12 @@ export function resolvePageView(pageId: string, signedIn: boolean, collectionMan
   return "dashboard";
 }
 
-/** A signed-in user never stays on a sign-in page or an unknown id. */
+/**
+ * A signed-in user never stays on a sign-in page or an unknown id, except the reset page: its
+ * recovery session signs the user in, and the page must stay until the new password is set.
+ */
 export function signedInRedirect(pageId: string, signedIn: boolean): string | null {
-  return signedIn && !isAppPageId(pageId) ? "dashboard" : null;
+  return signedIn && !isAppPageId(pageId) && pageId !== "reset-password" ? "dashboard" : null;
 }
 
 /** Page the window's address asks for (a link back from the browser), or null. */
