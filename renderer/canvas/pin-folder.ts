@@ -19,16 +19,15 @@ export function rememberPipTempPath(tempPath: string): void {
   if (!folder) setFolder(folderOfPath(tempPath));
 }
 
-type FolderBridge = { pipGetTempFolder?: () => Promise<{ success: boolean; folder?: string } | undefined> };
-
 function askHost(): void {
   if (asked) return;
   asked = true;
-  const bridge = getHostBridge() as FolderBridge | undefined;
+  const bridge = getHostBridge();
   if (typeof bridge?.pipGetTempFolder !== "function") return;
   bridge.pipGetTempFolder().then(
     (answer) => {
       if (answer?.success && typeof answer.folder === "string" && answer.folder !== "") setFolder(answer.folder);
+      else console.warn("Could not learn the image-pin folder:", answer && !answer.success ? answer.error : "no answer");
     },
     (error) => console.warn("Could not learn the image-pin folder:", error),
   );
