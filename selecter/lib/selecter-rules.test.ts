@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { SitesCatalogEntry } from "../../renderer/lib/site-resolution";
 import type { DashboardMetadata } from "../../shared/dashboard-metadata";
 import {
   buildMapsList,
@@ -23,7 +24,7 @@ const marked = (name: string, floor = "1f") => ({ name, floor, markers: { A: { x
 const collections = [
   { id: "bank", name: "Bank", sites: [marked("CEO / Executive", "2f"), marked("Bank Vault", "basement"), { name: "Lockers", floor: "basement" }] },
   { id: "theme_park", name: "Theme Park", sites: [] },
-];
+] as unknown as SitesCatalogEntry[];
 const rec = (fileName: string, extra: Partial<DashboardMetadata> = {}) => ({ id: fileName, fileName, mapId: "bank", ...extra }) as DashboardMetadata;
 
 describe("grouping by site", () => {
