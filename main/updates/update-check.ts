@@ -42,6 +42,15 @@ export function resolveReleasesBaseUrl(env: NodeJS.ProcessEnv = process.env): st
   return DEFAULT_RELEASES_BASE_URL;
 }
 
+/**
+ * The release metadata follows the OS; ORVALIS_UPDATE_PLATFORM ("win32" or "darwin") picks one
+ * on other machines, so the whole update road can run against a local releases folder.
+ */
+export function resolveUpdatePlatform(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): NodeJS.Platform {
+  const wanted = env.ORVALIS_UPDATE_PLATFORM?.trim();
+  return wanted === "win32" || wanted === "darwin" ? wanted : platform;
+}
+
 async function readText(response: Response, limit: number): Promise<string> {
   const declared = Number(response.headers.get("content-length"));
   if (Number.isFinite(declared) && declared > limit) throw new Error("Release file is too large");

@@ -3,7 +3,7 @@ import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
 import { getAppConfig } from "./app-config";
 import { readAppVersion } from "./app-version";
-import { checkForUpdate, resolveReleasesBaseUrl } from "./update-check";
+import { checkForUpdate, resolveReleasesBaseUrl, resolveUpdatePlatform } from "./update-check";
 
 export interface UpdateHandlerDeps {
   /** The backend client of the accounts code (null before it exists). */
@@ -38,7 +38,7 @@ export function createUpdateHandlers(deps: UpdateHandlerDeps = {}): HandlerSet {
         currentVersion,
         brandId: brandId(),
         appName: deps.shellAppName?.()?.trim() || getBrandConfig().appName || "Orvalis",
-        platform: deps.platform ?? process.platform,
+        platform: deps.platform ?? resolveUpdatePlatform(),
         logger,
         fetch: deps.fetch,
       });

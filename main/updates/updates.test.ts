@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_APP_CONFIG, getAppConfig, isAppConfigTableMissingError, mergeAppConfig } from "./app-config";
 import { brandReleaseFolder, buildDownloadUrl, extractChangelogExcerpt, normalizeWindowsSetupName, parseReleaseMetadata, pickInstallerPath } from "./release-metadata";
-import { DEFAULT_RELEASES_BASE_URL, UNSUPPORTED_PLATFORM_MESSAGE, checkForUpdate, resolveReleasesBaseUrl, type UpdateCheckDeps } from "./update-check";
+import { DEFAULT_RELEASES_BASE_URL, UNSUPPORTED_PLATFORM_MESSAGE, checkForUpdate, resolveReleasesBaseUrl, resolveUpdatePlatform, type UpdateCheckDeps } from "./update-check";
 import { createUpdateHandlers } from "./update-handlers";
 import { compareVersions, isNewerVersion } from "./version";
 
@@ -113,6 +113,15 @@ describe("releases address setting", () => {
     ["not an address", DEFAULT_RELEASES_BASE_URL],
   ])("ORVALIS_RELEASES_URL=%s", (value, expected) => {
     expect(resolveReleasesBaseUrl(value === undefined ? {} : { ORVALIS_RELEASES_URL: value })).toBe(expected);
+  });
+
+  it.each([
+    [undefined, "linux"],
+    ["win32", "win32"],
+    [" darwin ", "darwin"],
+    ["freebsd", "linux"],
+  ])("ORVALIS_UPDATE_PLATFORM=%s on Linux reads the metadata of %s", (value, expected) => {
+    expect(resolveUpdatePlatform(value === undefined ? {} : { ORVALIS_UPDATE_PLATFORM: value }, "linux")).toBe(expected);
   });
 });
 
