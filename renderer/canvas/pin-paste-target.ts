@@ -1,5 +1,8 @@
-// One window-wide paste route for upload popups: while any is open, Ctrl/Cmd+V and paste events
-// are taken in the capture phase and go to one popup only, the one focused (or opened) last.
+// One window-wide paste route for upload popups: while any is open, Ctrl/Cmd+V (through the window's
+// key dispatcher, above every other binding) and paste events (capture phase) go to one popup only,
+// the one focused (or opened) last.
+import { KEY_PRIORITY, registerWindowKeyBinding } from "./keyboard/dispatcher";
+
 export interface PasteTarget {
   /** Ctrl/Cmd+V pressed: read the clipboard through the host. */
   onPasteKey: () => void;
@@ -8,18 +11,19 @@ export interface PasteTarget {
 }
 
 const targets: PasteTarget[] = [];
-let installed = false;
+let detachKeys: (() => void) | null = null;
 
 function active(): PasteTarget | undefined {
   return targets[targets.length - 1];
 }
 
-function onKeyDown(e: KeyboardEvent): void {
+function onKeyDown(e: KeyboardEvent): boolean {
   const target = active();
-  if (!target || !(e.ctrlKey || e.metaKey) || e.key.toLowerCase() !== "v") return;
+  if (!target || !(e.ctrlKey || e.metaKey) || e.key.toLowerCase() !== "v") return false;
   e.preventDefault();
   e.stopImmediatePropagation();
   target.onPasteKey();
+  return true;
 }
 
 function onPaste(e: ClipboardEvent): void {
@@ -32,14 +36,16 @@ function onPaste(e: ClipboardEvent): void {
 }
 
 function sync(): void {
-  if (targets.length > 0 && !installed) {
-    window.addEventListener("keydown", onKeyDown, true);
+  if (targets.length > 0 && !detachKeys) {
+    const unregister = registerWindowKeyBinding({ priority: KEY_PRIORITY.popup, handle: onKeyDown });
     window.addEventListener("paste", onPaste, true);
-    installed = true;
-  } else if (targets.length === 0 && installed) {
-    window.removeEventListener("keydown", onKeyDown, true);
-    window.removeEventListener("paste", onPaste, true);
-    installed = false;
+    detachKeys = () => {
+      unregister();
+      window.removeEventListener("paste", onPaste, true);
+    };
+  } else if (targets.length === 0 && detachKeys) {
+    detachKeys();
+    detachKeys = null;
   }
 }
 

@@ -51,6 +51,10 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
   });
 
   const showUpload = !picture || replacing;
+
+  useEffect(() => {
+    rootRef.current?.animate?.([{ opacity: 0, transform: "scale(0.95)" }, { opacity: 1, transform: "scale(1)" }], { duration: 150, easing: "ease-out" });
+  }, []);
   const box = pipPopupSize(showUpload ? "upload" : "image", annotation.pipImageWidth, annotation.pipImageHeight);
   const viewport = { width: window.innerWidth, height: window.innerHeight };
   const position = dragPosition ?? pipPopupPosition({ x: anchorX, y: anchorY }, box, viewport, customPosition);
@@ -154,8 +158,8 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
       aria-label="Image pin"
       tabIndex={-1}
       data-pip-popup={annotation.id}
-      className="pip-popup flex flex-col overflow-hidden rounded-lg border border-border bg-popover text-popover-foreground shadow-elevation-3 outline-none animate-in fade-in zoom-in-95"
-      style={{ ...style, animationDuration: "150ms" }}
+      className="pip-popup flex flex-col overflow-hidden rounded-lg border border-border bg-popover text-popover-foreground shadow-elevation-3 outline-none"
+      style={style}
       onMouseDown={stopPointer}
       onClick={stopPointer}
       onFocus={() => pasteTarget.current?.focus()}

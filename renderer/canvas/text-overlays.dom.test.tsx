@@ -7,6 +7,7 @@ import { MapCanvasContext, type InlineEditorState, type MapCanvasContextValue } 
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
 import { TextOverlays } from "./text-overlays";
 import { NotesOverlay } from "./notes-overlay";
+import { KEY_PRIORITY, registerWindowKeyBinding } from "./keyboard/dispatcher";
 
 const rect = { x: 0, y: 0, width: 1000, height: 500, scale: 0.5 };
 
@@ -109,6 +110,16 @@ describe("inline text editor", () => {
     expect(updateSpy).not.toHaveBeenCalled();
     expect(store.getState().annotations[0].text).toBe("Hello");
     expect(document.querySelector('[data-text-box="t1"]')).not.toBeNull();
+  });
+
+  it("keys typed in the editor reach no canvas or page shortcut", () => {
+    setup([], editor());
+    const page = vi.fn(() => true);
+    const release = registerWindowKeyBinding({ priority: KEY_PRIORITY.canvas, handle: page });
+    fireEvent.keyDown(field()!, { key: "Backspace" });
+    fireEvent.keyDown(field()!, { key: "z", ctrlKey: true });
+    release();
+    expect(page).not.toHaveBeenCalled();
   });
 
   it("a double-click on a text opens the editor on it and Escape cancels", () => {

@@ -7,6 +7,8 @@ import { useMapCanvas, type InlineEditorState } from "./map-canvas-context";
 import { annotationOpacity, isShownOnCanvas } from "./annotation-rules";
 import type { DisplayedImageRect } from "./geometry";
 import { getAnnotationSize } from "../lib/annotation-sizes";
+import { KEY_PRIORITY } from "./keyboard/dispatcher";
+import { useKeyBinding } from "./keyboard/use-key-binding";
 import { dragTextAnchor, layoutTextAnnotation, resizeTextWidth, textRelativeWidth, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT } from "./text-layout";
 
 type View = { zoom: number; panX: number; panY: number };
@@ -201,6 +203,14 @@ function InlineTextEditor({ editor, rect, view }: EditorProps) {
 
   useEffect(() => registerInlineEditorCommit(commit), [registerInlineEditorCommit, commit]);
 
+  // The one-row field grows with the lines typed (Shift+Enter).
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    field.style.height = "auto";
+    field.style.height = `${field.scrollHeight}px`;
+  }, [draft, view.zoom]);
+
   // Focus with the caret at the end, on the next frame, whenever the editor moves or changes target.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -226,8 +236,9 @@ function InlineTextEditor({ editor, rect, view }: EditorProps) {
     };
   }, [commit]);
 
-  const onKeyDown = (e: ReactKeyboardEvent<HTMLTextAreaElement>) => {
-    e.stopPropagation();
+  // Every key typed in the field belongs to it: canvas and page shortcuts never see it.
+  useKeyBinding(KEY_PRIORITY.textEditing, (e) => {
+    if (e.target !== fieldRef.current) return false;
     if (e.key === "Enter" && !e.shiftKey) {
       e.preventDefault();
       commit();
@@ -236,7 +247,8 @@ function InlineTextEditor({ editor, rect, view }: EditorProps) {
       done.current = true;
       closeInlineEditor();
     }
-  };
+    return true;
+  });
 
   const fontSize = getAnnotationSize("text", edited ? edited.size : editorFontSize) * view.zoom;
   const relWidth = edited ? textRelativeWidth(edited.coords) : 0.15;
@@ -249,7 +261,7 @@ function InlineTextEditor({ editor, rect, view }: EditorProps) {
       placeholder="Type here..."
       value={draft}
       onChange={(e) => setDraft(e.target.value)}
-      onKeyDown={onKeyDown}
+      onKeyDown={(e: ReactKeyboardEvent) => e.stopPropagation()}
       onMouseDown={(e) => e.stopPropagation()}
       style={{
         position: "absolute",
