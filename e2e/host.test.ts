@@ -134,6 +134,36 @@ describe("a running host", () => {
   });
 });
 
+async function cancelledKeys(page: import("playwright-core").Page): Promise<Record<string, boolean>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keys: Record<string, boolean> };
+    w.__keys = {};
+    window.addEventListener("keydown", (e) => {
+      if (e.key === "Control" || e.key === "Shift") return;
+      w.__keys[`${e.ctrlKey ? "Ctrl+" : ""}${e.shiftKey ? "Shift+" : ""}${e.key}`] = e.defaultPrevented;
+    });
+  });
+  for (const k of ["F12", "Control+Shift+I", "Control+Shift+J", "x"]) await page.keyboard.press(k);
+  return page.evaluate(() => (window as unknown as { __keys: Record<string, boolean> }).__keys);
+}
+
+describe("developer tools", () => {
+  let host: RunningHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+
+  it.each([
+    ["an installed build shuts them", "1", true],
+    ["a development build leaves them", undefined, false],
+  ])("%s", async (_name, packaged, shut) => {
+    host = await startHost({ env: { ORVALIS_PACKAGED: packaged } });
+    const keys = await cancelledKeys(await host.mainPage());
+    expect(keys).toEqual({ F12: shut, "Ctrl+Shift+I": shut, "Ctrl+Shift+J": shut, x: false });
+  });
+});
+
 describe("quitting", () => {
   let host: RunningHost | undefined;
   afterEach(async () => {

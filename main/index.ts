@@ -35,6 +35,7 @@ const shell = createShell({
   cdpPort: Number.isInteger(cdpPort) && cdpPort > 0 && cdpPort < 65536 ? cdpPort : undefined,
   bridgeScriptPath: join(appRoot, "dist", "bridge", "bridge.js"),
   args: [`--disk-cache-dir=${join(userDataDir, "cache")}`],
+  lockDevTools: isPackaged(),
 });
 const lifecycle = createLifecycle();
 

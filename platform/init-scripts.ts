@@ -96,3 +96,22 @@ export function closeInterceptor(appOrigin: string): void {
     e.returnValue = "";
   });
 }
+
+/**
+ * Installed builds keep the developer tools shut: their shortcuts and the page menu that offers
+ * "Inspect" are cancelled before the engine acts on them. (The engine's own setting for this would
+ * also shut the channel the host drives the windows through.)
+ */
+export function devToolsLock(appOrigin: string): void {
+  if (location.origin !== appOrigin) return;
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      const key = e.key.length === 1 ? e.key.toUpperCase() : e.key;
+      const inspector = (e.ctrlKey && e.shiftKey) || (e.metaKey && e.altKey);
+      if (key === "F12" || (inspector && (key === "I" || key === "J" || key === "C"))) e.preventDefault();
+    },
+    true,
+  );
+  window.addEventListener("contextmenu", (e) => e.preventDefault());
+}

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
 import { createDialogs, type Dialogs } from "./dialogs";
 import { launchEngine, type Engine } from "./engine";
-import { closeInterceptor, windowGuards } from "./init-scripts";
+import { closeInterceptor, devToolsLock, windowGuards } from "./init-scripts";
 import { BINDING_NAME, createMessaging, type ChannelHandler, type Messaging } from "./messaging";
 import { AppWindow, type Rect, type WindowOptions } from "./window";
 
@@ -19,6 +19,8 @@ export interface ShellOptions {
   bridgeScriptPath: string;
   /** Extra engine switches chosen by the host. */
   args?: readonly string[];
+  /** Installed builds: the developer tools stay shut in every window. */
+  lockDevTools?: boolean;
 }
 
 export interface Shell {
@@ -168,6 +170,7 @@ export function createShell(options: ShellOptions): Shell {
       byPage.set(page, win);
       const guards = { appOrigin: APP_ORIGIN, localFilePrefix: LOCAL_FILE_PREFIX, binding: BINDING_NAME };
       await page.addInitScript({ content: initScriptSource(windowGuards, guards) });
+      if (options.lockDevTools) await page.addInitScript({ content: initScriptSource(devToolsLock, APP_ORIGIN) });
       if (o.kind !== "splash") await page.addInitScript({ content: initScriptSource(closeInterceptor, APP_ORIGIN) });
       if (BRIDGED.has(o.kind)) await page.addInitScript({ content: bridgeSource() });
       guardNavigation(win);
