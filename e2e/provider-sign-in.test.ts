@@ -69,6 +69,29 @@ describe("provider sign-in and password reset in the browser", () => {
     expect((await host.call("supabaseGetSession")).data?.session?.user?.email).toBe("discord.user@standin.invalid");
   });
 
+  it("the orvalis:// scheme, handed over by a second instance, signs in only a pending sign-in", async () => {
+    await host.call("supabaseSignOut");
+    const main = await host.waitForPageId("login");
+    const before = (await opened()).length;
+    await main.getByRole("button", { name: "Continue with Twitch" }).click();
+    const authorize = await waitUntil(async () => (await opened()).slice(before).find((u) => u.includes("/authorize?")), "the provider page to be opened");
+    // The browser's answer, read without following it, then given to the app through its scheme.
+    const decision = await fetch(`${standin.url}/auth/v1/authorize/decision`, {
+      method: "POST",
+      redirect: "manual",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ provider: "twitch", redirect_to: new URL(authorize).searchParams.get("redirect_to")!, decision: "allow" }),
+    });
+    const back = new URL(decision.headers.get("location")!);
+    const forged = `orvalis://auth/callback${back.hash}`;
+    expect((await host.runSecondInstance([forged])).code).toBe(0);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await main.locator("main").getAttribute("data-page")).toBe("login");
+    expect((await host.runSecondInstance([`orvalis://auth/callback${back.search}${back.hash}`])).code).toBe(0);
+    await host.waitForPageId("dashboard");
+    expect((await host.call("supabaseGetSession")).data?.session?.user?.email).toBe("twitch.user@standin.invalid");
+  });
+
   it("a reset mail's link opens the reset page; the new password signs in", async () => {
     await host.call("supabaseSignOut");
     const main = await host.waitForPageId("login");

@@ -20,6 +20,7 @@ let handlers: Record<string, (...a: unknown[]) => Promise<any>>;
 let toMain: { channel: string; payload: unknown }[];
 let opened: string[];
 let clock: number;
+let lines: string[];
 
 function io(): CredentialIo {
   return {
@@ -54,11 +55,12 @@ beforeEach(async () => {
   standin.seed({ users: [{ email: "ana@example.com", password: "correct-horse-1" }] });
   toMain = [];
   opened = [];
+  lines = [];
   clock = Date.now();
   service = createAccountsService({
     store: createMemoryStore(),
-    logger: { log: () => undefined },
-    console: { warn: () => {}, error: () => {}, debug: () => {} },
+    logger: { log: (...parts: unknown[]) => void lines.push(JSON.stringify(parts)) },
+    console: { warn: (...p) => void lines.push(JSON.stringify(p)), error: (...p) => void lines.push(JSON.stringify(p)), debug: () => {} },
     windows: { broadcast: () => {}, sendToMain: (channel, payload) => (toMain.push({ channel, payload }), true) },
     openExternal: async (url) => void opened.push(url),
     fetch,
@@ -157,6 +159,10 @@ describe("process endpoint: the sign-in state", () => {
     const again = await post(processBody(back));
     expect(again.status).toBe(403);
     expect(toMain).toHaveLength(1);
+    const fragment = new URLSearchParams(new URL(back).hash.slice(1));
+    const secrets = [fragment.get("access_token")!, fragment.get("refresh_token")!, new URL(back).searchParams.get("state")!];
+    expect(lines.some((l) => l.includes("OAuth callback received"))).toBe(true);
+    for (const secret of secrets) expect(lines.join("\n")).not.toContain(secret);
   });
 
   it.each([
