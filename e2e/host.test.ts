@@ -224,7 +224,9 @@ describe("quit roads", () => {
   it("the title bar's close runs the orderly exit, or hides with minimise-to-tray on", async () => {
     host = await startHost();
     await host.call("setMinimizeToTrayOnClose", true);
-    await host.waitForTrace("main-window-shown");
+    const shown = await host.waitForTrace("main-window-shown");
+    // The splash stays up for its whole animation before the main window appears.
+    expect(shown.t - (await host.waitForTrace("splash-shown")).t).toBeGreaterThanOrEqual(3374);
     await host.call("windowClose");
     expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(false);
     expect(host.running).toBe(true);

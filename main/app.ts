@@ -227,7 +227,10 @@ export class HostApplication implements accounts.AccountsHost {
     this.splash.splashWindow = await createSplashWindow(s, this.o.appRoot, (m) => console.warn(m));
     trace(this.splash.splashWindow ? "splash-created" : "splash-skipped");
     const splash = this.splash.splashWindow;
-    splash?.once("ready-to-show", () => void splashShown(this.splash, this.splashDeps()));
+    splash?.once("ready-to-show", () => {
+      trace("splash-shown");
+      void splashShown(this.splash, this.splashDeps());
+    });
     trace("cache-paths");
     if (this.o.platform === "darwin") trace("dock-icon");
     accounts.loadBackendCredentialsAtStartup();
