@@ -45,6 +45,21 @@ describe("a running host", () => {
     expect(r).toEqual({ ok: false, error: "Request getStratOverviewData is not permitted for this window" });
   });
 
+  it("refuses a request made from a frame inside a window", async () => {
+    const page = await host.mainPage();
+    const answer = await page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.srcdoc = "<p>inner</p>";
+      document.body.appendChild(frame);
+      await new Promise((r) => frame.addEventListener("load", r, { once: true }));
+      const binding = (frame.contentWindow as unknown as Record<string, (t: string) => Promise<string>>).__orvalisHost;
+      const text = await binding(JSON.stringify({ channel: "get-app-settings", args: [] }));
+      frame.remove();
+      return JSON.parse(text);
+    });
+    expect(answer).toEqual({ ok: false, error: "Request refused: not an application window" });
+  });
+
   it("refuses a main-window request from the selecter window", async () => {
     expect(await host.call("openStratSelecter")).toMatchObject({ success: true });
     const selecter = await host.windowPage("selecter");
