@@ -191,6 +191,27 @@ describe("X", () => {
     expect(await extract(link)).toMatchObject({ success: true, title: "Page post" });
   });
 
+  it.each([
+    ["the former host's long form", "https://twitter.com/plan_dev/status/1790000000000000000"],
+    ["the current host without scheme", "www.x.com/plan_dev/status/1790000000000000000?s=20"],
+  ])("reads %s from the matched id", async (_n, typed) => {
+    routes["/x-publish/oembed"] = { type: "application/json", body: JSON.stringify({ title: "Post", thumbnail_url: `${base}/twimg/media/thumb.jpg` }) };
+    routes["/twimg/media/thumb.jpg"] = { type: "image/jpeg", body: jpeg(1500) };
+    expect(await extract(typed)).toMatchObject({ success: true, title: "Post" });
+    expect(new URL(seen[0].url, base).searchParams.get("url")).toBe("https://twitter.com/plan_dev/status/1790000000000000000");
+  });
+
+  it.each([
+    ["an oEmbed that times out", { hang: true }, { type: "image/jpeg", body: jpeg(1100) }],
+    ["an oversized oEmbed thumbnail", { type: "application/json", body: JSON.stringify({ thumbnail_url: `BASE/twimg/media/huge.jpg` }) }, { type: "image/jpeg", body: jpeg(1100) }],
+  ])("falls back to the page after %s", async (_n, oembed, card) => {
+    routes["/x-publish/oembed"] = typeof (oembed as Reply).body === "string" ? { ...(oembed as Reply), body: String((oembed as Reply).body).replace("BASE", base) } : (oembed as Reply);
+    routes["/twimg/media/huge.jpg"] = { type: "image/jpeg", body: jpeg(60_000) };
+    routes["/x/plan_dev/status/1790000000000000000"] = { body: page({ "og:title": "Page post", "og:image": `${base}/twimg/media/card.jpg` }) };
+    routes["/twimg/media/card.jpg"] = card as Reply;
+    expect(await extract(link)).toEqual({ success: true, imageData: `data:image/jpeg;base64,${jpeg(1100).toString("base64")}`, title: "Page post" });
+  });
+
   it("answers a missing thumbnail", async () => {
     routes["/x-publish/oembed"] = { type: "application/json", body: "{}" };
     routes["/x/plan_dev/status/1790000000000000000"] = { body: page({}) };
@@ -214,6 +235,7 @@ describe("Reddit", () => {
     ["a failed request", { status: 429 }],
     ["an unexpected answer", { type: "application/json", body: '{"kind":"Listing"}' }],
     ["a timeout", { hang: true }],
+    ["an oversized answer", { type: "application/json", body: "[" + " ".repeat(200_000) + "]" }],
   ])("writes a 1 x 1 picture for %s", async (_n, reply) => {
     routes["/reddit/r/all/comments/1abcde.json"] = reply as Reply;
     const result = await extract(link);
