@@ -1,3 +1,37 @@
+import "../renderer/styles/globals.css";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { ErrorBoundary } from "../renderer/components/ErrorBoundary";
+import { ThemeProvider } from "../renderer/theme/ThemeProvider";
+import { initializeTheme } from "../renderer/theme/theme-manager";
+import { StratSelecter } from "./components/StratSelecter";
 
-createRoot(document.getElementById("root")!).render(<div>Verar Erevodev</div>);
+// Plain console output stays quiet; warnings and errors still print.
+console.log = () => {};
+
+function showInitFailure(error: unknown): void {
+  console.error("[StratSelecter] Initialization failed:", error);
+  const block = document.createElement("div");
+  block.className = "app-init-error";
+  const text = document.createElement("p");
+  text.textContent = "Failed to initialize Verar Erevodev. Please restart the app.";
+  block.append(text);
+  document.body.append(block);
+}
+
+try {
+  initializeTheme();
+  const rootElement = document.getElementById("root");
+  if (!rootElement) throw new Error("Root element not found");
+  createRoot(rootElement).render(
+    <StrictMode>
+      <ErrorBoundary name="StratSelecter">
+        <ThemeProvider>
+          <StratSelecter />
+        </ThemeProvider>
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+} catch (error) {
+  showInitFailure(error);
+}

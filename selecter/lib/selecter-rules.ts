@@ -2,6 +2,7 @@
 // grouping a map's strategies by bomb site, card slots and titles, the window width and the
 // loading text.
 import { resolveSitesJsonId, resolveStrategySite, resolveStrategySiteName, siteStatusNeedsFix, type SitesCatalogEntry, type StrategySite } from "../../renderer/lib/site-resolution";
+import type { OperatorEntry } from "../../shared/catalog/catalog-records";
 import type { DashboardMetadata } from "../../shared/dashboard-metadata";
 
 export { resolveSitesJsonId };
@@ -49,10 +50,7 @@ export function readSiteCollections(sitesCatalog: unknown): SitesCatalogEntry[] 
     .map((c) => ({ id: c.id as string, name: typeof c.name === "string" ? c.name : (c.id as string), sites: Array.isArray(c.sites) ? (c.sites as StrategySite[]) : [] }));
 }
 
-export interface SelecterOperator {
-  id: string;
-  name: string;
-  icon: string;
+export interface SelecterOperator extends OperatorEntry {
   side: Side;
 }
 
