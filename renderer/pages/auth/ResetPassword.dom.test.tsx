@@ -77,6 +77,18 @@ describe("ResetPassword", () => {
     expect(fake.call("getResetPasswordTokens")).toHaveBeenCalledTimes(1);
   });
 
+  it("Cancel signs the recovery session out before leaving", async () => {
+    const { fake, onComplete, user } = mount({
+      getResetPasswordTokens: () => ({ success: true, tokens: TOKENS }),
+      supabaseSetSession: () => ({ success: true, data: { session: SESSION } }),
+      supabaseSignOut: () => ({ success: true }),
+    });
+    await screen.findByText("Reset Your Password");
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    expect(fake.call("supabaseSignOut")).toHaveBeenCalledTimes(1);
+  });
+
   it("a failed update keeps the form with the error", async () => {
     const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
     const { user } = mount({

@@ -68,6 +68,15 @@ export function ResetPassword({ onComplete }: ResetPasswordProps) {
     if (onComplete) onComplete();
     else leaveToPage("/login");
   };
+  // Cancelling must not turn the recovery link into a sign-in.
+  const cancel = async () => {
+    try {
+      await supabase.auth.signOut();
+    } catch (failure) {
+      console.error("Password reset error:", failure);
+    }
+    leave();
+  };
 
   useEffect(() => {
     if (started.current) return;
@@ -229,7 +238,7 @@ export function ResetPassword({ onComplete }: ResetPasswordProps) {
       <Button type="submit" className="h-11 w-full" disabled={updating || !password || !confirmation}>
         {updating ? "Updating Password..." : "Reset Password"}
       </Button>
-      <Button type="button" variant="outline" disabled={updating} onClick={leave}>
+      <Button type="button" variant="outline" disabled={updating} onClick={() => void cancel()}>
         Cancel
       </Button>
     </form>,
