@@ -35,7 +35,7 @@ describe("a page that throws", () => {
     expect(crash.meta.stack).not.toMatch(/alice|abc\.def/);
 
     await user.click(screen.getByRole("button", { name: "Dashboard" }));
-    await waitFor(() => expect(document.querySelector("[data-placeholder-page]")?.getAttribute("data-placeholder-page")).toBe("Dashboard"));
+    await waitFor(() => expect(document.querySelector('[data-component="Dashboard"]')).toBeTruthy());
     expect(screen.queryByText("Something went wrong. Please restart the application.")).toBeNull();
     quiet.mockRestore();
   });
