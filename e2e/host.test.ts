@@ -3,6 +3,7 @@
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildContentSecurityPolicy } from "../main/security/csp";
 import { processesMentioning, startHost, waitUntil, type RunningHost } from "./support/host";
 
 describe("a running host", () => {
@@ -75,8 +76,10 @@ describe("a running host", () => {
     await waitUntil(async () => !(await host.pages()).some((p) => p.url().includes("strat-selecter")), "the selecter to close");
   });
 
-  it("blocks inline scripts and keeps the window on the app origin", async () => {
+  it("serves pages under the policy, blocks inline scripts and keeps the window on the app origin", async () => {
     const page = await host.mainPage();
+    const policy = await page.evaluate(async () => (await fetch("/index.html")).headers.get("content-security-policy"));
+    expect(policy).toBe(buildContentSecurityPolicy(true));
     const ran = await page.evaluate(async () => {
       const s = document.createElement("script");
       s.textContent = "window.__inlineRan = true";
