@@ -299,7 +299,11 @@ export const useAppStore = create<AppState>()((set, get) => {
       defuserPlayerIndex: doc.defuserPlayerIndex,
       notes: doc.notes,
       notesFontSize: doc.notesFontSize,
+      annotationsByFloor: doc.annotationsByFloor,
+      selectedTags: doc.selectedTags,
     };
+    if (doc.userData) rec.userData = doc.userData;
+    if (doc.currentSite) rec.currentSite = doc.currentSite;
     return rec;
   }
 
