@@ -134,6 +134,12 @@ describe("a running host", () => {
     expect((await host.pages()).length).toBe(before);
   });
 
+  it("hands the feedback e-mail to the mail program", async () => {
+    expect(await host.call("openFeedbackEmail", "Hi", "Body")).toEqual({ success: true });
+    const opened = await host.control<Array<{ target: string }>>("opened");
+    expect(opened.map((o) => o.target)).toContain("mailto:feedback@orvalis.app?subject=Hi&body=Body");
+  });
+
   it("a second instance hands its address to the first and exits", async () => {
     const second = await host.runSecondInstance(["orvalis://auth/callback?x=1"]);
     expect(second.code).toBe(0);

@@ -6,7 +6,7 @@ import { getBrandConfig, resolveCurrentBrand, type BrandConfig } from "../shared
 import { DEFAULT_MAP_COLOR, type MapColorType } from "../shared/catalog/map-catalog";
 import { events } from "../shared/ipc";
 import type { AppSettings, AuthSession, IpcResult, StratOverviewData } from "../shared/ipc-types";
-import { openExternalUrl } from "../platform/os-open";
+import { openExternalUrl, openMailAddress } from "../platform/os-open";
 import { requestSingleInstanceLock, type InstanceLock, type SecondInstance } from "../platform/single-instance";
 import type { Shell } from "../platform/shell";
 import type { Tray } from "../platform/tray";
@@ -23,6 +23,7 @@ import type { Lifecycle } from "./lifecycle";
 import { finalizeLoggerStartup, sanitizeUrlForLog, type MainLogger } from "./logging";
 import { loadSetting, SETTING_LOAD_ORDER, type SettingKey } from "./ipc/app-settings";
 import { registerHandlerSets } from "./ipc/register";
+import { createFeedbackHandlers } from "./ipc/feedback-handlers";
 import { createSettingsHandlers } from "./ipc/settings-handlers";
 import type { HandlerSet } from "./ipc/types";
 import { createWindowHandlers } from "./ipc/window-handlers";
@@ -162,6 +163,7 @@ export class HostApplication implements accounts.AccountsHost {
       }),
       createExportHandlers({ dialogs: this.o.shell.dialogs }),
       createOpenExternalHandler(this.opener),
+      createFeedbackHandlers({ openMail: openMailAddress }),
       createUserDataHandlers(),
       createCollectionHandlers(),
       createThumbnailHandlers(),

@@ -46,6 +46,12 @@ export function openExternalUrl(url: string): Promise<void> {
   return launch(url, "url");
 }
 
+/** Hands a composed mail address to the default mail program. */
+export function openMailAddress(url: string): Promise<void> {
+  if (!/^mailto:[^\s]+$/i.test(url)) return Promise.reject(new Error("Only mail addresses can be opened"));
+  return launch(url, "url");
+}
+
 /** Opens a file with its default program, or a folder in the file manager. */
 export function openPath(path: string): Promise<void> {
   return launch(path, "path");

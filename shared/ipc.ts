@@ -72,6 +72,7 @@ export const requests = {
   pipDeleteTempImage: req<[filePath: string], Ok>()({ channel: "pip-delete-temp-image", windows: MAIN, logged: true }),
   pipOpenImageInViewer: req<[filePath: string], Ok>()({ channel: "pip-open-image-in-viewer", windows: MAIN, logged: true }),
   pipGetTempFolder: req<[], Ok<{ folder: string }>>()({ channel: "pip-get-temp-folder", windows: MAIN }),
+  openFeedbackEmail: req<[subject: string, body: string], Ok>()({ channel: "open-feedback-email", windows: MAIN }),
   deleteFile: req<[filePath: string], Ok>()({ channel: "delete-file", windows: MAIN }),
   getAvailableMaps: req<[colorType?: T.MapColorType | string], Ok<{ maps: T.AvailableMap[] }>>()({ channel: "get-available-maps", windows: ALL }),
   getMapAnnotations: req<[mapId: string], Ok<{ data: T.MapAnnotationData }>>()({ channel: "get-map-annotations", windows: ALL }),
