@@ -260,6 +260,12 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
   const siteEntry = findSitesCatalogEntry(p.shownFloor?.isOverhead ? p.overheadSites : p.sites, p.currentMap?.id);
   const sideOperators = operatorsOfSide(p.operators, side);
   const utilities = sidebarUtilities(p.utilities, side);
+  const [exportOpen, setExportOpen] = useState(false);
+  // The panel closes as an export starts, so the canvas it walks through stays in view.
+  const startExport = (kind: "current" | "all" | "pdf") => {
+    setExportOpen(false);
+    onExport(kind);
+  };
 
   return (
     <div className="space-y-2">
@@ -401,7 +407,7 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
               <Button data-tour="stratmaker-save" className="flex-1" onClick={() => void saveStratMakerStrategy()}>
                 Save
               </Button>
-              <Popover>
+              <Popover open={exportOpen} onOpenChange={setExportOpen}>
                 <PopoverTrigger asChild>
                   <Button variant="outline" className="flex-1">
                     Export Image
@@ -412,13 +418,13 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
                     <Switch id="skip-watermark" checked={p.skipWatermark} onCheckedChange={(v) => patchPage({ skipWatermark: v })} />
                     <Label htmlFor="skip-watermark">Export without watermark</Label>
                   </div>
-                  <Button className="w-full" variant="outline" onClick={() => onExport("current")}>
+                  <Button className="w-full" variant="outline" onClick={() => startExport("current")}>
                     Current Phase
                   </Button>
-                  <Button className="w-full" variant="outline" onClick={() => onExport("all")}>
+                  <Button className="w-full" variant="outline" onClick={() => startExport("all")}>
                     All Phases
                   </Button>
-                  <Button className="w-full" variant="outline" onClick={() => onExport("pdf")}>
+                  <Button className="w-full" variant="outline" onClick={() => startExport("pdf")}>
                     Export all as PDF
                   </Button>
                 </PopoverContent>

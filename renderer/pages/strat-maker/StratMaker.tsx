@@ -248,10 +248,10 @@ export function StratMaker() {
   const exportDeps = (): ExportDeps => {
     const bridge = getHostBridge();
     if (!bridge) throw new Error("Host bridge is not available");
-    const h = handle.current;
     return {
       host: bridge,
-      capture: h ? () => h.exportAsImage(2, false, useStratMakerPage.getState().skipWatermark) : null,
+      // Each floor has a canvas of its own: the handle is read at every capture, never kept.
+      capture: handle.current ? async () => (handle.current ? handle.current.exportAsImage(2, false, useStratMakerPage.getState().skipWatermark) : null) : null,
       mapFloors: () => useStratMakerPage.getState().currentMap?.floors ?? [],
       shownFloor: () => useStratMakerPage.getState().shownFloor,
       currentPhase: () => useAppStore.getState().currentPhase,

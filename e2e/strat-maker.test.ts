@@ -1,0 +1,179 @@
+// The main road in the real host and Chromium: build a plan on Bank, save it, restart, open it
+// again from the open dialog and find the same annotations; export PNG and PDF files that decode.
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
+
+const EMAIL = "maker.player@example.com";
+const PASSWORD = "correct-horse-9";
+
+interface SavedAnnotation {
+  id: string;
+  type: string;
+  floorId?: string;
+  phase?: number;
+  coords: Record<string, number>;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel("Email", { exact: true }).fill(EMAIL);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+}
+
+/** Dialogs and console errors of the main window, printed when a step fails. */
+const seen: string[] = [];
+
+async function openStratMaker(host: RunningHost): Promise<Page> {
+  const page = await host.waitForPageId("login");
+  await page.setViewportSize({ width: 1700, height: 1000 });
+  page.on("dialog", (d) => seen.push(`dialog: ${d.message()}`));
+  // The guided tour counts as seen, so it does not cover the page.
+  await page.evaluate(() => {
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      return key.startsWith("tourCompleted_") ? "true" : read.call(this, key);
+    };
+  });
+  page.on("console", (m) => m.type() === "error" && seen.push(`console: ${m.text()}`));
+  await signIn(page);
+  await host.waitForPageId("dashboard");
+  await page.evaluate(() => window.dispatchEvent(new Event("navigateToStratMaker")));
+  await host.waitForPageId("strat-maker");
+  return page;
+}
+
+/** The middle of the map canvas's drawing surface, and a point at a fraction of its box. */
+async function canvasPoint(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator("canvas").first().boundingBox();
+  if (!box) throw new Error("no canvas");
+  return { x: box.x + box.width * fx, y: box.y + box.height * fy };
+}
+
+function plan(file: string): { annotations: SavedAnnotation[]; name: string } {
+  return JSON.parse(readFileSync(file, "utf8"));
+}
+
+function findSaved(host: RunningHost): Promise<string> {
+  const folder = join(host.dirs.documents, "Orvalis");
+  return waitUntil(() => {
+    const found = readdirSync(folder, { recursive: true }).map(String).find((f) => f.endsWith("e2e-bank-plan.json"));
+    return found ? join(folder, found) : null;
+  }, "the saved strategy file");
+}
+
+const drawn = (list: SavedAnnotation[]) => list.filter((a) => a.type !== "statebox" && a.type !== "html-overlay");
+const summary = (list: SavedAnnotation[]) =>
+  drawn(list)
+    .map((a) => `${a.type}|${a.floorId}|${a.phase ?? 0}|${Object.values(a.coords).map((n) => n.toFixed(3)).join(",")}`)
+    .sort();
+
+describe("the strategy maker's main road", () => {
+  let standin: StandinHandle;
+  let standinDir: string;
+  let outDir: string;
+  let host: RunningHost | undefined;
+
+  beforeAll(async () => {
+    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-maker-standin-"));
+    outDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-maker-out-"));
+    standin = await startBackendStandin({ dataDir: standinDir });
+    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Maker Player" } }] });
+    host = await startHost({ dirs: makeDirs(), keepDirs: true, env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+  });
+  afterAll(async () => {
+    const dirs = host?.dirs;
+    await host?.dispose();
+    await standin?.close();
+    rmSync(standinDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+    if (dirs) rmSync(dirs.root, { recursive: true, force: true });
+  });
+
+  it("plans, saves, reopens after a restart and exports", async ({ onTestFailed }) => {
+    onTestFailed(() => console.log(seen.join("\n")));
+    let page = await openStratMaker(host!);
+    await page.getByLabel("Map Name").selectOption("bank");
+    await page.locator("canvas").first().waitFor();
+
+    // Squad: Ash in slot 1, then place her from the Ops group.
+    await page.getByRole("button", { name: "Stack" }).click();
+    await page.locator('[data-testid="squad-row-0"] [title="Select Operator"]').click();
+    await page.locator('[data-squad-dropdown="true"] button[title="Ash"]').click();
+    await page.getByRole("button", { name: "Ash", exact: true }).last().click();
+    const at = await canvasPoint(page, 0.45, 0.45);
+    await page.mouse.click(at.x, at.y);
+
+    // An arrow in the first phase.
+    await page.keyboard.press("a");
+    const from = await canvasPoint(page, 0.55, 0.4);
+    const to = await canvasPoint(page, 0.62, 0.55);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 4 });
+    await page.mouse.move(to.x, to.y, { steps: 4 });
+    await page.mouse.up();
+
+    // Phase 3: move Ash.
+    await page.keyboard.press("v");
+    await page.getByRole("button", { name: "Next phase" }).click();
+    await page.getByRole("button", { name: "Next phase" }).click();
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x + 40, at.y + 30, { steps: 6 });
+    await page.mouse.up();
+
+    // Save through the scripted dialog.
+    await page.getByRole("button", { name: "Save Strategy" }).click();
+    await page.getByLabel("Strategy Name").fill("E2E Bank plan");
+    const savedPath = join(host!.dirs.documents, "Orvalis", "e2e-bank-plan.json");
+    await host!.pushDialog({ kind: "save", filePath: savedPath });
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Strategy saved successfully!").waitFor();
+    let written = await findSaved(host!);
+    const first = plan(written);
+    const ops = drawn(first.annotations).filter((a) => a.type === "operator");
+    expect(ops.map((a) => a.phase ?? 0).sort()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(ops.find((a) => a.phase === 2)!.coords.x).toBeGreaterThan(ops.find((a) => a.phase === 0)!.coords.x);
+    expect(drawn(first.annotations).filter((a) => a.type === "arrow").map((a) => a.phase ?? 0)).toEqual([0]);
+
+    // Exports: one PNG per floor of the current phase, then one PDF of every phase.
+    await page.getByRole("button", { name: "Export Image" }).click();
+    await host!.pushDialog({ kind: "save", filePath: join(outDir, "bank.png") });
+    await page.getByRole("button", { name: "Current Phase" }).click();
+    await page.getByText(/Exported current phase for \d+ floors?/).waitFor({ timeout: 60000 });
+    const pngs = readdirSync(outDir).filter((f) => f.endsWith(".png"));
+    expect(pngs.length).toBeGreaterThanOrEqual(1);
+    for (const f of pngs) expect((await sharp(join(outDir, f)).metadata()).format).toBe("png");
+    await host!.pushDialog({ kind: "save", filePath: join(outDir, "bank.pdf") });
+    await page.getByRole("button", { name: "Export Image" }).click();
+    await page.getByRole("button", { name: "Export all as PDF" }).click();
+    await page.getByText(/Successfully exported \d+ phases? to PDF/).waitFor({ timeout: 120000 });
+    const pdf = readFileSync(join(outDir, "bank.pdf"), "latin1");
+    expect(pdf.startsWith("%PDF-")).toBe(true);
+    expect((pdf.match(/\/Type \/Page\b/g) ?? []).length).toBeGreaterThanOrEqual(1);
+
+    // Restart and open the file again from the open dialog.
+    host = await host!.restart();
+    page = await openStratMaker(host);
+    // At start the host sorts loose files into map and floor folders.
+    written = await findSaved(host);
+    await host.pushDialog({ kind: "open", filePaths: [written] });
+    await page.getByRole("button", { name: "Load", exact: true }).click();
+    await waitUntil(() => page.evaluate(() => [...document.querySelectorAll("input")].some((i) => i.value === "E2E Bank plan")), "the reopened strategy's name", 30000);
+    await waitUntil(async () => !(await page.getByRole("status").isVisible().catch(() => false)), "the loading overlay to go", 30000);
+
+    // Saving again (Ctrl+S) overwrites the same file without a dialog and writes the same annotations.
+    const before = existsSync(written) ? readFileSync(written, "utf8") : "";
+    await page.keyboard.press("Control+s");
+    await waitUntil(() => readFileSync(written, "utf8") !== before, "the overwritten file");
+    expect(summary(plan(written).annotations)).toEqual(summary(first.annotations));
+    const asked = await host.askedDialogs();
+    expect(asked.filter((d) => d.kind === "save")).toHaveLength(0);
+  });
+});
