@@ -106,8 +106,6 @@ export function FeedbackDetailsField() {
   );
 }
 
-type FeedbackMailBridge = { openFeedbackEmail?: (subject: string, body: string) => Promise<{ success: boolean; error?: string }> };
-
 export function FeedbackSubmitActions() {
   const form = useCrashFeedback();
   const playerName = useUserStore((s) => s.userData.playerName);
@@ -119,14 +117,14 @@ export function FeedbackSubmitActions() {
     if (Object.keys(errors).length > 0) return;
     const { subject, body } = buildFeedbackMail(form, playerName ?? "");
     // The host builds the mailto: address of the fixed feedback address; the window only hands over the texts.
-    const send = (getHostBridge() as FeedbackMailBridge | undefined)?.openFeedbackEmail;
-    if (!send) {
+    const bridge = getHostBridge();
+    if (!bridge?.openFeedbackEmail) {
       toast.error("Email is not available in this build.");
       return;
     }
     try {
-      const answer = await send(subject, body);
-      if (!answer?.success) toast.error(`Could not open the email client: ${answer?.error ?? "Unknown error"}`);
+      const answer = await bridge.openFeedbackEmail(subject, body);
+      if (!answer?.success) toast.error(`Could not open the email client: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
     } catch (error) {
       toast.error(`Could not open the email client: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -146,9 +146,8 @@ describe("profile and account", () => {
 
 describe("feedback", () => {
   it("reports every missing field, keeps the draft across sections and hands only the texts to the host", async () => {
-    const openFeedbackEmail = vi.fn(async () => ({ success: true }));
-    await mount();
-    (window.hostBridge as unknown as Record<string, unknown>).openFeedbackEmail = openFeedbackEmail;
+    const fake = await mount();
+    const openFeedbackEmail = fake.call("openFeedbackEmail");
     await userEvent.click(screen.getByRole("button", { name: /Crash Report/ }));
     await userEvent.click(screen.getByRole("button", { name: "Submit via Email" }));
     for (const text of ["Please rate your overall experience.", "Please select a type.", "Please enter details (up to 250 words)."]) expect(screen.getByText(text)).toBeTruthy();
