@@ -36,7 +36,8 @@ describe("strategy files in the running host", () => {
       () => page.evaluate(() => (window as unknown as { __updates: Array<{ strategies: Array<{ fileName: string }> }> }).__updates[0]),
       "the refreshed list",
     );
-    expect(update.strategies.map((s) => s.fileName).sort()).toEqual(["Bank/1f/Rush.json", "Bank/2f/Hold.json"]);
+    // The seeded samples are listed beside them.
+    expect(update.strategies.map((s) => s.fileName)).toEqual(expect.arrayContaining(["Bank/1f/Rush.json", "Bank/2f/Hold.json"]));
   });
 
   it("writes a strategy with a pin picture as an archive and unpacks it again on load", async () => {

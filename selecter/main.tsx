@@ -2,6 +2,7 @@ import "../renderer/styles/globals.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "../renderer/components/ErrorBoundary";
+import { loadIconCatalogs } from "../renderer/lib/icon-catalogs";
 import { ThemeProvider } from "../renderer/theme/ThemeProvider";
 import { initializeTheme } from "../renderer/theme/theme-manager";
 import { StratSelecter } from "./components/StratSelecter";
@@ -23,7 +24,10 @@ try {
   initializeTheme();
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("Root element not found");
-  createRoot(rootElement).render(
+  const root = createRoot(rootElement);
+  // Icon file names of older documents are matched against the shipped catalogues.
+  await loadIconCatalogs().catch((error: unknown) => console.warn("Icon catalogues not loaded:", error));
+  root.render(
     <StrictMode>
       <ErrorBoundary name="StratSelecter">
         <ThemeProvider>
