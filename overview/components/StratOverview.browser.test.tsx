@@ -62,6 +62,14 @@ describe("Strategy Overview window", () => {
     expect(screen.queryByText("Strategy Overview - Old")).toBeNull();
   });
 
+  it("says so when every floor picture fails instead of loading for ever", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    installFakeBridge({ getStratOverviewData: async () => payload({ floors: [{ ...floor("basement", "Gone"), imagePath: "/assets/maps/nowhere/gone.png" }] }) });
+    render(<div style={{ width: 800, height: 600 }}><StratOverview /></div>);
+    expect(await screen.findByText("No floor images available", {}, { timeout: 8000 })).toBeTruthy();
+    expect(errors.mock.calls.some(([m]) => String(m).startsWith("[CombinedFloorCanvas] Failed to load floor image for basement:"))).toBe(true);
+  });
+
   it("shows the empty states", async () => {
     installFakeBridge({ getStratOverviewData: async () => payload({ floors: [{ ...floor("x", "X"), imagePath: "" }] }) });
     render(<StratOverview />);
