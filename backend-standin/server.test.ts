@@ -1,4 +1,5 @@
 // The stand-in's own wire behaviour that the client library and the tests rely on.
+import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -120,6 +121,26 @@ describe("redirects", () => {
     const location = new URL(r.headers.get("location")!);
     expect(location.searchParams.get("state")).toBe("s1");
     expect(new URLSearchParams(location.hash.slice(1)).get("error")).toBe("access_denied");
+  });
+
+  it("the code flow: a code in the query, exchanged once with the matching verifier", async () => {
+    const verifier = "v".repeat(50);
+    const challenge = createHash("sha256").update(verifier).digest("base64url");
+    const decide = () =>
+      fetch(`${standin.url}/auth/v1/authorize/decision`, {
+        method: "POST",
+        redirect: "manual",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ provider: "discord", redirect_to: "http://localhost:3001/auth/callback?state=s", decision: "allow", code_challenge: challenge, code_challenge_method: "s256" }),
+      }).then((r) => new URL(r.headers.get("location")!).searchParams.get("code")!);
+    const exchange = (code: string, code_verifier: string) => api("/auth/v1/token?grant_type=pkce", { method: "POST", body: JSON.stringify({ auth_code: code, code_verifier }) });
+    const code = await decide();
+    const good = await exchange(code, verifier);
+    expect(good.status).toBe(200);
+    expect((await good.json()).access_token).toBeTruthy();
+    expect((await exchange(code, verifier)).status).toBe(404);
+    const bad = await exchange(await decide(), "w".repeat(50));
+    expect(await bad.json()).toMatchObject({ error_code: "bad_code_verifier" });
   });
 
   it("an unknown provider is refused", async () => {

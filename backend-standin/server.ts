@@ -2,7 +2,7 @@
 // same paths, bodies, error codes and messages, so the real client library runs against it.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { randomUUID } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { getPath } from "../platform/paths";
 import { signJwt, verifyJwt, type JwtClaims } from "./jwt";
@@ -115,6 +115,7 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
   const store = new StandinStore(options.dataDir);
   const secret = store.secret();
   const log = options.log ?? (() => {});
+  const authCodes = new Map<string, { userId: string; challenge: string; method: string; expires: number }>();
   let settings: StandinSettings = { ...DEFAULTS, ...options.settings };
   let baseUrl = "";
   const nowSec = () => Math.floor(Date.now() / 1000);
@@ -258,6 +259,7 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
       const grant = url.searchParams.get("grant_type");
       if (grant === "password") return passwordGrant(body);
       if (grant === "refresh_token") return refreshGrant(body);
+      if (grant === "pkce") return pkceGrant(body);
       throw new HttpError(400, "validation_failed", "unsupported_grant_type");
     }
     if (method === "POST" && path === "/signup") return signup((await readBody(req)) as Record<string, unknown>, redirectTo);
@@ -327,6 +329,20 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
     if (!u || !checkPassword(password, u.password_hash)) throw new HttpError(400, "invalid_credentials", "Invalid login credentials");
     if (!u.email_confirmed_at) throw new HttpError(400, "email_not_confirmed", "Email not confirmed");
     return { status: 200, body: newSession(u, "password") };
+  }
+
+  function pkceGrant(body: Record<string, unknown>): Reply {
+    const code = text(body.auth_code);
+    const verifier = text(body.code_verifier);
+    if (!code || !verifier) throw new HttpError(400, "validation_failed", "invalid request: both auth code and code verifier should be non-empty");
+    const flow = authCodes.get(code);
+    authCodes.delete(code);
+    if (!flow || flow.expires < Date.now()) throw new HttpError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
+    const derived = flow.method === "s256" ? createHash("sha256").update(verifier).digest("base64url") : verifier;
+    if (derived !== flow.challenge) throw new HttpError(400, "bad_code_verifier", "code challenge does not match previously saved code verifier");
+    const u = store.userById(flow.userId);
+    if (!u) throw new HttpError(404, "flow_state_not_found", "invalid flow state, no valid flow state found");
+    return { status: 200, body: newSession(u, "oauth") };
   }
 
   function refreshGrant(body: Record<string, unknown>): Reply {
@@ -446,6 +462,8 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
 <h1>Sign in with ${name}</h1><p>The local backend stand-in plays ${name} here: allow to sign in as its test user.</p>
 <form method="post" action="/auth/v1/authorize/decision"><input type="hidden" name="provider" value="${esc(provider)}">
 <input type="hidden" name="redirect_to" value="${esc(redirect)}">
+<input type="hidden" name="code_challenge" value="${esc(url.searchParams.get("code_challenge") ?? "")}">
+<input type="hidden" name="code_challenge_method" value="${esc(url.searchParams.get("code_challenge_method") ?? "")}">
 <button type="submit" name="decision" value="allow">Allow</button> <button type="submit" name="decision" value="deny">Deny</button></form></body></html>`;
     return { status: 200, html, headers: { "content-security-policy": "default-src 'none'; form-action 'self' http://localhost:* http://127.0.0.1:*; frame-ancestors 'none'" } };
   }
@@ -461,6 +479,15 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
     const email = `${provider}.user@standin.invalid`;
     const u =
       store.userByEmail(email) ?? store.createUser({ email, password: null, confirmed: true, provider, userMetadata: { name: `${provider} user`, avatar_url: "" } });
+    const challenge = form.get("code_challenge");
+    if (challenge) {
+      // The code flow: a one-use code in the query, to be exchanged with the verifier.
+      const code = randomUUID();
+      authCodes.set(code, { userId: u.id, challenge, method: (form.get("code_challenge_method") ?? "plain").toLowerCase(), expires: Date.now() + 5 * 60_000 });
+      const back = new URL(target);
+      back.searchParams.set("code", code);
+      return { status: 303, headers: { location: back.toString() } };
+    }
     const s = newSession(u, "oauth");
     return fragmentRedirect(target, {
       access_token: s.access_token as string,

@@ -63,7 +63,11 @@ describe("provider sign-in and password reset in the browser", () => {
     await page.goto(authorize);
     await page.getByRole("button", { name: "Allow" }).click();
     await page.getByText("Authentication Successful!").waitFor();
-    expect(new URL(page.url()).port).toBe(String(port));
+    const landed = new URL(page.url());
+    expect(landed.port).toBe(String(port));
+    // The code flow: a one-use code came back, no tokens in the browser's address.
+    expect(landed.searchParams.get("code")).toBeTruthy();
+    expect(landed.hash).not.toContain("access_token");
     await page.close();
     await host.waitForPageId("dashboard");
     expect((await host.call("supabaseGetSession")).data?.session?.user?.email).toBe("discord.user@standin.invalid");

@@ -76,7 +76,30 @@ export function createBackendClient(options: RealClientOptions): BackendClient {
     global: { fetch: options.fetch },
     realtime: { transport: WebSocket as never },
   });
+  usePkceForProviderSignIn(client.auth as unknown as PkceSwitchable);
   return Object.assign(client as unknown as BackendClient, { configured: true as const });
+}
+
+interface PkceSwitchable {
+  flowType: string;
+  signInWithOAuth(credentials: unknown): Promise<unknown>;
+}
+
+/**
+ * Provider sign-ins take the code flow: the code that comes back is worth nothing without the
+ * verifier this client keeps in memory. Mail links keep the token flow the reset road reads.
+ */
+export function usePkceForProviderSignIn(auth: PkceSwitchable): void {
+  const original = auth.signInWithOAuth.bind(auth);
+  auth.signInWithOAuth = async (credentials: unknown) => {
+    const before = auth.flowType;
+    auth.flowType = "pkce";
+    try {
+      return await original(credentials);
+    } finally {
+      auth.flowType = before;
+    }
+  };
 }
 
 export const NOT_CONFIGURED = "Supabase not configured";

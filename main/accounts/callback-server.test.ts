@@ -117,14 +117,18 @@ async function providerRound(decision: "allow" | "deny" = "allow"): Promise<stri
     method: "POST",
     redirect: "manual",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ provider: "discord", redirect_to: authorize.searchParams.get("redirect_to")!, decision }),
+    body: new URLSearchParams({ provider: "discord", redirect_to: authorize.searchParams.get("redirect_to")!, decision, ...(flow === "code" ? pkceOf(authorize) : {}) }),
   });
   return r.headers.get("location")!;
 }
 
+const pkceOf = (authorize: URL) => ({ code_challenge: authorize.searchParams.get("code_challenge")!, code_challenge_method: authorize.searchParams.get("code_challenge_method")! });
+let flow: "token" | "code" = "token";
+
+/** What the callback page posts: the fragment when there is one, else the query. */
 const processBody = (address: string) => {
   const u = new URL(address);
-  return { hash: u.hash.slice(1), fullUrl: address };
+  return u.hash ? { hash: u.hash.slice(1), fullUrl: address } : { search: u.search.slice(1), fullUrl: address };
 };
 
 describe("process endpoint: the request itself", () => {
@@ -163,6 +167,21 @@ describe("process endpoint: the sign-in state", () => {
     const secrets = [fragment.get("access_token")!, fragment.get("refresh_token")!, new URL(back).searchParams.get("state")!];
     expect(lines.some((l) => l.includes("OAuth callback received"))).toBe(true);
     for (const secret of secrets) expect(lines.join("\n")).not.toContain(secret);
+  });
+
+  it("the code flow exchanges the code with the verifier this client kept; the code is good once", async () => {
+    flow = "code";
+    try {
+      const back = await providerRound();
+      const u = new URL(back);
+      expect(u.hash).toBe("");
+      expect(u.searchParams.get("code")).toBeTruthy();
+      expect((await post(processBody(back))).json).toEqual({ success: true, message: "Authentication processed" });
+      expect(service.state.cachedSession?.user?.email).toBe("discord.user@standin.invalid");
+      expect((await post(processBody(back))).status).toBe(403);
+    } finally {
+      flow = "token";
+    }
   });
 
   it.each([
