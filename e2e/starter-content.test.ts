@@ -71,6 +71,16 @@ describe("starter content for a new user", () => {
   it("lists the samples on the Dashboard and shows the starter collection with its pictures", async () => {
     const page = await host!.waitForPageId("dashboard");
     await page.getByText("All Strategies (10)").waitFor({ timeout: 20000 });
+    const row = page.locator('[data-table="strategies"] tbody tr', { hasText: "Chalet Storage Full Round" });
+    await row.getByRole("button", { name: "Open" }).click();
+    await host!.waitForPageId("strat-maker");
+    await waitUntil(
+      () => page.evaluate(() => [...document.querySelectorAll("input")].some((input) => input.value === "Chalet Storage Full Round")),
+      "the sample's name in the strategy maker",
+      20000,
+    );
+    await page.waitForTimeout(1500);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "sample-in-strat-maker.png") });
     await page.locator('[data-tour="nav-collection-manager"]').click();
     await host!.waitForPageId("collection-manager");
     await page.getByText("9 items").waitFor();
