@@ -76,7 +76,7 @@ export function createBackendClient(options: RealClientOptions): BackendClient {
     global: { fetch: options.fetch },
     realtime: { transport: WebSocket as never },
   });
-  usePkceForProviderSignIn(client.auth as unknown as PkceSwitchable);
+  codeFlowForProviderSignIn(client.auth as unknown as PkceSwitchable);
   return Object.assign(client as unknown as BackendClient, { configured: true as const });
 }
 
@@ -89,7 +89,7 @@ interface PkceSwitchable {
  * Provider sign-ins take the code flow: the code that comes back is worth nothing without the
  * verifier this client keeps in memory. Mail links keep the token flow the reset road reads.
  */
-export function usePkceForProviderSignIn(auth: PkceSwitchable): void {
+export function codeFlowForProviderSignIn(auth: PkceSwitchable): void {
   const original = auth.signInWithOAuth.bind(auth);
   auth.signInWithOAuth = async (credentials: unknown) => {
     const before = auth.flowType;
