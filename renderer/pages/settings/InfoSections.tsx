@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import Markdown from "react-markdown";
 import remarkGfm from "remark-gfm";
-import { Coffee, ExternalLink, Globe, Lightbulb } from "lucide-react";
+import { Cloud, Coffee, ExternalLink, Globe } from "lucide-react";
 import { APP_VERSION, BUILD_TEXT, CHANGELOG_MARKDOWN, LEGAL_ANCHORS, LEGAL_POLICIES_HTML, type LegalAnchor } from "../../content";
 import { checkForUpdatesFromSettings } from "../../lib/updates/update-notices";
 import { Badge, Button, Card, CardContent, CardHeader, CardTitle, DiscordMark, Separator, TwitchMark, XMark } from "../../components/ui";
@@ -79,7 +79,7 @@ export function TipsSection({ visit }: { visit: number }) {
     void el.play()?.catch(() => {});
     return () => el.pause();
   }, [visit]);
-  const folderIcon = <Lightbulb className="size-3" />;
+  const folderIcon = <Cloud className="size-3" />;
   return (
     <div className="flex flex-col gap-6">
       <div className="grid gap-6 xl:grid-cols-2">
@@ -104,7 +104,7 @@ export function TipsSection({ visit }: { visit: number }) {
             autoPlay
             preload="auto"
             aria-label="Strat collaboration and syncing demo"
-            className="h-full w-full object-cover"
+            className="h-full w-full bg-black object-contain"
           />
         </Card>
       </div>
