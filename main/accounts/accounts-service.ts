@@ -103,6 +103,8 @@ export function createAccountsService(deps: AccountsDeps) {
     pollTimer: null as ReturnType<typeof setInterval> | null,
     /** Origin of the local callback server, where provider sign-ins and reset links come back. */
     callbackBase: "http://localhost:3001",
+    /** Set when the callback server could not start: its port then belongs to someone else. */
+    callbackServerFailed: false,
   };
   const pending = new PendingSignIns({ now });
 

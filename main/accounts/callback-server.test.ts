@@ -8,7 +8,7 @@ import { startBackendStandin, type StandinHandle } from "../../backend-standin/s
 import { createAccountsService, type AccountsService } from "./accounts-service";
 import { startCallbackServer, type CallbackServer } from "./callback-server";
 import type { CredentialIo } from "./credentials";
-import { createAccountHandlers } from "./handlers";
+import { CALLBACK_SERVER_DOWN, createAccountHandlers } from "./handlers";
 import { PENDING_TTL_MS } from "./pending-sign-in";
 import { createMemoryStore } from "./vault";
 
@@ -201,6 +201,15 @@ describe("process endpoint: the sign-in state", () => {
     clock += PENDING_TTL_MS.oauth + 1000;
     expect((await post(processBody(back))).status).toBe(403);
     expect(toMain).toEqual([]);
+  });
+
+  it("while the server could not start, nothing is sent towards its port", async () => {
+    service.state.callbackServerFailed = true;
+    const answer = await handlers.supabaseOAuthSignIn({ window: "main" }, "discord", "http://localhost:3001/auth/callback");
+    expect(answer).toEqual({ success: false, error: CALLBACK_SERVER_DOWN });
+    expect((await handlers.supabaseResetPassword({ window: "main" }, "ana@example.com", "http://localhost:3001/reset-password")).success).toBe(false);
+    expect(opened).toEqual([]);
+    expect(standin.lastMail("ana@example.com")).toBeNull();
   });
 
   it("a cancelled sign-in takes no late result", async () => {

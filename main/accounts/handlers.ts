@@ -12,6 +12,7 @@ import { safeJsonParse } from "../../shared/safe-json";
 export const OAUTH_PROVIDERS: ReadonlySet<string> = new Set(["discord", "twitch"]);
 export const NOT_CONFIGURED_MESSAGE = "Supabase is not configured. Please set SUPABASE_URL and SUPABASE_KEY in your .env file or environment variables.";
 const SESSION_EXPIRED = "Session expired. Please log in again.";
+export const CALLBACK_SERVER_DOWN = "The local sign-in callback server is not running (its port may be in use by another program). Please restart Orvalis and try again.";
 
 /** Only the start of the local part survives, so log lines never carry an address. */
 export function maskEmailForLog(email: unknown): string {
@@ -142,8 +143,11 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       try {
         if (typeof provider !== "string" || !OAUTH_PROVIDERS.has(provider)) throw new Error("Unsupported sign-in provider");
         const allowed = resolveAllowedRedirect(redirectTo, getEmailRedirectUrl(service.env), service.env);
+        const target = localCallbackTarget(allowed, service.state.callbackBase);
+        // Without our server on the port, whoever holds it would receive the provider's answer.
+        if (service.state.callbackServerFailed && target.startsWith(`${service.state.callbackBase}/`)) throw new Error(CALLBACK_SERVER_DOWN);
         const entry = service.pending.start("oauth", provider);
-        const redirect = withState(localCallbackTarget(allowed, service.state.callbackBase), entry.state);
+        const redirect = withState(target, entry.state);
         const { data, error } = await c().auth.signInWithOAuth({ provider, options: { redirectTo: redirect, skipBrowserRedirect: true } });
         if (error) {
           service.pending.cancel("oauth");
@@ -187,6 +191,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
     async supabaseResetPassword(_ctx, email, redirectTo) {
       try {
         const allowed = localCallbackTarget(resolveAllowedRedirect(redirectTo, LOCAL_RESET_REDIRECT, service.env), service.state.callbackBase);
+        if (service.state.callbackServerFailed && allowed.startsWith(`${service.state.callbackBase}/`)) throw new Error(CALLBACK_SERVER_DOWN);
         // Only a link to the local reset page comes back to this application, so only that one is bound.
         const local = allowed.startsWith(`${service.state.callbackBase}/`);
         const redirect = local ? withState(allowed, service.pending.start("reset").state) : allowed;

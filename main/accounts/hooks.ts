@@ -154,6 +154,7 @@ export function startCallbackServer(host: AccountsHost): void {
       return server;
     },
     (error: unknown) => {
+      service.state.callbackServerFailed = true;
       console.error("\u274c Callback server error:", error instanceof Error ? error.message : error);
       return null;
     },
