@@ -1,0 +1,88 @@
+// Settings against the real host: switches and choices reach the host's settings and user.json,
+// the save folder follows the folder dialog, and feedback leaves as a mail to the fixed address.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startHost, waitUntil, type RunningHost } from "./support/host";
+
+const EMAIL = "settings.player@example.com";
+const PASSWORD = "correct-horse-6";
+
+describe("the Settings page in the running host", () => {
+  let standin: StandinHandle;
+  let standinDir: string;
+  let host: RunningHost;
+  let page: Page;
+  const alerts: string[] = [];
+
+  beforeAll(async () => {
+    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
+    standin = await startBackendStandin({ dataDir: standinDir });
+    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Set Player" } }] });
+    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    page = await host.waitForPageId("login");
+    page.on("dialog", (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    const token = await fetch(`${standin.url}/auth/v1/token?grant_type=password`, {
+      method: "POST",
+      headers: { apikey: standin.anonKey, "content-type": "application/json" },
+      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+    }).then((r) => r.json() as Promise<{ user: { id: string } }>);
+    // This user has seen the guided tour, which would otherwise cover the page.
+    await page.evaluate((id) => ["tourCompleted_", "tourAutoShown_"].forEach((key) => localStorage.setItem(key + id, "true")), token.user.id);
+    await page.getByLabel("Email", { exact: true }).fill(EMAIL);
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "SIGN IN" }).click();
+    await host.waitForPageId("dashboard");
+    await page.getByRole("button", { name: "Settings" }).last().click();
+    await host.waitForPageId("settings");
+    await page.getByText(`Signed in as: ${EMAIL}`).waitFor();
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    await standin?.close();
+    rmSync(standinDir, { recursive: true, force: true });
+  });
+
+  it("keeps switches and the map colour in the host's settings and choices in user.json", async () => {
+    await page.getByRole("button", { name: "Toolbar dock animations" }).click();
+    await page.getByRole("button", { name: "Minimize to tray on close" }).click();
+    await page.getByRole("button", { name: "Black", exact: true }).click();
+    await waitUntil(async () => {
+      const s = await host.call("getAppSettings");
+      return s.data?.dockToolbarAnimations === false && s.data.minimizeToTrayOnClose === true && s.data.defaultMapColor === "black";
+    }, "the settings in the host");
+
+    await page.getByRole("radio", { name: /Neon/ }).check();
+    await page.getByText("Operator colours saved").waitFor();
+    const userFile = () => JSON.parse(readFileSync(join(host.dirs.userData, "user.json"), "utf8")) as Record<string, unknown>;
+    await waitUntil(() => userFile().operatorColorPaletteId === "neon", "the palette in user.json");
+    // The Dashboard visit filled the empty name from the account.
+    expect(userFile().playerName).toBe("Set Player");
+  });
+
+  it("sets the save folder from the folder dialog", async () => {
+    const folder = join(host.dirs.documents, "Team Strats");
+    mkdirSync(folder, { recursive: true });
+    await host.pushDialog({ kind: "open", filePaths: [folder] });
+    await page.getByRole("button", { name: /Set Folder/ }).click();
+    await waitUntil(() => alerts.includes(`Default save folder set to: ${folder}`), "the confirmation alert");
+    expect((await host.call("getConfigFolder")).path).toBe(folder);
+  });
+
+  it("hands the feedback to the mail program as a mail to the fixed address", async () => {
+    await page.getByRole("button", { name: /Crash Report/ }).click();
+    await page.getByRole("button", { name: "Rate 4 of 5" }).click();
+    await page.getByText("💬 Feedback").click();
+    await page.getByPlaceholder("Describe the issue or share your feedback...").fill("Works & looks good?");
+    await page.getByRole("button", { name: "Submit via Email" }).click();
+    const mail = await waitUntil(async () => ((await host.control("opened")) as { target: string }[]).find((o) => o.target.startsWith("mailto:")), "the feedback mail");
+    expect(mail.target.startsWith("mailto:feedback@orvalis.app?subject=%5B%F0%9F%92%AC%20Feedback%5D&body=")).toBe(true);
+    expect(decodeURIComponent(mail.target.split("&body=")[1])).toContain("Details:\nWorks & looks good?\n");
+  });
+});
