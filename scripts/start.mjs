@@ -41,6 +41,8 @@ if (process.env.ORVALIS_NO_STANDIN !== "1" && !backendConfigured()) {
   standin = await startBackendStandin({ dataDir, log: (line) => process.stdout.write(`${line}\n`) });
   env.SUPABASE_URL = standin.url;
   env.SUPABASE_KEY = standin.anonKey;
+  // A confirmation link then lands on the stand-in's own page instead of the offline web site.
+  if (!env.SUPABASE_EMAIL_REDIRECT?.trim() && !env.SUPABASE_REDIRECT_URL?.trim()) env.SUPABASE_EMAIL_REDIRECT = `${standin.url}/`;
   process.stdout.write(
     `[backend-standin] No backend credentials configured: using the local stand-in at ${standin.url} (data in ${dataDir}).\n` +
       "[backend-standin] Confirmation codes and links of sent mail appear here.\n",
