@@ -81,6 +81,24 @@ describe("starter content for a new user", () => {
     );
     await page.waitForTimeout(1500);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, "sample-in-strat-maker.png") });
+
+    // The archive sample unpacks its two pin pictures into this run's pin folder.
+    await page.locator('[data-tour="nav-dashboard"]').click();
+    await host!.waitForPageId("dashboard");
+    // The strategy maker may ask before replacing the strategy it shows; the user goes on.
+    page.once("dialog", (dialog) => void dialog.accept());
+    await page.locator('[data-table="strategies"] tbody tr', { hasText: "Image Pin Demo" }).getByRole("button", { name: "Open" }).click();
+    await host!.waitForPageId("strat-maker");
+    const pinPictures = () =>
+      readdirSync(host!.dirs.temp, { recursive: true, withFileTypes: true }).filter((e) => e.isFile() && e.name.endsWith(".png") && e.parentPath.includes("Orvalis-pip")).length;
+    await waitUntil(() => pinPictures() >= 2, "the archive's pin pictures unpacked", 20000);
+    await waitUntil(
+      () => page.evaluate(() => [...document.querySelectorAll("input")].some((input) => input.value === "Image Pin Demo")),
+      "the archive sample's name in the strategy maker",
+      20000,
+    );
+    await page.waitForTimeout(1500);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "pin-demo.png") });
     await page.locator('[data-tour="nav-collection-manager"]').click();
     await host!.waitForPageId("collection-manager");
     await page.getByText("9 items").waitFor();
