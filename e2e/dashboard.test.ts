@@ -91,6 +91,10 @@ describe("the Dashboard over a seeded configuration folder", () => {
     await page.getByRole("button", { name: "4", exact: true }).click();
     expect(await rowsOnPage()).toBe(6);
 
+    // A 1920 px window gives three chart columns of 500 px.
+    const widths = await page.locator('[data-tour="dashboard-charts"] > div').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
+    expect(widths).toEqual([500, 500, 500]);
+
     // The first per-map chart has one category per seeded map.
     const firstChart = page.locator('[data-tour="dashboard-charts"] .recharts-wrapper').first();
     const ticks = firstChart.locator("text.map-name-tick");
