@@ -1,0 +1,43 @@
+// What `npm start` does about the backend: with no credentials in the environment or a `.env`
+// file, it starts the local backend stand-in and hands its address and key to the host.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** The two names from a `.env` file, read the way the host reads it (first "=", value trimmed). */
+function envFileValues(path) {
+  const out = {};
+  if (!existsSync(path)) return out;
+  for (const raw of readFileSync(path, "utf8").split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith("#")) continue;
+    const at = line.indexOf("=");
+    if (at <= 0) continue;
+    const name = line.slice(0, at).trim();
+    if (name === "SUPABASE_URL" || name === "SUPABASE_KEY") out[name] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+export function backendConfigured({ root, cwd, env }) {
+  const fromFile = { ...envFileValues(join(root, ".env")), ...envFileValues(join(cwd, ".env")) };
+  const url = (env.SUPABASE_URL ?? "").trim() || (fromFile.SUPABASE_URL ?? "");
+  const key = (env.SUPABASE_KEY ?? "").trim() || (fromFile.SUPABASE_KEY ?? "");
+  return url !== "" && key !== "";
+}
+
+/** The host's environment, and the stand-in when one was started (close it when the host ends). */
+export async function prepareBackend({ root, cwd, env, log = (line) => process.stdout.write(`${line}\n`) }) {
+  const out = { ...env };
+  if (env.ORVALIS_NO_STANDIN === "1" || backendConfigured({ root, cwd, env })) return { env: out, standin: null };
+  const { tsImport } = await import("tsx/esm/api");
+  const { startBackendStandin, defaultStandinDataDir } = await tsImport("../backend-standin/server.ts", import.meta.url);
+  const dataDir = env.ORVALIS_STANDIN_DATA?.trim() || defaultStandinDataDir(env);
+  const standin = await startBackendStandin({ dataDir, log });
+  out.SUPABASE_URL = standin.url;
+  out.SUPABASE_KEY = standin.anonKey;
+  // A confirmation link then lands on the stand-in's own page instead of the offline web site.
+  if (!out.SUPABASE_EMAIL_REDIRECT?.trim() && !out.SUPABASE_REDIRECT_URL?.trim()) out.SUPABASE_EMAIL_REDIRECT = `${standin.url}/`;
+  log(`[backend-standin] No backend credentials configured: using the local stand-in at ${standin.url} (data in ${dataDir}).`);
+  log("[backend-standin] Confirmation codes and links of sent mail appear here.");
+  return { env: out, standin };
+}
