@@ -114,32 +114,30 @@ export type UndoableSnapshot = Annotation[];
 
 /** Shallow copies of every annotation that is not a statebox, in list order. */
 export function takeSnapshot(list: readonly Annotation[]): UndoableSnapshot {
-  const sources = nonStateboxes(list);
-  const snapshot = sources.map((a) => ({ ...a }));
-  snapshotSources.set(snapshot, sources);
-  return snapshot;
-}
-
-// The annotations each snapshot was taken from. Annotations are never changed in place, so an entry
-// whose source is the very same object as before is JSON-equal without serialising it; only the
-// entries that changed are compared by their JSON text.
-const snapshotSources = new WeakMap<UndoableSnapshot, readonly Annotation[]>();
-
-function nonStateboxes(list: readonly Annotation[]): Annotation[] {
   const out: Annotation[] = [];
-  for (const a of list) if (a.type !== "statebox") out.push(a);
+  for (const a of list) if (a.type !== "statebox") out.push({ ...a });
   return out;
 }
 
-/** Whether two snapshots have the same JSON text, serialising only entries whose source changed. */
+/**
+ * Whether two shallow copies have the same JSON text. Copies holding the very same values under
+ * the same keys in the same order serialise alike, so only entries that differ are serialised:
+ * recording an edit costs a pass over the list instead of one serialisation of every annotation.
+ */
+function sameEntryText(a: Annotation, b: Annotation): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length === kb.length) {
+    let same = true;
+    for (let i = 0; i < ka.length && same; i++) same = ka[i] === kb[i] && a[ka[i]] === b[ka[i]];
+    if (same) return true;
+  }
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 function sameSnapshotText(last: UndoableSnapshot, next: UndoableSnapshot): boolean {
   if (last.length !== next.length) return false;
-  const lastSources = snapshotSources.get(last);
-  const nextSources = snapshotSources.get(next);
-  for (let i = 0; i < next.length; i++) {
-    if (lastSources && nextSources && lastSources[i] === nextSources[i]) continue;
-    if (JSON.stringify(last[i]) !== JSON.stringify(next[i])) return false;
-  }
+  for (let i = 0; i < next.length; i++) if (!sameEntryText(last[i], next[i])) return false;
   return true;
 }
 
@@ -150,9 +148,7 @@ export interface HistoryState {
 
 /** The history after recording the present annotations, or null when nothing is to be stored. */
 export function recordSnapshot(state: HistoryState, list: readonly Annotation[], maxSize: number): HistoryState | null {
-  const sources = nonStateboxes(list);
-  const snapshot = sources.map((a) => ({ ...a }));
-  snapshotSources.set(snapshot, sources);
+  const snapshot = takeSnapshot(list);
   if (state.currentHistoryIndex < 0) return { annotationHistory: [snapshot], currentHistoryIndex: 0 };
   const kept = state.annotationHistory.slice(0, state.currentHistoryIndex + 1);
   const last = kept[kept.length - 1];
@@ -166,10 +162,7 @@ export function recordSnapshot(state: HistoryState, list: readonly Annotation[],
 export function restoreSnapshot(list: readonly Annotation[], snapshot: UndoableSnapshot): Annotation[] {
   const out: Annotation[] = [];
   for (const a of list) if (a.type === "statebox") out.push(a);
-  const restored = snapshot.map((a) => ({ ...a }));
-  // The restored copies now stand for the snapshot: recording them unchanged costs no serialising.
-  snapshotSources.set(snapshot, restored);
-  for (const a of restored) out.push(a);
+  for (const a of snapshot) out.push({ ...a });
   return out;
 }
 
