@@ -39,7 +39,7 @@ export interface Engine {
 }
 
 /** Launch switches: quiet profile, no background services, no throttling of hidden windows. */
-export function engineArgs(options: Pick<EngineOptions, "cdpPort" | "args">, isRoot: boolean): string[] {
+export function engineArgs(options: Pick<EngineOptions, "cdpPort" | "args"> & { headless?: boolean }, isRoot: boolean): string[] {
   const args = [
     "--no-first-run",
     "--no-default-browser-check",
@@ -58,8 +58,15 @@ export function engineArgs(options: Pick<EngineOptions, "cdpPort" | "args">, isR
     "--disable-background-timer-throttling",
     "--disable-renderer-backgrounding",
     "--disable-backgrounding-occluded-windows",
+    // Keeps the engine from showing its "unsupported command-line flag" bar over every window.
+    "--test-type",
+    // The app origin is answered by the route alone; it never resolves to a real host.
+    `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} ~NOTFOUND`,
     ...(options.args ?? []),
   ];
+  // On screen the first window is an application window (no tab strip, no address bar); the
+  // windows it opens are application windows too.
+  if (!options.headless) args.push(`--app=${APP_ORIGIN}/`);
   if (options.cdpPort) args.push(`--remote-debugging-port=${options.cdpPort}`, "--remote-debugging-address=127.0.0.1");
   if (isRoot) args.push("--no-sandbox");
   return args;
@@ -172,6 +179,26 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     for (const l of disconnectListeners) l();
   });
 
+  /**
+   * Opens a new application window from one of ours: `window.open` run in an isolated world, where
+   * the page's own guards (which refuse window.open) do not reach, without an opener link.
+   */
+  async function openAppWindow(opener: Page, size: { width: number; height: number }): Promise<Page> {
+    const cdp = await context.newCDPSession(opener);
+    try {
+      const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+      const { executionContextId } = (await cdp.send("Page.createIsolatedWorld", { frameId: frameTree.frame.id, worldName: "orvalis-window-opener" })) as {
+        executionContextId: number;
+      };
+      const appeared = context.waitForEvent("page", { timeout: 10000 });
+      const features = `popup,noopener,noreferrer,width=${Math.round(size.width)},height=${Math.round(size.height)}`;
+      await cdp.send("Runtime.evaluate", { expression: `void window.open("about:blank", "_blank", ${JSON.stringify(features)})`, contextId: executionContextId });
+      return await appeared;
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
   async function windowOf(page: Page): Promise<{ cdp: CDPSession; windowId: number }> {
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
@@ -193,6 +220,10 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       }
       const anyPage = [...ours].find((p) => !p.isClosed()) ?? context.pages()[0];
       const created = (async () => {
+        if (!options.headless && anyPage) {
+          const page = await openAppWindow(anyPage, size).catch(() => null);
+          if (page) return page;
+        }
         const seen: Page[] = [];
         let wanted: string | null = null;
         let found: ((page: Page) => void) | null = null;
