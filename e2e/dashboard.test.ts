@@ -1,5 +1,6 @@
 // The Dashboard in the real host and Chromium: a configuration folder of 30 generated strategies
-// is listed row by row with the right per-map counts, and Open lands in the strategy maker.
+// is listed row by row with the right per-map counts, Strat Overview hands a strategy to the overview
+// window, and Open lands in the strategy maker.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -73,7 +74,7 @@ describe("the Dashboard over a seeded configuration folder", () => {
     rmSync(standinDir, { recursive: true, force: true });
   });
 
-  it("lists 30 rows with the per-map counts, and Open loads the strategy in the strategy maker", async () => {
+  it("lists 30 rows with the per-map counts, sends one to the overview window, and Open loads it in the strategy maker", async () => {
     const page = await host!.waitForPageId("login");
     await page.setViewportSize({ width: 1920, height: 1080 });
     // The guided tour would start over the Dashboard 2 s after arrival; this user has seen it.
@@ -109,6 +110,15 @@ describe("the Dashboard over a seeded configuration folder", () => {
 
     // Plan 23 is the first Kafe strategy; the map filter still holds Kafe.
     const row = page.locator('[data-table="strategies"] tbody tr', { hasText: "Plan 23" });
+    await row.getByRole("button", { name: /Strat Overview/ }).click();
+    // The overview window gets the strategy's payload, phase 0 named for its side.
+    const overview = await host!.windowPage("overview");
+    const payload = await waitUntil(
+      () => overview.evaluate(() => (window as unknown as { hostBridge: { getStratOverviewData(): Promise<unknown> } }).hostBridge.getStratOverviewData()),
+      "the overview payload",
+    );
+    expect(payload).toMatchObject({ mapName: "Kafe", mapType: "white", phaseName: "Prep", currentStrategy: { name: "Plan 23" } });
+    await page.bringToFront();
     await row.getByRole("button", { name: "Open" }).click();
     await host!.waitForPageId("strat-maker");
     await waitUntil(
