@@ -140,6 +140,21 @@ describe("a running host", () => {
     expect(opened.map((o) => o.target)).toContain("mailto:feedback@orvalis.app?subject=Hi&body=Body");
   });
 
+  it("relays the main window's console warnings and errors to the log", async () => {
+    const page = await host.mainPage();
+    await page.evaluate(() => {
+      // The error comes last: once it is in the log the two before it would be too.
+      console.warn("Autofill.enable failed");
+      console.info("just info");
+      console.error("boom from the page token=abc123secret");
+    });
+    const line = await waitUntil(() => host.logText().split("\n").find((l) => l.includes("boom from the page")) ?? null, "the console entry in the log");
+    const entry = JSON.parse(line);
+    expect(entry).toMatchObject({ level: "ERROR", category: "UI", message: "Renderer console message", meta: { level: "error" } });
+    expect(line).not.toContain("abc123secret");
+    expect(host.logText()).not.toMatch(/Autofill\.enable|just info/);
+  });
+
   it("a second instance hands its address to the first and exits", async () => {
     const second = await host.runSecondInstance(["orvalis://auth/callback?x=1"]);
     expect(second.code).toBe(0);
