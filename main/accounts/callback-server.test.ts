@@ -9,6 +9,7 @@ import { createAccountsService, type AccountsService } from "./accounts-service"
 import { startCallbackServer, type CallbackServer } from "./callback-server";
 import type { CredentialIo } from "./credentials";
 import { CALLBACK_SERVER_DOWN, createAccountHandlers } from "./handlers";
+import { UNREQUESTED_RESULT } from "./callbacks";
 import { PENDING_TTL_MS } from "./pending-sign-in";
 import { createMemoryStore } from "./vault";
 
@@ -194,6 +195,22 @@ describe("process endpoint: the sign-in state", () => {
     expect(r.json.success).toBe(false);
     expect(toMain).toEqual([]);
     expect(service.state.cachedSession).toBeNull();
+  });
+
+  it("the window's exchange request takes only a pending sign-in's result, and does not store it", async () => {
+    const forged = await handlers.supabaseExchangeCodeForSession({ window: "main" }, `${server.base}/auth/callback#access_token=a&refresh_token=b`);
+    expect(forged).toEqual({ success: false, error: UNREQUESTED_RESULT });
+    flow = "code";
+    try {
+      const back = await providerRound();
+      const answer = await handlers.supabaseExchangeCodeForSession({ window: "main" }, back);
+      expect(answer.success).toBe(true);
+      expect(answer.data.session.user.email).toBe("discord.user@standin.invalid");
+      expect(toMain).toEqual([]);
+      expect((await handlers.supabaseExchangeCodeForSession({ window: "main" }, back)).success).toBe(false);
+    } finally {
+      flow = "token";
+    }
   });
 
   it("a stale state is refused", async () => {
