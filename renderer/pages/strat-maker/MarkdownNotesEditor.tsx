@@ -59,7 +59,7 @@ export function MarkdownNotesEditor({ value, onChange, placeholder = NOTES_PLACE
     <div className="dark overflow-hidden rounded-md border border-neutral-700 bg-neutral-900 text-neutral-100" data-component="MarkdownNotesEditor">
       <div className="flex flex-wrap gap-1 border-b border-neutral-700 bg-neutral-800 p-1">
         {TOOLBAR.map((b) => (
-          <Button key={b.title} type="button" variant="ghost" size="icon" className="h-7 w-7 text-neutral-100 hover:bg-neutral-700" title={b.title} aria-label={b.title} onClick={() => wrap(b.prefix, b.suffix)}>
+          <Button key={b.title} type="button" variant="ghost" size="icon" className="h-7 w-7 hover:bg-neutral-700" style={{ color: "#f5f5f5" }} title={b.title} aria-label={b.title} onClick={() => wrap(b.prefix, b.suffix)}>
             {b.icon}
           </Button>
         ))}
