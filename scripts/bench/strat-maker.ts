@@ -9,6 +9,7 @@ import { StrategyFilesService } from "../../main/strategy-files/strategy-files";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { restoreStrategyDocument } from "../../shared/strategy/document";
 import { buildPhasesPdf } from "../../renderer/pages/strat-maker/pdf-writer";
+import type { PhaseCapture } from "../../renderer/pages/strat-maker/rules/export-files";
 import { buildStratMakerDocument } from "../../renderer/pages/strat-maker/rules/save-road";
 
 const RUNS = 5;
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
     // 3 floors x 6 phases, captures at pixel ratio 2 of a 1250 x 938 view.
     // Floor plans from the built-in content stand in for captures (flat colours, like real ones).
     const plans = readdirSync(path.join("assets", "maps", "bank", "white")).filter((f) => /\.(webp|png)$/.test(f));
-    const captures = [];
+    const captures: PhaseCapture[] = [];
     for (let i = 0; i < 18; i++) {
       const png = await sharp(path.join("assets", "maps", "bank", "white", plans[i % plans.length])).resize(2500, 1875, { fit: "fill" }).modulate({ brightness: 1 + i / 100 }).png().toBuffer();
       captures.push({ phase: i % 6, dataUrl: `data:image/png;base64,${png.toString("base64")}`, floorId: FLOORS[Math.floor(i / 6)], floorLabel: FLOORS[Math.floor(i / 6)] });
