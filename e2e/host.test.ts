@@ -260,12 +260,18 @@ describe("quit roads", () => {
     expect(host.logText()).toMatch(/===== SESSION END .* =====\s*$/);
   });
 
-  it("the title bar's close runs the orderly exit, or hides with minimise-to-tray on", async () => {
+  it("the tray toggles the window; the title bar's close runs the orderly exit, or hides with minimise-to-tray on", async () => {
     host = await startHost();
     await host.call("setMinimizeToTrayOnClose", true);
     const shown = await host.waitForTrace("main-window-shown");
     // The splash stays up for its whole animation before the main window appears.
     expect(shown.t - (await host.waitForTrace("splash-shown")).t).toBeGreaterThanOrEqual(3374);
+    const mainVisible = async () => (await host!.windows()).find((w) => w.kind === "main")?.visible;
+    // A double-click on the tray icon toggles the main window.
+    await host.control("tray.doubleClick");
+    await waitUntil(async () => (await mainVisible()) === false, "the main window hidden from the tray");
+    await host.control("tray.doubleClick");
+    await waitUntil(async () => (await mainVisible()) === true, "the main window shown from the tray");
     await host.call("windowClose");
     expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(false);
     expect(host.running).toBe(true);

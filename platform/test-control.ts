@@ -1,5 +1,6 @@
 // Test-only control socket (enabled by ORVALIS_TEST_CONTROL=<socket path>): end-to-end tests push
-// dialog answers, read and invoke the tray menu and see which addresses would have been opened.
+// dialog answers, read and invoke the tray menu, click the tray icon and see which addresses would
+// have been opened.
 import { chmodSync, unlinkSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import type { ScriptedAnswer } from "./dialogs";
@@ -28,6 +29,14 @@ export function startTestControl(address: string, shell: Shell): Server {
         return currentTray()?.model() ?? null;
       case "tray.invoke":
         return currentTray()?.invoke(String(req.label)) ?? false;
+      case "tray.click":
+      case "tray.doubleClick": {
+        const tray = currentTray();
+        if (!tray) return false;
+        if (req.cmd === "tray.click") tray.click();
+        else tray.doubleClick();
+        return true;
+      }
       case "opened":
         return opened;
       case "windows":

@@ -24,6 +24,7 @@ export interface Tray {
   /** Runs the menu item with this label; answers false when there is none. */
   invoke(label: string): boolean;
   click(): void;
+  doubleClick(): void;
 }
 
 let current: Tray | null = null;
@@ -64,6 +65,9 @@ export function createTray(iconPath: string): Tray {
     },
     click() {
       if (!destroyed) for (const l of clicks) l();
+    },
+    doubleClick() {
+      if (!destroyed) for (const l of doubleClicks) l();
     },
   };
   current = tray;
