@@ -222,7 +222,7 @@ function stateboxes(ctx: PlanContext, mapId: string, count: number): Rec[] {
 
 // ----------------------------------------------------------------------------- documents
 
-interface SampleSpec {
+interface SampleDefinition {
   file: string;
   name: string;
   mapId: string;
@@ -298,7 +298,7 @@ function solidPng(width: number, height: number, hex: string): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk("IHDR", ihdr), pngChunk("IDAT", Buffer.concat(blocks)), pngChunk("IEND", Buffer.alloc(0))]);
 }
 
-const SAMPLES: SampleSpec[] = [
+const SAMPLES: SampleDefinition[] = [
   {
     file: "Bank_Staff_Room_Anchor.json",
     name: "Bank Staff Room Anchor",
@@ -470,12 +470,12 @@ function utilityIconFor(generation: Generation): PlanContext["utilityIcon"] {
   };
 }
 
-function buildAnnotations(spec: SampleSpec, ctx: PlanContext): Rec[] {
+function buildAnnotations(sample: SampleDefinition, ctx: PlanContext): Rec[] {
   const { rng } = ctx;
-  const attack = spec.side === "attacker";
-  const out: Rec[] = [...stateboxes(ctx, spec.mapId, spec.generation === "A" ? 14 : 22)];
-  const phaseCount = spec.phases ? 4 : 1;
-  spec.squad.forEach((id, slot) => {
+  const attack = sample.side === "attacker";
+  const out: Rec[] = [...stateboxes(ctx, sample.mapId, sample.generation === "A" ? 14 : 22)];
+  const phaseCount = sample.phases ? 4 : 1;
+  sample.squad.forEach((id, slot) => {
     if (!id) return;
     const baseX = 0.3 + slot * 0.09;
     const baseY = attack ? 0.78 : 0.42 + (slot % 2) * 0.08;
@@ -489,18 +489,18 @@ function buildAnnotations(spec: SampleSpec, ctx: PlanContext): Rec[] {
   const files = attack ? ATTACK_UTILITY_FILES : DEFENCE_UTILITY_FILES;
   const folder = attack ? "utility_offense" : "utility_defense";
   for (let i = 0; i < 4; i++) {
-    const slot = spec.squad.findIndex((id, s) => id && s >= i) ?? 0;
-    out.push(utilityMark(ctx, Math.max(0, slot), folder, files[i], 0.35 + rng.next() * 0.3, 0.35 + rng.next() * 0.3, i));
+    const slot = Math.max(0, sample.squad.findIndex((id, s) => id && s >= i));
+    out.push(utilityMark(ctx, slot, folder, files[i], 0.35 + rng.next() * 0.3, 0.35 + rng.next() * 0.3, i));
   }
   if (attack) {
     out.push(iconMark(ctx, "drone", "./assets/utility_offense/Drone.png", 0.52, 0.88));
-    out.push(iconMark(ctx, "defuser", "./assets/gadgets/Defuser.png", 0.47, 0.4, spec.phases ? 3 : 0));
+    out.push(iconMark(ctx, "defuser", "./assets/gadgets/Defuser.png", 0.47, 0.4, sample.phases ? 3 : 0));
   } else {
     out.push(iconMark(ctx, "barricade", "./assets/gadgets/Barricade.png", 0.44, 0.3));
     out.push(iconMark(ctx, "barricade", "./assets/gadgets/Barricade.png", 0.61, 0.33));
   }
   // The border sample's arrows name their floor under an older key.
-  const floorKey = spec.mapId === "border" ? "floor" : "floorId";
+  const floorKey = sample.mapId === "border" ? "floor" : "floorId";
   const arrows: Array<[[number, number], [number, number]]> = [
     [[0.2, 0.8], [0.35, 0.55]],
     [[0.4, 0.85], [0.45, 0.6]],
@@ -508,13 +508,13 @@ function buildAnnotations(spec: SampleSpec, ctx: PlanContext): Rec[] {
     [[0.75, 0.7], [0.6, 0.5]],
     [[0.3, 0.3], [0.42, 0.4]],
   ];
-  arrows.forEach(([from, to], i) => out.push(segment(ctx, "arrow", ctx.colors[i], from, to, spec.phases ? Math.min(3, i) : 0, floorKey)));
+  arrows.forEach(([from, to], i) => out.push(segment(ctx, "arrow", ctx.colors[i], from, to, sample.phases ? Math.min(3, i) : 0, floorKey)));
   out.push(segment(ctx, "pov-cone", ctx.colors[1], [0.55, 0.45], [0.65, 0.38]));
   out.push(rect(ctx, "rectangle", "#ffffff", 0.4, 0.35, 0.18, 0.12));
-  out.push(rect(ctx, "rectangle-hatched", "#ff3b30", 0.62, 0.52, 0.08, 0.06, spec.phases ? 2 : 0));
-  if (spec.generation === "C") {
+  out.push(rect(ctx, "rectangle-hatched", "#ff3b30", 0.62, 0.52, 0.08, 0.06, sample.phases ? 2 : 0));
+  if (sample.generation === "C") {
     // The notes box: no floor of its own, no phase.
-    out.push({ id: "notes-overlay", type: "html-overlay", color: "#ffffff", coords: { x: 0.03, y: 0.04, width: 0.24, height: 0.2 }, text: spec.notes ?? "", size: 14 });
+    out.push({ id: "notes-overlay", type: "html-overlay", color: "#ffffff", coords: { x: 0.03, y: 0.04, width: 0.24, height: 0.2 }, text: sample.notes ?? "", size: 14 });
   }
   return out;
 }
@@ -528,47 +528,47 @@ function groupByFloor(list: Rec[], fallback: string): Rec {
   return groups;
 }
 
-export function buildSampleDocument(spec: SampleSpec): Rec {
-  const rng = new Rng(`sample:${spec.file}`);
-  const colors = playerColors(spec.generation);
-  const ctx: PlanContext = { rng, generation: spec.generation, floorId: spec.currentFloor, colors, utilityIcon: utilityIconFor(spec.generation) };
-  const annotations = buildAnnotations(spec, ctx);
-  const site = siteOf(spec.mapId, spec.siteFloor);
-  const d = spec.generation === "D";
+export function buildSampleDocument(sample: SampleDefinition): Rec {
+  const rng = new Rng(`sample:${sample.file}`);
+  const colors = playerColors(sample.generation);
+  const ctx: PlanContext = { rng, generation: sample.generation, floorId: sample.currentFloor, colors, utilityIcon: utilityIconFor(sample.generation) };
+  const annotations = buildAnnotations(sample, ctx);
+  const site = siteOf(sample.mapId, sample.siteFloor);
+  const d = sample.generation === "D";
   const slots = (list: (string | null)[]) => list.map((v) => (v ? v : null));
   const doc: Rec = {
-    name: spec.name,
-    mapId: spec.mapId,
-    mapName: mapName(spec.mapId),
-    currentFloor: spec.currentFloor,
-    floorName: FLOOR_NAMES[spec.currentFloor],
+    name: sample.name,
+    mapId: sample.mapId,
+    mapName: mapName(sample.mapId),
+    currentFloor: sample.currentFloor,
+    floorName: FLOOR_NAMES[sample.currentFloor],
     currentSite: d ? { floor: site.floor, name: site.name, markers: site.markers } : { floor: site.floor, name: site.name },
-    side: spec.side,
-    team: { teamName: spec.teamName, teamLogo: spec.generation === "C" ? null : spec.generation === "A" ? undefined : logoDataUrl("#2f6fb2"), players: spec.players },
-    squadOperators: d ? slots(spec.squad) : spec.squad,
+    side: sample.side,
+    team: { teamName: sample.teamName, teamLogo: sample.generation === "C" ? null : sample.generation === "A" ? undefined : logoDataUrl("#2f6fb2"), players: sample.players },
+    squadOperators: d ? slots(sample.squad) : sample.squad,
   };
   if (doc.team && (doc.team as Rec).teamLogo === undefined) delete (doc.team as Rec).teamLogo;
   if (d) {
     doc.opForOperators = [null, null, null, null, null];
     doc.alternateOperators = [null, null, null, null, null];
   }
-  doc.squadUtilities = d ? slots(spec.utilities) : spec.utilities;
-  doc.bans = spec.bans;
+  doc.squadUtilities = d ? slots(sample.utilities) : sample.utilities;
+  doc.bans = sample.bans;
   doc.annotations = annotations;
-  if (spec.generation !== "A") doc.annotationsByFloor = groupByFloor(annotations, spec.currentFloor);
-  doc.notes = spec.notes ?? "";
+  if (sample.generation !== "A") doc.annotationsByFloor = groupByFloor(annotations, sample.currentFloor);
+  doc.notes = sample.notes ?? "";
   if (d) doc.notesFontSize = 14;
-  const userData: Rec = { playerName: spec.playerName };
-  if (spec.generation === "B") userData.playerLogo = logoDataUrl("#b2492f");
-  if (spec.generation === "C") userData.playerLogo = "https://cdn.discordapp.com/avatars/100000000000000001/a1b2c3d4e5f60718293a4b5c6d7e8f90.png";
+  const userData: Rec = { playerName: sample.playerName };
+  if (sample.generation === "B") userData.playerLogo = logoDataUrl("#b2492f");
+  if (sample.generation === "C") userData.playerLogo = "https://cdn.discordapp.com/avatars/100000000000000001/a1b2c3d4e5f60718293a4b5c6d7e8f90.png";
   if (d) {
     userData.markerScaleValue = 1.8;
     userData.operatorColorPaletteId = "default";
   }
   doc.userData = userData;
-  doc.createdAt = spec.createdAt;
-  doc.updatedAt = spec.createdAt + 1000 * 60 * (37 + (spec.file.length % 20));
-  doc.selectedTags = spec.tags;
+  doc.createdAt = sample.createdAt;
+  doc.updatedAt = sample.createdAt + 1000 * 60 * (37 + (sample.file.length % 20));
+  doc.selectedTags = sample.tags;
   return doc;
 }
 
@@ -750,7 +750,7 @@ function collectionItems(): Rec[] {
 
 export async function planSamples(): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
-  for (const spec of SAMPLES) out.set(`${STRATS_DIR}/${spec.file}`, Buffer.from(`${JSON.stringify(buildSampleDocument(spec), null, 2)}\n`));
+  for (const sample of SAMPLES) out.set(`${STRATS_DIR}/${sample.file}`, Buffer.from(`${JSON.stringify(buildSampleDocument(sample), null, 2)}\n`));
   out.set(`${STRATS_DIR}/${PIN_DEMO_FILE}`, await pinDemoArchive());
   out.set(`${COLLECTION_DIR}/CollectionManager.json`, Buffer.from(`${JSON.stringify(collectionItems(), null, 2)}\n`));
   for (const t of THUMBS) out.set(`${COLLECTION_DIR}/collection-images/${thumbFile(t)}`, await jpegOf(thumbnailSvg(t.service, t.title, thumbFile(t))));
