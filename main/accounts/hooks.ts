@@ -1,13 +1,13 @@
 // The shell's calls into the accounts code, at the points of start-up where the shell makes them.
 // One accounts service per application object; the shell's pending-session fields are its own.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { AuthSession } from "../../shared/ipc-types";
 import type { AuthSessionSource } from "../../shared/auth-session";
 import { openExternalUrl } from "../../platform/os-open";
+import { getAppRoot } from "../../platform/paths";
 import type { AppWindow } from "../../platform/window";
 import type { HandlerSet } from "../ipc/types";
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { getAppRoot } from "../../platform/paths";
 import { loggedFetch } from "../logging/logged-fetch";
 import { mainLogger } from "../logging/main-logger";
 import { createAccountsService, type AccountsDeps, type AccountsService, type SessionResult } from "./accounts-service";
