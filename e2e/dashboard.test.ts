@@ -127,4 +127,24 @@ describe("the Dashboard over a seeded configuration folder", () => {
       20000,
     );
   });
+
+  it("deletes a strategy only after the host's question is answered with Delete", async () => {
+    const page = await host!.mainPage();
+    await page.getByRole("button", { name: "Dashboard" }).first().click();
+    await page.getByText("All Strategies (30)").waitFor();
+    await page.getByRole("button", { name: "Filters" }).click();
+    await page.getByPlaceholder("Filter by name...").fill("Plan 00");
+    const row = () => page.locator('[data-table="strategies"] tbody tr', { hasText: "Plan 00" });
+
+    await host!.pushDialog({ kind: "message", response: "Cancel" });
+    await row().getByRole("button", { name: "Delete strategy" }).click();
+    await page.getByText('"Plan 00" was not deleted.').waitFor();
+    expect(await row().count()).toBe(1);
+
+    await host!.pushDialog({ kind: "message", response: "Delete" });
+    await row().getByRole("button", { name: "Delete strategy" }).click();
+    await page.getByText("All Strategies (0)").waitFor();
+    await page.getByPlaceholder("Filter by name...").fill("");
+    await page.getByText("All Strategies (29)").waitFor();
+  });
 });
