@@ -95,6 +95,22 @@ describe("whole-file records", () => {
   });
 });
 
+describe("team logo", () => {
+  const png = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+  it.each([
+    ["a PNG picture", png, true],
+    ["no logo", null, true],
+    ["an SVG (it can carry script)", `data:image/svg+xml;base64,${Buffer.from("<svg onload='x()'/>").toString("base64")}`, false],
+    ["text claiming to be a PNG", `data:image/png;base64,${Buffer.from("hello").toString("base64")}`, false],
+    ["a web address", "https://example.com/logo.png", false],
+    ["a picture over 2 MB", `data:image/png;base64,${Buffer.concat([Buffer.from(png.split(",")[1], "base64"), Buffer.alloc(2 * 1024 * 1024)]).toString("base64")}`, false],
+  ])("%s is %s", async (_n, teamLogo, kept) => {
+    const answer = await handlers().saveTeamData!(ctx, { teamName: "T", teamLogo, players: [] });
+    expect(answer.success).toBe(kept);
+    if (!kept) expect(answer).toMatchObject({ error: "The team logo must be a PNG, JPEG, GIF, WebP or BMP picture of at most 2 MB" });
+  });
+});
+
 describe("annotation history", () => {
   const snap = (mapId: string, n = 0) => ({ mapId, timestamp: n, history: [{ n }], currentIndex: 0 });
   const historyDir = () => join(dir, "annotation-history");

@@ -9,6 +9,7 @@ import { INVALID_MAP_ID, escapeRegExp, isPlainFileNamePart } from "../fs/file-na
 import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
 import { getPath } from "../../platform/paths";
+import { decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
 
 export const USER_DATA_FILE_NAME = "user.json";
 export const TEAM_DATA_FILE_NAME = "team.json";
@@ -16,6 +17,18 @@ export const HABIT_DATA_FILE_NAME = "ZororaZeror.json";
 export const ANNOTATION_HISTORY_DIR_NAME = "annotation-history";
 export const ANNOTATION_HISTORY_KEEP = 10;
 export const INVALID_HISTORY_FORMAT = "Invalid annotation history file format";
+export const MAX_TEAM_LOGO_BYTES = 2 * 1024 * 1024;
+export const INVALID_TEAM_LOGO = "The team logo must be a PNG, JPEG, GIF, WebP or BMP picture of at most 2 MB";
+
+/** A team logo is kept only as a raster picture of bounded size that decodes as one. */
+export function checkTeamLogo(record: unknown): void {
+  const logo = typeof record === "object" && record !== null ? (record as { teamLogo?: unknown }).teamLogo : undefined;
+  if (logo === undefined || logo === null || logo === "") return;
+  if (typeof logo !== "string" || !/^data:image\/[A-Za-z0-9.+-]+;base64,/i.test(logo)) throw new Error(INVALID_TEAM_LOGO);
+  if (logo.length > Math.ceil((MAX_TEAM_LOGO_BYTES * 4) / 3) + 128) throw new Error(INVALID_TEAM_LOGO);
+  const bytes = decodePictureDataUrl(logo);
+  if (bytes.length > MAX_TEAM_LOGO_BYTES || !detectPictureKind(bytes)) throw new Error(INVALID_TEAM_LOGO);
+}
 
 export const defaultUserData = () => ({ playerName: "", playerLogo: null, markerScaleValue: 1.8 });
 export const defaultTeamData = () => ({ teamName: "", teamLogo: null, players: ["", "", "", "", ""] });
@@ -97,10 +110,11 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     await writeJsonAtomic(path, value);
   }
 
-  function recordHandlers(fileName: string, fallback: () => unknown, what: string) {
+  function recordHandlers(fileName: string, fallback: () => unknown, what: string, check: (value: unknown) => void = () => {}) {
     return {
       save: async (_ctx: unknown, value: unknown) => {
         try {
+          check(value);
           await saveRecord(fileName, value);
           return { success: true as const };
         } catch (error) {
@@ -120,7 +134,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
   }
 
   const user = recordHandlers(USER_DATA_FILE_NAME, defaultUserData, "user data");
-  const team = recordHandlers(TEAM_DATA_FILE_NAME, defaultTeamData, "team data");
+  const team = recordHandlers(TEAM_DATA_FILE_NAME, defaultTeamData, "team data", checkTeamLogo);
   const habit = recordHandlers(HABIT_DATA_FILE_NAME, defaultHabitData, "habbit data");
 
   async function saveAnnotationHistory(snapshot: AnnotationHistorySnapshot): Promise<void> {
