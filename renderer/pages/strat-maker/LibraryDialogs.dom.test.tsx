@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useAppStore } from "../../stores/app-store";
+import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
+
+const summary = (id: string, name: string) => ({ id, name, description: null, mapId: "bank", side: "attacker", updatedAt: 1_700_000_000_000 });
+
+beforeEach(() => useAppStore.setState({ strategies: [], currentStrategy: null, unsavedChanges: false, showLoadModal: true, showSaveModal: true, customSaveFunction: null }));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe("load dialog", () => {
+  it("an empty list shows the empty message and no buttons", () => {
+    render(<LoadStrategyModal />);
+    expect(screen.getByText("No Strategies Available")).toBeTruthy();
+    expect(screen.queryByText("📂 Load Strategy")).toBeNull();
+  });
+
+  it("Enter on a row before a choice asks for one; a declined question loads nothing", async () => {
+    const loadStrategy = vi.fn(async () => {});
+    useAppStore.setState({ strategies: [summary("a", "Alpha"), summary("b", "Beta")], loadStrategy, unsavedChanges: true });
+    render(<LoadStrategyModal />);
+    const rows = screen.getAllByRole("radio").filter((el) => el.tagName === "DIV");
+    fireEvent.keyDown(rows[0], { key: "Enter" });
+    expect(await screen.findByText("Please select a strategy to load")).toBeTruthy();
+    vi.spyOn(window, "confirm").mockReturnValue(false);
+    fireEvent.click(rows[1]);
+    fireEvent.click(screen.getByText("📂 Load Strategy"));
+    expect(loadStrategy).not.toHaveBeenCalled();
+    expect(useAppStore.getState().showLoadModal).toBe(true);
+  });
+});
+
+describe("save dialog", () => {
+  it("a name of blanks keeps Save disabled and Enter says the name is required; the description stops at 500", async () => {
+    const saveCurrentStrategy = vi.fn(async () => {});
+    useAppStore.setState({ saveCurrentStrategy });
+    render(<SaveStrategyModal />);
+    const name = screen.getByLabelText("Strategy Name *");
+    fireEvent.change(name, { target: { value: "   " } });
+    expect((screen.getByText("💾 Save") as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(name, { key: "Enter" });
+    expect(await screen.findByText("Strategy name is required")).toBeTruthy();
+    const description = screen.getByLabelText("Description (Optional)") as HTMLTextAreaElement;
+    expect(description.maxLength).toBe(500);
+    fireEvent.change(description, { target: { value: "d".repeat(500) } });
+    expect(screen.getByText("500/500 characters")).toBeTruthy();
+    expect(saveCurrentStrategy).not.toHaveBeenCalled();
+  });
+
+  it("saves the trimmed name and description, and shows a failure inside the dialog", async () => {
+    const saveCurrentStrategy = vi.fn(async () => {
+      throw new Error("No map selected");
+    });
+    useAppStore.setState({ saveCurrentStrategy });
+    render(<SaveStrategyModal />);
+    fireEvent.change(screen.getByLabelText("Strategy Name *"), { target: { value: "  Plan  " } });
+    fireEvent.change(screen.getByLabelText("Description (Optional)"), { target: { value: " " } });
+    fireEvent.click(screen.getByText("💾 Save"));
+    expect(await screen.findByText("No map selected")).toBeTruthy();
+    expect(saveCurrentStrategy).toHaveBeenCalledWith("Plan", "");
+    expect(useAppStore.getState().showSaveModal).toBe(true);
+  });
+});
