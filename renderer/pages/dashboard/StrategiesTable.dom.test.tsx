@@ -3,12 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeBridge } from "../../test-support/fake-bridge";
 import { StrategiesTable } from "./StrategiesTable";
+import type { SitesCatalogEntry } from "../../lib/site-resolution";
 import type { TableRecord } from "./strategies-table-logic";
 
 vi.mock("../../hooks", () => ({ useToast: () => ({ error: vi.fn(), info: vi.fn() }) }));
 
-const marker = { A: { x: 1, y: 1 }, B: { x: 2, y: 2 } };
-const siteCollections = [{ id: "bank", name: "Bank", sites: [{ floor: "1f", name: "CEO", markers: marker }] }];
+const marker = { A: { floor: "1f", x: 1, y: 1 }, B: { floor: "1f", x: 2, y: 2 } };
+const siteCollections: SitesCatalogEntry[] = [{ id: "bank", name: "Bank", sites: [{ floor: "1f", name: "CEO", markers: marker }] }];
 const mapsList = [
   { id: "bank", name: "Bank" },
   { id: "kafe", name: "Kafe" },
