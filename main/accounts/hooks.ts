@@ -40,14 +40,17 @@ export const REMEMBER_ME_UNAVAILABLE = "Remember me unavailable: no system crede
 const live = (w: AppWindow | null | undefined): w is AppWindow => !!w && !w.isDestroyed();
 
 /** A store whose backing can be swapped once the probe has answered. */
+/** A store whose backing can be swapped once the probe has answered; calls wait for that answer. */
 function switchableStore(initial: CredentialStore) {
   let current = initial;
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
   const store: CredentialStore = {
-    get: (account) => current.get(account),
-    set: (account, value) => current.set(account, value),
-    delete: (account) => current.delete(account),
+    get: async (account) => (await gate, current.get(account)),
+    set: async (account, value) => (await gate, current.set(account, value)),
+    delete: async (account) => (await gate, current.delete(account)),
   };
-  return { store, use: (next: CredentialStore) => void (current = next) };
+  return { store, use: (next: CredentialStore) => void (current = next), open: () => open() };
 }
 
 interface Entry {
@@ -110,7 +113,7 @@ function entryFor(host: AccountsHost): Entry {
   // The shell's own fields hold what waits for the main window, so its first page load delivers it.
   Object.defineProperty(service.state, "pendingSession", { get: () => host.pendingSession, set: (v: AuthSession | null) => (host.pendingSession = v) });
   Object.defineProperty(service.state, "pendingSessionSource", { get: () => host.pendingSessionSource, set: (v: AuthSessionSource) => (host.pendingSessionSource = v) });
-  const storeReady =
+  const storeReady = (
     overrides.storeAvailable !== undefined
       ? Promise.resolve()
       : probeCredentialStore(keyring).then((ok) => {
@@ -118,7 +121,8 @@ function entryFor(host: AccountsHost): Entry {
           available = false;
           switchable.use(createUnavailableStore());
           void mainLogger.log("WARN", "AUTH", REMEMBER_ME_UNAVAILABLE);
-        });
+        })
+  ).finally(() => switchable.open());
   const entry = { service, storeReady };
   entries.set(host, entry);
   return entry;
