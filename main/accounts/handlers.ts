@@ -167,7 +167,11 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
             service.pending.cancel("oauth");
             throw new Error("Sign-in address is not on the backend's origin");
           }
-          await service.deps.openExternal(target.toString());
+          await service.deps.openExternal(target.toString()).catch((error: unknown) => {
+            // Nothing can come back from a page that never opened.
+            service.pending.cancel("oauth");
+            throw error;
+          });
         }
         return { success: true, data };
       } catch (error) {
