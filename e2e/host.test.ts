@@ -227,6 +227,18 @@ describe("quitting", () => {
     host.options.keepDirs = false;
   });
 
+  it("logs a crashed window process and still quits cleanly", async () => {
+    host = await startHost();
+    await host.waitForTrace("logger-initialized");
+    const page = await host.mainPage();
+    const cdp = await page.context().newCDPSession(page);
+    // The command gets no answer: the page is gone.
+    void cdp.send("Page.crash").catch(() => undefined);
+    const line = await waitUntil(() => host!.logText().split("\n").find((l) => l.includes("Renderer process gone")) ?? null, "the crash entry");
+    expect(JSON.parse(line)).toMatchObject({ level: "FATAL", category: "SYSTEM", meta: { reason: "crashed", url: "https://app.orvalis/index.html" } });
+    expect(await host.signal("SIGTERM")).toBe(0);
+  });
+
   it.each(["SIGTERM", "SIGINT"] as const)("%s runs the clean-up and exits 0", async (signal) => {
     host = await startHost();
     await host.waitForTrace("tray-created");
