@@ -5,10 +5,29 @@ import type { StrategyDocument } from "../../../shared/strategy/document";
 import { installFakeBridge, type FakeBridge } from "../../test-support/fake-bridge";
 import { useAppStore } from "../../stores/app-store";
 import { patchPage, resetPage, useStratMakerPage } from "./page-store";
-import { importStrategyFromDialog, openStrategyInStratMaker, receiveHandedDocument, openWaitingDocuments, saveStratMakerStrategy, setPageEnv, startNewStrategy, type PageEnv } from "./roads";
+import { useUserStore } from "../../stores/user-store";
+import {
+  importStrategyFromDialog,
+  openStrategyInStratMaker,
+  openWaitingDocuments,
+  receiveHandedDocument,
+  saveStratMakerStrategy,
+  selectMapFromSidebar,
+  selectSiteFromSidebar,
+  setPageEnv,
+  startNewStrategy,
+  type PageEnv,
+} from "./roads";
 
 const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: `file:///maps/bank/${id}.webp`, level });
 const BANK: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2)], defaultFloor: "1f" };
+const PARK: AvailableMap = { id: "themepark", name: "Theme Park", floors: [floor("1f", 1)] };
+const OREGON: AvailableMap = { id: "oregon", name: "Oregon", floors: [floor("1f", 1)] };
+const marker = (f: string) => ({ floor: f, x: 1, y: 1 });
+const SITES = [
+  { id: "bank", name: "Bank", sites: [{ floor: "basement", name: "Vault", markers: { A: marker("basement"), B: marker("basement") } }] },
+  { id: "theme_park", name: "Theme Park", sites: [{ floor: "1f", name: "Office", markers: { A: marker("1f"), B: marker("1f") } }, { floor: "1f", name: "Gong", markers: { A: marker("1f"), B: marker("1f") } }] },
+];
 
 const box = (id: string, floorId: string, phase: number): Annotation => ({
   id: phase === 0 ? id : `${id}@p${phase}`,
@@ -43,7 +62,7 @@ function answerSave(name: string) {
 beforeEach(() => {
   saved = [];
   fake = installFakeBridge({
-    getAvailableMaps: () => ({ success: true, maps: [BANK] }),
+    getAvailableMaps: () => ({ success: true, maps: [BANK, PARK, OREGON] }),
     listStrategies: () => ({ success: true, strategies: [] }),
     getAppSettings: () => ({ success: true, data: { defaultMapColor: "white", dockToolbarAnimations: true } }),
     getOverheadMapViews: () => ({ success: true, views: [] }),
@@ -200,5 +219,59 @@ describe("load road", () => {
     expect(useStratMakerPage.getState().strategyName).toBe("Mine");
     expect(startNewStrategy()).toBe(false);
     expect(useAppStore.getState().annotations).toHaveLength(1);
+  });
+});
+
+describe("map, site and new strategy", () => {
+  beforeEach(async () => {
+    patchPage({ sites: SITES });
+    await useAppStore.getState().loadAvailableMaps("white");
+  });
+
+  it.each([
+    ["themepark", "default", "Office"],
+    ["oregon", "missing", undefined],
+  ])("choosing %s sets the site status %s", async (mapId, status, site) => {
+    await selectMapFromSidebar(mapId);
+    const page = useStratMakerPage.getState();
+    expect([page.siteStatus, page.currentSite?.name]).toEqual([status, site]);
+    expect(page.currentMap?.id).toBe(mapId);
+  });
+
+  it("choosing another map with unsaved work and declining keeps map, floor and annotations", async () => {
+    await editBank("Mine", [arrow("1f", 0)]);
+    env.confirm.mockReturnValue(false);
+    await selectMapFromSidebar("themepark");
+    expect(useAppStore.getState().currentMapId).toBe("bank");
+    expect(useAppStore.getState().annotations).toHaveLength(1);
+    expect(useStratMakerPage.getState().shownFloor?.id).toBe("1f");
+  });
+
+  it("\"Choose a site...\" sets the status missing; a known name sets matched", async () => {
+    await selectMapFromSidebar("themepark");
+    selectSiteFromSidebar("");
+    expect(useStratMakerPage.getState().siteStatus).toBe("missing");
+    selectSiteFromSidebar("Gong");
+    expect([useStratMakerPage.getState().siteStatus, useStratMakerPage.getState().currentSite?.name]).toEqual(["matched", "Gong"]);
+  });
+
+  it("a saved site the catalogue lacks is reported and needs a choice", async () => {
+    await openStrategyInStratMaker({ name: "Old", mapId: "bank", currentSite: { floor: "1f", name: "Lobby" }, annotations: [] }, null);
+    const page = useStratMakerPage.getState();
+    expect([page.siteStatus, page.savedSiteName, page.currentSite]).toEqual(["invalid", "Lobby", null]);
+    expect(env.toast.warning).toHaveBeenCalledWith(expect.stringContaining('Saved site "Lobby" was not found'));
+  });
+
+  it("New Strategy clears the plan but keeps the user's marker scale", async () => {
+    await editBank("Mine", [arrow("1f", 0)]);
+    useAppStore.setState({ unsavedChanges: false });
+    useUserStore.getState().setUserData({ markerScaleValue: 1.2, playerName: "Me" });
+    expect(startNewStrategy()).toBe(true);
+    expect(useUserStore.getState().userData.markerScaleValue).toBe(1.2);
+    expect(useUserStore.getState().userData.playerName).toBe("");
+    const page = useStratMakerPage.getState();
+    expect([page.strategyName, page.currentMap, page.shownFloor]).toEqual(["", null, null]);
+    expect(useAppStore.getState().annotations.filter((a) => a.type !== "statebox")).toEqual([]);
+    expect(useAppStore.getState().unsavedChanges).toBe(false);
   });
 });
