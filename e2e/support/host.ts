@@ -122,6 +122,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+async function freePortOtherThan(taken: number): Promise<number> {
+  for (;;) {
+    const port = await freePort();
+    if (port !== taken) return port;
+  }
+}
+
 export function makeDirs(): HostDirs {
   const root = mkdtempSync(join(tmpdir(), "orvalis-e2e-"));
   const dirs = { root, userData: join(root, "user-data"), documents: join(root, "documents"), temp: join(root, "temp"), home: join(root, "home") };
@@ -478,6 +485,8 @@ export async function startHost(options: StartOptions = {}): Promise<RunningHost
   rmSync(tracePath, { force: true });
   rmSync(controlPath, { force: true });
   const env = hostEnv(dirs, options.env ?? {}, {
+    // Each run has its own sign-in callback port, so runs never meet on 3001.
+    ORVALIS_CALLBACK_PORT: String(await freePortOtherThan(cdpPort)),
     ORVALIS_CDP_PORT: String(cdpPort),
     ORVALIS_TEST_CONTROL: controlPath,
     ORVALIS_TRACE: tracePath,
