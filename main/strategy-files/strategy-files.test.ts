@@ -231,7 +231,7 @@ describe("names and folders", () => {
     expect(await w.call("resolveStrategyFilePath", name)).toEqual({ success: false, error: message });
   });
 
-  it("setConfigFolder accepts only folders inside Documents, user data or home; choosing with the dialog accepts any", async () => {
+  it("setConfigFolder and the folder dialog accept only folders inside Documents, user data or home", async () => {
     const w = world({ setting: "" });
     expect(await w.call("getConfigFolder")).toEqual({ success: true, path: w.dirs.documents });
     expect(await w.call("setConfigFolder", 5)).toEqual({ success: false, error: "Invalid folder path" });
@@ -241,8 +241,14 @@ describe("names and folders", () => {
     expect(await w.call("setConfigFolder", inside)).toEqual({ success: true, path: inside });
     expect(existsSync(inside) && w.settings.get("configFolder") === inside).toBe(true);
     w.answers.push({ canceled: false, filePaths: [outside] });
-    expect(await w.call("chooseConfigFolder")).toEqual({ success: true, path: outside });
-    expect(w.changed).toEqual([inside, outside]);
-    expect(await w.call("openConfigFolder")).toEqual({ success: true, path: outside });
+    expect(await w.call("chooseConfigFolder")).toEqual({ success: false, error: "Config folder must be within Documents, AppData, or Home directory" });
+    w.answers.push({ canceled: false, filePaths: ["/"] });
+    expect(await w.call("chooseConfigFolder")).toEqual({ success: false, error: "Config folder must be within Documents, AppData, or Home directory" });
+    expect(w.settings.get("configFolder")).toBe(inside);
+    const chosen = path.join(w.dirs.documents, "team plans");
+    w.answers.push({ canceled: false, filePaths: [chosen] });
+    expect(await w.call("chooseConfigFolder")).toEqual({ success: true, path: chosen });
+    expect(w.changed).toEqual([inside, chosen]);
+    expect(await w.call("openConfigFolder")).toEqual({ success: true, path: chosen });
   });
 });

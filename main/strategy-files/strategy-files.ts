@@ -313,9 +313,8 @@ export class StrategyFilesService {
     const answer = await this.deps.dialogs.showOpenDialog({ title: CONFIG_FOLDER_DIALOG_TITLE, properties: ["openDirectory", "createDirectory"] });
     const chosen = answer.canceled ? undefined : answer.filePaths[0];
     if (!chosen) return null;
-    const folder = path.resolve(chosen);
-    await this.adoptConfigFolder(folder);
-    return folder;
+    // A dialog answer is held to the same root rule as a typed folder: no drive root, no system folder.
+    return this.setConfigFolder(chosen);
   }
 
   private openInFileManager(folder: string): void {
