@@ -1,4 +1,5 @@
 // The two panels over the canvas: the opposing operators ("OpFor") and the phase menu.
+import { useState } from "react";
 import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Pause, Play, SkipBack, SkipForward, User } from "lucide-react";
 import { Popover, PopoverContent, PopoverTrigger } from "../../components/ui";
 import { getPhaseName, getPhaseNames, PHASE_PLAYBACK_SPEED_OPTIONS } from "../../../shared/strategy/phases";
@@ -74,6 +75,8 @@ export function PhaseMenu() {
   const names = getPhaseNames(side);
   const nameOf = (i: number) => names[i] ?? getPhaseName(side, i);
   const a = useAppStore.getState;
+  const [phaseListOpen, setPhaseListOpen] = useState(false);
+  const [speedListOpen, setSpeedListOpen] = useState(false);
 
   return (
     <div className={`absolute bottom-2 left-1/2 z-20 flex -translate-x-1/2 flex-col items-center transition-transform ${collapsed ? "translate-y-[calc(100%-0.75rem)]" : ""}`} data-component="PhaseMenu">
@@ -90,7 +93,7 @@ export function PhaseMenu() {
         <button type="button" title="Previous phase" aria-label="Previous phase" className="rounded p-1 hover:bg-accent" onClick={() => a().navigateToPreviousPhase()}>
           <SkipBack className="size-4" />
         </button>
-        <Popover>
+        <Popover open={phaseListOpen} onOpenChange={setPhaseListOpen}>
           <PopoverTrigger asChild>
             <button type="button" className="min-w-32 rounded border px-2 py-1 text-sm font-medium" data-testid="phase-chooser">
               {nameOf(phase)}
@@ -98,7 +101,10 @@ export function PhaseMenu() {
           </PopoverTrigger>
           <PopoverContent side="top" className="w-48 p-1">
             {names.map((n, i) => (
-              <button key={n + i} type="button" className={`block w-full rounded px-2 py-1 text-left text-sm ${i === phase ? "bg-primary text-primary-foreground" : "hover:bg-accent"}`} onClick={() => a().setCurrentPhase(i)}>
+              <button key={n + i} type="button" className={`block w-full rounded px-2 py-1 text-left text-sm ${i === phase ? "bg-primary text-primary-foreground" : "hover:bg-accent"}`} onClick={() => {
+                  a().setCurrentPhase(i);
+                  setPhaseListOpen(false);
+                }}>
                 {n}
               </button>
             ))}
@@ -107,7 +113,7 @@ export function PhaseMenu() {
         <button type="button" title="Next phase" aria-label="Next phase" className="rounded p-1 hover:bg-accent" onClick={() => a().navigateToNextPhase()}>
           <SkipForward className="size-4" />
         </button>
-        <Popover>
+        <Popover open={speedListOpen} onOpenChange={setSpeedListOpen}>
           <PopoverTrigger asChild>
             <button type="button" title="Phase animation speed" className="rounded border px-2 py-1 text-xs tabular-nums">
               {speed}x
@@ -115,7 +121,10 @@ export function PhaseMenu() {
           </PopoverTrigger>
           <PopoverContent side="top" className="w-24 p-1">
             {PHASE_PLAYBACK_SPEED_OPTIONS.map((s) => (
-              <button key={s} type="button" className={`block w-full rounded px-2 py-1 text-left text-xs ${s === speed ? "bg-primary text-primary-foreground" : "hover:bg-accent"}`} onClick={() => a().setPhasePlaybackSpeed(s)}>
+              <button key={s} type="button" className={`block w-full rounded px-2 py-1 text-left text-xs ${s === speed ? "bg-primary text-primary-foreground" : "hover:bg-accent"}`} onClick={() => {
+                  a().setPhasePlaybackSpeed(s);
+                  setSpeedListOpen(false);
+                }}>
                 {s}x
               </button>
             ))}
