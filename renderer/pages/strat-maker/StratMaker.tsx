@@ -166,7 +166,9 @@ export function StratMaker() {
     }
     if (pass.dropRestoring) patchPage({ restoringNotes: false });
     if (pass.kind === "replace") {
+      const unsaved = useAppStore.getState().unsavedChanges;
       useAppStore.getState().replaceAnnotations(pass.annotations, { recordHistory: false });
+      if (pass.onlyMoved && !unsaved) useAppStore.setState({ unsavedChanges: false });
       if (notesTimer.current) clearTimeout(notesTimer.current);
       notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), 500);
     }

@@ -21,7 +21,7 @@ export interface NotesBoxInput {
 export type NotesBoxPass =
   | { kind: "cut"; notes: string }
   | { kind: "none"; dropRestoring: boolean }
-  | { kind: "replace"; annotations: Annotation[]; dropRestoring: boolean };
+  | { kind: "replace"; annotations: Annotation[]; dropRestoring: boolean; onlyMoved?: boolean };
 
 /** One pass of the notes box: cut over-long notes, else put, move, change or remove the box. */
 export function notesBoxPass(input: NotesBoxInput): NotesBoxPass {
@@ -52,7 +52,9 @@ export function notesBoxPass(input: NotesBoxInput): NotesBoxPass {
   };
   const same = existing && existing.text === box.text && existing.floorId === box.floorId && (existing.fontSize ?? DEFAULT_NOTES_FONT_SIZE) === box.fontSize;
   if (same) return { kind: "none", dropRestoring };
-  return { kind: "replace", annotations: [...others(), box], dropRestoring };
+  // Following the shown floor is not an edit of the strategy; new text or size is.
+  const onlyMoved = !!existing && existing.text === box.text && (existing.fontSize ?? DEFAULT_NOTES_FONT_SIZE) === box.fontSize;
+  return { kind: "replace", annotations: [...others(), box], dropRestoring, onlyMoved };
 }
 
 function overlayText(list: unknown): string | undefined {

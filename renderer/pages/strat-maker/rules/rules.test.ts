@@ -200,6 +200,9 @@ describe("notes", () => {
     expect(box).toMatchObject({ id: "notes-overlay", type: "html-overlay", floorId: "1f", text: "hi", fontSize: 14 });
     const moved = notesBoxPass({ ...base, floorId: "2f", notes: "hi", annotations: [box] });
     expect(moved.kind === "replace" && moved.annotations[0]).toMatchObject({ floorId: "2f", coords: { x: 0.5, y: 0.5 } });
+    expect(moved.kind === "replace" && moved.onlyMoved).toBe(true);
+    const retyped = notesBoxPass({ ...base, notes: "hi there", annotations: [box] });
+    expect(retyped.kind === "replace" && retyped.onlyMoved).toBe(false);
     expect(notesBoxPass({ ...base, notes: "hi", annotations: [box] }).kind).toBe("none");
     expect(notesBoxPass({ ...base, notes: "  ", annotations: [box] })).toEqual({ kind: "replace", annotations: [], dropRestoring: false });
     expect(notesBoxPass({ ...base, notes: "  ", restoring: true, annotations: [box] })).toEqual({ kind: "none", dropRestoring: false });
