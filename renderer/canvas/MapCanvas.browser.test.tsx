@@ -40,7 +40,8 @@ async function ready(h: Harness) {
 
 function imageRect(h: Harness) {
   const scene = h.stage().findOne(".scene") as Konva.Group;
-  return { x: scene.x(), y: scene.y(), width: h.handle.current!.getMapDisplayWidth() };
+  const floor = (h.stage().findOne(".floor-layer") as Konva.Layer).findOne("Image") as Konva.Image;
+  return { x: scene.x(), y: scene.y(), width: floor.width(), height: floor.height() };
 }
 
 describe("MapCanvas in a real browser", () => {
@@ -68,7 +69,7 @@ describe("MapCanvas in a real browser", () => {
     await new Promise((r) => setTimeout(r, 300));
     const r = imageRect(harness);
     const W = r.width;
-    const H = W * 0.75;
+    const H = r.height;
     const start = { x: r.x + 0.5 * W, y: r.y + 0.5 * H };
     const stage = harness.stage();
     mouse(stage, "mousedown", start.x, start.y);
@@ -133,6 +134,39 @@ describe("MapCanvas in a real browser", () => {
     document.body.dispatchEvent(new MouseEvent("mouseup", { button: 0, bubbles: true }));
     expect(store.getState().ui.isDrawing).toBe(false);
     expect(store.getState().annotations.filter((a) => a.type !== "statebox").map((a) => a.type)).toEqual(["line"]);
+  });
+
+  it("the annotation pictures repaint when an annotation changes and follow pan and zoom", async () => {
+    const marker: Annotation = { id: "m", type: "marker", color: "#ff0000", coords: { x: 0.5, y: 0.5 }, floorId: "1f", phase: 0, size: 8 };
+    const store = createCanvasTestStore({ annotations: [marker] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    // The map's walls would cover the marker.
+    await until(() => store.getState().annotations.length > 1);
+    store.setState({ annotations: [marker] });
+    await new Promise((r) => setTimeout(r, 300));
+    const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
+    const pixel = (x: number, y: number) => Array.from(layer.getCanvas().getContext()._context.getImageData(x, y, 1, 1).data);
+    const at = () => {
+      const r = imageRect(harness!);
+      const { zoom } = store.getState().ui;
+      return { x: Math.round(r.x + 0.5 * r.width * zoom), y: Math.round(r.y + 0.5 * r.height * zoom) };
+    };
+    let p = at();
+    expect(pixel(p.x, p.y).slice(0, 3)).toEqual([255, 0, 0]);
+    store.getState().updateAnnotation("m", { color: "#0000ff" });
+    await frames(2);
+    expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 0, 255]);
+    store.getState().setPan(40, 30);
+    await frames(2);
+    p = at();
+    expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 0, 255]);
+    const r = imageRect(harness);
+    store.getState().setZoom(2);
+    store.getState().setPan(-0.5 * r.width, -0.5 * r.height);
+    await new Promise((r) => setTimeout(r, 250));
+    p = at();
+    expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 0, 255]);
   });
 
   it("exports the floor at the picture's own size, untainted and without handles", async () => {

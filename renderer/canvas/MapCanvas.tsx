@@ -43,6 +43,7 @@ import { FloorLayer, type RadioMarker, type SiteMarkerEntry } from "./layers/Flo
 import { AnnotationLayer } from "./layers/AnnotationLayer";
 import { TransitionLayer } from "./layers/TransitionLayer";
 import { ToolLayer, createPreviewStore } from "./layers/ToolLayer";
+import { ZOOM_SETTLE_MS, chunkCacheOf, type ChunkView } from "./layers/chunk-cache";
 import { KEY_PRIORITY, isTypingInFormControl } from "./keyboard/dispatcher";
 import { useKeyBinding } from "./keyboard/use-key-binding";
 import {
@@ -209,13 +210,30 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     [store],
   );
   useLayoutEffect(applyView, [applyView, rect]);
-  useEffect(
-    () =>
-      store.subscribe((s, prev) => {
-        if (s.ui.zoom !== prev.ui.zoom || s.ui.panX !== prev.ui.panX || s.ui.panY !== prev.ui.panY) applyView();
-      }),
-    [store, applyView],
-  );
+  // Picture caches of the annotation runs follow the view; after a zoom settles they repaint sharp.
+  const zoomChangedAt = useRef(0);
+  const getView = useCallback((): ChunkView | null => {
+    const { zoom, panX, panY } = store.getState().ui;
+    const r = live.current.rect;
+    const stage = stageRef.current;
+    if (!stage || !(r.width > 0)) return null;
+    return { rect: r, zoom, panX, panY, surface: { width: stage.width(), height: stage.height() }, zoomChangedAt: zoomChangedAt.current };
+  }, [store]);
+  useEffect(() => {
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const off = store.subscribe((s, prev) => {
+      if (s.ui.zoom !== prev.ui.zoom) {
+        zoomChangedAt.current = performance.now();
+        clearTimeout(settle);
+        settle = setTimeout(() => stageRef.current?.batchDraw(), ZOOM_SETTLE_MS + 20);
+      }
+      if (s.ui.zoom !== prev.ui.zoom || s.ui.panX !== prev.ui.panX || s.ui.panY !== prev.ui.panY) applyView();
+    });
+    return () => {
+      off();
+      clearTimeout(settle);
+    };
+  }, [store, applyView]);
 
   // Hit regions of the annotation layer are redrawn only when a pointer needs them, and not
   // during a pointer pan: a pan step or a changed annotation then costs the visible redraw only.
@@ -672,11 +690,17 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     [store],
   );
 
+  const handleTransformStart = useCallback(() => {
+    const id = store.getState().selectedAnnotationId;
+    chunkCacheOf(id ? nodes.current.get(id) : undefined)?.setLive(true);
+  }, [store]);
+
   const handleTransformEnd = useCallback(() => {
     const s = store.getState();
     const id = s.selectedAnnotationId;
     const a = id ? s.annotations.find((x) => x.id === id) : undefined;
     const node = id ? nodes.current.get(id) : undefined;
+    chunkCacheOf(node)?.setLive(false);
     if (!a || !node) return;
     const k = node.scaleX();
     const rotation = node.rotation();
@@ -701,13 +725,20 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
       select: (id) => store.getState().selectAnnotation(id),
       dragStart: (_a, e) => {
         e.cancelBubble = true;
+        // Shift and the left button pan the view, whatever lies under the pointer.
+        if ((e.evt as MouseEvent | undefined)?.shiftKey) {
+          e.target.stopDrag();
+          return;
+        }
         cancelDrawing();
+        chunkCacheOf(e.target)?.setLive(true);
       },
       dragMove: (e) => {
         e.cancelBubble = true;
       },
       dragEnd: (a, e) => {
         e.cancelBubble = true;
+        chunkCacheOf(e.target)?.setLive(false);
         const r = live.current.rect;
         const coords = coordsAfterDrag(a, e.target.x(), e.target.y(), r.width, r.height);
         if (coords) store.getState().updateAnnotation(a.id, { coords });
@@ -961,6 +992,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
               hideSelection={exportDisplay !== null}
               editingTextId={editingTextId}
               iconFill={iconFill}
+              getView={getView}
               layerRef={annotationLayerRef}
               sceneRef={sceneRef}
               onSceneDragStart={onSceneDragStart}
@@ -968,7 +1000,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
               onSceneDragEnd={onSceneDragMove}
             />
             <TransitionLayer W={W} H={H} floorId={floorId} palette={operatorColors} visibility={visibility ?? ALL_VISIBLE} iconFill={iconFill} sceneRef={sceneRef} />
-            <ToolLayer previews={previews} color={selectedColor} strokeWidth={strokeWidth} hidden={exportDisplay !== null} sceneRef={sceneRef} onTransformEnd={handleTransformEnd} />
+            <ToolLayer previews={previews} color={selectedColor} strokeWidth={strokeWidth} hidden={exportDisplay !== null} sceneRef={sceneRef} onTransformStart={handleTransformStart} onTransformEnd={handleTransformEnd} />
           </Stage>
           {props.overlays}
           {menu?.kind === "statebox" && <StateboxContextMenu x={menu.x} y={menu.y} target={menuTarget} operatorColors={operatorColors} onPick={pickState} onAssign={assignState} onClose={() => setMenu(null)} />}

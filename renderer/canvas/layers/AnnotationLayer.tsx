@@ -1,14 +1,17 @@
 // The annotations of the shown floor and phase, in draw order. The list is filtered and sorted
-// once per change of its inputs; each node is memoised, so one changed annotation re-renders one
-// node.
-import { memo, useMemo } from "react";
+// once per change of its inputs and cut into runs; each run is memoised and keeps a picture cache,
+// so one changed annotation re-renders one run and repaints one picture.
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { Group, Layer, Rect } from "react-konva";
 import type Konva from "konva";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { selectDrawnAnnotations, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../annotation-rules";
 import { useCanvasStore } from "../canvas-store";
 import { AnnotationNode } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
 import { getMarkerScaleMultiplier } from "../../lib/annotation-sizes";
+import { installChunkCache, type ChunkCache, type ChunkView } from "./chunk-cache";
+import { ChunkInvalidateContext } from "./chunk-context";
 
 export interface AnnotationLayerProps {
   W: number;
@@ -22,11 +25,23 @@ export interface AnnotationLayerProps {
   hideSelection: boolean;
   editingTextId: string | null;
   iconFill: boolean;
+  getView: () => ChunkView | null;
   layerRef: (layer: Konva.Layer | null) => void;
   sceneRef: (group: Konva.Group | null) => void;
   onSceneDragStart: (e: Konva.KonvaEventObject<DragEvent>) => void;
   onSceneDragMove: (e: Konva.KonvaEventObject<DragEvent>) => void;
   onSceneDragEnd: (e: Konva.KonvaEventObject<DragEvent>) => void;
+}
+
+const MIN_RUN = 150;
+const RUNS = 6;
+
+/** Cuts the draw order into a few runs of similar length. */
+export function splitIntoRuns<T>(list: readonly T[]): T[][] {
+  const size = Math.max(MIN_RUN, Math.ceil(list.length / RUNS));
+  const runs: T[][] = [];
+  for (let i = 0; i < list.length; i += size) runs.push(list.slice(i, i + size));
+  return runs;
 }
 
 export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLayerProps) {
@@ -45,42 +60,107 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
     () => selectDrawnAnnotations(annotations, { floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette }),
     [annotations, floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette],
   );
+  const runs = useMemo(() => splitIntoRuns(drawn), [drawn]);
   const showBadge = useMemo(() => strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo), [annotations, currentPhase, tweenActive, tweenTo]);
-  const selectTool = tool === "select";
-  const markerScale = getMarkerScaleMultiplier();
-
-  const nodes = useMemo(
-    () =>
-      drawn.map((a) => {
-        const selected = a.id === selectedId;
-        if (a.type === "statebox") return <StateboxNode key={a.id} annotation={a} W={W} H={H} selected={selected} palette={palette} />;
-        return (
-          <AnnotationNode
-            key={a.id}
-            annotation={a}
-            W={W}
-            H={H}
-            opacity={annotationOpacity(selected, fade)}
-            selectTool={selectTool}
-            displaySize={getAnnotationDisplaySize(a)}
-            playerColor={iconPlayerColor(a, palette, squadOperators)}
-            iconFill={iconFill}
-            showPhaseBadge={showBadge}
-          />
-        );
-      }),
-    // markerScale: sizes follow the user's marker scale.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [drawn, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale],
-  );
 
   return (
     <Layer ref={props.layerRef} name="annotation-layer">
       <Group ref={props.sceneRef} name="scene" draggable={tool === "pan"} onDragStart={props.onSceneDragStart} onDragMove={props.onSceneDragMove} onDragEnd={props.onSceneDragEnd}>
         {/* Gives the pan tool something to grab on empty parts of the floor. */}
-        <Rect name="scene-background" width={W} height={H} fill="rgba(0,0,0,0)" listening={tool === "pan"} perfectDrawEnabled={false} />
-        {nodes}
+        <Rect name="scene-background" width={W} height={H} fill="rgba(0,0,0,0)" visible={tool === "pan"} perfectDrawEnabled={false} />
+        {runs.map((list, i) => (
+          <AnnotationRun
+            key={i}
+            list={list}
+            selectedId={selectedId !== null && list.some((a) => a.id === selectedId) ? selectedId : null}
+            W={W}
+            H={H}
+            palette={palette}
+            fade={fade}
+            selectTool={tool === "select"}
+            squadOperators={squadOperators}
+            iconFill={iconFill}
+            showBadge={showBadge}
+            markerScale={getMarkerScaleMultiplier()}
+            getView={props.getView}
+          />
+        ))}
       </Group>
     </Layer>
   );
 });
+
+interface RunProps {
+  list: readonly Annotation[];
+  selectedId: string | null;
+  W: number;
+  H: number;
+  palette: readonly string[];
+  fade: number;
+  selectTool: boolean;
+  squadOperators: readonly (string | null)[];
+  iconFill: boolean;
+  showBadge: boolean;
+  markerScale: number;
+  getView: () => ChunkView | null;
+}
+
+function sameRun(a: RunProps, b: RunProps): boolean {
+  for (const key of Object.keys(a) as (keyof RunProps)[]) {
+    if (key === "list") continue;
+    if (a[key] !== b[key]) return false;
+  }
+  if (a.list.length !== b.list.length) return false;
+  for (let i = 0; i < a.list.length; i++) if (a.list[i] !== b.list[i]) return false;
+  return true;
+}
+
+const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, getView }: RunProps) {
+  const cache = useRef<ChunkCache | null>(null);
+  const groupRef = useCallback(
+    (g: Konva.Group | null) => {
+      if (!g) return;
+      const installed = installChunkCache(g, getView);
+      cache.current = installed;
+      return () => {
+        installed.dispose();
+        if (cache.current === installed) cache.current = null;
+      };
+    },
+    [getView],
+  );
+  // Every render of the run changes what it shows.
+  useLayoutEffect(() => {
+    cache.current?.invalidate();
+  });
+  const invalidate = useCallback(() => {
+    cache.current?.invalidate();
+  }, []);
+  useEffect(() => () => cache.current?.dispose(), []);
+
+  const nodes = list.map((a) => {
+    const selected = a.id === selectedId;
+    if (a.type === "statebox") return <StateboxNode key={a.id} annotation={a} W={W} H={H} selected={selected} palette={palette} />;
+    return (
+      <AnnotationNode
+        key={a.id}
+        annotation={a}
+        W={W}
+        H={H}
+        opacity={annotationOpacity(selected, fade)}
+        selectTool={selectTool}
+        displaySize={getAnnotationDisplaySize(a)}
+        playerColor={iconPlayerColor(a, palette, squadOperators)}
+        iconFill={iconFill}
+        showPhaseBadge={showBadge}
+      />
+    );
+  });
+  return (
+    <ChunkInvalidateContext.Provider value={invalidate}>
+      <Group ref={groupRef} name="annotation-run">
+        {nodes}
+      </Group>
+    </ChunkInvalidateContext.Provider>
+  );
+}, sameRun);

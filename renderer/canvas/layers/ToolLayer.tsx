@@ -35,10 +35,11 @@ export interface ToolLayerProps {
   /** Exports draw neither handles nor previews. */
   hidden: boolean;
   sceneRef: (group: Konva.Group | null) => void;
+  onTransformStart: () => void;
   onTransformEnd: () => void;
 }
 
-export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth, hidden, sceneRef, onTransformEnd }: ToolLayerProps) {
+export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth, hidden, sceneRef, onTransformStart, onTransformEnd }: ToolLayerProps) {
   const selectedId = useCanvasStore((s) => s.selectedAnnotationId);
   const annotations = useCanvasStore((s) => s.annotations);
   const { getNode } = useInteraction();
@@ -69,6 +70,7 @@ export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth,
         ignoreStroke
         draggable={false}
         visible={!hidden}
+        onTransformStart={onTransformStart}
         onTransformEnd={onTransformEnd}
       />
       <Group ref={sceneRef} listening={false}>

@@ -10,6 +10,7 @@ import { resolveAssetPathForLoad } from "../../../shared/strategy/asset-paths";
 import { OPERATOR_ICON_FILL_STROKE_WIDTH } from "../../../shared/strategy/user-data";
 import { useCanvasImage } from "../use-canvas-image";
 import { mutedForeground } from "../theme-colors";
+import { useInvalidateChunkOn } from "../layers/chunk-context";
 
 const ASPECT_KEPT: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "drone"]);
 const FRAMED: ReadonlySet<string> = new Set(["barricade", "drone"]);
@@ -43,6 +44,7 @@ export const AnnotationIconNode = memo(function AnnotationIconNode(props: Annota
   const { annotation, size: s, strokeColor, strokeWidth, opacity, iconFill } = props;
   const f = props.fillStrokeWidth ?? OPERATOR_ICON_FILL_STROKE_WIDTH;
   const image = useCanvasImage(iconSource(annotation.operatorIcon));
+  useInvalidateChunkOn(image);
   const handlers = { onClick: props.onClick, onTap: props.onClick, onDragStart: props.onDragStart, onDragMove: props.onDragMove, onDragEnd: props.onDragEnd };
   if (!image) {
     return (

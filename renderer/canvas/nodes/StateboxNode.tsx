@@ -13,6 +13,7 @@ import {
 import { mapStoredOperatorHexToActivePalette } from "../../../shared/strategy/user-data";
 import { useCanvasImage } from "../use-canvas-image";
 import { useInteraction, useNodeRef } from "../canvas-context";
+import { useInvalidateChunkOn } from "../layers/chunk-context";
 
 export function activeState(a: Pick<Annotation, "states" | "activeStateIndex" | "activeStateId">): StateboxState | undefined {
   const states = a.states ?? [];
@@ -27,6 +28,7 @@ export function activeState(a: Pick<Annotation, "states" | "activeStateIndex" | 
 
 function StateboxIconImage({ src, x, y, width, height, rotation, outline }: { src: string; x: number; y: number; width: number; height: number; rotation: number; outline?: string }) {
   const image = useCanvasImage(resolveAssetPathForLoad(src) ?? src);
+  useInvalidateChunkOn(image);
   if (!image || !(image.height > 0)) return null;
   const ratio = image.width / image.height;
   const cells = isStateboxTiledIconSrc(src) ? getStateboxTiledIconCells(x, y, width, height) : [{ x, y, width, height }];

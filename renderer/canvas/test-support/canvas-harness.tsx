@@ -1,11 +1,16 @@
 // Mounting MapCanvas in a real browser page for tests and the benchmark, with pointer helpers
 // that speak to the stage the way a mouse does.
-import { act, createRef } from "react";
+import * as React from "react";
+import { createRef } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import Konva from "konva";
 import type { MapFloor } from "../../../shared/catalog/map-catalog";
 import type { CanvasStoreApi } from "../canvas-store";
 import { MapCanvas, type MapCanvasHandle, type MapCanvasProps, type MapCanvasExtras } from "../MapCanvas";
+
+// Production builds (the benchmark) have no act(); a synchronous flush does the same there.
+const act: (fn: () => void) => void = typeof (React as { act?: unknown }).act === "function" ? (React as unknown as { act: (fn: () => void) => void }).act : (fn) => flushSync(fn);
 
 export const TEST_FLOOR: MapFloor = { id: "1f", name: "First Floor", shortName: "1F", imagePath: "/assets/maps/bank/white/1f.png", level: 1 };
 

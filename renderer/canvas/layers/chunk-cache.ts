@@ -1,0 +1,151 @@
+// Picture caches for runs of annotations. A floor of thousands of annotations costs far more to
+// draw node by node than to copy a few pictures, so each run of the draw order is painted once
+// into a picture of the visible part of the floor and copied on later redraws (pan steps, changes
+// elsewhere). A run repaints when its own content changes, while one of its nodes is dragged or
+// transformed (drawn live), when the view leaves the painted region, and once a zoom has settled
+// (until then the picture is scaled). Hit regions and exports always draw the nodes themselves.
+import type Konva from "konva";
+import { SceneCanvas } from "konva/lib/Canvas";
+
+export interface ChunkView {
+  /** Fitted image at zoom 1: position in the surface and size. */
+  rect: { x: number; y: number; width: number; height: number };
+  zoom: number;
+  panX: number;
+  panY: number;
+  surface: { width: number; height: number };
+  /** Time of the last zoom change (performance.now()). */
+  zoomChangedAt: number;
+}
+
+export interface CacheRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  pixelRatio: number;
+}
+
+export const ZOOM_SETTLE_MS = 150;
+const VISIBLE_MARGIN = 0.3;
+const IMAGE_OVERFLOW = 0.03;
+const MAX_PIXEL_RATIO = 4;
+
+/** The part of the floor (image coordinates) a cache paints: the visible part with a margin, within the picture and a little beyond. */
+export function cacheRegionFor(view: ChunkView, devicePixelRatio: number): CacheRegion | null {
+  const { rect, zoom, panX, panY, surface } = view;
+  if (!(rect.width > 0) || !(rect.height > 0) || !(zoom > 0)) return null;
+  const vx0 = (0 - (rect.x + panX)) / zoom;
+  const vy0 = (0 - (rect.y + panY)) / zoom;
+  const vw = surface.width / zoom;
+  const vh = surface.height / zoom;
+  const x0 = Math.max(vx0 - VISIBLE_MARGIN * vw, -IMAGE_OVERFLOW * rect.width);
+  const y0 = Math.max(vy0 - VISIBLE_MARGIN * vh, -IMAGE_OVERFLOW * rect.height);
+  const x1 = Math.min(vx0 + vw * (1 + VISIBLE_MARGIN), rect.width * (1 + IMAGE_OVERFLOW));
+  const y1 = Math.min(vy0 + vh * (1 + VISIBLE_MARGIN), rect.height * (1 + IMAGE_OVERFLOW));
+  if (!(x1 > x0) || !(y1 > y0)) return null;
+  return { x: Math.floor(x0), y: Math.floor(y0), width: Math.ceil(x1 - x0), height: Math.ceil(y1 - y0), pixelRatio: Math.min(MAX_PIXEL_RATIO, zoom * devicePixelRatio) };
+}
+
+/** Whether a painted region still serves the view: it covers the visible part at the right sharpness (a scaled picture is fine while zooming). */
+export function regionServes(painted: CacheRegion, wanted: CacheRegion, view: ChunkView, now: number): boolean {
+  const { rect, zoom, panX, panY, surface } = view;
+  const vx0 = Math.max((0 - (rect.x + panX)) / zoom, -IMAGE_OVERFLOW * rect.width);
+  const vy0 = Math.max((0 - (rect.y + panY)) / zoom, -IMAGE_OVERFLOW * rect.height);
+  const vx1 = Math.min(vx0 + surface.width / zoom, rect.width * (1 + IMAGE_OVERFLOW));
+  const vy1 = Math.min(vy0 + surface.height / zoom, rect.height * (1 + IMAGE_OVERFLOW));
+  const covers = painted.x <= vx0 + 0.5 && painted.y <= vy0 + 0.5 && painted.x + painted.width >= vx1 - 0.5 && painted.y + painted.height >= vy1 - 0.5;
+  if (!covers) return false;
+  if (painted.pixelRatio === wanted.pixelRatio) return true;
+  return now - view.zoomChangedAt < ZOOM_SETTLE_MS;
+}
+
+export interface ChunkCache {
+  invalidate: () => void;
+  /** Draw the nodes themselves while one of them moves under the pointer. */
+  setLive: (live: boolean) => void;
+  dispose: () => void;
+}
+
+const caches = new WeakMap<Konva.Node, ChunkCache>();
+
+/** The cache of the run that holds a node, if any. */
+export function chunkCacheOf(node: Konva.Node | null | undefined): ChunkCache | undefined {
+  for (let n: Konva.Node | null | undefined = node; n; n = n.getParent()) {
+    const cache = caches.get(n);
+    if (cache) return cache;
+  }
+  return undefined;
+}
+
+export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null): ChunkCache {
+  const drawChildren = group.drawScene.bind(group);
+  let picture: SceneCanvas | null = null;
+  let sized: CacheRegion | null = null;
+  let painted: CacheRegion | null = null;
+  let live = false;
+  let disposed = false;
+
+  const paint = (region: CacheRegion) => {
+    if (!picture) picture = new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
+    else if (!sized || sized.pixelRatio !== region.pixelRatio || sized.width !== region.width || sized.height !== region.height) {
+      picture.setPixelRatio(region.pixelRatio);
+      picture.setSize(region.width, region.height);
+    }
+    sized = region;
+    const ctx = picture.getContext();
+    ctx.clear();
+    ctx.save();
+    ctx.translate(-region.x, -region.y);
+    drawChildren(picture, group);
+    ctx.restore();
+    painted = region;
+  };
+
+  group.drawScene = ((canvas?: SceneCanvas, top?: Konva.Node) => {
+    const layer = group.getLayer();
+    const view = getView();
+    // Exports and other surfaces draw the nodes, sharp at their own pixel ratio.
+    if (disposed || live || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
+    const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
+    if (!wanted) return drawChildren(canvas, top);
+    if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
+    const target = (canvas ?? layer.getCanvas()).getContext();
+    const m = group.getAbsoluteTransform(top).getMatrix();
+    const ratio = layer.getCanvas().getPixelRatio();
+    const p = painted!;
+    target.save();
+    // One picture pixel per device pixel: copy at whole device pixels, unfiltered. A fractional
+    // offset would send every pixel through the filtering path, several times slower.
+    if (m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6) {
+      const dx = Math.round((m[4] + p.x * m[0]) * ratio);
+      const dy = Math.round((m[5] + p.y * m[3]) * ratio);
+      target.setTransform(1, 0, 0, 1, 0, 0);
+      target.imageSmoothingEnabled = false;
+      target.drawImage(picture!._canvas, dx, dy);
+    } else {
+      target.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
+      target.drawImage(picture!._canvas, p.x, p.y, p.width, p.height);
+    }
+    target.restore();
+    return group;
+  }) as typeof group.drawScene;
+
+  const cache: ChunkCache = {
+    invalidate: () => {
+      painted = null;
+    },
+    setLive: (value) => {
+      live = value;
+      painted = null;
+    },
+    dispose: () => {
+      disposed = true;
+      picture = null;
+      painted = null;
+      caches.delete(group);
+    },
+  };
+  caches.set(group, cache);
+  return cache;
+}
