@@ -29,6 +29,8 @@ export async function buildPhasesPdf(captures: readonly PhaseCapture[], decode: 
     if (pages > 0) pdf.addPage("a4", "landscape");
     pdf.addImage(captures[i].dataUrl, "PNG", place.x, place.y, place.width, place.height, undefined, "FAST");
     pages++;
+    // Each page costs a few hundred milliseconds of PNG work: let the window paint in between.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
   return { bytes: new Uint8Array(pdf.output("arraybuffer")), pages };
 }
