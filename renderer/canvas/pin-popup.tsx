@@ -31,7 +31,10 @@ function uploadDeps(): UploadDeps {
   };
 }
 
-const iconButton = "inline-flex h-7 w-7 items-center justify-center rounded-md text-foreground/80 hover:bg-accent hover:text-foreground";
+const iconButton = "rounded-md text-foreground/80 hover:bg-accent hover:text-foreground";
+// Layout in inline styles: the popup keeps its shape whatever stylesheet is loaded; classes add the theme.
+const ICON_BUTTON: CSSProperties = { display: "inline-flex", alignItems: "center", justifyContent: "center", width: 28, height: 28, border: 0, background: "transparent", cursor: "pointer", color: "inherit" };
+const DROP_ZONE: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 8, height: 160, borderRadius: 6, borderWidth: 2, borderStyle: "dashed", cursor: "pointer", textAlign: "center", fontSize: 14 };
 const stopPointer = (e: ReactMouseEvent) => e.stopPropagation();
 
 export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition, onPositionChange, onClose, onImageSaved, onImageRemoved }: PipPopupProps) {
@@ -149,7 +152,7 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
     document.addEventListener("mouseup", up);
   };
 
-  const style: CSSProperties = { position: "fixed", left: position.left, top: position.top, width: box.width, zIndex: 9998, ...(showUpload ? {} : { height: box.height + 24 }) };
+  const style: CSSProperties = { position: "fixed", display: "flex", flexDirection: "column", boxSizing: "border-box", overflow: "hidden", borderRadius: 8, borderWidth: 1, borderStyle: "solid", background: "hsl(var(--popover))", color: "hsl(var(--popover-foreground))", borderColor: "hsl(var(--border))", boxShadow: "0 8px 24px rgba(0,0,0,0.25)", left: position.left, top: position.top, width: box.width, zIndex: 9998, ...(showUpload ? {} : { height: box.height + 24 }) };
 
   return (
     <div
@@ -158,21 +161,21 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
       aria-label="Image pin"
       tabIndex={-1}
       data-pip-popup={annotation.id}
-      className="pip-popup flex flex-col overflow-hidden rounded-lg border border-border bg-popover text-popover-foreground shadow-elevation-3 outline-none"
+      className="pip-popup outline-none"
       style={style}
       onMouseDown={stopPointer}
       onClick={stopPointer}
       onFocus={() => pasteTarget.current?.focus()}
     >
-      <button type="button" className={iconButton} style={{ position: "absolute", right: 4, top: 4, zIndex: 10 }} title="Close" aria-label="Close" onClick={onClose}>
+      <button type="button" className={iconButton} style={{ ...ICON_BUTTON, position: "absolute", right: 4, top: 4, zIndex: 10 }} title="Close" aria-label="Close" onClick={onClose}>
         <X size={16} />
       </button>
       {showUpload ? (
-        <div className="flex flex-col gap-2 p-3">
+        <div style={{ display: "flex", flexDirection: "column", gap: 8, padding: "36px 12px 12px" }}>
           <div
             role="button"
             tabIndex={0}
-            className={`flex h-40 cursor-pointer flex-col items-center justify-center gap-2 rounded-md border-2 border-dashed text-center text-sm ${dragOver ? "border-primary bg-primary/10" : "border-border"}`}
+            style={{ ...DROP_ZONE, borderColor: dragOver ? "hsl(var(--primary))" : "hsl(var(--border))", background: dragOver ? "hsl(var(--primary) / 0.1)" : "transparent" }}
             onClick={() => fileInputRef.current?.click()}
             onDragOver={(e) => {
               e.preventDefault();
@@ -183,7 +186,7 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
           >
             {busy ? <Loader2 size={26} className="animate-spin" aria-label="Working" /> : <ImagePlus size={26} />}
             <span>Paste from clipboard or Browse</span>
-            <span className="text-xs text-muted-foreground">Max 2000x2000 px · Max 5 MB</span>
+            <span style={{ fontSize: 12, color: "hsl(var(--muted-foreground))" }}>Max 2000x2000 px · Max 5 MB</span>
           </div>
           <input
             ref={fileInputRef}
@@ -197,14 +200,15 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
             }}
           />
           {error ? (
-            <p role="alert" className="text-xs text-destructive">
+            <p role="alert" style={{ margin: 0, fontSize: 12, color: "hsl(var(--destructive))" }}>
               {error}
             </p>
           ) : null}
           {replacing ? (
             <button
               type="button"
-              className="self-end rounded-md px-2 py-1 text-xs hover:bg-accent"
+              className="rounded-md hover:bg-accent"
+              style={{ alignSelf: "flex-end", padding: "4px 8px", fontSize: 12, border: 0, background: "transparent", color: "inherit", cursor: "pointer" }}
               onClick={() => {
                 setReplacing(false);
                 setError(null);
@@ -216,8 +220,8 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
         </div>
       ) : (
         <>
-          <div className="h-6 shrink-0 cursor-move" title="Drag to reposition preview" onMouseDown={startMove} />
-          <div style={{ position: "relative" }} className="flex min-h-0 flex-1 items-center justify-center px-3 pb-3">
+          <div style={{ height: 24, flexShrink: 0, cursor: "move" }} title="Drag to reposition preview" onMouseDown={startMove} />
+          <div style={{ position: "relative", display: "flex", flex: 1, minHeight: 0, alignItems: "center", justifyContent: "center", padding: "0 12px 12px" }}>
             <img
               src={picture ?? undefined}
               alt=""
@@ -225,13 +229,14 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
               style={{ maxWidth: box.width - 24, maxHeight: box.height - 24, objectFit: "contain", borderRadius: 4 }}
             />
             {pinned ? (
-              <div style={{ position: "absolute", right: 16, bottom: 16 }} className="flex gap-1 rounded-md bg-popover/90 p-0.5 shadow-elevation-1">
-                <button type="button" className={iconButton} title="Open in default image viewer" aria-label="Open in default image viewer" onClick={() => void openViewer()}>
+              <div style={{ position: "absolute", right: 16, bottom: 16, display: "flex", gap: 4, padding: 2, borderRadius: 6, background: "hsl(var(--popover) / 0.9)", boxShadow: "0 1px 4px rgba(0,0,0,0.2)" }}>
+                <button type="button" className={iconButton} style={ICON_BUTTON} title="Open in default image viewer" aria-label="Open in default image viewer" onClick={() => void openViewer()}>
                   <ExternalLink size={15} />
                 </button>
                 <button
                   type="button"
                   className={iconButton}
+                  style={ICON_BUTTON}
                   title="Replace image"
                   aria-label="Replace image"
                   onClick={() => {
@@ -241,7 +246,7 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
                 >
                   <RefreshCw size={15} />
                 </button>
-                <button type="button" className={iconButton} title="Remove image" aria-label="Remove image" onClick={onImageRemoved}>
+                <button type="button" className={iconButton} style={ICON_BUTTON} title="Remove image" aria-label="Remove image" onClick={onImageRemoved}>
                   <Trash2 size={15} />
                 </button>
               </div>
