@@ -68,6 +68,11 @@ import { decideClickCycle, decideKeyCycle, decidePick } from "./statebox/statebo
 import { CLEARED_OUTPUTS, runTemplateMerge, type MergeOutputs } from "./statebox/template-merge";
 import { StateboxContextMenu } from "./statebox/StateboxContextMenu";
 import { MapLegend } from "./MapLegend";
+import { exportMapCanvasImage } from "./export-image";
+import { TextOverlays } from "./text-overlays";
+import { NotesOverlay } from "./notes-overlay";
+import { PinPopups } from "./pin-popups";
+import { useMapCallouts } from "./callouts/use-map-callouts";
 
 export type { MapCoords, SiteMarkerEntry, RadioMarker };
 
@@ -80,9 +85,17 @@ export interface MapCanvasProps {
   siteMarkers?: readonly SiteMarkerEntry[];
   radioMarkers?: readonly RadioMarker[];
   onMapMousePositionChange?: (coords: MapCoords | null) => void;
-  onSelectModeMapClick?: (coords: MapCoords) => void;
+  /** Called before the press is handled as a selection; the modifiers let the page tell a plain press from a copy gesture. */
+  onSelectModeMapClick?: (coords: MapCoords, modifiers: PressModifiers) => void;
   squadRowEntries?: readonly SquadRowEntry[];
   allowMultipleOperatorsPerFloor?: boolean;
+}
+
+export interface PressModifiers {
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
 }
 
 export interface MapCanvasHandle {
@@ -548,7 +561,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
       const p = normalizedToImage(n, r);
       const s = store.getState();
       const currentTool = s.ui.selectedTool;
-      if (currentTool === "select") live.current.props.onSelectModeMapClick?.(toMapCoords(n));
+      if (currentTool === "select") live.current.props.onSelectModeMapClick?.(toMapCoords(n), { ctrlKey: e.ctrlKey, metaKey: e.metaKey, altKey: e.altKey, shiftKey: e.shiftKey });
       const onEmpty = evt.target === stage;
       if (currentTool === "select") {
         setMenu(null);
@@ -731,16 +744,19 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
           return;
         }
         cancelDrawing();
-        chunkCacheOf(e.target)?.setLive(true);
       },
       dragMove: (e) => {
         e.cancelBubble = true;
       },
       dragEnd: (a, e) => {
         e.cancelBubble = true;
-        chunkCacheOf(e.target)?.setLive(false);
         const r = live.current.rect;
         const coords = coordsAfterDrag(a, e.target.x(), e.target.y(), r.width, r.height);
+        if (coords) store.getState().updateAnnotation(a.id, { coords });
+      },
+      dropAt: (a, x, y) => {
+        const r = live.current.rect;
+        const coords = coordsAfterDrag(a, x, y, r.width, r.height);
         if (coords) store.getState().updateAnnotation(a.id, { coords });
       },
       stateboxPress: (a, e) => {
@@ -908,10 +924,8 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     (): MapCanvasHandle => ({
       exportAsImage: async (_scale = 2, includeAllPhases = false, skipWatermark = false) => {
         try {
-          const exporter = live.current.props.exporter;
-          if (exporter) return await exporter(contextRef.current, { includeAllPhases, skipWatermark });
-          const capture = await captureScene({ allPhases: includeAllPhases });
-          return capture?.dataUrl ?? null;
+          const exporter = live.current.props.exporter ?? exportMapCanvasImage;
+          return await exporter(contextRef.current, { includeAllPhases, skipWatermark });
         } catch (error) {
           console.error("Failed to export canvas image:", error);
           return null;
@@ -931,12 +945,13 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
         return placeGadgetLikeAnnotation(last.tool, mapCoordsToNormalized(coords), last.operator);
       },
     }),
-    [captureScene, runMerge, placeGadgetLikeAnnotation],
+    [runMerge, placeGadgetLikeAnnotation],
   );
 
   const editingTextId = inlineEditor?.editingId ?? null;
   const overhead = isOverheadMapFloor(currentFloor);
-  const callouts = props.showMapCallouts && !overhead ? (props.callouts ?? EMPTY) : EMPTY;
+  const loadedCallouts = useMapCallouts({ mapId: props.callouts ? null : outputs.mapId, templateFloorLabel: outputs.templateFloorLabel, isOverhead: overhead, floorId });
+  const callouts = props.showMapCallouts && !overhead ? (props.callouts ?? loadedCallouts) : EMPTY;
 
   if (!currentFloor || !imageRef) {
     return (
@@ -1002,9 +1017,15 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
             <TransitionLayer W={W} H={H} floorId={floorId} palette={operatorColors} visibility={visibility ?? ALL_VISIBLE} iconFill={iconFill} sceneRef={sceneRef} />
             <ToolLayer previews={previews} color={selectedColor} strokeWidth={strokeWidth} hidden={exportDisplay !== null} sceneRef={sceneRef} onTransformStart={handleTransformStart} onTransformEnd={handleTransformEnd} />
           </Stage>
-          {props.overlays}
+          {props.overlays ?? (
+            <>
+              <TextOverlays />
+              <PinPopups />
+            </>
+          )}
           {menu?.kind === "statebox" && <StateboxContextMenu x={menu.x} y={menu.y} target={menuTarget} operatorColors={operatorColors} onPick={pickState} onAssign={assignState} onClose={() => setMenu(null)} />}
           {menu?.kind === "erase" && <EraseChooser x={menu.x} y={menu.y} candidates={menu.candidates} onErase={(id) => store.getState().deleteAnnotation(id)} onClose={() => setMenu(null)} />}
+          {!props.overlays && <NotesOverlay />}
           <MapLegend />
         </div>
       </InteractionContext.Provider>

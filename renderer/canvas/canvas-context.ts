@@ -15,6 +15,8 @@ export interface AnnotationInteraction {
   dragMove: (e: KonvaEventObject<DragEvent>) => void;
   /** The only store write of a drag. */
   dragEnd: (a: Annotation, e: KonvaEventObject<DragEvent>) => void;
+  /** A drop reported as a position in image pixels (pins). */
+  dropAt: (a: Annotation, x: number, y: number) => void;
   stateboxPress: (a: Annotation, e: KonvaEventObject<MouseEvent>) => void;
   contextMenu: (a: Annotation, e: KonvaEventObject<PointerEvent | MouseEvent>) => void;
   textDoubleClick: (a: Annotation) => void;
@@ -31,6 +33,7 @@ export const InteractionContext = createContext<AnnotationInteraction>({
   dragStart: noop,
   dragMove: noop,
   dragEnd: noop,
+  dropAt: noop,
   stateboxPress: noop,
   contextMenu: noop,
   textDoubleClick: noop,

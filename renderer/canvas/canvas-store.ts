@@ -51,6 +51,8 @@ export interface CanvasStoreState {
   setPhaseTweenProgress: (progress: number) => void;
   completePhaseTween: () => void;
   getState1BoxCount: () => number;
+  /** Records the current list as one undo step (after changes written with recordHistory false). */
+  saveToHistory: () => void;
 }
 
 export type CanvasStoreApi = StoreApi<CanvasStoreState>;

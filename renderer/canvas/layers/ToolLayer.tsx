@@ -11,6 +11,7 @@ import { useCanvasStore } from "../canvas-store";
 import { useInteraction } from "../canvas-context";
 import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../hatch";
 import { PovCone } from "../nodes/PovCone";
+import { EXPORT_HIDDEN_NAME } from "../export-image";
 
 export interface PreviewState {
   tool: string | null;
@@ -63,6 +64,7 @@ export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth,
     <Layer name="tool-layer">
       <Transformer
         ref={transformerRef}
+        name={EXPORT_HIDDEN_NAME}
         enabledAnchors={CORNER_ANCHORS}
         rotateEnabled
         rotationSnaps={ROTATION_SNAPS}
@@ -73,7 +75,7 @@ export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth,
         onTransformStart={onTransformStart}
         onTransformEnd={onTransformEnd}
       />
-      <Group ref={sceneRef} listening={false}>
+      <Group ref={sceneRef} listening={false} name={EXPORT_HIDDEN_NAME}>
         {!hidden && <DrawPreview previews={previews} color={color} strokeWidth={strokeWidth} />}
       </Group>
     </Layer>

@@ -6,6 +6,7 @@
 // (until then the picture is scaled). Hit regions and exports always draw the nodes themselves.
 import type Konva from "konva";
 import { SceneCanvas } from "konva/lib/Canvas";
+import { DD } from "konva/lib/DragAndDrop";
 
 export interface ChunkView {
   /** Fitted image at zoom 1: position in the surface and size. */
@@ -78,6 +79,15 @@ export function chunkCacheOf(node: Konva.Node | null | undefined): ChunkCache | 
   return undefined;
 }
 
+/** Whether a node of the run is being dragged right now (icons, shapes and pins alike). */
+function dragInside(group: Konva.Group): boolean {
+  if (!DD.isDragging) return false;
+  for (const elem of DD._dragElements.values()) {
+    if (elem.dragStatus === "dragging" && group.isAncestorOf(elem.node)) return true;
+  }
+  return false;
+}
+
 export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null): ChunkCache {
   const drawChildren = group.drawScene.bind(group);
   let picture: SceneCanvas | null = null;
@@ -106,7 +116,12 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     const layer = group.getLayer();
     const view = getView();
     // Exports and other surfaces draw the nodes, sharp at their own pixel ratio.
-    if (disposed || live || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
+    if (live || dragInside(group)) {
+      // The picture no longer matches once a node has moved.
+      painted = null;
+      return drawChildren(canvas, top);
+    }
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
     const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
     if (!wanted) return drawChildren(canvas, top);
     if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);

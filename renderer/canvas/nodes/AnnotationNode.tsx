@@ -12,6 +12,7 @@ import { useInteraction, useNodeRef } from "../canvas-context";
 import { AnnotationIconNode } from "./AnnotationIconNode";
 import { PhaseBadge } from "./PhaseBadge";
 import { PovCone } from "./PovCone";
+import { PipMarker } from "../pin-marker";
 
 export interface AnnotationNodeProps {
   annotation: Annotation;
@@ -151,24 +152,20 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     }
     case "pip": {
       if (![c.x, c.y].every(isNum)) return null;
-      const s = props.displaySize;
       return (
-        <Group
-          ref={nodeRef}
+        <PipMarker
+          annotation={a}
           x={(c.x as number) * W}
           y={(c.y as number) * H}
+          size={props.displaySize}
           rotation={angle}
-          listening={selectTool}
-          draggable={selectTool}
-          {...drag}
-          onClick={() => interaction.pipClick(a)}
-          onTap={() => interaction.pipClick(a)}
+          groupRef={nodeRef}
+          interactive={selectTool}
           onMouseEnter={() => interaction.pipHover(a.id)}
           onMouseLeave={() => interaction.pipHover(null)}
-        >
-          <Circle radius={s / 2} fill={a.pipImageRef ? "#0ea5e9" : "#64748b"} stroke="#ffffff" strokeWidth={2} perfectDrawEnabled={false} />
-          <Circle radius={s / 6} fill="#ffffff" listening={false} />
-        </Group>
+          onClick={() => interaction.pipClick(a)}
+          onDragEnd={(x, y) => interaction.dropAt(a, x, y)}
+        />
       );
     }
     case "gadget":

@@ -29,6 +29,7 @@ export function createCanvasTestStore(initial: Partial<CanvasStoreState> = {}): 
     setPhaseTweenProgress: (p) => set({ phaseTweenProgress: Math.min(1, Math.max(0, p)) }),
     completePhaseTween: () => set((s) => ({ currentPhase: s.phaseTweenTo, phaseTweenActive: false, phaseTweenFrom: 0, phaseTweenTo: 0, phaseTweenProgress: 0 })),
     getState1BoxCount: () => 0,
+    saveToHistory: () => {},
     ...initial,
   }));
 }
