@@ -45,6 +45,8 @@ export interface StratMakerPageState {
   radios: RadiosMapEntry[];
   overheadRadios: RadiosMapEntry[];
   overheadViews: OverheadMapView[];
+  /** The map whose views `overheadViews` holds. */
+  overheadViewsFor: string | null;
   selectedOverheadView: string | null;
   pendingOverheadView: string | null;
   currentSite: StrategySite | null;
@@ -112,6 +114,7 @@ export function initialPageState(): StratMakerPageState {
     radios: [],
     overheadRadios: [],
     overheadViews: [],
+    overheadViewsFor: null,
     selectedOverheadView: null,
     pendingOverheadView: null,
     currentSite: null,

@@ -183,6 +183,17 @@ describe("load road", () => {
     expect(useAppStore.getState().strategyFileName).toBeNull();
   });
 
+  it("a document on an overhead view opens that view once the views are there, without the floor warm-up", async () => {
+    fake.call("getOverheadMapViews").mockImplementation(async () => ({ success: true, views: [{ filename: "bank_2f.webp", label: "2f", relativePath: "assets/overhead_maps/bank/bank_2f.webp", imagePath: "file:///o/bank_2f.webp" }] }));
+    const sleeps: number[] = [];
+    // The canvas exists only once a floor is shown, as in the page.
+    setPageEnv({ ...env, canvas: () => (useStratMakerPage.getState().shownFloor ? env.canvas() : null), frame: () => new Promise((r) => setTimeout(r, 1)), sleep: async (ms) => void sleeps.push(ms) });
+    expect(await openStrategyInStratMaker({ name: "Over", mapId: "bank", currentFloor: "2f", currentOverheadView: "2f", annotations: [] }, null)).toBe(true);
+    const page = useStratMakerPage.getState();
+    expect([page.shownFloor?.isOverhead, page.shownFloor?.underlyingFloorId, page.selectedOverheadView, page.pendingOverheadView]).toEqual([true, "2f", "2f", null]);
+    expect(sleeps).toEqual([]);
+  });
+
   it("an unknown map changes nothing", async () => {
     await editBank("Keep", [arrow("1f", 0)]);
     const before = useAppStore.getState().annotations;

@@ -112,7 +112,7 @@ export function selectOverheadView(label: string | null): void {
 /** Takes a map's views; a pending view of a loaded document is shown once its view exists. */
 export function applyOverheadViews(mapId: string, views: OverheadMapView[]): void {
   if (app().currentMapId !== mapId && page().currentMap?.id !== mapId) return;
-  patchPage({ overheadViews: views });
+  patchPage({ overheadViews: views, overheadViewsFor: mapId });
   const pending = page().pendingOverheadView;
   if (!pending) return;
   const view = views.find((v) => v.label === formatOverheadDropdownLabel(pending));
@@ -121,9 +121,11 @@ export function applyOverheadViews(mapId: string, views: OverheadMapView[]): voi
 
 export async function refreshOverheadViews(mapId: string | null): Promise<void> {
   if (!mapId) {
-    patchPage({ overheadViews: [], selectedOverheadView: null });
+    patchPage({ overheadViews: [], overheadViewsFor: null, selectedOverheadView: null });
     return;
   }
+  // Another map's views never answer for this one, not even while this map's are on their way.
+  if (page().overheadViewsFor !== mapId) patchPage({ overheadViews: [], overheadViewsFor: null });
   applyOverheadViews(mapId, await fetchOverheadMapViews(mapId));
 }
 
@@ -472,8 +474,15 @@ export function setLocalStrategy(record: LoadedStrategyData): void {
   void rereadSettings();
   const mapId = typeof r.mapId === "string" && r.mapId ? r.mapId : ((r.currentMap as { id?: string } | undefined)?.id ?? null);
   const map = page().currentMap ?? app().availableMaps.find((m) => m.id === mapId) ?? null;
-  if (typeof r.currentOverheadView === "string" && r.currentOverheadView) patchPage({ pendingOverheadView: r.currentOverheadView });
-  else if (map) {
+  if (typeof r.currentOverheadView === "string" && r.currentOverheadView) {
+    const shown = page().shownFloor;
+    const already = shown?.isOverhead && shown.overheadLabel === formatOverheadDropdownLabel(r.currentOverheadView);
+    if (!already) {
+      patchPage({ pendingOverheadView: r.currentOverheadView });
+      // The views may have arrived already: then the view is shown now instead of waiting for none.
+      if (map && page().overheadViewsFor === map.id) applyOverheadViews(map.id, page().overheadViews);
+    }
+  } else if (map) {
     const floor = resolveStrategyFloor(map, r);
     if (floor) showFloorNow(floor);
   }
