@@ -134,6 +134,16 @@ describe("a running host", () => {
     expect((await host.pages()).length).toBe(before);
   });
 
+  it("answers a page alert as a message box", async () => {
+    const page = await host.mainPage();
+    await page.evaluate(() => alert("Failed to save: disk full"));
+    expect(await host.messageBoxes()).toContain("Failed to save: disk full");
+    await host.pushDialog({ kind: "message", response: "Cancel" });
+    expect(await page.evaluate(() => confirm("Leave?"))).toBe(false);
+    await host.pushDialog({ kind: "message", response: "OK" });
+    expect(await page.evaluate(() => confirm("Leave?"))).toBe(true);
+  });
+
   it("hands the feedback e-mail to the mail program", async () => {
     expect(await host.call("openFeedbackEmail", "Hi", "Body")).toEqual({ success: true });
     const opened = await host.control<Array<{ target: string }>>("opened");

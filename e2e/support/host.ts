@@ -17,9 +17,13 @@
 //   const code = await host.quit();                                // appExit, then signals if needed
 //   host = await host.restart();                                   // same dirs, same options
 //   const second = await host.runSecondInstance(["orvalis://x"]);  // { code, output }
+//   await host.messageBoxes();                                     // texts of alerts and message boxes
 //   await host.osClose(await host.mainPage());                     // the OS close button
 //   await host.windows();                                          // [{ kind, url, visible }]
 //
+// Page alert()/confirm() prompts are answered by the host itself, as message boxes from its dialog
+// queue (push { kind: "message", response } to choose a button): read them with `messageBoxes()`
+// and do not accept them from the test's own connection too (both would answer the same prompt).
 // `startHost({ env })` adds environment variables (for example SUPABASE_URL/SUPABASE_KEY of a
 // backend stand-in); `dirs` reuses folders of an earlier run; `keepDirs` leaves them on dispose.
 // dist/ is built by `npm test` before vitest runs; when it is missing or older than the sources
@@ -240,8 +244,15 @@ export class RunningHost {
     while (Date.now() < end) {
       if (!this.running) throw new Error(`The host exited (${this.exitCode}) before its engine answered:\n${this.text()}`);
       try {
-        this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.cdpPort}`, { timeout: 5000 });
-        return this.browser;
+        const browser = await chromium.connectOverCDP(`http://127.0.0.1:${this.cdpPort}`, { timeout: 5000 });
+        // Prompts belong to the host: without a listener this connection would dismiss them first.
+        const leaveToHost = (page: Page) => void page.on("dialog", () => {});
+        for (const context of browser.contexts()) {
+          context.pages().forEach(leaveToHost);
+          context.on("page", leaveToHost);
+        }
+        this.browser = browser;
+        return browser;
       } catch (error) {
         last = error;
         await sleep(100);
@@ -326,8 +337,6 @@ export class RunningHost {
    * which lets it close or cancels. A click first gives the page the user activation the prompt needs.
    */
   async osClose(page: Page): Promise<void> {
-    // With a listener here, this connection leaves the prompt to the host instead of dismissing it.
-    page.on("dialog", () => {});
     await page.mouse.click(5, 5).catch(() => undefined);
     await page.close({ runBeforeUnload: true }).catch(() => undefined);
   }
@@ -373,6 +382,11 @@ export class RunningHost {
   /** The dialogs the host asked so far, oldest first. */
   askedDialogs(): Promise<Array<{ kind: string; options: Record<string, unknown> }>> {
     return this.control("dialog.asked");
+  }
+
+  /** The messages of the message boxes asked so far (page alerts and confirms included), oldest first. */
+  async messageBoxes(): Promise<string[]> {
+    return (await this.askedDialogs()).filter((d) => d.kind === "message").map((d) => String(d.options.message ?? ""));
   }
 
   /** The start-up and quit steps the host wrote so far. */
