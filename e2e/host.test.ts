@@ -249,6 +249,18 @@ describe("quitting", () => {
     expect(await host.signal("SIGTERM")).toBe(0);
   });
 
+  it("quits when its engine goes away", async () => {
+    host = await startHost();
+    await host.waitForTrace("tray-created");
+    const engine = processesMentioning(host.dirs.root).filter((pid) => pid !== host!.pid);
+    expect(engine.length).toBeGreaterThan(0);
+    for (const pid of engine) process.kill(pid, "SIGKILL");
+    expect(await host.waitForExit()).toBe(0);
+    // Its windows vanish with it, so either road may come first; the quit steps still run.
+    expect(["engine-gone", "all-windows-closed"]).toContain(host.trace().find((e) => e.step === "quit")?.detail?.path);
+    expect(host.steps()).toEqual(expect.arrayContaining(["logger-session-end", "pip-removed", "exit"]));
+  });
+
   it.each(["SIGTERM", "SIGINT"] as const)("%s runs the clean-up and exits 0", async (signal) => {
     host = await startHost();
     await host.waitForTrace("tray-created");
