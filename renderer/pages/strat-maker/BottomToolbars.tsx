@@ -20,7 +20,7 @@ import {
 import { Badge, DockMagnifyGroup, Popover, PopoverContent, PopoverTrigger, Switch } from "../../components/ui";
 import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../shared/catalog/map-catalog";
 import { useAppStore, type PlacementItem } from "../../stores/app-store";
-import { patchPage, useStratMakerPage } from "./page-store";
+import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
 import { openStratOverviewFromEditor, pageEnv } from "./roads";
 import { ARROW_TOOLS, RECTANGLE_TOOLS } from "./rules/shortcuts";
 import { utilitiesOfSide } from "./rules/squad-rules";
@@ -87,7 +87,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
   const phase = useAppStore((s) => s.currentPhase);
   const historyIndex = useAppStore((s) => s.currentHistoryIndex);
   const historyLength = useAppStore((s) => s.annotationHistory.length);
-  const p = useStratMakerPage();
+  const p = useSteadyPageState();
   const reinforced = useMemo(() => {
     void annotations;
     void phase;
@@ -370,12 +370,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
         <span className="text-xs tabular-nums text-muted-foreground" data-testid="history-position">
           {historyPositionLabel(historyIndex, historyLength)}
         </span>
-        <div className="ml-auto flex items-center gap-1 pl-2 text-xs tabular-nums">
-          <span data-testid="coordinate-readout">{readoutText(p.readout)}</span>
-          <button type="button" title="Copy coordinates" aria-label="Copy coordinates" disabled={!p.readout} className="rounded p-1 hover:bg-accent disabled:opacity-40" onClick={() => void copyCoordinates()}>
-            <Copy className="size-3.5" />
-          </button>
-        </div>
+        <CoordinateReadout onCopy={() => void copyCoordinates()} />
       </div>
     </div>
   );
@@ -408,5 +403,18 @@ function ListButton({ title, active, onClick, children }: { title: string; activ
     <button type="button" title={title} onClick={onClick} className={`rounded border px-2 py-1 text-xs ${active ? "bg-primary text-primary-foreground" : ""}`}>
       {children}
     </button>
+  );
+}
+
+/** Only this part follows the pointer (at most once a frame). */
+function CoordinateReadout({ onCopy }: { onCopy: () => void }) {
+  const readout = useStratMakerPage((s) => s.readout);
+  return (
+    <div className="ml-auto flex items-center gap-1 pl-2 text-xs tabular-nums">
+      <span data-testid="coordinate-readout">{readoutText(readout)}</span>
+      <button type="button" title="Copy coordinates" aria-label="Copy coordinates" disabled={!readout} className="rounded p-1 hover:bg-accent disabled:opacity-40" onClick={onCopy}>
+        <Copy className="size-3.5" />
+      </button>
+    </div>
   );
 }

@@ -7,7 +7,7 @@ import type { OperatorEntry, UtilityEntry } from "../../../shared/catalog/catalo
 import { findSitesCatalogEntry, siteStatusNeedsSelection } from "../../lib/site-resolution";
 import { operatorSupportsSecondaryUtility } from "../../lib/operator-helpers";
 import { useAppStore } from "../../stores/app-store";
-import { closedDropdowns, patchPage, useStratMakerPage, type DropdownKind, type MapsSection } from "./page-store";
+import { closedDropdowns, patchPage, useStratMakerPage, useSteadyPageState, type DropdownKind, type MapsSection } from "./page-store";
 import {
   importStrategyFromDialog,
   saveStratMakerStrategy,
@@ -252,7 +252,7 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
   const side = useAppStore((s) => s.stratSide);
   const bans = useAppStore((s) => s.bans);
   const selectedTags = useAppStore((s) => s.selectedTags);
-  const p = useStratMakerPage();
+  const p = useSteadyPageState();
   const allOperators = useMemo(() => [...p.operators.attackers, ...p.operators.defenders], [p.operators]);
   const noSite = !p.currentSite;
   const invalid = p.siteStatus === "invalid";

@@ -17,7 +17,7 @@ import { CanvasSlot } from "./CanvasSlot";
 import { loadOperatorCatalog, loadSiteAndRadioCatalogs, loadUtilityCatalogs } from "./catalogs";
 import { exportAllPhasesPdf, exportAllPhasesPng, exportCurrentPhasePng, type ExportDeps } from "./export-road";
 import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
-import { patchPage, resetPage, useStratMakerPage } from "./page-store";
+import { patchPage, resetPage, useStratMakerPage, useSteadyPageState } from "./page-store";
 import { buildPhasesPdf, decodeImageSize } from "./pdf-writer";
 import {
   currentSquadRows,
@@ -66,7 +66,7 @@ export function StratMaker() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const p = useStratMakerPage();
+  const p = useSteadyPageState();
   const mapId = useAppStore((s) => s.currentMapId);
   const availableMaps = useAppStore((s) => s.availableMaps);
   const annotations = useAppStore((s) => s.annotations);

@@ -1,6 +1,7 @@
 // State the strategy maker page holds itself (the editor store holds the rest). One instance per
 // window; the page resets it at mount, so a new visit starts from the defaults.
 import { create } from "zustand";
+import { useShallow } from "zustand/react/shallow";
 import type { AvailableMap, MapColorType, MapFloor, OverheadMapView } from "../../../shared/catalog/map-catalog";
 import type { SiteStatus, SitesCatalogEntry, StrategySite } from "../../lib/site-resolution";
 import type { MarkerSizeId } from "./rules/toolbar-items";
@@ -161,4 +162,16 @@ export function resetPage(): void {
 
 export function anyDropdownOpen(s: Pick<StratMakerPageState, "dropdowns">): boolean {
   return Object.values(s.dropdowns).some((v) => v !== null);
+}
+
+export type SteadyPageState = Omit<StratMakerPageState, "pointer" | "readout">;
+
+/** The page state without the pointer fields, so pointer moves over the map redraw only the readout. */
+export function useSteadyPageState(): SteadyPageState {
+  return useStratMakerPage(
+    useShallow((s) => {
+      const { pointer: _pointer, readout: _readout, ...rest } = s;
+      return rest;
+    }),
+  );
 }
