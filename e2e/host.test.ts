@@ -4,7 +4,7 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildContentSecurityPolicy } from "../main/security/csp";
-import { processesMentioning, startHost, waitUntil, type RunningHost } from "./support/host";
+import { processesMentioning, ROOT, startHost, waitUntil, type RunningHost } from "./support/host";
 
 describe("a running host", () => {
   let host: RunningHost;
@@ -132,6 +132,30 @@ describe("a running host", () => {
     expect(opened.filter((o) => o.target === "https://example.com/popup")).toHaveLength(1);
     expect((await host.windows()).length).toBe(before);
     expect((await host.pages()).length).toBe(before);
+  });
+
+  it("serves installed pictures through the picture route and nothing else", async () => {
+    const page = await host.mainPage();
+    const outside = join(host.dirs.root, "secret.png");
+    writeFileSync(outside, "not for the page");
+    const answers = await page.evaluate(async (paths) => {
+      const out: Array<[number, string | null, string | null]> = [];
+      for (const p of paths) {
+        const r = await fetch(`/local-file/${encodeURIComponent(`file://${p}`)}`);
+        out.push([r.status, r.headers.get("content-type"), r.headers.get("x-content-type-options")]);
+      }
+      return out;
+    }, [join(ROOT, "assets", "Orvalis.png"), join(ROOT, "package.json"), outside, `${join(ROOT, "assets")}/../package.json`]);
+    expect(answers[0]).toEqual([200, "image/png", "nosniff"]);
+    expect(answers.slice(1).map((a) => a[0])).toEqual([404, 404, 404]);
+    // A file:// picture address set on an image is rewritten to the route and loads.
+    const loaded = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return img.naturalWidth > 0 && img.src.startsWith("https://app.orvalis/local-file/");
+    }, `file://${join(ROOT, "assets", "Orvalis.png")}`);
+    expect(loaded).toBe(true);
   });
 
   it("answers a page alert as a message box", async () => {
