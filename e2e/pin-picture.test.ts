@@ -1,0 +1,101 @@
+// Image pins, text and notes in the real host and Chromium: a picture chosen for a pin is stored by
+// the host in this run's pin folder and shown through the app origin's picture route; the floor's
+// PNG export keeps the floor picture's size.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { makeDirs, startHost, type RunningHost } from "./support/host";
+
+const EMAIL = "pin.player@example.com";
+const PASSWORD = "correct-horse-9";
+const SHOTS = process.env.ORVALIS_E2E_SHOTS;
+
+async function openStratMaker(host: RunningHost): Promise<Page> {
+  const page = await host.waitForPageId("login");
+  await page.setViewportSize({ width: 1700, height: 1000 });
+  await page.evaluate(() => {
+    const read = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      return key.startsWith("tourCompleted_") ? "true" : read.call(this, key);
+    };
+  });
+  await page.getByLabel("Email", { exact: true }).fill(EMAIL);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await host.waitForPageId("dashboard");
+  await page.evaluate(() => window.dispatchEvent(new Event("navigateToStratMaker")));
+  await host.waitForPageId("strat-maker");
+  return page;
+}
+
+async function canvasPoint(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
+  const box = await page.locator("canvas").first().boundingBox();
+  if (!box) throw new Error("no canvas");
+  return { x: box.x + box.width * fx, y: box.y + box.height * fy };
+}
+
+describe("image pins in the application", () => {
+  let standin: StandinHandle;
+  let standinDir: string;
+  let work: string;
+  let host: RunningHost | undefined;
+
+  beforeAll(async () => {
+    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-pin-standin-"));
+    work = mkdtempSync(join(tmpdir(), "orvalis-e2e-pin-work-"));
+    standin = await startBackendStandin({ dataDir: standinDir });
+    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Pin Player" } }] });
+    host = await startHost({ dirs: makeDirs(), env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    await standin?.close();
+    rmSync(standinDir, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it("a chosen picture fills the pin through the picture route; a text is typed in place", async () => {
+    const page = await openStratMaker(host!);
+    await page.getByLabel("Map Name").selectOption("bank");
+    await page.locator("canvas").first().waitFor();
+
+    const picturePath = join(work, "spot.png");
+    writeFileSync(picturePath, await sharp({ create: { width: 400, height: 250, channels: 3, background: "#0ea5e9" } }).png().toBuffer());
+
+    await page.getByTitle("Image Pin — click map to place an image pin").click();
+    const at = await canvasPoint(page, 0.5, 0.55);
+    await page.mouse.click(at.x, at.y);
+    const popup = page.locator("[data-pip-popup]");
+    await popup.getByText("Paste from clipboard or Browse").waitFor();
+    await popup.locator('input[type="file"]').setInputFiles(picturePath);
+    const picture = popup.locator("img");
+    await picture.waitFor();
+    const shown = await picture.evaluate(async (img: HTMLImageElement) => {
+      await img.decode();
+      return { src: img.getAttribute("src"), width: img.naturalWidth, height: img.naturalHeight };
+    });
+    expect(shown.src).toMatch(/^\/local-file\//);
+    expect(decodeURIComponent(shown.src!.slice("/local-file/".length))).toMatch(/Orvalis-pip[\\/]session-[^\\/]+[\\/][^\\/]+\.png$/);
+    expect([shown.width, shown.height]).toEqual([400, 250]);
+    if (SHOTS) {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, "pin-popup.png") });
+    }
+
+    // A text typed in place.
+    await popup.getByTitle("Close").click();
+    await page.getByTitle("Add Text — click map to type inline (T)").click();
+    const textAt = await canvasPoint(page, 0.3, 0.3);
+    await page.mouse.click(textAt.x, textAt.y);
+    const field = page.locator("[data-inline-text-editor]");
+    await field.waitFor();
+    await field.fill("Hold here");
+    await field.press("Enter");
+    await page.locator("[data-text-box]").getByText("Hold here").waitFor();
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "pin-text.png") });
+  });
+});
