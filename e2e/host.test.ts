@@ -285,11 +285,14 @@ describe("quitting", () => {
     expect(host.steps()).toEqual(expect.arrayContaining(["logger-session-end", "pip-removed", "exit"]));
   });
 
-  it.each(["SIGTERM", "SIGINT"] as const)("%s runs the clean-up and exits 0", async (signal) => {
+  it.each(["SIGTERM", "SIGINT"] as const)("%s (sent twice, as a terminal's Ctrl+C arrives) runs the clean-up once and exits 0", async (signal) => {
     host = await startHost();
-    await host.waitForTrace("tray-created");
+    await host.waitForTrace("logger-initialized");
+    host.proc.kill(signal);
     expect(await host.signal(signal)).toBe(0);
+    expect(host.logText().match(/===== SESSION END /g)).toHaveLength(1);
     const steps = host.steps();
+    expect(steps.filter((s) => s === "signal")).toHaveLength(1);
     expect(steps.slice(steps.indexOf("signal"))).toEqual(expect.arrayContaining(["logger-session-end", "database-closed", "pip-removed", "engine-closed", "exit"]));
     await waitUntil(() => processesMentioning(host!.dirs.root).length === 0, "no process of the run left", 10000);
   });

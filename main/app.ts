@@ -111,6 +111,7 @@ export class HostApplication implements accounts.AccountsHost {
   private readonly callouts: ReturnType<typeof createCustomCalloutsService>;
   private lock: InstanceLock | null = null;
   private quitting = false;
+  private signalled = false;
   private exited = false;
 
   constructor(options: HostOptions) {
@@ -592,7 +593,9 @@ export class HostApplication implements accounts.AccountsHost {
 
   /** SIGINT/SIGTERM: the same clean-up as a quit (session end line, image-pin folder), then exit 0. */
   async handleSignal(signal: string): Promise<void> {
-    if (this.exited) return;
+    // A terminal's Ctrl+C reaches the host twice (its process group and the start script's relay).
+    if (this.exited || this.signalled) return;
+    this.signalled = true;
     trace("signal", { signal });
     this.shouldQuit = true;
     this.quitting = true;
