@@ -1,0 +1,114 @@
+// The page in real Chromium with a fake host: keys reach the right owner, lists and panels behave.
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { createRoot, type Root } from "react-dom/client";
+import type { AvailableMap } from "../../../shared/catalog/map-catalog";
+import { installFakeBridge } from "../../test-support/fake-bridge";
+import { useAppStore } from "../../stores/app-store";
+import { useStratMakerPage } from "./page-store";
+import { StratMaker } from "./StratMaker";
+
+const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: "", image: `./assets/maps/bank/white/${id}.png`, level });
+const BANK: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2)], defaultFloor: "1f" };
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+
+beforeAll(async () => {
+  await page.viewport(1600, 1000);
+});
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+});
+
+async function until(probe: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!probe()) {
+    if (Date.now() > end) throw new Error(`Timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const key = (target: Element, init: KeyboardEventInit) => {
+  const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init });
+  target.dispatchEvent(event);
+  return event;
+};
+
+async function mountOnBank() {
+  installFakeBridge({
+    getAvailableMaps: () => ({ success: true, maps: [BANK] }),
+    listStrategies: () => ({ success: true, strategies: [] }),
+    getAppSettings: () => ({ success: true, data: { defaultMapColor: "white", dockToolbarAnimations: false } }),
+    getOverheadMapViews: () => ({ success: true, views: [] }),
+    getUtilities: () => ({ success: true, utilities: [] }),
+    loadTeamData: () => ({ success: true, data: { teamName: "", teamLogo: null, players: ["", "", "", "", ""] } }),
+    loadUserData: () => ({ success: true, data: { playerName: "", markerScaleValue: 1.8 } }),
+  });
+  useAppStore.setState({ currentMapId: null, availableMaps: [], annotations: [], unsavedChanges: false });
+  host = document.createElement("div");
+  host.style.height = "900px";
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(<StratMaker />);
+  await until(() => useAppStore.getState().availableMaps.length > 0, "the maps");
+  await useAppStore.getState().selectMap("bank");
+  await until(() => useStratMakerPage.getState().shownFloor?.id === "1f", "the default floor");
+  await until(() => useStratMakerPage.getState().operators.attackers.length > 0, "the operator catalogue");
+}
+
+describe("strategy maker page keys", () => {
+  it("a letter typed in the name field stays text; outside fields it picks the tool, and Ctrl+C does not", async () => {
+    await mountOnBank();
+    await until(() => !!document.getElementById("strategy-name"), "the name field");
+    const name = document.getElementById("strategy-name") as HTMLInputElement;
+    name.focus();
+    const typed = key(name, { key: "v" });
+    expect(typed.defaultPrevented).toBe(false);
+    useAppStore.getState().setTool("circle");
+    name.blur();
+    key(document.body, { key: "c", ctrlKey: true });
+    expect(useAppStore.getState().ui.selectedTool).toBe("circle");
+    key(document.body, { key: "V", shiftKey: true });
+    expect(useAppStore.getState().ui.selectedTool).toBe("select");
+    key(document.body, { key: "r" });
+    key(document.body, { key: "r" });
+    expect(useAppStore.getState().ui.selectedTool).toBe("rectangle-shaded");
+  });
+
+  it("Ctrl+3 hides slot 3 and shows it again; Escape closes an open squad list and selects the select tool", async () => {
+    await mountOnBank();
+    key(document.body, { key: "3", ctrlKey: true });
+    expect(useStratMakerPage.getState().slotVisibility).toEqual([true, true, false, true, true]);
+    key(document.body, { key: "3", ctrlKey: true });
+    expect(useStratMakerPage.getState().slotVisibility[2]).toBe(true);
+
+    await until(() => !!document.querySelector('[data-testid="squad-row-0"]'), "the squad rows");
+    (document.querySelector('[data-testid="squad-row-0"] [title="Select Operator"]') as HTMLButtonElement).click();
+    await until(() => !!document.querySelector('[data-squad-dropdown="true"]'), "the squad list");
+    useAppStore.getState().setTool("erase");
+    key(document.body, { key: "Escape" });
+    await until(() => !document.querySelector('[data-squad-dropdown="true"]'), "the list to close");
+    expect(useAppStore.getState().ui.selectedTool).toBe("select");
+  });
+
+  it("giving slot 1's operator to slot 3 leaves slot 1 empty, and a press outside closes the list", async () => {
+    await mountOnBank();
+    await until(() => !!document.querySelector('[data-testid="squad-row-0"]'), "the squad rows");
+    const pick = async (slot: number) => {
+      (document.querySelector(`[data-testid="squad-row-${slot}"] [title="Select Operator"]`) as HTMLButtonElement).click();
+      await until(() => !!document.querySelector('[data-squad-dropdown="true"] button[title="Ash"]'), "the squad list");
+      (document.querySelector('[data-squad-dropdown="true"] button[title="Ash"]') as HTMLButtonElement).click();
+      await until(() => !document.querySelector('[data-squad-dropdown="true"]'), "the list to close");
+    };
+    await pick(0);
+    await pick(2);
+    expect(useAppStore.getState().squadOperators.slice(0, 3)).toEqual([null, null, "ash"]);
+    (document.querySelector('[data-testid="squad-row-1"] [title="Select Operator"]') as HTMLButtonElement).click();
+    await until(() => !!document.querySelector('[data-squad-dropdown="true"]'), "the squad list");
+    document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+    await until(() => !document.querySelector('[data-squad-dropdown="true"]'), "the list to close on an outside press");
+  });
+});
