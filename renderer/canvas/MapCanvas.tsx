@@ -424,6 +424,16 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     previews.setState({ tool: null, points: [] });
   }, [previews, store]);
 
+  // Pin popups belong to one strategy: loading or creating another forgets them.
+  const strategyId = useCanvasStore((s) => s.currentStrategy?.id ?? null);
+  const shownStrategy = useRef(strategyId);
+  useEffect(() => {
+    if (shownStrategy.current === strategyId) return;
+    shownStrategy.current = strategyId;
+    setOpenPinIds(new Set());
+    setHoveredPinId(null);
+  }, [strategyId]);
+
   // A tool change ends an unfinished polygon.
   useEffect(() => endPolygon(), [tool, endPolygon]);
 

@@ -28,6 +28,8 @@ export interface EditOptions {
 }
 
 export interface CanvasStoreState {
+  /** The strategy being edited; the canvas forgets its pin popups when it changes. */
+  currentStrategy?: { id: string } | null;
   annotations: Annotation[];
   selectedAnnotationId: string | null;
   unsavedChanges: boolean;

@@ -132,11 +132,21 @@ async function playback(icons: number) {
   await until(() => (h.handle.current?.getMapDisplayWidth() ?? 0) > 0, 10000);
   await new Promise((r) => setTimeout(r, 1500));
   const intervals: number[] = [];
+  // Frames inside a glide (after its first frame, before its last), apart from the phase
+  // boundaries where the shown phase's icons are mounted and unmounted.
+  const glide: number[] = [];
   let last = 0;
+  let lastProgress = -1;
   let running = true;
   const tick = (t: number) => {
-    if (last) intervals.push(t - last);
+    const s = store.getState();
+    const progress = s.phaseTweenActive ? s.phaseTweenProgress : -1;
+    if (last) {
+      intervals.push(t - last);
+      if (lastProgress > 0 && progress > 0 && progress < 1) glide.push(t - last);
+    }
     last = t;
+    lastProgress = progress;
     if (running) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -152,8 +162,8 @@ async function playback(icons: number) {
   running = false;
   h.unmount();
   const frameMs = median(intervals);
-  const dropped = intervals.reduce((n, d) => n + Math.max(0, Math.round(d / frameMs) - 1), 0);
-  return { frames: intervals.length, frameIntervalMedianMs: frameMs, droppedFrames: dropped, longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work) };
+  const drops = (list: number[]) => list.reduce((n, d) => n + Math.max(0, Math.round(d / frameMs) - 1), 0);
+  return { frames: intervals.length, frameIntervalMedianMs: frameMs, droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work) };
 }
 
 async function exportFloor(runs: number) {

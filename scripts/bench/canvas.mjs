@@ -8,6 +8,7 @@ import sharp from "sharp";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname, extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createRequire } from "node:module";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const args = process.argv.slice(2);
@@ -34,6 +35,20 @@ await build({
   define: { "process.env.NODE_ENV": '"production"', "import.meta.env.VITE_CANVAS_SHOTS": '"0"' },
   jsx: "automatic",
   minify: false,
+  // Vite's "?url" imports (the stamp's font) become addresses this page serves.
+  plugins: [
+    {
+      name: "asset-url",
+      setup(b) {
+        b.onResolve({ filter: /\?url$/ }, (a) => {
+          const bare = a.path.replace(/\?url$/, "");
+          const file = bare.startsWith(".") ? resolve(a.resolveDir, bare) : createRequire(join(a.resolveDir, "x.js")).resolve(bare);
+          return { path: file, namespace: "asset-url" };
+        });
+        b.onLoad({ filter: /.*/, namespace: "asset-url" }, (a) => ({ contents: `export default ${JSON.stringify(`/__file/${encodeURIComponent(a.path)}`)};`, loader: "js" }));
+      },
+    },
+  ],
   logLevel: "error",
 });
 
@@ -52,6 +67,11 @@ try {
     if (url.pathname === "/") return route.fulfill({ contentType: "text/html", body: '<!doctype html><html><head><base href="/"></head><body style="margin:0"><script type="module" src="/canvas-bench.js"></script></body></html>' });
     if (url.pathname === "/canvas-bench.js") return route.fulfill({ contentType: "text/javascript", body: readFileSync(join(outDir, "canvas-bench.js")) });
     if (url.pathname === "/assets/maps/bank/white/1f.png") return route.fulfill({ contentType: "image/png", body: floor });
+    if (url.pathname.startsWith("/__file/")) {
+      const file = normalize(decodeURIComponent(url.pathname.slice("/__file/".length)));
+      if (!file.startsWith(join(root, "node_modules")) || !existsSync(file)) return route.fulfill({ status: 404, body: "" });
+      return route.fulfill({ contentType: file.endsWith(".woff2") ? "font/woff2" : "application/octet-stream", body: readFileSync(file) });
+    }
     const file = normalize(join(root, decodeURIComponent(url.pathname)));
     if (!file.startsWith(join(root, "assets")) || !existsSync(file)) return route.fulfill({ status: 404, body: "" });
     return route.fulfill({ contentType: TYPES[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
@@ -71,7 +91,7 @@ try {
   console.log(`  redraw after a pan step:        median ${f(r.redraw.panMedianMs)} ms (max ${f(r.redraw.panMaxMs)})`);
   console.log(`  redraw after one change:        median ${f(r.redraw.changeMedianMs)} ms (max ${f(r.redraw.changeMaxMs)})`);
   console.log(`  redraw after a zoom step:       median ${f(r.redraw.zoomMedianMs)} ms`);
-  console.log(`  6-phase playback:               ${r.playback.droppedFrames} dropped of ${r.playback.frames} frames (frame ${f(r.playback.frameIntervalMedianMs)} ms, longest ${f(r.playback.longestFrameMs)} ms, draw ${f(r.playback.drawPerFrameMs)} ms/frame)`);
+  console.log(`  6-phase playback:               ${r.playback.droppedFrames} dropped of ${r.playback.frames} frames; ${r.playback.glideDropped} of them inside the ${r.playback.glideFrames} glide frames (frame ${f(r.playback.frameIntervalMedianMs)} ms, longest ${f(r.playback.longestFrameMs)} ms, layer draw ${f(r.playback.drawPerFrameMs)} ms/frame)`);
   console.log(`  exportAsImage ${r.export.size}:     median ${f(r.export.exportMedianMs)} ms`);
   console.log(JSON.stringify(r));
 } finally {
