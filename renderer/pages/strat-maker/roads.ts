@@ -17,7 +17,6 @@ import {
   resolveStrategySite,
   siteStatusIsCritical,
   type SiteResolution,
-  type StrategySite,
 } from "../../lib/site-resolution";
 import { buildSquadRowEntries } from "../../lib/squad-rows";
 import { buildStratOverviewData, openStratOverviewWindow } from "../../lib/strat-overview";
@@ -240,7 +239,8 @@ export function selectSiteFromSidebar(name: string): void {
 // ---------------------------------------------------------------------------
 // New strategy and map choice
 
-async function rereadSettings(): Promise<void> {
+/** Reads the default map colour and the dock animations switch from the host again. */
+export async function reloadAppSettings(): Promise<void> {
   const bridge = getHostBridge();
   if (!bridge) return;
   try {
@@ -252,7 +252,6 @@ async function rereadSettings(): Promise<void> {
     // the defaults stay
   }
 }
-export { rereadSettings as reloadAppSettings };
 
 /** "New Strategy": asks before dropping unsaved work and keeps the user's marker scale. */
 export function startNewStrategy(): boolean {
@@ -261,7 +260,7 @@ export function startNewStrategy(): boolean {
   patchPage({ dropdowns: closedDropdowns(), opForOperators: emptySlots(), alternateOperators: emptySlots(), notes: "", notesSize: 14, currentSite: null });
   useUserStore.getState().setUserData({ playerName: "", playerLogo: undefined });
   app().createNewStrategy();
-  void rereadSettings();
+  void reloadAppSettings();
   patchPage({
     strategyName: "",
     nameError: false,
@@ -471,7 +470,7 @@ export async function openStrategyInStratMaker(document: unknown, hostFileName?:
 export function setLocalStrategy(record: LoadedStrategyData): void {
   const r = record as LoadedStrategyData & Record<string, unknown>;
   patchPage({ strategyName: typeof r.name === "string" ? r.name : "", nameError: false });
-  void rereadSettings();
+  void reloadAppSettings();
   const mapId = typeof r.mapId === "string" && r.mapId ? r.mapId : ((r.currentMap as { id?: string } | undefined)?.id ?? null);
   const map = page().currentMap ?? app().availableMaps.find((m) => m.id === mapId) ?? null;
   if (typeof r.currentOverheadView === "string" && r.currentOverheadView) {
@@ -659,4 +658,3 @@ export async function openStratOverviewFromEditor(): Promise<void> {
   }
 }
 
-export type { StrategySite };
