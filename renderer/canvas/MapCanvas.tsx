@@ -135,6 +135,14 @@ interface LastPlaced {
   operator: PlacementItem;
 }
 
+/** The same array object while the contents stay equal, so a parent passing fresh literals does not redo the floor's filtering. */
+function useStableList<T>(list: readonly T[] | undefined): readonly T[] | undefined {
+  const kept = useRef(list);
+  const prev = kept.current;
+  if (prev !== list && (!prev || !list || prev.length !== list.length || prev.some((v, i) => v !== list[i]))) kept.current = list;
+  return kept.current;
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -155,11 +163,11 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
   const toast = useToast();
   const paletteId = useUserStore((s) => s.userData.operatorColorPaletteId);
   const userPalette = useMemo(() => getOperatorColorsForPaletteId(paletteId), [paletteId]);
-  const operatorColors = props.operatorColors ?? userPalette;
-  const visibility = props.operatorColorVisibility;
-  const siteMarkers = props.siteMarkers ?? EMPTY;
-  const radioMarkers = props.radioMarkers ?? EMPTY;
-  const squadRowEntries = props.squadRowEntries ?? EMPTY;
+  const operatorColors = useStableList(props.operatorColors) ?? userPalette;
+  const visibility = useStableList(props.operatorColorVisibility);
+  const siteMarkers = useStableList(props.siteMarkers) ?? EMPTY;
+  const radioMarkers = useStableList(props.radioMarkers) ?? EMPTY;
+  const squadRowEntries = useStableList(props.squadRowEntries) ?? EMPTY;
   const calloutFontId = useUserStore((s) => s.userData.mapCalloutFontId);
   const iconFill = useOperatorIconFillEnabled();
 
