@@ -1,9 +1,10 @@
 // Image pins, text and notes in the real host and Chromium: a picture chosen for a pin is stored by
 // the host in this run's pin folder and shown through the app origin's picture route; the floor's
 // PNG export keeps the floor picture's size.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -13,6 +14,7 @@ import { makeDirs, startHost, type RunningHost } from "./support/host";
 const EMAIL = "pin.player@example.com";
 const PASSWORD = "correct-horse-9";
 const SHOTS = process.env.ORVALIS_E2E_SHOTS;
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 async function openStratMaker(host: RunningHost): Promise<Page> {
   const page = await host.waitForPageId("login");
@@ -58,7 +60,7 @@ describe("image pins in the application", () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  it("a chosen picture fills the pin through the picture route; a text is typed in place", async () => {
+  it("a chosen picture fills the pin through the picture route; text and notes show and export at the floor picture's size", async () => {
     const page = await openStratMaker(host!);
     await page.getByLabel("Map Name").selectOption("bank");
     await page.locator("canvas").first().waitFor();
@@ -89,13 +91,36 @@ describe("image pins in the application", () => {
     // A text typed in place.
     await popup.getByTitle("Close").click();
     await page.getByTitle("Add Text — click map to type inline (T)").click();
-    const textAt = await canvasPoint(page, 0.3, 0.3);
+    const textAt = await canvasPoint(page, 0.55, 0.75);
     await page.mouse.click(textAt.x, textAt.y);
     const field = page.locator("[data-inline-text-editor]");
     await field.waitFor();
     await field.fill("Hold here");
     await field.press("Enter");
     await page.locator("[data-text-box]").getByText("Hold here").waitFor();
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, "pin-text.png") });
+
+    // The notes box from the Notes tab.
+    await page.getByRole("button", { name: "Notes", exact: true }).click();
+    await page.getByRole("button", { name: "Load Demo" }).click();
+    const notes = page.locator("[data-notes-overlay]");
+    await notes.getByText("Strategy Notes Example").waitFor();
+    expect(await notes.locator("h1, h2, strong, li").count()).toBeGreaterThan(3);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "pin-text-notes.png") });
+
+    // The PNG of each floor has that floor picture's own size.
+    await page.getByRole("button", { name: "Maps", exact: true }).click();
+    await page.getByRole("button", { name: "Save Strategy" }).click();
+    await page.getByRole("button", { name: "Export Image" }).click();
+    await host!.pushDialog({ kind: "save", filePath: join(work, "bank.png") });
+    await page.getByRole("button", { name: "Current Phase" }).click();
+    await page.getByText(/Exported current phase for \d+ floors?/).waitFor({ timeout: 60000 });
+    const pngs = readdirSync(work).filter((f) => f.endsWith(".png") && f !== "spot.png");
+    expect(pngs.length).toBe(3);
+    const floorSizes = await Promise.all(["basement", "1f", "2f"].map(async (f) => sharp(join(ROOT, "assets", "maps", "bank", "white", `${f}.png`)).metadata()));
+    for (const f of pngs) {
+      const meta = await sharp(join(work, f)).metadata();
+      expect(floorSizes.some((m) => m.width === meta.width && m.height === meta.height)).toBe(true);
+    }
+    if (SHOTS) for (const f of pngs) writeFileSync(join(SHOTS, `export-${f}`), readFileSync(join(work, f)));
   });
 });
