@@ -11,6 +11,7 @@ import { useCanvasStore } from "../canvas-store";
 import { useInteraction } from "../canvas-context";
 import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../hatch";
 import { PovCone } from "../nodes/PovCone";
+import { HatchLines } from "../nodes/AnnotationNode";
 import { EXPORT_HIDDEN_NAME } from "../export-image";
 
 export interface PreviewState {
@@ -116,18 +117,14 @@ function DrawPreview({ previews, color, strokeWidth: sw }: { previews: PreviewSt
       shape = (
         <>
           <Rect x={x0} y={y0} width={w} height={h} stroke={color} strokeWidth={sw} fill="transparent" opacity={0.7} perfectDrawEnabled={false} />
-          {buildDiagonalHatchLines(x0, y0, w, h).map((l, i) => (
-            <Line key={i} points={l} stroke={color} strokeWidth={0.5 * sw} opacity={0.5} perfectDrawEnabled={false} />
-          ))}
+          <HatchLines lines={buildDiagonalHatchLines(x0, y0, w, h)} color={color} width={0.5 * sw} opacity={0.5} />
         </>
       );
       break;
     case "rectangle-hatched-horizontal":
       shape = (
         <>
-          {buildHorizontalHatchLines(x0, y0, w, h).map((l, i) => (
-            <Line key={i} points={l} stroke={color} strokeWidth={0.6 * sw} opacity={0.7} perfectDrawEnabled={false} />
-          ))}
+          <HatchLines lines={buildHorizontalHatchLines(x0, y0, w, h)} color={color} width={0.6 * sw} opacity={0.7} />
         </>
       );
       break;

@@ -1,10 +1,12 @@
 // One drawn annotation by its type. Memoised: a node re-renders only when its own record, its
 // selection or the few view values it uses change.
 import { memo, useMemo } from "react";
-import { Arrow, Circle, Group, Line, Rect, Text } from "react-konva";
+import { Arrow, Circle, Group, Line, Rect, Shape, Text } from "react-konva";
+import type Konva from "konva";
+import type { Context } from "konva/lib/Context";
 import type { KonvaEventObject } from "konva/lib/Node";
 import type { Annotation, PathCoords, PointCoords } from "../../../shared/strategy/annotation";
-import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../hatch";
+import { buildDiagonalHatchLines, buildHorizontalHatchLines, type Segment } from "../hatch";
 import { shadedFill } from "../annotation-rules";
 import { pathOrigin } from "../drag-rules";
 import { textHitArea } from "../text-hit-area";
@@ -183,14 +185,28 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
   }
 });
 
+/** All hatch segments as one path of one node: a hatched box costs one draw, not one per line. */
+export function HatchLines({ lines, color, width, opacity }: { lines: readonly Segment[]; color: string; width: number; opacity: number }) {
+  const sceneFunc = useMemo(
+    () => (ctx: Context, shape: Konva.Shape) => {
+      ctx.beginPath();
+      for (const [x0, y0, x1, y1] of lines) {
+        ctx.moveTo(x0, y0);
+        ctx.lineTo(x1, y1);
+      }
+      ctx.strokeShape(shape);
+    },
+    [lines],
+  );
+  return <Shape sceneFunc={sceneFunc} stroke={color} strokeWidth={width} opacity={opacity} listening={false} perfectDrawEnabled={false} />;
+}
+
 function HatchedRect({ w, h, color, sw }: { w: number; h: number; color: string; sw: number }) {
   const lines = useMemo(() => buildDiagonalHatchLines(0, 0, w, h), [w, h]);
   return (
     <>
       <Rect width={w} height={h} stroke={color} strokeWidth={sw} fill="transparent" perfectDrawEnabled={false} />
-      {lines.map((l, i) => (
-        <Line key={i} points={l} stroke={color} strokeWidth={0.5 * sw} opacity={0.7} listening={false} perfectDrawEnabled={false} />
-      ))}
+      <HatchLines lines={lines} color={color} width={0.5 * sw} opacity={0.7} />
     </>
   );
 }
@@ -200,9 +216,7 @@ function HorizontalHatchedRect({ w, h, color, sw }: { w: number; h: number; colo
   return (
     <>
       <Rect width={w} height={h} fill="rgba(0,0,0,0.001)" perfectDrawEnabled={false} />
-      {lines.map((l, i) => (
-        <Line key={i} points={l} stroke={color} strokeWidth={0.6 * sw} opacity={0.8} listening={false} perfectDrawEnabled={false} />
-      ))}
+      <HatchLines lines={lines} color={color} width={0.6 * sw} opacity={0.8} />
     </>
   );
 }
@@ -215,7 +229,7 @@ type DragHandlers = {
   onTap: () => void;
 };
 
-function IconAnnotation(props: AnnotationNodeProps & { drag: DragHandlers; nodeRef: (node: import("konva").default.Node | null) => void }) {
+function IconAnnotation(props: AnnotationNodeProps & { drag: DragHandlers; nodeRef: (node: Konva.Node | null) => void }) {
   const { annotation: a, W, H, opacity: o, displaySize: s, playerColor, iconFill, drag } = props;
   const c = a.coords as unknown as Record<string, unknown>;
   if (![c.x, c.y].every(isNum)) return null;
