@@ -109,6 +109,12 @@ describe("image pins in the application", () => {
 
     // The PNG of each floor has that floor picture's own size.
     await page.getByRole("button", { name: "Maps", exact: true }).click();
+    // The floor's callouts, drawn in the scene, so they are in the export too.
+    await page.getByRole("button", { name: "View Additional Options" }).click();
+    await page.getByRole("button", { name: /^Show map callouts/ }).click();
+    await page.getByRole("button", { name: "Show map callouts On" }).waitFor();
+    await page.waitForTimeout(500);
+    if (SHOTS) await page.screenshot({ path: join(SHOTS, "callouts.png") });
     await page.getByRole("button", { name: "Save Strategy" }).click();
     await page.getByRole("button", { name: "Export Image" }).click();
     await host!.pushDialog({ kind: "save", filePath: join(work, "bank.png") });
@@ -121,6 +127,12 @@ describe("image pins in the application", () => {
       const meta = await sharp(join(work, f)).metadata();
       expect(floorSizes.some((m) => m.width === meta.width && m.height === meta.height)).toBe(true);
     }
+    // Callout labels of a white map are written in #66ff00 on dark boxes.
+    const basement = pngs.find((f) => /basement/i.test(f))!;
+    const { data, info } = await sharp(join(work, basement)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    let label = 0;
+    for (let i = 0; i < info.width * info.height * 3; i += 3) if (data[i] > 70 && data[i] < 140 && data[i + 1] > 220 && data[i + 2] < 60) label++;
+    expect(label).toBeGreaterThan(200);
     if (SHOTS) for (const f of pngs) writeFileSync(join(SHOTS, `export-${f}`), readFileSync(join(work, f)));
   });
 });
