@@ -61,6 +61,17 @@ export interface VisibilityContext {
   palette?: readonly string[] | null;
 }
 
+// Slot lookups normalise colour texts; a floor holds few distinct colours, so remember them per palette.
+const slotCache = new WeakMap<readonly string[], Map<string, number>>();
+function slotOf(color: unknown, palette: readonly string[]): number {
+  if (typeof color !== "string") return operatorSlotIndexFromStoredHex(color, palette);
+  let known = slotCache.get(palette);
+  if (!known) slotCache.set(palette, (known = new Map()));
+  let slot = known.get(color);
+  if (slot === undefined) known.set(color, (slot = operatorSlotIndexFromStoredHex(color, palette)));
+  return slot;
+}
+
 function hiddenSlot(slot: number, visibility: readonly boolean[]): boolean {
   return slot >= 0 && slot < visibility.length && visibility[slot] === false;
 }
@@ -69,7 +80,7 @@ function hiddenSlot(slot: number, visibility: readonly boolean[]): boolean {
 export function isPlayerVisible(a: Pick<Annotation, "type" | "color" | "playerSlotIndex">, visibility?: readonly boolean[] | null, palette?: readonly string[] | null): boolean {
   if (!visibility || !palette) return true;
   if (typeof a.color === "string" && a.color !== "") {
-    const slot = operatorSlotIndexFromStoredHex(a.color, palette);
+    const slot = slotOf(a.color, palette);
     if (slot !== -1 && hiddenSlot(slot, visibility)) return false;
   }
   if (a.type === "utility" && typeof a.playerSlotIndex === "number" && hiddenSlot(a.playerSlotIndex, visibility)) return false;
@@ -90,7 +101,7 @@ export function isShownOnCanvas(a: Annotation, ctx: VisibilityContext): boolean 
       const index = stateboxActiveIndex(a);
       if (index >= start && index <= start + 4 && hiddenSlot(index - start, ctx.visibility)) return false;
       if (a.siteSetupAssigneeColor) {
-        const slot = operatorSlotIndexFromStoredHex(a.siteSetupAssigneeColor, ctx.palette);
+        const slot = slotOf(a.siteSetupAssigneeColor, ctx.palette);
         if (slot >= 0 && hiddenSlot(slot, ctx.visibility)) return false;
       }
     }
@@ -130,7 +141,7 @@ export function iconPlayerColor(a: Pick<Annotation, "type" | "color" | "operator
   if (a.type === "drone") {
     if (typeof a.playerSlotIndex === "number") return inPalette(a.playerSlotIndex);
     if (typeof a.color === "string" && a.color !== "") {
-      const slot = operatorSlotIndexFromStoredHex(a.color, palette);
+      const slot = slotOf(a.color, palette);
       return slot >= 0 ? (inPalette(slot) ?? a.color) : a.color;
     }
     return undefined;
