@@ -16,7 +16,6 @@ describe("the Settings page in the running host", () => {
   let standinDir: string;
   let host: RunningHost;
   let page: Page;
-  const alerts: string[] = [];
 
   beforeAll(async () => {
     standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
@@ -24,10 +23,6 @@ describe("the Settings page in the running host", () => {
     standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Set Player" } }] });
     host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
     page = await host.waitForPageId("login");
-    page.on("dialog", (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
     const token = await fetch(`${standin.url}/auth/v1/token?grant_type=password`, {
       method: "POST",
       headers: { apikey: standin.anonKey, "content-type": "application/json" },
@@ -71,7 +66,8 @@ describe("the Settings page in the running host", () => {
     mkdirSync(folder, { recursive: true });
     await host.pushDialog({ kind: "open", filePaths: [folder] });
     await page.getByRole("button", { name: /Set Folder/ }).click();
-    await waitUntil(() => alerts.includes(`Default save folder set to: ${folder}`), "the confirmation alert");
+    // Page alerts are answered by the host as message boxes.
+    await waitUntil(async () => (await host.messageBoxes()).includes(`Default save folder set to: ${folder}`), "the confirmation alert");
     expect((await host.call("getConfigFolder")).path).toBe(folder);
   });
 

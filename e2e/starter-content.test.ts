@@ -85,8 +85,9 @@ describe("starter content for a new user", () => {
     // The archive sample unpacks its two pin pictures into this run's pin folder.
     await page.locator('[data-tour="nav-dashboard"]').click();
     await host!.waitForPageId("dashboard");
-    // The strategy maker may ask before replacing the strategy it shows; the user goes on.
-    page.once("dialog", (dialog) => void dialog.accept());
+    // The strategy maker may ask before replacing the strategy it shows; the user goes on. The host
+    // answers page prompts from its dialog queue.
+    await host!.pushDialog({ kind: "message", response: "OK" });
     await page.locator('[data-table="strategies"] tbody tr', { hasText: "Image Pin Demo" }).getByRole("button", { name: "Open" }).click();
     await host!.waitForPageId("strat-maker");
     const pinPictures = () =>
