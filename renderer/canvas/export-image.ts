@@ -109,15 +109,15 @@ export async function exportFloorPicture(source: ExportSource, options: ExportOp
     const region = computeExportRegion(source.rect, source.view, natural);
     if (!region) return null;
 
+    stage.batchDraw();
+    await d.nextFrame();
+    // Hidden only for the synchronous capture, so the screen never shows the difference.
     const showAgain = hideExportHidden(stage);
     let captured: HTMLCanvasElement;
     try {
-      stage.draw();
-      await d.nextFrame();
       captured = stage.toCanvas({ x: region.x, y: region.y, width: region.width, height: region.height, pixelRatio: region.pixelRatio });
     } finally {
       showAgain();
-      stage.batchDraw();
     }
     const surface = exactSize(captured, natural.width, natural.height);
     const ctx = surface.getContext("2d");
