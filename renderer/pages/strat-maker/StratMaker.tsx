@@ -295,7 +295,7 @@ export function StratMaker() {
   return (
     <div data-tour="stratmaker-canvas" data-component="StratMaker" className="relative flex h-full w-full overflow-hidden">
       {!p.sidebarCollapsed && (
-        <div className="h-[calc(100%-5.5rem)]">
+        <div className="h-full">
           <BuilderSidebar operatorColors={operatorColors} onExport={runExport} />
         </div>
       )}
@@ -308,7 +308,7 @@ export function StratMaker() {
         <div className="flex h-12 shrink-0 items-center justify-center border-b font-semibold" data-testid="strategy-title">
           {p.strategyName}
         </div>
-        <div className="relative h-[calc(100vh-12rem)] min-h-0 w-full">
+        <div className="relative min-h-0 w-full flex-1">
           {p.shownFloor ? (
             <>
               <CanvasSlot
