@@ -130,4 +130,31 @@ describe("PipPopup in a real browser", () => {
     });
     expect(alert.textContent).toBe("Image dimensions must be 2000x2000 px or smaller (this image is 2001x10 px).");
   });
+
+  it("a filled pin offers viewer, replace and remove; a viewer failure is an alert, Cancel returns to the picture", async () => {
+    const fake = installFakeBridge({ pipOpenImageInViewer: async () => ({ success: false, error: "No viewer" }) });
+    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+    const removed = vi.fn();
+    host = document.createElement("div");
+    document.body.append(host);
+    root = createRoot(host);
+    const filled = pin("f", { pipImageRef: `${FOLDER}/f.png`, pipImageWidth: 100, pipImageHeight: 50 });
+    act(() =>
+      root!.render(
+        <PipPopup annotation={filled} anchorX={400} anchorY={400} pinned customPosition={null} onPositionChange={() => {}} onClose={() => {}} onImageSaved={() => {}} onImageRemoved={removed} />,
+      ),
+    );
+    const button = (title: string) => popup("f").querySelector<HTMLButtonElement>(`[title="${title}"]`)!;
+    await act(async () => button("Open in default image viewer").click());
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith("No viewer"));
+    expect(fake.call("pipOpenImageInViewer")).toHaveBeenCalledWith(`${FOLDER}/f.png`);
+    act(() => button("Replace image").click());
+    expect(popup("f").textContent).toContain("Paste from clipboard or Browse");
+    const cancel = [...popup("f").querySelectorAll("button")].find((b) => b.textContent === "Cancel")!;
+    act(() => cancel.click());
+    expect(popup("f").querySelector("img")).not.toBeNull();
+    act(() => button("Remove image").click());
+    expect(removed).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
+  });
 });
