@@ -355,6 +355,18 @@ describe("quit roads", () => {
     expect(host.running).toBe(true);
   });
 
+  it("a main window that closes without asking (no prompt) ends the host even with minimise-to-tray on", async () => {
+    host = await startHost();
+    await host.call("setMinimizeToTrayOnClose", true);
+    await host.waitForTrace("tray-created");
+    // No user activation, no leave prompt: the window is simply gone.
+    await (await host.mainPage()).close({ runBeforeUnload: false });
+    const code = await host.waitForExit();
+    if (code !== 0) console.log(host.steps().join(" "), host.text());
+    expect(code).toBe(0);
+    expect(host.steps()).toEqual(expect.arrayContaining(["main-window-closed", "all-windows-closed", "quit", "exit"]));
+  });
+
   it("an OS close with the option off closes the window; an open selecter keeps the host until it closes", async () => {
     host = await startHost();
     await host.waitForTrace("main-window-shown");

@@ -360,6 +360,12 @@ export class HostApplication implements accounts.AccountsHost {
     win.on("closed", () => {
       trace("main-window-closed");
       if (this.mainWindow === win) this.mainWindow = null;
+      // Gone before the hand-off: the splash has nothing left to hand over to.
+      if (!this.splash.splashDismissed && this.splash.splashWindow) {
+        this.splash.splashDismissed = true;
+        closeSplashWindow(this.splash.splashWindow);
+        this.splash.splashWindow = null;
+      }
     });
     void win.loadPage("index").catch((e: unknown) => console.error("Failed to load the main window:", e));
     return win;
@@ -542,7 +548,10 @@ export class HostApplication implements accounts.AccountsHost {
 
   private onAllWindowsClosed(): void {
     trace("all-windows-closed");
-    if (this.minimizeToTrayOnClose && this.o.platform !== "darwin") return;
+    // The tray can bring back a hidden main window, never a closed one: with none left, stay only on macOS.
+    if (this.minimizeToTrayOnClose && this.o.platform !== "darwin" && live(this.mainWindow)) return;
+    // Nothing is left to hide, so the before-quit step must not turn this into hiding.
+    if (!live(this.mainWindow)) this.shouldQuit = true;
     void this.quit("all-windows-closed");
   }
 
