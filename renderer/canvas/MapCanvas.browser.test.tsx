@@ -157,6 +157,18 @@ describe("MapCanvas in a real browser", () => {
     store.getState().updateAnnotation("m", { color: "#0000ff" });
     await frames(2);
     expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 0, 255]);
+    // Moving it repaints both places; a line through the repainted part stays whole.
+    const line: Annotation = { id: "l", type: "line", color: "#00ff00", coords: { x1: 0.3, y1: 0.5, x2: 0.7, y2: 0.5 }, floorId: "1f", phase: 0, strokeWidth: 6 };
+    store.setState({ annotations: [line, { ...store.getState().annotations[0] }] });
+    await frames(2);
+    const r0 = imageRect(harness);
+    store.getState().updateAnnotation("m", { coords: { x: 0.5, y: 0.3 } });
+    await frames(2);
+    expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 255, 0]);
+    expect(pixel(Math.round(r0.x + 0.5 * r0.width), Math.round(r0.y + 0.3 * r0.height)).slice(0, 3)).toEqual([0, 0, 255]);
+    store.getState().updateAnnotation("m", { coords: { x: 0.5, y: 0.5 } });
+    await frames(2);
+    expect(pixel(Math.round(r0.x + 0.5 * r0.width), Math.round(r0.y + 0.3 * r0.height))[3]).toBe(0);
     store.getState().setPan(40, 30);
     await frames(2);
     p = at();

@@ -12,6 +12,7 @@ import { StateboxNode } from "../nodes/StateboxNode";
 import { getMarkerScaleMultiplier } from "../../lib/annotation-sizes";
 import { installChunkCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
+import { EMPTY_BOX, annotationBounds, unionBox, type Box } from "./annotation-bounds";
 
 export interface AnnotationLayerProps {
   W: number;
@@ -115,7 +116,27 @@ function sameRun(a: RunProps, b: RunProps): boolean {
   return true;
 }
 
-const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, getView }: RunProps) {
+/** The region touched when only list entries changed (same ids in the same order); null when the whole run must repaint. */
+function changedPart(before: RunProps, after: RunProps): Box | null {
+  for (const key of Object.keys(after) as (keyof RunProps)[]) {
+    if (key !== "list" && before[key] !== after[key]) return null;
+  }
+  if (before.list.length !== after.list.length) return null;
+  let part: Box = EMPTY_BOX;
+  for (let i = 0; i < after.list.length; i++) {
+    const a = before.list[i];
+    const b = after.list[i];
+    if (a === b) continue;
+    if (a.id !== b.id) return null;
+    const old = annotationBounds(a, before.W, before.H, getAnnotationDisplaySize(a));
+    const now = annotationBounds(b, after.W, after.H, getAnnotationDisplaySize(b));
+    if (!old || !now) return null;
+    part = unionBox(unionBox(part, old), now);
+  }
+  return part;
+}
+
+const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
   const groupRef = useCallback(
     (g: Konva.Group | null) => {
@@ -129,9 +150,18 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     },
     [getView],
   );
-  // Every render of the run changes what it shows.
+  // Every render of the run changes what it shows: when only some annotations changed, just the
+  // part of the picture they touched (before and after) repaints.
+  const shown = useRef<RunProps | null>(null);
+  const props: RunProps = { list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
   useLayoutEffect(() => {
-    cache.current?.invalidate();
+    const before = shown.current;
+    shown.current = props;
+    const c = cache.current;
+    if (!c) return;
+    const part = before ? changedPart(before, props) : null;
+    if (part) c.invalidateRegion(part);
+    else c.invalidate();
   });
   const invalidate = useCallback(() => {
     cache.current?.invalidate();

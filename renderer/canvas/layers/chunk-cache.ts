@@ -7,6 +7,7 @@
 import type Konva from "konva";
 import { SceneCanvas } from "konva/lib/Canvas";
 import { DD } from "konva/lib/DragAndDrop";
+import { isEmptyBox, type Box } from "./annotation-bounds";
 
 export interface ChunkView {
   /** Fitted image at zoom 1: position in the surface and size. */
@@ -63,6 +64,8 @@ export function regionServes(painted: CacheRegion, wanted: CacheRegion, view: Ch
 
 export interface ChunkCache {
   invalidate: () => void;
+  /** Repaint only this part (image coordinates) at the next draw: what a changed annotation touched. */
+  invalidateRegion: (box: Box) => void;
   /** Draw the nodes themselves while one of them moves under the pointer. */
   setLive: (live: boolean) => void;
   dispose: () => void;
@@ -95,6 +98,28 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   let painted: CacheRegion | null = null;
   let live = false;
   let disposed = false;
+  let dirty: Box | null = null;
+
+  // Clears and repaints a part of the picture at whole pixels; every node draws, clipped to it.
+  const repaintPart = (box: Box) => {
+    const p = painted!;
+    const ratio = p.pixelRatio;
+    const ix = Math.max(0, Math.floor((box.x0 - p.x) * ratio) - 1);
+    const iy = Math.max(0, Math.floor((box.y0 - p.y) * ratio) - 1);
+    const ex = Math.min(picture!.width, Math.ceil((box.x1 - p.x) * ratio) + 1);
+    const ey = Math.min(picture!.height, Math.ceil((box.y1 - p.y) * ratio) + 1);
+    if (!(ex > ix) || !(ey > iy)) return;
+    const ctx = picture!.getContext();
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(ix, iy, ex - ix, ey - iy);
+    ctx.clip();
+    ctx.clearRect(ix, iy, ex - ix, ey - iy);
+    ctx.setTransform(ratio, 0, 0, ratio, -p.x * ratio, -p.y * ratio);
+    drawChildren(picture!, group);
+    ctx.restore();
+  };
 
   const paint = (region: CacheRegion) => {
     if (!picture) picture = new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
@@ -119,12 +144,15 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     if (live || dragInside(group)) {
       // The picture no longer matches once a node has moved.
       painted = null;
+      dirty = null;
       return drawChildren(canvas, top);
     }
     if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
     const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
     if (!wanted) return drawChildren(canvas, top);
     if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
+    else if (dirty) repaintPart(dirty);
+    dirty = null;
     const target = (canvas ?? layer.getCanvas()).getContext();
     const m = group.getAbsoluteTransform(top).getMatrix();
     const ratio = layer.getCanvas().getPixelRatio();
@@ -149,6 +177,11 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   const cache: ChunkCache = {
     invalidate: () => {
       painted = null;
+      dirty = null;
+    },
+    invalidateRegion: (box) => {
+      if (!painted || isEmptyBox(box)) return;
+      dirty = dirty ? { x0: Math.min(dirty.x0, box.x0), y0: Math.min(dirty.y0, box.y0), x1: Math.max(dirty.x1, box.x1), y1: Math.max(dirty.y1, box.y1) } : box;
     },
     setLive: (value) => {
       live = value;
