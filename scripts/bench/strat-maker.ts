@@ -9,6 +9,7 @@ import { StrategyFilesService } from "../../main/strategy-files/strategy-files";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { restoreStrategyDocument } from "../../shared/strategy/document";
 import { buildPhasesPdf } from "../../renderer/pages/strat-maker/pdf-writer";
+import { encodeOpaquePng } from "../../renderer/pages/strat-maker/png-rgb";
 import type { PhaseCapture } from "../../renderer/pages/strat-maker/rules/export-files";
 import { buildStratMakerDocument } from "../../renderer/pages/strat-maker/rules/save-road";
 
@@ -117,18 +118,30 @@ async function main(): Promise<void> {
     const plans = readdirSync(path.join("assets", "maps", "bank", "white")).filter((f) => /\.(webp|png)$/.test(f));
     const captures: PhaseCapture[] = [];
     for (let i = 0; i < 18; i++) {
-      const png = await sharp(path.join("assets", "maps", "bank", "white", plans[i % plans.length])).resize(2500, 1875, { fit: "fill" }).modulate({ brightness: 1 + i / 100 }).png().toBuffer();
+      const png = await sharp(path.join("assets", "maps", "bank", "white", plans[i % plans.length])).resize(2500, 1875, { fit: "fill" }).modulate({ brightness: 1 + i / 100 }).ensureAlpha().png().toBuffer();
       captures.push({ phase: i % 6, dataUrl: `data:image/png;base64,${png.toString("base64")}`, floorId: FLOORS[Math.floor(i / 6)], floorLabel: FLOORS[Math.floor(i / 6)] });
     }
     const pdfTimes: number[] = [];
+    const opaqueTimes: number[] = [];
     let pdfBytes = 0;
+    let opaqueBytes = 0;
+    // As the window's decoder does: the pixels, then an opaque PNG of them (sharp stands in for the canvas).
+    const opaqueDecoder = async (dataUrl: string) => {
+      const { data, info } = await sharp(Buffer.from(dataUrl.split(",")[1], "base64")).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      return { width: info.width, height: info.height, opaque: encodeOpaquePng(data, info.width, info.height) };
+    };
     for (let run = 0; run < 3; run++) {
       const r = await timed(() => buildPhasesPdf(captures, async () => ({ width: 2500, height: 1875 }), { warn: () => {} }));
       pdfTimes.push(r.ms);
       pdfBytes = r.value.bytes.length;
+      const o = await timed(() => buildPhasesPdf(captures, opaqueDecoder, { warn: () => {} }));
+      opaqueTimes.push(o.ms);
+      opaqueBytes = o.value.bytes.length;
     }
+    console.log(`pdf  with alpha as captured: writer median ${median(pdfTimes).toFixed(0)} ms, ${(pdfBytes / 1024 / 1024).toFixed(1)} MiB`);
+    console.log(`pdf  opaque copies (the page's road): median ${median(opaqueTimes).toFixed(0)} ms including the copies, ${(opaqueBytes / 1024 / 1024).toFixed(1)} MiB`);
     const settleMs = 3 * (550 + 6 * 350);
-    console.log(`pdf  18 pages of 2500x1875 captures: writer median ${median(pdfTimes).toFixed(0)} ms, ${(pdfBytes / 1024 / 1024).toFixed(1)} MiB; settling waits of the capture walk at least ${settleMs} ms plus 48 frames`);
+    console.log(`pdf  18 pages of 2500x1875 captures; settling waits of the capture walk at least ${settleMs} ms plus 48 frames`);
   } finally {
     rmSync(base, { recursive: true, force: true });
   }
