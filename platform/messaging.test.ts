@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { requests } from "../shared/ipc";
+import { createMessaging, type BindingSource } from "./messaging";
+import { nodeWire } from "./wire-node";
+import type { AppWindow } from "./window";
+
+// Minimal stand-ins for the engine's page and frames: only what the sender check reads.
+function fakePage(url = "https://app.orvalis/index.html") {
+  const mainFrame = { url: () => url };
+  return { page: { mainFrame: () => mainFrame } as unknown as BindingSource["page"], mainFrame };
+}
+
+function setup(kind: AppWindow["kind"] = "main") {
+  const { page, mainFrame } = fakePage();
+  const win = { kind, isDestroyed: () => false } as unknown as AppWindow;
+  const guards: unknown[] = [];
+  const messaging = createMessaging({ windowOf: (p) => (p === page ? win : undefined), onGuard: (_w, r) => void guards.push(r) });
+  const call = async (text: unknown, source: Partial<BindingSource> = {}) =>
+    nodeWire.decode(await messaging.receive({ page, frame: mainFrame as unknown as BindingSource["frame"], ...source }, text)) as Record<string, unknown>;
+  const request = (channel: string, ...args: unknown[]) => call(nodeWire.encode({ channel, args }));
+  return { messaging, call, request, guards, page, mainFrame };
+}
+
+describe("window requests over the binding", () => {
+  it("answers a handler's value, byte arrays intact", async () => {
+    const { messaging, request } = setup();
+    messaging.handle(requests.savePdfFileToPath.channel, (_s, bytes, path) => ({ success: true, size: (bytes as Uint8Array).length, path, echo: bytes }));
+    const answer = await request(requests.savePdfFileToPath.channel, new Uint8Array([0, 255, 7]), "/x.pdf");
+    expect(answer).toEqual({ ok: true, value: { success: true, size: 3, path: "/x.pdf", echo: new Uint8Array([0, 255, 7]) } });
+  });
+
+  it.each([
+    ["another frame of the page", (_s: ReturnType<typeof setup>) => ({ frame: { url: () => "https://app.orvalis/index.html" } as unknown as BindingSource["frame"] })],
+    ["a page the host did not create", () => ({ page: fakePage().page })],
+    ["a foreign origin", (s: ReturnType<typeof setup>) => ({ frame: Object.assign(s.mainFrame, { url: () => "https://evil.example/" }) as unknown as BindingSource["frame"] })],
+  ])("refuses a call from %s", async (_name, source) => {
+    const s = setup();
+    s.messaging.handle(requests.getAppSettings.channel, () => ({ success: true }));
+    const text = nodeWire.encode({ channel: requests.getAppSettings.channel, args: [] });
+    expect(await s.call(text, source(s))).toEqual({ ok: false, error: "Request refused: not an application window" });
+  });
+
+  it.each([
+    ["main", "getStratOverviewData", "Request getStratOverviewData is not permitted for this window"],
+    ["overview", "saveStrategy", "Request saveStrategy is not permitted for this window"],
+    ["splash", "getAppSettings", "Request getAppSettings is not permitted for this window"],
+  ] as const)("a %s window may not call %s", async (kind, name, error) => {
+    const s = setup(kind);
+    let ran = false;
+    s.messaging.handle(requests[name].channel, () => (ran = true));
+    expect(await s.request(requests[name].channel)).toEqual({ ok: false, error });
+    expect(ran).toBe(false);
+  });
+
+  it("rejects unknown channels, malformed text and handler errors as messages", async () => {
+    const s = setup();
+    s.messaging.handle(requests.getAppSettings.channel, () => {
+      throw new Error("store locked");
+    });
+    expect(await s.request("no-such-channel")).toEqual({ ok: false, error: "Unknown request channel: no-such-channel" });
+    expect(await s.request(requests.appExit.channel)).toEqual({ ok: false, error: `Unknown request channel: ${requests.appExit.channel}` });
+    expect(await s.call("{not json")).toEqual({ ok: false, error: "Malformed request" });
+    expect(await s.call(42)).toEqual({ ok: false, error: "Malformed request" });
+    expect(await s.request(requests.getAppSettings.channel)).toEqual({ ok: false, error: "store locked" });
+  });
+
+  it("passes guard reports on and refuses a second handler for a channel", async () => {
+    const s = setup();
+    expect(await s.call(JSON.stringify({ guard: "navigate", detail: "https://x.example/" }))).toEqual({ ok: true, value: null });
+    expect(s.guards).toEqual([{ guard: "navigate", detail: "https://x.example/" }]);
+    s.messaging.handle("get-app-settings", () => 1);
+    expect(() => s.messaging.handle("get-app-settings", () => 2)).toThrow("already registered");
+  });
+});
