@@ -111,4 +111,24 @@ describe("strategy maker page keys", () => {
     document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
     await until(() => !document.querySelector('[data-squad-dropdown="true"]'), "the list to close on an outside press");
   });
+
+  it("Space advances a presentation only between transitions, and a space typed in a field stays text", async () => {
+    await mountOnBank();
+    useAppStore.setState({ currentPhase: 0 });
+    await until(() => !!document.querySelector('[aria-label="Start presentation (Space to advance)"]'), "the phase menu");
+    (document.querySelector('[aria-label="Start presentation (Space to advance)"]') as HTMLButtonElement).click();
+    expect(useAppStore.getState().isAutoPlaying).toBe(true);
+    // The Space listener is attached once the page has drawn the running presentation.
+    await new Promise((r) => setTimeout(r, 50));
+    const during = key(document.body, { key: " ", code: "Space" });
+    expect(during.defaultPrevented).toBe(true);
+    await until(() => !useAppStore.getState().phaseTweenActive, "the first transition to finish", 4000);
+    expect(useAppStore.getState().currentPhase).toBe(1);
+    const name = document.getElementById("strategy-name") as HTMLInputElement;
+    expect(key(name, { key: " ", code: "Space" }).defaultPrevented).toBe(false);
+    key(document.body, { key: " ", code: "Space" });
+    await until(() => useAppStore.getState().currentPhase === 2 && !useAppStore.getState().phaseTweenActive, "the next phase", 4000);
+    (document.querySelector('[aria-label="Stop presentation (Space to advance)"]') as HTMLButtonElement).click();
+    expect(useAppStore.getState().isAutoPlaying).toBe(false);
+  });
 });
