@@ -168,6 +168,19 @@ describe("a running host", () => {
     expect(await page.evaluate(() => confirm("Leave?"))).toBe(true);
   });
 
+  it("notices a main window that stops responding", async () => {
+    const page = await host.mainPage();
+    // Busy for longer than the watchdog's ping interval plus its time-out.
+    await page.evaluate(() => {
+      const end = Date.now() + 7500;
+      while (Date.now() < end) {
+        // spin
+      }
+    });
+    const line = await waitUntil(() => host.logText().split("\n").find((l) => l.includes("Main window became unresponsive")) ?? null, "the unresponsive entry", 5000);
+    expect(JSON.parse(line)).toMatchObject({ level: "WARN", category: "UI" });
+  });
+
   it("hands the feedback e-mail to the mail program", async () => {
     expect(await host.call("openFeedbackEmail", "Hi", "Body")).toEqual({ success: true });
     const opened = await host.control<Array<{ target: string }>>("opened");
