@@ -181,6 +181,13 @@ describe("a running host", () => {
     expect(JSON.parse(line)).toMatchObject({ level: "WARN", category: "UI" });
   });
 
+  it("restores the focus through a short-lived overview window", async () => {
+    expect(await host.call("restoreWindowFocus")).toEqual({ success: true });
+    await host.windowPage("overview", 5000);
+    await waitUntil(async () => !(await host.windows()).some((w) => w.kind === "overview"), "the flash window to close", 5000);
+    expect(await host.tryCall("getAppSettings")).toMatchObject({ ok: true });
+  });
+
   it("hands the feedback e-mail to the mail program", async () => {
     expect(await host.call("openFeedbackEmail", "Hi", "Body")).toEqual({ success: true });
     const opened = await host.control<Array<{ target: string }>>("opened");
