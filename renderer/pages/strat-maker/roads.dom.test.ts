@@ -188,7 +188,7 @@ describe("load road", () => {
     const sleeps: number[] = [];
     // The canvas exists only once a floor is shown, as in the page.
     setPageEnv({ ...env, canvas: () => (useStratMakerPage.getState().shownFloor ? env.canvas() : null), frame: () => new Promise((r) => setTimeout(r, 1)), sleep: async (ms) => void sleeps.push(ms) });
-    expect(await openStrategyInStratMaker({ name: "Over", mapId: "bank", currentFloor: "2f", currentOverheadView: "2f", annotations: [] }, null)).toBe(true);
+    expect(await openStrategyInStratMaker({ name: "Over", mapId: "bank", currentFloor: "2f", currentOverheadView: "2F", annotations: [] }, null)).toBe(true);
     const page = useStratMakerPage.getState();
     expect([page.shownFloor?.isOverhead, page.shownFloor?.underlyingFloorId, page.selectedOverheadView, page.pendingOverheadView]).toEqual([true, "2f", "2f", null]);
     expect(sleeps).toEqual([]);

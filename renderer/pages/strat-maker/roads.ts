@@ -115,7 +115,7 @@ export function applyOverheadViews(mapId: string, views: OverheadMapView[]): voi
   const pending = page().pendingOverheadView;
   if (!pending) return;
   const view = views.find((v) => v.label === formatOverheadDropdownLabel(pending));
-  if (view) patchPage({ selectedOverheadView: pending, pendingOverheadView: null, shownFloor: buildOverheadMapFloor(view) });
+  if (view) patchPage({ selectedOverheadView: view.label, pendingOverheadView: null, shownFloor: buildOverheadMapFloor(view) });
 }
 
 export async function refreshOverheadViews(mapId: string | null): Promise<void> {
