@@ -20,6 +20,8 @@ describe("a running host", () => {
     const at = order.map((s) => steps.indexOf(s));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(host.logText()).toMatch(/^===== SESSION START \S+ sessionId=[0-9a-f-]{36} =====$/m);
+    expect(host.logText()).toContain('"message":"Application session started"');
     const tray = await host.control<{ items: Array<{ label: string }> }>("tray.model");
     expect(tray.items.map((i) => i.label).filter(Boolean)).toEqual(["Show Orvalis", "Hide Orvalis", "Quit"]);
   });
