@@ -151,7 +151,8 @@ async function playback(icons: number) {
   };
   requestAnimationFrame(tick);
   const work: number[] = [];
-  for (let p = 1; p <= 5; p++) {
+  // A presentation: 0 to 1, ..., 4 to 5, and back from 5 to 0.
+  for (const p of [1, 2, 3, 4, 5, 0]) {
     drawMs = 0;
     const before = intervals.length;
     startTween(store, p);
