@@ -150,6 +150,14 @@ describe("a running host", () => {
     }, [join(ROOT, "assets", "Orvalis.png"), join(ROOT, "package.json"), outside, `${join(ROOT, "assets")}/../package.json`]);
     expect(answers[0]).toEqual([200, "image/png", "nosniff"]);
     expect(answers.slice(1).map((a) => a[0])).toEqual([404, 404, 404]);
+    // The window's icon is the installed brand icon.
+    await page.waitForSelector("link[rel~='icon']", { state: "attached" });
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>("link[rel~='icon']")?.href ?? "";
+      const r = href ? await fetch(href) : null;
+      return { href, status: r?.status, type: r?.headers.get("content-type") };
+    });
+    expect(icon).toEqual({ href: "https://app.orvalis/branding/current/Orvalis.png", status: 200, type: "image/png" });
     // A file:// picture address set on an image is rewritten to the route and loads.
     const loaded = await page.evaluate(async (src) => {
       const img = new Image();

@@ -6,6 +6,7 @@ import { getBrandConfig, resolveCurrentBrand, type BrandConfig } from "../shared
 import { DEFAULT_MAP_COLOR, type MapColorType } from "../shared/catalog/map-catalog";
 import { events } from "../shared/ipc";
 import type { AppSettings, AuthSession, IpcResult, StratOverviewData } from "../shared/ipc-types";
+import { installedFileUrl } from "../platform/app-origin";
 import { openExternalUrl, openMailAddress } from "../platform/os-open";
 import { requestSingleInstanceLock, type InstanceLock, type SecondInstance } from "../platform/single-instance";
 import type { Shell } from "../platform/shell";
@@ -323,7 +324,7 @@ export class HostApplication implements accounts.AccountsHost {
   }
 
   async createWindow(): Promise<AppWindow> {
-    const win = await this.o.shell.createWindow({ kind: "main", ...MAIN_WINDOW, title: this.brandConfig.appName, show: false });
+    const win = await this.o.shell.createWindow({ kind: "main", ...MAIN_WINDOW, title: this.brandConfig.appName, show: false, iconUrl: this.windowIconUrl() });
     this.mainWindow = win;
     this.secureWindow(win);
     win.once("did-finish-load", () => {
@@ -372,7 +373,13 @@ export class HostApplication implements accounts.AccountsHost {
   }
 
   async createStratOverviewWindow(data: StratOverviewData): Promise<AppWindow> {
-    const win = await this.o.shell.createWindow({ kind: "overview", ...OVERVIEW_WINDOW, title: overviewTitle(this.brandConfig.appName), show: false });
+    const win = await this.o.shell.createWindow({
+      kind: "overview",
+      ...OVERVIEW_WINDOW,
+      title: overviewTitle(this.brandConfig.appName),
+      show: false,
+      iconUrl: this.windowIconUrl(),
+    });
     this.overviewWindow = win;
     this.secureWindow(win);
     this.pendingStratOverviewData = data;
@@ -399,6 +406,7 @@ export class HostApplication implements accounts.AccountsHost {
       height: area.height,
       title: selecterTitle(this.brandConfig.appName),
       show: false,
+      iconUrl: this.windowIconUrl(),
     });
     this.stratSelecterWindow = win;
     this.secureWindow(win);
@@ -462,6 +470,16 @@ export class HostApplication implements accounts.AccountsHost {
     if (!found) console.warn(`No ${kind} icon found for platform ${this.o.platform}`);
     return found;
   }
+
+  /** The window icon as the windows can load it (installed icons only), looked up once. */
+  private windowIconUrl(): string | undefined {
+    if (this.iconUrl === undefined) {
+      const path = this.getPreferredIconPath("window");
+      this.iconUrl = (path && installedFileUrl(path, this.o.appRoot)) || null;
+    }
+    return this.iconUrl ?? undefined;
+  }
+  private iconUrl: string | null | undefined = undefined;
 
   async createTray(): Promise<void> {
     this.tray = await createAppTray({

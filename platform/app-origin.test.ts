@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { localFileUrl, pathFromFileAddress, resolveAppPath, resolveLocalFile } from "./app-origin";
+import { installedFileUrl, localFileUrl, pathFromFileAddress, resolveAppPath, resolveLocalFile } from "./app-origin";
 
 const root = "/opt/orvalis";
 
@@ -67,4 +67,16 @@ describe("pathFromFileAddress", () => {
     ["file:///C:/Users/u/a.png", "C:/Users/u/a.png"],
     ["file://C:/x.png", "C:/x.png"],
   ])("%s → %s", (address, path) => expect(pathFromFileAddress(address)).toBe(path));
+});
+
+describe("installedFileUrl", () => {
+  it.each([
+    ["/app/branding/current/Orvalis.png", "https://app.orvalis/branding/current/Orvalis.png"],
+    ["/app/assets/app icons/a#b.png", "https://app.orvalis/assets/app%20icons/a%23b.png"],
+    ["/app/dist/pages/index.html", null],
+    ["/elsewhere/Orvalis.png", null],
+    ["/app/../etc/passwd", null],
+  ])("%s -> %s", (path, url) => {
+    expect(installedFileUrl(path, "/app")).toBe(url);
+  });
 });

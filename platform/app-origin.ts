@@ -80,6 +80,15 @@ export function resolveAppPath(pathname: string, appRoot: string): string | null
   return isInside(allowedRoot, full) ? full : null;
 }
 
+/** The app-origin address of an installed file under `assets/` or `branding/`, or null. */
+export function installedFileUrl(path: string, appRoot: string): string | null {
+  const rel = relative(appRoot, path).split(sep).join("/");
+  if (rel.startsWith("..") || isAbsolute(rel)) return null;
+  const first = rel.split("/")[0];
+  if (first !== "assets" && first !== "branding") return null;
+  return `${APP_ORIGIN}/${rel.split("/").map(encodeURIComponent).join("/")}`;
+}
+
 /** The app-origin address of a local picture; the inverse of `localFilePathFromUrl`. */
 export function localFileUrl(path: string): string {
   return `${APP_ORIGIN}${LOCAL_FILE_PREFIX}${encodeURIComponent(path)}`;

@@ -115,3 +115,17 @@ export function devToolsLock(appOrigin: string): void {
   );
   window.addEventListener("contextmenu", (e) => e.preventDefault());
 }
+
+/** The window's icon: the engine shows the page's icon for an application window. */
+export function windowIcon(options: { appOrigin: string; href: string }): void {
+  if (location.origin !== options.appOrigin || window.top !== window) return;
+  const add = () => {
+    if (document.head.querySelector("link[rel~='icon']")) return;
+    const link = document.createElement("link");
+    link.rel = "icon";
+    link.href = options.href;
+    document.head.appendChild(link);
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", add, { once: true });
+  else add();
+}

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
 import { createDialogs, type Dialogs } from "./dialogs";
 import { launchEngine, type Engine } from "./engine";
-import { closeInterceptor, devToolsLock, windowGuards } from "./init-scripts";
+import { closeInterceptor, devToolsLock, windowGuards, windowIcon } from "./init-scripts";
 import { BINDING_NAME, createMessaging, type ChannelHandler, type Messaging } from "./messaging";
 import { AppWindow, type Rect, type WindowOptions } from "./window";
 
@@ -172,6 +172,7 @@ export function createShell(options: ShellOptions): Shell {
       await page.addInitScript({ content: initScriptSource(windowGuards, guards) });
       if (options.lockDevTools) await page.addInitScript({ content: initScriptSource(devToolsLock, APP_ORIGIN) });
       if (o.kind !== "splash") await page.addInitScript({ content: initScriptSource(closeInterceptor, APP_ORIGIN) });
+      if (o.iconUrl) await page.addInitScript({ content: initScriptSource(windowIcon, { appOrigin: APP_ORIGIN, href: o.iconUrl }) });
       if (BRIDGED.has(o.kind)) await page.addInitScript({ content: bridgeSource() });
       guardNavigation(win);
       await win.placeInitially(o);

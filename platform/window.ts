@@ -51,6 +51,8 @@ export interface WindowOptions {
   title?: string;
   /** Centre on the primary display's work area. */
   center?: boolean;
+  /** App-origin address of the window's icon. */
+  iconUrl?: string;
 }
 
 export interface WindowDeps {
