@@ -31,11 +31,21 @@ for (const [label, cmd, args] of checks) {
   else failed++;
 }
 
-const report = join(out, "vitest.json");
-const vitestOk = step("vitest (node, jsdom, browser, e2e)", bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
-  ORVALIS_HEADLESS: "1",
-});
-if (existsSync(report)) {
+// Two passes: the whole-application tests start a host and an engine per file, so they run on their
+// own rather than beside the real-Chromium project, where their load made timing-bound tests flaky.
+const passes = [
+  ["vitest (node, jsdom, browser)", "vitest-units.json", ["--project", "node", "--project", "jsdom", "--project", "browser"]],
+  ["vitest (e2e)", "vitest-e2e.json", ["--project", "e2e"]],
+];
+for (const [label, file, projects] of passes) {
+  const report = join(out, file);
+  const ok = step(label, bin("vitest"), ["run", ...projects, "--reporter=default", "--reporter=json", `--outputFile.json=${report}`], {
+    ORVALIS_HEADLESS: "1",
+  });
+  if (!existsSync(report)) {
+    failed++;
+    continue;
+  }
   const before = failed;
   const json = JSON.parse(readFileSync(report, "utf8"));
   passed += json.numPassedTests ?? 0;
@@ -46,12 +56,10 @@ if (existsSync(report)) {
     if (suite.status === "failed" && (suite.assertionResults ?? []).length === 0) failed++;
   }
   // Errors outside any test (unhandled exceptions, rejections) fail the run without failing a test.
-  if (!vitestOk && failed === before) {
+  if (!ok && failed === before) {
     console.log("vitest exited with an error outside the counted tests (see \"Unhandled Errors\" above)");
     failed++;
   }
-} else {
-  failed++;
 }
 
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
