@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { ErrorBoundary } from "./components/ErrorBoundary";
+import { loadIconCatalogs } from "./lib/icon-catalogs";
 
 // Plain console output stays quiet in the window; warnings and errors still reach the host's log.
 console.log = () => {};
@@ -23,7 +24,10 @@ function showInitFailure(error: unknown): void {
 try {
   const rootElement = document.getElementById("root");
   if (!rootElement) throw new Error("Root element not found");
-  createRoot(rootElement).render(
+  const root = createRoot(rootElement);
+  // Icon file names of older documents (any letter case) are matched against the shipped catalogues.
+  await loadIconCatalogs().catch((error: unknown) => console.warn("Icon catalogues not loaded:", error));
+  root.render(
     <StrictMode>
       <ErrorBoundary name="App">
         <App />

@@ -53,7 +53,8 @@ export function CollectionCard({ item, onOpen, onEdit, onDelete, onToggleFavorit
         </button>
         <HeartButton item={item} onToggle={onToggleFavorite} />
       </div>
-      <CardHeader className="relative aspect-video p-0">
+      {/* Hidden overflow keeps the 16:9 box; a taller picture would otherwise stretch it. */}
+      <CardHeader className="relative aspect-video overflow-hidden p-0">
         {item.image === undefined ? (
           <div className="flex h-full w-full flex-col items-center justify-center bg-muted text-muted-foreground">
             <span aria-hidden>📷</span>
@@ -120,7 +121,7 @@ export function CollectionDetailDialog({ item, onClose, onToggleFavorite, onEdit
         <DialogDescription className="sr-only">View and manage card details including image, content, tags, and metadata</DialogDescription>
         {item ? (
           <div className="flex flex-col gap-4">
-            <HeartButton item={item} onToggle={() => onToggleFavorite(item.id)} className="absolute right-12 top-3" />
+            <HeartButton item={item} onToggle={() => onToggleFavorite(item.id)} className="absolute right-12 top-3 z-10" />
             {showImage ? (
               <div className="group relative overflow-hidden rounded-lg">
                 <img

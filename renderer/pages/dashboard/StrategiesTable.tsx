@@ -275,7 +275,8 @@ export function StrategiesTable({ strategies, operators, mapsList, siteCollectio
                   Tags
                 </TableHead>
                 <SortableHeader column="lastEdited" label="Last Edited" sort={sort} onSort={onSort} className="w-[8%] whitespace-nowrap" />
-                <TableHead data-column="actions" className="min-w-[300px] text-right">
+                {/* A fixed table ignores min-width; a set width makes the other columns give way. */}
+                <TableHead data-column="actions" className="w-[300px] text-right">
                   Actions
                 </TableHead>
               </TableRow>
