@@ -60,11 +60,11 @@ describe("MapCanvas in a real browser", () => {
     expect((harness.stage().findOne(".floor-layer") as Konva.Layer).find("Image").length).toBe(2);
   });
 
-  it("a drag writes exactly one updateAnnotation, at the drop", async () => {
+  it.each([false, true])("a drag writes exactly one updateAnnotation, at the drop (StrictMode %s)", async (strict) => {
     const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5)] });
     const update = vi.fn(store.getState().updateAnnotation);
     store.setState({ updateAnnotation: update });
-    harness = mountCanvas(store);
+    harness = mountCanvas(store, {}, undefined, strict);
     await ready(harness);
     await new Promise((r) => setTimeout(r, 300));
     const r = imageRect(harness);

@@ -260,7 +260,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
   // during a pointer pan: a pan step or a changed annotation then costs the visible redraw only.
   const hitFrozen = useRef(false);
   const annotationLayerRef = useCallback((layer: Konva.Layer | null) => {
-    if (!layer) return;
+    if (!layer || Object.hasOwn(layer, "getIntersection")) return;
     const drawHit = layer.drawHit.bind(layer);
     const getIntersection = layer.getIntersection.bind(layer);
     let dirty = true;

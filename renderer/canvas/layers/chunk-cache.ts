@@ -92,6 +92,8 @@ function dragInside(group: Konva.Group): boolean {
 }
 
 export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null): ChunkCache {
+  // A node mounted again (StrictMode, a re-attached ref) gets one cache, over the plain method.
+  caches.get(group)?.dispose();
   const drawChildren = group.drawScene.bind(group);
   let picture: SceneCanvas | null = null;
   let sized: CacheRegion | null = null;
@@ -137,7 +139,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     painted = region;
   };
 
-  group.drawScene = ((canvas?: SceneCanvas, top?: Konva.Node) => {
+  const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = group.getLayer();
     const view = getView();
     // Exports and other surfaces draw the nodes, sharp at their own pixel ratio.
@@ -173,6 +175,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     target.restore();
     return group;
   }) as typeof group.drawScene;
+  group.drawScene = override;
 
   const cache: ChunkCache = {
     invalidate: () => {
@@ -191,7 +194,9 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       disposed = true;
       picture = null;
       painted = null;
-      caches.delete(group);
+      if (caches.get(group) === cache) caches.delete(group);
+      // Back to the class's own drawing.
+      if (group.drawScene === override) delete (group as { drawScene?: unknown }).drawScene;
     },
   };
   caches.set(group, cache);

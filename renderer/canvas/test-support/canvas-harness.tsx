@@ -39,7 +39,7 @@ export async function until(check: () => boolean, timeoutMs = 4000): Promise<voi
   }
 }
 
-export function mountCanvas(store: CanvasStoreApi, props: Partial<MapCanvasProps & MapCanvasExtras> = {}, size = { width: 1000, height: 750 }): Harness {
+export function mountCanvas(store: CanvasStoreApi, props: Partial<MapCanvasProps & MapCanvasExtras> = {}, size = { width: 1000, height: 750 }, strict = false): Harness {
   if (!document.querySelector("base")) {
     const base = document.createElement("base");
     base.href = "/";
@@ -53,7 +53,8 @@ export function mountCanvas(store: CanvasStoreApi, props: Partial<MapCanvasProps
   let current: Partial<MapCanvasProps & MapCanvasExtras> = props;
   const render = (next: Partial<MapCanvasProps & MapCanvasExtras> = {}) => {
     current = { ...current, ...next };
-    act(() => root.render(<MapCanvas key={current.currentFloor?.id ?? "none"} currentFloor={TEST_FLOOR} {...current} store={store} ref={handle} />));
+    const canvas = <MapCanvas key={current.currentFloor?.id ?? "none"} currentFloor={TEST_FLOOR} {...current} store={store} ref={handle} />;
+    act(() => root.render(strict ? <React.StrictMode>{canvas}</React.StrictMode> : canvas));
   };
   render();
   return {
