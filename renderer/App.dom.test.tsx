@@ -97,6 +97,14 @@ describe("render rule", () => {
     expect(pageArea().dataset.page).toBe("collection-manager");
   });
 
+  it("shows a newly chosen page from its top, not at the last page's scroll position", async () => {
+    await mount(true);
+    pageArea().scrollTop = 640;
+    await userEvent.click(screen.getByRole("button", { name: "Settings" }));
+    expect(pageArea().dataset.page).toBe("settings");
+    expect(pageArea().scrollTop).toBe(0);
+  });
+
   it("sends the window buttons to the host", async () => {
     const user = userEvent.setup();
     const fake = await mount(false);

@@ -276,6 +276,11 @@ export function App() {
   }, []);
 
   const view: PageView = resolvePageView(pageId, signedIn, collectionEnabled);
+  // The page area is one scroller for every page: a new page starts at its top.
+  const pageArea = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (pageArea.current) pageArea.current.scrollTop = 0;
+  }, [view]);
   const P = PAGE_COMPONENTS;
   const pages: Record<PageView, () => ReactNode> = {
     dashboard: () => <P.Dashboard />,
@@ -324,7 +329,7 @@ export function App() {
               playerLogo={playerLogo}
               onAvatarClick={() => navigate(signedIn ? "settings" : "login")}
             />
-            <main data-page={pageId} className={cn("relative min-h-0 flex-1 overflow-auto", onStratMaker ? "p-0" : "rounded-2xl px-2 py-3")}>
+            <main ref={pageArea} data-page={pageId} className={cn("relative min-h-0 flex-1 overflow-auto", onStratMaker ? "p-0" : "rounded-2xl px-2 py-3")}>
               {pages[view]()}
             </main>
           </div>
