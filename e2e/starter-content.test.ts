@@ -85,9 +85,8 @@ describe("starter content for a new user", () => {
     // The archive sample unpacks its two pin pictures into this run's pin folder.
     await page.locator('[data-tour="nav-dashboard"]').click();
     await host!.waitForPageId("dashboard");
-    // The strategy maker may ask before replacing the strategy it shows; the user goes on. The host
-    // answers page prompts from its dialog queue.
-    await host!.pushDialog({ kind: "message", response: "OK" });
+    // Nothing was edited, so opening another sample asks nothing (an unexpected question would be
+    // answered "Cancel" by the empty dialog queue and keep the first sample).
     await page.locator('[data-table="strategies"] tbody tr', { hasText: "Image Pin Demo" }).getByRole("button", { name: "Open" }).click();
     await host!.waitForPageId("strat-maker");
     const pinPictures = () =>
@@ -98,6 +97,7 @@ describe("starter content for a new user", () => {
       "the archive sample's name in the strategy maker",
       20000,
     );
+    expect((await host!.messageBoxes()).filter((m) => m.includes("unsaved changes"))).toEqual([]);
     await page.waitForTimeout(1500);
     if (SHOTS) await page.screenshot({ path: join(SHOTS, "pin-demo.png") });
     await page.locator('[data-tour="nav-collection-manager"]').click();

@@ -1,11 +1,13 @@
 // The page in real Chromium with a fake host: keys reach the right owner, lists and panels behave.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { createRoot, type Root } from "react-dom/client";
 import type { AvailableMap } from "../../../shared/catalog/map-catalog";
 import { installFakeBridge } from "../../test-support/fake-bridge";
 import { useAppStore } from "../../stores/app-store";
+import { NOTES_OVERLAY_ID } from "../../../shared/strategy/annotation";
 import { useStratMakerPage } from "./page-store";
+import { openStrategyInStratMaker, receiveHandedDocument } from "./roads";
 import { StratMaker } from "./StratMaker";
 
 const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: "", image: `./assets/maps/bank/white/${id}.png`, level });
@@ -18,6 +20,7 @@ beforeAll(async () => {
   await page.viewport(1600, 1000);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   root?.unmount();
   host?.remove();
   root = null;
@@ -37,6 +40,11 @@ const key = (target: Element, init: KeyboardEventInit) => {
   return event;
 };
 
+function mountPage() {
+  root = createRoot(host!);
+  root.render(<StratMaker />);
+}
+
 async function mountOnBank() {
   installFakeBridge({
     getAvailableMaps: () => ({ success: true, maps: [BANK] }),
@@ -51,8 +59,7 @@ async function mountOnBank() {
   host = document.createElement("div");
   host.style.height = "900px";
   document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(<StratMaker />);
+  mountPage();
   await until(() => useAppStore.getState().availableMaps.length > 0, "the maps");
   await useAppStore.getState().selectMap("bank");
   await until(() => useStratMakerPage.getState().shownFloor?.id === "1f", "the default floor");
@@ -130,5 +137,36 @@ describe("strategy maker page keys", () => {
     await until(() => useAppStore.getState().currentPhase === 2 && !useAppStore.getState().phaseTweenActive, "the next phase", 4000);
     (document.querySelector('[aria-label="Stop presentation (Space to advance)"]') as HTMLButtonElement).click();
     expect(useAppStore.getState().isAutoPlaying).toBe(false);
+  });
+});
+
+describe("strategy maker page visits", () => {
+  const notesBox = () => useAppStore.getState().annotations.find((a) => a.id === NOTES_OVERLAY_ID);
+
+  it("coming back to the page keeps the opened strategy's notes box and leaves it unchanged, so the next open asks nothing", async () => {
+    await mountOnBank();
+    const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
+    const arrow = { id: "a1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "2f", phase: 0 };
+    const box = { id: NOTES_OVERLAY_ID, type: "html-overlay", color: "#000000", coords: { x: 0.5, y: 0.1, width: 0.3, height: 0.3 }, text: "## Full round", size: 14, fontSize: 16, floorId: "2f" };
+    const withNotes = { name: "Noted plan", mapId: "bank", currentFloor: "2f", notes: "## Full round", notesFontSize: 16, annotations: [arrow, box] };
+    expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
+    expect(notesBox()?.text).toBe("## Full round");
+    expect(useAppStore.getState().unsavedChanges).toBe(false);
+
+    // Away to another page and back: the editor store still holds the strategy.
+    root!.unmount();
+    mountPage();
+    await until(() => useStratMakerPage.getState().shownFloor?.id === "1f", "the map's floor on the new visit");
+    await new Promise((r) => setTimeout(r, 300));
+    const page = useStratMakerPage.getState();
+    expect([page.notes, page.notesSize]).toEqual(["## Full round", 16]);
+    // The box follows the shown floor where the user left it; following is not an edit.
+    expect(notesBox()).toMatchObject({ text: "## Full round", fontSize: 16, floorId: "1f", coords: { x: 0.5, y: 0.1 } });
+    expect(useAppStore.getState().unsavedChanges).toBe(false);
+
+    receiveHandedDocument({ name: "Other plan", mapId: "bank", currentFloor: "1f", annotations: [], fileName: "bank/1f/other.json" });
+    await until(() => useStratMakerPage.getState().strategyName === "Other plan" && !useStratMakerPage.getState().loading, "the other strategy opened", 8000);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(notesBox()).toBeUndefined();
   });
 });

@@ -17,7 +17,7 @@ import { CanvasSlot } from "./CanvasSlot";
 import { loadOperatorCatalog, loadSiteAndRadioCatalogs, loadUtilityCatalogs } from "./catalogs";
 import { exportAllPhasesPdf, exportAllPhasesPng, exportCurrentPhasePng, type ExportDeps } from "./export-road";
 import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
-import { patchPage, resetPage, useStratMakerPage, useSteadyPageState } from "./page-store";
+import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
 import { buildPhasesPdf, decodeImageSize } from "./pdf-writer";
 import {
   currentSquadRows,
@@ -30,6 +30,7 @@ import {
   resolveLoadedSite,
   saveAnnotationHistorySnapshot,
   setPageEnv,
+  startPageVisit,
   type CanvasHandleLike,
 } from "./roads";
 import { notesBoxPass } from "./rules/notes-rules";
@@ -49,7 +50,7 @@ export function StratMaker() {
   const mounted = useRef(false);
   if (!mounted.current) {
     mounted.current = true;
-    resetPage();
+    startPageVisit();
   }
 
   useEffect(() => {

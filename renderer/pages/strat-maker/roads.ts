@@ -22,7 +22,7 @@ import { buildSquadRowEntries } from "../../lib/squad-rows";
 import { buildStratOverviewData, openStratOverviewWindow } from "../../lib/strat-overview";
 import { useAppStore, type LoadedStrategyData } from "../../stores/app-store";
 import { useUserStore } from "../../stores/user-store";
-import { closedDropdowns, LOADING_TEXT, patchPage, useStratMakerPage, WARM_UP_TEXT, type LoadContext } from "./page-store";
+import { closedDropdowns, LOADING_TEXT, patchPage, resetPage, useStratMakerPage, WARM_UP_TEXT, type LoadContext } from "./page-store";
 import { normalizeLoadedList, buildStratMakerDocument, buildStrategySaveBaseName, chooseSaveRequest, resolveStrategyFloor, storedNameFromAnswer, warmUpFloors, withHostFileName } from "./rules/save-road";
 import { restoreNotes } from "./rules/notes-rules";
 import { defuserIndexFrom, emptySlots, fiveTextSlots, playersFrom, rolesFromAssignments, utilitiesOfSide } from "./rules/squad-rules";
@@ -81,6 +81,20 @@ const UNSAVED_QUESTION = "You have unsaved changes. Do you want to continue with
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+// ---------------------------------------------------------------------------
+// Visit
+
+/**
+ * A new visit of the page: its own state starts from the defaults, but the notes follow the
+ * strategy the editor store still holds (its notes box carries their text and size), so the
+ * first notes pass finds the box as it is and a visit never reads as an edit.
+ */
+export function startPageVisit(): void {
+  resetPage();
+  const { notes, size } = restoreNotes({ annotations: app().annotations });
+  if (notes !== "") patchPage({ notes, notesSize: size });
 }
 
 // ---------------------------------------------------------------------------
