@@ -21,6 +21,7 @@ describe("buildSquadRowEntries", () => {
     { name: "a second utility without a primary shows none", operator: "striker", primary: null, second: "claymore", side: "attacker", utility: false, secondUtility: false },
     { name: "without a side either side's rule allows it", operator: "sentry", primary: "frag", second: "claymore", side: undefined, utility: true, secondUtility: true },
     { name: "an unknown utility gives no icon", operator: "ash", primary: "nope", second: null, side: "attacker", utility: false, secondUtility: false },
+    { name: "a utility id in another letter case is found", operator: "striker", primary: "FRAG", second: "Claymore", side: "attacker", utility: true, secondUtility: true },
   ])("$name", ({ operator, primary, second, side, utility, secondUtility }) => {
     const [entry] = buildSquadRowEntries({ squadOperators: five(operator), squadUtilities: five(primary), squadSecondaryUtilities: five(second), allOperators: OPERATORS, utilities: ATTACK, side });
     expect(!!entry.utilityIconUrl).toBe(utility);

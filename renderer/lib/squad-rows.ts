@@ -72,7 +72,9 @@ function mayCarrySecondUtility(operatorId: string, side: string | undefined): bo
 export function buildSquadRowEntries(input: SquadRowInput): SquadRowEntry[] {
   const operators = Array.isArray(input.allOperators) ? input.allOperators : [];
   const utilities = Array.isArray(input.utilities) ? input.utilities : [];
-  const iconOfUtility = (id: string | undefined) => (id ? utilities.find((u) => u.id === id)?.icon || undefined : undefined);
+  // Older documents write utility ids in another letter case ("barbed_wire" for "Barbed_wire").
+  const findUtility = (id: string) => utilities.find((u) => u.id === id) ?? utilities.find((u) => typeof u.id === "string" && u.id.toLowerCase() === id.toLowerCase());
+  const iconOfUtility = (id: string | undefined) => (id ? findUtility(id)?.icon || undefined : undefined);
   const entries: SquadRowEntry[] = [];
   for (let i = 0; i < 5; i++) {
     const operatorId = slot(input.squadOperators, i);
