@@ -115,6 +115,29 @@ describe("drawing tools in a real browser", () => {
   });
 });
 
+describe("the handle's keyboard placement", () => {
+  it("answers false on a fresh floor, repeats the last gadget clamped to the picture, and forgets it on a floor change", async () => {
+    const store = createCanvasTestStore();
+    harness = mountCanvas(store);
+    await ready(harness);
+    expect(harness.handle.current!.placeLastGadgetOrUtilityAtMapCoords({ x: 100, y: 100 })).toBe(false);
+    store.setState({ ui: { ...store.getState().ui, selectedTool: "gadget", selectedOperatorForAnnotation: { id: "gadget-kapkan-1", name: "Kapkan", icon: "./assets/gadgets/Rotation.png" } } });
+    const s = scene(harness);
+    mouse(harness.stage(), "mousedown", s.x + 0.5 * s.W, s.y + 0.5 * s.H);
+    expect(store.getState().ui.selectedTool).toBe("select");
+    expect(harness.handle.current!.placeLastGadgetOrUtilityAtMapCoords({ x: 6000, y: -10 })).toBe(true);
+    const gadgets = store.getState().annotations.filter((a) => a.type === "gadget");
+    expect(gadgets.map((g) => g.coords)).toEqual([{ x: 0.5, y: 0.5 }, { x: 1, y: 0 }]);
+    expect(gadgets[1]).toMatchObject({ operatorId: "kapkan", floorId: "1f" });
+
+    store.getState().setZoom(2);
+    harness.render({ currentFloor: { id: "2f", name: "Second", shortName: "2F", imagePath: "/assets/maps/bank/white/2f.png", level: 2 } });
+    await ready(harness);
+    expect(harness.handle.current!.placeLastGadgetOrUtilityAtMapCoords({ x: 100, y: 100 })).toBe(false);
+    expect(store.getState().ui.zoom).toBe(2);
+  });
+});
+
 describe("keys on the canvas", () => {
   const wall = (id: string, activeStateIndex: number): Annotation => ({
     id,
