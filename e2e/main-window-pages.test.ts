@@ -70,6 +70,21 @@ describe("main window pages", () => {
     expect(failed).toEqual([]);
   });
 
+  it("keeps the Settings controls inside their cards", async () => {
+    await page.locator('[data-tour="nav-settings"]').click();
+    await host!.waitForPageId("settings");
+    for (const name of ["Reset Scale", "Set Folder", "Open Folder"]) {
+      const button = page.getByRole("button", { name });
+      const inside = await button.evaluate((el) => {
+        const card = el.closest(".bg-card")!;
+        const b = el.getBoundingClientRect();
+        const c = card.getBoundingClientRect();
+        return b.left >= c.left && b.right <= c.right;
+      });
+      expect(inside, name).toBe(true);
+    }
+  });
+
   it("keeps a card picture in its 16:9 box and lets the dialog's heart be clicked over the picture", async () => {
     // A 4:3 picture of our own, the starter pictures being 16:9.
     const picture = join(host!.dirs.root, "square-ish.png");

@@ -330,10 +330,10 @@ function InterfaceOptionsCard({ settings, onSettings }: Pick<GeneralSectionProps
               step={0.05}
               value={scale}
               onChange={(e) => setScale(Number(e.target.value))}
-              className="flex-1"
+              className="min-w-0 flex-1"
             />
-            <span className="w-10 text-right text-sm tabular-nums">{scale.toFixed(2)}</span>
-            <Button size="sm" variant="outline" onClick={() => setScale(DEFAULT_MARKER_SCALE_VALUE)}>
+            <span className="w-10 shrink-0 text-right text-sm tabular-nums">{scale.toFixed(2)}</span>
+            <Button size="sm" variant="outline" className="shrink-0" onClick={() => setScale(DEFAULT_MARKER_SCALE_VALUE)}>
               Reset Scale
             </Button>
           </div>
@@ -386,7 +386,7 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
         <Separator />
         <div className="py-3">
           <p className="mb-2 text-sm font-medium">Save Folder</p>
-          <div className="flex gap-2">
+          <div className="flex flex-wrap gap-2">
             <Button variant="outline" className="flex-1" onClick={() => void setFolder()}>
               📁 Set Folder
             </Button>
