@@ -29,7 +29,7 @@ export interface CacheRegion {
 }
 
 export const ZOOM_SETTLE_MS = 150;
-const VISIBLE_MARGIN = 0.3;
+const VISIBLE_MARGIN = 0.2;
 const IMAGE_OVERFLOW = 0.03;
 const MAX_PIXEL_RATIO = 4;
 
