@@ -8,8 +8,7 @@ import sharp from "sharp";
 import { StrategyFilesService } from "../../main/strategy-files/strategy-files";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { restoreStrategyDocument } from "../../shared/strategy/document";
-import { buildPhasesPdf } from "../../renderer/pages/strat-maker/pdf-writer";
-import { encodeOpaquePng } from "../../renderer/pages/strat-maker/png-rgb";
+import { buildPhasesPdf, PDF_JPEG_QUALITY } from "../../renderer/pages/strat-maker/pdf-writer";
 import type { PhaseCapture } from "../../renderer/pages/strat-maker/rules/export-files";
 import { buildStratMakerDocument } from "../../renderer/pages/strat-maker/rules/save-road";
 
@@ -122,24 +121,28 @@ async function main(): Promise<void> {
       captures.push({ phase: i % 6, dataUrl: `data:image/png;base64,${png.toString("base64")}`, floorId: FLOORS[Math.floor(i / 6)], floorLabel: FLOORS[Math.floor(i / 6)] });
     }
     const pdfTimes: number[] = [];
-    const opaqueTimes: number[] = [];
+    const jpegTimes: number[] = [];
     let pdfBytes = 0;
-    let opaqueBytes = 0;
-    // As the window's decoder does: the pixels, then an opaque PNG of them (sharp stands in for the canvas).
-    const opaqueDecoder = async (dataUrl: string) => {
-      const { data, info } = await sharp(Buffer.from(dataUrl.split(",")[1], "base64")).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-      return { width: info.width, height: info.height, opaque: encodeOpaquePng(data, info.width, info.height) };
+    let jpegBytes = 0;
+    // As the window's decoder does: paint the capture on white and encode a JPEG of it (sharp
+    // stands in for the canvas's toBlob).
+    const jpegDecoder = async (dataUrl: string) => {
+      const { data, info } = await sharp(Buffer.from(dataUrl.split(",")[1], "base64"))
+        .flatten({ background: "#ffffff" })
+        .jpeg({ quality: Math.round(PDF_JPEG_QUALITY * 100) })
+        .toBuffer({ resolveWithObject: true });
+      return { width: info.width, height: info.height, jpeg: new Uint8Array(data) };
     };
     for (let run = 0; run < 3; run++) {
       const r = await timed(() => buildPhasesPdf(captures, async () => ({ width: 2500, height: 1875 }), { warn: () => {} }));
       pdfTimes.push(r.ms);
       pdfBytes = r.value.bytes.length;
-      const o = await timed(() => buildPhasesPdf(captures, opaqueDecoder, { warn: () => {} }));
-      opaqueTimes.push(o.ms);
-      opaqueBytes = o.value.bytes.length;
+      const j = await timed(() => buildPhasesPdf(captures, jpegDecoder, { warn: () => {} }));
+      jpegTimes.push(j.ms);
+      jpegBytes = j.value.bytes.length;
     }
-    console.log(`pdf  with alpha as captured: writer median ${median(pdfTimes).toFixed(0)} ms, ${(pdfBytes / 1024 / 1024).toFixed(1)} MiB`);
-    console.log(`pdf  opaque copies (the page's road): median ${median(opaqueTimes).toFixed(0)} ms including the copies, ${(opaqueBytes / 1024 / 1024).toFixed(1)} MiB`);
+    console.log(`pdf  PNG captures as they are: writer median ${median(pdfTimes).toFixed(0)} ms, ${(pdfBytes / 1024 / 1024).toFixed(1)} MiB`);
+    console.log(`pdf  JPEG copies on white (the page's road): median ${median(jpegTimes).toFixed(0)} ms including the copies, ${(jpegBytes / 1024 / 1024).toFixed(1)} MiB`);
     const settleMs = 3 * (550 + 6 * 350);
     console.log(`pdf  18 pages of 2500x1875 captures; settling waits of the capture walk at least ${settleMs} ms plus 48 frames`);
   } finally {

@@ -1,38 +1,60 @@
 import { describe, expect, it } from "vitest";
-import { decodeImageSize } from "./pdf-writer";
+import { buildPhasesPdf, decodeImageSize } from "./pdf-writer";
 
-function pngColorType(data: string | Uint8Array): number {
-  const bytes = typeof data === "string" ? Uint8Array.from(atob(data.split(",")[1]), (c) => c.charCodeAt(0)) : data;
-  return bytes[25];
+function captureOf(width: number, height: number, covered = width / 2): string {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d")!;
+  ctx.fillStyle = "rgba(255, 0, 0, 0.5)";
+  ctx.fillRect(0, 0, covered, height);
+  return canvas.toDataURL("image/png");
+}
+
+async function pixels(bytes: Uint8Array, type: string, width: number, height: number): Promise<CanvasRenderingContext2D> {
+  const img = new Image();
+  img.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  await img.decode();
+  const ctx = document.createElement("canvas").getContext("2d")!;
+  ctx.canvas.width = width;
+  ctx.canvas.height = height;
+  ctx.drawImage(img, 0, 0);
+  return ctx;
 }
 
 describe("PDF capture decoding", () => {
-  it("answers the size and an opaque copy painted on white", async () => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 40;
-    canvas.height = 30;
-    const ctx = canvas.getContext("2d")!;
-    ctx.fillStyle = "rgba(255, 0, 0, 0.5)";
-    ctx.fillRect(0, 0, 20, 30);
-    const source = canvas.toDataURL("image/png");
-    expect(pngColorType(source)).toBe(6);
-    const decoded = await decodeImageSize(source);
+  it("answers the size and a JPEG copy painted on white", async () => {
+    const decoded = await decodeImageSize(captureOf(40, 30));
     expect([decoded.width, decoded.height]).toEqual([40, 30]);
-    expect(pngColorType(decoded.opaque!)).toBe(2);
-    const img = new Image();
-    img.src = URL.createObjectURL(new Blob([decoded.opaque! as BlobPart], { type: "image/png" }));
-    await img.decode();
-    const check = document.createElement("canvas").getContext("2d")!;
-    check.canvas.width = 40;
-    check.canvas.height = 30;
-    check.drawImage(img, 0, 0);
-    expect([...check.getImageData(30, 10, 1, 1).data]).toEqual([255, 255, 255, 255]);
+    expect([...decoded.jpeg!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const check = await pixels(decoded.jpeg!, "image/jpeg", 40, 30);
+    const clear = [...check.getImageData(30, 10, 1, 1).data];
     const half = [...check.getImageData(5, 10, 1, 1).data];
-    expect(half[0]).toBe(255);
-    expect(Math.abs(half[1] - 128)).toBeLessThanOrEqual(2);
+    // What was transparent is white, half-covered red is pink (JPEG is near, not exact).
+    clear.slice(0, 3).forEach((v) => expect(v).toBeGreaterThanOrEqual(250));
+    expect(half[0]).toBeGreaterThanOrEqual(248);
+    expect(Math.abs(half[1] - 128)).toBeLessThanOrEqual(6);
   });
 
   it("refuses what does not decode", async () => {
     await expect(decodeImageSize("data:image/png;base64,AAAA")).rejects.toThrow("Failed to load image for PDF export");
+  });
+
+  it("puts each capture as JPEG on its own A4 landscape page, as large as fits and centred", async () => {
+    const captures = [0, 1].map((phase) => ({ phase, dataUrl: captureOf(400, 300, 100 + phase * 100), floorId: "1f", floorLabel: "1F" }));
+    const pdf = await buildPhasesPdf(captures, decodeImageSize, { warn: () => {} });
+    expect(pdf.pages).toBe(2);
+    const text = new TextDecoder("latin1").decode(pdf.bytes);
+    expect(text.match(/\/Filter \/DCTDecode/g)).toHaveLength(2);
+    expect(text).toMatch(/\/Width 400\s*\/Height 300/);
+    // 400 x 300 on 297 x 210 mm: 280 x 210 mm, 8.5 mm from the left (in points).
+    const placed = [...text.matchAll(/([\d.]+) 0 0 ([\d.]+) ([\d.]+) ([\d.-]+) cm/g)].map((m) => m.slice(1).map(Number));
+    expect(placed).toHaveLength(2);
+    for (const [w, h, x, y] of placed) {
+      expect(w).toBeCloseTo((280 * 72) / 25.4, 1);
+      expect(h).toBeCloseTo((210 * 72) / 25.4, 1);
+      expect(x).toBeCloseTo((8.5 * 72) / 25.4, 1);
+      expect(y).toBeCloseTo(0, 1);
+    }
   });
 });

@@ -1,13 +1,18 @@
 // One PDF of the phase captures: A4 landscape, one fitted and centred picture per page.
 import { jsPDF } from "jspdf";
-import { encodeOpaquePng } from "./png-rgb";
 import { PDF_PAGE, pdfPlacement, type PhaseCapture } from "./rules/export-files";
+
+/** Quality of the JPEG copies the pages carry: no visible loss on flat floor plans and lines. */
+export const PDF_JPEG_QUALITY = 0.92;
 
 export interface ImageSize {
   width: number;
   height: number;
-  /** The same picture as a PNG on white without alpha, when the decoder made one. */
-  opaque?: Uint8Array;
+  /**
+   * The same picture as a JPEG painted on white, when the decoder made one. The writer embeds
+   * JPEG data nearly as it is, where a PNG costs it a full decode and re-deflate per page.
+   */
+  jpeg?: Uint8Array;
 }
 /** Decodes a PNG data address to its pixel size; rejects when it cannot be decoded. */
 export type SizeDecoder = (dataUrl: string) => Promise<ImageSize>;
@@ -33,35 +38,51 @@ export async function buildPhasesPdf(captures: readonly PhaseCapture[], decode: 
     }
     // A new page only once a picture is known to follow, so no empty page is left at the end.
     if (pages > 0) pdf.addPage("a4", "landscape");
-    pdf.addImage(size.opaque ?? captures[i].dataUrl, "PNG", place.x, place.y, place.width, place.height, undefined, "FAST");
+    if (size.jpeg) pdf.addImage(size.jpeg, "JPEG", place.x, place.y, place.width, place.height, undefined, "FAST");
+    else pdf.addImage(captures[i].dataUrl, "PNG", place.x, place.y, place.width, place.height, undefined, "FAST");
     pages++;
-    // Each page costs a few hundred milliseconds of PNG work: let the window paint in between.
+    // Let the window paint between pages.
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
   return { bytes: new Uint8Array(pdf.output("arraybuffer")), pages };
 }
 
-/** The web view's decoder; it also makes the opaque copy the writer handles faster. */
+function jpegOf(canvas: HTMLCanvasElement): Promise<Uint8Array | undefined> {
+  return new Promise((resolve) => {
+    canvas.toBlob(
+      (blob) => {
+        if (!blob) resolve(undefined);
+        else blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), () => resolve(undefined));
+      },
+      "image/jpeg",
+      PDF_JPEG_QUALITY,
+    );
+  });
+}
+
+/** The web view's decoder; it also makes the JPEG copy on white (the PDF page is white anyway). */
 export const decodeImageSize: SizeDecoder = (dataUrl) =>
   new Promise((resolve, reject) => {
     const img = new Image();
     img.onload = () => {
       const width = img.naturalWidth;
       const height = img.naturalHeight;
-      let opaque: Uint8Array | undefined;
-      try {
-        const ctx = document.createElement("canvas").getContext("2d", { willReadFrequently: true });
-        if (ctx && width > 0 && height > 0) {
-          ctx.canvas.width = width;
-          ctx.canvas.height = height;
-          ctx.drawImage(img, 0, 0);
-          opaque = encodeOpaquePng(ctx.getImageData(0, 0, width, height).data, width, height);
-        }
-      } catch {
-        // the capture itself goes in
-        opaque = undefined;
+      const canvas = document.createElement("canvas");
+      const ctx = width > 0 && height > 0 ? canvas.getContext("2d") : null;
+      if (!ctx) {
+        resolve({ width, height });
+        return;
       }
-      resolve({ width, height, opaque });
+      canvas.width = width;
+      canvas.height = height;
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(0, 0, width, height);
+      ctx.drawImage(img, 0, 0);
+      // Without a copy the capture itself goes in as PNG.
+      jpegOf(canvas).then(
+        (jpeg) => resolve({ width, height, jpeg }),
+        () => resolve({ width, height }),
+      );
     };
     img.onerror = () => reject(new Error("Failed to load image for PDF export"));
     img.src = dataUrl;
