@@ -20,6 +20,7 @@ import {
 import {
   addTagOption,
   assignUniqueOperator,
+  findUtility,
   CUSTOM_ROLE_VALUE,
   MAX_PLAYER_NAME_LENGTH,
   MAX_ROLE_LENGTH,
@@ -103,8 +104,8 @@ function SquadPlayerRow({ index, colour, sideOperators, utilities, allOperators 
   const opId = squad[index];
   const op = allOperators.find((o) => o.id === opId);
   const alt = allOperators.find((o) => o.id === alternates[index]);
-  const util = utilities.find((u) => u.id === utils[index]);
-  const second = utilities.find((u) => u.id === seconds[index]);
+  const util = findUtility(utilities, utils[index]);
+  const second = findUtility(utilities, seconds[index]);
   const carrier = operatorSupportsSecondaryUtility(opId, side);
   const secondEnabled = carrier && !!utils[index];
   const a = useAppStore.getState;
@@ -211,7 +212,7 @@ function SquadPlayerRow({ index, colour, sideOperators, utilities, allOperators 
               <X className="size-6" />
             </button>
             {utilities.map((u) => (
-              <button key={u.id} type="button" title={u.name} className={`rounded border p-0.5 ${u.id === utils[index] ? "ring-2 ring-green-500" : ""}`} onClick={() => pickUtility(u.id)}>
+              <button key={u.id} type="button" title={u.name} className={`rounded border p-0.5 ${u === util ? "ring-2 ring-green-500" : ""}`} onClick={() => pickUtility(u.id)}>
                 <img src={u.icon} alt={u.name} className="size-8 object-contain" />
               </button>
             ))}
@@ -226,9 +227,9 @@ function SquadPlayerRow({ index, colour, sideOperators, utilities, allOperators 
               <X className="size-6" />
             </button>
             {utilities
-              .filter((u) => u.id !== utils[index])
+              .filter((u) => u !== util)
               .map((u) => (
-                <button key={u.id} type="button" title={u.name} className={`rounded border p-0.5 ${u.id === seconds[index] ? "ring-2 ring-green-500" : ""}`} onClick={() => pickSecond(u.id)}>
+                <button key={u.id} type="button" title={u.name} className={`rounded border p-0.5 ${u === second ? "ring-2 ring-green-500" : ""}`} onClick={() => pickSecond(u.id)}>
                   <img src={u.icon} alt={u.name} className="size-8 object-contain" />
                 </button>
               ))}

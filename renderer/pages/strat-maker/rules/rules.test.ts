@@ -12,6 +12,7 @@ import {
   cleanSecondaryUtilities,
   cleanSlotsForSide,
   offeredOpForOperators,
+  findUtility,
   pickPrimaryUtility,
   pickSquadOperator,
   rolesFromAssignments,
@@ -29,6 +30,7 @@ describe("squad consistency", () => {
     ["striker keeps a different second", ["striker"], ["u1"], ["u2"], null],
     ["striker loses a second equal to the primary", ["striker"], ["u1"], ["u1"], [null]],
     ["striker without a primary loses the second", ["striker"], [null], ["u2"], [null]],
+    ["striker loses a second equal to the primary in another case", ["striker"], ["barbed_wire"], ["Barbed_wire"], [null]],
   ])("%s", (_name, ops, utils, seconds, expected) => {
     expect(cleanSecondaryUtilities(ops as (string | null)[], utils as (string | null)[], seconds as (string | null)[], "attacker")).toEqual(expected);
   });
@@ -49,6 +51,7 @@ describe("squad consistency", () => {
     expect(pickPrimaryUtility(["a", null], ["b", null], 0, "b")).toEqual({ utilities: ["b", null], secondaries: [null, null] });
     expect(pickPrimaryUtility(["a", null], ["b", null], 0, null)).toEqual({ utilities: [null, null], secondaries: [null, null] });
     expect(pickPrimaryUtility(["a", null], ["b", null], 0, "c").secondaries).toEqual(["b", null]);
+    expect(pickPrimaryUtility(["a", null], ["barbed_wire", null], 0, "Barbed_wire").secondaries).toEqual([null, null]);
   });
 
   it("the attack utilities offered leave out the drone in any spelling", () => {
@@ -286,6 +289,21 @@ describe("toolbar items", () => {
       ["utility-secondary-zzz", "Utility 1 (2nd)", "U1b"],
       ["utility-zzz", "Utility 2", "U2"],
     ]);
+  });
+
+  it("a stored utility id in another case than the catalogue's still finds its name and icon", () => {
+    const utils = [
+      { id: "Barbed_wire", name: "Barbed Wire", icon: "bw.png" },
+      { id: "barbed_wire_old", name: "Other", icon: "o.png" },
+    ];
+    const list = utilityButtons(["sentry", null, null, null, null], ["barbed_wire", null, null, null, "BARBED_WIRE"], ["Barbed_Wire", null, null, null, null], utils, "defender");
+    expect(list.map((b) => [b.item.id, b.item.name, b.item.icon])).toEqual([
+      ["utility-barbed_wire", "Barbed Wire", "bw.png"],
+      ["utility-secondary-Barbed_Wire", "Barbed Wire (2nd)", "bw.png"],
+      ["utility-BARBED_WIRE", "Barbed Wire", "bw.png"],
+    ]);
+    // An exact id wins over another entry that differs only in case.
+    expect(findUtility([{ id: "frag" }, { id: "Frag" }], "Frag")).toEqual({ id: "Frag" });
   });
 
   it("history label, reinforcement badge and readout throttling", () => {

@@ -56,12 +56,23 @@ export function findOperator(catalog: OperatorLists, id: string | null | undefin
   return catalog.attackers.find((o) => o.id === id) ?? catalog.defenders.find((o) => o.id === id);
 }
 
+/** Utility ids are the same in either case ("Barbed_wire", "barbed_wire"), as older documents hold them. */
+export function sameUtilityId(a: string | null | undefined, b: string | null | undefined): boolean {
+  return !!a && !!b && (a === b || a.toLowerCase() === b.toLowerCase());
+}
+
+/** The catalogue entry of a stored utility id: the exact id first, else the same id in another case. */
+export function findUtility<T extends { id: string }>(list: readonly T[], id: string | null | undefined): T | undefined {
+  if (!id) return undefined;
+  return list.find((u) => u.id === id) ?? list.find((u) => sameUtilityId(u.id, id));
+}
+
 /** Second utilities that the slot may not carry (wrong operator, no primary, equal to the primary) are cleared. */
 export function cleanSecondaryUtilities(operators: Slots, utilities: Slots, secondaries: Slots, side: string): Slots | null {
   let changed = false;
   const next = secondaries.map((second, i) => {
     if (!second) return second;
-    const keep = operatorSupportsSecondaryUtility(operators[i], side) && !!utilities[i] && second !== utilities[i];
+    const keep = operatorSupportsSecondaryUtility(operators[i], side) && !!utilities[i] && !sameUtilityId(second, utilities[i]);
     if (!keep) changed = true;
     return keep ? second : null;
   });
@@ -110,7 +121,7 @@ export function pickPrimaryUtility(utilities: Slots, secondaries: Slots, index: 
   const nextUtil = [...utilities];
   const nextSecond = [...secondaries];
   nextUtil[index] = utilityId;
-  if (utilityId === null || nextSecond[index] === utilityId) nextSecond[index] = null;
+  if (utilityId === null || sameUtilityId(nextSecond[index], utilityId)) nextSecond[index] = null;
   return { utilities: nextUtil, secondaries: nextSecond };
 }
 

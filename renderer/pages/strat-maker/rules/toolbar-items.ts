@@ -3,7 +3,7 @@ import { getFloorImageRef, type AvailableMap, type MapFloor } from "../../../../
 import type { UtilityEntry } from "../../../../shared/catalog/catalog-records";
 import { getGadgetIconVariantsForOperator, operatorSupportsSecondaryUtility } from "../../../lib/operator-helpers";
 import type { PlacementItem } from "../../../stores/app-store";
-import { findOperator, type OperatorLists, type Slots } from "./squad-rules";
+import { findOperator, findUtility, type OperatorLists, type Slots } from "./squad-rules";
 
 export const BARRICADE_ITEM: PlacementItem = { id: "barricade", name: "Barricades", icon: "./assets/gadgets/Barricade.png" };
 export const DRONE_ITEM: PlacementItem = { id: "drone", name: "Drone", icon: "./assets/utility_offense/Drone.png" };
@@ -72,7 +72,7 @@ export interface UtilityButton {
 
 export function utilityButtons(squad: Slots, utilities: Slots, secondaries: Slots, sideUtilities: readonly UtilityEntry[], side: string): UtilityButton[] {
   const out: UtilityButton[] = [];
-  const find = (id: string) => sideUtilities.find((u) => u.id === id);
+  const find = (id: string) => findUtility(sideUtilities, id);
   for (let slot = 0; slot < 5; slot++) {
     const u = utilities[slot];
     if (u) {
