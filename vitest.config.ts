@@ -29,6 +29,11 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Pre-bundled up front: a dependency found mid-run reloads the page with a second React copy.
+        optimizeDeps: {
+          entries: ["{renderer,overview,selecter}/**/*.browser.test.tsx"],
+          include: ["@reactour/tour", "react", "react-dom", "react-dom/client", "react/jsx-runtime", "react/jsx-dev-runtime", "zustand", "konva", "react-konva"],
+        },
         test: {
           name: "browser",
           include: ["**/*.browser.test.{ts,tsx}"],
