@@ -1,6 +1,7 @@
 // The main window's pages as a player meets them in the real host and Chromium, at the main
 // window's default size: every sample's icons load (older files name them in another letter case),
-// the strategies table keeps its row actions inside the card, and a collection card's picture
+// the strategies table keeps its row actions inside the card and long map names inside the chart, the
+// Settings controls stay inside their cards, and a collection card's picture
 // keeps its box while the detail dialog's heart stays clickable over a picture.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -55,6 +56,17 @@ describe("main window pages", () => {
     for (const right of deletes) expect(right).toBeLessThanOrEqual(box.x + box.width + 0.5);
     // Nothing to scroll sideways at this width.
     expect(await table.evaluate((el) => el.parentElement!.scrollWidth - el.parentElement!.clientWidth)).toBe(0);
+  });
+
+  it("keeps long map names under the per-map bars inside their chart", async () => {
+    const chart = page.locator('[data-tour="dashboard-charts"] .recharts-wrapper').first();
+    await chart.locator("text.map-name-tick").first().waitFor();
+    const { bottom, ticks } = await chart.evaluate((el) => ({
+      bottom: el.getBoundingClientRect().bottom,
+      ticks: [...el.querySelectorAll("text.map-name-tick")].map((t) => ({ text: t.textContent, bottom: t.getBoundingClientRect().bottom })),
+    }));
+    expect(ticks.map((t) => t.text)).toContain("Calypso Ca…");
+    for (const t of ticks) expect(t.bottom, t.text ?? "").toBeLessThanOrEqual(bottom);
   });
 
   it("opens a sample whose utility icons are named in lower case without a failed picture request", async () => {

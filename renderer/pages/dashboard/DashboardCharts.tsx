@@ -28,6 +28,7 @@ import {
   computeSidesPerMap,
   computeSitesPerMap,
   computeTagUsage,
+  mapTickLabel,
   siteSeriesColor,
   type DashboardOperators,
   type MapListEntry,
@@ -90,8 +91,9 @@ interface TickProps {
 export function MapNameTick({ x = 0, y = 0, payload }: TickProps) {
   return (
     <g transform={`translate(${x},${y})`}>
+      <title>{String(payload?.value ?? "")}</title>
       <text className="map-name-tick" x={0} y={0} dy={16} textAnchor="end" transform="rotate(-90)" fill={MUTED} fontSize={11}>
-        {String(payload?.value ?? "")}
+        {mapTickLabel(String(payload?.value ?? ""))}
       </text>
     </g>
   );
@@ -146,7 +148,7 @@ function PerMapBars({ rows, series, colors }: { rows: readonly (PerMapRow | Reco
     <ResponsiveContainer width="100%" height="100%">
       <BarChart data={rows as object[]} barCategoryGap="40%" barGap={2}>
         <CartesianGrid strokeDasharray="2 2" stroke={MUTED} strokeOpacity={0.3} />
-        <XAxis dataKey="map" tick={<MapNameTick />} interval={0} height={60} />
+        <XAxis dataKey="map" tick={<MapNameTick />} interval={0} height={80} />
         <YAxis allowDecimals={false} tick={false} width={30} />
         <Tooltip content={<MapChartTooltip />} cursor={{ fill: MUTED, fillOpacity: 0.1 }} position={{ y: 0 }} />
         {series.map((s, i) => (

@@ -8,6 +8,7 @@ import {
   computeSidesPerMap,
   computeSitesPerMap,
   computeTagUsage,
+  mapTickLabel,
   normalizeStrategySide,
   type DashboardOperators,
 } from "./dashboard-stats";
@@ -165,5 +166,18 @@ describe("chart column width", () => {
     [800, undefined],
   ])("%i px window -> %j", (width, expected) => {
     expect(chartColumnWidth(width)).toBe(expected);
+  });
+});
+
+describe("map axis labels", () => {
+  it.each([
+    ["Bank", "Bank"],
+    ["Clubhouse", "Clubhouse"],
+    ["Skyscraper", "Skyscraper"],
+    ["Calypso Casino", "Calypso Ca…"],
+    ["Favela (To be Updated Soon)", "Favela (To…"],
+  ])("%s -> %s", (name, label) => {
+    expect(mapTickLabel(name)).toBe(label);
+    expect(mapTickLabel(name).length).toBeLessThanOrEqual(11);
   });
 });

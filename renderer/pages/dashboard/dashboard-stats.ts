@@ -223,3 +223,11 @@ export function chartColumnWidth(innerWidth: number): number | undefined {
   return Math.max(400, Math.floor((innerWidth - 420) / 3));
 }
 
+
+/** Longest map name that fits under a bar; the axis keeps the full name as its hover title. */
+export const MAP_TICK_MAX_CHARS = 11;
+
+export function mapTickLabel(name: string, max = MAP_TICK_MAX_CHARS): string {
+  const text = name.trim();
+  return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
+}
