@@ -1,4 +1,4 @@
-// Writes the built-in game content below assets/ (and the brand icons) from seeded schematic drawings.
+// Writes the built-in game content below assets/ (and the brand icons and theme copies) from seeded schematic drawings.
 // `npm run content` writes; `npm run content -- --check` only reports files that would change.
 
 import { cpus } from "node:os";
@@ -22,6 +22,7 @@ import {
 } from "./pictures";
 import { buildBuilding, type Building } from "./plan";
 import { buildTemplate } from "./template";
+import { themeStylesheetCopies } from "./theme-copies";
 
 process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, cpus().length));
 const { default: sharp } = await import("sharp");
@@ -152,6 +153,9 @@ export function planContent(): Content {
     files.set(`${dir}/Orvalis.icns`, icns);
   }
   files.set("branding/current/config.json", json(getBrandConfig()));
+  for (const [name, css] of themeStylesheetCopies(readFileSync(join(ROOT, "renderer/styles/themes.css"), "utf8"))) {
+    files.set(`branding/current/themes/${name}`, async () => Buffer.from(css));
+  }
   return { files, buildings };
 }
 

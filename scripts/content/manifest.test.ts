@@ -334,15 +334,20 @@ describe("splash and brand icons", () => {
     expect(shipped(`${dir}/Orvalis.png`)).toBe(true);
   });
 
+  it("ships one copy per dark palette of the main stylesheet, named after its class in lower case", () => {
+    expect(readdirSync(join(ROOT, "branding/current/themes")).sort()).toEqual(["blackgold.css", "bluegold.css", "dark.css", "vuruva.css"]);
+    expect(readFileSync(join(ROOT, "branding/current/themes/vuruva.css"), "utf8")).toMatch(/^html\.VuruvA \{$/m);
+  });
+
   it("mirrors the compiled brand in branding/current/config.json", () => {
     expect(JSON.parse(readFileSync(join(ROOT, "branding/current/config.json"), "utf8"))).toEqual(getBrandConfig());
   });
 });
 
 describe("generator", () => {
-  it("has written the catalogs it would write now", async () => {
+  it("has written the catalogs and theme copies it would write now", async () => {
     const { files } = planContent();
-    const jsonFiles = [...files].filter(([p]) => p.endsWith(".json"));
+    const jsonFiles = [...files].filter(([p]) => p.endsWith(".json") || p.endsWith(".css"));
     expect(jsonFiles.length).toBeGreaterThan(40);
     for (const [path, job] of jsonFiles) expect((await job()).equals(readFileSync(join(ROOT, path))), path).toBe(true);
   });
