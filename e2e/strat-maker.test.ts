@@ -1,6 +1,6 @@
 // The main road in the real host and Chromium: build a plan on Bank, save it, restart, open it
 // again from the open dialog and find the same annotations; export PNG and PDF files that decode.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -155,8 +155,24 @@ describe("the strategy maker's main road", () => {
     await page.getByRole("button", { name: "Export all as PDF" }).click();
     await page.getByText(/Successfully exported \d+ phases? to PDF/).waitFor({ timeout: 120000 });
     const pdf = readFileSync(join(outDir, "bank.pdf"), "latin1");
+    if (process.env.ORVALIS_E2E_SHOTS) copyFileSync(join(outDir, "bank.pdf"), join(process.env.ORVALIS_E2E_SHOTS, "strat-maker-export.pdf"));
     expect(pdf.startsWith("%PDF-")).toBe(true);
-    expect((pdf.match(/\/Type \/Page\b/g) ?? []).length).toBeGreaterThanOrEqual(1);
+    const pageCount = (pdf.match(/\/Type \/Page\b/g) ?? []).length;
+    expect(pageCount).toBeGreaterThanOrEqual(1);
+    // Every page draws a capture; the captures are JPEG data that decode to their size and are not blank
+    // (pages of equal pictures share one).
+    expect((pdf.match(/\/I\d+ Do\b/g) ?? []).length).toBe(pageCount);
+    const images = [...pdf.matchAll(/<<(?:(?!>>)[\s\S])*?\/Subtype \/Image(?:(?!>>)[\s\S])*>>\s*stream\r?\n/g)];
+    expect(images.length).toBeGreaterThanOrEqual(1);
+    for (const m of images) {
+      const field = (name: string) => Number(new RegExp(`/${name} (\\d+)`).exec(m[0])?.[1]);
+      expect(m[0]).toContain("/Filter /DCTDecode");
+      const start = m.index + m[0].length;
+      const jpeg = Buffer.from(pdf.slice(start, start + field("Length")), "latin1");
+      const meta = await sharp(jpeg).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", field("Width"), field("Height")]);
+      expect((await sharp(jpeg).stats()).channels[0].stdev).toBeGreaterThan(5);
+    }
 
     // Restart and open the file again from the open dialog.
     host = await host!.restart();
