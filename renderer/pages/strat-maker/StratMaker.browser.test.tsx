@@ -1,6 +1,7 @@
 // The page in real Chromium with a fake host: keys reach the right owner, lists and panels behave.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { AvailableMap } from "../../../shared/catalog/map-catalog";
 import { installFakeBridge } from "../../test-support/fake-bridge";
@@ -42,7 +43,7 @@ const key = (target: Element, init: KeyboardEventInit) => {
 
 function mountPage() {
   root = createRoot(host!);
-  root.render(<StratMaker />);
+  flushSync(() => root!.render(<StratMaker />));
 }
 
 async function mountOnBank() {
@@ -148,7 +149,18 @@ describe("strategy maker page visits", () => {
     const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
     const arrow = { id: "a1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "2f", phase: 0 };
     const box = { id: NOTES_OVERLAY_ID, type: "html-overlay", color: "#000000", coords: { x: 0.5, y: 0.1, width: 0.3, height: 0.3 }, text: "## Full round", size: 14, fontSize: 16, floorId: "2f" };
-    const withNotes = { name: "Noted plan", mapId: "bank", currentFloor: "2f", notes: "## Full round", notesFontSize: 16, annotations: [arrow, box] };
+    const withNotes = {
+      name: "Noted plan",
+      mapId: "bank",
+      currentFloor: "2f",
+      notes: "## Full round",
+      notesFontSize: 16,
+      annotations: [arrow, box],
+      opForOperators: ["jager", null, null, null, null],
+      alternateOperators: [null, "thermite", null, null, null],
+      defuserPlayerIndex: 3,
+      playerAssignments: [{ role: "intel" }],
+    };
     expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
     expect(notesBox()?.text).toBe("## Full round");
     expect(useAppStore.getState().unsavedChanges).toBe(false);
@@ -160,6 +172,9 @@ describe("strategy maker page visits", () => {
     await new Promise((r) => setTimeout(r, 300));
     const page = useStratMakerPage.getState();
     expect([page.notes, page.notesSize]).toEqual(["## Full round", 16]);
+    // The page's other parts of the strategy come back too, so a save writes them again.
+    expect([page.strategyName, page.opForOperators[0], page.alternateOperators[1], page.defuserPlayerIndex, page.roles[0].role]).toEqual(["Noted plan", "jager", "thermite", 3, "intel"]);
+    expect(document.querySelector('[data-testid="strategy-title"]')?.textContent).toBe("Noted plan");
     // The box follows the shown floor where the user left it; following is not an edit.
     expect(notesBox()).toMatchObject({ text: "## Full round", fontSize: 16, floorId: "1f", coords: { x: 0.5, y: 0.1 } });
     expect(useAppStore.getState().unsavedChanges).toBe(false);
@@ -168,5 +183,16 @@ describe("strategy maker page visits", () => {
     await until(() => useStratMakerPage.getState().strategyName === "Other plan" && !useStratMakerPage.getState().loading, "the other strategy opened", 8000);
     expect(confirm).not.toHaveBeenCalled();
     expect(notesBox()).toBeUndefined();
+  });
+
+  it("after the editor store moved on to another strategy, a visit starts from the defaults", async () => {
+    await mountOnBank();
+    expect(await openStrategyInStratMaker({ name: "First", mapId: "bank", currentFloor: "1f", annotations: [], opForOperators: ["jager", null, null, null, null] }, "bank/1f/first.json")).toBe(true);
+    root!.unmount();
+    useAppStore.getState().createNewStrategy();
+    mountPage();
+    await until(() => useStratMakerPage.getState().shownFloor !== null, "the map's floor on the new visit");
+    const page = useStratMakerPage.getState();
+    expect([page.strategyName, page.opForOperators[0], page.notes]).toEqual(["", null, ""]);
   });
 });

@@ -29,6 +29,7 @@ import {
   reloadAppSettings,
   resolveLoadedSite,
   saveAnnotationHistorySnapshot,
+  endPageVisit,
   setPageEnv,
   startPageVisit,
   type CanvasHandleLike,
@@ -46,12 +47,14 @@ export function StratMaker() {
   const handle = useRef<CanvasHandleLike | null>(null);
   const canvas = useCallback(() => handle.current, []);
 
-  // Page state starts from its defaults at every visit; the editor store keeps the strategy.
+  // Page state starts from its defaults at every visit; the editor store keeps the strategy, and
+  // the page's own parts of it come back while that strategy is unchanged.
   const mounted = useRef(false);
   if (!mounted.current) {
     mounted.current = true;
     startPageVisit();
   }
+  useEffect(() => () => endPageVisit(), []);
 
   useEffect(() => {
     setPageEnv({

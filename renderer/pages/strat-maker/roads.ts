@@ -22,7 +22,7 @@ import { buildSquadRowEntries } from "../../lib/squad-rows";
 import { buildStratOverviewData, openStratOverviewWindow } from "../../lib/strat-overview";
 import { useAppStore, type LoadedStrategyData } from "../../stores/app-store";
 import { useUserStore } from "../../stores/user-store";
-import { closedDropdowns, LOADING_TEXT, patchPage, resetPage, useStratMakerPage, WARM_UP_TEXT, type LoadContext } from "./page-store";
+import { closedDropdowns, LOADING_TEXT, patchPage, resetPage, useStratMakerPage, WARM_UP_TEXT, type LoadContext, type StratMakerPageState } from "./page-store";
 import { normalizeLoadedList, buildStratMakerDocument, buildStrategySaveBaseName, chooseSaveRequest, resolveStrategyFloor, storedNameFromAnswer, warmUpFloors, withHostFileName } from "./rules/save-road";
 import { restoreNotes } from "./rules/notes-rules";
 import { defuserIndexFrom, emptySlots, fiveTextSlots, playersFrom, rolesFromAssignments, utilitiesOfSide } from "./rules/squad-rules";
@@ -86,15 +86,57 @@ function message(error: unknown): string {
 // ---------------------------------------------------------------------------
 // Visit
 
+/** The parts of the strategy that the page holds itself (the editor store holds the rest). */
+const STRATEGY_PARTS = [
+  "strategyName",
+  "opForOperators",
+  "alternateOperators",
+  "defuserPlayerIndex",
+  "currentSite",
+  "siteStatus",
+  "savedSiteName",
+  "loadContext",
+  "team",
+  "teamFromDocument",
+  "notes",
+  "notesSize",
+  "showNotes",
+  "roles",
+] as const satisfies ReadonlyArray<keyof StratMakerPageState>;
+
+interface LeftStrategy {
+  strategy: unknown;
+  fileName: string | null;
+  mapId: string | null;
+  parts: Partial<StratMakerPageState>;
+}
+let leftBehind: LeftStrategy | null = null;
+
+/** Leaving the page: what it held of the strategy, and which strategy of the editor store that was. */
+export function endPageVisit(): void {
+  const s = page();
+  const parts: Partial<StratMakerPageState> = {};
+  for (const key of STRATEGY_PARTS) (parts as Record<string, unknown>)[key] = s[key];
+  // The chosen overhead view is shown again once the map's views have arrived.
+  if (s.selectedOverheadView) parts.pendingOverheadView = s.selectedOverheadView;
+  leftBehind = { strategy: app().currentStrategy, fileName: app().strategyFileName, mapId: app().currentMapId, parts };
+}
+
 /**
- * A new visit of the page: its own state starts from the defaults, but the notes follow the
- * strategy the editor store still holds (its notes box carries their text and size), so the
- * first notes pass finds the box as it is and a visit never reads as an edit.
+ * A new visit of the page: its own state starts from the defaults, but while the editor store
+ * still holds the strategy the page was left with, the page's parts of it (name, opposing and
+ * alternate operators, site, team, notes, roles) come back, so a visit loses nothing a later
+ * save would write. The notes follow the strategy's notes box in any case, so the first notes
+ * pass finds the box as it is and a visit never reads as an edit.
  */
 export function startPageVisit(): void {
   resetPage();
-  const { notes, size } = restoreNotes({ annotations: app().annotations });
-  if (notes !== "") patchPage({ notes, notesSize: size });
+  const left = leftBehind;
+  leftBehind = null;
+  const a = app();
+  if (left && left.strategy === a.currentStrategy && left.fileName === a.strategyFileName && left.mapId === a.currentMapId) patchPage(left.parts);
+  const { notes, size } = restoreNotes({ annotations: a.annotations });
+  if (notes !== "") patchPage({ notes, notesSize: size, showNotes: true });
 }
 
 // ---------------------------------------------------------------------------
