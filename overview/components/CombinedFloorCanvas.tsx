@@ -37,7 +37,7 @@ import {
   type View,
   type WheelMode,
 } from "../lib/layout";
-import { getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor } from "../lib/notes";
+import { getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor } from "../../renderer/canvas/notes-geometry";
 import { collectAnnotationPicturePaths, collectSquadPicturePaths, pinPictureAddress, safePictureAddress } from "../lib/pictures";
 import { ShapeNode } from "./ShapeNode";
 

@@ -1,4 +1,4 @@
-// The notes box: its colours per map colour type, and moving and resizing it inside the picture.
+// The notes box: its colours per map colour type (the overview window uses the same), and moving and resizing it inside the picture.
 import { NOTES_OVERLAY_ID, type Annotation, type BoxCoords } from "../../shared/strategy/annotation";
 import type { MapColorType } from "../../shared/catalog/map-catalog";
 
