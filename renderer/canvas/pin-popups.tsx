@@ -29,7 +29,10 @@ export function PinPopups() {
   const zoom = useCanvasStore((s) => s.ui.zoom);
   const panX = useCanvasStore((s) => s.ui.panX);
   const panY = useCanvasStore((s) => s.ui.panY);
-  const [positions, setPositions] = useState<Record<string, { left: number; top: number }>>({});
+  // Positions chosen by dragging belong to the shown strategy: loading or creating another forgets them.
+  const strategyId = useCanvasStore((s) => s.currentStrategy?.id ?? null);
+  const [moved, setMoved] = useState<{ strategyId: string | null; positions: Record<string, { left: number; top: number }> }>({ strategyId, positions: {} });
+  const positions = moved.strategyId === strategyId ? moved.positions : {};
 
   const ids = useMemo(() => {
     const list = [...openPinIds];
@@ -60,7 +63,7 @@ export function PinPopups() {
             anchorY={offset.top + rect.y + panY + (c.y ?? 0) * rect.height * zoom}
             pinned={openPinIds.has(id)}
             customPosition={positions[id] ?? null}
-            onPositionChange={(position) => setPositions((all) => ({ ...all, [id]: position }))}
+            onPositionChange={(position) => setMoved((all) => ({ strategyId, positions: { ...(all.strategyId === strategyId ? all.positions : {}), [id]: position } }))}
             onClose={() => {
               setPinOpen(id, false);
               if (hoveredPinId === id) setHoveredPin(null);

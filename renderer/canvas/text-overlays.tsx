@@ -280,7 +280,8 @@ function InlineTextEditor({ editor, rect, view }: EditorProps) {
         lineHeight: TEXT_LINE_HEIGHT,
         color: edited?.color || selectedColor,
         direction: "ltr",
-        zIndex: 5,
+        // Above the notes box, so a text typed under it stays visible.
+        zIndex: 7,
         pointerEvents: "auto",
       }}
     />

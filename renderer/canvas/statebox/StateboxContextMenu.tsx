@@ -66,7 +66,7 @@ export function StateboxContextMenu({ x, y, target, operatorColors, onPick, onAs
   const assignee = target.siteSetupAssigneeColor ? operatorSlotIndexFromStoredHex(target.siteSetupAssigneeColor, playerColors) : -1;
   const button = (e: MenuEntry) => <Swatch key={`${e.state.id}-${e.index}`} state={e.state} palette={palette} active={active === e.index} title={stateboxStateLabel(e.state, e.index)} onClick={() => onPick(e.index, e.state)} />;
   const grid = (entries: MenuEntry[]) => <div style={GRID}>{entries.map(button)}</div>;
-  const heading = (text: string) => <div className="mb-1 mt-2 text-xs font-semibold uppercase text-muted-foreground first:mt-0">{text}</div>;
+  const heading = (text: string) => <div className="mb-1 mt-2 text-xs font-semibold text-muted-foreground first:mt-0">{text}</div>;
 
   return (
     <div data-testid="statebox-menu" style={{ ...style, display: "flex", alignItems: "flex-start", gap: 4 }} className="flex items-start gap-1" onMouseLeave={close} onContextMenu={(e) => e.preventDefault()}>
