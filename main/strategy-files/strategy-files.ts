@@ -4,6 +4,7 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { StrategyDocument, WindowKind } from "../../shared/ipc-types";
 import { sanitizeString } from "../../shared/log-redaction";
+import type { Dialogs, FileFilter } from "../../platform/dialogs";
 import { getAppRoot, getPath, isPackaged } from "../../platform/paths";
 import { writeFileAtomic } from "../fs/atomic-write";
 import { mainLogger } from "../logging";
@@ -16,30 +17,8 @@ import { PipTempStore, type ClipboardPicture } from "./pip-temp";
 import { StrategyIndexService, type StrategyIndexDeps } from "./strategy-index";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
 /** The desktop shell's dialogs, as the platform layer offers them (all attached to the main window). */
-export interface StrategyFileDialogs {
-  showSaveDialog(options: { title?: string; defaultPath?: string; filters?: FileFilter[] }): Promise<{ canceled: boolean; filePath?: string }>;
-  showOpenDialog(options: {
-    title?: string;
-    defaultPath?: string;
-    filters?: FileFilter[];
-    properties?: Array<"openFile" | "openDirectory" | "createDirectory">;
-  }): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showMessageBox(options: {
-    type?: "none" | "info" | "error" | "question" | "warning";
-    title?: string;
-    message: string;
-    detail?: string;
-    buttons?: string[];
-    defaultId?: number;
-    cancelId?: number;
-  }): Promise<{ response: number }>;
-}
+export type StrategyFileDialogs = Pick<Dialogs, "showSaveDialog" | "showOpenDialog" | "showMessageBox">;
 
 export interface StrategyFilesDeps {
   settings: SettingsStore;
