@@ -87,6 +87,14 @@ describe("sign-up and the e-mailed code", () => {
     expect(screen.getByRole("button", { name: "Verify code" })).toHaveProperty("disabled", false);
   });
 
+  it("a pasted code with blanks or dashes keeps all six digits", async () => {
+    const { user } = await toCodePanel({});
+    const field = screen.getByLabelText("6-digit verification code") as HTMLInputElement;
+    await user.click(field);
+    await user.paste(" 262-165 ");
+    expect(field.value).toBe("262165");
+  });
+
   it("a code refused as sign-up but taken as e-mail signs in", async () => {
     const verify = vi.fn((_e: string, _t: string, type: string) =>
       type === "signup" ? { success: false, error: "Token has expired or is invalid" } : { success: true, data: { user: USER, session: SESSION } },

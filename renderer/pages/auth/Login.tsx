@@ -336,7 +336,7 @@ export function Login({ onLogin }: LoginProps) {
             </Button>
           </div>
 
-          <div className="flex items-center gap-3 text-xs uppercase text-muted-foreground">
+          <div className="flex items-center gap-3 text-xs text-muted-foreground">
             <span className="h-px flex-1 bg-border" />
             or
             <span className="h-px flex-1 bg-border" />
@@ -428,7 +428,6 @@ export function Login({ onLogin }: LoginProps) {
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 placeholder="123456"
-                maxLength={6}
                 variant="outlined"
                 className="text-center font-mono text-lg tracking-[0.5em]"
                 value={code}
