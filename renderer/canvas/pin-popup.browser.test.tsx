@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act, useState } from "react";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { installFakeBridge } from "../test-support/fake-bridge";
+import { mountInPage, unmountAll } from "../test-support/page-mount";
 import { PipPopup } from "./pin-popup";
 import { resetPipTempFolder } from "./pin-folder";
 
 const FOLDER = "/tmp/Orvalis-pip/session-1-2";
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
 beforeEach(() => resetPipTempFolder(FOLDER));
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
+  unmountAll();
   resetPipTempFolder();
 });
 
@@ -56,12 +51,7 @@ function Harness({ initial, saved }: { initial: Annotation[]; saved: (id: string
   );
 }
 
-function mount(initial: Annotation[], saved: (id: string, path: string) => void) {
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<Harness initial={initial} saved={saved} />));
-}
+const mount = (initial: Annotation[], saved: (id: string, path: string) => void) => mountInPage(<Harness initial={initial} saved={saved} />);
 
 const popup = (id: string) => document.querySelector<HTMLElement>(`[data-pip-popup="${id}"]`)!;
 
@@ -70,7 +60,7 @@ describe("PipPopup in a real browser", () => {
     let n = 0;
     const fake = installFakeBridge({ pipSaveTempImage: async () => ({ success: true, tempPath: `${FOLDER}/p${++n}.png`, width: 0, height: 0 }) });
     const saved = vi.fn();
-    mount([pin("a"), pin("b")], saved);
+    await mount([pin("a"), pin("b")], saved);
     act(() => popup("a").focus());
     const data = new DataTransfer();
     data.items.add(await pngFile(64, 48));
@@ -97,7 +87,7 @@ describe("PipPopup in a real browser", () => {
 
   it("Ctrl+V goes to the pin, not to a text field, and an empty clipboard shows no error", async () => {
     const fake = installFakeBridge({ pipReadClipboardImage: async () => ({ success: false, error: "No image on clipboard." }) });
-    mount([pin("a")], vi.fn());
+    await mount([pin("a")], vi.fn());
     const field = document.createElement("input");
     document.body.append(field);
     field.focus();
@@ -113,7 +103,7 @@ describe("PipPopup in a real browser", () => {
 
   it("a picture outside this run's pin folder shows the empty pin; a too wide one is refused with its size", async () => {
     installFakeBridge();
-    mount([pin("x", { pipImageRef: "/home/me/secret.png", pipImageWidth: 10, pipImageHeight: 10 })], vi.fn());
+    await mount([pin("x", { pipImageRef: "/home/me/secret.png", pipImageWidth: 10, pipImageHeight: 10 })], vi.fn());
     expect(popup("x").querySelector("img")).toBeNull();
     expect(popup("x").textContent).toContain("Paste from clipboard or Browse");
     const input = popup("x").querySelector<HTMLInputElement>('input[type="file"]')!;
@@ -135,14 +125,9 @@ describe("PipPopup in a real browser", () => {
     const fake = installFakeBridge({ pipOpenImageInViewer: async () => ({ success: false, error: "No viewer" }) });
     const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
     const removed = vi.fn();
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
     const filled = pin("f", { pipImageRef: `${FOLDER}/f.png`, pipImageWidth: 100, pipImageHeight: 50 });
-    act(() =>
-      root!.render(
-        <PipPopup annotation={filled} anchorX={400} anchorY={400} pinned customPosition={null} onPositionChange={() => {}} onClose={() => {}} onImageSaved={() => {}} onImageRemoved={removed} />,
-      ),
+    await mountInPage(
+      <PipPopup annotation={filled} anchorX={400} anchorY={400} pinned customPosition={null} onPositionChange={() => {}} onClose={() => {}} onImageSaved={() => {}} onImageRemoved={removed} />,
     );
     const button = (title: string) => popup("f").querySelector<HTMLButtonElement>(`[title="${title}"]`)!;
     await act(async () => button("Open in default image viewer").click());

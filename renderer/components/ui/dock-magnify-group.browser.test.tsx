@@ -1,15 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createRoot, type Root } from "react-dom/client";
 import { act } from "react";
+import { mountInPage, unmountAll } from "../../test-support/page-mount";
 import { DockMagnifyGroup } from "./dock-magnify-group";
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
+  unmountAll();
   vi.restoreAllMocks();
 });
 
@@ -29,20 +24,15 @@ function move(group: Element, x: number, y: number) {
 
 describe("DockMagnifyGroup in a real browser", () => {
   it("magnifies under the pointer, eases back on leave and then requests no frames", async () => {
-    host = document.createElement("div");
-    host.style.cssText = "position:absolute;left:50px;top:50px";
-    document.body.append(host);
-    root = createRoot(host);
-    act(() =>
-      root!.render(
-        <DockMagnifyGroup spacing={6}>
-          {["a", "b", "c", "d", "e"].map((id) => (
-            <button key={id} style={{ width: 40, height: 40 }}>
-              {id}
-            </button>
-          ))}
-        </DockMagnifyGroup>,
-      ),
+    await mountInPage(
+      <DockMagnifyGroup spacing={6}>
+        {["a", "b", "c", "d", "e"].map((id) => (
+          <button key={id} style={{ width: 40, height: 40 }}>
+            {id}
+          </button>
+        ))}
+      </DockMagnifyGroup>,
+      "position:absolute;left:50px;top:50px",
     );
     await nextFrames(2);
     const group = document.querySelector("[data-dock-group]")!;
@@ -73,16 +63,11 @@ describe("DockMagnifyGroup in a real browser", () => {
   });
 
   it("renders a plain row without pointer handling when disabled", async () => {
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
-    act(() =>
-      root!.render(
-        <DockMagnifyGroup enabled={false} spacing={6}>
-          <button style={{ width: 40, height: 40 }}>a</button>
-          <button style={{ width: 40, height: 40 }}>b</button>
-        </DockMagnifyGroup>,
-      ),
+    const host = await mountInPage(
+      <DockMagnifyGroup enabled={false} spacing={6}>
+        <button style={{ width: 40, height: 40 }}>a</button>
+        <button style={{ width: 40, height: 40 }}>b</button>
+      </DockMagnifyGroup>,
     );
     expect(document.querySelector("[data-dock-group]")).toBeNull();
     const row = host.firstElementChild as HTMLElement;

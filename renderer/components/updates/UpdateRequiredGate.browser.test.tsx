@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { mountInPage, unmountAll } from "../../test-support/page-mount";
 import { UpdateRequiredGate } from "./UpdateRequiredGate";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
 afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
+  unmountAll();
   delete window.hostBridge;
 });
 
@@ -27,18 +19,13 @@ function install(version: string, minimum: string) {
 
 async function mountPage() {
   const clicks = vi.fn();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () =>
-    root!.render(
-      <>
-        <UpdateRequiredGate />
-        <button type="button" onClick={clicks} style={{ position: "fixed", left: 0, top: 0, width: "100%", height: 60, zIndex: 50 }}>
-          Open strategy
-        </button>
-      </>,
-    ),
+  const host = await mountInPage(
+    <>
+      <UpdateRequiredGate />
+      <button type="button" onClick={clicks} style={{ position: "fixed", left: 0, top: 0, width: "100%", height: 60, zIndex: 50 }}>
+        Open strategy
+      </button>
+    </>,
   );
   const page = [...host.querySelectorAll("button")].find((b) => b.textContent === "Open strategy") as HTMLButtonElement;
   const box = page.getBoundingClientRect();

@@ -1,20 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { userEvent } from "vitest/browser";
+import { mountInPage, unmountAll } from "../../test-support/page-mount";
 import { SideDonut } from "./DashboardCharts";
 import { ATTACK_COLOR, DEFENSE_COLOR } from "./dashboard-stats";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-});
+afterEach(unmountAll);
 
 const activeSlice = () => document.querySelector("[data-active-slice]")?.getAttribute("data-active-slice");
 
@@ -25,23 +15,19 @@ async function waitForSlice(expected: string) {
 
 describe("side donut", () => {
   it("starts on Attack, follows the pointer and keeps the last slice after the pointer leaves", async () => {
-    host = document.createElement("div");
-    host.style.cssText = "width: 480px; height: 320px";
+    const host = await mountInPage(
+      <SideDonut
+        totals={[
+          { name: "Attack", value: 3, color: ATTACK_COLOR },
+          { name: "Defense", value: 1, color: DEFENSE_COLOR },
+        ]}
+      />,
+      "width: 480px; height: 320px",
+    );
     const outside = document.createElement("div");
     outside.textContent = "elsewhere";
     outside.style.cssText = "width: 480px; height: 60px";
-    document.body.append(host, outside);
-    root = createRoot(host);
-    await act(async () =>
-      root!.render(
-        <SideDonut
-          totals={[
-            { name: "Attack", value: 3, color: ATTACK_COLOR },
-            { name: "Defense", value: 1, color: DEFENSE_COLOR },
-          ]}
-        />,
-      ),
-    );
+    document.body.append(outside);
     await waitForSlice("Attack");
     expect(document.querySelector("[data-active-slice]")?.textContent).toContain("3 strategies(75.0%)");
 

@@ -1,19 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import type { LegalAnchor } from "../../content";
+import { mountInPage, unmountAll } from "../../test-support/page-mount";
 import { LegalSection } from "./InfoSections";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-});
+afterEach(unmountAll);
 
 function Harness() {
   const [anchor, setAnchor] = useState<LegalAnchor | null>(null);
@@ -29,11 +20,7 @@ async function until(probe: () => boolean, what: string) {
 
 describe("legal policies frame", () => {
   it("shows the policies without scripts and scrolls to the chosen section", async () => {
-    host = document.createElement("div");
-    host.style.cssText = "width: 900px";
-    document.body.append(host);
-    root = createRoot(host);
-    await act(async () => root!.render(<Harness />));
+    await mountInPage(<Harness />, "width: 900px");
     await until(() => !!frame().contentDocument?.getElementById("refunds"), "the policies page");
     expect(frame().getAttribute("sandbox")).toBe("allow-same-origin");
     expect(frame().contentWindow!.scrollY).toBe(0);
