@@ -143,38 +143,42 @@ describe("strategy maker page keys", () => {
 
 describe("strategy maker page visits", () => {
   const notesBox = () => useAppStore.getState().annotations.find((a) => a.id === NOTES_OVERLAY_ID);
+  const arrow = { id: "a1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "2f", phase: 0 };
+  const box = { id: NOTES_OVERLAY_ID, type: "html-overlay", color: "#000000", coords: { x: 0.5, y: 0.1, width: 0.3, height: 0.3 }, text: "## Full round", size: 14, fontSize: 16, floorId: "2f" };
+  const withNotes = {
+    name: "Noted plan",
+    mapId: "bank",
+    currentFloor: "2f",
+    notes: "## Full round",
+    notesFontSize: 16,
+    annotations: [arrow, box],
+    currentSite: { name: "Staff Room / Safe Deposit", floor: "2f" },
+    opForOperators: ["jager", null, null, null, null],
+    alternateOperators: [null, "thermite", null, null, null],
+    defuserPlayerIndex: 3,
+    playerAssignments: [{ role: "intel" }],
+  };
 
-  it("coming back to the page keeps the opened strategy's notes box and leaves it unchanged, so the next open asks nothing", async () => {
+  async function openAndLeave() {
     await mountOnBank();
-    const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
-    const arrow = { id: "a1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "2f", phase: 0 };
-    const box = { id: NOTES_OVERLAY_ID, type: "html-overlay", color: "#000000", coords: { x: 0.5, y: 0.1, width: 0.3, height: 0.3 }, text: "## Full round", size: 14, fontSize: 16, floorId: "2f" };
-    const withNotes = {
-      name: "Noted plan",
-      mapId: "bank",
-      currentFloor: "2f",
-      notes: "## Full round",
-      notesFontSize: 16,
-      annotations: [arrow, box],
-      opForOperators: ["jager", null, null, null, null],
-      alternateOperators: [null, "thermite", null, null, null],
-      defuserPlayerIndex: 3,
-      playerAssignments: [{ role: "intel" }],
-    };
+    await until(() => useStratMakerPage.getState().sites.length > 0, "the sites catalogue");
     expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
     expect(notesBox()?.text).toBe("## Full round");
+    expect(useStratMakerPage.getState().currentSite?.name).toBe("Staff Room / Safe Deposit");
     expect(useAppStore.getState().unsavedChanges).toBe(false);
-
-    // Away to another page and back: the editor store still holds the strategy.
     root!.unmount();
+  }
+
+  it("the notes follow the strategy's notes box on a new visit: the box stays, nothing reads as an edit, and the next open asks nothing", async () => {
+    await openAndLeave();
+    // The store's strategy record was replaced meanwhile, so the page's own parts start afresh.
+    useAppStore.setState((s) => ({ currentStrategy: s.currentStrategy ? { ...s.currentStrategy } : null }));
+    const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
     mountPage();
     await until(() => useStratMakerPage.getState().shownFloor?.id === "1f", "the map's floor on the new visit");
     await new Promise((r) => setTimeout(r, 300));
     const page = useStratMakerPage.getState();
-    expect([page.notes, page.notesSize]).toEqual(["## Full round", 16]);
-    // The page's other parts of the strategy come back too, so a save writes them again.
-    expect([page.strategyName, page.opForOperators[0], page.alternateOperators[1], page.defuserPlayerIndex, page.roles[0].role]).toEqual(["Noted plan", "jager", "thermite", 3, "intel"]);
-    expect(document.querySelector('[data-testid="strategy-title"]')?.textContent).toBe("Noted plan");
+    expect([page.notes, page.notesSize, page.strategyName]).toEqual(["## Full round", 16, ""]);
     // The box follows the shown floor where the user left it; following is not an edit.
     expect(notesBox()).toMatchObject({ text: "## Full round", fontSize: 16, floorId: "1f", coords: { x: 0.5, y: 0.1 } });
     expect(useAppStore.getState().unsavedChanges).toBe(false);
@@ -185,14 +189,25 @@ describe("strategy maker page visits", () => {
     expect(notesBox()).toBeUndefined();
   });
 
+  it("coming back while the editor holds the same strategy brings back the page's parts of it, site and floor included", async () => {
+    await openAndLeave();
+    mountPage();
+    await until(() => useStratMakerPage.getState().operators.attackers.length > 0, "the catalogues read again");
+    await new Promise((r) => setTimeout(r, 300));
+    const page = useStratMakerPage.getState();
+    expect([page.strategyName, page.opForOperators[0], page.alternateOperators[1], page.defuserPlayerIndex, page.roles[0].role]).toEqual(["Noted plan", "jager", "thermite", 3, "intel"]);
+    expect([page.shownFloor?.id, page.currentSite?.name, page.notes]).toEqual(["2f", "Staff Room / Safe Deposit", "## Full round"]);
+    expect(notesBox()?.floorId).toBe("2f");
+    expect(document.querySelector('[data-testid="strategy-title"]')?.textContent).toBe("Noted plan");
+    expect(useAppStore.getState().unsavedChanges).toBe(false);
+  });
+
   it("after the editor store moved on to another strategy, a visit starts from the defaults", async () => {
-    await mountOnBank();
-    expect(await openStrategyInStratMaker({ name: "First", mapId: "bank", currentFloor: "1f", annotations: [], opForOperators: ["jager", null, null, null, null] }, "bank/1f/first.json")).toBe(true);
-    root!.unmount();
+    await openAndLeave();
     useAppStore.getState().createNewStrategy();
     mountPage();
     await until(() => useStratMakerPage.getState().shownFloor !== null, "the map's floor on the new visit");
     const page = useStratMakerPage.getState();
-    expect([page.strategyName, page.opForOperators[0], page.notes]).toEqual(["", null, ""]);
+    expect([page.strategyName, page.opForOperators[0], page.notes, page.shownFloor?.id]).toEqual(["", null, "", "1f"]);
   });
 });
