@@ -122,6 +122,25 @@ describe("MapCanvas in a real browser", () => {
     expect(store.getState().ui.panX).toBe(30);
   });
 
+  it("the pan tool drags the view with the grabbing cursor while the button is down", async () => {
+    const store = createCanvasTestStore();
+    store.getState().setTool("pan");
+    harness = mountCanvas(store);
+    await ready(harness);
+    const stage = harness.stage();
+    const cursor = () => stage.container().style.cursor;
+    expect(cursor()).toBe("grab");
+    mouse(stage, "mousedown", 400, 300);
+    mouse(stage, "mousemove", 420, 305);
+    mouse(stage, "mousemove", 450, 320);
+    await frames(1);
+    expect(cursor()).toBe("grabbing");
+    mouse(stage, "mouseup", 450, 320);
+    await frames(1);
+    expect(cursor()).toBe("grab");
+    expect([store.getState().ui.panX, store.getState().ui.panY]).toEqual([50, 20]);
+  });
+
   it("a stroke released outside the stage ends on the document release", async () => {
     const store = createCanvasTestStore();
     store.getState().setTool("line");

@@ -707,8 +707,10 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
 
   // Scene group drag (pan tool); drags from inside the group or with another tool never pan.
   const isSceneDrag = (e: KonvaEventObject<DragEvent>) => e.target === e.currentTarget && store.getState().ui.selectedTool === "pan";
+  const [sceneDragging, setSceneDragging] = useState(false);
   const onSceneDragStart = useCallback((e: KonvaEventObject<DragEvent>) => {
     if (!isSceneDrag(e)) e.target.stopDrag();
+    else setSceneDragging(true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const onSceneDragMove = useCallback(
@@ -719,6 +721,14 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store],
+  );
+  const onSceneDragEnd = useCallback(
+    (e: KonvaEventObject<DragEvent>) => {
+      if (e.target === e.currentTarget) setSceneDragging(false);
+      onSceneDragMove(e);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onSceneDragMove],
   );
 
   const handleTransformStart = useCallback(() => {
@@ -982,7 +992,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
   }
 
   const classes = ["map-canvas", tool === "pan" && "pan-mode", shiftHeld && "shift-pan-mode", tool === "erase" && "erase-mode", tool === "marker" && "marker-mode"].filter(Boolean).join(" ");
-  const cursor = shiftHeld || tool === "pan" ? (panning ? "grabbing" : "grab") : tool === "erase" ? "cell" : tool === "marker" ? "crosshair" : undefined;
+  const cursor = shiftHeld || tool === "pan" ? (panning || sceneDragging ? "grabbing" : "grab") : tool === "erase" ? "cell" : tool === "marker" ? "crosshair" : undefined;
 
   return (
     <MapCanvasContext.Provider value={contextValue}>
@@ -1030,7 +1040,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
               sceneRef={sceneRef}
               onSceneDragStart={onSceneDragStart}
               onSceneDragMove={onSceneDragMove}
-              onSceneDragEnd={onSceneDragMove}
+              onSceneDragEnd={onSceneDragEnd}
             />
             <TransitionLayer W={W} H={H} floorId={floorId} palette={operatorColors} visibility={visibility ?? ALL_VISIBLE} iconFill={iconFill} sceneRef={sceneRef} />
             <ToolLayer previews={previews} color={selectedColor} strokeWidth={strokeWidth} hidden={exportDisplay !== null} sceneRef={sceneRef} onTransformStart={handleTransformStart} onTransformEnd={handleTransformEnd} />
