@@ -727,7 +727,6 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
       if (e.target === e.currentTarget) setSceneDragging(false);
       onSceneDragMove(e);
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [onSceneDragMove],
   );
 
