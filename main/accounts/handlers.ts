@@ -12,6 +12,12 @@ import { safeJsonParse } from "../../shared/safe-json";
 export const OAUTH_PROVIDERS: ReadonlySet<string> = new Set(["discord", "twitch"]);
 export const NOT_CONFIGURED_MESSAGE = "Supabase is not configured. Please set SUPABASE_URL and SUPABASE_KEY in your .env file or environment variables.";
 const SESSION_EXPIRED = "Session expired. Please log in again.";
+const EXCHANGE_HINT = [
+  "Check that:",
+  "1. the backend's allowed redirect addresses include the callback address;",
+  "2. the app uses the public (anon/publishable) key, not a secret key;",
+  "3. the redirect address matches exactly, port and path included.",
+].join("\n");
 export const CALLBACK_SERVER_DOWN = "The local sign-in callback server is not running (its port may be in use by another program). Please restart Orvalis and try again.";
 
 /** Only the start of the local part survives, so log lines never carry an address. */
@@ -327,7 +333,9 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
         if (code) {
           const { data, error } = await c().auth.exchangeCodeForSession(code);
           if (!error) return { success: true, data };
-          out.error("Supabase exchange code error:", errorMessage(error));
+          const message = errorMessage(error);
+          if (/exchange|code/i.test(message)) out.error("Supabase exchange code error:", message, EXCHANGE_HINT);
+          else out.error("Supabase exchange code error:", message);
         }
         const fragment = new URLSearchParams(url.hash.replace(/^#/, ""));
         const oauthError = fragment.get("error");

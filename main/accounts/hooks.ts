@@ -39,7 +39,6 @@ export const REMEMBER_ME_UNAVAILABLE = "Remember me unavailable: no system crede
 
 const live = (w: AppWindow | null | undefined): w is AppWindow => !!w && !w.isDestroyed();
 
-/** A store whose backing can be swapped once the probe has answered. */
 /** A store whose backing can be swapped once the probe has answered; calls wait for that answer. */
 function switchableStore(initial: CredentialStore) {
   let current = initial;
