@@ -82,6 +82,21 @@ describe("main window pages", () => {
     expect(failed).toEqual([]);
   });
 
+  it("opens a second sample after one with notes without asking about unsaved changes", async () => {
+    const open = async (name: string) => {
+      await page.locator('[data-tour="nav-dashboard"]').click();
+      await host!.waitForPageId("dashboard");
+      await page.locator('[data-table="strategies"] tbody tr', { hasText: name }).getByRole("button", { name: "Open" }).click();
+      await host!.waitForPageId("strat-maker");
+      await waitUntil(() => page.evaluate((n) => [...document.querySelectorAll("input")].some((input) => input.value === n), name), `${name} in the strategy maker`, 20000);
+      await page.waitForTimeout(1000);
+    };
+    const before = (await host!.askedDialogs()).length;
+    await open("Chalet Storage Full Round");
+    await open("Bank Staff Room Anchor");
+    expect((await host!.askedDialogs()).slice(before).map((d) => d.options.message)).toEqual([]);
+  });
+
   it("keeps the Settings controls inside their cards", async () => {
     await page.locator('[data-tour="nav-settings"]').click();
     await host!.waitForPageId("settings");
