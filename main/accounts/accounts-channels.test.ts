@@ -7,8 +7,8 @@ import { startBackendStandin, type StandinHandle } from "../../backend-standin/s
 import { loggedFetch } from "../logging/logged-fetch";
 import type { RequestArgs, RequestName } from "../../shared/ipc";
 import { createAccountsService, type AccountsService } from "./accounts-service";
-import type { CredentialIo } from "./credentials";
 import { createAccountHandlers } from "./handlers";
+import { devCredentialIo } from "./test-support";
 import { createMemoryStore, REMEMBER_ACCOUNT, SESSION_ACCOUNT } from "./vault";
 
 let standin: StandinHandle;
@@ -22,25 +22,6 @@ afterAll(async () => {
   await standin.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-function devIo(env: NodeJS.ProcessEnv): CredentialIo {
-  return {
-    env,
-    platform: "linux",
-    packaged: false,
-    userDataDir: join(dir, "user-data"),
-    cwd: join(dir, "nowhere"),
-    scriptDir: join(dir, "nowhere", "a", "b"),
-    appRoot: join(dir, "nowhere"),
-    defaults: { url: "", key: "" },
-    runRegistry: () => ({ status: 1, stdout: "" }),
-    exists: () => false,
-    readText: () => "",
-    writePrivateText: () => {},
-    warn: () => {},
-    error: () => {},
-  };
-}
 
 interface Host {
   service: AccountsService;
@@ -74,7 +55,7 @@ function startHost(store = createMemoryStore(), opts: { mainWindow?: boolean } =
     },
     openExternal: async (url) => void opened.push(url),
     fetch: ((url: string, init?: RequestInit) => loggedFetch(String(url), init, { logger: logger as never })) as typeof fetch,
-    credentialIo: devIo({ SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey }),
+    credentialIo: devCredentialIo(dir, { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey }),
     autoRefreshToken: false,
   });
   service.initializeSupabase();

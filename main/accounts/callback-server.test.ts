@@ -7,8 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startBackendStandin, type StandinHandle } from "../../backend-standin/server";
 import { createAccountsService, type AccountsService } from "./accounts-service";
 import { startCallbackServer, type CallbackServer } from "./callback-server";
-import type { CredentialIo } from "./credentials";
 import { CALLBACK_SERVER_DOWN, createAccountHandlers } from "./handlers";
+import { devCredentialIo } from "./test-support";
 import { UNREQUESTED_RESULT } from "./callbacks";
 import { PENDING_TTL_MS } from "./pending-sign-in";
 import { createMemoryStore } from "./vault";
@@ -22,25 +22,6 @@ let toMain: { channel: string; payload: unknown }[];
 let opened: string[];
 let clock: number;
 let lines: string[];
-
-function io(): CredentialIo {
-  return {
-    env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey },
-    platform: "linux",
-    packaged: false,
-    userDataDir: join(dir, "ud"),
-    cwd: join(dir, "none"),
-    scriptDir: join(dir, "none", "a", "b"),
-    appRoot: join(dir, "none"),
-    defaults: { url: "", key: "" },
-    runRegistry: () => ({ status: 1, stdout: "" }),
-    exists: () => false,
-    readText: () => "",
-    writePrivateText: () => {},
-    warn: () => {},
-    error: () => {},
-  };
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "orvalis-callback-"));
@@ -65,7 +46,7 @@ beforeEach(async () => {
     windows: { broadcast: () => {}, sendToMain: (channel, payload) => (toMain.push({ channel, payload }), true) },
     openExternal: async (url) => void opened.push(url),
     fetch,
-    credentialIo: io(),
+    credentialIo: devCredentialIo(dir, { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey }),
     autoRefreshToken: false,
     now: () => clock,
   });
