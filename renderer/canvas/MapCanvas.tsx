@@ -442,8 +442,11 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     setHoveredPinId(null);
   }, [strategyId]);
 
-  // A tool change ends an unfinished polygon.
+  // A tool change ends an unfinished polygon; pins stop taking the pointer off the select tool.
   useEffect(() => endPolygon(), [tool, endPolygon]);
+  useEffect(() => {
+    if (tool !== "select") setHoveredPinId(null);
+  }, [tool]);
 
   const placeGadgetLikeAnnotation = useCallback(
     (placeTool: string, n: PointCoords, item: PlacementItem | null): boolean => {

@@ -71,4 +71,28 @@ describe("image pins on the real canvas", () => {
     await until(() => popups().length === 0);
     expect(store.getState().annotations.filter((a) => a.type === "pip").map((a) => a.id)).toEqual([pinId]);
   });
+  it("a pin opens its hover popup with the select tool only; other tools draw over it", async () => {
+    const pin = { id: "p1", type: "pip" as const, color: "transparent", coords: { x: 0.4, y: 0.4 }, floorId: "1f", phase: 0, size: 30, markerScaleValue: 1.8 };
+    const store = createCanvasTestStore({ annotations: [pin] });
+    harness = mountCanvas(store, { overlays: <PinPopups /> });
+    await until(() => harness!.handle.current!.getMapDisplayWidth() > 0);
+    await frames(2);
+    const stage = harness.stage();
+    const at = stage.findOne("#p1")!.getAbsolutePosition();
+    mouse(stage, "mousemove", at.x, at.y);
+    await until(() => popups().length === 1);
+    mouse(stage, "mousemove", at.x + 200, at.y + 200);
+    await until(() => popups().length === 0);
+
+    act(() => store.getState().setTool("line"));
+    await frames(1);
+    mouse(stage, "mousemove", at.x, at.y);
+    await frames(2);
+    expect(popups()).toHaveLength(0);
+    mouse(stage, "mousedown", at.x, at.y);
+    mouse(stage, "mousemove", at.x + 80, at.y + 40);
+    mouse(stage, "mouseup", at.x + 80, at.y + 40);
+    expect(store.getState().annotations.find((a) => a.id === "p1")!.coords).toEqual({ x: 0.4, y: 0.4 });
+    expect(store.getState().annotations.filter((a) => a.type === "line")).toHaveLength(1);
+  });
 });

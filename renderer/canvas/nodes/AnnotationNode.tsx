@@ -163,8 +163,9 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
           rotation={angle}
           groupRef={nodeRef}
           interactive={selectTool}
-          onMouseEnter={() => interaction.pipHover(a.id)}
-          onMouseLeave={() => interaction.pipHover(null)}
+          // Pins take the pointer with the select tool only: drawing over a pin opens no popup.
+          onMouseEnter={selectTool ? () => interaction.pipHover(a.id) : undefined}
+          onMouseLeave={selectTool ? () => interaction.pipHover(null) : undefined}
           onClick={() => interaction.pipClick(a)}
           onDragEnd={(x, y) => interaction.dropAt(a, x, y)}
         />
