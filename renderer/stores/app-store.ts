@@ -224,8 +224,11 @@ export interface AppState {
   setCustomSaveFunction(fn: ((name: string, description: string) => Promise<unknown>) | null): void;
 }
 
-const fiveNulls = (): null[] => [null, null, null, null, null];
-const threeNulls = (): null[] => [null, null, null];
+/** The squad part of a blank strategy: at start, for a new strategy and on a squad reset. */
+function blankSquad(): Pick<AppState, "squadOperators" | "squadUtilities" | "squadSecondaryUtilities" | "bans" | "stratSide" | "selectedTags"> {
+  const five = (): null[] => [null, null, null, null, null];
+  return { squadOperators: five(), squadUtilities: five(), squadSecondaryUtilities: five(), bans: [null, null, null], stratSide: "attacker", selectedTags: [] };
+}
 
 export function initialEditorUiState(): EditorUiState {
   return {
@@ -351,12 +354,7 @@ export const useAppStore = create<AppState>()((set, get) => {
     strategies: [],
     currentStrategy: null,
     unsavedChanges: false,
-    squadOperators: fiveNulls(),
-    squadUtilities: fiveNulls(),
-    squadSecondaryUtilities: fiveNulls(),
-    bans: threeNulls(),
-    stratSide: "attacker",
-    selectedTags: [],
+    ...blankSquad(),
     annotations: [],
     selectedAnnotationId: null,
     currentPhase: 0,
@@ -541,12 +539,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         unsavedChanges: false,
         selectedAnnotationId: null,
         strategyFileName: null,
-        squadOperators: fiveNulls(),
-        squadUtilities: fiveNulls(),
-        squadSecondaryUtilities: fiveNulls(),
-        bans: threeNulls(),
-        stratSide: "attacker",
-        selectedTags: [],
+        ...blankSquad(),
         ui: { ...s.ui, selectedTool: "select", selectedOperatorForAnnotation: null, zoom: 1, panX: 0, panY: 0 },
       }));
       resetHistory();
@@ -699,7 +692,7 @@ export const useAppStore = create<AppState>()((set, get) => {
     setBans: (list) => set({ bans: list }),
     setStratSide: (side) => set({ stratSide: side }),
     setSelectedTags: (tags) => set({ selectedTags: tags }),
-    resetSquadData: () => set({ squadOperators: fiveNulls(), squadUtilities: fiveNulls(), squadSecondaryUtilities: fiveNulls(), bans: threeNulls(), stratSide: "attacker", selectedTags: [] }),
+    resetSquadData: () => set(blankSquad()),
     openSaveModal: () => set({ showSaveModal: true }),
     closeSaveModal: () => set({ showSaveModal: false }),
     openLoadModal: () => set({ showLoadModal: true }),
