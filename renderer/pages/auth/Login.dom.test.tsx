@@ -207,6 +207,20 @@ describe("provider sign-in and the callback listener", () => {
     expect(screen.getByRole("button", { name: "Continue with Twitch" })).toHaveProperty("disabled", false);
   });
 
+  it.each([
+    ["answers later", { success: true, data: {} }],
+    ["fails later", { success: false, error: "xdg-open failed with code 3" }],
+  ])("a result that comes while the start request is open ends the sign-in; the request %s", async (_label, reply) => {
+    let answer: (reply: unknown) => void = () => {};
+    const { fake } = setup({ supabaseOAuthSignIn: () => new Promise((resolve) => (answer = resolve)) });
+    await userEvent.setup().click(screen.getByRole("button", { name: "Continue with Discord" }));
+    act(() => fake.emit("onOAuthSessionReady", { source: "oauth", error: "access_denied" }));
+    await act(async () => answer(reply));
+    expect(alertText()).toBe(`OAuth Error: ${AUTH_ERROR_MESSAGES.access_denied}`);
+    expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Continue with Discord" })).toHaveProperty("disabled", false);
+  });
+
   it("a failed start request shows the failure at once", async () => {
     setup({ supabaseOAuthSignIn: () => ({ success: false, error: "Supabase is not configured. Please set SUPABASE_URL and SUPABASE_KEY in your .env file or environment variables." }) });
     await userEvent.setup().click(screen.getByRole("button", { name: "Continue with Twitch" }));

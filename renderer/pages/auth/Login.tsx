@@ -56,6 +56,9 @@ export function Login({ onLogin }: LoginProps) {
 
   const [providerWaiting, setProviderWaiting] = useState(false);
   const waitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Bumped whenever a provider sign-in ends, so a start request that answers late (the host waits
+  // for the browser program) does not start waiting for a result that has already come.
+  const providerAttempt = useRef(0);
   const rememberRef = useRef(rememberMe);
   rememberRef.current = rememberMe;
 
@@ -154,6 +157,7 @@ export function Login({ onLogin }: LoginProps) {
   }
 
   const stopWaiting = () => {
+    providerAttempt.current += 1;
     if (waitTimer.current) clearTimeout(waitTimer.current);
     waitTimer.current = null;
     setProviderWaiting(false);
@@ -162,16 +166,19 @@ export function Login({ onLogin }: LoginProps) {
   async function providerSignIn(provider: "discord" | "twitch") {
     setLoading(true);
     setError(null);
+    const attempt = ++providerAttempt.current;
     try {
       // Loading stays on until the callback listener receives a session or an error, the user
       // cancels, or the wait times out.
       await supabase.auth.signInWithOAuth({ provider, options: { redirectTo: OAUTH_CALLBACK_URL } });
+      if (providerAttempt.current !== attempt) return;
       setProviderWaiting(true);
       if (waitTimer.current) clearTimeout(waitTimer.current);
       waitTimer.current = setTimeout(() => {
         void cancelProviderSignIn(PROVIDER_TIMEOUT_MESSAGE);
       }, PROVIDER_WAIT_MS);
     } catch (failure) {
+      if (providerAttempt.current !== attempt) return;
       setError(describeAuthError(failure));
       setLoading(false);
     }
@@ -190,6 +197,7 @@ export function Login({ onLogin }: LoginProps) {
 
   useEffect(
     () => () => {
+      providerAttempt.current += 1;
       if (waitTimer.current) clearTimeout(waitTimer.current);
     },
     [],
