@@ -186,6 +186,7 @@ describe("reset mail, user update, profile and app_config", () => {
     const signIn = await host.call("supabaseSignIn", "ana@example.com", "correct-horse-1");
     const id = signIn.data.user.id;
     expect(await host.call("supabaseGetUserProfile", id)).toEqual({ success: false, error: "JSON object requested, multiple (or no) rows returned" });
+    expect(host.lines).toContain("console.error Supabase get user profile error: JSON object requested, multiple (or no) rows returned");
     const created = await host.call("supabaseCreateUserProfile", { id, username: "ana" });
     expect(created).toMatchObject({ success: true, data: { id, username: "ana" } });
     expect(await host.call("supabaseGetUserProfile", id)).toMatchObject({ success: true, data: { id, username: "ana" } });

@@ -41,6 +41,19 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
   const { vault, auth, out } = service;
   const c = () => service.client();
 
+  // A backend answer handed on as it is; a failure (an unconfigured backend included) is logged under the label.
+  async function relay<R extends { data: unknown; error: unknown }>(label: string, call: () => PromiseLike<R>): Promise<{ success: true; data: Extract<R, { error: null }>["data"] } | Fail> {
+    try {
+      const { data, error } = await call();
+      if (error) throw error;
+      // The backend's answers pair a present error with empty data, so no error means the success form.
+      return { success: true, data: data as Extract<R, { error: null }>["data"] };
+    } catch (error) {
+      out.error(label, errorMessage(error));
+      return fail(error);
+    }
+  }
+
   const handlers: HandlerSet = {
     async saveSession(_ctx, session, rememberMe = false) {
       if (rememberMe !== true) {
@@ -122,28 +135,12 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       }
     },
 
-    async supabaseVerifyOtp(_ctx, email, token, type) {
+    supabaseVerifyOtp: (_ctx, email, token, type) => {
       const kind = type === "signup" || type === "email" || type === "magiclink" ? type : "email";
-      try {
-        const { data, error } = await c().auth.verifyOtp({ email: String(email ?? ""), token: String(token ?? "").trim(), type: kind });
-        if (error) throw error;
-        return { success: true, data };
-      } catch (error) {
-        out.error("Supabase verify OTP error:", errorMessage(error));
-        return fail(error);
-      }
+      return relay("Supabase verify OTP error:", () => c().auth.verifyOtp({ email: String(email ?? ""), token: String(token ?? "").trim(), type: kind }));
     },
 
-    async supabaseResendVerification(_ctx, email) {
-      try {
-        const { data, error } = await c().auth.resend({ type: "signup", email: String(email ?? ""), options: { emailRedirectTo: getEmailRedirectUrl(service.env) } });
-        if (error) throw error;
-        return { success: true, data };
-      } catch (error) {
-        out.error("Supabase resend verification error:", errorMessage(error));
-        return fail(error);
-      }
-    },
+    supabaseResendVerification: (_ctx, email) => relay("Supabase resend verification error:", () => c().auth.resend({ type: "signup", email: String(email ?? ""), options: { emailRedirectTo: getEmailRedirectUrl(service.env) } })),
 
     async supabaseOAuthSignIn(_ctx, provider, redirectTo) {
       try {
@@ -198,33 +195,21 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       return { success: true, cancelled };
     },
 
-    async supabaseResetPassword(_ctx, email, redirectTo) {
-      try {
+    supabaseResetPassword: (_ctx, email, redirectTo) =>
+      relay("Supabase reset password error:", () => {
         const allowed = localCallbackTarget(resolveAllowedRedirect(redirectTo, LOCAL_RESET_REDIRECT, service.env), service.state.callbackBase);
         if (service.state.callbackServerFailed && allowed.startsWith(`${service.state.callbackBase}/`)) throw new Error(CALLBACK_SERVER_DOWN);
         // Only a link to the local reset page comes back to this application, so only that one is bound.
         const local = allowed.startsWith(`${service.state.callbackBase}/`);
         const redirect = local ? withState(allowed, service.pending.start("reset").state) : allowed;
-        const { data, error } = await c().auth.resetPasswordForEmail(String(email ?? ""), { redirectTo: redirect });
-        if (error) throw error;
-        return { success: true, data };
-      } catch (error) {
-        out.error("Supabase reset password error:", errorMessage(error));
-        return fail(error);
-      }
-    },
+        return c().auth.resetPasswordForEmail(String(email ?? ""), { redirectTo: redirect });
+      }),
 
-    async supabaseUpdateUser(_ctx, attributes) {
-      try {
+    supabaseUpdateUser: (_ctx, attributes) =>
+      relay("Supabase update user error:", () => {
         const attrs = attributes && typeof attributes === "object" && !Array.isArray(attributes) ? attributes : {};
-        const { data, error } = await c().auth.updateUser(attrs);
-        if (error) throw error;
-        return { success: true, data };
-      } catch (error) {
-        out.error("Supabase update user error:", errorMessage(error));
-        return fail(error);
-      }
-    },
+        return c().auth.updateUser(attrs);
+      }),
 
     async supabaseGetSession() {
       try {
@@ -288,38 +273,11 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       }
     },
 
-    async supabaseCreateUserProfile(_ctx, row) {
-      try {
-        const { data, error } = await c().from("user_profiles").insert(row).select().single();
-        if (error) throw error;
-        return { success: true, data };
-      } catch (error) {
-        out.error("Supabase create user profile error:", errorMessage(error));
-        return fail(error);
-      }
-    },
+    supabaseCreateUserProfile: (_ctx, row) => relay("Supabase create user profile error:", () => c().from("user_profiles").insert(row).select().single()),
 
-    async supabaseGetUserProfile(_ctx, userId) {
-      try {
-        const { data, error } = await c().from("user_profiles").select("*").eq("id", userId).single();
-        if (error) throw error;
-        return { success: true, data };
-      } catch (error) {
-        out.error("Supabase get user profile error:", errorMessage(error));
-        return fail(error);
-      }
-    },
+    supabaseGetUserProfile: (_ctx, userId) => relay("Supabase get user profile error:", () => c().from("user_profiles").select("*").eq("id", userId).single()),
 
-    async supabaseSignInMagicLink(_ctx, email) {
-      try {
-        const { data, error } = await c().auth.signInWithOtp({ email: String(email ?? ""), options: { emailRedirectTo: getEmailRedirectUrl(service.env) } });
-        if (error) throw error;
-        return { success: true, data };
-      } catch (error) {
-        out.error("Supabase magic link sign-in error:", errorMessage(error));
-        return fail(error);
-      }
-    },
+    supabaseSignInMagicLink: (_ctx, email) => relay("Supabase magic link sign-in error:", () => c().auth.signInWithOtp({ email: String(email ?? ""), options: { emailRedirectTo: getEmailRedirectUrl(service.env) } })),
 
     async supabaseExchangeCodeForSession(_ctx, address) {
       try {
