@@ -3,7 +3,7 @@ import { page } from "vitest/browser";
 import type Konva from "konva";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
-import { frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
+import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
 
 // Local runs can look at the surface: `SHOTS=1` in the browser's env writes renderer/canvas/shots/.
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
@@ -82,6 +82,19 @@ describe("MapCanvas in a real browser", () => {
     const c = changes.coords as { x: number; y: number };
     expect(c.x).toBeCloseTo(0.5 + 100 / W, 2);
     expect(Object.keys(c).sort()).toEqual(["x", "y"]);
+  });
+
+  it("a floor of another map with the same floor id merges that map's walls", async () => {
+    const store = createCanvasTestStore();
+    // Keyed by floor id as the page keys it: the same "1f" on both maps.
+    harness = mountCanvas(store, { currentFloor: TEST_FLOOR });
+    await ready(harness);
+    const boxesOf1f = () => store.getState().annotations.filter((a) => a.type === "statebox" && a.floorId === "1f" && (a.phase ?? 0) === 0);
+    await until(() => boxesOf1f().length > 0);
+    const bankBoxes = boxesOf1f().map((a) => a.id);
+    harness.render({ currentFloor: { ...TEST_FLOOR, imagePath: "/assets/maps/chalet/white/1f.png" } });
+    await until(() => boxesOf1f().some((a) => !bankBoxes.includes(a.id)));
+    expect(boxesOf1f()).toHaveLength(29);
   });
 
   it("the Transformer attaches only to transformable types", async () => {

@@ -64,7 +64,7 @@ import {
 } from "./tools/tool-rules";
 import { eraseCandidates } from "./tools/erase-rules";
 import { EraseChooser } from "./tools/EraseChooser";
-import { decideClickCycle, decideKeyCycle, decidePick } from "./statebox/statebox-rules";
+import { decideClickCycle, decideKeyCycle, decidePick, mapIdFromFloorImageRef } from "./statebox/statebox-rules";
 import { CLEARED_OUTPUTS, runTemplateMerge, type MergeOutputs } from "./statebox/template-merge";
 import { StateboxContextMenu } from "./statebox/StateboxContextMenu";
 import { MapLegend } from "./MapLegend";
@@ -147,14 +147,17 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function MapCanvas(props: MapCanvasProps & MapCanvasExtras) {
+  // Floor ids repeat across maps ("1f"), so a floor of another map is a fresh canvas too: its walls
+  // merge, and no callouts, pins or last placed gadget of the previous map carry over.
+  const mapKey = mapIdFromFloorImageRef(getFloorImageRef(props.currentFloor)) ?? "";
   if (props.store) {
     return (
       <CanvasStoreContext.Provider value={props.store}>
-        <MapCanvasInner {...props} />
+        <MapCanvasInner key={mapKey} {...props} />
       </CanvasStoreContext.Provider>
     );
   }
-  return <MapCanvasInner {...props} />;
+  return <MapCanvasInner key={mapKey} {...props} />;
 }
 
 function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
