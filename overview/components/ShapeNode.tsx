@@ -1,7 +1,6 @@
 // Turns the drawing records of the combined canvas into canvas nodes.
 import { Arrow, Circle, Group, Image as KonvaImage, Line, Path, Rect, Shape as KonvaShape, Text } from "react-konva";
-import type { Context } from "konva/lib/Context";
-import type Konva from "konva";
+import { viewSectorScene } from "../../renderer/canvas/nodes/view-sector";
 import { PipMarker } from "../../renderer/canvas/pin-marker";
 import type { Annotation } from "../../shared/strategy/annotation";
 import type { Shape } from "../lib/draw";
@@ -20,17 +19,8 @@ export interface PovConeShapeProps {
 
 /** A 40-degree view sector from the apex towards the far point, with a red dot on the apex. */
 export function PovConeShape({ x1, y1, x2, y2, color, strokeWidth, opacity }: PovConeShapeProps) {
-  const d = Math.hypot(x2 - x1, y2 - y1);
-  if (d === 0) return null;
-  const h = Math.atan2(y2 - y1, x2 - x1);
-  const sceneFunc = (ctx: Context, shape: Konva.Shape) => {
-    ctx.beginPath();
-    ctx.moveTo(x1, y1);
-    ctx.lineTo(x1 + d * Math.cos(h - HALF_ANGLE), y1 + d * Math.sin(h - HALF_ANGLE));
-    ctx.arc(x1, y1, d, h - HALF_ANGLE, h + HALF_ANGLE);
-    ctx.closePath();
-    ctx.fillStrokeShape(shape);
-  };
+  const sceneFunc = viewSectorScene(x1, y1, x2, y2, HALF_ANGLE);
+  if (!sceneFunc) return null;
   return (
     <Group listening={false}>
       <KonvaShape sceneFunc={sceneFunc} fill={color} opacity={0.3 * opacity} perfectDrawEnabled={false} />

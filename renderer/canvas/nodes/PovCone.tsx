@@ -1,6 +1,5 @@
 import { Circle, Shape } from "react-konva";
-import type { Context } from "konva/lib/Context";
-import type Konva from "konva";
+import { viewSectorScene } from "./view-sector";
 
 const HALF_ANGLE = Math.PI / 15;
 
@@ -16,17 +15,8 @@ export interface PovConeProps {
 
 /** A 24-degree view sector from the origin towards the far point, with a red dot on its origin. */
 export function PovCone({ x1, y1, x2, y2, color, strokeWidth, opacity }: PovConeProps) {
-  const length = Math.hypot(x2 - x1, y2 - y1);
-  if (length === 0) return null;
-  const theta = Math.atan2(y2 - y1, x2 - x1);
-  const sceneFunc = (ctx: Context, shape: Konva.Shape) => {
-    ctx.beginPath();
-    ctx.moveTo(x1, y1);
-    ctx.lineTo(x1 + length * Math.cos(theta - HALF_ANGLE), y1 + length * Math.sin(theta - HALF_ANGLE));
-    ctx.arc(x1, y1, length, theta - HALF_ANGLE, theta + HALF_ANGLE);
-    ctx.closePath();
-    ctx.fillStrokeShape(shape);
-  };
+  const sceneFunc = viewSectorScene(x1, y1, x2, y2, HALF_ANGLE);
+  if (!sceneFunc) return null;
   return (
     <>
       <Shape sceneFunc={sceneFunc} fill={color} stroke={color} strokeWidth={strokeWidth} opacity={0.3 * opacity} perfectDrawEnabled={false} />
