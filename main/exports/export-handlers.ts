@@ -1,6 +1,7 @@
 import { promises as fsp } from "node:fs";
 import { basename, dirname, extname, isAbsolute, join, resolve } from "node:path";
 import { sanitizeString } from "../../shared/log-redaction";
+import type { FileFilter, SaveDialogResult } from "../../platform/dialogs";
 import { getPath } from "../../platform/paths";
 import type { HandlerSet } from "../ipc/types";
 import { writeFileAtomic } from "../fs/atomic-write";
@@ -9,11 +10,6 @@ import { PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind, isPdf, toB
 export const MAX_EXPORT_IMAGE_BYTES = 64 * 1024 * 1024;
 export const MAX_EXPORT_PDF_BYTES = 512 * 1024 * 1024;
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
-
 export interface SaveDialogOptions {
   defaultPath: string;
   filters: FileFilter[];
@@ -21,10 +17,7 @@ export interface SaveDialogOptions {
   parent: "main";
 }
 
-export interface SaveDialogResult {
-  canceled: boolean;
-  filePath?: string;
-}
+export type { SaveDialogResult };
 
 /** The desktop shell's save dialog, as the platform layer offers it. */
 export interface SaveDialogs {
