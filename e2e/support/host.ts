@@ -106,8 +106,27 @@ export function ensureBuilt(): void {
   if (built) return;
   const stamp = existsSync(HOST_ENTRY) ? statSync(HOST_ENTRY).mtimeMs : 0;
   if (stamp === 0 || newestSource() > stamp || !existsSync(join(ROOT, "dist", "pages", "index.html"))) {
-    const r = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs")], { cwd: ROOT, encoding: "utf8" });
-    if (r.status !== 0) throw new Error(`Build failed:\n${r.stdout}\n${r.stderr}`);
+    // One build at a time in a shared work tree: another run may be building right now.
+    const lock = join(ROOT, "dist", ".e2e-build-lock");
+    mkdirSync(join(ROOT, "dist"), { recursive: true });
+    const end = Date.now() + 120000;
+    for (;;) {
+      try {
+        mkdirSync(lock);
+        break;
+      } catch {
+        const stale = existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 120000;
+        if (stale) rmSync(lock, { recursive: true, force: true });
+        else if (Date.now() > end) throw new Error("Another build of dist/ did not finish");
+        else spawnSync(process.execPath, ["-e", "setTimeout(() => {}, 200)"]);
+      }
+    }
+    try {
+      const r = spawnSync(process.execPath, [join(ROOT, "scripts", "build.mjs")], { cwd: ROOT, encoding: "utf8" });
+      if (r.status !== 0) throw new Error(`Build failed:\n${r.stdout}\n${r.stderr}`);
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
   }
   built = true;
 }
