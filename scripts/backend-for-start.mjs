@@ -18,11 +18,19 @@ function envFileValues(path) {
   return out;
 }
 
+/** The `.env` files a development host tries, in its order; it reads only the first that exists. */
+function envFileCandidates(root, cwd) {
+  return [join(cwd, ".env"), join(root, ".env"), join(root, "..", ".env")];
+}
+
 export function backendConfigured({ root, cwd, env }) {
-  const fromFile = { ...envFileValues(join(root, ".env")), ...envFileValues(join(cwd, ".env")) };
-  const url = (env.SUPABASE_URL ?? "").trim() || (fromFile.SUPABASE_URL ?? "");
-  const key = (env.SUPABASE_KEY ?? "").trim() || (fromFile.SUPABASE_KEY ?? "");
-  return url !== "" && key !== "";
+  const url = (env.SUPABASE_URL ?? "").trim();
+  const key = (env.SUPABASE_KEY ?? "").trim();
+  if (url && key) return true;
+  // As the host does: the first existing file's values replace the environment's.
+  const file = envFileCandidates(root, cwd).find((p) => existsSync(p));
+  const fromFile = file ? envFileValues(file) : {};
+  return (fromFile.SUPABASE_URL ?? url) !== "" && (fromFile.SUPABASE_KEY ?? key) !== "";
 }
 
 /** The host's environment, and the stand-in when one was started (close it when the host ends). */

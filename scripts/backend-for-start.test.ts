@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -26,6 +26,22 @@ describe("npm start and the backend", () => {
     const root = temp();
     if (dotenv) writeFileSync(join(root, ".env"), dotenv);
     expect(backendConfigured({ root, cwd: temp(), env })).toBe(expected);
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    // The host reads only the first `.env` it finds, so a working-folder file hides the project's.
+    ["a working-folder .env without the pair hides the project's", { cwd: "ORVL_LOG_LEVEL=debug\n", root: "SUPABASE_URL=https://x.supabase.co\nSUPABASE_KEY=k\n" }, false],
+    ["the folder above the project counts", { parent: "SUPABASE_URL=https://x.supabase.co\nSUPABASE_KEY=k\n" }, true],
+  ])("%s", (_label, files, expected) => {
+    const parent = temp();
+    const root = join(parent, "app");
+    const cwd = join(parent, "cwd");
+    mkdirSync(root);
+    mkdirSync(cwd);
+    if (files.parent) writeFileSync(join(parent, ".env"), files.parent);
+    if (files.root) writeFileSync(join(root, ".env"), files.root);
+    if (files.cwd) writeFileSync(join(cwd, ".env"), files.cwd);
+    expect(backendConfigured({ root, cwd, env: {} })).toBe(expected);
   });
 
   it("without credentials starts the stand-in and points the host at it", async () => {
