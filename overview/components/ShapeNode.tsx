@@ -1,5 +1,6 @@
 // Turns the drawing records of the combined canvas into canvas nodes.
 import { Arrow, Circle, Group, Image as KonvaImage, Line, Path, Rect, Shape as KonvaShape, Text } from "react-konva";
+import type { PovConeProps } from "../../renderer/canvas/nodes/PovCone";
 import { viewSectorScene } from "../../renderer/canvas/nodes/view-sector";
 import { PipMarker } from "../../renderer/canvas/pin-marker";
 import type { Annotation } from "../../shared/strategy/annotation";
@@ -7,15 +8,7 @@ import type { Shape } from "../lib/draw";
 
 const HALF_ANGLE = Math.PI / 9;
 
-export interface PovConeShapeProps {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-  color: string;
-  strokeWidth: number;
-  opacity: number;
-}
+export type PovConeShapeProps = PovConeProps;
 
 /** A 40-degree view sector from the apex towards the far point, with a red dot on the apex. */
 export function PovConeShape({ x1, y1, x2, y2, color, strokeWidth, opacity }: PovConeShapeProps) {
