@@ -98,14 +98,20 @@ describe("MapCanvas in a real browser", () => {
   });
 
   it("the Transformer attaches only to transformable types", async () => {
-    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l"), { id: "m", type: "marker", color: "#fff", coords: { x: 0.2, y: 0.8 }, floorId: "1f", phase: 0 }] });
+    const missing = op("x", 0.3, 0.3, { operatorIcon: "./assets/Operator_icons/no-such-operator.png" });
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l"), { id: "m", type: "marker", color: "#fff", coords: { x: 0.2, y: 0.8 }, floorId: "1f", phase: 0 }, missing] });
+    // Selected before its picture has loaded: the Transformer attaches once it arrives.
+    store.getState().selectAnnotation("a");
     harness = mountCanvas(store);
-    await ready(harness);
     const transformer = () => harness!.stage().findOne("Transformer") as Konva.Transformer;
+    await until(() => transformer().nodes().length === 1);
+    await ready(harness);
     for (const [id, attached] of [
       ["a", true],
       ["l", false],
       ["m", false],
+      // The placeholder square of an icon without its picture.
+      ["x", false],
       [null, false],
     ] as const) {
       store.getState().selectAnnotation(id);

@@ -1,7 +1,7 @@
 // Above the annotations: the Transformer of the selected icon and the draw previews. Previews
 // live in a small store of their own, so a pointer move repaints this light layer only and never
 // re-renders the canvas.
-import { memo, useEffect, useRef } from "react";
+import { memo, useEffect, useReducer, useRef } from "react";
 import { Arrow, Circle, Group, Layer, Line, Rect, Transformer } from "react-konva";
 import type Konva from "konva";
 import { createStore, type StoreApi } from "zustand/vanilla";
@@ -13,6 +13,7 @@ import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../hatch";
 import { PovCone } from "../nodes/PovCone";
 import { HatchLines } from "../nodes/AnnotationNode";
 import { EXPORT_HIDDEN_NAME } from "../export-image";
+import { ICON_PLACEHOLDER_NAME } from "../nodes/AnnotationIconNode";
 
 export interface PreviewState {
   tool: string | null;
@@ -46,12 +47,16 @@ export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth,
   const annotations = useCanvasStore((s) => s.annotations);
   const { getNode } = useInteraction();
   const transformerRef = useRef<Konva.Transformer>(null);
+  const [pictureLoads, pictureLoaded] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     const tr = transformerRef.current;
     if (!tr) return;
     const selected = selectedId ? annotations.find((a) => a.id === selectedId) : undefined;
-    const node = selected && !hidden && isTransformableType(selected.type) ? getNode(selected.id) : undefined;
+    const candidate = selected && !hidden && isTransformableType(selected.type) ? getNode(selected.id) : undefined;
+    // An icon whose picture is missing attaches once the picture arrives.
+    const waiting = candidate?.hasName(ICON_PLACEHOLDER_NAME) ?? false;
+    const node = waiting ? undefined : candidate;
     const attached = tr.nodes();
     if (node && node.getStage()) {
       if (attached.length !== 1 || attached[0] !== node) tr.nodes([node]);
@@ -59,7 +64,12 @@ export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth,
       tr.nodes([]);
     }
     tr.getLayer()?.batchDraw();
-  }, [selectedId, annotations, hidden, getNode]);
+    if (!waiting || !candidate) return;
+    candidate.on("nameChange.transformer", pictureLoaded);
+    return () => {
+      candidate.off("nameChange.transformer");
+    };
+  }, [selectedId, annotations, hidden, getNode, pictureLoads]);
 
   return (
     <Layer name="tool-layer">

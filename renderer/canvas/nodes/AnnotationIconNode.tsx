@@ -35,6 +35,9 @@ export interface AnnotationIconNodeProps {
   onDragEnd?: (e: KonvaEventObject<DragEvent>) => void;
 }
 
+/** Konva name of an icon still without its picture: it never takes the Transformer. */
+export const ICON_PLACEHOLDER_NAME = "icon-placeholder";
+
 export function iconSource(operatorIcon: unknown): string | undefined {
   if (typeof operatorIcon !== "string" || operatorIcon === "") return undefined;
   return resolveAssetPathForLoad(operatorIcon) ?? operatorIcon;
@@ -48,7 +51,7 @@ export const AnnotationIconNode = memo(function AnnotationIconNode(props: Annota
   const handlers = { onClick: props.onClick, onTap: props.onClick, onDragStart: props.onDragStart, onDragMove: props.onDragMove, onDragEnd: props.onDragEnd };
   if (!image) {
     return (
-      <Group ref={props.nodeRef} x={props.x} y={props.y} listening={props.listening} draggable={props.draggable} {...handlers}>
+      <Group ref={props.nodeRef} name={ICON_PLACEHOLDER_NAME} x={props.x} y={props.y} listening={props.listening} draggable={props.draggable} {...handlers}>
         <Rect x={-s / 2} y={-s / 2} width={s} height={s} cornerRadius={4} fill={mutedForeground()} stroke={annotation.color} strokeWidth={2} opacity={opacity} perfectDrawEnabled={false} />
       </Group>
     );
