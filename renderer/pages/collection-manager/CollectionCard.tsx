@@ -1,4 +1,4 @@
-import { useState, type MouseEvent } from "react";
+import { useEffect, useState, type MouseEvent } from "react";
 import { ExternalLink, Heart, Pencil, Trash } from "lucide-react";
 import { Button, Card, CardContent, CardHeader, Dialog, DialogContent, DialogDescription, DialogTitle, cn } from "../../components/ui";
 import { isShowableImage, type CollectionItem } from "../../../shared/collection";
@@ -120,7 +120,7 @@ export function CollectionDetailDialog({ item, onClose, onToggleFavorite, onEdit
         <DialogTitle className="sr-only">{item?.name || "Card Details"}</DialogTitle>
         <DialogDescription className="sr-only">View and manage card details including image, content, tags, and metadata</DialogDescription>
         {item ? (
-          <div className="flex flex-col gap-4">
+          <div className="flex flex-col gap-4 pt-6">
             <HeartButton item={item} onToggle={() => onToggleFavorite(item.id)} className="absolute right-12 top-3 z-10" />
             {showImage ? (
               <div className="group relative overflow-hidden rounded-lg">
@@ -174,8 +174,23 @@ export function CollectionDetailDialog({ item, onClose, onToggleFavorite, onEdit
   );
 }
 
+/** Width that shows a picture of this shape as large as fits in 90% of the window's width and 85% of its height. */
+export function fullSizeWidth(ratio: number): string {
+  return `min(90vw, calc(85vh * ${ratio}))`;
+}
+
 export function FullSizeViewer({ image, onClose }: { image: string | null; onClose: () => void }) {
-  if (!image || !isShowableImage(image)) return null;
+  const [shape, setShape] = useState<{ image: string; ratio: number } | null>(null);
+  const shown = image !== null && isShowableImage(image);
+  useEffect(() => {
+    if (!shown) return;
+    // Ahead of the detail dialog's own Escape, which stays put while the viewer is open.
+    const onKey = (event: KeyboardEvent) => event.key === "Escape" && onClose();
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [shown, onClose]);
+  if (!shown) return null;
+  const ratio = shape?.image === image ? shape.ratio : null;
   return (
     <div
       data-testid="full-size-viewer"
@@ -195,7 +210,18 @@ export function FullSizeViewer({ image, onClose }: { image: string | null; onClo
         >
           ✕
         </button>
-        <img src={image} alt="Full size preview" className="max-h-[85vh] max-w-[90vw] object-contain" onClick={(e) => e.stopPropagation()} />
+        {/* A small picture is enlarged too; its shape is known once it has loaded. */}
+        <img
+          src={image}
+          alt="Full size preview"
+          className="max-h-[85vh] max-w-[90vw] object-contain"
+          style={ratio ? { width: fullSizeWidth(ratio), height: "auto" } : undefined}
+          onLoad={(e) => {
+            const { naturalWidth, naturalHeight } = e.currentTarget;
+            if (naturalWidth > 0 && naturalHeight > 0) setShape({ image, ratio: naturalWidth / naturalHeight });
+          }}
+          onClick={(e) => e.stopPropagation()}
+        />
       </div>
     </div>
   );
