@@ -793,7 +793,8 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
         if (coords) store.getState().updateAnnotation(a.id, { coords });
       },
       stateboxPress: (a, e) => {
-        if (e.evt.button !== 0 || store.getState().ui.selectedTool !== "select") return;
+        // Shift and the left button pan: sweeping over walls does not cycle them.
+        if (e.evt.button !== 0 || e.evt.shiftKey || store.getState().ui.selectedTool !== "select") return;
         const s = store.getState();
         const current = s.annotations.find((x) => x.id === a.id) ?? a;
         const update = decideClickCycle(current, s.getState1BoxCount());

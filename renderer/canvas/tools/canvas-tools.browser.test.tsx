@@ -151,6 +151,23 @@ describe("keys on the canvas", () => {
     activeStateId: STANDARD_STATEBOX_STATES[activeStateIndex].id,
   });
 
+  it("a left press cycles a wall with the select tool; a Shift press pans instead", async () => {
+    const store = createCanvasTestStore({ annotations: [wall("w", 0)] });
+    harness = mountCanvas(store, { currentFloor: { id: "9f", name: "x", shortName: "x", imagePath: "/assets/Splashscreen.webp", level: 9 } });
+    await ready(harness);
+    const s = scene(harness);
+    const at = { x: s.x + 0.125 * s.W, y: s.y + 0.125 * s.H };
+    const shown = () => store.getState().annotations.find((a) => a.id === "w")!.activeStateIndex;
+    mouse(harness.stage(), "mousedown", at.x, at.y);
+    mouse(harness.stage(), "mouseup", at.x, at.y);
+    expect(shown()).toBe(1);
+    mouse(harness.stage(), "mousedown", at.x, at.y, { shiftKey: true });
+    mouse(harness.stage(), "mousemove", at.x + 30, at.y, { shiftKey: true });
+    mouse(harness.stage(), "mouseup", at.x + 30, at.y, { shiftKey: true });
+    expect(shown()).toBe(1);
+    expect(store.getState().ui.panX).toBe(30);
+  });
+
   it('"c" is consumed only when it cycles the selected wall; Delete spares walls and form fields', async () => {
     const marker: Annotation = { id: "m", type: "marker", color: "#00ff00", coords: { x: 0.5, y: 0.5 }, floorId: "9f", phase: 0 };
     const store = createCanvasTestStore({ annotations: [wall("w", 0), marker], selectedAnnotationId: "w" });
