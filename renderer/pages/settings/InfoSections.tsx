@@ -69,6 +69,16 @@ export function ServiceBadge({ icon, text }: { icon: ReactNode; text: string }) 
   );
 }
 
+/** The drive service's mark in outline: three bands folded into a triangle. */
+export function GoogleDriveMark({ className = "size-4" }: { className?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinejoin="round" className={className} aria-hidden>
+      <path d="M8.5 3h7l6.5 11.5-3.5 6H5.5L2 14.5z" />
+      <path d="M8.5 3l6.8 11.5H22M5.5 20.5l6.7-11.6M2 14.5h13.3" />
+    </svg>
+  );
+}
+
 export function TipsSection({ visit }: { visit: number }) {
   const video = useRef<HTMLVideoElement | null>(null);
   useEffect(() => {
@@ -87,7 +97,7 @@ export function TipsSection({ visit }: { visit: number }) {
           <ul className="list-disc space-y-3 pl-5 text-sm">
             <li>
               Point your save folder at a folder that {" "}
-              <ServiceBadge icon={folderIcon} text="Google Drive" />, <ServiceBadge icon={folderIcon} text="Dropbox" /> or <ServiceBadge icon={folderIcon} text="OneDrive" /> syncs with your
+              <ServiceBadge icon={<GoogleDriveMark className="size-3" />} text="Google Drive" />, <ServiceBadge icon={folderIcon} text="Dropbox" /> or <ServiceBadge icon={folderIcon} text="OneDrive" /> syncs with your
               teammates: open Settings → General and use Set Default Save Folder. The default folder is Documents/Orvalis.
             </li>
             <li>Saved strategies are plain JSON text files, so the service syncs each save at once.</li>
@@ -108,7 +118,14 @@ export function TipsSection({ visit }: { visit: number }) {
           />
         </Card>
       </div>
-      <SectionCard title={<span>Google Drive — Live Sync & Share Strats</span>}>
+      <SectionCard
+        title={
+          <span className="flex items-center gap-2">
+            <GoogleDriveMark className="size-5" />
+            Google Drive — Live Sync & Share Strats
+          </span>
+        }
+      >
         <div className="space-y-4 text-sm">
           <p>Share one save folder between two computers with the Google Drive desktop client, so both players always open the same strategies.</p>
           <div>
