@@ -697,12 +697,12 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     if (a) store.getState().addAnnotation(a);
   }, [previews, store, creationContext]);
 
-  const handleWheel = useCallback(
-    (evt: KonvaEventObject<WheelEvent>) => {
-      evt.evt.preventDefault();
+  const zoomAtPointer = useCallback(
+    (e: WheelEvent) => {
+      e.preventDefault();
       const pos = stageRef.current?.getPointerPosition();
       if (!pos) return;
-      const next = wheelZoomStep(evt.evt.deltaY, pos, live.current.rect, store.getState().ui);
+      const next = wheelZoomStep(e.deltaY, pos, live.current.rect, store.getState().ui);
       if (!next) return;
       const s = store.getState();
       s.setZoom(next.zoom);
@@ -710,6 +710,21 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     },
     [store],
   );
+  const handleWheel = useCallback((evt: KonvaEventObject<WheelEvent>) => zoomAtPointer(evt.evt), [zoomAtPointer]);
+  // The text boxes lie over the surface: the wheel zooms there too.
+  useEffect(() => {
+    const el = containerRef.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      const stage = stageRef.current;
+      const target = e.target instanceof Element ? e.target : null;
+      if (!stage || !target?.closest("[data-text-overlays]")) return;
+      stage.setPointersPositions(e);
+      zoomAtPointer(e);
+    };
+    el.addEventListener("wheel", onWheel, { passive: false });
+    return () => el.removeEventListener("wheel", onWheel);
+  }, [zoomAtPointer, imageRef]);
 
   // Scene group drag (pan tool); drags from inside the group or with another tool never pan.
   const isSceneDrag = (e: KonvaEventObject<DragEvent>) => e.target === e.currentTarget && store.getState().ui.selectedTool === "pan";

@@ -91,6 +91,22 @@ describe("drawing tools in a real browser", () => {
     expect(store.getState().ui.zoom).toBe(z);
   });
 
+  it("the wheel zooms over a text box as over the surface", async () => {
+    const text: Annotation = { id: "t", type: "text", color: "#ff0000", coords: { x: 0.4, y: 0.4, width: 0.2 }, floorId: "1f", phase: 0, text: "Push here" };
+    const store = createCanvasTestStore({ annotations: [text] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    const box = await (async () => {
+      await until(() => !!document.querySelector('[data-text-box="t"] [data-text-grab]'));
+      return document.querySelector<HTMLElement>('[data-text-box="t"] [data-text-grab]')!;
+    })();
+    const b = box.getBoundingClientRect();
+    const wheel = new WheelEvent("wheel", { deltaY: -100, clientX: b.left + 5, clientY: b.top + 5, bubbles: true, cancelable: true });
+    box.dispatchEvent(wheel);
+    expect(wheel.defaultPrevented).toBe(true);
+    expect(store.getState().ui.zoom).toBeCloseTo(1.1, 6);
+  });
+
   it("erase: one hit deletes, overlapping hits open the chooser", async () => {
     const line: Annotation = { id: "line", type: "line", color: "#ff0000", coords: { x1: 0.1, y1: 0.5, x2: 0.9, y2: 0.5 }, floorId: "1f", phase: 0 };
     const marker: Annotation = { id: "marker", type: "marker", color: "#00ff00", coords: { x: 0.5, y: 0.5 }, floorId: "1f", phase: 0, size: 10 };
