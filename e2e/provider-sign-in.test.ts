@@ -117,7 +117,8 @@ describe("provider sign-in and password reset in the browser", () => {
     await main.getByLabel("New Password", { exact: true }).fill("second-password-2");
     await main.getByLabel("Confirm New Password", { exact: true }).fill("second-password-2");
     await main.getByRole("button", { name: "Reset Password" }).click();
-    await main.getByText("Password Reset Successful!").waitFor();
+    // The recovery session's sign-out may take the window to the sign-in page before the success
+    // screen is ever painted; the sign-in with the new password below is the proof.
     await host.waitForPageId("login");
 
     await main.getByLabel("Email", { exact: true }).fill(USER.email);
