@@ -21,7 +21,7 @@ function readAsDataUrl(file: Blob): Promise<string> {
 
 function LoadingGrid() {
   return (
-    <div className="grid grid-cols-1 gap-4 p-4 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-4" aria-busy="true" data-testid="collection-loading">
+    <div className="grid grid-cols-1 gap-4 p-6 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-4" aria-busy="true" data-testid="collection-loading">
       {Array.from({ length: 8 }, (_, i) => (
         <div key={i} className="flex animate-pulse flex-col gap-2 rounded-xl border p-3">
           <div className="aspect-video rounded-md bg-muted" />
@@ -91,8 +91,13 @@ export function CollectionManager() {
   const startEdit = (item: CollectionItem) => form.getState().startEdit(item);
 
   return (
-    <div data-tour="collection-main" data-component="CollectionManager" className="flex h-full min-h-0 gap-4">
-      <aside data-tour="collection-toolbar" className={cn("shrink-0 overflow-hidden rounded-xl bg-card transition-[width] duration-300", formOpen ? "w-[340px]" : "w-0")} aria-hidden={!formOpen}>
+    <div data-tour="collection-main" data-component="CollectionManager" className="flex h-full min-h-0 p-6">
+      {/* The panel's own margin, so a closed panel leaves no gap before the page. */}
+      <aside
+        data-tour="collection-toolbar"
+        className={cn("shrink-0 overflow-hidden rounded-xl bg-card transition-[width,margin] duration-300", formOpen ? "mr-4 w-[340px]" : "mr-0 w-0")}
+        aria-hidden={!formOpen}
+      >
         {formOpen ? (
           <CollectionItemForm
             form={form}
