@@ -141,6 +141,34 @@ describe("MapCanvas in a real browser", () => {
     expect(store.getState().ui.panX).toBe(30);
   });
 
+  it("a middle or Shift pan starts and goes on over the notes box and the text boxes", async () => {
+    const notes: Annotation = { id: "notes-overlay", type: "html-overlay", color: "#000000", coords: { x: 0.1, y: 0.1, width: 0.35, height: 0.4 }, text: "# Plan" };
+    const text: Annotation = { id: "t", type: "text", color: "#ff0000", coords: { x: 0.7, y: 0.7, width: 0.2 }, floorId: "1f", phase: 0, text: "Push here" };
+    const store = createCanvasTestStore({ annotations: [notes, text] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await until(() => !!document.querySelector("[data-notes-overlay]") && !!document.querySelector('[data-text-box="t"] [data-text-grab]'));
+    const press = (el: Element, init: MouseEventInit) => {
+      const b = el.getBoundingClientRect();
+      const at = { clientX: b.left + 10, clientY: b.top + 10 };
+      el.dispatchEvent(new MouseEvent("mousedown", { ...at, bubbles: true, cancelable: true, ...init }));
+      return at;
+    };
+    const moveTo = (x: number, y: number, init: MouseEventInit = {}) => document.dispatchEvent(new MouseEvent("mousemove", { clientX: x, clientY: y, bubbles: true, ...init }));
+
+    const from = press(document.querySelector("[data-notes-overlay]")!, { button: 1 });
+    moveTo(from.clientX + 40, from.clientY + 10, { button: 1 });
+    expect([store.getState().ui.panX, store.getState().ui.panY]).toEqual([40, 10]);
+    expect(store.getState().annotations.find((a) => a.id === "notes-overlay")!.coords).toEqual(notes.coords);
+    document.dispatchEvent(new MouseEvent("mouseup", { button: 1 }));
+
+    const grab = document.querySelector('[data-text-box="t"] [data-text-grab]')!;
+    const start = press(grab, { button: 0, shiftKey: true });
+    moveTo(start.clientX - 20, start.clientY, { shiftKey: true });
+    expect(store.getState().ui.panX).toBe(20);
+    expect(store.getState().annotations.find((a) => a.id === "t")!.coords).toEqual(text.coords);
+  });
+
   it("the pan tool drags the view with the grabbing cursor while the button is down", async () => {
     const store = createCanvasTestStore();
     store.getState().setTool("pan");

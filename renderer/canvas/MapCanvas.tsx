@@ -495,13 +495,45 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     [store, creationContext, toast],
   );
 
-  // Pointer pan
+  // Pointer pan. Moves are followed on the document, so a pan goes on over the text boxes and the
+  // notes box that lie above the surface.
+  const stopPanMoves = useRef<(() => void) | null>(null);
   const endPan = useCallback(() => {
     if (!pan.current) return;
     pan.current = null;
     hitFrozen.current = false;
+    stopPanMoves.current?.();
+    stopPanMoves.current = null;
     setPanning(false);
   }, []);
+  const startPan = useCallback(
+    (button: number, clientX: number, clientY: number) => {
+      const stage = stageRef.current;
+      if (!stage) return;
+      const stagePoint = (x: number, y: number) => {
+        const box = stage.content.getBoundingClientRect();
+        return { x: x - box.left, y: y - box.top };
+      };
+      stopPanMoves.current?.();
+      pan.current = { button, last: stagePoint(clientX, clientY) };
+      hitFrozen.current = true;
+      const move = (e: MouseEvent) => {
+        const p = pan.current;
+        if (!p) return;
+        const at = stagePoint(e.clientX, e.clientY);
+        const dx = at.x - p.last.x;
+        const dy = at.y - p.last.y;
+        p.last = at;
+        const v = store.getState().ui;
+        if (dx !== 0 || dy !== 0) store.getState().setPan(v.panX + dx, v.panY + dy);
+      };
+      document.addEventListener("mousemove", move);
+      stopPanMoves.current = () => document.removeEventListener("mousemove", move);
+      setPanning(true);
+    },
+    [store],
+  );
+  useEffect(() => () => stopPanMoves.current?.(), []);
   useEffect(() => {
     if (!panning) return;
     const onLeave = (e: MouseEvent) => {
@@ -569,9 +601,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
       if (!img || !pos || !stage) return;
       if (e.button === 1 || (e.button === 0 && e.shiftKey)) {
         e.preventDefault();
-        pan.current = { button: e.button, last: { x: pos.x, y: pos.y } };
-        hitFrozen.current = true;
-        setPanning(true);
+        startPan(e.button, e.clientX, e.clientY);
         return;
       }
       if (e.button === 2) {
@@ -637,7 +667,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
       }
       if (click.nextTool) store.getState().setTool(click.nextTool);
     },
-    [store, previews, commitInlineEditor, openInlineEditor, placeOperator, placeGadgetLikeAnnotation, creationContext, setPinOpen],
+    [store, previews, startPan, commitInlineEditor, openInlineEditor, placeOperator, placeGadgetLikeAnnotation, creationContext, setPinOpen],
   );
 
   const lastReadout = useRef<string>("");
@@ -654,15 +684,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     const { rect: r, floorImage: img } = live.current;
     const v = store.getState().ui;
     reportPointer(img && pos ? pointerMapCoords(pos, r, v) : null);
-    if (!pos) return;
-    const p = pan.current;
-    if (p) {
-      const dx = pos.x - p.last.x;
-      const dy = pos.y - p.last.y;
-      p.last = { x: pos.x, y: pos.y };
-      if (dx !== 0 || dy !== 0) store.getState().setPan(v.panX + dx, v.panY + dy);
-      return;
-    }
+    if (!pos || pan.current) return;
     const d = drawing.current;
     if (!d || !img) return;
     const n = toNormalizedPoint(pos, r, v);
@@ -683,10 +705,30 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
     [endPan, finishDrawing],
   );
 
-  const handleStageMouseLeave = useCallback(() => {
-    reportPointer(null);
-    endPan();
-  }, [reportPointer, endPan]);
+  const handleStageMouseLeave = useCallback(
+    (evt: KonvaEventObject<MouseEvent>) => {
+      reportPointer(null);
+      // Onto a text box or the notes box the pointer is still over the map: the pan goes on.
+      const to = evt.evt.relatedTarget;
+      if (!(to instanceof Node && containerRef.current?.contains(to))) endPan();
+    },
+    [reportPointer, endPan],
+  );
+  // A middle press, or Shift and the left button, on a text box or the notes box pans as on the surface.
+  useEffect(() => {
+    const el = containerRef.current;
+    if (!el) return;
+    const onPress = (e: MouseEvent) => {
+      const target = e.target instanceof Element ? e.target : null;
+      if (!target?.closest("[data-text-overlays], [data-notes-overlay]") || !live.current.floorImage) return;
+      if (e.button !== 1 && !(e.button === 0 && e.shiftKey)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      startPan(e.button, e.clientX, e.clientY);
+    };
+    el.addEventListener("mousedown", onPress, true);
+    return () => el.removeEventListener("mousedown", onPress, true);
+  }, [startPan, imageRef]);
 
   const handleStageDblClick = useCallback(() => {
     const polygon = previews.getState().polygon;
