@@ -10,6 +10,7 @@ import {
   getPageForStep,
   getTourSteps,
   isFlagSet,
+  placeBesideRight,
   splitTourParagraphs,
   tourFlagKeys,
   tourProgressLabel,
@@ -21,6 +22,7 @@ export const TOUR_RESTART_DELAY_MS = 300;
 export const TOUR_AUTO_START_DELAY_MS = 2000;
 export const TOUR_AUTO_RETRY_DELAY_MS = 4000;
 const POPOVER_CLASS = "reactour__popover";
+const POPOVER_PADDING = 14;
 
 if (typeof window !== "undefined") {
   // Callable from the window's console as well.
@@ -163,7 +165,8 @@ export function useRestartTour(): () => void {
 }
 
 function toOverlayStep(step: TourStep): StepType {
-  return { selector: step.selector, content: step.content, position: step.position, mutationObservables: step.mutationObservables };
+  const position: StepType["position"] = step.position === "right" ? (input) => placeBesideRight(input, POPOVER_PADDING) : step.position;
+  return { selector: step.selector, content: step.content, position, mutationObservables: step.mutationObservables };
 }
 
 export function TourProviderWrapper({ children, onNavigate, currentPage, userId }: TourProviderWrapperProps) {
@@ -200,7 +203,7 @@ export function TourProviderWrapper({ children, onNavigate, currentPage, userId 
     <TourSessionContext.Provider value={session}>
       <TourProvider
         steps={overlaySteps}
-        padding={{ mask: 10, popover: 14 }}
+        padding={{ mask: 10, popover: POPOVER_PADDING }}
         scrollSmooth
         showDots={false}
         showBadge={false}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { clearTourFlagsForCurrentUser, getPageForStep, getTourSteps, splitTourParagraphs, tourFlagKeys, tourProgressLabel, tourSteps } from "./tour-steps";
+import { clearTourFlagsForCurrentUser, getPageForStep, getTourSteps, placeBesideRight, splitTourParagraphs, tourFlagKeys, tourProgressLabel, tourSteps } from "./tour-steps";
 
 describe("tour steps", () => {
   it("has the 17 steps in page order, each text opening with an emoji and naming Orvalis where it welcomes", () => {
@@ -64,5 +64,14 @@ describe("tour flags", () => {
     await expect(clearTourFlagsForCurrentUser("u1", broken)).resolves.toBe(false);
     expect(error).toHaveBeenCalledWith("[Tour] Error clearing tour flags:", expect.any(Error));
     error.mockRestore();
+  });
+
+  it.each([
+    ["beside the middle of the full-height sidebar", { top: 0, bottom: 900, right: 280 }, [294, 350]],
+    ["beside the middle of a small sidebar button", { top: 100, bottom: 140, right: 280 }, [294, 20]],
+    ["kept inside the window below", { top: 860, bottom: 900, right: 280 }, [294, 692]],
+    ["left to the overlay without room on the right", { top: 0, bottom: 900, right: 1400 }, "right"],
+  ])("places a right popover %s", (_n, anchor, expected) => {
+    expect(placeBesideRight({ ...anchor, width: 400, height: 200, windowWidth: 1630, windowHeight: 900 }, 14)).toEqual(expected);
   });
 });

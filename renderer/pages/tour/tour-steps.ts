@@ -150,6 +150,31 @@ export function splitTourParagraphs(content: string): string[] {
   return content.split(/\n[ \t]*\n/).filter((p) => p.trim() !== "");
 }
 
+/** What the overlay tells a placement rule: the anchor's box (popover padding included), the popover's size and the window's. */
+export interface PopoverPlacementInput {
+  top: number;
+  bottom: number;
+  right: number;
+  width: number;
+  height: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+const WINDOW_MARGIN = 8;
+
+/**
+ * A "right" popover stands beside the middle of its anchor, kept inside the window; a tall anchor
+ * such as the sidebar would otherwise get it at its foot. Without room on the right the overlay chooses.
+ */
+export function placeBesideRight(input: PopoverPlacementInput, gap: number): "right" | [number, number] {
+  const x = input.right + gap;
+  if (input.width <= 0 || input.height <= 0 || x + input.width > input.windowWidth - WINDOW_MARGIN) return "right";
+  const middle = (input.top + input.bottom) / 2 - input.height / 2;
+  const lowest = Math.max(WINDOW_MARGIN, input.windowHeight - input.height - WINDOW_MARGIN);
+  return [x, Math.min(Math.max(middle, WINDOW_MARGIN), lowest)];
+}
+
 export const TOUR_MAIN_PAGES: ReadonlySet<string> = new Set(["dashboard", "settings", "strat-maker", "collection-manager"]);
 
 export interface TourFlagKeys {
