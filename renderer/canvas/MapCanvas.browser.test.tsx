@@ -97,6 +97,22 @@ describe("MapCanvas in a real browser", () => {
     expect(boxesOf1f()).toHaveLength(29);
   });
 
+  it("a document of another map loading keeps the merge suspended until the load ends", async () => {
+    const store = createCanvasTestStore();
+    harness = mountCanvas(store, { currentFloor: TEST_FLOOR });
+    await ready(harness);
+    const boxesOf1f = () => store.getState().annotations.filter((a) => a.type === "statebox" && a.floorId === "1f" && (a.phase ?? 0) === 0);
+    await until(() => boxesOf1f().length > 0);
+    const bankBoxes = boxesOf1f().map((a) => a.id);
+    harness.handle.current!.setLoadingStrategy(true);
+    harness.render({ currentFloor: { ...TEST_FLOOR, imagePath: "/assets/maps/chalet/white/1f.png" } });
+    await ready(harness);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(boxesOf1f().map((a) => a.id)).toEqual(bankBoxes);
+    harness.handle.current!.setLoadingStrategy(false);
+    await until(() => boxesOf1f().length === 29);
+  });
+
   it("the Transformer attaches only to transformable types", async () => {
     const missing = op("x", 0.3, 0.3, { operatorIcon: "./assets/Operator_icons/no-such-operator.png" });
     const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l"), { id: "m", type: "marker", color: "#fff", coords: { x: 0.2, y: 0.8 }, floorId: "1f", phase: 0 }, missing] });

@@ -150,17 +150,19 @@ export function MapCanvas(props: MapCanvasProps & MapCanvasExtras) {
   // Floor ids repeat across maps ("1f"), so a floor of another map is a fresh canvas too: its walls
   // merge, and no callouts, pins or last placed gadget of the previous map carry over.
   const mapKey = mapIdFromFloorImageRef(getFloorImageRef(props.currentFloor)) ?? "";
+  // A document being loaded may show another map: the suspended merge stays suspended across that.
+  const loading = useRef({ suspended: false });
   if (props.store) {
     return (
       <CanvasStoreContext.Provider value={props.store}>
-        <MapCanvasInner key={mapKey} {...props} />
+        <MapCanvasInner key={mapKey} {...props} loading={loading.current} />
       </CanvasStoreContext.Provider>
     );
   }
-  return <MapCanvasInner key={mapKey} {...props} />;
+  return <MapCanvasInner key={mapKey} {...props} loading={loading.current} />;
 }
 
-function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
+function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { suspended: boolean } }) {
   const { currentFloor, mapType } = props;
   const store = useCanvasStoreApi();
   const toast = useToast();
@@ -322,14 +324,15 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
   }, [imageRef, measure]);
 
   // Template merge
-  const merge = useRef({ suspended: false, marker: null as string | null, generation: 0, mounted: true });
+  const merge = useRef({ marker: null as string | null, generation: 0, mounted: true });
+  const suspension = props.loading;
   const runMerge = useCallback(() => {
     const m = merge.current;
     const generation = ++m.generation;
     const floor = live.current.currentFloor;
     const isCurrent = () => m.mounted && generation === m.generation;
     const bridge = getHostBridge();
-    runTemplateMerge(floor, { suspended: m.suspended, mergedMarker: m.marker }, {
+    runTemplateMerge(floor, { suspended: suspension.suspended, mergedMarker: m.marker }, {
       store,
       getMapAnnotations: bridge?.getMapAnnotations ? (id) => bridge.getMapAnnotations(id) : undefined,
       fetchFile: (url) => fetch(url),
@@ -352,7 +355,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
         console.warn("No annotation template loaded:", error);
       },
     );
-  }, [store]);
+  }, [store, suspension]);
   useEffect(() => {
     const m = merge.current;
     m.mounted = true;
@@ -1023,7 +1026,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
         }
       },
       setLoadingStrategy: (loading) => {
-        merge.current.suspended = loading;
+        suspension.suspended = loading;
         if (!loading) {
           merge.current.marker = null;
           runMerge();
@@ -1036,7 +1039,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras) {
         return placeGadgetLikeAnnotation(last.tool, mapCoordsToNormalized(coords), last.operator);
       },
     }),
-    [runMerge, placeGadgetLikeAnnotation],
+    [runMerge, placeGadgetLikeAnnotation, suspension],
   );
 
   const editingTextId = inlineEditor?.editingId ?? null;
