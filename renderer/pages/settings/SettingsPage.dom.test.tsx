@@ -164,3 +164,24 @@ describe("feedback", () => {
     expect(openFeedbackEmail).toHaveBeenCalledWith("[💬 Feedback]", "Username: Jo\nOverall Experience: 😡 (1/5)\nType: 💬 Feedback\n\nDetails:\nGreat tool\n");
   });
 });
+
+describe("tips video", () => {
+  it("plays from its start at every entry of Tips and is paused when another section is chosen", async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+    const pause = vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+    await mount();
+    await userEvent.click(screen.getByRole("button", { name: /Tips/ }));
+    const video = screen.getByLabelText<HTMLVideoElement>("Strat collaboration and syncing demo");
+    expect(play).toHaveBeenCalledTimes(1);
+    video.currentTime = 7;
+    // Choosing Tips again while it is shown winds the video back as well.
+    await userEvent.click(screen.getByRole("button", { name: /Tips/ }));
+    expect(video.currentTime).toBe(0);
+    expect(play).toHaveBeenCalledTimes(2);
+    await userEvent.click(screen.getByRole("button", { name: /About/ }));
+    expect(pause).toHaveBeenCalled();
+    expect(screen.queryByLabelText("Strat collaboration and syncing demo")).toBeNull();
+    play.mockRestore();
+    pause.mockRestore();
+  });
+});
