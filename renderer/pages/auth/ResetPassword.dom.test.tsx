@@ -34,8 +34,8 @@ describe("ResetPassword", () => {
   function mount(answers: Record<string, (...args: any[]) => unknown>) {
     const fake = installFakeBridge(answers);
     const onComplete = vi.fn();
-    render(<ResetPassword onComplete={onComplete} />);
-    return { fake, onComplete, user: userEvent.setup() };
+    const { unmount } = render(<ResetPassword onComplete={onComplete} />);
+    return { fake, onComplete, unmount, user: userEvent.setup() };
   }
 
   it.each<[string, Record<string, (...args: any[]) => unknown>, string]>([
@@ -75,6 +75,26 @@ describe("ResetPassword", () => {
     await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1), { timeout: RESET_LEAVE_DELAY_MS + 1000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(RESET_LEAVE_DELAY_MS - 100);
     expect(fake.call("getResetPasswordTokens")).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page the App already left for the sign-out does not leave again when the sign-out answers", async () => {
+    let answerSignOut = () => {};
+    const { onComplete, unmount, user } = mount({
+      getResetPasswordTokens: () => ({ success: true, tokens: TOKENS }),
+      supabaseSetSession: () => ({ success: true, data: { session: SESSION } }),
+      supabaseUpdateUser: () => ({ success: true, data: { user: SESSION.user } }),
+      supabaseSignOut: () => new Promise((resolve) => (answerSignOut = () => resolve({ success: true }))),
+    });
+    await screen.findByText("Reset Your Password");
+    await user.type(screen.getByLabelText("New Password"), "abcdef");
+    await user.type(screen.getByLabelText("Confirm New Password"), "abcdef");
+    await user.click(screen.getByRole("button", { name: "Reset Password" }));
+    await screen.findByText("Password Reset Successful!");
+    // SIGNED_OUT reached the App first and it switched to "login".
+    unmount();
+    answerSignOut();
+    await new Promise((resolve) => setTimeout(resolve, RESET_LEAVE_DELAY_MS + 300));
+    expect(onComplete).not.toHaveBeenCalled();
   });
 
   it("Cancel signs the recovery session out before leaving", async () => {

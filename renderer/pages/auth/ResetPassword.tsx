@@ -63,6 +63,9 @@ export function ResetPassword({ onComplete }: ResetPasswordProps) {
   // The host hands the tokens out once; a second start would find none.
   const started = useRef(false);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The sign-out's SIGNED_OUT usually takes the App to "login" before the sign-out answers; a page
+  // already gone must not leave again 2 s later, over whatever page the user reached meanwhile.
+  const mounted = useRef(true);
 
   const leave = () => {
     if (onComplete) onComplete();
@@ -125,12 +128,13 @@ export function ResetPassword({ onComplete }: ResetPasswordProps) {
     })();
   }, []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       if (leaveTimer.current) clearTimeout(leaveTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
 
   async function submit(event?: FormEvent) {
     event?.preventDefault();
@@ -149,7 +153,7 @@ export function ResetPassword({ onComplete }: ResetPasswordProps) {
       setError(null);
       // The recovery session must not stay signed in.
       await supabase.auth.signOut();
-      leaveTimer.current = setTimeout(leave, RESET_LEAVE_DELAY_MS);
+      if (mounted.current) leaveTimer.current = setTimeout(leave, RESET_LEAVE_DELAY_MS);
     } catch (failure) {
       console.error("Password reset error:", failure);
       setError(failureText(failure));
