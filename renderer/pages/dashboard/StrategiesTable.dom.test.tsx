@@ -44,6 +44,9 @@ describe("strategies table", () => {
     expect(names()).toHaveLength(8);
     expect(screen.getByRole("button", { name: "2" }).getAttribute("aria-current")).toBe("page");
     expect(screen.queryByRole("button", { name: "3" })).toBeNull();
+    // A strategy that arrives later leaves the page where it was shown.
+    view.rerender(list);
+    expect(screen.getByRole("button", { name: "2" }).getAttribute("aria-current")).toBe("page");
   });
 
   it("sorts on a header click, flips on the second, and returns to page 1", async () => {

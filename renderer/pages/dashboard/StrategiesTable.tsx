@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { ArrowDown, ArrowUp, Presentation, Trash2 } from "lucide-react";
 import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
 import type { SitesCatalogEntry } from "../../lib/site-resolution";
@@ -176,6 +176,10 @@ export function StrategiesTable({ strategies, operators, mapsList, siteCollectio
   const pages = pageCount(sorted.length);
   const currentPage = clampPage(page, sorted.length);
   const rows = pageRows(sorted, currentPage);
+  // The page shown is the page kept, so a list that grows again does not jump back.
+  useEffect(() => {
+    if (page !== currentPage) setPage(currentPage);
+  }, [page, currentPage]);
   const mapOptions = useMemo(() => [{ value: "all", label: "All Maps" }, ...mapsList.map((m) => ({ value: m.id, label: m.name }))], [mapsList]);
   const operatorOptions = useMemo(() => [{ value: "", label: "All Operators" }, ...operatorChoices(operators)], [operators]);
   const siteOptions = useMemo(() => (filters.mapChoice === "all" ? [] : siteChoicesOfMap(filters.mapChoice, siteCollections)), [filters.mapChoice, siteCollections]);
