@@ -723,7 +723,8 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     if (!el) return;
     const onPress = (e: MouseEvent) => {
       const target = e.target instanceof Element ? e.target : null;
-      if (!target?.closest("[data-text-overlays], [data-notes-overlay]") || !live.current.floorImage) return;
+      // The inline editor keeps Shift-click selection and middle-click paste.
+      if (!target?.closest("[data-text-overlays], [data-notes-overlay]") || target.closest("[data-inline-text-editor]") || !live.current.floorImage) return;
       if (e.button !== 1 && !(e.button === 0 && e.shiftKey)) return;
       e.preventDefault();
       e.stopPropagation();
