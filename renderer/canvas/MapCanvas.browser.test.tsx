@@ -56,8 +56,10 @@ describe("MapCanvas in a real browser", () => {
     expect(harness.handle.current!.getMapDisplayWidth()).toBeGreaterThan(900);
     const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
     expect(layer.find("Image").length).toBeGreaterThan(0);
-    // The floor picture and the site A marker, on the static layer.
-    expect((harness.stage().findOne(".floor-layer") as Konva.Layer).find("Image").length).toBe(2);
+    // The floor picture and the site A marker, on the static layer (the marker's picture may arrive later).
+    const floorImages = () => (harness!.stage().findOne(".floor-layer") as Konva.Layer).find("Image").length;
+    await until(() => floorImages() >= 2);
+    expect(floorImages()).toBe(2);
   });
 
   it.each([false, true])("a drag writes exactly one updateAnnotation, at the drop (StrictMode %s)", async (strict) => {
