@@ -258,6 +258,8 @@ export function App() {
   }, [session]);
 
   const handleLoggedIn = useCallback(async () => {
+    // A page the user chose while the session answer was on its way is kept.
+    const from = latestPage.current;
     let fresh: Session | null = null;
     try {
       const answer = await getBackendSession();
@@ -268,7 +270,7 @@ export function App() {
     } catch (error) {
       shellLog.auth("Failed to refresh session from Supabase", { error: errorText(error) }, "ERROR");
     }
-    if (fresh || session) navigate("dashboard");
+    if ((fresh || session) && latestPage.current === from) navigate("dashboard");
   }, [navigate, session]);
 
   const launchSelecter = useCallback(() => {
