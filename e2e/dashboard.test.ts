@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
 import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
+import { signInWithPassword } from "./support/sign-in";
 
 const EMAIL = "dash.player@example.com";
 const PASSWORD = "correct-horse-9";
@@ -37,12 +37,6 @@ function seedStrategies(folder: string): void {
       writeFileSync(join(folder, `plan-${n}.json`), JSON.stringify(doc, null, 2));
     }
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel("Email", { exact: true }).fill(EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
 }
 
 describe("the Dashboard over a seeded configuration folder", () => {
@@ -80,7 +74,7 @@ describe("the Dashboard over a seeded configuration folder", () => {
     // The guided tour would start over the Dashboard 2 s after arrival; this user has seen it.
     const userId = await standinUserId();
     await page.evaluate((id) => ["tourCompleted_", "tourAutoShown_"].forEach((key) => localStorage.setItem(key + id, "true")), userId);
-    await signIn(page);
+    await signInWithPassword(page, EMAIL, PASSWORD);
     await host!.waitForPageId("dashboard");
     await page.getByText("All Strategies (30)").waitFor();
     await page.getByText("Welcome Dash Player").waitFor();

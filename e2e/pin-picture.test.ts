@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
 import { makeDirs, startHost, type RunningHost } from "./support/host";
+import { signInWithPassword } from "./support/sign-in";
 
 const EMAIL = "pin.player@example.com";
 const PASSWORD = "correct-horse-9";
@@ -25,9 +26,7 @@ async function openStratMaker(host: RunningHost): Promise<Page> {
       return key.startsWith("tourCompleted_") ? "true" : read.call(this, key);
     };
   });
-  await page.getByLabel("Email", { exact: true }).fill(EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await signInWithPassword(page, EMAIL, PASSWORD);
   await host.waitForPageId("dashboard");
   await page.evaluate(() => window.dispatchEvent(new Event("navigateToStratMaker")));
   await host.waitForPageId("strat-maker");

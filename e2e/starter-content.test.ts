@@ -8,16 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
+import { signInWithPassword } from "./support/sign-in";
 
 const EMAIL = "new.player@example.com";
 const PASSWORD = "correct-horse-7";
 const SHOTS = process.env.ORVALIS_E2E_SHOTS;
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel("Email", { exact: true }).fill(EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-}
 
 const badge = (page: Page) => page.getByText(/^Step \d+ of \d+ \(\d+%\)$/);
 
@@ -52,7 +47,7 @@ describe("starter content for a new user", () => {
   it("starts the tour on the Dashboard, follows its steps across the pages, and ends on the Dashboard", async () => {
     const page = await host!.waitForPageId("login");
     await page.setViewportSize({ width: 1700, height: 1000 });
-    await signIn(page);
+    await signInWithPassword(page, EMAIL, PASSWORD);
     await host!.waitForPageId("dashboard");
     await page.getByText("Starting onboarding tour...").waitFor({ timeout: 10000 });
     await expect(badge(page).textContent()).resolves.toBe("Step 1 of 17 (6%)");

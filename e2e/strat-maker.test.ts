@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
 import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
+import { signInWithPassword } from "./support/sign-in";
 
 const EMAIL = "maker.player@example.com";
 const PASSWORD = "correct-horse-9";
@@ -18,12 +19,6 @@ interface SavedAnnotation {
   floorId?: string;
   phase?: number;
   coords: Record<string, number>;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel("Email", { exact: true }).fill(EMAIL);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
 }
 
 /** Dialogs and console errors of the main window, printed when a step fails. */
@@ -41,7 +36,7 @@ async function openStratMaker(host: RunningHost): Promise<Page> {
     };
   });
   page.on("console", (m) => m.type() === "error" && seen.push(`console: ${m.text()}`));
-  await signIn(page);
+  await signInWithPassword(page, EMAIL, PASSWORD);
   await host.waitForPageId("dashboard");
   await page.evaluate(() => window.dispatchEvent(new Event("navigateToStratMaker")));
   await host.waitForPageId("strat-maker");
