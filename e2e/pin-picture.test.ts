@@ -10,27 +10,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
 import { makeDirs, startHost, type RunningHost } from "./support/host";
-import { signInWithPassword } from "./support/sign-in";
+import { openStratMakerSignedIn } from "./support/sign-in";
 
 const EMAIL = "pin.player@example.com";
 const PASSWORD = "correct-horse-9";
 const SHOTS = process.env.ORVALIS_E2E_SHOTS;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-async function openStratMaker(host: RunningHost): Promise<Page> {
-  const page = await host.waitForPageId("login");
-  await page.setViewportSize({ width: 1700, height: 1000 });
-  await page.evaluate(() => {
-    const read = Storage.prototype.getItem;
-    Storage.prototype.getItem = function (this: Storage, key: string) {
-      return key.startsWith("tourCompleted_") ? "true" : read.call(this, key);
-    };
-  });
-  await signInWithPassword(page, EMAIL, PASSWORD);
-  await host.waitForPageId("dashboard");
-  await page.evaluate(() => window.dispatchEvent(new Event("navigateToStratMaker")));
-  await host.waitForPageId("strat-maker");
-  return page;
+function openStratMaker(host: RunningHost): Promise<Page> {
+  return openStratMakerSignedIn(host, EMAIL, PASSWORD);
 }
 
 async function canvasPoint(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
 import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
-import { signInWithPassword } from "./support/sign-in";
+import { openStratMakerSignedIn } from "./support/sign-in";
 
 const EMAIL = "maker.player@example.com";
 const PASSWORD = "correct-horse-9";
@@ -24,23 +24,11 @@ interface SavedAnnotation {
 /** Dialogs and console errors of the main window, printed when a step fails. */
 const seen: string[] = [];
 
-async function openStratMaker(host: RunningHost): Promise<Page> {
-  const page = await host.waitForPageId("login");
-  await page.setViewportSize({ width: 1700, height: 1000 });
-  page.on("dialog", (d) => seen.push(`dialog: ${d.message()}`));
-  // The guided tour counts as seen, so it does not cover the page.
-  await page.evaluate(() => {
-    const read = Storage.prototype.getItem;
-    Storage.prototype.getItem = function (this: Storage, key: string) {
-      return key.startsWith("tourCompleted_") ? "true" : read.call(this, key);
-    };
+function openStratMaker(host: RunningHost): Promise<Page> {
+  return openStratMakerSignedIn(host, EMAIL, PASSWORD, (page) => {
+    page.on("dialog", (d) => seen.push(`dialog: ${d.message()}`));
+    page.on("console", (m) => m.type() === "error" && seen.push(`console: ${m.text()}`));
   });
-  page.on("console", (m) => m.type() === "error" && seen.push(`console: ${m.text()}`));
-  await signInWithPassword(page, EMAIL, PASSWORD);
-  await host.waitForPageId("dashboard");
-  await page.evaluate(() => window.dispatchEvent(new Event("navigateToStratMaker")));
-  await host.waitForPageId("strat-maker");
-  return page;
 }
 
 /** The middle of the map canvas's drawing surface, and a point at a fraction of its box. */
