@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { mountInPage, unmountAll } from "../../test-support/page-mount";
 import { UpdateRequiredGate } from "./UpdateRequiredGate";
 
@@ -56,6 +57,32 @@ describe("update-required gate in a real browser", () => {
     await vi.waitFor(() => expect(checkForUpdate).toHaveBeenCalledTimes(1));
     document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(document.querySelector("[data-update-gate]")).not.toBeNull();
+  });
+
+  it("keeps the keyboard inside the gate, also for controls added behind it later", async () => {
+    install("1.2.5", "1.3");
+    const { clicks, page } = await mountPage();
+    page.focus();
+    await vi.waitFor(() => expect(document.querySelector("[data-update-gate]")).not.toBeNull());
+    const download = document.querySelector<HTMLButtonElement>("[data-update-gate] button")!;
+    expect(document.activeElement).toBe(download);
+
+    const late = document.createElement("button");
+    late.textContent = "Settings";
+    late.addEventListener("click", clicks);
+    document.body.append(late);
+    for (const key of ["{Tab}", "{Tab}", "{Shift>}{Tab}{/Shift}", "{Tab}"]) {
+      await userEvent.keyboard(key);
+      expect(document.activeElement).toBe(download);
+    }
+    page.focus();
+    late.focus();
+    expect(document.activeElement).toBe(download);
+    expect([page.inert, late.parentElement === document.body]).toEqual([true, true]);
+    await vi.waitFor(() => expect(late.inert).toBe(true));
+    await userEvent.keyboard("{Enter}");
+    expect(clicks).not.toHaveBeenCalled();
+    late.remove();
   });
 
   it("leaves the page usable for a supported build", async () => {

@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { AlertTriangle, Download } from "lucide-react";
 import { getHostBridge } from "../../../shared/bridge-global";
 import { rendererLogger } from "../../lib/logging/renderer-logger";
 import { decideGate } from "../../lib/updates/version-gate";
 import { downloadRequiredUpdate } from "../../lib/updates/update-notices";
 import { Button } from "../ui/button";
+import { holdFocusIn } from "./hold-focus";
 
 interface Blocked {
   required: string;
@@ -14,6 +15,11 @@ interface Blocked {
 /** Covers the whole window when this build is older than the backend's minimum; it cannot be dismissed. */
 export function UpdateRequiredGate() {
   const [blocked, setBlocked] = useState<Blocked | null>(null);
+  const layer = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    if (blocked && layer.current) return holdFocusIn(layer.current);
+  }, [blocked]);
 
   useEffect(() => {
     const bridge = getHostBridge();
@@ -39,6 +45,7 @@ export function UpdateRequiredGate() {
   if (!blocked) return null;
   return (
     <div
+      ref={layer}
       role="alertdialog"
       aria-modal="true"
       aria-labelledby="update-required-title"
