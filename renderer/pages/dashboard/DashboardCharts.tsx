@@ -53,7 +53,7 @@ export interface DashboardChartsProps {
 function ChartSlide({ title, children }: { title: string; children: ReactNode }) {
   return (
     <CarouselItem>
-      <Card>
+      <Card data-chart-slide>
         <CardHeader>
           <CardTitle>{title}</CardTitle>
         </CardHeader>
@@ -112,19 +112,23 @@ export function OperatorIconTick({ x = 0, y = 0, payload, iconIndex }: TickProps
 
 interface MapTooltipProps {
   active?: boolean;
-  payload?: readonly { name?: unknown; value?: unknown; color?: string; payload?: { mapId?: string; map?: string } }[];
+  payload?: readonly { name?: unknown; value?: unknown; color?: string; payload?: { mapId?: string; map?: string; counts?: unknown } }[];
 }
 
 export function MapChartTooltip({ active, payload }: MapTooltipProps) {
   if (!active || !payload || payload.length === 0) return null;
   const row = payload[0]?.payload;
+  // The series are shared by every map; a row names only its own sites.
+  const own = row?.counts instanceof Map ? row.counts : null;
+  const items = own ? payload.filter((item) => own.has(String(item.name))) : payload;
   return (
-    <div className={`${POPOVER_BOX} w-48 p-0 overflow-hidden`}>
+    // Sized inline: recharts measures the box to keep it inside the chart, before any late stylesheet.
+    <div data-map-tooltip className={`${POPOVER_BOX} p-0`} style={{ width: 192, overflow: "hidden" }}>
       {row?.mapId ? (
         <img
           src={`./assets/map-interiors/${row.mapId}.jpg`}
           alt=""
-          className="h-20 w-full object-cover"
+          style={{ display: "block", width: "100%", height: 80, objectFit: "cover" }}
           onError={(event) => {
             event.currentTarget.style.display = "none";
           }}
@@ -132,8 +136,8 @@ export function MapChartTooltip({ active, payload }: MapTooltipProps) {
       ) : null}
       <div className="px-3 py-2">
         <div className="font-bold">{row?.map}</div>
-        {payload.map((item, i) => (
-          <div key={`${String(item.name)}-${i}`} style={{ color: item.color }}>
+        {items.map((item, i) => (
+          <div key={`${String(item.name)}-${i}`} data-series style={{ color: item.color }}>
             {String(item.name)}: {String(item.value)}
           </div>
         ))}
