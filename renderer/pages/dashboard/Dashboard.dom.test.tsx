@@ -47,7 +47,20 @@ function bridge(overrides: Record<string, (...args: any[]) => unknown> = {}) {
   });
 }
 
-const allToasts = () => Object.entries(toasts).filter(([, fn]) => fn.mock.calls.length > 0).map(([name, fn]) => [name, fn.mock.calls.map((c) => c[0])]);
+const loadingIds = new Map<unknown, number>();
+toasts.loading.mockImplementation((text: unknown) => {
+  loadingIds.set(text, loadingIds.size + 1);
+  return loadingIds.get(text)!;
+});
+
+/** The start toasts, with every loading toast dismissed again. */
+async function expectStartToasts(expected: Record<"success" | "info" | "error", string[]>) {
+  await waitFor(() => expect(toasts.dismiss).toHaveBeenCalledTimes(2));
+  expect(toasts.loading.mock.calls.map((c) => c[0])).toEqual(["Loading maps and sites...", "Loading collection data..."]);
+  expect(toasts.dismiss.mock.calls.map((c) => c[0]).sort()).toEqual([1, 2]);
+  for (const kind of ["success", "info", "error"] as const) expect(toasts[kind].mock.calls.map((c) => c[0]).sort()).toEqual([...expected[kind]].sort());
+}
+
 
 // The chart carousels watch their slides; jsdom has no IntersectionObserver.
 class IntersectionObserverStub {
@@ -69,13 +82,14 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   Object.values(toasts).forEach((fn) => fn.mockClear());
+  loadingIds.clear();
   delete window.hostBridge;
 });
 
 describe("Dashboard visits", () => {
-  it("first visit: placeholders while the index is built, then the list; no toasts on success", async () => {
+  it("first visit: placeholders while the index is built, then the list, with the start toasts", async () => {
     const answer = deferred<unknown>();
-    const fake = bridge({ loadStrategyMetadata: () => answer.promise });
+    const fake = bridge({ loadStrategyMetadata: () => answer.promise, loadCollections: () => ({ success: true, collections: [{ id: "c1" }, { id: "c2" }, { id: "c3" }] }) });
     render(<Dashboard />);
     expect(await screen.findByTestId("chart-placeholders")).toBeTruthy();
     expect(screen.getByTestId("table-placeholder")).toBeTruthy();
@@ -89,11 +103,11 @@ describe("Dashboard visits", () => {
     expect(screen.queryByTestId("index-progress")).toBeNull();
     expect(screen.getByText("Total 2 strategies loaded from your save folder.")).toBeTruthy();
     await waitFor(() => expect(screen.getByRole("cell", { name: "Bank" })).toBeTruthy());
-    expect(allToasts()).toEqual([]);
-    expect(fake.call("loadCollections")).not.toHaveBeenCalled();
+    await expectStartToasts({ success: ["Loaded 2 maps and 1 sites", "Loaded 3 collection items"], info: [], error: [] });
+    expect(fake.call("loadCollections")).toHaveBeenCalledTimes(1);
   });
 
-  it("returning visit: the known list at once while it syncs, still no toasts", async () => {
+  it("returning visit: the known list at once while it syncs", async () => {
     useStrategyMetadataStore.setState({ strategies: records, configFolder: "/docs/Orvalis" });
     const fake = bridge({ loadStrategyMetadata: () => ({ success: true, strategies: records, folder: "/docs/Orvalis", fromCache: true }) });
     render(<Dashboard />);
@@ -103,19 +117,35 @@ describe("Dashboard visits", () => {
     act(() => fake.emit("onStrategyMetadataUpdated", { strategies: [records[0]], folder: "/docs/Orvalis" }));
     expect(await screen.findByText("All Strategies (1)")).toBeTruthy();
     expect(screen.queryByText("(checking for updates…)")).toBeNull();
-    expect(allToasts()).toEqual([]);
+    expect(toasts.error).not.toHaveBeenCalled();
   });
 
   it.each([
-    ["the catalogs cannot be read", { failing: ["./assets/sites.json"] }, {}, ["Failed to load maps and sites data"]],
-    ["the listing fails", { failing: [] }, { loadStrategyMetadata: () => ({ success: false, error: "Folder unreadable", strategies: [] }) }, ["Failed to load strategies: Folder unreadable"]],
-  ])("a failure toasts: %s", async (_label, { failing }, overrides, expected) => {
+    ["the catalogs cannot be read", ["./assets/sites.json"], {}, { success: [], info: ["No collection data found"], error: ["Failed to load maps and sites data"] }],
+    [
+      "the listing fails",
+      [],
+      { loadStrategyMetadata: () => ({ success: false, error: "Folder unreadable", strategies: [] }) },
+      { success: ["Loaded 2 maps and 1 sites"], info: ["No collection data found"], error: ["Failed to load strategies: Folder unreadable"] },
+    ],
+    [
+      "the collection request throws",
+      [],
+      {
+        loadCollections: () => {
+          throw new Error("disk gone");
+        },
+      },
+      { success: ["Loaded 2 maps and 1 sites"], info: [], error: ["Failed to load collection data"] },
+    ],
+    ["the collection answer has no list", [], { loadCollections: () => ({ success: true }) }, { success: ["Loaded 2 maps and 1 sites"], info: ["No collection data found"], error: [] }],
+  ])("start toasts when %s", async (_label, failing, overrides, expected) => {
     stubFetch(failing);
     vi.spyOn(console, "error").mockImplementation(() => {});
     bridge(overrides);
     render(<Dashboard />);
-    await waitFor(() => expect(toasts.error.mock.calls.map((c) => c[0])).toEqual(expected));
-    expect(allToasts().map(([name]) => name)).toEqual(["error"]);
+    await waitFor(() => expect(toasts.error.mock.calls.map((c) => c[0]).sort()).toEqual([...expected.error].sort()));
+    await expectStartToasts(expected);
   });
 });
 

@@ -154,16 +154,36 @@ export function Dashboard() {
     })();
 
     void (async () => {
+      const loading = toast.loading("Loading maps and sites...");
       try {
         const [maps, sites] = await Promise.all([fetchJson("./assets/maps.json"), fetchJson("./assets/sites.json")]);
-        if (left) return;
         const parsed = parseSitesCatalog(sites);
-        setMapsList(parseMapsList(maps));
-        setSiteCollections(parsed.collections);
-        setSiteNamesByMap(parsed.siteNamesByMap);
+        const list = parseMapsList(maps);
+        if (!left) {
+          setMapsList(list);
+          setSiteCollections(parsed.collections);
+          setSiteNamesByMap(parsed.siteNamesByMap);
+        }
+        toast.success(`Loaded ${list.length} maps and ${parsed.entryCount} sites`);
       } catch (error) {
         console.error("Failed to load maps/sites", error);
         toast.error("Failed to load maps and sites data");
+      } finally {
+        toast.dismiss(loading);
+      }
+    })();
+
+    void (async () => {
+      const loading = toast.loading("Loading collection data...");
+      try {
+        const answer = await getHostBridge()?.loadCollections();
+        if (answer?.success && Array.isArray(answer.collections)) toast.success(`Loaded ${answer.collections.length} collection items`);
+        else toast.info("No collection data found");
+      } catch (error) {
+        console.error("Failed to load collections", error);
+        toast.error("Failed to load collection data");
+      } finally {
+        toast.dismiss(loading);
       }
     })();
 

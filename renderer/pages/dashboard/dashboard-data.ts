@@ -27,6 +27,8 @@ export function parseMapsList(catalog: unknown): MapListEntry[] {
 export interface SitesData {
   collections: SitesCatalogEntry[];
   siteNamesByMap: Map<string, string[]>;
+  /** Map entries of the file, counted as the file has them. */
+  entryCount: number;
 }
 
 export function parseSitesCatalog(catalog: unknown): SitesData {
@@ -47,7 +49,7 @@ export function parseSitesCatalog(catalog: unknown): SitesData {
     collections.push({ id: entry.id, name: typeof entry.name === "string" ? entry.name : entry.id, sites });
     siteNamesByMap.set(entry.id, sites.map((site) => site.name).filter((name) => name !== ""));
   }
-  return { collections, siteNamesByMap };
+  return { collections, siteNamesByMap, entryCount: Array.isArray(entries) ? entries.length : 0 };
 }
 
 function operatorList(value: unknown, side: "attacker" | "defender"): OperatorEntry[] {
