@@ -380,8 +380,16 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
         <CardTitle>Application Options</CardTitle>
       </CardHeader>
       <CardContent>
+        <Row title="Show in system tray" hint="Keep app accessible from system tray">
+          <OnOff on={settings.showInTray} onClick={() => onSettings({ showInTray: !settings.showInTray })} label="Show in system tray" />
+        </Row>
+        <Separator />
         <Row title="Minimize to tray on close" hint="When enabled, closing the window keeps the app running in the background">
           <OnOff on={settings.minimizeToTray} onClick={toggleTray} label="Minimize to tray on close" />
+        </Row>
+        <Separator />
+        <Row title="Enable notifications" hint="Show desktop notifications">
+          <OnOff on={settings.notifications} onClick={() => onSettings({ notifications: !settings.notifications })} label="Enable notifications" />
         </Row>
         <Separator />
         <div className="py-3">

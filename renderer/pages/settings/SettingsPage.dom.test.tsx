@@ -66,6 +66,22 @@ describe("interface switches", () => {
     window.removeEventListener("app-settings-changed", listener);
   });
 
+  it("lists the application options in order; the tray and notification switches stay on the page", async () => {
+    const fake = await mount();
+    const card = screen.getByText("Application Options").closest("div")!.parentElement!;
+    const titles = [...card.querySelectorAll("p.font-medium")].map((p) => p.textContent);
+    expect(titles).toEqual(["Show in system tray", "Minimize to tray on close", "Enable notifications", "Save Folder"]);
+    expect(screen.getByText("Keep app accessible from system tray")).toBeTruthy();
+    expect(screen.getByText("Show desktop notifications")).toBeTruthy();
+    for (const name of ["Show in system tray", "Enable notifications"]) {
+      expect(pressed(name)).toBe("true");
+      await userEvent.click(screen.getByRole("button", { name }));
+      expect(pressed(name)).toBe("false");
+    }
+    const sent = Object.keys(window.hostBridge!).filter((name) => name.startsWith("set") && fake.call(name).mock.calls.length > 0);
+    expect(sent).toEqual([]);
+  });
+
   it("puts the map colour back when the host refuses it", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     await mount({ setDefaultMapColor: () => ({ success: false, error: "no" }) });

@@ -54,7 +54,7 @@ export function SettingsPage() {
       if (!bridge?.getAppSettings) return;
       try {
         const answer = await bridge.getAppSettings();
-        if (!left && answer?.success && answer.data) setSettings(appSettingsFromAnswer(answer.data));
+        if (!left && answer?.success && answer.data) setSettings((shown) => ({ ...shown, ...appSettingsFromAnswer(answer.data) }));
       } catch (error) {
         console.error("Failed to load app settings:", error);
       }

@@ -84,11 +84,14 @@ export interface AppSettingsMirror {
   dockAnimations: boolean;
   iconFill: boolean;
   defaultMapColor: MapColorType;
+  /** Page-only switches: nothing in the host reads them, so they are On at every opening. */
+  showInTray: boolean;
+  notifications: boolean;
 }
 
-export const INITIAL_APP_SETTINGS: AppSettingsMirror = { minimizeToTray: false, dockAnimations: true, iconFill: true, defaultMapColor: "white" };
+export const INITIAL_APP_SETTINGS: AppSettingsMirror = { minimizeToTray: false, dockAnimations: true, iconFill: true, defaultMapColor: "white", showInTray: true, notifications: true };
 
-export function appSettingsFromAnswer(data: unknown): AppSettingsMirror {
+export function appSettingsFromAnswer(data: unknown): Omit<AppSettingsMirror, "showInTray" | "notifications"> {
   const d = (data ?? {}) as Record<string, unknown>;
   return {
     minimizeToTray: d.minimizeToTrayOnClose === true,
