@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import tailwindcss from "@tailwindcss/vite";
 import { playwright } from "@vitest/browser-playwright";
 import { findBrowser } from "./platform/browser-path";
 
@@ -28,7 +29,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        // Tailwind lets a test that imports the main stylesheet lay pages out as the app does.
+        plugins: [react(), tailwindcss()],
         // Pre-bundled up front: a dependency found mid-run reloads the page with a second React copy.
         optimizeDeps: {
           entries: ["{renderer,overview,selecter}/**/*.browser.test.tsx"],

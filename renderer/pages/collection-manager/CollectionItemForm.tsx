@@ -128,9 +128,9 @@ export function CollectionItemForm({ form, tagList, mapNames, operatorNames, cat
         />
         <div className="flex flex-wrap gap-1">
           {state.tags.map((tag) => (
-            <Badge key={tag} variant="secondary" className="gap-1">
-              {tag}
-              <button type="button" aria-label={`Remove ${tag}`} onClick={() => state.setTags(state.tags.filter((t) => t !== tag))}>
+            <Badge key={tag} variant="secondary" className="min-w-0 max-w-full gap-1" title={tag} data-tag-badge>
+              <span className="truncate">{tag}</span>
+              <button type="button" className="shrink-0" aria-label={`Remove ${tag}`} onClick={() => state.setTags(state.tags.filter((t) => t !== tag))}>
                 <X className="size-3" aria-hidden />
               </button>
             </Badge>

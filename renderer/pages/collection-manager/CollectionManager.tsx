@@ -9,6 +9,7 @@ import { SEARCH_DEBOUNCE_MS, createCollectionStore, filterCollectionItems, type 
 import { createCollectionForm } from "./collection-form";
 import { CollectionCard, CollectionDetailDialog, FullSizeViewer } from "./CollectionCard";
 import { CollectionItemForm } from "./CollectionItemForm";
+import { decodesAsPicture } from "./picture-check";
 
 function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -57,6 +58,7 @@ export function CollectionManager() {
       toast: { success: (m, o) => toast.success(m, o), error: (m) => toast.error(m) },
       alert: (message) => window.alert(message),
       readAsDataUrl,
+      isPicture: decodesAsPicture,
       onSaved: (item) => store.getState().upsertItem(item),
       onView: (item) => setSelectedId(item.id),
     }),

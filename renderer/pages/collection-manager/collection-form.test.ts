@@ -12,7 +12,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(answers: Record<string, (...args: any[]) => unknown> = {}) {
+function setup(answers: Record<string, (...args: any[]) => unknown> = {}, isPicture = async () => true) {
   const host = {
     extractVideoThumbnail: vi.fn(async (...a: unknown[]) => (answers.extractVideoThumbnail ?? (() => ({ success: false, error: "none" })))(...a)),
     saveImageFile: vi.fn(async (...a: unknown[]) => (answers.saveImageFile ?? ((_d: string, name: string) => ({ success: true, filePath: `file:///ud/collection-images/${name}` })))(...a)),
@@ -22,7 +22,7 @@ function setup(answers: Record<string, (...args: any[]) => unknown> = {}) {
   const toast = { success: vi.fn(), error: vi.fn() };
   const alert = vi.fn();
   const onSaved = vi.fn();
-  const form = createCollectionForm({ bridge: () => host as never, toast, alert, readAsDataUrl: async () => "data:image/png;base64,AAAA", onSaved, now: () => NOW, debounceMs: 300 });
+  const form = createCollectionForm({ bridge: () => host as never, toast, alert, readAsDataUrl: async () => "data:image/png;base64,AAAA", isPicture, onSaved, now: () => NOW, debounceMs: 300 });
   return { form, host, toast, alert, onSaved, s: () => form.getState() };
 }
 
@@ -105,6 +105,15 @@ describe("picture import", () => {
     await form.getState().importPicture(f);
     expect(toast.error).toHaveBeenCalledWith(message);
     expect(host.saveImageFile).not.toHaveBeenCalled();
+  });
+
+  it("refuses a file named .png whose bytes are no picture, and keeps the preview it had", async () => {
+    const { form, host, toast, s } = setup({}, async () => false);
+    form.getState().startEdit({ id: "1", name: "Old", tags: [], side: "attack", map: "", operator: "", url: "", image: "file:///ud/collection-images/old.jpg", content: "", createdAt: "2025-08-08T10:32:20.672Z", isFavorite: false });
+    await s().importPicture(file("notes.png", "image/png"));
+    expect(toast.error.mock.calls).toEqual([["Please select a valid image file."]]);
+    expect(host.saveImageFile).not.toHaveBeenCalled();
+    expect(s().preview).toBe("file:///ud/collection-images/old.jpg");
   });
 
   it("a picture the host refuses stays as a data address, and the user is told", async () => {

@@ -26,6 +26,8 @@ export interface CollectionFormDeps {
   toast: FormToasts;
   alert: (message: string) => void;
   readAsDataUrl: (file: Blob) => Promise<string>;
+  /** Whether the read bytes really show as a picture; a type taken from the file name can lie. */
+  isPicture: (dataUrl: string) => Promise<boolean>;
   /** The page's list learns of a saved card. */
   onSaved: (item: CollectionItem, edited: boolean) => void;
   /** The "View" action of the saved toasts. */
@@ -255,6 +257,10 @@ export function createCollectionForm(deps: CollectionFormDeps): CollectionFormSt
           dataUrl = await deps.readAsDataUrl(file);
         } catch (error) {
           console.error("Failed to save image:", error);
+          deps.toast.error("Please select a valid image file.");
+          return;
+        }
+        if (!(await deps.isPicture(dataUrl))) {
           deps.toast.error("Please select a valid image file.");
           return;
         }
