@@ -44,7 +44,8 @@ export function CollectionCard({ item, onOpen, onEdit, onDelete, onToggleFavorit
   };
   return (
     <Card data-testid="collection-card" className="group relative flex cursor-pointer flex-col overflow-hidden" onClick={onOpen}>
-      <div className="absolute right-2 top-2 z-10 flex gap-1.5">
+      {/* A row of their own: laid over the picture they covered what thumbnails draw at their top. */}
+      <div className="flex justify-end gap-1.5 px-2 pt-2 pb-1.5" data-card-actions>
         <button type="button" aria-label="Edit" title="Edit" onClick={stop(onEdit)} className="flex size-8 items-center justify-center rounded-full bg-background/90 shadow-elevation-1 hover:scale-105">
           <Pencil className="size-4" aria-hidden />
         </button>
@@ -54,7 +55,7 @@ export function CollectionCard({ item, onOpen, onEdit, onDelete, onToggleFavorit
         <HeartButton item={item} onToggle={onToggleFavorite} />
       </div>
       {/* Hidden overflow keeps the 16:9 box; a taller picture would otherwise stretch it. */}
-      <CardHeader className="relative aspect-video overflow-hidden p-0">
+      <CardHeader className="relative aspect-video overflow-hidden p-0" data-card-picture>
         {item.image === undefined ? (
           <div className="flex h-full w-full flex-col items-center justify-center bg-muted text-muted-foreground">
             <span aria-hidden>📷</span>
