@@ -410,7 +410,8 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
 
 export function GeneralSection(props: GeneralSectionProps) {
   return (
-    <div className="grid gap-6 xl:grid-cols-3">
+    // Cards as tall as their content: a card stretched past the window makes the tour scroll the page to centre it.
+    <div className="grid gap-6 xl:grid-cols-3 xl:items-start">
       <UserOptionsCard user={props.user} avatar={props.avatar} onAvatar={props.onAvatar} />
       <InterfaceOptionsCard settings={props.settings} onSettings={props.onSettings} />
       <ApplicationOptionsCard settings={props.settings} onSettings={props.onSettings} />

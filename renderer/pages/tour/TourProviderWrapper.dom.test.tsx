@@ -9,15 +9,22 @@ import { TourProviderWrapper, useRestartTour } from "./TourProviderWrapper";
 
 function Shell({ userId = "u1" as string | null, startPage = "dashboard", onPage = (_p: string) => {} }) {
   const [page, setPage] = useState(startPage);
+  const [user, setUser] = useState(userId);
   const navigate = (p: string) => {
     onPage(p);
     setPage(p);
   };
+  // As the App does on a sign-out: no user, and the sign-in page.
+  const signOut = () => {
+    setUser(null);
+    navigate("login");
+  };
   return (
-    <TourProviderWrapper onNavigate={navigate} currentPage={page} isLoggedIn={userId !== null} userId={userId}>
+    <TourProviderWrapper onNavigate={navigate} currentPage={page} isLoggedIn={user !== null} userId={user}>
       <div data-tour="sidebar">sidebar</div>
       <div data-testid="page">{page}</div>
       <RestartButton />
+      <button onClick={signOut}>Sign out</button>
     </TourProviderWrapper>
   );
 }
@@ -119,5 +126,20 @@ describe("guided tour", () => {
     act(() => void fireEvent.click(mask.querySelector("rect:last-of-type") ?? mask));
     expect(badge()).toBeNull();
     confirm.mockRestore();
+  });
+
+  it("ends at a sign-out and leaves the sign-in page where it is", async () => {
+    const pages: string[] = [];
+    render(<Shell onPage={(p) => pages.push(p)} startPage="settings" />);
+    await advance(2000);
+    for (let i = 0; i < 16; i++) key("ArrowRight");
+    expect(badge()).toBe("Step 17 of 17 (100%)");
+    pages.length = 0;
+    act(() => void fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
+    expect(badge()).toBeNull();
+    expect(document.querySelector(".reactour__mask")).toBeNull();
+    await advance(1000);
+    expect(pages).toEqual(["login"]);
+    expect(localStorage.getItem("tourCompleted_u1")).toBeNull();
   });
 });

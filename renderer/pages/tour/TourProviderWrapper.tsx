@@ -11,6 +11,7 @@ import {
   getTourSteps,
   isFlagSet,
   placeBesideRight,
+  placeInsideWindow,
   splitTourParagraphs,
   tourFlagKeys,
   tourProgressLabel,
@@ -88,14 +89,14 @@ function TourPopover({ currentStep, steps, setCurrentStep, setIsOpen }: PopoverC
 }
 
 /** Keeps the App on the page of the current step while the tour runs. */
-export function TourPageNavigator({ currentPage, onNavigate }: { currentPage: string; onNavigate: (page: string) => void }) {
+export function TourPageNavigator({ currentPage, onNavigate, signedIn = true }: { currentPage: string; onNavigate: (page: string) => void; signedIn?: boolean }) {
   const { isOpen, currentStep } = useTour();
   const session = useContext(TourSessionContext);
   useEffect(() => {
-    if (!isOpen || !session) return;
+    if (!isOpen || !session || !signedIn) return;
     const page = getPageForStep(currentStep, session.steps);
     if (page && page !== "sidebar" && page !== currentPage) onNavigate(page);
-  }, [isOpen, currentStep, currentPage, onNavigate, session]);
+  }, [isOpen, currentStep, currentPage, onNavigate, session, signedIn]);
   return null;
 }
 
@@ -165,17 +166,21 @@ export function useRestartTour(): () => void {
 }
 
 function toOverlayStep(step: TourStep): StepType {
-  const position: StepType["position"] = step.position === "right" ? (input) => placeBesideRight(input, POPOVER_PADDING) : step.position;
+  const side = step.position;
+  const position: StepType["position"] =
+    side === "right" ? (input) => placeBesideRight(input, POPOVER_PADDING) : side === "center" ? side : (input) => placeInsideWindow(input, side, POPOVER_PADDING);
   return { selector: step.selector, content: step.content, position, mutationObservables: step.mutationObservables };
 }
 
-export function TourProviderWrapper({ children, onNavigate, currentPage, userId }: TourProviderWrapperProps) {
+export function TourProviderWrapper({ children, onNavigate, currentPage, userId, isLoggedIn }: TourProviderWrapperProps) {
   const steps = useMemo(() => getTourSteps(), []);
   const overlaySteps = useMemo(() => steps.map(toOverlayStep), [steps]);
   // The overlay keeps the callbacks of its first render; these refs give them the latest values.
   const latest = useRef({ onNavigate, userId });
   latest.current = { onNavigate, userId };
   const closeTour = useRef<(() => void) | null>(null);
+  // A sign-out closes the tour where the sign-in page already stands.
+  const signedOut = useRef(false);
 
   const session = useMemo<TourSession>(
     () => ({
@@ -196,6 +201,10 @@ export function TourProviderWrapper({ children, onNavigate, currentPage, userId 
     }
   }, []);
   const beforeClose = useCallback(() => {
+    if (signedOut.current) {
+      signedOut.current = false;
+      return;
+    }
     setTimeout(() => latest.current.onNavigate("dashboard"), TOUR_CLOSE_NAVIGATE_DELAY_MS);
   }, []);
 
@@ -255,7 +264,8 @@ export function TourProviderWrapper({ children, onNavigate, currentPage, userId 
         }}
       >
         <TourCloser closeRef={closeTour} />
-        <TourPageNavigator currentPage={currentPage} onNavigate={onNavigate} />
+        <TourSignOutCloser isLoggedIn={isLoggedIn} signedOut={signedOut} />
+        <TourPageNavigator currentPage={currentPage} onNavigate={onNavigate} signedIn={isLoggedIn} />
         <TourAutoStarter currentPage={currentPage} userId={userId} />
         {children}
       </TourProvider>
@@ -267,5 +277,16 @@ export function TourProviderWrapper({ children, onNavigate, currentPage, userId 
 function TourCloser({ closeRef }: { closeRef: { current: (() => void) | null } }) {
   const { setIsOpen } = useTour();
   closeRef.current = () => setIsOpen(false);
+  return null;
+}
+
+/** A sign-out ends the tour: its mask must not stay over the sign-in page. */
+function TourSignOutCloser({ isLoggedIn, signedOut }: { isLoggedIn: boolean; signedOut: { current: boolean } }) {
+  const { isOpen, setIsOpen } = useTour();
+  useEffect(() => {
+    if (isLoggedIn || !isOpen) return;
+    signedOut.current = true;
+    setIsOpen(false);
+  }, [isLoggedIn, isOpen, setIsOpen, signedOut]);
   return null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { clearTourFlagsForCurrentUser, getPageForStep, getTourSteps, placeBesideRight, splitTourParagraphs, tourFlagKeys, tourProgressLabel, tourSteps } from "./tour-steps";
+import { clearTourFlagsForCurrentUser, getPageForStep, getTourSteps, placeBesideRight, placeInsideWindow, splitTourParagraphs, tourFlagKeys, tourProgressLabel, tourSteps } from "./tour-steps";
 
 describe("tour steps", () => {
   it("has the 17 steps in page order, each text opening with an emoji and naming Orvalis where it welcomes", () => {
@@ -73,5 +73,20 @@ describe("tour flags", () => {
     ["left to the overlay without room on the right", { top: 0, bottom: 900, right: 1400 }, "right"],
   ])("places a right popover %s", (_n, anchor, expected) => {
     expect(placeBesideRight({ ...anchor, width: 400, height: 200, windowWidth: 1630, windowHeight: 900 }, 14)).toEqual(expected);
+  });
+
+  // A 400 × 150 popover in a 1630 × 800 window, 14 px from its anchor.
+  it.each([
+    ["below a short anchor", "bottom", { top: 100, bottom: 300, left: 600, right: 900 }, [600, 314]],
+    ["above when no room below", "bottom", { top: 400, bottom: 700, left: 600, right: 900 }, [600, 236]],
+    ["beside a card taller than the window, not past its foot", "bottom", { top: 90, bottom: 1400, left: 600, right: 900 }, [914, 642]],
+    ["on the left when nothing else fits", "bottom", { top: 90, bottom: 1400, left: 600, right: 1500 }, [186, 642]],
+    ["over the anchor, inside the window, when no side fits", "top", { top: 20, bottom: 790, left: 50, right: 1600 }, [50, 640]],
+    ["kept from the window's right edge", "top", { top: 400, bottom: 500, left: 1500, right: 1600 }, [1222, 236]],
+  ] as const)("places a popover %s", (_n, side, anchor, expected) => {
+    const at = placeInsideWindow({ ...anchor, width: 400, height: 150, windowWidth: 1630, windowHeight: 800 }, side, 14);
+    expect(at).toEqual(expected);
+    const [x, y] = at as [number, number];
+    expect([x >= 0, y >= 0, x + 400 <= 1630, y + 150 <= 800]).toEqual([true, true, true, true]);
   });
 });

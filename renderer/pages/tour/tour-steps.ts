@@ -175,6 +175,32 @@ export function placeBesideRight(input: PopoverPlacementInput, gap: number): "ri
   return [x, Math.min(Math.max(middle, WINDOW_MARGIN), lowest)];
 }
 
+export type PopoverSide = "top" | "bottom" | "left" | "right";
+
+const OPPOSITE: Record<PopoverSide, PopoverSide> = { top: "bottom", bottom: "top", left: "right", right: "left" };
+
+/**
+ * The popover on the asked side of its anchor when it fits there, else on the opposite side, else on
+ * one of the other two, else laid over the anchor: always wholly inside the window. The overlay's own
+ * fallback can put it past the window's edge beside an anchor taller than the window.
+ */
+export function placeInsideWindow(input: PopoverPlacementInput & { left: number }, side: PopoverSide, gap: number): PopoverSide | [number, number] {
+  const { width: w, height: h, windowWidth: ww, windowHeight: wh } = input;
+  if (w <= 0 || h <= 0) return side;
+  const clampX = (x: number) => Math.min(Math.max(x, WINDOW_MARGIN), Math.max(WINDOW_MARGIN, ww - w - WINDOW_MARGIN));
+  const clampY = (y: number) => Math.min(Math.max(y, WINDOW_MARGIN), Math.max(WINDOW_MARGIN, wh - h - WINDOW_MARGIN));
+  const middleY = clampY((input.top + input.bottom) / 2 - h / 2);
+  const candidates: Record<PopoverSide, { at: [number, number]; fits: boolean }> = {
+    bottom: { at: [clampX(input.left), input.bottom + gap], fits: input.bottom + gap + h <= wh - WINDOW_MARGIN },
+    top: { at: [clampX(input.left), input.top - gap - h], fits: input.top - gap - h >= WINDOW_MARGIN },
+    right: { at: [input.right + gap, middleY], fits: input.right + gap + w <= ww - WINDOW_MARGIN },
+    left: { at: [input.left - gap - w, middleY], fits: input.left - gap - w >= WINDOW_MARGIN },
+  };
+  const across: PopoverSide[] = side === "top" || side === "bottom" ? ["right", "left"] : ["bottom", "top"];
+  for (const each of [side, OPPOSITE[side], ...across]) if (candidates[each].fits) return candidates[each].at;
+  return [clampX(input.left), clampY(input.bottom - h)];
+}
+
 export const TOUR_MAIN_PAGES: ReadonlySet<string> = new Set(["dashboard", "settings", "strat-maker", "collection-manager"]);
 
 export interface TourFlagKeys {
