@@ -66,3 +66,8 @@ export function parseCallbackAddress(address: string): CallbackResult {
 export function isResetResult(result: CallbackResult): boolean {
   return result.type === "recovery" || result.path.includes("reset-password");
 }
+
+/** A sign-up confirmation link: the local confirmation page, or a result that names the sign-up. */
+export function isConfirmResult(result: CallbackResult): boolean {
+  return result.path === "/" || result.type === "signup";
+}

@@ -238,6 +238,50 @@ describe("process endpoint: the sign-in state", () => {
   });
 });
 
+describe("confirmation mails", () => {
+  const confirmBy = (address: string) => {
+    service.env = { ...process.env, SUPABASE_EMAIL_REDIRECT: address };
+  };
+  const landingOf = async (email: string) => (await fetch(standin.lastMail(email)!.link, { redirect: "manual" })).headers.get("location")!;
+
+  it.each([
+    ["sign-up", (email: string) => handlers.supabaseSignUp({ window: "main" }, email, "correct-horse-9")],
+    ["resent", async (email: string) => {
+      await handlers.supabaseSignUp({ window: "main" }, email, "correct-horse-9");
+      return handlers.supabaseResendVerification({ window: "main" }, email);
+    }],
+  ])("a %s mail's link to the local page signs the new account in once, with the page's success", async (_label, mail) => {
+    confirmBy("http://localhost:3001/");
+    expect((await mail("new@example.com")).success).toBe(true);
+    const landing = await landingOf("new@example.com");
+    expect(landing.startsWith(`${server.base}/?state=`)).toBe(true);
+    const page = await send({ method: "GET", path: new URL(landing).pathname + new URL(landing).search, headers: { host: `localhost:${server.port}` } });
+    expect([page.status, String(page.json).includes("Email Verified!")]).toEqual([200, true]);
+    expect((await post(processBody(landing))).json).toEqual({ success: true, message: "Authentication processed" });
+    expect(toMain).toEqual([{ channel: "oauth-session-ready", payload: expect.objectContaining({ source: "oauth", session: expect.objectContaining({ user: expect.objectContaining({ email: "new@example.com" }) }) }) }]);
+    expect((await post(processBody(landing))).status).toBe(403);
+    expect(toMain).toHaveLength(1);
+  });
+
+  it("refuses a confirmation result without this application's state, or past its time", async () => {
+    confirmBy("http://localhost:3001/");
+    await handlers.supabaseSignUp({ window: "main" }, "late@example.com", "correct-horse-9");
+    const landing = await landingOf("late@example.com");
+    const stripped = landing.replace(/\?state=[^#]*/, "");
+    expect((await post(processBody(stripped))).json).toEqual({ success: false, error: UNREQUESTED_RESULT });
+    clock += PENDING_TTL_MS.confirm + 1000;
+    expect((await post(processBody(landing))).status).toBe(403);
+    expect(toMain).toEqual([]);
+  });
+
+  it("while the server could not start, the mail names the website instead of the local port", async () => {
+    confirmBy("http://localhost:3001/");
+    service.state.callbackServerFailed = true;
+    expect((await handlers.supabaseSignUp({ window: "main" }, "down@example.com", "correct-horse-9")).success).toBe(true);
+    expect(decodeURIComponent(standin.lastMail("down@example.com")!.link)).toContain("redirect_to=https://www.orvalis.app/auth/verified.html");
+  });
+});
+
 describe("pages", () => {
   it.each([
     ["/auth/callback?state=s", "Processing Authentication"],

@@ -74,7 +74,8 @@ export interface CallbackServer {
 function pageFor(target: string): CallbackPageKind | "process" | null {
   if (target.startsWith("/auth/callback-process")) return "process";
   if (target.startsWith("/auth/callback")) return "oauth";
-  if (target === "/" || target === "/#") return "email";
+  // The confirmation mail's link carries only the state of the sign-up that sent it.
+  if (target === "/" || target === "/#" || /^\/\?state=[\w-]+$/.test(target)) return "email";
   if (target.startsWith("/reset-password")) return "reset";
   return null;
 }

@@ -4,7 +4,7 @@ import { sanitizeUrlForLog } from "../../shared/log-redaction";
 import type { AuthSession } from "../../shared/auth-session";
 import { errorMessage, isSessionLike, type AccountsService } from "./accounts-service";
 import type { ErrorLike } from "./backend-client";
-import { isResetResult, parseCallbackAddress } from "./callback-address";
+import { isConfirmResult, isResetResult, parseCallbackAddress } from "./callback-address";
 
 export type CallbackRoad = "scheme" | "server" | "channel";
 
@@ -20,7 +20,7 @@ export function localCallbackTarget(address: string, callbackBase: string): stri
   try {
     const u = new URL(address);
     const local = (u.hostname === "localhost" || u.hostname === "127.0.0.1") && u.protocol === "http:";
-    if (!local || !(u.pathname === "/auth/callback" || u.pathname === "/reset-password")) return address;
+    if (!local || !(u.pathname === "/" || u.pathname === "/auth/callback" || u.pathname === "/reset-password")) return address;
     const base = new URL(callbackBase);
     u.protocol = base.protocol;
     u.host = base.host;
@@ -51,7 +51,7 @@ export async function handleOAuthCallback(service: AccountsService, address: str
     auth("OAuth callback received", { url: sanitizeUrlForLog(address), road });
     const result = parseCallbackAddress(address);
     const reset = isResetResult(result);
-    const taken = service.pending.take(result.state, reset ? "reset" : "oauth");
+    const taken = service.pending.take(result.state, reset ? "reset" : isConfirmResult(result) ? "confirm" : "oauth");
     if (!taken.ok) {
       // Nobody asked for this result: it changes nothing, and the window is not told.
       auth("OAuth callback refused: no sign-in of this application waits for it", { reason: taken.reason, road }, "WARN");

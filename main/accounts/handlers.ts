@@ -3,7 +3,7 @@ import type { HandlerSet } from "../ipc/types";
 import type { AuthSession } from "../../shared/auth-session";
 import { errorMessage, isSessionLike, sessionMarker, type AccountsService } from "./accounts-service";
 import { NOT_CONFIGURED, type ErrorLike } from "./backend-client";
-import { getEmailRedirectUrl, LOCAL_RESET_REDIRECT, resolveAllowedRedirect } from "./redirects";
+import { DEFAULT_EMAIL_REDIRECT, getEmailRedirectUrl, LOCAL_RESET_REDIRECT, resolveAllowedRedirect } from "./redirects";
 import { parseCallbackAddress } from "./callback-address";
 import { handleOAuthCallback, localCallbackTarget, UNREQUESTED_RESULT, withState } from "./callbacks";
 import { sanitizeSession, serializeStoredSession } from "./vault";
@@ -19,6 +19,18 @@ const EXCHANGE_HINT = [
   "3. the redirect address matches exactly, port and path included.",
 ].join("\n");
 export const CALLBACK_SERVER_DOWN = "The local sign-in callback server is not running (its port may be in use by another program). Please restart Orvalis and try again.";
+
+/**
+ * Where a sign-up or resent confirmation mail sends the user. A link back to this application
+ * carries a pending state, so its result is taken once and in time; while the local server is down
+ * the mail names the website instead, since whoever holds that port would get the tokens.
+ */
+export function confirmationRedirect(service: AccountsService): string {
+  const chosen = localCallbackTarget(getEmailRedirectUrl(service.env), service.state.callbackBase);
+  const local = chosen.startsWith(`${service.state.callbackBase}/`);
+  if (local && service.state.callbackServerFailed) return DEFAULT_EMAIL_REDIRECT;
+  return local || chosen.startsWith("orvalis://") ? withState(chosen, service.pending.start("confirm").state) : chosen;
+}
 
 /** Only the start of the local part survives, so log lines never carry an address. */
 export function maskEmailForLog(email: unknown): string {
@@ -125,7 +137,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
         const { data, error } = await c().auth.signUp({
           email: String(email ?? ""),
           password: String(password ?? ""),
-          options: { emailRedirectTo: getEmailRedirectUrl(service.env) },
+          options: { emailRedirectTo: confirmationRedirect(service) },
         });
         if (error) throw error;
         return { success: true, data };
@@ -140,7 +152,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       return relay("Supabase verify OTP error:", () => c().auth.verifyOtp({ email: String(email ?? ""), token: String(token ?? "").trim(), type: kind }));
     },
 
-    supabaseResendVerification: (_ctx, email) => relay("Supabase resend verification error:", () => c().auth.resend({ type: "signup", email: String(email ?? ""), options: { emailRedirectTo: getEmailRedirectUrl(service.env) } })),
+    supabaseResendVerification: (_ctx, email) => relay("Supabase resend verification error:", () => c().auth.resend({ type: "signup", email: String(email ?? ""), options: { emailRedirectTo: confirmationRedirect(service) } })),
 
     async supabaseOAuthSignIn(_ctx, provider, redirectTo) {
       try {

@@ -1,13 +1,15 @@
-// Sign-in results are taken only for a request this application made: each provider sign-in or
-// reset mail gets a random `state` that rides in the redirect's query, valid once and briefly.
+// Sign-in results are taken only for a request this application made: each provider sign-in,
+// reset mail or confirmation mail gets a random `state` that rides in the redirect's query, valid once and briefly.
 import { randomBytes } from "node:crypto";
 
-export type PendingKind = "oauth" | "reset";
+export type PendingKind = "oauth" | "reset" | "confirm";
 
 export const PENDING_TTL_MS: Readonly<Record<PendingKind, number>> = {
   oauth: 10 * 60_000,
   // The reset link waits in a mailbox.
   reset: 60 * 60_000,
+  // A new account's confirmation link may be opened the next day.
+  confirm: 24 * 60 * 60_000,
 };
 
 export interface PendingEntry {
@@ -42,7 +44,7 @@ export class PendingSignIns {
     for (const [state, until] of this.spent) if (until <= t) this.spent.delete(state);
   }
 
-  /** A new provider sign-in replaces the one before it; reset mails may stand side by side. */
+  /** A new provider sign-in replaces the one before it; reset and confirmation mails may stand side by side. */
   start(kind: PendingKind, provider?: string): PendingEntry {
     this.sweep();
     if (kind === "oauth") this.cancel("oauth");
@@ -60,7 +62,7 @@ export class PendingSignIns {
       return { ok: false, reason: this.spent.has(state) ? "used" : "unknown" };
     }
     this.open.delete(state);
-    this.spent.set(state, this.now() + PENDING_TTL_MS.reset);
+    this.spent.set(state, this.now() + PENDING_TTL_MS.confirm);
     if (entry.expiresAt <= this.now()) return { ok: false, reason: "expired" };
     if (entry.kind !== kind) return { ok: false, reason: "wrong-kind" };
     return { ok: true, entry };
@@ -77,7 +79,7 @@ export class PendingSignIns {
     for (const [state, entry] of this.open) {
       if (entry.kind !== kind) continue;
       this.open.delete(state);
-      this.spent.set(state, this.now() + PENDING_TTL_MS.reset);
+      this.spent.set(state, this.now() + PENDING_TTL_MS.confirm);
       any = true;
     }
     return any;
