@@ -25,6 +25,7 @@ import { BUILT_IN_THEME_IDS, normThemeId } from "./theme/theme-manager";
 import { ThemeProvider } from "./theme/ThemeProvider";
 import { useUpdateCheck } from "./hooks";
 import { PAGE_COMPONENTS, TourProviderWrapper, UpdateRequiredGate } from "./pages/registry";
+import { holdsRecoverySession, releaseRecoverySession } from "./pages/auth/leave";
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -59,8 +60,16 @@ export function App() {
   const signedIn = session !== null;
 
   const navigate = useCallback((page: string) => {
-    latestPage.current = page;
-    setPageId(page);
+    const go = (target: string) => {
+      latestPage.current = target;
+      setPageId(target);
+    };
+    // A recovery session never opens the app: it ends first, and the sign-in page follows.
+    if (latestPage.current === "reset-password" && page !== "reset-password" && holdsRecoverySession()) {
+      void releaseRecoverySession().then((ended) => ended && go("login"));
+      return;
+    }
+    go(page);
   }, []);
 
   useEffect(() => {

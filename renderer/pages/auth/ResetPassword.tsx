@@ -5,7 +5,7 @@ import { Eye, EyeOff, Loader2 } from "lucide-react";
 import { getHostBridge } from "../../../shared/bridge-global";
 import { Button, Card, CardContent, CardHeader, CardTitle, Input, Label } from "../../components/ui";
 import { supabase } from "../../lib/supabase";
-import { leaveToPage } from "./leave";
+import { holdRecoverySession, leaveToPage } from "./leave";
 
 export interface ResetPasswordProps {
   onComplete?: () => void;
@@ -66,20 +66,38 @@ export function ResetPassword({ onComplete }: ResetPasswordProps) {
   // The sign-out's SIGNED_OUT usually takes the App to "login" before the sign-out answers; a page
   // already gone must not leave again 2 s later, over whatever page the user reached meanwhile.
   const mounted = useRef(true);
+  const releaseHold = useRef<(() => void) | null>(null);
+  const letGo = () => {
+    releaseHold.current?.();
+    releaseHold.current = null;
+  };
 
   const leave = () => {
     if (onComplete) onComplete();
     else leaveToPage("/login");
   };
-  // Cancelling must not turn the recovery link into a sign-in.
-  const cancel = async () => {
+  const signOutRecovery = async (): Promise<boolean> => {
     try {
       await supabase.auth.signOut();
+      return true;
     } catch (failure) {
       console.error("Password reset error:", failure);
+      if (mounted.current) setError(`Could not end the password reset session: ${failureText(failure)}`);
+      return false;
     }
-    leave();
   };
+  // Cancelling must not turn the recovery link into a sign-in.
+  const cancel = async () => {
+    letGo();
+    if (await signOutRecovery()) leave();
+    else releaseHold.current = holdRecoverySession(signOutRecovery);
+  };
+  useEffect(() => {
+    if (!ready) return;
+    // Any other road out of the page (sidebar, title bar, host requests) signs the session out first.
+    releaseHold.current = holdRecoverySession(signOutRecovery);
+    return letGo;
+  }, [ready]);
 
   useEffect(() => {
     if (started.current) return;
@@ -152,7 +170,13 @@ export function ResetPassword({ onComplete }: ResetPasswordProps) {
       setSucceeded(true);
       setError(null);
       // The recovery session must not stay signed in.
-      await supabase.auth.signOut();
+      letGo();
+      try {
+        await supabase.auth.signOut();
+      } catch (failure) {
+        releaseHold.current = holdRecoverySession(signOutRecovery);
+        throw failure;
+      }
       if (mounted.current) leaveTimer.current = setTimeout(leave, RESET_LEAVE_DELAY_MS);
     } catch (failure) {
       console.error("Password reset error:", failure);
