@@ -119,6 +119,7 @@ export const requests = {
   saveSession: req<[session: T.AuthSession, rememberMe?: boolean], Ok<{ skipped?: boolean }>>()({ channel: "save-session", windows: MAIN, logged: true }),
   loadSession: req<[], Ok<{ session: T.StoredSession | null }>>()({ channel: "load-session", windows: MAIN, logged: true }),
   clearSession: req<[], Ok>()({ channel: "clear-session", windows: MAIN, logged: true }),
+  rememberMeAvailable: req<[], Ok<{ available: boolean }>>()({ channel: "remember-me-available", windows: MAIN }),
   supabaseSignIn: req<[email: string, password: string], Ok<{ data: T.AuthResponseData }>>()({ channel: "supabase-sign-in", windows: MAIN, logged: true }),
   supabaseSignUp: req<[email: string, password: string], Ok<{ data: T.AuthResponseData }>>()({ channel: "supabase-sign-up", windows: MAIN }),
   supabaseSignOut: req<[], Ok<{ warning?: string }>>()({ channel: "supabase-sign-out", windows: MAIN, logged: true }),

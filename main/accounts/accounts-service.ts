@@ -35,6 +35,8 @@ export interface AccountsDeps {
   store: CredentialStore;
   /** False when the credential store does not keep values; remember-me is then refused. */
   storeAvailable?: boolean | (() => boolean);
+  /** Settles once `storeAvailable` is known (the store is probed at start). */
+  storeKnown?: Promise<unknown>;
   logger: AccountsLogger;
   console?: AccountsConsole;
   windows: AccountsWindows;

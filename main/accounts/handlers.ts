@@ -89,6 +89,12 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       }
     },
 
+    // The sign-in page asks before it offers "Remember me".
+    async rememberMeAvailable() {
+      await service.deps.storeKnown;
+      return { success: true, available: service.storeAvailable };
+    },
+
     async loadSession() {
       try {
         if (!(await vault.isRemembered())) {

@@ -64,8 +64,16 @@ describe("accounts hooks", () => {
     setAccountsOverrides({ store: refusing });
     const host = fakeHost();
     const handlers = createAccountHandlerSet(host);
+    // Asked at once, as the sign-in page does: the answer waits for the store's probe.
+    expect(await handlers.rememberMeAvailable!({ window: "main" })).toEqual({ success: true, available: false });
     await checkExistingSession(host);
     const answer = await handlers.saveSession!({ window: "main" }, SESSION, true);
     expect(answer).toEqual({ success: false, error: "Remember me is unavailable: no system credential store answered" });
+  });
+
+  it("a credential store that keeps values offers Remember me", async () => {
+    setAccountsOverrides({ store: createMemoryStore() });
+    const handlers = createAccountHandlerSet(fakeHost());
+    expect(await handlers.rememberMeAvailable!({ window: "main" })).toEqual({ success: true, available: true });
   });
 });

@@ -99,19 +99,6 @@ function entryFor(host: AccountsHost): Entry {
   const keyring = overrides.store ?? createKeyringStore();
   const switchable = switchableStore(keyring);
   let available = true;
-  const service = createAccountsService({
-    logger: mainLogger,
-    windows: windowsOf(host),
-    openExternal: openExternalUrl,
-    fetch: ((input: string | URL | Request, init?: RequestInit) =>
-      loggedFetch(typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url, init)) as typeof fetch,
-    ...overrides,
-    store: switchable.store,
-    storeAvailable: overrides.storeAvailable ?? (() => available),
-  });
-  // The shell's own fields hold what waits for the main window, so its first page load delivers it.
-  Object.defineProperty(service.state, "pendingSession", { get: () => host.pendingSession, set: (v: AuthSession | null) => (host.pendingSession = v) });
-  Object.defineProperty(service.state, "pendingSessionSource", { get: () => host.pendingSessionSource, set: (v: AuthSessionSource) => (host.pendingSessionSource = v) });
   const storeReady = (
     overrides.storeAvailable !== undefined
       ? Promise.resolve()
@@ -122,6 +109,20 @@ function entryFor(host: AccountsHost): Entry {
           void mainLogger.log("WARN", "AUTH", REMEMBER_ME_UNAVAILABLE);
         })
   ).finally(() => switchable.open());
+  const service = createAccountsService({
+    logger: mainLogger,
+    windows: windowsOf(host),
+    openExternal: openExternalUrl,
+    fetch: ((input: string | URL | Request, init?: RequestInit) =>
+      loggedFetch(typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url, init)) as typeof fetch,
+    ...overrides,
+    store: switchable.store,
+    storeAvailable: overrides.storeAvailable ?? (() => available),
+    storeKnown: storeReady,
+  });
+  // The shell's own fields hold what waits for the main window, so its first page load delivers it.
+  Object.defineProperty(service.state, "pendingSession", { get: () => host.pendingSession, set: (v: AuthSession | null) => (host.pendingSession = v) });
+  Object.defineProperty(service.state, "pendingSessionSource", { get: () => host.pendingSessionSource, set: (v: AuthSessionSource) => (host.pendingSessionSource = v) });
   const entry = { service, storeReady };
   entries.set(host, entry);
   return entry;

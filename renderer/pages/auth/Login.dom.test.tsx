@@ -42,6 +42,19 @@ describe("password sign-in", () => {
     expect(fake.call("saveSession")).toHaveBeenCalledWith(SESSION, true);
   });
 
+  it("without a credential store says so at once, keeps Remember me off and signs in unremembered", async () => {
+    const { fake, onLogin, user } = setup({ rememberMeAvailable: () => ({ success: true, available: false }), supabaseSignIn: () => ({ success: true, data: { user: USER, session: SESSION } }) });
+    expect(await screen.findByText("Remember me is unavailable on this system: no credential store answered.")).toBeTruthy();
+    const box = screen.getByRole("checkbox", { name: "Remember me" }) as HTMLInputElement;
+    expect([box.checked, box.disabled]).toEqual([false, true]);
+    await user.click(box);
+    expect(box.checked).toBe(false);
+    await fillCredentials(user);
+    await user.click(screen.getByRole("button", { name: "SIGN IN" }));
+    await waitFor(() => expect(onLogin).toHaveBeenCalledTimes(1));
+    expect(fake.call("saveSession")).toHaveBeenCalledWith(SESSION, false);
+  });
+
   it.each<[string, unknown, string]>([
     ["a refused password", "Invalid login credentials", "Invalid login credentials"],
     ["a backend that is not configured", "Supabase not configured", NOT_CONFIGURED_MESSAGE],

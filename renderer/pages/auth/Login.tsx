@@ -61,6 +61,25 @@ export function Login({ onLogin }: LoginProps) {
   const providerAttempt = useRef(0);
   const rememberRef = useRef(rememberMe);
   rememberRef.current = rememberMe;
+  const [rememberUnavailable, setRememberUnavailable] = useState(false);
+
+  // Without a credential store the box would be ticked for nothing: the next start asks again.
+  useEffect(() => {
+    let live = true;
+    const bridge = getHostBridge();
+    if (typeof bridge?.rememberMeAvailable !== "function") return;
+    bridge.rememberMeAvailable().then(
+      (answer) => {
+        if (!live || !answer?.success || answer.available !== false) return;
+        setRememberUnavailable(true);
+        setRememberMe(false);
+      },
+      (failure: unknown) => console.error("Remember me check failed:", failure),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const resetCodePanel = () => {
     setCodePanel(false);
@@ -380,10 +399,24 @@ export function Login({ onLogin }: LoginProps) {
             </div>
 
             {!signUpMode && (
-              <label className="flex items-center gap-2 text-sm">
-                <input type="checkbox" className="size-4 accent-primary" checked={rememberMe} onChange={(e) => setRememberMe(e.target.checked)} />
-                Remember me
-              </label>
+              <div className="flex flex-col gap-1">
+                <label className={`flex items-center gap-2 text-sm ${rememberUnavailable ? "opacity-60" : ""}`}>
+                  <input
+                    type="checkbox"
+                    className="size-4 accent-primary"
+                    checked={rememberMe && !rememberUnavailable}
+                    disabled={rememberUnavailable}
+                    aria-describedby={rememberUnavailable ? "remember-me-unavailable" : undefined}
+                    onChange={(e) => setRememberMe(e.target.checked)}
+                  />
+                  Remember me
+                </label>
+                {rememberUnavailable && (
+                  <p id="remember-me-unavailable" role="status" className="text-xs text-amber-600 dark:text-amber-400">
+                    Remember me is unavailable on this system: no credential store answered.
+                  </p>
+                )}
+              </div>
             )}
 
             <Button type="submit" className="h-12 w-full" disabled={!email || !password || busy}>
