@@ -82,6 +82,14 @@ describe("update notices against a local releases folder", () => {
     // The overlay sits above the sign-in form: a click on the form lands on the overlay.
     const email = page.getByLabel("Email", { exact: true });
     await expect(email.click({ timeout: 1500 })).rejects.toThrow();
+    // Nor can the keyboard reach the sidebar behind it.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press(i % 3 === 2 ? "Shift+Tab" : "Tab");
+      expect(await page.evaluate(() => document.activeElement?.closest("[data-update-gate]") !== null)).toBe(true);
+    }
+    await page.getByRole("button", { name: "Settings" }).last().focus();
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-update-gate]") !== null)).toBe(true);
+    expect(await page.locator("main").getAttribute("data-page")).toBe("login");
     await page.getByRole("button", { name: /Download the latest version/ }).click();
     await waitUntil(async () => ((await host!.control("opened")) as Opened).some((entry) => entry.target === INSTALLER), "the installer from the gate");
   });
