@@ -856,7 +856,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
       },
       stateboxPress: (a, e) => {
         // Shift and the left button pan: sweeping over walls does not cycle them.
-        if (e.evt.button !== 0 || e.evt.shiftKey || store.getState().ui.selectedTool !== "select") return;
+        if (e.evt.button !== 0 || e.evt.shiftKey) return;
         const s = store.getState();
         const floor = a.floorId ?? null;
         const current = findAnnotation(s.annotations, a.id, floor) ?? a;

@@ -55,7 +55,8 @@ describe("a wall id repeated on two floors", () => {
     const untouched = [0, 0, 0, 0, 0, 0];
     expect(states("1f")).toEqual(untouched);
 
-    // A press cycles the wall.
+    // A press with a drawing tool cycles the wall.
+    useAppStore.getState().setTool("line");
     const at = wallPoint(copies("2f")[0]);
     mouse(harness.stage(), "mousedown", at.x, at.y);
     mouse(harness.stage(), "mouseup", at.x, at.y);
