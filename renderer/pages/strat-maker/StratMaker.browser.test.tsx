@@ -189,6 +189,20 @@ describe("strategy maker page visits", () => {
     expect(notesBox()).toBeUndefined();
   });
 
+  it("an opened strategy with a notes box has nothing to undo, also after the box follows another floor", async () => {
+    await mountOnBank();
+    expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
+    const counter = () => [...document.querySelectorAll("span, div")].find((el) => el.children.length === 0 && /^Undo:\d+\/\d+$/.test(el.textContent ?? ""))?.textContent;
+    // Past the notes box's 500 ms history timer.
+    await new Promise((r) => setTimeout(r, 700));
+    expect(counter()).toBe("Undo:0/0");
+    flushSync(() => useStratMakerPage.setState({ shownFloor: BANK.floors[0] }));
+    await until(() => notesBox()?.floorId === "basement", "the notes box on the basement");
+    await new Promise((r) => setTimeout(r, 700));
+    expect(counter()).toBe("Undo:0/0");
+    expect([useAppStore.getState().canUndo(), useAppStore.getState().unsavedChanges]).toEqual([false, false]);
+  });
+
   it("coming back while the editor holds the same strategy brings back the page's parts of it, site and floor included", async () => {
     await openAndLeave();
     mountPage();
