@@ -368,6 +368,16 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   const onTemplateOutputs = props.onTemplateOutputs;
   useEffect(() => onTemplateOutputs?.(outputs), [outputs, onTemplateOutputs]);
 
+  // A selection is an id, and a wall picked here may share its id with one on the next floor shown.
+  useEffect(
+    () => () => {
+      const s = store.getState();
+      const id = s.selectedAnnotationId;
+      if (id !== null && s.annotations.some((a) => a.id === id && a.type === "statebox")) s.selectAnnotation(null);
+    },
+    [store, floorId],
+  );
+
   // Phase fade: hidden for 250 ms after mount, a phase change and a finished transition.
   useEffect(() => {
     if (tweenActive) {

@@ -78,5 +78,11 @@ describe("a wall id repeated on two floors", () => {
     (document.querySelector('[data-testid="statebox-menu"] [title="Reinforced"]') as HTMLButtonElement).click();
     expect(states("2f")).toEqual([1, 1, 1, 1, 1, 1]);
     expect(states("1f")).toEqual(untouched);
+
+    // The wall picked on 2F is not the selection on 1F: "c" there changes nothing.
+    await show(FIRST);
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "c", cancelable: true }));
+    expect(states("1f")).toEqual(untouched);
+    expect(useAppStore.getState().selectedAnnotationId).toBeNull();
   });
 });
