@@ -82,10 +82,10 @@ describe("notes box painting", () => {
   it("paints a table as cells, italic as italic, strike-through and code with their marks", () => {
     const paint = layoutNotesPaint(notes("| A | Bc |\n|---|:-:|\n| x | *y* |\n~~gone~~ `c`"), fitted, 1, "white", measure);
     expect(paint.lines.map((l) => [l.text, l.x, l.y, l.font])).toEqual([
-      ["A", 118, 118, "bold 10px Arial, sans-serif"],
-      ["Bc", 140, 118, "bold 10px Arial, sans-serif"],
-      ["x", 118, 135.5, "10px Arial, sans-serif"],
-      ["y", 140, 135.5, "italic 10px Arial, sans-serif"],
+      ["A", 118, 119.75, "bold 10px Arial, sans-serif"],
+      ["Bc", 140, 119.75, "bold 10px Arial, sans-serif"],
+      ["x", 118, 137.25, "10px Arial, sans-serif"],
+      ["y", 140, 137.25, "italic 10px Arial, sans-serif"],
       ["gone", 112, 155, "10px Arial, sans-serif"],
       [" ", 152, 155, "10px Arial, sans-serif"],
       ["c", 166, 155, "10px monospace"],

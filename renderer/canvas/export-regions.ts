@@ -248,7 +248,8 @@ export function layoutNotesPaint(notes: Annotation, fitted: Size, s: number, map
       let x = left;
       cells.forEach((cell, k) => {
         marks.push({ kind: "cell", x, y: cursor, width: widths[k], height, lineWidth: thin });
-        cell.forEach((pieces, n) => putPieces(pieces, x + padX, cursor + padY + n * u, px));
+        // Cell text sits in the middle of its line, as the box's line height places it.
+        cell.forEach((pieces, n) => putPieces(pieces, x + padX, cursor + padY + n * u + (u - px) / 2, px));
         x += widths[k];
       });
       cursor += height;
