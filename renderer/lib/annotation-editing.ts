@@ -169,6 +169,10 @@ export function recordSnapshot(state: HistoryState, list: readonly Annotation[],
   const kept = state.annotationHistory.slice(0, state.currentHistoryIndex + 1);
   const last = kept[kept.length - 1];
   if (last && sameSnapshotText(last, snapshot)) return null;
+  // Back at the state the next redo entry holds (the notes box put back after an undo): that is
+  // no new step, and the redo entries stay.
+  const next = state.annotationHistory[state.currentHistoryIndex + 1];
+  if (next && sameSnapshotText(next, snapshot)) return { annotationHistory: state.annotationHistory, currentHistoryIndex: state.currentHistoryIndex + 1 };
   kept.push(snapshot);
   while (kept.length > maxSize) kept.shift();
   return { annotationHistory: kept, currentHistoryIndex: kept.length - 1 };

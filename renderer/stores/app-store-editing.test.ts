@@ -233,6 +233,20 @@ describe("undo history", () => {
     expect(store().annotationHistory.at(-1)!.map((a) => a.id)).toEqual(["l1", "l3"]);
   });
 
+  it("a state put back after an undo, equal to the next redo entry, moves onto it and keeps the later ones", () => {
+    const box = icon("html-overlay", "notes-overlay", { text: "Plan" });
+    store().addAnnotation(box);
+    store().addAnnotation(icon("line", "l1"));
+    store().undo();
+    store().undo();
+    // The page puts the notes box back, its text being the page's, and records that.
+    store().replaceAnnotations([{ ...box, phase: 0 }], { recordHistory: false });
+    store().saveToHistory();
+    expect([store().currentHistoryIndex, store().annotationHistory.length]).toEqual([1, 3]);
+    store().redo();
+    expect(store().annotations.map((a) => a.id)).toEqual(["notes-overlay", "l1"]);
+  });
+
   it("keeps the last 50 snapshots of 60 changes and stops undoing at the oldest", () => {
     for (let i = 0; i < 60; i++) store().addAnnotation(icon("line", `l${i}`));
     expect(store().annotationHistory).toHaveLength(50);
