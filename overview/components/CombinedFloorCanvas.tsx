@@ -7,6 +7,7 @@ import type { KonvaEventObject } from "konva/lib/Node";
 import { Columns3, ImageIcon, Map as MapIcon, RotateCcw, Rows3 } from "lucide-react";
 import { Button } from "../../renderer/components/ui/button";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../renderer/components/ui/tooltip";
+import { sortByDrawOrder } from "../../renderer/canvas/annotation-rules";
 import { parseNotesMarkdown } from "../../renderer/canvas/notes-markdown";
 import { useOperatorIconFillEnabled } from "../../renderer/hooks/use-operator-icon-fill";
 import { getAnnotationSize } from "../../renderer/lib/annotation-sizes";
@@ -243,7 +244,9 @@ export function CombinedFloorCanvas({
       const picture = floorRound.pictures.get(floor.id);
       if (!layout || !picture) return [];
       const drawCtx = { layout, referenceWidth: T, palette, iconFill, annotationSize, pictures: annotationPictures, warn: (m: string, d?: unknown) => console.warn(m, d) };
-      const shapes = (annotationsByFloor[floor.id] ?? []).filter((a) => a && a.type !== "html-overlay").map((a) => renderOverviewAnnotation(a, drawCtx)).filter((s): s is Shape<HTMLImageElement> => s !== null);
+      // Stacked as the editor's canvas stacks them: walls under utilities, gadgets and operators.
+      const listed = (annotationsByFloor[floor.id] ?? []).filter((a) => a && a.type !== "html-overlay");
+      const shapes = sortByDrawOrder(listed).map((a) => renderOverviewAnnotation(a, drawCtx)).filter((s): s is Shape<HTMLImageElement> => s !== null);
       const rows = squadRowShapes(squadRowEntries, { layout, referenceWidth: T, palette, iconSize, pictures: squadPictures });
       return [{ floor, layout, picture, shapes, rows }];
     });

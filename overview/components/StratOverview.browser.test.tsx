@@ -50,6 +50,24 @@ describe("Strategy Overview window", () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it("draws an operator listed before a wall above that wall, as the editor's canvas does", async () => {
+    const icon = "./assets/Operator_icons/thermite.png";
+    const onWall: StratOverviewData["annotationsByFloor"] = {
+      "1f": [
+        { id: "o1", type: "operator", color: "#ff0000", coords: { x: 0.3, y: 0.3 }, operatorId: "thermite", operatorIcon: icon, size: 43 },
+        { id: "w1", type: "statebox", color: "#000", coords: { x: 0.28, y: 0.28, width: 0.05, height: 0.05 }, states: [{ id: "state2", type: "fill", color: "#e3342f" }] },
+        { id: "l1", type: "line", color: "#00ff00", coords: { x1: 0.2, y1: 0.2, x2: 0.4, y2: 0.4 } },
+      ],
+    } as never;
+    installFakeBridge({ getStratOverviewData: async () => payload({ annotationsByFloor: onWall }) });
+    render(<div style={{ width: 1200, height: 800 }}><StratOverview /></div>);
+    const operator = () => Konva.stages.at(-1)?.find("Image").find((n) => ((n as Konva.Image).image() as HTMLImageElement | undefined)?.src.endsWith("thermite.png"));
+    await waitFor(() => expect(operator()).toBeTruthy(), { timeout: 8000 });
+    // Depth-first order is the drawing order: the later node lies on top.
+    const order = Konva.stages.at(-1)!.find((n: Konva.Node) => n === operator() || (n instanceof Konva.Rect && n.fill() === "#e3342f") || (n instanceof Konva.Line && n.stroke() === "#00ff00"));
+    expect(order.map((n) => (n === operator() ? "operator" : n instanceof Konva.Rect ? "wall" : "line"))).toEqual(["line", "wall", "operator"]);
+  });
+
   it("a newer pushed payload wins over a late pull", async () => {
     let answerPull: (value: unknown) => void = () => {};
     const fake = installFakeBridge({ getStratOverviewData: () => new Promise((r) => (answerPull = r)) });

@@ -13,6 +13,7 @@ import { getTweenDurationMs } from "../../shared/strategy/phases";
 import { getOperatorColorsForPaletteId } from "../../shared/strategy/user-data";
 import { newUuid } from "../../shared/strategy/uuid";
 import { getHostBridge } from "../../shared/bridge-global";
+import { findAnnotation } from "../lib/annotation-editing";
 import { loadMapFloorImage } from "../lib/map-floor-image";
 import type { SquadRowEntry } from "../lib/squad-rows";
 import { useUserStore } from "../stores/user-store";
@@ -123,7 +124,7 @@ const EMPTY: readonly never[] = [];
 const ALL_VISIBLE: readonly boolean[] = [true, true, true, true, true];
 const FADE_DELAY_MS = 250;
 
-type MenuState = { kind: "statebox"; x: number; y: number; targetId: string } | { kind: "erase"; x: number; y: number; candidates: Annotation[] };
+type MenuState = { kind: "statebox"; x: number; y: number; targetId: string; floorId: string | null } | { kind: "erase"; x: number; y: number; candidates: Annotation[] };
 
 interface PointerPan {
   button: number;
@@ -366,6 +367,16 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   }, [runMerge, floorId, imageRef]);
   const onTemplateOutputs = props.onTemplateOutputs;
   useEffect(() => onTemplateOutputs?.(outputs), [outputs, onTemplateOutputs]);
+
+  // A selection is an id, and a wall picked here may share its id with one on the next floor shown.
+  useEffect(
+    () => () => {
+      const s = store.getState();
+      const id = s.selectedAnnotationId;
+      if (id !== null && s.annotations.some((a) => a.id === id && a.type === "statebox")) s.selectAnnotation(null);
+    },
+    [store, floorId],
+  );
 
   // Phase fade: hidden for 250 ms after mount, a phase change and a finished transition.
   useEffect(() => {
@@ -855,17 +866,18 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
       },
       stateboxPress: (a, e) => {
         // Shift and the left button pan: sweeping over walls does not cycle them.
-        if (e.evt.button !== 0 || e.evt.shiftKey || store.getState().ui.selectedTool !== "select") return;
+        if (e.evt.button !== 0 || e.evt.shiftKey) return;
         const s = store.getState();
-        const current = s.annotations.find((x) => x.id === a.id) ?? a;
+        const floor = a.floorId ?? null;
+        const current = findAnnotation(s.annotations, a.id, floor) ?? a;
         const update = decideClickCycle(current, s.getState1BoxCount());
-        if (update) s.updateAnnotation(a.id, update);
+        if (update) s.updateAnnotation(a.id, update, { floorId: floor });
       },
       contextMenu: (a, e) => {
         e.evt.preventDefault();
         e.cancelBubble = true;
         store.getState().selectAnnotation(a.id);
-        setMenu({ kind: "statebox", x: e.evt.clientX, y: e.evt.clientY, targetId: a.id });
+        setMenu({ kind: "statebox", x: e.evt.clientX, y: e.evt.clientY, targetId: a.id, floorId: a.floorId ?? null });
       },
       textDoubleClick: (a) => {
         if (store.getState().ui.selectedTool === "erase" || a.id === NOTES_OVERLAY_ID) return;
@@ -906,35 +918,36 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     if (e.key === "c" || e.key === "C") {
       if (e.ctrlKey || e.metaKey || e.altKey) return false;
       const id = s.selectedAnnotationId;
-      const a = id ? s.annotations.find((x) => x.id === id) : undefined;
+      const floor = live.current.floorId;
+      const a = id ? findAnnotation(s.annotations, id, floor) : undefined;
       if (!a || a.type !== "statebox") return false;
       const update = decideKeyCycle(a, s.getState1BoxCount());
       if (!update) return false;
-      s.updateAnnotation(a.id, update);
+      s.updateAnnotation(a.id, update, { floorId: floor });
       return true;
     }
     return false;
   });
 
   // Menu actions
-  const menuTarget = useCanvasStore((s) => (menu?.kind === "statebox" ? s.annotations.find((a) => a.id === menu.targetId) : undefined));
+  const menuTarget = useCanvasStore((s) => (menu?.kind === "statebox" ? findAnnotation(s.annotations, menu.targetId, menu.floorId) : undefined));
   const pickState = useCallback(
     (index: number, state: StateboxState) => {
       const m = live.current.menu;
       setMenu(null);
       if (!m || m.kind !== "statebox") return;
       const s = store.getState();
-      const target = s.annotations.find((a) => a.id === m.targetId);
+      const target = findAnnotation(s.annotations, m.targetId, m.floorId);
       if (!target) return;
       const update = decidePick(target, index, state, s.getState1BoxCount());
-      if (update) s.updateAnnotation(target.id, update);
+      if (update) s.updateAnnotation(target.id, update, { floorId: m.floorId });
     },
     [store],
   );
   const assignState = useCallback(
     (color: string) => {
       const m = live.current.menu;
-      if (m?.kind === "statebox") store.getState().updateAnnotation(m.targetId, { siteSetupAssigneeColor: color });
+      if (m?.kind === "statebox") store.getState().updateAnnotation(m.targetId, { siteSetupAssigneeColor: color }, { floorId: m.floorId });
     },
     [store],
   );

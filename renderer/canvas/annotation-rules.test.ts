@@ -96,6 +96,8 @@ describe("phase badge rule", () => {
     ["a copy moved in a later phase", [op(0, 0.5), op(1, 0.7)], 0, true],
     ["a line drawn in a later phase", [op(0, 0.5), a("line", { phase: 2 })], 0, true],
     ["the notes box never counts", [a("html-overlay", { phase: 3 })], 0, false],
+    // Villa repeats a room's wall id on two floors at other places: two walls, neither changed.
+    ["a wall id repeated on another floor", [0, 1].flatMap((phase) => ["1f", "2f"].map((floorId, i) => a("statebox", { id: phase ? `w@p${phase}` : "w", phase, phaseGroupId: "w", floorId, coords: { x: 0.2 + i * 0.3, y: 0.5 } }))), 0, false],
     ["any shown phase above 0", [], 2, true],
   ])("%s", (_name, list, phase, expected) => {
     expect(strategyUsesPhases(list, phase, false, 0)).toBe(expected);

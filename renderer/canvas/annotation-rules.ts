@@ -165,19 +165,25 @@ export function strategyUsesPhases(list: readonly Annotation[], currentPhase: nu
   if (currentPhase > 0 || (tweenActive && tweenTo > 0)) return true;
   const groups = new Map<string, Annotation[]>();
   let laterGroups: string[] = [];
+  // A wall repeated on another floor shares its group id there but is a wall of its own.
+  const groupKey = (a: Annotation) => (a.type === "statebox" ? `${a.floorId ?? ""}\u0000${a.phaseGroupId}` : String(a.phaseGroupId));
   for (const a of list) {
     if (a.phaseGroupId) {
-      const members = groups.get(a.phaseGroupId);
+      const key = groupKey(a);
+      const members = groups.get(key);
       if (members) members.push(a);
-      else groups.set(a.phaseGroupId, [a]);
+      else groups.set(key, [a]);
     }
     if (a.type === "html-overlay" || phaseOf(a) === 0) continue;
     if (!a.phaseGroupId) return true;
-    laterGroups.push(a.phaseGroupId);
+    laterGroups.push(groupKey(a));
   }
   laterGroups = [...new Set(laterGroups)];
   // Each group is checked over its own members only, so the whole test stays linear.
-  return laterGroups.some((id) => phaseGroupHasUserDefinedPhases(groups.get(id) ?? [], id));
+  return laterGroups.some((key) => {
+    const members = groups.get(key) ?? [];
+    return phaseGroupHasUserDefinedPhases(members, String(members[0]?.phaseGroupId));
+  });
 }
 
 /** A "#rrggbb" colour with a 25 % alpha byte, for shaded fills. */

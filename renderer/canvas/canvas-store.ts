@@ -27,6 +27,11 @@ export interface EditOptions {
   recordHistory?: boolean;
 }
 
+export interface UpdateOptions extends EditOptions {
+  /** The floor of the wall meant: a few walls repeat their id on another floor. */
+  floorId?: string | null;
+}
+
 export interface CanvasStoreState {
   /** The strategy being edited; the canvas forgets its pin popups when it changes. */
   currentStrategy?: { id: string } | null;
@@ -47,7 +52,7 @@ export interface CanvasStoreState {
   setDrawing: (drawing: boolean) => void;
   selectAnnotation: (id: string | null) => void;
   addAnnotation: (annotation: Annotation, options?: EditOptions) => void;
-  updateAnnotation: (id: string, updates: Partial<Annotation>, options?: EditOptions) => void;
+  updateAnnotation: (id: string, updates: Partial<Annotation>, options?: UpdateOptions) => void;
   deleteAnnotation: (id: string, options?: EditOptions) => void;
   replaceAnnotations: (list: Annotation[], options?: EditOptions) => void;
   setPhaseTweenProgress: (progress: number) => void;

@@ -2,7 +2,7 @@
 import type { MapColorType } from "../../shared/catalog/map-catalog";
 import type { Annotation } from "../../shared/strategy/annotation";
 import type { Size } from "./geometry";
-import { layoutExportText, layoutNotesPaint, type MeasureText } from "./export-regions";
+import { layoutExportText, layoutNotesPaint, NOTES_CODE_BACKGROUND, type MeasureText } from "./export-regions";
 
 export function paintTextAnnotations(ctx: CanvasRenderingContext2D, texts: readonly Annotation[], fitted: Size, s: number): void {
   for (const a of texts) {
@@ -53,12 +53,32 @@ export function paintNotesBox(ctx: CanvasRenderingContext2D, notes: Annotation, 
   ctx.beginPath();
   ctx.rect(box.x + box.padding, box.y, Math.max(0, box.width - 2 * box.padding), box.height);
   ctx.clip();
+  ctx.fillStyle = NOTES_CODE_BACKGROUND;
+  for (const m of paint.marks) {
+    if (m.kind !== "code") continue;
+    roundedRect(ctx, m.x, m.y, m.width, m.height, m.radius);
+    ctx.fill();
+  }
+  ctx.strokeStyle = paint.color;
+  for (const m of paint.marks) {
+    if (m.kind !== "cell") continue;
+    ctx.lineWidth = m.lineWidth;
+    ctx.strokeRect(m.x, m.y, m.width, m.height);
+  }
   ctx.fillStyle = paint.color;
   ctx.textAlign = "left";
   ctx.textBaseline = "top";
   for (const line of paint.lines) {
     ctx.font = line.font;
     ctx.fillText(line.text, line.x, line.y);
+  }
+  for (const m of paint.marks) {
+    if (m.kind !== "strike") continue;
+    ctx.lineWidth = m.lineWidth;
+    ctx.beginPath();
+    ctx.moveTo(m.x1, m.y);
+    ctx.lineTo(m.x2, m.y);
+    ctx.stroke();
   }
   ctx.restore();
 }

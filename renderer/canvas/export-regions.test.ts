@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Annotation } from "../../shared/strategy/annotation";
-import { computeExportRegion, computeStampLayout, layoutExportText, layoutNotesPaint, selectExportTexts, stripInlineMarkers, wrapByWidth } from "./export-regions";
+import { computeExportRegion, computeStampLayout, layoutExportText, layoutNotesPaint, selectExportTexts, wrapRuns } from "./export-regions";
+import { notesInlineRuns } from "./notes-blocks";
 
 const rect = { x: 100, y: 50, width: 1000, height: 750, scale: 0.5 };
 
@@ -69,10 +70,44 @@ describe("notes box painting", () => {
     const u = 13.5;
     expect(paint.lines.map((l) => [l.text, l.x, +l.y.toFixed(3), l.font])).toEqual([
       ["Head", 112, 112, "bold 14px Arial, sans-serif"],
-      ["•", 112, +(112 + 1.5 * u).toFixed(3), "bold 10px Arial, sans-serif"],
-      ["item b", 124, +(112 + 1.5 * u).toFixed(3), "bold 10px Arial, sans-serif"],
+      ["•", 112, +(112 + 1.5 * u).toFixed(3), "10px Arial, sans-serif"],
+      // only the marked word is bold, as in the box
+      ["item ", 124, +(112 + 1.5 * u).toFixed(3), "10px Arial, sans-serif"],
+      ["b", 174, +(112 + 1.5 * u).toFixed(3), "bold 10px Arial, sans-serif"],
       ["para", 112, +(112 + 3 * u).toFixed(3), "10px Arial, sans-serif"],
     ]);
+    expect(paint.marks).toEqual([]);
+  });
+
+  it("paints a table as cells, italic as italic, strike-through and code with their marks", () => {
+    const paint = layoutNotesPaint(notes("| A | Bc |\n|---|:-:|\n| x | *y* |\n~~gone~~ `c`"), fitted, 1, "white", measure);
+    expect(paint.lines.map((l) => [l.text, l.x, l.y, l.font])).toEqual([
+      ["A", 118, 119.75, "bold 10px Arial, sans-serif"],
+      ["Bc", 140, 119.75, "bold 10px Arial, sans-serif"],
+      ["x", 118, 137.25, "10px Arial, sans-serif"],
+      ["y", 140, 137.25, "italic 10px Arial, sans-serif"],
+      ["gone", 112, 155, "10px Arial, sans-serif"],
+      [" ", 152, 155, "10px Arial, sans-serif"],
+      ["c", 166, 155, "10px monospace"],
+    ]);
+    const cell = (x: number, y: number, width: number) => ({ kind: "cell", x, y, width, height: 17.5, lineWidth: 1 });
+    expect(paint.marks).toEqual([
+      cell(112, 116, 22),
+      cell(134, 116, 32),
+      cell(112, 133.5, 22),
+      cell(134, 133.5, 32),
+      { kind: "strike", x1: 112, x2: 152, y: 155 + 5.8, lineWidth: 1 },
+      { kind: "code", x: 162, y: 153, width: 18, height: 14, radius: 3 },
+    ]);
+  });
+
+  it("a table wider than the box shares the width among its columns and wraps their text", () => {
+    const wide = "| " + "word ".repeat(20) + "| b |\n|---|---|\n| c | d |";
+    const paint = layoutNotesPaint(notes(wide), fitted, 1, "white", measure);
+    const cells = paint.marks.filter((m) => m.kind === "cell");
+    const right = Math.max(...cells.map((m) => m.x + m.width));
+    expect(right).toBeCloseTo(100 + 300 - 12);
+    expect(paint.lines.filter((l) => l.text.startsWith("word")).length).toBeGreaterThan(1);
   });
 
   it("a long notes text never draws below the box's lower padding", () => {
@@ -86,10 +121,11 @@ describe("notes box painting", () => {
     }
   });
 
-  it("wraps by measured width, keeps a long word whole and strips inline markers", () => {
-    expect(wrapByWidth("aa bb cc", 50, "", measure)).toEqual(["aa bb", "cc"]);
-    expect(wrapByWidth("abcdefghij k", 50, "", measure)).toEqual(["abcdefghij", "k"]);
-    expect(stripInlineMarkers("**b** *i* `c` ~~s~~")).toBe("b i c s");
+  it("wraps by measured width, keeps a long word whole and a word of two styles together", () => {
+    const wrapped = (line: string, width: number) => wrapRuns(notesInlineRuns(line), width, () => "", measure, 4).map((pieces) => pieces.map((p) => p.text).join(""));
+    expect(wrapped("aa bb cc", 50)).toEqual(["aa bb", "cc"]);
+    expect(wrapped("abcdefghij k", 50)).toEqual(["abcdefghij", "k"]);
+    expect(wrapped("aa  **bo**ld cc", 60)).toEqual(["aa", "bold", "cc"]);
   });
 });
 

@@ -7,6 +7,7 @@ import { isPlayerVisible } from "./annotation-rules";
 import { NOTES_OVERLAY_ID } from "../../shared/strategy/annotation";
 import { exportTextLines, layoutTextAnnotation, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT } from "./text-layout";
 import { getNotesBackgroundColor, getNotesTextColor, notesBaseFontSize, notesBox } from "./notes-geometry";
+import { NOTES_LIST_INDENT, notesInlineRuns, splitNotesBlocks, type InlineRun, type InlineStyle, type NotesTable } from "./notes-blocks";
 
 export interface ExportRegion {
   x: number;
@@ -82,6 +83,8 @@ export function layoutExportText(a: Annotation, fitted: Size, s: number): Export
 // ---- Notes box ----
 
 export const NOTES_FONT_FAMILY = "Arial, sans-serif";
+const CODE_FONT_FAMILY = "monospace";
+export const NOTES_CODE_BACKGROUND = "#f0f0f0";
 
 export interface NotesLine {
   text: string;
@@ -91,6 +94,12 @@ export interface NotesLine {
   fontPx: number;
 }
 
+/** What is drawn besides the text: code backgrounds, table cell borders, strike-through lines. */
+export type NotesMark =
+  | { kind: "code"; x: number; y: number; width: number; height: number; radius: number }
+  | { kind: "cell"; x: number; y: number; width: number; height: number; lineWidth: number }
+  | { kind: "strike"; x1: number; x2: number; y: number; lineWidth: number };
+
 export interface NotesPaint {
   box: { x: number; y: number; width: number; height: number; radius: number; padding: number };
   background: string;
@@ -98,33 +107,75 @@ export interface NotesPaint {
   borderWidth: number;
   color: string;
   lines: NotesLine[];
+  marks: NotesMark[];
 }
 
 export type MeasureText = (text: string, font: string) => number;
 
-/** Word wrap by measured width; a single word wider than the width stays whole on its line. */
-export function wrapByWidth(text: string, width: number, font: string, measure: MeasureText): string[] {
-  const words = text.split(/\s+/).filter((w) => w !== "");
-  if (words.length === 0) return [""];
-  const lines: string[] = [];
-  let current = "";
-  for (const word of words) {
-    const candidate = current ? `${current} ${word}` : word;
-    if (current && measure(candidate, font) > width) {
-      lines.push(current);
-      current = word;
-    } else {
-      current = candidate;
-    }
-  }
-  lines.push(current);
-  return lines;
+/** One piece of a wrapped line in one style, `x` from the line's start. */
+export interface StyledPiece extends InlineStyle {
+  text: string;
+  font: string;
+  x: number;
+  width: number;
 }
 
-const INLINE_MARKERS = [/\*\*(.+?)\*\*/g, /\*(.+?)\*/g, /`(.+?)`/g, /~~(.+?)~~/g];
+const sameStyle = (a: InlineStyle, b: InlineStyle) => a.bold === b.bold && a.italic === b.italic && a.code === b.code && a.strike === b.strike;
 
-export function stripInlineMarkers(line: string): string {
-  return INLINE_MARKERS.reduce((text, rule) => text.replace(rule, "$1"), line);
+/**
+ * Runs wrapped by words to the width, as the box wraps them: blanks collapse to one, a word
+ * wider than the width stays whole, a code piece is wider by its padding on both sides.
+ */
+export function wrapRuns(runs: readonly InlineRun[], width: number, fontOf: (style: InlineStyle) => string, measure: MeasureText, codePad: number): StyledPiece[][] {
+  type Fragment = InlineStyle & { text: string };
+  const words: Fragment[][] = [];
+  let word: Fragment[] = [];
+  for (const run of runs) {
+    for (const part of run.text.split(/(\s+)/)) {
+      if (part === "") continue;
+      if (/^\s+$/.test(part)) {
+        if (word.length > 0) words.push(word);
+        word = [];
+      } else {
+        word.push({ ...run, text: part });
+      }
+    }
+  }
+  if (word.length > 0) words.push(word);
+  const pieceWidth = (f: Fragment) => measure(f.text, fontOf(f)) + (f.code ? 2 * codePad : 0);
+  const lines: Fragment[][] = [];
+  let line: Fragment[] = [];
+  const widthOf = (fragments: Fragment[]) => fragments.reduce((sum, f) => sum + pieceWidth(f), 0);
+  for (const w of words) {
+    let candidate = w;
+    if (line.length > 0) {
+      // The blank between two words takes only the styles both sides share.
+      const before = line[line.length - 1];
+      const after = w[0];
+      const blank = { text: " ", bold: before.bold && after.bold, italic: before.italic && after.italic, code: before.code && after.code, strike: before.strike && after.strike };
+      candidate = [...line, blank, ...w];
+      if (widthOf(candidate) > width) {
+        lines.push(line);
+        candidate = w;
+      }
+    }
+    line = candidate;
+  }
+  lines.push(line);
+  return lines.map((fragments) => {
+    const merged: Fragment[] = [];
+    for (const f of fragments) {
+      const last = merged[merged.length - 1];
+      if (last && sameStyle(last, f)) last.text += f.text;
+      else merged.push({ ...f });
+    }
+    let x = 0;
+    return merged.map((f) => {
+      const piece = { ...f, font: fontOf(f), x, width: pieceWidth(f) };
+      x += piece.width;
+      return piece;
+    });
+  });
 }
 
 const LIST_ITEM = /^\s*[-*+] (.*)$/;
@@ -133,10 +184,17 @@ const HEADINGS: ReadonlyArray<{ prefix: string; add: number; step: number; after
   { prefix: "## ", add: 2, step: 1.2, after: 0.1 },
   { prefix: "# ", add: 4, step: 1.3, after: 0.2 },
 ];
+// Spacing the box gives its tables and code pieces (CSS pixels, scaled like the padding).
+const TABLE_MARGIN = 4;
+const CELL_PAD_X = 6;
+const CELL_PAD_Y = 2;
+const CODE_PAD_X = 4;
+const CODE_PAD_Y = 2;
 
 /**
- * The lines of the notes box in picture pixels. A line is drawn only when its whole height fits
- * above the box's lower padding, so no text ever shows below the box.
+ * The lines of the notes box in picture pixels, painted as the box shows them: inline styles as
+ * runs, list bullets inside the box, tables as tables. A line is drawn only when its whole height
+ * fits above the box's lower padding, so no text ever shows below the box.
  */
 export function layoutNotesPaint(notes: Annotation, fitted: Size, s: number, mapType: MapColorType | string | undefined, measure: MeasureText): NotesPaint {
   const d = notesBaseFontSize(notes.fontSize);
@@ -148,19 +206,70 @@ export function layoutNotesPaint(notes: Annotation, fitted: Size, s: number, map
   const u = 1.35 * d * s;
   const left = box.x + padding;
   const lines: NotesLine[] = [];
+  const marks: NotesMark[] = [];
+  const thin = Math.max(1, s);
   let cursor = box.y + padding;
-  const put = (text: string, x: number, font: string, fontPx: number) => {
-    if (cursor + fontPx <= bottom) lines.push({ text, x, y: cursor, font, fontPx });
+  const fits = (top: number, height: number) => top + height <= bottom;
+  const fontFor = (px: number, forceBold = false) => (st: InlineStyle) => `${st.italic ? "italic " : ""}${st.bold || forceBold ? "bold " : ""}${px}px ${st.code ? CODE_FONT_FAMILY : NOTES_FONT_FAMILY}`;
+
+  /** Draws one wrapped line of pieces at (x, top); false when it does not fit. */
+  const putPieces = (pieces: StyledPiece[], x: number, top: number, px: number): boolean => {
+    if (!fits(top, px)) return false;
+    for (const p of pieces) {
+      const textX = x + p.x + (p.code ? CODE_PAD_X * s : 0);
+      if (p.code) marks.push({ kind: "code", x: x + p.x, y: top - CODE_PAD_Y * s, width: p.width, height: px + 2 * CODE_PAD_Y * s, radius: 3 * s });
+      lines.push({ text: p.text, x: textX, y: top, font: p.font, fontPx: px });
+      if (p.strike) marks.push({ kind: "strike", x1: textX, x2: textX + p.width - (p.code ? 2 * CODE_PAD_X * s : 0), y: top + 0.58 * px, lineWidth: Math.max(1, px / 15) });
+    }
+    return true;
   };
+
+  const putTable = (table: NotesTable) => {
+    const px = Math.round(d * s);
+    const padX = CELL_PAD_X * s;
+    const padY = CELL_PAD_Y * s;
+    const all = [table.header, ...table.rows];
+    const runsOf = (text: string) => notesInlineRuns(text);
+    const columns = table.header.length;
+    const natural = Array.from({ length: columns }, (_, k) =>
+      Math.max(...all.map((row, r) => wrapRuns(runsOf(row[k] ?? ""), Infinity, fontFor(px, r === 0), measure, CODE_PAD_X * s)[0].reduce((w, p) => w + p.width, 0))) + 2 * padX,
+    );
+    const total = natural.reduce((a, w) => a + w, 0);
+    // Too wide for the box: columns give way in proportion, their text wraps.
+    const widths = total > contentWidth && total > 0 ? natural.map((w) => (w / total) * contentWidth) : natural;
+    cursor += TABLE_MARGIN * s;
+    all.forEach((row, r) => {
+      const cells = widths.map((w, k) => wrapRuns(runsOf(row[k] ?? ""), Math.max(0, w - 2 * padX), fontFor(px, r === 0), measure, CODE_PAD_X * s));
+      const height = Math.max(...cells.map((c) => c.length)) * u + 2 * padY;
+      if (cursor > bottom || !fits(cursor, height)) {
+        cursor = bottom + 1;
+        return;
+      }
+      let x = left;
+      cells.forEach((cell, k) => {
+        marks.push({ kind: "cell", x, y: cursor, width: widths[k], height, lineWidth: thin });
+        // Cell text sits in the middle of its line, as the box's line height places it.
+        cell.forEach((pieces, n) => putPieces(pieces, x + padX, cursor + padY + n * u + (u - px) / 2, px));
+        x += widths[k];
+      });
+      cursor += height;
+    });
+    cursor += TABLE_MARGIN * s;
+  };
+
   const text = typeof notes.text === "string" ? notes.text.replace(/\r\n?/g, "\n") : "";
-  for (const raw of text.split("\n")) {
+  for (const block of splitNotesBlocks(text)) {
     if (cursor > bottom) break;
+    if (block.kind === "table") {
+      putTable(block);
+      continue;
+    }
+    const raw = block.text;
     const heading = HEADINGS.find((h) => raw.startsWith(h.prefix));
     if (heading) {
       const px = Math.round((d + heading.add) * s);
-      const font = `bold ${px}px ${NOTES_FONT_FAMILY}`;
-      for (const line of wrapByWidth(raw.slice(heading.prefix.length), contentWidth, font, measure)) {
-        put(line, left, font, px);
+      for (const pieces of wrapRuns(notesInlineRuns(raw.slice(heading.prefix.length)), contentWidth, fontFor(px, true), measure, CODE_PAD_X * s)) {
+        putPieces(pieces, left, cursor, px);
         cursor += heading.step * u;
       }
       cursor += heading.after * u;
@@ -173,11 +282,10 @@ export function layoutNotesPaint(notes: Annotation, fitted: Size, s: number, map
     const item = LIST_ITEM.exec(raw);
     const body = item ? item[1] : raw;
     const px = Math.round(d * s);
-    const font = `${raw.includes("**") ? "bold " : ""}${px}px ${NOTES_FONT_FAMILY}`;
-    const indent = item ? 12 * s : 0;
-    if (item) put("•", left, font, px);
-    for (const line of wrapByWidth(stripInlineMarkers(body), contentWidth - indent, font, measure)) {
-      put(line, left + indent, font, px);
+    const indent = item ? NOTES_LIST_INDENT * s : 0;
+    if (item && fits(cursor, px)) lines.push({ text: "\u2022", x: left, y: cursor, font: `${px}px ${NOTES_FONT_FAMILY}`, fontPx: px });
+    for (const pieces of wrapRuns(notesInlineRuns(body), contentWidth - indent, fontFor(px), measure, CODE_PAD_X * s)) {
+      putPieces(pieces, left + indent, cursor, px);
       cursor += u;
     }
   }
@@ -188,6 +296,7 @@ export function layoutNotesPaint(notes: Annotation, fitted: Size, s: number, map
     borderWidth: s,
     color: getNotesTextColor(mapType),
     lines,
+    marks,
   };
 }
 

@@ -5,6 +5,9 @@ const sanitizer = createNotesSanitizer(window as never);
 const parse = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, "text/html");
 const md = (text: string, size = 14) => parseNotesMarkdown(text, size, sanitizer);
 const st = notesStyles(14);
+const item = (text: string) => `<li style="${st.li}"><span style="${st.bullet}">\u2022</span>${text}</li>`;
+const th = (html: string) => `<th style="${st.th}">${html}</th>`;
+const td = (html: string) => `<td style="${st.td}">${html}</td>`;
 
 describe("notes markdown rules", () => {
   it.each([
@@ -13,9 +16,17 @@ describe("notes markdown rules", () => {
     ["# Title", `<h1 style="${st.h1}">Title</h1>`],
     ["## Sub", `<h2 style="${st.h2}">Sub</h2>`],
     ["### Small", `<h3 style="${st.h3}">Small</h3>`],
-    ["- one\n  * two\n+ three", `<li style="${st.li}">one</li><br><li style="${st.li}">two</li><br><li style="${st.li}">three</li>`],
-    ["1. first", `<li style="${st.li}">first</li>`],
+    // list items carry their bullet inside the box and follow each other without an empty line
+    ["- one\n  * two\n+ three", `${item("one")}${item("two")}${item("three")}`],
+    ["1. first\n2. second", `<li style="${st.numbered}">1. first</li><li style="${st.numbered}">2. second</li>`],
+    ["# Title\ntext\n\nmore", `<h1 style="${st.h1}">Title</h1>text<br><br>more`],
     ["a\nb", "a<br>b"],
+    [
+      "Plan\n| Who | Where |\n|---|:-:|\n| **Ash** | *Main* |\n| Thermite\nafter",
+      `Plan<br><table style="${st.table}"><tbody><tr>${th("Who")}${th("Where")}</tr><tr>${td("<strong>Ash</strong>")}${td("<em>Main</em>")}</tr><tr>${td("Thermite")}${td("")}</tr></tbody></table>after`,
+    ],
+    // without a delimiter row a "|" line stays a line
+    ["| a | b |\n| c | d |", "| a | b |<br>| c | d |"],
     // each inline rule takes the shortest match within one line
     ["*a* *b*", "<em>a</em> <em>b</em>"],
     ["*a\nb*", "*a<br>b*"],

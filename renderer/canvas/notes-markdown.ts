@@ -2,6 +2,7 @@
 // escaped first, the rules below then build their own tags, and the sanitiser keeps only those
 // tags with exactly the styles built here.
 import createDOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import { NOTES_LIST_INDENT, splitNotesBlocks, type NotesTable } from "./notes-blocks";
 
 export const DEFAULT_NOTES_FONT_SIZE = 14;
 
@@ -21,9 +22,17 @@ export function notesStyles(fontSize: number) {
     h2: `font-weight: bold; font-size: ${sizes.h2}px; margin: 6px 0`,
     h3: `font-weight: bold; font-size: ${sizes.h3}px; margin: 4px 0`,
     code: "background: #f0f0f0; padding: 2px 4px; border-radius: 3px; font-family: monospace",
-    li: "margin: 2px 0",
+    // The bullet is drawn inside the box: a list marker would sit in the clipped padding.
+    li: `margin: 2px 0; list-style: none; position: relative; padding-left: ${NOTES_LIST_INDENT}px`,
+    bullet: "position: absolute; left: 0",
+    numbered: "margin: 2px 0; list-style: none",
+    table: "border-collapse: collapse; margin: 4px 0",
+    th: "border: 1px solid currentColor; padding: 2px 6px; text-align: left; font-weight: bold",
+    td: "border: 1px solid currentColor; padding: 2px 6px; text-align: left",
   };
 }
+
+type NotesStyles = ReturnType<typeof notesStyles>;
 
 const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
@@ -35,23 +44,48 @@ function fontSizeOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : DEFAULT_NOTES_FONT_SIZE;
 }
 
+function inlineHtml(html: string, styles: NotesStyles): string {
+  return html
+    .replace(/\*\*(.+?)\*\*/g, "<strong>$1</strong>")
+    .replace(/\*(.+?)\*/g, "<em>$1</em>")
+    .replace(/`(.+?)`/g, `<code style="${styles.code}">$1</code>`)
+    .replace(/~~(.+?)~~/g, "<del>$1</del>");
+}
+
+function lineHtml(line: string, styles: NotesStyles): string {
+  let html = escapeHtml(line);
+  html = html.replace(/^### (.*)$/, `<h3 style="${styles.h3}">$1</h3>`);
+  html = html.replace(/^## (.*)$/, `<h2 style="${styles.h2}">$1</h2>`);
+  html = html.replace(/^# (.*)$/, `<h1 style="${styles.h1}">$1</h1>`);
+  html = inlineHtml(html, styles);
+  html = html.replace(/^[ \t]*[-*+] (.*)$/, `<li style="${styles.li}"><span style="${styles.bullet}">\u2022</span>$1</li>`);
+  return html.replace(/^(\d+\. .*)$/, `<li style="${styles.numbered}">$1</li>`);
+}
+
+function tableHtml(table: NotesTable, styles: NotesStyles): string {
+  const row = (cells: string[], tag: "th" | "td") => `<tr>${cells.map((c) => `<${tag} style="${styles[tag]}">${inlineHtml(escapeHtml(c), styles)}</${tag}>`).join("")}</tr>`;
+  return `<table style="${styles.table}"><tbody>${row(table.header, "th")}${table.rows.map((r) => row(r, "td")).join("")}</tbody></table>`;
+}
+
+const BLOCK_START = /^<(?:h[123]|li|table)\b/;
+
 /** The HTML the rules build from escaped text; not yet sanitised. */
 export function buildNotesHtml(text: unknown, fontSize: number = DEFAULT_NOTES_FONT_SIZE): string {
   const styles = notesStyles(fontSizeOf(fontSize));
-  let html = escapeHtml(typeof text === "string" ? text.replace(/\r\n?/g, "\n") : "");
-  html = html.replace(/^### (.*)$/gm, `<h3 style="${styles.h3}">$1</h3>`);
-  html = html.replace(/^## (.*)$/gm, `<h2 style="${styles.h2}">$1</h2>`);
-  html = html.replace(/^# (.*)$/gm, `<h1 style="${styles.h1}">$1</h1>`);
-  html = html.replace(/\*\*(.+?)\*\*/g, "<strong>$1</strong>");
-  html = html.replace(/\*(.+?)\*/g, "<em>$1</em>");
-  html = html.replace(/`(.+?)`/g, `<code style="${styles.code}">$1</code>`);
-  html = html.replace(/~~(.+?)~~/g, "<del>$1</del>");
-  html = html.replace(/^[ \t]*[-*+] (.*)$/gm, `<li style="${styles.li}">$1</li>`);
-  html = html.replace(/^\d+\. (.*)$/gm, `<li style="${styles.li}">$1</li>`);
-  return html.replace(/\n/g, "<br>");
+  const source = typeof text === "string" ? text.replace(/\r\n?/g, "\n") : "";
+  let html = "";
+  let afterBlock = false;
+  splitNotesBlocks(source).forEach((block, i) => {
+    const piece = block.kind === "table" ? tableHtml(block, styles) : lineHtml(block.text, styles);
+    // Every line break is a break, except right after a block, where it would add an empty line.
+    if (i > 0 && !afterBlock) html += "<br>";
+    html += piece;
+    afterBlock = BLOCK_START.test(piece);
+  });
+  return html;
 }
 
-const NOTES_TAGS = ["h1", "h2", "h3", "strong", "em", "code", "del", "li", "br", "a"];
+const NOTES_TAGS = ["h1", "h2", "h3", "strong", "em", "code", "del", "li", "span", "table", "tbody", "tr", "th", "td", "br", "a"];
 const SAFE_LINK = /^(?:https?:\/\/\S|mailto:\S)/i;
 
 const CONFIG: Config = {

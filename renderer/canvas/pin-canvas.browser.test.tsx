@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { act } from "react";
 import { installFakeBridge } from "../test-support/fake-bridge";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
@@ -71,6 +71,18 @@ describe("image pins on the real canvas", () => {
     await until(() => popups().length === 0);
     expect(store.getState().annotations.filter((a) => a.type === "pip").map((a) => a.id)).toEqual([pinId]);
   });
+  it("the new pin's upload popup keeps the keyboard focus after the real press that placed it", async () => {
+    const store = createCanvasTestStore();
+    harness = mountCanvas(store, { overlays: <PinPopups /> });
+    await until(() => harness!.handle.current!.getMapDisplayWidth() > 0);
+    await frames(2);
+    act(() => store.getState().setTool("pip"));
+    await userEvent.click(harness.stage().content, { position: { x: 400, y: 300 } });
+    await until(() => popups().length === 1);
+    await frames(2);
+    expect(popups()[0].contains(document.activeElement)).toBe(true);
+  });
+
   it("a pin opens its hover popup with the select tool only; other tools draw over it", async () => {
     const pin = { id: "p1", type: "pip" as const, color: "transparent", coords: { x: 0.4, y: 0.4 }, floorId: "1f", phase: 0, size: 30, markerScaleValue: 1.8 };
     const store = createCanvasTestStore({ annotations: [pin] });

@@ -98,7 +98,14 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
     const registration = registerPasteTarget({ onPasteKey: () => void paste(), onPasteEvent: (file) => void (file ? processFile(file) : paste()) });
     pasteTarget.current = registration;
     rootRef.current?.focus();
+    // The press that placed a new pin ends after the popup opened and moves the focus to the page:
+    // take it back once that press is over.
+    const frame = requestAnimationFrame(() => {
+      const root = rootRef.current;
+      if (root && !root.contains(document.activeElement)) root.focus();
+    });
     return () => {
+      cancelAnimationFrame(frame);
       registration.release();
       pasteTarget.current = null;
     };

@@ -170,7 +170,8 @@ describe("notes box", () => {
     const box = document.querySelector("[data-notes-overlay]")!;
     expect(box.querySelector("strong")!.textContent).toBe("bold");
     expect(box.querySelector("em")!.textContent).toBe("it");
-    expect(box.querySelector("li")!.textContent).toBe("item");
+    // a numbered item keeps its number, the marker the picture shows too
+    expect(box.querySelector("li")!.textContent).toBe("1. item");
     expect(box.querySelector("img")).toBeNull();
     expect(box.textContent).toContain("<img src=x onerror=alert(1)>");
   });

@@ -55,9 +55,23 @@ export interface UpdateResult {
   target: Annotation | undefined;
 }
 
+/**
+ * Where the annotation with the id lies. Walls repeat their ids on several floors (hatches and a
+ * few rooms), so with a floor given a statebox must also lie on that floor.
+ */
+export function findAnnotationIndex(list: readonly Annotation[], id: string, floorId?: string | null): number {
+  if (floorId === undefined || floorId === null) return list.findIndex((a) => a.id === id);
+  return list.findIndex((a) => a.id === id && (a.type !== "statebox" || a.floorId === floorId));
+}
+
+export function findAnnotation(list: readonly Annotation[], id: string, floorId?: string | null): Annotation | undefined {
+  const index = findAnnotationIndex(list, id, floorId);
+  return index >= 0 ? list[index] : undefined;
+}
+
 /** Merges the update into the annotation, and its propagated keys into later copies. */
-export function applyAnnotationUpdate(list: readonly Annotation[], id: string, rawUpdates: AnnotationUpdate): UpdateResult {
-  const index = list.findIndex((a) => a.id === id);
+export function applyAnnotationUpdate(list: readonly Annotation[], id: string, rawUpdates: AnnotationUpdate, floorId?: string | null): UpdateResult {
+  const index = findAnnotationIndex(list, id, floorId);
   const target = index >= 0 ? list[index] : undefined;
   if (!target) return { annotations: [...list], target };
   const updates = completeStateboxUpdate(target, rawUpdates);
@@ -74,7 +88,9 @@ export function applyAnnotationUpdate(list: readonly Annotation[], id: string, r
   const annotations = list.map((a, i) => {
     if (i === index) return merge(a, updates);
     if (phaseOf(a) < fromPhase) return a;
-    if (group && a.phaseGroupId === target.phaseGroupId) return merge(a, propagated);
+    // A wall's phase copies share its id as group id on every floor that repeats it: only the
+    // copies on its own floor follow (a hatch reaches its other floor by the rule below).
+    if (group && a.phaseGroupId === target.phaseGroupId && (target.type !== "statebox" || a.floorId === target.floorId)) return merge(a, propagated);
     if (hatch && a.type === "statebox" && getStateboxWallKey(a) === wall && (a.floorId !== target.floorId || a.id !== target.id)) return merge(a, propagated);
     return a;
   });
@@ -153,6 +169,10 @@ export function recordSnapshot(state: HistoryState, list: readonly Annotation[],
   const kept = state.annotationHistory.slice(0, state.currentHistoryIndex + 1);
   const last = kept[kept.length - 1];
   if (last && sameSnapshotText(last, snapshot)) return null;
+  // Back at the state the next redo entry holds (the notes box put back after an undo): that is
+  // no new step, and the redo entries stay.
+  const next = state.annotationHistory[state.currentHistoryIndex + 1];
+  if (next && sameSnapshotText(next, snapshot)) return { annotationHistory: state.annotationHistory, currentHistoryIndex: state.currentHistoryIndex + 1 };
   kept.push(snapshot);
   while (kept.length > maxSize) kept.shift();
   return { annotationHistory: kept, currentHistoryIndex: kept.length - 1 };
@@ -166,12 +186,18 @@ export function restoreSnapshot(list: readonly Annotation[], snapshot: UndoableS
   return out;
 }
 
+/** A wall is its floor and id; only a hatch is one wall on both of its floors. */
+export function stateboxWallIdentity(box: Annotation): string {
+  const wall = getStateboxWallKey(box);
+  return isHatchStateboxWallId(wall) ? wall : `${box.floorId ?? ""}\u0000${wall}`;
+}
+
 /** Distinct walls shown reinforced in a phase, over every floor; a hatch's two floors count once. */
 export function countReinforcedWalls(list: readonly Annotation[], phase: number): number {
   const walls = new Set<string>();
   for (const a of list) {
     if (a.type !== "statebox" || phaseOf(a) !== phase) continue;
-    if (isStateboxReinforcementState(a.states, a.activeStateIndex ?? 0, a.activeStateId)) walls.add(getStateboxWallKey(a));
+    if (isStateboxReinforcementState(a.states, a.activeStateIndex ?? 0, a.activeStateId)) walls.add(stateboxWallIdentity(a));
   }
   return walls.size;
 }

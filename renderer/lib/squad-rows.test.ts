@@ -22,6 +22,7 @@ describe("buildSquadRowEntries", () => {
     { name: "without a side either side's rule allows it", operator: "sentry", primary: "frag", second: "claymore", side: undefined, utility: true, secondUtility: true },
     { name: "an unknown utility gives no icon", operator: "ash", primary: "nope", second: null, side: "attacker", utility: false, secondUtility: false },
     { name: "a utility id in another letter case is found", operator: "striker", primary: "FRAG", second: "Claymore", side: "attacker", utility: true, secondUtility: true },
+    { name: "a second utility naming the primary in another letter case is not drawn again", operator: "striker", primary: "frag", second: "FRAG", side: "attacker", utility: true, secondUtility: false },
   ])("$name", ({ operator, primary, second, side, utility, secondUtility }) => {
     const [entry] = buildSquadRowEntries({ squadOperators: five(operator), squadUtilities: five(primary), squadSecondaryUtilities: five(second), allOperators: OPERATORS, utilities: ATTACK, side });
     expect(!!entry.utilityIconUrl).toBe(utility);

@@ -85,7 +85,8 @@ export function buildSquadRowEntries(input: SquadRowInput): SquadRowEntry[] {
     const second = slot(input.squadSecondaryUtilities, i);
     const utilityIcon = iconOfUtility(primary);
     if (utilityIcon) entry.utilityIconUrl = utilityIcon;
-    if (primary && second && primary !== second && mayCarrySecondUtility(operatorId, input.side)) {
+    // Two ids that differ only in letter case name the same utility: it is drawn once.
+    if (primary && second && primary.toLowerCase() !== second.toLowerCase() && mayCarrySecondUtility(operatorId, input.side)) {
       const secondIcon = iconOfUtility(second);
       if (secondIcon) entry.secondaryUtilityIconUrl = secondIcon;
     }

@@ -135,6 +135,18 @@ describe("statebox updates", () => {
     expect(store().annotations.filter((a) => String(a.id).startsWith("wall_1")).every((a) => a.activeStateIndex === 0)).toBe(true);
   });
 
+  it("a room wall repeating its id on another floor is a wall of its own there", () => {
+    // The floor shown last comes last in the list, as after showing 2F, 1F and 2F again.
+    reset([...stateboxCopies("frontoffice2", "1f"), ...stateboxCopies("frontoffice2", "2f")]);
+    store().updateAnnotation("frontoffice2", { activeStateIndex: 1 }, { floorId: "2f" });
+    expect(stateOf("2f")).toEqual(Array(6).fill("1:state2"));
+    expect(stateOf("1f")).toEqual(Array(6).fill("0:state1"));
+    store().updateAnnotation("frontoffice2@p3", { activeStateIndex: 1 }, { floorId: "1f" });
+    expect(stateOf("1f")).toEqual(["0:state1", "0:state1", "0:state1", "1:state2", "1:state2", "1:state2"]);
+    useAppStore.setState({ currentPhase: 3 });
+    expect(store().getState1BoxCount()).toBe(2);
+  });
+
   it("statebox changes never enter the undo history", () => {
     reset(stateboxCopies("wall_7", "1f"));
     store().updateAnnotation("wall_7", { activeStateIndex: 1 });
@@ -219,6 +231,20 @@ describe("undo history", () => {
     store().addAnnotation(icon("line", "l3"));
     expect(store().canRedo()).toBe(false);
     expect(store().annotationHistory.at(-1)!.map((a) => a.id)).toEqual(["l1", "l3"]);
+  });
+
+  it("a state put back after an undo, equal to the next redo entry, moves onto it and keeps the later ones", () => {
+    const box = icon("html-overlay", "notes-overlay", { text: "Plan" });
+    store().addAnnotation(box);
+    store().addAnnotation(icon("line", "l1"));
+    store().undo();
+    store().undo();
+    // The page puts the notes box back, its text being the page's, and records that.
+    store().replaceAnnotations([{ ...box, phase: 0 }], { recordHistory: false });
+    store().saveToHistory();
+    expect([store().currentHistoryIndex, store().annotationHistory.length]).toEqual([1, 3]);
+    store().redo();
+    expect(store().annotations.map((a) => a.id)).toEqual(["notes-overlay", "l1"]);
   });
 
   it("keeps the last 50 snapshots of 60 changes and stops undoing at the oldest", () => {

@@ -97,6 +97,11 @@ export interface EditOptions {
   recordHistory?: boolean;
 }
 
+export interface UpdateOptions extends EditOptions {
+  /** The floor of the wall meant: a few walls repeat their id on another floor. */
+  floorId?: string | null;
+}
+
 export interface SaveStrategyOptions {
   currentFloor?: string | number;
   annotations?: Annotation[];
@@ -167,7 +172,7 @@ export interface AppState {
   // annotations and history
   addAnnotation(annotation: Annotation, options?: EditOptions): void;
   replaceAnnotations(list: Annotation[], options?: EditOptions): void;
-  updateAnnotation(id: string, updates: AnnotationUpdate, options?: EditOptions): void;
+  updateAnnotation(id: string, updates: AnnotationUpdate, options?: UpdateOptions): void;
   deleteAnnotation(id: string, options?: EditOptions): void;
   selectAnnotation(id: string | null): void;
   clearAnnotations(options?: EditOptions): void;
@@ -579,7 +584,7 @@ export const useAppStore = create<AppState>()((set, get) => {
     },
 
     updateAnnotation(id, updates, options) {
-      const { annotations, target } = applyAnnotationUpdate(get().annotations, id, updates);
+      const { annotations, target } = applyAnnotationUpdate(get().annotations, id, updates, options?.floorId);
       set({ annotations, unsavedChanges: true });
       if (target && target.type !== "statebox" && historyRecorded(options)) record();
     },

@@ -3,6 +3,7 @@
 import { useState, type CSSProperties } from "react";
 import type { Annotation, StateboxState } from "../../../shared/strategy/annotation";
 import { DEFAULT_PLAYER_COLOR_TEMPLATE, mapStoredOperatorHexToActivePalette, operatorSlotIndexFromStoredHex } from "../../../shared/strategy/user-data";
+import { FLOATING_PANEL_COLORS } from "../floating-panel";
 import { partitionStateboxMenu, stateboxStateLabel, type MenuEntry } from "./statebox-rules";
 
 export const MENU_OPEN_UPWARD_MARGIN = 250;
@@ -17,7 +18,7 @@ const ICON_BACKDROP = "rgba(0, 174, 66, 0.5)";
 // Sizes stay inline so the menu keeps its shape whatever stylesheet is loaded.
 const SWATCH: CSSProperties = { width: 28, height: 28, padding: 0, flexShrink: 0 };
 const GRID: CSSProperties = { display: "grid", gridTemplateColumns: "repeat(4, 28px)", gap: 4 };
-const PANEL: CSSProperties = { background: "var(--popover, #ffffff)", color: "var(--popover-foreground, #111111)", padding: 8, borderRadius: 6, boxShadow: "0 4px 16px rgba(0,0,0,0.25)" };
+const PANEL: CSSProperties = { ...FLOATING_PANEL_COLORS, padding: 8, borderRadius: 6, boxShadow: "0 4px 16px rgba(0,0,0,0.25)" };
 
 function Swatch({ state, fallback, palette, active, title, onClick, disabled }: { state: StateboxState; fallback?: string; palette: readonly string[]; active: boolean; title: string; onClick: () => void; disabled?: boolean }) {
   const isIcon = state.type === "icon" && !!state.src;
@@ -57,7 +58,7 @@ export function StateboxContextMenu({ x, y, target, operatorColors, onPick, onAs
   };
   const states = target?.states ?? [];
   if (!target || states.length === 0) {
-    return <div data-testid="statebox-menu" style={style} className="rounded-md border bg-popover p-1 shadow-lg" onMouseLeave={close} onContextMenu={(e) => e.preventDefault()} />;
+    return <div data-testid="statebox-menu" style={{ ...style, ...PANEL, padding: 4 }} className="rounded-md border bg-popover p-1 shadow-lg" onMouseLeave={close} onContextMenu={(e) => e.preventDefault()} />;
   }
   const sections = partitionStateboxMenu(states);
   const active = typeof target.activeStateIndex === "number" ? target.activeStateIndex : 0;

@@ -1,5 +1,6 @@
 // Chooser shown when an erase press hits several annotations.
 import type { Annotation } from "../../../shared/strategy/annotation";
+import { FLOATING_PANEL_COLORS } from "../floating-panel";
 import { floatingMenuStyle } from "../statebox/StateboxContextMenu";
 
 export interface EraseChooserProps {
@@ -14,7 +15,7 @@ export function EraseChooser({ x, y, candidates, onErase, onClose }: EraseChoose
   return (
     <div
       data-testid="erase-chooser"
-      style={floatingMenuStyle(x, y, typeof window !== "undefined" ? window.innerHeight : 1000)}
+      style={{ ...floatingMenuStyle(x, y, typeof window !== "undefined" ? window.innerHeight : 1000), ...FLOATING_PANEL_COLORS, padding: 8, borderRadius: 6 }}
       className="rounded-md border bg-popover p-2 text-popover-foreground shadow-lg"
       onMouseLeave={onClose}
       onContextMenu={(e) => e.preventDefault()}

@@ -167,16 +167,21 @@ describe("keys on the canvas", () => {
     activeStateId: STANDARD_STATEBOX_STATES[activeStateIndex].id,
   });
 
-  it("a left press cycles a wall with the select tool; a Shift press pans instead", async () => {
+  it("a left press cycles a wall whatever the tool; a Shift press pans instead", async () => {
     const store = createCanvasTestStore({ annotations: [wall("w", 0)] });
     harness = mountCanvas(store, { currentFloor: { id: "9f", name: "x", shortName: "x", imagePath: "/assets/Splashscreen.webp", level: 9 } });
     await ready(harness);
     const s = scene(harness);
     const at = { x: s.x + 0.125 * s.W, y: s.y + 0.125 * s.H };
     const shown = () => store.getState().annotations.find((a) => a.id === "w")!.activeStateIndex;
-    mouse(harness.stage(), "mousedown", at.x, at.y);
-    mouse(harness.stage(), "mouseup", at.x, at.y);
-    expect(shown()).toBe(1);
+    for (const [tool, next] of [["select", 1], ["line", 2], ["marker", 3]] as const) {
+      store.getState().setTool(tool);
+      mouse(harness.stage(), "mousedown", at.x, at.y);
+      mouse(harness.stage(), "mouseup", at.x, at.y);
+      expect([tool, shown()]).toEqual([tool, next]);
+    }
+    store.getState().setTool("select");
+    store.setState({ annotations: [wall("w", 1)] });
     mouse(harness.stage(), "mousedown", at.x, at.y, { shiftKey: true });
     mouse(harness.stage(), "mousemove", at.x + 30, at.y, { shiftKey: true });
     mouse(harness.stage(), "mouseup", at.x + 30, at.y, { shiftKey: true });

@@ -189,6 +189,35 @@ describe("strategy maker page visits", () => {
     expect(notesBox()).toBeUndefined();
   });
 
+  it("an opened strategy with a notes box has nothing to undo, also after the box follows another floor", async () => {
+    await mountOnBank();
+    expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
+    const counter = () => [...document.querySelectorAll("span, div")].find((el) => el.children.length === 0 && /^Undo:\d+\/\d+$/.test(el.textContent ?? ""))?.textContent;
+    // Past the notes box's 500 ms history timer.
+    await new Promise((r) => setTimeout(r, 700));
+    expect(counter()).toBe("Undo:0/0");
+    flushSync(() => useStratMakerPage.setState({ shownFloor: BANK.floors[0] }));
+    await until(() => notesBox()?.floorId === "basement", "the notes box on the basement");
+    await new Promise((r) => setTimeout(r, 700));
+    expect(counter()).toBe("Undo:0/0");
+    expect([useAppStore.getState().canUndo(), useAppStore.getState().unsavedChanges]).toEqual([false, false]);
+  });
+
+  it("undoing past the notes box's first step puts the box back without dropping the steps to redo", async () => {
+    await mountOnBank();
+    await new Promise((r) => setTimeout(r, 700));
+    flushSync(() => useStratMakerPage.setState({ notes: "Plan" }));
+    await until(() => useAppStore.getState().annotationHistory.length === 2, "the notes box's history step");
+    useAppStore.getState().addAnnotation({ ...arrow, floorId: "1f" } as never);
+    useAppStore.getState().undo();
+    useAppStore.getState().undo();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(notesBox()?.text).toBe("Plan");
+    expect(useAppStore.getState().canRedo()).toBe(true);
+    useAppStore.getState().redo();
+    expect(useAppStore.getState().annotations.some((a) => a.id === arrow.id)).toBe(true);
+  });
+
   it("coming back while the editor holds the same strategy brings back the page's parts of it, site and floor included", async () => {
     await openAndLeave();
     mountPage();

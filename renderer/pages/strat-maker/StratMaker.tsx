@@ -151,7 +151,9 @@ export function StratMaker() {
 
   useEffect(() => patchPage({ tagOptions: buildTagOptions(strategies as never[]) }), [strategies]);
 
-  // The notes box mirrors the notes on the shown floor; its history entry follows 500 ms later.
+  // The notes box mirrors the notes on the shown floor; a history entry follows a change of its
+  // text or size 500 ms later. Following the shown floor is no step of its own: undoing it would
+  // change nothing on screen.
   const notesTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     if (!mapId || !p.shownFloor) return;
@@ -173,8 +175,10 @@ export function StratMaker() {
       const unsaved = useAppStore.getState().unsavedChanges;
       useAppStore.getState().replaceAnnotations(pass.annotations, { recordHistory: false });
       if (pass.onlyMoved && !unsaved) useAppStore.setState({ unsavedChanges: false });
-      if (notesTimer.current) clearTimeout(notesTimer.current);
-      notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), 500);
+      if (!pass.onlyMoved) {
+        if (notesTimer.current) clearTimeout(notesTimer.current);
+        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), 500);
+      }
     }
   }, [p.notes, p.notesSize, p.showNotes, p.restoringNotes, mapId, p.shownFloor, annotations]);
   useEffect(() => () => void (notesTimer.current && clearTimeout(notesTimer.current)), []);

@@ -523,7 +523,9 @@ export async function openStrategyInStratMaker(document: unknown, hostFileName?:
       env.canvas()?.setLoadingStrategy(false);
     }
     app().setTool("select");
-    // The canvases' template merges mark the strategy changed; what was opened is unchanged.
+    // The floors' template merges and the notes box's moves along the floors are no edits: the
+    // opened strategy starts with nothing to undo and nothing unsaved.
+    app().resetUndoQueue();
     useAppStore.setState({ unsavedChanges: false });
     opened = true;
   } catch (error) {
