@@ -122,4 +122,13 @@ describe("pickers", () => {
     await user.keyboard("{ArrowDown}{Enter}");
     expect(screen.getByTestId("values").textContent).toBe("rush");
   });
+
+  it.each([
+    ["a visible label", <><span id="map-label">Map</span><Combobox labelId="map-label" options={options} value="rush" onValueChange={() => {}} /></>, "Map Rush"],
+    ["a name of its own", <Combobox label="Map" options={options} value="" onValueChange={() => {}} placeholder="All Maps" />, "Map All Maps"],
+    ["a tag list", <><span id="tags-label">Tags</span><TagCombobox labelId="tags-label" options={options} values={[]} onValuesChange={() => {}} /></>, "Tags Select tags..."],
+  ])("names the trigger by %s and what it shows", (_how, tree, name) => {
+    render(tree);
+    expect(screen.getByRole("combobox", { name })).toBeTruthy();
+  });
 });

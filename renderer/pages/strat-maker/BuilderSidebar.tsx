@@ -383,8 +383,12 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
               onChange={(e) => patchPage({ strategyName: e.target.value, nameError: false })}
             />
             {p.nameError && <p className="text-xs text-red-600">Strategy name is required</p>}
-            <Label>Strategy Tags</Label>
+            <Label htmlFor="strategy-tags" id="strategy-tags-label">
+              Strategy Tags
+            </Label>
             <TagCombobox
+              id="strategy-tags"
+              labelId="strategy-tags-label"
               options={p.tagOptions.map((t) => ({ value: t, label: t }))}
               values={selectedTags}
               onValuesChange={(tags) => useAppStore.getState().setSelectedTags(tags)}
