@@ -95,6 +95,7 @@ export function CollectionManager() {
       {/* The panel's own margin, so a closed panel leaves no gap before the page. */}
       <aside
         data-tour="collection-toolbar"
+        aria-label="Item editor"
         className={cn("shrink-0 overflow-hidden rounded-xl bg-card transition-[width,margin] duration-300", formOpen ? "mr-4 w-[340px]" : "mr-0 w-0")}
         aria-hidden={!formOpen}
       >

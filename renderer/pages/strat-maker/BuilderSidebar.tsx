@@ -537,9 +537,11 @@ export function BuilderSidebar(props: BuilderSidebarProps) {
   const status = useStratMakerPage((s) => s.siteStatus);
   const savedName = useStratMakerPage((s) => s.savedSiteName);
   return (
-    <aside data-tour="stratmaker-sidebar" className="flex h-full w-96 shrink-0 flex-col border-r bg-sidebar text-sidebar-foreground">
+    <aside data-tour="stratmaker-sidebar" aria-labelledby="strategy-builder-title" className="flex h-full w-96 shrink-0 flex-col border-r bg-sidebar text-sidebar-foreground">
       <div className="flex items-center justify-between border-b px-3 py-2">
-        <h2 className="font-semibold">Strategy Builder</h2>
+        <h2 id="strategy-builder-title" className="font-semibold">
+          Strategy Builder
+        </h2>
         <Button variant="ghost" size="icon" aria-label="Close sidebar" onClick={() => patchPage({ sidebarCollapsed: true })}>
           <Menu />
         </Button>
