@@ -202,10 +202,12 @@ describe("accessibility of the main window", () => {
     await page.getByText(/All Strategies \(\d+\)/).waitFor({ timeout: 20000 });
     await page.getByRole("button", { name: "Filters", exact: true }).click();
     await check("dashboard");
-    // Every chart drawing that takes the focus says which chart it is.
-    const chartNames = await page.locator('[data-tour="dashboard-charts"] svg[tabindex="0"]').evaluateAll((svgs) => svgs.map((svg) => svg.querySelector(":scope > title")?.textContent ?? ""));
-    expect(chartNames.length).toBeGreaterThan(0);
-    expect(chartNames.filter((name) => !name)).toEqual([]);
+    // Every chart drawing that takes the focus says which chart it is, and nothing inside one takes it again.
+    const chartStops = await page
+      .locator('[data-tour="dashboard-charts"] svg[tabindex="0"], [data-tour="dashboard-charts"] svg [tabindex="0"]')
+      .evaluateAll((els) => els.map((el) => (el.tagName.toLowerCase() === "svg" ? (el.querySelector(":scope > title")?.textContent ?? "") : `a ${el.tagName} inside`)));
+    expect(chartStops.length).toBeGreaterThan(3);
+    expect(chartStops.filter((name) => !name || name.startsWith("a "))).toEqual([]);
 
     await page.getByRole("button", { name: "Strat Maker", exact: true }).click();
     await host!.waitForPageId("strat-maker");

@@ -205,7 +205,9 @@ export function SideDonut({ totals }: { totals: ReturnType<typeof computeSideTot
   return (
     <ResponsiveContainer width="100%" height="100%">
       <PieChart title={name}>
+        {/* The named chart is the one stop; a second, nameless one on the ring said nothing. */}
         <Pie
+          rootTabIndex={-1}
           data={totals}
           dataKey="value"
           nameKey="name"
