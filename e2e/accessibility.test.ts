@@ -213,8 +213,15 @@ describe("accessibility of the main window", () => {
     await host!.waitForPageId("strat-maker");
     await page.getByLabel("Map Name").selectOption({ label: "Bank" });
     await page.getByLabel("Site", { exact: true }).selectOption({ index: 1 });
-    await page.getByRole("button", { name: "Save Strategy" }).click();
-    await check("strat maker");
+    const builder = page.locator('[data-tour="stratmaker-sidebar"]');
+    for (const section of ["View Additional Options", "Operator Bans", "Stack", "Save Strategy"]) {
+      await builder.getByRole("button", { name: section }).click();
+      await check(`strat maker ${section}`);
+    }
+    for (const tab of ["Team", "Notes"]) {
+      await builder.getByRole("button", { name: tab, exact: true }).click();
+      await check(`strat maker ${tab}`);
+    }
 
     await page.getByRole("button", { name: "Settings", exact: true }).first().click();
     await host!.waitForPageId("settings");

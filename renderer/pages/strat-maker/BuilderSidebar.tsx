@@ -149,12 +149,13 @@ function SquadPlayerRow({ index, colour, sideOperators, utilities, allOperators 
             className="absolute -right-1 -top-1 size-3"
             style={{ accentColor: colour }}
             checked={visible}
+            aria-label={`Show annotations of player ${index + 1}`}
             title={`Toggle visibility of ${colour} annotations (Ctrl+${index + 1})`}
             onChange={() => patchPage((s) => ({ slotVisibility: s.slotVisibility.map((v, i) => (i === index ? !v : v)) }))}
           />
         </div>
         <div className="min-w-0 flex-1 space-y-1">
-          <Input readOnly value={player ?? ""} placeholder={`Player ${index + 1}`} title="Edit player names on the Team page" className="h-7 text-xs" />
+          <Input readOnly value={player ?? ""} placeholder={`Player ${index + 1}`} aria-label={`Name of player ${index + 1}`} title="Edit player names on the Team page" className="h-7 text-xs" />
           <select className="h-7 w-full rounded border bg-background text-xs" value={role.role} onChange={(e) => setRole(e.target.value)} aria-label={`Role of player ${index + 1}`}>
             {PLAYER_ROLE_OPTIONS.map((o) => (
               <option key={o.value} value={o.value}>
@@ -362,7 +363,7 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
           <Section id="squad" title="Stack">
             <Label>Strat Type</Label>
             <div className="flex gap-2">
-              <Button size="sm" className={side === "attacker" ? "flex-1 bg-orange-600 text-white hover:bg-orange-600/90" : "flex-1"} variant={side === "attacker" ? "default" : "outline"} onClick={() => useAppStore.getState().setStratSide("attacker")}>
+              <Button size="sm" className={side === "attacker" ? "flex-1 bg-orange-700 text-white hover:bg-orange-700/90" : "flex-1"} variant={side === "attacker" ? "default" : "outline"} onClick={() => useAppStore.getState().setStratSide("attacker")}>
                 Attack
               </Button>
               <Button size="sm" className={side === "defender" ? "flex-1 bg-blue-600 text-white hover:bg-blue-600/90" : "flex-1"} variant={side === "defender" ? "default" : "outline"} onClick={() => useAppStore.getState().setStratSide("defender")}>
