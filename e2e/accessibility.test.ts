@@ -235,6 +235,10 @@ describe("accessibility of the main window", () => {
     await page.getByRole("button", { name: "Add New" }).click();
     await page.getByLabel("Name *", { exact: true }).waitFor();
     await check("collection form");
+    await page.getByRole("combobox", { name: /^Map / }).click();
+    await page.getByRole("listbox").waitFor();
+    await check("collection form, map picker open");
+    await page.keyboard.press("Escape");
 
     expect(Object.entries(report).filter(([, found]) => found.length > 0).map(([name, found]) => `${name}:\n${found.join("\n")}`)).toEqual([]);
   });

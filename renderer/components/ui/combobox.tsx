@@ -51,7 +51,8 @@ function PickerFrame(props: PickerFrameProps) {
   const ownId = useId();
   const hiddenLabelId = `${ownId}-label`;
   const textId = `${ownId}-text`;
-  const nameIds = [props.labelId ?? (props.label ? hiddenLabelId : null), textId].filter(Boolean).join(" ");
+  const labelIds = props.labelId ?? (props.label ? hiddenLabelId : textId);
+  const nameIds = labelIds === textId ? textId : `${labelIds} ${textId}`;
   return (
     <Popover open={props.open} onOpenChange={props.onOpenChange}>
       <PopoverTrigger asChild>
@@ -76,7 +77,7 @@ function PickerFrame(props: PickerFrameProps) {
           <ChevronsUpDown className="ml-2 size-4 shrink-0 opacity-50" aria-hidden />
         </Button>
       </PopoverTrigger>
-      <PopoverContent align="start" className="w-[var(--radix-popover-trigger-width)] min-w-[12rem] p-0">
+      <PopoverContent align="start" aria-labelledby={labelIds} className="w-[var(--radix-popover-trigger-width)] min-w-[12rem] p-0">
         {/* The picker filters its own rows; cmdk only handles focus, arrows and Enter. */}
         <Command shouldFilter={false}>
           <CommandInput value={props.search} onValueChange={props.onSearchChange} placeholder={props.searchPlaceholder} onKeyDown={props.onSearchKeyDown} />
