@@ -164,6 +164,7 @@ describe("accessibility of the main window", () => {
     await page.keyboard.press("Enter");
     await host!.waitForPageId("settings");
     await tabTo(page, /^input Upload logo$/);
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!.closest("label")!).boxShadow)).not.toBe("none");
     await tabTo(page, /^button Toolbar dock animations (On|Off)$/);
 
     // Collection Manager: the item form takes the focus in its Name field and gives it back as it closes.
