@@ -131,7 +131,7 @@ describe("main window pages", () => {
     const heights = await page.getByTestId("collection-card").evaluateAll((cards) => cards.slice(0, 2).map((c) => Math.round(c.children[1].getBoundingClientRect().height)));
     expect(heights[0]).toBe(heights[1]);
 
-    await card.locator("h3").click();
+    await card.getByRole("heading", { name: "Tall picture" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("button", { name: "Favorite", exact: true }).click({ timeout: 5000 });
     await dialog.getByRole("button", { name: "Unfavorite", exact: true }).waitFor();

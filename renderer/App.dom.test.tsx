@@ -80,13 +80,13 @@ describe("render rule", () => {
     expect(shown()).toBe(name);
   });
 
-  it("titles the main pages and leaves Settings untitled", async () => {
+  it("titles the main pages and gives Settings no empty heading", async () => {
     const user = userEvent.setup();
     await mount(true);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Dashboard");
     await user.click(screen.getByRole("button", { name: "Settings" }));
     expect(pageArea().dataset.page).toBe("settings");
-    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("");
+    expect(screen.queryByRole("heading", { level: 1 })).toBeNull();
   });
 
   it("switches pages on the window events", async () => {

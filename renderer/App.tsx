@@ -9,6 +9,7 @@ import { Sidebar } from "./components/shell/Sidebar";
 import { TitleBar } from "./components/shell/TitleBar";
 import { isCollectionManagerEnabled, pageTitleFor, sidebarNavItems } from "./components/shell/nav";
 import { onHostEvent } from "./components/shell/host-events";
+import { recoverFocusSoon } from "./components/shell/focus";
 import {
   getBackendSession,
   getBackendUser,
@@ -292,6 +293,8 @@ export function App() {
   useEffect(() => {
     if (pageArea.current) pageArea.current.scrollTop = 0;
   }, [view]);
+  // A control that left with the old page (a sign-in button) would drop the focus to the body.
+  useEffect(() => recoverFocusSoon(null, () => pageArea.current), [view]);
   const P = PAGE_COMPONENTS;
   const pages: Record<PageView, () => ReactNode> = {
     dashboard: () => <P.Dashboard />,

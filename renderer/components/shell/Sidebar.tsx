@@ -46,6 +46,7 @@ export function Sidebar({ items, pageId, collapsed, onCollapsedChange, onNavigat
   return (
     <aside
       data-tour="sidebar"
+      aria-label="Sidebar"
       className={cn(
         "floating-sidebar relative flex shrink-0 flex-col rounded-2xl border border-sidebar-border bg-sidebar text-sidebar-foreground shadow-sidebar transition-[width] duration-300 ease-in-out",
         collapsed ? "w-[68px]" : "w-[272px]",

@@ -42,7 +42,8 @@ export function TitleBar({ title, signedIn, avatarUrl, playerLogo, onAvatarClick
   const windowButton = "size-8 rounded-lg shadow-none [&_svg]:size-4";
   return (
     <header className="draggable-region flex h-14 shrink-0 items-center justify-between gap-4 px-2" style={DRAG}>
-      <h1 className="truncate text-lg font-semibold tracking-tight">{title}</h1>
+      {/* Pages without a title get no empty heading; the spacer keeps the controls at the right. */}
+      {title ? <h1 className="truncate text-lg font-semibold tracking-tight">{title}</h1> : <span />}
       <div className="non-draggable flex items-center gap-2" style={NO_DRAG}>
         <button
           type="button"

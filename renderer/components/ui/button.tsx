@@ -51,12 +51,19 @@ export function buttonTextStyle(variant: string | null | undefined): CSSProperti
   return v ? { color: `hsl(var(${v}))` } : undefined;
 }
 
+/** True when the classes set a text colour of their own (not only one for hover or another state). */
+export function setsOwnTextColour(className: string | undefined): boolean {
+  if (!className) return false;
+  // The merge drops the probe exactly when a later class of the same group, a text colour, replaces it.
+  return !cn("text-current", className).split(" ").includes("text-current");
+}
+
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement>, VariantProps<typeof buttonVariants> {
   asChild?: boolean;
 }
 
 export const Button = forwardRef<HTMLButtonElement, ButtonProps>(({ className, variant, size, asChild = false, style, ...props }, ref) => {
   const Comp = asChild ? Slot : "button";
-  return <Comp ref={ref} className={cn(buttonVariants({ variant, size }), className)} style={style ?? buttonTextStyle(variant)} {...props} />;
+  return <Comp ref={ref} className={cn(buttonVariants({ variant, size }), className)} style={style ?? (setsOwnTextColour(className) ? undefined : buttonTextStyle(variant))} {...props} />;
 });
 Button.displayName = "Button";

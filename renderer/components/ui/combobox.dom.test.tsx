@@ -122,4 +122,15 @@ describe("pickers", () => {
     await user.keyboard("{ArrowDown}{Enter}");
     expect(screen.getByTestId("values").textContent).toBe("rush");
   });
+
+  it.each([
+    ["a visible label", <><span id="map-label">Map</span><Combobox labelId="map-label" options={options} value="rush" onValueChange={() => {}} /></>, "Map Rush"],
+    ["a name of its own", <Combobox label="Map" options={options} value="" onValueChange={() => {}} placeholder="All Maps" />, "Map All Maps"],
+    ["a tag list", <><span id="tags-label">Tags</span><TagCombobox labelId="tags-label" options={options} values={[]} onValuesChange={() => {}} /></>, "Tags Select tags..."],
+  ])("names the trigger by %s and what it shows, and its open list by the label", async (_how, tree, name) => {
+    const user = userEvent.setup();
+    render(tree);
+    await user.click(screen.getByRole("combobox", { name }));
+    expect(screen.getByRole("dialog", { name: name.split(" ")[0] })).toBeTruthy();
+  });
 });

@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from "react";
+import { useId, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Check, ChevronsUpDown, Plus } from "lucide-react";
 import { cn } from "./cn";
 import { Button } from "./button";
@@ -20,7 +20,18 @@ export type { PickerOption } from "./picker-logic";
 const ADD_ROW_VALUE = "add-new-tag";
 const rowValue = (index: number) => `option-${index}`;
 
-interface PickerFrameProps {
+/**
+ * How a picker is named: `labelId` points at its visible label, `label` is a name for pickers that
+ * show none. The trigger's own text joins the name, so it reads "Map Bank" and answers to what it shows.
+ */
+export interface PickerNaming {
+  /** The trigger's id, for a label's `htmlFor`. */
+  id?: string;
+  labelId?: string;
+  label?: string;
+}
+
+interface PickerFrameProps extends PickerNaming {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   disabled: boolean;
@@ -37,22 +48,36 @@ interface PickerFrameProps {
 }
 
 function PickerFrame(props: PickerFrameProps) {
+  const ownId = useId();
+  const hiddenLabelId = `${ownId}-label`;
+  const textId = `${ownId}-text`;
+  const labelIds = props.labelId ?? (props.label ? hiddenLabelId : textId);
+  const nameIds = labelIds === textId ? textId : `${labelIds} ${textId}`;
   return (
     <Popover open={props.open} onOpenChange={props.onOpenChange}>
       <PopoverTrigger asChild>
         <Button
           type="button"
           variant="outline"
+          id={props.id}
           role="combobox"
           aria-expanded={props.open}
+          aria-labelledby={nameIds}
           disabled={props.disabled}
           className={cn("h-10 w-full justify-between px-3 font-normal", props.className)}
         >
-          <span className={cn("truncate", props.muted && "text-muted-foreground")}>{props.triggerText}</span>
-          <ChevronsUpDown className="ml-2 size-4 shrink-0 opacity-50" />
+          {!props.labelId && props.label ? (
+            <span id={hiddenLabelId} className="sr-only">
+              {props.label}
+            </span>
+          ) : null}
+          <span id={textId} className={cn("truncate", props.muted && "text-muted-foreground")}>
+            {props.triggerText}
+          </span>
+          <ChevronsUpDown className="ml-2 size-4 shrink-0 opacity-50" aria-hidden />
         </Button>
       </PopoverTrigger>
-      <PopoverContent align="start" className="w-[var(--radix-popover-trigger-width)] min-w-[12rem] p-0">
+      <PopoverContent align="start" aria-labelledby={labelIds} className="w-[var(--radix-popover-trigger-width)] min-w-[12rem] p-0">
         {/* The picker filters its own rows; cmdk only handles focus, arrows and Enter. */}
         <Command shouldFilter={false}>
           <CommandInput value={props.search} onValueChange={props.onSearchChange} placeholder={props.searchPlaceholder} onKeyDown={props.onSearchKeyDown} />
@@ -77,7 +102,7 @@ function RowContent({ chosen, label }: { chosen: boolean; label: string }) {
 
 const chosenRow = "bg-accent/60 font-medium";
 
-export interface ComboboxProps {
+export interface ComboboxProps extends PickerNaming {
   options: readonly PickerOption[];
   value: string;
   onValueChange: (value: string) => void;
@@ -88,7 +113,7 @@ export interface ComboboxProps {
   disabled?: boolean;
 }
 
-export function Combobox({ options, value, onValueChange, placeholder = "Select option...", searchPlaceholder = "Search...", emptyText = "No option found.", className, disabled = false }: ComboboxProps) {
+export function Combobox({ options, value, onValueChange, placeholder = "Select option...", searchPlaceholder = "Search...", emptyText = "No option found.", className, disabled = false, id, labelId, label }: ComboboxProps) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState("");
   const shown = filterPickerOptions(options, search);
@@ -100,6 +125,9 @@ export function Combobox({ options, value, onValueChange, placeholder = "Select 
   };
   return (
     <PickerFrame
+      id={id}
+      labelId={labelId}
+      label={label}
       open={open}
       onOpenChange={setOpen}
       disabled={disabled}
@@ -122,7 +150,7 @@ export function Combobox({ options, value, onValueChange, placeholder = "Select 
 }
 Combobox.displayName = "Combobox";
 
-export interface MultiComboboxProps {
+export interface MultiComboboxProps extends PickerNaming {
   options: readonly PickerOption[];
   values?: readonly string[];
   onValuesChange: (values: string[]) => void;
@@ -144,12 +172,18 @@ export function MultiCombobox({
   className,
   disabled = false,
   maxDisplayed = 2,
+  id,
+  labelId,
+  label,
 }: MultiComboboxProps) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState("");
   const shown = filterPickerOptions(options, search);
   return (
     <PickerFrame
+      id={id}
+      labelId={labelId}
+      label={label}
       open={open}
       onOpenChange={setOpen}
       disabled={disabled}
@@ -183,7 +217,7 @@ export function MultiCombobox({
 }
 MultiCombobox.displayName = "MultiCombobox";
 
-export interface TagComboboxProps {
+export interface TagComboboxProps extends PickerNaming {
   options: readonly PickerOption[];
   values?: readonly string[];
   onValuesChange: (values: string[]) => void;
@@ -207,6 +241,9 @@ export function TagCombobox({
   disabled = false,
   maxTags = 6,
   onAddNewTag,
+  id,
+  labelId,
+  label,
 }: TagComboboxProps) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState("");
@@ -234,6 +271,9 @@ export function TagCombobox({
 
   return (
     <PickerFrame
+      id={id}
+      labelId={labelId}
+      label={label}
       open={open}
       onOpenChange={(next) => {
         setOpen(next);

@@ -89,6 +89,14 @@ describe("sign-up and the e-mailed code", () => {
     return ctx;
   }
 
+  it("puts the focus in the code field of a panel that is announced as it appears", async () => {
+    await toCodePanel({});
+    const field = screen.getByLabelText("6-digit verification code");
+    expect(document.activeElement).toBe(field);
+    expect(document.getElementById(field.getAttribute("aria-describedby")!)!.textContent).toMatch(/^We sent a message to ana@example.com/);
+    expect(screen.getByRole("region", { name: "Email verification" }).closest("[aria-live]")!.getAttribute("aria-live")).toBe("polite");
+  });
+
   it("keeps only digits, and enables Verify at six", async () => {
     const { user } = await toCodePanel({});
     const field = screen.getByLabelText("6-digit verification code") as HTMLInputElement;
@@ -129,6 +137,8 @@ describe("sign-up and the e-mailed code", () => {
     expect(screen.getByText("Sign In")).toBeTruthy();
     expect(screen.queryByText("Email verification required")).toBeNull();
     expect(onLogin).not.toHaveBeenCalled();
+    // The Verify button left with the panel; the focus goes back to the button that opened it.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "SIGN IN" })));
   });
 
   it("both code checks failing shows the second failure", async () => {

@@ -6,6 +6,7 @@ import type { AuthSession } from "../../../shared/auth-session";
 import { getHostBridge } from "../../../shared/bridge-global";
 import { Button, Card, CardContent, CardHeader, CardTitle, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, DiscordMark, Input, Label, TwitchMark } from "../../components/ui";
 import { parseAuthSessionReadyPayload, saveSession, supabase } from "../../lib/supabase";
+import { focusIsLost, focusWithoutScroll } from "../../components/shell/focus";
 import { describeAuthError, isRecoveryCallback, OAUTH_CALLBACK_URL, RESET_PASSWORD_URL } from "./auth-errors";
 
 /** How long a provider sign-in may wait for the browser before the page gives up on it. */
@@ -80,6 +81,26 @@ export function Login({ onLogin }: LoginProps) {
       live = false;
     };
   }, []);
+
+  const codeField = useRef<HTMLInputElement | null>(null);
+  const submitButton = useRef<HTMLButtonElement | null>(null);
+
+  // The code field takes the focus as the panel opens; when the panel goes with the focus in it,
+  // the focus returns to the button that opened it.
+  const codeWasShown = useRef(false);
+  useEffect(() => {
+    if (codePanel) {
+      codeWasShown.current = true;
+      focusWithoutScroll(codeField.current);
+      return;
+    }
+    if (!codeWasShown.current) return;
+    codeWasShown.current = false;
+    const frame = requestAnimationFrame(() => {
+      if (focusIsLost()) focusWithoutScroll(submitButton.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [codePanel]);
 
   const resetCodePanel = () => {
     setCodePanel(false);
@@ -419,7 +440,7 @@ export function Login({ onLogin }: LoginProps) {
               </div>
             )}
 
-            <Button type="submit" className="h-12 w-full" disabled={!email || !password || busy}>
+            <Button ref={submitButton} type="submit" className="h-12 w-full" disabled={!email || !password || busy}>
               {busy ? "Loading..." : signUpMode ? "SIGN UP" : "SIGN IN"}
             </Button>
           </form>
@@ -450,38 +471,43 @@ export function Login({ onLogin }: LoginProps) {
             </p>
           )}
 
-          {codePanel && (
-            <section className="flex flex-col gap-3 rounded-md border bg-muted/40 p-4" aria-label="Email verification">
-              <h3 className="font-semibold">Email verification required</h3>
-              <p className="text-sm">
-                We sent a message to <strong>{pendingEmail}</strong>. You can either enter the <strong>6-digit code</strong> below, or click the
-                <strong> confirmation link</strong> in the email — both work.
-              </p>
-              <p className="text-sm text-muted-foreground">
-                Already clicked the link? You&apos;re verified — switch to Sign in and use your password (no code needed after the link is used).
-              </p>
-              <Label htmlFor="login-code" className="sr-only">
-                6-digit verification code
-              </Label>
-              <Input
-                id="login-code"
-                aria-label="6-digit verification code"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder="123456"
-                variant="outlined"
-                className="text-center font-mono text-lg tracking-[0.5em]"
-                value={code}
-                onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 6))}
-              />
-              <Button type="button" disabled={verifying || !codeReady || !pendingEmail} onClick={() => void verifyCode()}>
-                {verifying ? "Verifying..." : "Verify code"}
-              </Button>
-              <Button type="button" variant="outline" disabled={resending || !pendingEmail} onClick={() => void resend()}>
-                {resending ? "Sending..." : "Resend verification email"}
-              </Button>
-            </section>
-          )}
+          {/* Stays in the page, so a screen reader announces the panel when it appears in it. */}
+          <div aria-live="polite" className="contents">
+            {codePanel && (
+              <section className="flex flex-col gap-3 rounded-md border bg-muted/40 p-4" aria-label="Email verification">
+                <h3 className="font-semibold">Email verification required</h3>
+                <p id="login-code-hint" className="text-sm">
+                  We sent a message to <strong>{pendingEmail}</strong>. You can either enter the <strong>6-digit code</strong> below, or click the
+                  <strong> confirmation link</strong> in the email — both work.
+                </p>
+                <p className="text-sm text-muted-foreground">
+                  Already clicked the link? You&apos;re verified — switch to Sign in and use your password (no code needed after the link is used).
+                </p>
+                <Label htmlFor="login-code" className="sr-only">
+                  6-digit verification code
+                </Label>
+                <Input
+                  ref={codeField}
+                  id="login-code"
+                  aria-describedby="login-code-hint"
+                  aria-label="6-digit verification code"
+                  inputMode="numeric"
+                  autoComplete="one-time-code"
+                  placeholder="123456"
+                  variant="outlined"
+                  className="text-center font-mono text-lg tracking-[0.5em]"
+                  value={code}
+                  onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 6))}
+                />
+                <Button type="button" disabled={verifying || !codeReady || !pendingEmail} onClick={() => void verifyCode()}>
+                  {verifying ? "Verifying..." : "Verify code"}
+                </Button>
+                <Button type="button" variant="outline" disabled={resending || !pendingEmail} onClick={() => void resend()}>
+                  {resending ? "Sending..." : "Resend verification email"}
+                </Button>
+              </section>
+            )}
+          </div>
 
           <p className="text-center text-sm text-muted-foreground">
             {signUpMode ? "Already have an account?" : "Don't have an account?"}{" "}

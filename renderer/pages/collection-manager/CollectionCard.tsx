@@ -89,7 +89,7 @@ export function CollectionCard({ item, onOpen, onEdit, onDelete, onToggleFavorit
         ) : null}
       </CardHeader>
       <CardContent className="flex flex-1 flex-col gap-2 p-3">
-        <h3 className="line-clamp-2 text-sm font-semibold">{item.name}</h3>
+        <h2 className="line-clamp-2 text-sm font-semibold">{item.name}</h2>
         <div className="mt-auto flex flex-wrap justify-center gap-1 border-t pt-2">
           <CollectionCardBadges item={item} />
         </div>

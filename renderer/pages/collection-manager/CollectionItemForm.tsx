@@ -89,8 +89,12 @@ export function CollectionItemForm({ form, tagList, mapNames, operatorNames, cat
       </div>
 
       <div className="flex flex-col gap-1.5">
-        <Label>Map</Label>
+        <Label htmlFor="collection-map" id="collection-map-label">
+          Map
+        </Label>
         <Combobox
+          id="collection-map"
+          labelId="collection-map-label"
           options={mapOptions}
           value={state.map}
           onValueChange={(value) => state.setMap(value)}
@@ -102,8 +106,12 @@ export function CollectionItemForm({ form, tagList, mapNames, operatorNames, cat
       </div>
 
       <div className="flex flex-col gap-1.5">
-        <Label>Operator</Label>
+        <Label htmlFor="collection-operator" id="collection-operator-label">
+          Operator
+        </Label>
         <Combobox
+          id="collection-operator"
+          labelId="collection-operator-label"
           options={operatorOptions}
           value={state.operator}
           onValueChange={(value) => state.setOperator(value)}
@@ -115,8 +123,12 @@ export function CollectionItemForm({ form, tagList, mapNames, operatorNames, cat
       </div>
 
       <div className="flex flex-col gap-1.5">
-        <Label>Tags</Label>
+        <Label htmlFor="collection-tags" id="collection-tags-label">
+          Tags
+        </Label>
         <TagCombobox
+          id="collection-tags"
+          labelId="collection-tags-label"
           options={tagOptions}
           values={state.tags}
           onValuesChange={(tags) => state.setTags(tags)}

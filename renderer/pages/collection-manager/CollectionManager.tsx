@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Plus, RotateCcw, Search } from "lucide-react";
 import { Badge, Button, Card, CardContent, Input, Label, cn } from "../../components/ui";
 import { useToast } from "../../hooks";
 import { getHostBridge } from "../../../shared/bridge-global";
+import { focusWithoutScroll, pageArea, recoverFocusSoon } from "../../components/shell/focus";
 import type { CollectionItem } from "../../../shared/collection";
 import { SEARCH_DEBOUNCE_MS, createCollectionStore, filterCollectionItems, type FavoritesFilter } from "./collection-store";
 import { createCollectionForm } from "./collection-form";
@@ -87,16 +88,30 @@ export function CollectionManager() {
   // The dialog always shows the card's current record, so a toggle or an edit shows at once.
   const selected = selectedId === null ? null : (state.items.find((item) => item.id === selectedId) ?? null);
 
-  if (state.loading) return <LoadingGrid />;
+  // The form's first field takes the focus as it opens; as it closes the focus goes back to its opener.
+  const opener = useRef<HTMLElement | null>(null);
+  const openForm = (start: () => void) => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    start();
+    requestAnimationFrame(() => focusWithoutScroll(document.getElementById("collection-name")));
+  };
+  const startNew = () => openForm(() => form.getState().startNew());
+  const startEdit = (item: CollectionItem) => openForm(() => form.getState().startEdit(item));
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    const closed = wasOpen.current && !formOpen;
+    wasOpen.current = formOpen;
+    if (closed) return recoverFocusSoon(opener.current, pageArea);
+  }, [formOpen]);
 
-  const startNew = () => form.getState().startNew();
-  const startEdit = (item: CollectionItem) => form.getState().startEdit(item);
+  if (state.loading) return <LoadingGrid />;
 
   return (
     <div data-tour="collection-main" data-component="CollectionManager" className="flex h-full min-h-0 p-6">
       {/* The panel's own margin, so a closed panel leaves no gap before the page. */}
       <aside
         data-tour="collection-toolbar"
+        aria-label="Item editor"
         className={cn("shrink-0 overflow-hidden rounded-xl bg-card transition-[width,margin] duration-300", formOpen ? "mr-4 w-[340px]" : "mr-0 w-0")}
         aria-hidden={!formOpen}
       >

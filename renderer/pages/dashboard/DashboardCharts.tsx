@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from "react";
+import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
 import {
   Bar,
   BarChart,
@@ -50,6 +50,9 @@ export interface DashboardChartsProps {
   columnWidth?: number;
 }
 
+// A chart's drawing is a focusable surface of its own; it takes its slide's title as its name.
+const ChartName = createContext("");
+
 function ChartSlide({ title, children }: { title: string; children: ReactNode }) {
   return (
     <CarouselItem>
@@ -58,17 +61,19 @@ function ChartSlide({ title, children }: { title: string; children: ReactNode })
           <CardTitle>{title}</CardTitle>
         </CardHeader>
         <CardContent>
-          <div style={{ height: 320 }}>{children}</div>
+          <div style={{ height: 320 }}>
+            <ChartName.Provider value={title}>{children}</ChartName.Provider>
+          </div>
         </CardContent>
       </Card>
     </CarouselItem>
   );
 }
 
-function ChartColumn({ width, children }: { width?: number; children: ReactNode }) {
+function ChartColumn({ label, width, children }: { label: string; width?: number; children: ReactNode }) {
   return (
     <div className="min-w-[400px] shrink-0" style={width ? { width } : { width: "100%" }}>
-      <Carousel opts={{ loop: false, watchDrag: false }} className="px-0">
+      <Carousel opts={{ loop: false, watchDrag: false }} className="px-0" aria-label={label}>
         <CarouselContent>{children}</CarouselContent>
         <CarouselPrevious className="left-1" />
         <CarouselNext className="right-1" />
@@ -147,10 +152,11 @@ export function MapChartTooltip({ active, payload }: MapTooltipProps) {
 }
 
 function PerMapBars({ rows, series, colors }: { rows: readonly (PerMapRow | Record<string, unknown>)[]; series: readonly { key: string; value: (row: never) => number }[]; colors: readonly string[] }) {
+  const name = useContext(ChartName);
   if (rows.length === 0) return <EmptyChart text="No strategies yet" />;
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <BarChart data={rows as object[]} barCategoryGap="40%" barGap={2}>
+      <BarChart data={rows as object[]} barCategoryGap="40%" barGap={2} title={name}>
         <CartesianGrid strokeDasharray="2 2" stroke={MUTED} strokeOpacity={0.3} />
         <XAxis dataKey="map" tick={<MapNameTick />} interval={0} height={80} />
         <YAxis allowDecimals={false} tick={false} width={30} />
@@ -195,14 +201,17 @@ export function ActiveDonutShape(props: PieSectorShapeProps) {
 }
 
 export function SideDonut({ totals }: { totals: ReturnType<typeof computeSideTotals> }) {
+  const name = useContext(ChartName);
   // Our own state: the first slice is active at start and stays active after the pointer leaves.
   const [activeIndex, setActiveIndex] = useState(0);
   const sum = totals.reduce((n, t) => n + t.value, 0);
   if (sum === 0) return <EmptyChart text="No attack or defense strategies yet" />;
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <PieChart>
+      <PieChart title={name}>
+        {/* The named chart is the one stop; a second, nameless one on the ring said nothing. */}
         <Pie
+          rootTabIndex={-1}
           data={totals}
           dataKey="value"
           nameKey="name"
@@ -235,10 +244,11 @@ function TagTooltip({ active, payload }: { active?: boolean; payload?: readonly 
 }
 
 function TagRadar({ tags }: { tags: ReturnType<typeof computeTagUsage> }) {
+  const name = useContext(ChartName);
   if (tags.length === 0) return <EmptyChart text="No tags yet" />;
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <RadarChart data={tags} outerRadius="70%">
+      <RadarChart data={tags} outerRadius="70%" title={name}>
         <PolarGrid />
         <PolarAngleAxis dataKey="tag" tick={{ fill: FOREGROUND, fontSize: 11 }} />
         <Radar name="Tag Usage" dataKey="count" stroke="hsl(280, 70%, 50%)" fill="hsl(280, 70%, 50%)" fillOpacity={0.3} strokeWidth={2} isAnimationActive={false} />
@@ -260,11 +270,12 @@ function OperatorTooltip({ active, payload }: { active?: boolean; payload?: read
 }
 
 function OperatorBars({ rows, color, showValueAxis, iconIndex, emptyText }: { rows: OperatorCount[]; color: string; showValueAxis: boolean; iconIndex: ReadonlyMap<string, string>; emptyText: string }) {
+  const name = useContext(ChartName);
   const [hovered, setHovered] = useState<number | null>(null);
   if (rows.length === 0) return <EmptyChart text={emptyText} />;
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <BarChart data={rows} onMouseLeave={() => setHovered(null)} maxBarSize={48}>
+      <BarChart data={rows} onMouseLeave={() => setHovered(null)} maxBarSize={48} title={name}>
         <XAxis dataKey="id" tick={<OperatorIconTick iconIndex={iconIndex} />} interval={0} height={60} />
         {showValueAxis ? <YAxis allowDecimals={false} width={30} tick={{ fill: MUTED, fontSize: 11 }} /> : null}
         <Tooltip content={<OperatorTooltip />} cursor={false} />
@@ -294,7 +305,7 @@ export function DashboardCharts({ strategies, mapsList, siteNamesByMap, operator
 
   return (
     <div data-tour="dashboard-charts" className="flex flex-col gap-6 lg:flex-row">
-      <ChartColumn width={columnWidth}>
+      <ChartColumn label="Charts per map" width={columnWidth}>
         <ChartSlide title="Strategies per Map by Site">
           <PerMapBars rows={sitesPerMap.rows} series={siteSeries as never} colors={siteSeries.map((_, i) => siteSeriesColor(i))} />
         </ChartSlide>
@@ -302,7 +313,7 @@ export function DashboardCharts({ strategies, mapsList, siteNamesByMap, operator
           <PerMapBars rows={sidesPerMap as never} series={sideSeries as never} colors={[ATTACK_COLOR, DEFENSE_COLOR]} />
         </ChartSlide>
       </ChartColumn>
-      <ChartColumn width={columnWidth}>
+      <ChartColumn label="Charts of sides and tags" width={columnWidth}>
         <ChartSlide title="Attack vs Defense Strategies">
           <SideDonut totals={sideTotals} />
         </ChartSlide>
@@ -310,7 +321,7 @@ export function DashboardCharts({ strategies, mapsList, siteNamesByMap, operator
           <TagRadar tags={tags} />
         </ChartSlide>
       </ChartColumn>
-      <ChartColumn width={columnWidth}>
+      <ChartColumn label="Charts of operators" width={columnWidth}>
         <ChartSlide title="Top 10 Banned Operators">
           <OperatorBars rows={operatorStats.topBanned} color="hsl(220, 60%, 45%)" showValueAxis iconIndex={iconIndex} emptyText="No bans recorded" />
         </ChartSlide>

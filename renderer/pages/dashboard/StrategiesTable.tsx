@@ -152,10 +152,13 @@ export function StrategyTableRow({ record, position, indexOnPage, ctx, onOpen, o
   );
 }
 
-function FilterField({ label, children }: { label: string; children: ReactNode }) {
+/** A filter with its label; the control inside takes `id`, or `labelId` when it is a picker. */
+function FilterField({ label, id, children }: { label: string; id: string; children: ReactNode }) {
   return (
     <div className="flex min-w-[180px] flex-col gap-1">
-      <Label className="text-xs">{label}</Label>
+      <Label className="text-xs" htmlFor={id} id={`${id}-label`}>
+        {label}
+      </Label>
       {children}
     </div>
   );
@@ -211,6 +214,7 @@ export function StrategiesTable({ strategies, operators, mapsList, siteCollectio
                   onValueChange={(value) => update({ mapChoice: value || "all", siteChoice: "" })}
                   placeholder="All Maps"
                   searchPlaceholder="Search maps..."
+                  label="Map"
                 />
               </div>
               <Button
@@ -238,17 +242,19 @@ export function StrategiesTable({ strategies, operators, mapsList, siteCollectio
         <CardContent>
           {panelOpen ? (
             <div className="mb-4 flex items-end gap-3 overflow-x-auto pb-2">
-              <FilterField label="Strategy Name">
-                <Input value={filters.nameText} onChange={(e) => update({ nameText: e.target.value })} placeholder="Filter by name..." />
+              <FilterField label="Strategy Name" id="strategy-filter-name">
+                <Input id="strategy-filter-name" value={filters.nameText} onChange={(e) => update({ nameText: e.target.value })} placeholder="Filter by name..." />
               </FilterField>
-              <FilterField label="Operator">
-                <Combobox options={operatorOptions} value={filters.operatorChoice} onValueChange={(value) => update({ operatorChoice: value })} placeholder="All Operators" searchPlaceholder="Search operators..." />
+              <FilterField label="Operator" id="strategy-filter-operator">
+                <Combobox id="strategy-filter-operator" labelId="strategy-filter-operator-label" options={operatorOptions} value={filters.operatorChoice} onValueChange={(value) => update({ operatorChoice: value })} placeholder="All Operators" searchPlaceholder="Search operators..." />
               </FilterField>
-              <FilterField label="Side">
-                <Combobox options={SIDE_OPTIONS} value={filters.sideChoice} onValueChange={(value) => update({ sideChoice: value })} placeholder="All Sides" searchPlaceholder="Search sides..." />
+              <FilterField label="Side" id="strategy-filter-side">
+                <Combobox id="strategy-filter-side" labelId="strategy-filter-side-label" options={SIDE_OPTIONS} value={filters.sideChoice} onValueChange={(value) => update({ sideChoice: value })} placeholder="All Sides" searchPlaceholder="Search sides..." />
               </FilterField>
-              <FilterField label="Site">
+              <FilterField label="Site" id="strategy-filter-site">
                 <Combobox
+                  id="strategy-filter-site"
+                  labelId="strategy-filter-site-label"
                   options={[{ value: "", label: "All Sites" }, ...siteOptions.map((name) => ({ value: name, label: name }))]}
                   value={filters.siteChoice}
                   onValueChange={(value) => update({ siteChoice: value })}
@@ -257,8 +263,8 @@ export function StrategiesTable({ strategies, operators, mapsList, siteCollectio
                   disabled={filters.mapChoice === "all"}
                 />
               </FilterField>
-              <FilterField label="Tags">
-                <Input value={filters.tagsText} onChange={(e) => update({ tagsText: e.target.value })} placeholder="Filter by tags..." />
+              <FilterField label="Tags" id="strategy-filter-tags">
+                <Input id="strategy-filter-tags" value={filters.tagsText} onChange={(e) => update({ tagsText: e.target.value })} placeholder="Filter by tags..." />
               </FilterField>
               <Button variant="outline" onClick={() => update({ nameText: "", operatorChoice: "", tagsText: "", sideChoice: "", siteChoice: "", needsFixOnly: false })}>
                 Clear Filters

@@ -68,9 +68,11 @@ function Row({ title, hint, children }: { title: string; hint?: string; children
 }
 
 function OnOff({ on, onClick, label }: { on: boolean; onClick: () => void; label: string }) {
+  const word = on ? "On" : "Off";
+  // The shown word is part of the name, so saying what is on screen reaches the switch.
   return (
-    <Button size="sm" variant={on ? "default" : "outline"} onClick={onClick} aria-pressed={on} aria-label={label}>
-      {on ? "On" : "Off"}
+    <Button size="sm" variant={on ? "default" : "outline"} onClick={onClick} aria-pressed={on} aria-label={`${label} ${word}`}>
+      {word}
     </Button>
   );
 }
@@ -124,7 +126,12 @@ function UserOptionsCard({ user, avatar, onAvatar }: Pick<GeneralSectionProps, "
         <CardTitle>User Options</CardTitle>
       </CardHeader>
       <CardContent className="flex flex-col gap-4">
-        <label htmlFor="player-logo-upload" className="flex size-48 cursor-pointer items-center justify-center overflow-hidden rounded-lg border-2 border-dashed border-border">
+        {/* The file field stays in the tab order, unseen inside the picture that opens it. */}
+        <label
+          htmlFor="player-logo-upload"
+          className="flex size-48 cursor-pointer items-center justify-center overflow-hidden rounded-lg border-2 border-dashed border-border focus-within:ring-2 focus-within:ring-ring focus-within:ring-offset-2 focus-within:ring-offset-background"
+        >
+          <input id="player-logo-upload" type="file" accept="image/*" aria-label="Upload logo" className="sr-only" onChange={(e) => void onFile(e.target.files?.[0])} />
           {shown ? (
             <img
               src={broken === shown ? DEFAULT_AVATAR : shown}
@@ -137,10 +144,9 @@ function UserOptionsCard({ user, avatar, onAvatar }: Pick<GeneralSectionProps, "
               }}
             />
           ) : (
-            <Upload className="size-10 text-muted-foreground" aria-label="Upload logo" />
+            <Upload className="size-10 text-muted-foreground" aria-hidden />
           )}
         </label>
-        <input id="player-logo-upload" type="file" accept="image/*" className="hidden" onChange={(e) => void onFile(e.target.files?.[0])} />
         {user ? (
           <div className="text-sm">
             <p>

@@ -129,7 +129,7 @@ export function TipsSection({ visit }: { visit: number }) {
         <div className="space-y-4 text-sm">
           <p>Share one save folder between two computers with the Google Drive desktop client, so both players always open the same strategies.</p>
           <div>
-            <h4 className="font-semibold">On PC 1 (You)</h4>
+            <h3 className="font-semibold">On PC 1 (You)</h3>
             <ol className="list-decimal pl-5">
               <li>Install Google Drive for desktop and sign in.</li>
               <li>Create a folder such as "Orvalis Strats" in My Drive and share it with your teammate.</li>
@@ -137,7 +137,7 @@ export function TipsSection({ visit }: { visit: number }) {
             </ol>
           </div>
           <div>
-            <h4 className="font-semibold">On PC 2 (Shared User)</h4>
+            <h3 className="font-semibold">On PC 2 (Shared User)</h3>
             <ol className="list-decimal pl-5">
               <li>Accept the share and add the folder to My Drive.</li>
               <li>Make the folder available offline in the desktop client.</li>
@@ -145,14 +145,14 @@ export function TipsSection({ visit }: { visit: number }) {
             </ol>
           </div>
           <div>
-            <h4 className="font-semibold">How synchronization works</h4>
+            <h3 className="font-semibold">How synchronization works</h3>
             <ul className="list-disc pl-5">
               <li>Every save writes a file; the client uploads it and the other computer downloads it.</li>
               <li>The Dashboard lists the new and changed files the next time it opens.</li>
             </ul>
           </div>
           <div>
-            <h4 className="font-semibold">Important notes</h4>
+            <h3 className="font-semibold">Important notes</h3>
             <ul className="list-disc pl-5">
               <li>Avoid editing the same strategy on both computers at once: the last save wins.</li>
               <li>Strategies with pictures are saved as .ov archives; they sync like any other file.</li>
@@ -270,7 +270,7 @@ export function AboutSection() {
           )}
         </div>
         <Separator className="my-6" />
-        <h4 className="mb-3 text-center font-semibold">Contact</h4>
+        <h3 className="mb-3 text-center font-semibold">Contact</h3>
         <div className="flex flex-wrap justify-center gap-2">
           <LinkButton url={CONTACT_LINKS.website} icon={<Globe />}>
             Website

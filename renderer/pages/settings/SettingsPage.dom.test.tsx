@@ -33,7 +33,13 @@ async function mount(overrides: Record<string, (...args: any[]) => unknown> = {}
   return fake;
 }
 
-const pressed = (name: string) => screen.getByRole("button", { name }).getAttribute("aria-pressed");
+// A switch's name carries the word it shows.
+const switchNamed = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name} (On|Off)$`) });
+const pressed = (name: string) => {
+  const button = switchNamed(name);
+  expect(button.getAttribute("aria-label")).toBe(`${name} ${button.textContent}`);
+  return button.getAttribute("aria-pressed");
+};
 
 beforeEach(() => {
   useUserStore.setState({ userData: defaultUserData() });
@@ -59,7 +65,7 @@ describe("interface switches", () => {
     const listener = (e: Event) => seen.push((e as CustomEvent).detail);
     window.addEventListener("app-settings-changed", listener);
     expect(pressed("Toolbar dock animations")).toBe("true");
-    await userEvent.click(screen.getByRole("button", { name: "Toolbar dock animations" }));
+    await userEvent.click(switchNamed("Toolbar dock animations"));
     await waitFor(() => expect(fake.call("setDockToolbarAnimations")).toHaveBeenCalledWith(false));
     await waitFor(() => expect(pressed("Toolbar dock animations")).toBe(after));
     expect(seen).toEqual(events ? [{ dockToolbarAnimations: false }] : []);

@@ -149,12 +149,13 @@ function SquadPlayerRow({ index, colour, sideOperators, utilities, allOperators 
             className="absolute -right-1 -top-1 size-3"
             style={{ accentColor: colour }}
             checked={visible}
+            aria-label={`Show annotations of player ${index + 1}`}
             title={`Toggle visibility of ${colour} annotations (Ctrl+${index + 1})`}
             onChange={() => patchPage((s) => ({ slotVisibility: s.slotVisibility.map((v, i) => (i === index ? !v : v)) }))}
           />
         </div>
         <div className="min-w-0 flex-1 space-y-1">
-          <Input readOnly value={player ?? ""} placeholder={`Player ${index + 1}`} title="Edit player names on the Team page" className="h-7 text-xs" />
+          <Input readOnly value={player ?? ""} placeholder={`Player ${index + 1}`} aria-label={`Name of player ${index + 1}`} title="Edit player names on the Team page" className="h-7 text-xs" />
           <select className="h-7 w-full rounded border bg-background text-xs" value={role.role} onChange={(e) => setRole(e.target.value)} aria-label={`Role of player ${index + 1}`}>
             {PLAYER_ROLE_OPTIONS.map((o) => (
               <option key={o.value} value={o.value}>
@@ -362,7 +363,7 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
           <Section id="squad" title="Stack">
             <Label>Strat Type</Label>
             <div className="flex gap-2">
-              <Button size="sm" className={side === "attacker" ? "flex-1 bg-orange-600 text-white hover:bg-orange-600/90" : "flex-1"} variant={side === "attacker" ? "default" : "outline"} onClick={() => useAppStore.getState().setStratSide("attacker")}>
+              <Button size="sm" className={side === "attacker" ? "flex-1 bg-orange-700 text-white hover:bg-orange-700/90" : "flex-1"} variant={side === "attacker" ? "default" : "outline"} onClick={() => useAppStore.getState().setStratSide("attacker")}>
                 Attack
               </Button>
               <Button size="sm" className={side === "defender" ? "flex-1 bg-blue-600 text-white hover:bg-blue-600/90" : "flex-1"} variant={side === "defender" ? "default" : "outline"} onClick={() => useAppStore.getState().setStratSide("defender")}>
@@ -383,8 +384,12 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
               onChange={(e) => patchPage({ strategyName: e.target.value, nameError: false })}
             />
             {p.nameError && <p className="text-xs text-red-600">Strategy name is required</p>}
-            <Label>Strategy Tags</Label>
+            <Label htmlFor="strategy-tags" id="strategy-tags-label">
+              Strategy Tags
+            </Label>
             <TagCombobox
+              id="strategy-tags"
+              labelId="strategy-tags-label"
               options={p.tagOptions.map((t) => ({ value: t, label: t }))}
               values={selectedTags}
               onValuesChange={(tags) => useAppStore.getState().setSelectedTags(tags)}
@@ -533,9 +538,11 @@ export function BuilderSidebar(props: BuilderSidebarProps) {
   const status = useStratMakerPage((s) => s.siteStatus);
   const savedName = useStratMakerPage((s) => s.savedSiteName);
   return (
-    <aside data-tour="stratmaker-sidebar" className="flex h-full w-96 shrink-0 flex-col border-r bg-sidebar text-sidebar-foreground">
+    <aside data-tour="stratmaker-sidebar" aria-labelledby="strategy-builder-title" className="flex h-full w-96 shrink-0 flex-col border-r bg-sidebar text-sidebar-foreground">
       <div className="flex items-center justify-between border-b px-3 py-2">
-        <h2 className="font-semibold">Strategy Builder</h2>
+        <h2 id="strategy-builder-title" className="font-semibold">
+          Strategy Builder
+        </h2>
         <Button variant="ghost" size="icon" aria-label="Close sidebar" onClick={() => patchPage({ sidebarCollapsed: true })}>
           <Menu />
         </Button>

@@ -68,6 +68,18 @@ describe("guided tour", () => {
     expect(toasts.info).toHaveBeenCalledTimes(1);
   });
 
+  it("gives the focus back to what held it before the tour when the tour closes with the focus in it", async () => {
+    render(<Shell />);
+    const before = screen.getByRole("button", { name: "Start Tour" });
+    before.focus();
+    await advance(2000);
+    screen.getByRole("button", { name: "Next" }).focus();
+    key("Escape");
+    expect(badge()).toBeNull();
+    await advance(50);
+    expect(document.activeElement).toBe(before);
+  });
+
   it.each([
     { name: "without a user id", userId: null, page: "dashboard" },
     { name: "on the sign-in page", userId: "u1", page: "login" },

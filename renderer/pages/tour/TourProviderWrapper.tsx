@@ -3,6 +3,7 @@ import { TourProvider, useTour, type PopoverContentProps, type StepType } from "
 import { X } from "lucide-react";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Button } from "../../components/ui";
+import { pageArea, recoverFocusSoon } from "../../components/shell/focus";
 import { useToast } from "../../hooks";
 import {
   TOUR_MAIN_PAGES,
@@ -265,12 +266,27 @@ export function TourProviderWrapper({ children, onNavigate, currentPage, userId,
       >
         <TourCloser closeRef={closeTour} />
         <TourSignOutCloser isLoggedIn={isLoggedIn} signedOut={signedOut} />
+        <TourFocusReturn />
         <TourPageNavigator currentPage={currentPage} onNavigate={onNavigate} signedIn={isLoggedIn} />
         <TourAutoStarter currentPage={currentPage} userId={userId} />
         {children}
       </TourProvider>
     </TourSessionContext.Provider>
   );
+}
+
+/** The focus goes back where it was before the tour, or to the page's heading, when the tour closes. */
+function TourFocusReturn() {
+  const { isOpen } = useTour();
+  const before = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (isOpen && !wasOpen.current) before.current = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const closed = wasOpen.current && !isOpen;
+    wasOpen.current = isOpen;
+    if (closed) return recoverFocusSoon(before.current, pageArea);
+  }, [isOpen]);
+  return null;
 }
 
 /** Hands the session the overlay's own close, so "Finish" closes like every other road. */

@@ -1,0 +1,246 @@
+// The main window for keyboard and screen-reader users, in the real host and Chromium: axe finds no
+// serious or critical fault (nor skipped headings, empty headings, unnamed twin landmarks) on the
+// sign-in page, the code panel, the Dashboard, the strategy maker, each Settings section and the
+// Collection Manager's item form, in the light and the dark theme; and a walk by keys alone keeps
+// the focus on something shown at every stop.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startHost, waitUntil, type RunningHost } from "./support/host";
+import { treatTourAsSeen } from "./support/sign-in";
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+/** Rules below "serious" that these pages are held to as well. */
+const ALSO_CHECKED = ["empty-heading", "heading-order", "landmark-unique"];
+const PASSWORD = "correct-horse-9";
+const SETTINGS_SECTIONS = ["General", "Changelog", "Tips", "Crash Report / Feedback", "Legal", "About"];
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: AxeNode[];
+}
+
+/** The violations that count, one entry per rule with its first few elements. */
+async function violations(page: Page): Promise<string[]> {
+  // Toasts fade in, out and behind each other: their colours are only measured once no fade is under way.
+  await page.waitForTimeout(200);
+  await waitUntil(
+    () => page.evaluate(() => [...document.querySelectorAll("[data-sonner-toast], [data-sonner-toast] > *")].every((el) => ["0", "1"].includes(getComputedStyle(el).opacity))),
+    "toasts standing still",
+  );
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(async (alsoChecked) => {
+    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ["violations"] });
+    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical" || alsoChecked.includes(v.id));
+  }, ALSO_CHECKED);
+  return found.map((v) => `${v.impact} ${v.id}\n  ${v.nodes.slice(0, 4).map((n) => `${n.target.join(" ")} ${n.html.slice(0, 100)}: ${(n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 160)}`).join("\n  ")}`);
+}
+
+/** What holds the focus, and whether it is shown on screen; "body" when the focus was lost. */
+async function focusStop(page: Page): Promise<{ name: string; shown: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body || el === document.documentElement) return { name: "body", shown: false };
+    const box = el.getBoundingClientRect();
+    const label = el.getAttribute("aria-label") ?? (el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : null) ?? el.textContent ?? "";
+    const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+    // A field kept unseen inside the control that shows it (a file field) counts as that control.
+    const shownBox = onScreen ? el : el.closest("label");
+    return { name: `${el.tagName.toLowerCase()} ${label.trim().slice(0, 60)}`, shown: !!shownBox && (shownBox as HTMLElement).checkVisibility() && shownBox.getBoundingClientRect().width > 0 };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focused control's name matches, checking every stop on the way. */
+async function tabTo(page: Page, wanted: RegExp, { back = false, limit = 60 } = {}): Promise<void> {
+  const stops: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
+    const stop = await focusStop(page);
+    stops.push(stop.name);
+    expect(stop.shown, `focus stop ${stop.name} after ${stops.join(" | ")}`).toBe(true);
+    if (wanted.test(stop.name)) return;
+  }
+  throw new Error(`No ${wanted} within ${limit} stops: ${stops.join(" | ")}`);
+}
+
+async function expectFocusOn(page: Page, wanted: RegExp): Promise<void> {
+  await waitUntil(async () => wanted.test((await focusStop(page)).name), `the focus on ${wanted}`, 5000).catch(async () => {
+    throw new Error(`The focus is on ${(await focusStop(page)).name}, not ${wanted}`);
+  });
+  expect((await focusStop(page)).shown).toBe(true);
+}
+
+describe("accessibility of the main window", () => {
+  let standin: StandinHandle;
+  let standinDir: string;
+  let host: RunningHost | undefined;
+
+  beforeAll(async () => {
+    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
+    standin = await startBackendStandin({ dataDir: standinDir });
+    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    await standin?.close();
+    rmSync(standinDir, { recursive: true, force: true });
+  });
+
+  /** The sign-in page of a signed-out window at the default size; a run that failed half-way leaves its user signed in. */
+  async function signedOutPage(): Promise<Page> {
+    if ((await host!.call("supabaseGetSession")).data?.session) await host!.call("supabaseSignOut");
+    const page = await host!.waitForPageId("login");
+    await page.setViewportSize({ width: 1700, height: 1000 });
+    return page;
+  }
+
+  it("keeps the focus on something shown through a walk by keys alone", async () => {
+    const email = "keys.only@example.com";
+    const page = await signedOutPage();
+
+    // Sign up: the code panel takes the focus in its code field.
+    await tabTo(page, /^button Sign up$/);
+    await page.keyboard.press("Enter");
+    await tabTo(page, /^input Email$/, { back: true });
+    await page.keyboard.type(email);
+    await tabTo(page, /^input Password$/);
+    await page.keyboard.type(PASSWORD);
+    await tabTo(page, /^button SIGN UP$/);
+    await page.keyboard.press("Enter");
+    await expectFocusOn(page, /^input 6-digit verification code$/);
+    await page.keyboard.type(standin.lastMail(email)!.code);
+    await tabTo(page, /^button Verify code$/);
+    await page.keyboard.press("Enter");
+
+    // The Dashboard's heading takes the focus from the sign-in page that went away, and again when the tour closes.
+    await host!.waitForPageId("dashboard");
+    await expectFocusOn(page, /^h2 Welcome/);
+    await page.getByTestId("tour-popover").waitFor({ timeout: 15000 });
+    await page.keyboard.press("Escape");
+    await page.getByTestId("tour-popover").waitFor({ state: "detached" });
+    await expectFocusOn(page, /^h2 Welcome/);
+    // A closed tour sends the window back to the Dashboard a moment later.
+    await page.waitForTimeout(400);
+
+    // Strat Maker: map, site, name and Save.
+    await tabTo(page, /^button Strat Maker$/, { back: true });
+    await page.keyboard.press("Enter");
+    await host!.waitForPageId("strat-maker");
+    await tabTo(page, /^select Map Name$/);
+    await page.keyboard.type("Bank");
+    await page.getByLabel("Site", { exact: true }).waitFor();
+    await tabTo(page, /^select Site$/);
+    await page.keyboard.press("ArrowDown");
+    await tabTo(page, /^button Save Strategy$/);
+    await page.keyboard.press("Enter");
+    await tabTo(page, /^input Strategy Name$/);
+    await page.keyboard.type("Keys only plan");
+    await host!.pushDialog({ kind: "save", filePath: join(host!.dirs.documents, "Orvalis", "keys-only-plan.json") });
+    await tabTo(page, /^button Save$/);
+    await page.keyboard.press("Enter");
+    await page.getByText("Strategy saved successfully!").waitFor();
+    const afterSave = await focusStop(page);
+    expect(afterSave.shown, afterSave.name).toBe(true);
+
+    // The theme, from the title bar.
+    await tabTo(page, /^button Switch to Dark theme$/, { back: true, limit: 120 });
+    await page.keyboard.press("Enter");
+    await waitUntil(() => page.evaluate(() => document.documentElement.classList.contains("dark")), "the dark theme");
+    await expectFocusOn(page, /^button Switch to Dark theme$/);
+
+    // Settings: the logo upload is a stop of its own, shown by the picture around it.
+    await tabTo(page, /^button Settings$/, { back: true, limit: 40 });
+    await page.keyboard.press("Enter");
+    await host!.waitForPageId("settings");
+    await tabTo(page, /^input Upload logo$/);
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!.closest("label")!).boxShadow)).not.toBe("none");
+    await tabTo(page, /^button Toolbar dock animations (On|Off)$/);
+
+    // Collection Manager: the item form takes the focus in its Name field and gives it back as it closes.
+    await tabTo(page, /^button Collection Manager$/, { back: true, limit: 80 });
+    await page.keyboard.press("Enter");
+    await host!.waitForPageId("collection-manager");
+    await tabTo(page, /^button Add New$/);
+    await page.keyboard.press("Enter");
+    await expectFocusOn(page, /^input Name \*$/);
+    await tabTo(page, /^button Close panel$/, { back: true });
+    await page.keyboard.press("Enter");
+    await expectFocusOn(page, /^button Add New$/);
+  });
+
+  it.each(["Light", "Dark"])("axe finds no serious fault in the %s theme", async (theme) => {
+    const email = `axe.${theme.toLowerCase()}@example.com`;
+    const page = await signedOutPage();
+    await treatTourAsSeen(page);
+    await page.getByRole("button", { name: `Switch to ${theme} theme` }).click();
+    const report: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      report[name] = await violations(page);
+    };
+
+    await check("sign-in");
+    await page.getByRole("button", { name: "Sign up" }).click();
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByRole("button", { name: "SIGN UP" }).click();
+    await page.getByText("Email verification required").waitFor();
+    await check("code panel");
+
+    await page.getByLabel("6-digit verification code").fill(standin.lastMail(email)!.code);
+    await page.getByRole("button", { name: "Verify code" }).click();
+    await host!.waitForPageId("dashboard");
+    await page.getByText(/All Strategies \(\d+\)/).waitFor({ timeout: 20000 });
+    await page.getByRole("button", { name: "Filters", exact: true }).click();
+    await check("dashboard");
+    // Every chart drawing that takes the focus says which chart it is, and nothing inside one takes it again.
+    const chartStops = await page
+      .locator('[data-tour="dashboard-charts"] svg[tabindex="0"], [data-tour="dashboard-charts"] svg [tabindex="0"]')
+      .evaluateAll((els) => els.map((el) => (el.tagName.toLowerCase() === "svg" ? (el.querySelector(":scope > title")?.textContent ?? "") : `a ${el.tagName} inside`)));
+    expect(chartStops.length).toBeGreaterThan(3);
+    expect(chartStops.filter((name) => !name || name.startsWith("a "))).toEqual([]);
+
+    await page.getByRole("button", { name: "Strat Maker", exact: true }).click();
+    await host!.waitForPageId("strat-maker");
+    await page.getByLabel("Map Name").selectOption({ label: "Bank" });
+    await page.getByLabel("Site", { exact: true }).selectOption({ index: 1 });
+    const builder = page.locator('[data-tour="stratmaker-sidebar"]');
+    for (const section of ["View Additional Options", "Operator Bans", "Stack", "Save Strategy"]) {
+      await builder.getByRole("button", { name: section }).click();
+      await check(`strat maker ${section}`);
+    }
+    for (const tab of ["Team", "Notes"]) {
+      await builder.getByRole("button", { name: tab, exact: true }).click();
+      await check(`strat maker ${tab}`);
+    }
+
+    await page.getByRole("button", { name: "Settings", exact: true }).first().click();
+    await host!.waitForPageId("settings");
+    for (const section of SETTINGS_SECTIONS) {
+      await page.locator('[data-tour="settings-sidebar"]').getByRole("button", { name: section }).click();
+      await check(`settings ${section}`);
+    }
+
+    await page.getByRole("button", { name: "Collection Manager", exact: true }).click();
+    await host!.waitForPageId("collection-manager");
+    await page.getByRole("button", { name: "Add New" }).click();
+    await page.getByLabel("Name *", { exact: true }).waitFor();
+    await check("collection form");
+    await page.getByRole("combobox", { name: /^Map / }).click();
+    await page.getByRole("listbox").waitFor();
+    await check("collection form, map picker open");
+    await page.keyboard.press("Escape");
+
+    expect(Object.entries(report).filter(([, found]) => found.length > 0).map(([name, found]) => `${name}:\n${found.join("\n")}`)).toEqual([]);
+  });
+});
