@@ -81,7 +81,7 @@ describe("interface switches", () => {
     expect(screen.getByText("Show desktop notifications")).toBeTruthy();
     for (const name of ["Show in system tray", "Enable notifications"]) {
       expect(pressed(name)).toBe("true");
-      await userEvent.click(screen.getByRole("button", { name }));
+      await userEvent.click(switchNamed(name));
       expect(pressed(name)).toBe("false");
     }
     const sent = Object.keys(window.hostBridge!).filter((name) => name.startsWith("set") && fake.call(name).mock.calls.length > 0);
