@@ -75,6 +75,16 @@ describe("whole-file records", () => {
     expect(readFileSync(join(dir, `team.unreadable-${clock}.json`), "utf8")).toBe('{"teamName": "Half wri');
   });
 
+  it("saves sent at once over an unreadable file all succeed and the last one sent is kept", async () => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "team.json"), '{"teamName": "Half wri');
+    const h = handlers();
+    const answers = await Promise.all(["A", "B", "C"].map((teamName) => h.saveTeamData!(ctx, { teamName })));
+    expect(answers).toEqual([{ success: true }, { success: true }, { success: true }]);
+    expect(JSON.parse(readFileSync(join(dir, "team.json"), "utf8"))).toEqual({ teamName: "C" });
+    expect(readdirSync(dir).filter((name) => name.startsWith("team.unreadable-"))).toHaveLength(1);
+  });
+
   it.skipIf(process.platform === "win32" || process.getuid?.() === 0)("logs a file it has no right to read and answers the default", async () => {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, "user.json"), '{"playerName":"x"}');

@@ -4,7 +4,7 @@ import { promises as fsp } from "node:fs";
 import { join } from "node:path";
 import type { AnnotationHistorySnapshot } from "../../shared/annotation-history";
 import { safeJsonParse } from "../../shared/safe-json";
-import { writeJsonAtomic } from "../fs/atomic-write";
+import { withFileQueue, writeJsonAtomic } from "../fs/atomic-write";
 import { INVALID_MAP_ID, escapeRegExp, isPlainFileNamePart } from "../fs/file-name";
 import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
@@ -100,14 +100,16 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     const folder = dir();
     const path = join(folder, fileName);
     await fsp.mkdir(folder, { recursive: true });
-    const current = await readJsonFile(path);
-    if (current.kind === "unusable" && !current.empty) {
-      // Keep what could not be read so the user's data can still be recovered by hand.
-      const kept = join(folder, `${fileName.replace(/\.json$/, "")}.unreadable-${now()}.json`);
-      await fsp.rename(path, kept);
-      void logger.warn("FILESYSTEM", `Unreadable ${fileName} kept aside before saving`, { file: path, keptAs: kept, reason: current.reason });
-    }
-    await writeJsonAtomic(path, value);
+    await withFileQueue(path, async () => {
+      const current = await readJsonFile(path);
+      if (current.kind === "unusable" && !current.empty) {
+        // Keep what could not be read so the user's data can still be recovered by hand.
+        const kept = join(folder, `${fileName.replace(/\.json$/, "")}.unreadable-${now()}.json`);
+        await fsp.rename(path, kept);
+        void logger.warn("FILESYSTEM", `Unreadable ${fileName} kept aside before saving`, { file: path, keptAs: kept, reason: current.reason });
+      }
+      await writeJsonAtomic(path, value);
+    });
   }
 
   function recordHandlers(fileName: string, fallback: () => unknown, what: string, check: (value: unknown) => void = () => {}) {
