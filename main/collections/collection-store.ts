@@ -1,7 +1,7 @@
 import { promises as fsp } from "node:fs";
 import { basename, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { safeJsonParse } from "../../shared/safe-json";
+import { safeJsonParse, stripByteOrderMark } from "../../shared/safe-json";
 import { getAppRoot, getPath } from "../../platform/paths";
 import { sanitizeString } from "../../shared/log-redaction";
 import { EXTENSION_FOR_KIND, PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
@@ -287,7 +287,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function parsesAsJson(text: string): boolean {
   try {
-    JSON.parse(text);
+    JSON.parse(stripByteOrderMark(text));
     return true;
   } catch {
     return false;
