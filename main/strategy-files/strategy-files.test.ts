@@ -231,7 +231,7 @@ describe("names and folders", () => {
     expect(await w.call("resolveStrategyFilePath", name)).toEqual({ success: false, error: message });
   });
 
-  it("setConfigFolder and the folder dialog accept only folders inside Documents, user data or home", async () => {
+  it("setConfigFolder accepts only folders inside Documents, user data or home; the folder dialog any but drive roots and system folders", async () => {
     const w = world({ setting: "" });
     expect(await w.call("getConfigFolder")).toEqual({ success: true, path: w.dirs.documents });
     expect(await w.call("setConfigFolder", 5)).toEqual({ success: false, error: "Invalid folder path" });
@@ -240,15 +240,19 @@ describe("names and folders", () => {
     const inside = path.join(w.dirs.home, "plans");
     expect(await w.call("setConfigFolder", inside)).toEqual({ success: true, path: inside });
     expect(existsSync(inside) && w.settings.get("configFolder") === inside).toBe(true);
-    w.answers.push({ canceled: false, filePaths: [outside] });
-    expect(await w.call("chooseConfigFolder")).toEqual({ success: false, error: "Config folder must be within Documents, AppData, or Home directory" });
-    w.answers.push({ canceled: false, filePaths: ["/"] });
-    expect(await w.call("chooseConfigFolder")).toEqual({ success: false, error: "Config folder must be within Documents, AppData, or Home directory" });
+    for (const refused of [path.parse(w.base).root, "/usr/share", "/etc"]) {
+      w.answers.push({ canceled: false, filePaths: [refused] });
+      expect(await w.call("chooseConfigFolder")).toEqual({ success: false, error: "A drive root or a system folder cannot be the config folder; choose or create a folder inside it" });
+    }
     expect(w.settings.get("configFolder")).toBe(inside);
+    // Another drive or a share is the user's own choice.
+    w.answers.push({ canceled: false, filePaths: [outside] });
+    expect(await w.call("chooseConfigFolder")).toEqual({ success: true, path: outside });
+    expect(existsSync(outside)).toBe(true);
     const chosen = path.join(w.dirs.documents, "team plans");
     w.answers.push({ canceled: false, filePaths: [chosen] });
     expect(await w.call("chooseConfigFolder")).toEqual({ success: true, path: chosen });
-    expect(w.changed).toEqual([inside, chosen]);
+    expect(w.changed).toEqual([inside, outside, chosen]);
     expect(await w.call("openConfigFolder")).toEqual({ success: true, path: chosen });
   });
 });

@@ -16,6 +16,7 @@ import { buildOvArchiveBuffer } from "./ov-archive";
 import { PipTempStore, type ClipboardPicture } from "./pip-temp";
 import { StrategyIndexService, type StrategyIndexDeps } from "./strategy-index";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
+import { PICKED_FOLDER_REFUSED, isRefusedPickedFolder } from "./picked-folder";
 
 /** The desktop shell's dialogs, as the platform layer offers them (all attached to the main window). */
 export type StrategyFileDialogs = Pick<Dialogs, "showSaveDialog" | "showOpenDialog" | "showMessageBox">;
@@ -278,6 +279,10 @@ export class StrategyFilesService {
     if (!allowed.some((root) => isPathInsideDirectory(real, root, this.platform))) {
       throw new Error("Config folder must be within Documents, AppData, or Home directory");
     }
+    return this.useConfigFolder(absolute);
+  }
+
+  private async useConfigFolder(absolute: string): Promise<string> {
     try {
       await fsp.mkdir(absolute, { recursive: true });
       if (!(await fsp.stat(absolute)).isDirectory()) throw new Error("not a folder");
@@ -292,8 +297,12 @@ export class StrategyFilesService {
     const answer = await this.deps.dialogs.showOpenDialog({ title: CONFIG_FOLDER_DIALOG_TITLE, properties: ["openDirectory", "createDirectory"] });
     const chosen = answer.canceled ? undefined : answer.filePaths[0];
     if (!chosen) return null;
-    // A dialog answer is held to the same root rule as a typed folder: no drive root, no system folder.
-    return this.setConfigFolder(chosen);
+    // The user's own pick may lie anywhere (another drive, a share) except a drive root or a system folder.
+    const absolute = path.resolve(chosen);
+    if (isRefusedPickedFolder(await realPathOfPossiblyMissing(absolute), this.platform) || isRefusedPickedFolder(absolute, this.platform)) {
+      throw new Error(PICKED_FOLDER_REFUSED);
+    }
+    return this.useConfigFolder(absolute);
   }
 
   private openInFileManager(folder: string): void {
