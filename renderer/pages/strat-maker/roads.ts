@@ -2,6 +2,7 @@
 // site choice, new strategy, team saving, the history snapshot and the overview window. The page
 // hands in its environment (toasts, dialogs, the canvas handle, a synchronous commit).
 import { getHostBridge } from "../../../shared/bridge-global";
+import { missingPicturesNotice } from "../../../shared/strategy/asset-paths";
 import { buildOverheadMapFloor, formatOverheadDropdownLabel, parseMapColorType, type MapFloor, type OverheadMapView } from "../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { safeJsonParse } from "../../../shared/safe-json";
@@ -457,6 +458,7 @@ export async function importStrategyFromDialog(): Promise<void> {
     }
     if (app().unsavedChanges && !env.confirm(UNSAVED_QUESTION)) return;
     await openStrategyInStratMaker(answer.data, answer.relativeFileName);
+    if (answer.missingPictures?.length) env.toast.warning(missingPicturesNotice(answer.missingPictures));
   } catch (error) {
     console.error("Failed to load strategy:", error);
     await restoreFocus();
