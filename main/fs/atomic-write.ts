@@ -30,6 +30,14 @@ export function isTemporaryWriteName(name: string): boolean {
   return name.startsWith(".") && name.endsWith(".tmp");
 }
 
+const TEMPORARY_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+/** The process id in a temporary name this writer made, or null for any other name. */
+export function writerProcessOf(name: string): number | null {
+  const match = TEMPORARY_NAME.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
 // One chain of work per file: a read, change and write of one file never interleaves with another.
 const queueTails = new Map<string, Promise<void>>();
 const heldQueues = new AsyncLocalStorage<ReadonlySet<string>>();
