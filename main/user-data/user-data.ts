@@ -219,7 +219,9 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     loadHabbitData: habit.load,
     saveAnnotationHistory: async (_ctx, snapshot) => {
       try {
-        await saveAnnotationHistory(snapshot);
+        // One map's saves run one after another: each compares with, writes and prunes that map's files.
+        const mapId = typeof snapshot === "object" && snapshot !== null ? String(snapshot.mapId) : "";
+        await withFileQueue(join(dir(), ANNOTATION_HISTORY_DIR_NAME, `history-${mapId}`), () => saveAnnotationHistory(snapshot));
         return { success: true };
       } catch (error) {
         report("Failed to save annotation history:", error);
