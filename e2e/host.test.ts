@@ -22,6 +22,9 @@ describe("a running host", () => {
     expect([...at].sort((a, b) => a - b)).toEqual(at);
     expect(host.logText()).toMatch(/^===== SESSION START \S+ sessionId=[0-9a-f-]{36} =====$/m);
     expect(host.logText()).toContain('"message":"Application session started"');
+    const started = JSON.parse(host.logText().split("\n").find((line) => line.includes('"Application session started"'))!) as { meta: Record<string, string> };
+    expect(started.meta.engineVersion).toMatch(/^\S+\/\d+\./);
+    expect(started.meta.shellVersion).toMatch(/^playwright-core \d+\./);
     const tray = await host.control<{ items: Array<{ label: string }> }>("tray.model");
     expect(tray.items.map((i) => i.label).filter(Boolean)).toEqual(["Show Orvalis", "Hide Orvalis", "Quit"]);
   });
@@ -133,6 +136,23 @@ describe("a running host", () => {
     const opened = await host.control<Array<{ target: string }>>("opened");
     expect(opened.filter((o) => o.target === "https://example.com/popup")).toHaveLength(1);
     expect((await host.windows()).length).toBe(before);
+    expect((await host.pages()).length).toBe(before);
+  });
+
+  it.each(["ftp://example.com/plans.zip", "mailto:team@example.com"])("a refused pop-up to %s is warned about and opens nothing", async (address) => {
+    const page = await host.mainPage();
+    const before = (await host.windows()).length;
+    await page.evaluate((href) => {
+      const a = document.createElement("a");
+      a.href = href;
+      a.target = "_blank";
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+    }, address);
+    await waitUntil(() => host.text().includes(`Blocked attempt to open non-http(s) URL: ${address}`), "the warning line", 5000);
+    const opened = await host.control<Array<{ target: string }>>("opened");
+    expect(opened.map((o) => o.target)).not.toContain(address);
     expect((await host.pages()).length).toBe(before);
   });
 

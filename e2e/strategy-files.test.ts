@@ -1,10 +1,10 @@
 // Strategy files through the real host: save, list with the background refresh, image-pin archive
 // round trip and a confirmed delete.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHost, waitUntil, type RunningHost } from "./support/host";
+import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
 
 const plan = (extra: Record<string, unknown> = {}) => ({ id: "e2e-1", name: "Rush", mapId: "bank", currentFloor: "1f", annotations: [{ id: "a", type: "arrow", phase: 1 }], ...extra }) as never;
 
@@ -60,5 +60,39 @@ describe("strategy files in the running host", () => {
     await host.pushDialog({ kind: "message", response: "Delete" });
     expect(await host.call("deleteFile", target)).toEqual({ success: true });
     expect(existsSync(target)).toBe(false);
+  });
+});
+
+describe("user files after an interrupted run", () => {
+  let host: RunningHost;
+  const leftovers = (root: string) => [
+    join(root, "documents", "Orvalis", ".strat-index.json.4242.0badc0de.tmp"),
+    join(root, "documents", "Orvalis", "Bank", "1f", ".Rush.json.4242.0badc0de.tmp"),
+    join(root, "user-data", ".CollectionManager.json.4242.0badc0de.tmp"),
+  ];
+  beforeAll(async () => {
+    const dirs = makeDirs();
+    for (const file of leftovers(dirs.root)) {
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, "half a save");
+    }
+    // A configuration folder that is already set up, so the start only tidies it.
+    mkdirSync(join(dirs.documents, "Orvalis", "Bank", "1f"), { recursive: true });
+    host = await startHost({ dirs });
+  });
+  afterAll(() => host?.dispose());
+
+  it("removes the temporary files of saves killed in the earlier run", async () => {
+    await waitUntil(() => leftovers(host.dirs.root).every((file) => !existsSync(file)), "the leftovers removed");
+  });
+
+  it("keeps every card of saves and deletes sent at once", async () => {
+    const ids = ["a", "b", "c", "d", "e", "f"];
+    const saved = await Promise.all(ids.map((id) => host.call("saveCollection", { id, name: id } as never)));
+    expect(saved.every((answer) => answer.success)).toBe(true);
+    const deleted = await Promise.all(["a", "c", "e"].map((id) => host.call("deleteCollection", id)));
+    expect(deleted.every((answer) => answer.success)).toBe(true);
+    const listed = await host.call("loadCollections");
+    expect((listed.collections as Array<{ id: string }>).map((card) => card.id).filter((id) => ids.includes(id))).toEqual(["b", "d", "f"]);
   });
 });

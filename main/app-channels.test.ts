@@ -41,6 +41,7 @@ function fakeShell() {
     onWindowCreated() {},
     onAllWindowsClosed() {},
     onDisconnected() {},
+    versions: async () => ({ shell: "unknown", engine: "unknown" }),
     quit: async () => {},
   } satisfies Shell;
   return { shell, handlers };

@@ -29,7 +29,7 @@ import { createSettingsHandlers } from "./ipc/settings-handlers";
 import type { HandlerSet } from "./ipc/types";
 import { createWindowHandlers } from "./ipc/window-handlers";
 import { applyContentSecurityPolicy } from "./security/csp";
-import { createOpenExternalHandler, hardenNavigationGuards, type ExternalOpener } from "./security/navigation";
+import { createOpenExternalHandler, hardenNavigationGuards, openInSystemBrowser, type ExternalOpener } from "./security/navigation";
 import { dismissSplashAndShowMainAsync, initialSplashState, splashShown, type SplashHandOffDeps } from "./splash/hand-off";
 import { closeSplashWindow, createSplashWindow } from "./splash/splash";
 import { defaultStartupServices, pipTempRoot, type StartupServices } from "./startup-services";
@@ -218,7 +218,7 @@ export class HostApplication implements accounts.AccountsHost {
       this.shouldQuit = true;
       void this.quit("engine-gone");
     });
-    this.o.shell.onRefusedAddress((url) => hardenedOpen(url, this.opener));
+    this.o.shell.onRefusedAddress((url) => openInSystemBrowser(url, this.opener));
     this.o.shell.addPictureRoot(pipTempRoot());
     this.o.shell.addPictureRoot(join(this.o.userDataDir, "collection-images"));
     await this.o.shell.ready();
@@ -273,7 +273,9 @@ export class HostApplication implements accounts.AccountsHost {
   }
 
   async initializeLogger(): Promise<void> {
-    await finalizeLoggerStartup(this.services.resolveConfigFolder(), this.o.logger);
+    // The engine runs by now, so its version is known.
+    const versions = await this.o.shell.versions().catch(() => ({ shell: "unknown", engine: "unknown" }));
+    await finalizeLoggerStartup(this.services.resolveConfigFolder(), this.o.logger, { shellVersion: versions.shell, engineVersion: versions.engine });
   }
 
   private loadSettingInto(key: SettingKey): void {
@@ -681,6 +683,3 @@ export class HostApplication implements accounts.AccountsHost {
   }
 }
 
-function hardenedOpen(url: string, opener: ExternalOpener): void {
-  if (/^https?:\/\//.test(url)) void opener.open(url).catch((e: unknown) => opener.logError("Failed to open external URL:", e));
-}

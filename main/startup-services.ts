@@ -2,6 +2,7 @@
 // shell needs; the owning module's real step replaces it in `defaultStartupServices`.
 import { join } from "node:path";
 import { getPath } from "../platform/paths";
+import { removeLeftoverWrites, type LeftoverFolder } from "./fs/leftover-writes";
 import { strategyFilesFor } from "./strategy-files/host-wiring";
 
 export const PIP_TEMP_FOLDER_NAME = "Orvalis-pip";
@@ -21,6 +22,14 @@ export interface SettingReader {
   saveSetting(key: string, value: string): void;
 }
 
+/** Where the host writes whole files: the configuration folder with its map and floor folders, and the user-data folder. */
+export function leftoverFolders(configFolder: string, userDataFolder: string): LeftoverFolder[] {
+  return [
+    { folder: configFolder, depth: 2 },
+    { folder: userDataFolder, depth: 2 },
+  ];
+}
+
 export function pipTempRoot(): string {
   return join(getPath("temp"), PIP_TEMP_FOLDER_NAME);
 }
@@ -36,6 +45,10 @@ export function defaultStartupServices(settings: SettingReader, hooks: StartupHo
     resolveConfigFolder: () => files().resolveConfigFolder(),
     async initializeUserFolder() {
       await files().initializeUserFolder();
+      // Not awaited: the start goes on while writes killed in an earlier run are cleared away.
+      void removeLeftoverWrites(leftoverFolders(files().resolveConfigFolder(), getPath("userData"))).catch((e: unknown) =>
+        console.warn("Failed to remove temporary files of interrupted saves:", e instanceof Error ? e.message : e),
+      );
     },
     async startCustomMapCalloutsWatcher() {
       await hooks.callouts?.startCustomMapCalloutsWatcher();

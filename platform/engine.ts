@@ -35,6 +35,8 @@ export interface Engine {
   /** Called with web addresses that a refused navigation or popup wanted to open. */
   onRefusedAddress(listener: (url: string) => void): void;
   onDisconnected(listener: () => void): void;
+  /** The engine's product and version ("Chrome/156.0.…"), or "unknown". */
+  version(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,19 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     handleSIGHUP: false,
   });
 
+  // Asked once over the debugging channel of the first page; the start does not wait for it.
+  const version = (async () => {
+    const first = context.pages()[0];
+    if (!first) return "unknown";
+    const session = await context.newCDPSession(first);
+    try {
+      const { product } = await session.send("Browser.getVersion");
+      return product || "unknown";
+    } finally {
+      await session.detach().catch(() => {});
+    }
+  })().catch(() => "unknown");
+
   const ours = new Set<Page>();
   const pictureRoots = new Set<string>([join(options.appRoot, "assets")]);
   let headersHook: HeadersHook = () => ({});
@@ -113,8 +128,9 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   let spare: Page | null = context.pages()[0] ?? null;
   let closing = false;
 
+  // Every refused address is reported; the host opens web addresses and warns about the rest.
   const refuse = (url: string) => {
-    if (isWebAddress(url)) for (const l of refusedListeners) l(url);
+    if (url !== "" && url !== "about:blank" && !url.startsWith("chrome-error:")) for (const l of refusedListeners) l(url);
   };
 
   const answerFile = async (route: Route, path: string | null, extraHeaders: Record<string, string>) => {
@@ -170,7 +186,10 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     void (async () => {
       await Promise.allSettled([...pendingCreates]);
       if (ours.has(page) || page === spare) return;
-      // Popups and links with a target: never a window of ours.
+      // Popups and links with a target: never a window of ours. Web addresses reach the route and are
+      // reported there; other schemes (mailto:, ftp:) never make a request, so they are reported here.
+      const url = page.url();
+      if (!isWebAddress(url)) refuse(url);
       await page.close().catch(() => {});
     })();
   });
@@ -286,6 +305,7 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     },
     onRefusedAddress: (l) => void refusedListeners.push(l),
     onDisconnected: (l) => void disconnectListeners.push(l),
+    version: () => version,
     async close() {
       closing = true;
       await context.close().catch(() => {});

@@ -80,6 +80,25 @@ export function windowGuards(options: GuardOptions): void {
     report("open", url === undefined ? "" : String(url));
     return null;
   }) as typeof window.open;
+  // A link that would open a new window (a target, a middle or modified click) is refused here: the
+  // engine opens addresses such as mailto: or ftp: without any page or request the host could see.
+  const refuseNewWindowLink = (event: MouseEvent) => {
+    if (event.defaultPrevented) return;
+    const link = event.target instanceof Element ? event.target.closest("a[href], area[href]") : null;
+    if (!(link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement)) return;
+    const target = (link.getAttribute("target") ?? "").trim().toLowerCase();
+    const sameWindow = target === "" || target === "_self" || target === "_top" || target === "_parent";
+    const modified = event.button === 1 || event.ctrlKey || event.metaKey || event.shiftKey;
+    if (sameWindow && !modified) return;
+    event.preventDefault();
+    let origin = "";
+    try {
+      origin = new URL(link.href).origin;
+    } catch {}
+    if (origin !== appOrigin) report("open", link.href);
+  };
+  window.addEventListener("click", refuseNewWindowLink);
+  window.addEventListener("auxclick", refuseNewWindowLink);
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener("resize", () => {

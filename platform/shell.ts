@@ -2,6 +2,7 @@
 // dialogs, behind one object the host drives.
 import type { Dialog, Page } from "playwright-core";
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
 import { createDialogs, type Dialogs } from "./dialogs";
 import { launchEngine, type Engine } from "./engine";
@@ -43,7 +44,19 @@ export interface Shell {
   onAllWindowsClosed(listener: () => void): void;
   /** The engine went away without being asked to (crash, killed). */
   onDisconnected(listener: () => void): void;
+  /** Version texts of the shell (the engine driver it is built on) and of the running engine. */
+  versions(): Promise<{ shell: string; engine: string }>;
   quit(): Promise<void>;
+}
+
+/** The engine driver's version, read from its package beside the application. */
+export function shellVersion(appRoot: string): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(appRoot, "node_modules", "playwright-core", "package.json"), "utf8")) as { version?: unknown };
+    return typeof pkg.version === "string" && pkg.version ? `playwright-core ${pkg.version}` : "unknown";
+  } catch {
+    return "unknown";
+  }
 }
 
 /** Source text of an init-script function; a name helper that some compilers insert is supplied. */
@@ -146,6 +159,9 @@ export function createShell(options: ShellOptions): Shell {
       });
     },
     isReady: () => engine !== null,
+    async versions() {
+      return { shell: shellVersion(options.appRoot), engine: engine ? await engine.version() : "unknown" };
+    },
     handle: (channel, handler) => messaging.handle(channel, handler),
     hasHandler: (channel) => messaging.hasHandler(channel),
     send: (win, channel, payload) => messaging.send(win, channel, payload),

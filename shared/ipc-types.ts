@@ -34,7 +34,7 @@ export type { DashboardMetadata } from "./dashboard-metadata";
 export type { CollectionRecord as CollectionItem } from "./collection";
 export type TeamData = Record<string, unknown>;
 export type { UserDataPayload as UserData } from "./strategy/user-data";
-export type { AnnotationHistorySnapshot, AnnotationHistorySnapshot as AnnotationHistoryRecord } from "./annotation-history";
+export type { AnnotationHistoryRecord, AnnotationHistorySnapshot, PackedAnnotationHistory } from "./annotation-history";
 /** Answer of `checkForUpdate`; `hasUpdate` is present when `success` is true. */
 export interface UpdateCheckResult {
   success: boolean;

@@ -42,6 +42,30 @@ describe("sanitizeString", () => {
   });
 });
 
+describe("sanitizeString on long hostile texts", () => {
+  // Each shape made one rule scan the rest of the text again from every position.
+  const n = 40_000;
+  it.each([
+    ["one long word", "a".repeat(n)],
+    ["words joined by underscores", "abc_".repeat(n / 4)],
+    ["dotted letters", "a.".repeat(n / 2)],
+    ["an address without a domain end", `x@${"a".repeat(n)}`],
+    ["many quotes before a parse error", `${'"a'.repeat(n / 2)} is not valid JSON`],
+    ["many unclosed tokens", "Unexpected token 'a".repeat(n / 19)],
+    ["token-like words joined by dashes", "a-eyJ".repeat(n / 5)],
+  ])("redacts %s of 40,000 characters in linear time", (_label, text) => {
+    const started = performance.now();
+    sanitizeString(text);
+    expect(performance.now() - started).toBeLessThan(300);
+  });
+
+  it("still finds secrets after a long run and keeps the parse echo rules", () => {
+    expect(sanitizeString(`${"a".repeat(n)} password=x ${"b".repeat(n)}@mail.com`)).toBe(`${"a".repeat(n)} password=[REDACTED] [EMAIL_REDACTED]`);
+    expect(sanitizeString(`Unexpected token 'a', "abc" is not valid JSON`)).toBe("Unexpected token [INPUT], [INPUT] is not valid JSON");
+    expect(sanitizeString("Unexpected token 'a' and Unexpected token 'b'")).toBe("Unexpected token [INPUT] and Unexpected token [INPUT]");
+  });
+});
+
 describe("isSensitiveKey", () => {
   it.each([
     "password", "Password", "newPassword", "passwd", "secret", "clientSecret", "token", "access_token", "accessToken",

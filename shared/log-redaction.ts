@@ -62,16 +62,18 @@ export function isSensitiveKey(key: string): boolean {
 const SECRET_WORD = String.raw`[A-Za-z0-9_\-]*(?:token|password|passwd|secret|api[_\-]?key)`;
 const PAIR_WORD = String.raw`[A-Za-z0-9_\-]*(?:token|password|passwd|secret|api[_\-]?key|code)`;
 
+// Every rule that opens with an unbounded run starts only where that run starts (a lookbehind for a
+// character outside it), so each run is scanned once and a long text costs linear time, not quadratic.
 const RULES: ReadonlyArray<readonly [RegExp, string | ((...m: string[]) => string)]> = [
   // Authorization header values, with or without the Bearer word.
   [/(authorization\s*:\s*)(?:bearer\s+)?[^\s,;]+/gi, (_m, head: string) => `${head}Bearer ${REDACTED}`],
   [/bearer\s+[A-Za-z0-9\-._~+/]+=*/gi, `Bearer ${REDACTED}`],
-  [/\beyJ[A-Za-z0-9_-]*\.eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*/g, "[JWT_REDACTED]"],
+  [/(?<![A-Za-z0-9_-])eyJ[A-Za-z0-9_-]*\.eyJ[A-Za-z0-9_-]*\.[A-Za-z0-9_-]*/g, "[JWT_REDACTED]"],
   // Query and form pairs (access_token=..., errorcode=..., password=...).
-  [new RegExp(`(${PAIR_WORD}=)[^&#\\s]+`, "gi"), (_m, head: string) => `${head}${REDACTED}`],
+  [new RegExp(`(?<![A-Za-z0-9_\\-])(${PAIR_WORD}=)[^&#\\s]+`, "gi"), (_m, head: string) => `${head}${REDACTED}`],
   // JSON text quoted inside a message: "refreshToken":"...".
   [new RegExp(`("${SECRET_WORD}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, "gi"), (_m, head: string) => `${head}"${REDACTED}"`],
-  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, "[EMAIL_REDACTED]"],
+  [/(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, "[EMAIL_REDACTED]"],
   // User folder names, blanks included, in Windows and POSIX paths.
   [/([A-Za-z]:\\Users\\)[^\\\r\n"']+/gi, (_m, head: string) => `${head}${REDACTED}`],
   [/([A-Za-z]:\/Users\/)[^/\r\n"']+/gi, (_m, head: string) => `${head}${REDACTED}`],
@@ -83,17 +85,36 @@ const RULES: ReadonlyArray<readonly [RegExp, string | ((...m: string[]) => strin
   [/\b(?:[0-9a-f]{1,4}:){1,6}:(?:[0-9a-f]{1,4}(?::[0-9a-f]{1,4}){0,5})?\b/gi, "[IP_REDACTED]"],
 ];
 
-// A JSON parser's message quotes the text it failed on; only the kind of fault is kept.
+const NOT_VALID_JSON = '" is not valid JSON';
+const UNEXPECTED_TOKEN = "Unexpected token '";
+const TOKEN_END = /'(?=,|\s|$)/g;
+
+// A JSON parser's message quotes the text it failed on; only the kind of fault is kept. Plain index
+// searches: the quoted text can be long and full of quotes.
 function stripParseEcho(text: string): string {
-  if (!/is not valid JSON|Unexpected token/.test(text)) return text;
-  return text
-    .replace(/"[\s\S]*" is not valid JSON/g, "[INPUT] is not valid JSON")
-    .replace(/(Unexpected token )'[\s\S]*?'(?=,|\s|$)/g, "$1[INPUT]");
+  let out = text;
+  const end = out.lastIndexOf(NOT_VALID_JSON);
+  const start = out.indexOf('"');
+  if (end >= 0 && start >= 0 && start < end) out = `${out.slice(0, start)}[INPUT] is not valid JSON${out.slice(end + NOT_VALID_JSON.length)}`;
+  if (!out.includes(UNEXPECTED_TOKEN)) return out;
+  let result = "";
+  let from = 0;
+  for (;;) {
+    const open = out.indexOf(UNEXPECTED_TOKEN, from);
+    if (open < 0) break;
+    TOKEN_END.lastIndex = open + UNEXPECTED_TOKEN.length;
+    const close = TOKEN_END.exec(out);
+    // Without a closing quote here there is none for any later opening either.
+    if (!close) break;
+    result += `${out.slice(from, open)}Unexpected token [INPUT]`;
+    from = close.index + 1;
+  }
+  return result + out.slice(from);
 }
 
 export function sanitizeString(text: string): string {
   if (typeof text !== "string" || text === "") return text;
-  let out = stripParseEcho(text);
+  let out = /is not valid JSON|Unexpected token/.test(text) ? stripParseEcho(text) : text;
   for (const [pattern, replacement] of RULES) {
     out = out.replace(pattern, replacement as (substring: string, ...args: any[]) => string);
   }

@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { safeJsonParse } from "../../shared/safe-json";
 import { getAppRoot, getPath, isPackaged } from "../../platform/paths";
+import { temporaryPathFor } from "../fs/atomic-write";
 
 export interface BackendCredentials {
   SUPABASE_URL: string;
@@ -81,7 +82,7 @@ export function defaultCredentialIo(): CredentialIo {
     readText: (path) => readFileSync(path, "utf8"),
     writePrivateText(path, text) {
       mkdirSync(dirname(path), { recursive: true });
-      const temp = `${path}.${process.pid}.tmp`;
+      const temp = temporaryPathFor(path);
       writeFileSync(temp, text, { encoding: "utf8", mode: 0o600 });
       renameSync(temp, path);
       chmodSync(path, 0o600);

@@ -94,6 +94,24 @@ describe("collection requests", () => {
   });
 
   it.each([
+    ["six saves", [], ["save a", "save b", "save c", "save d", "save e", "save f"], ["a", "b", "c", "d", "e", "f"]],
+    ["a delete beside a save", ["x", "y"], ["delete x", "save z"], ["y", "z"]],
+    ["three deletes", ["p", "q", "r", "s"], ["delete p", "delete q", "delete r"], ["s"]],
+  ])("%s sent at once all reach the file", async (_label, before, requests, after) => {
+    await mkdir(userDataDir, { recursive: true });
+    await writeFile(join(userDataDir, "CollectionManager.json"), JSON.stringify(before.map((id) => ({ id }))));
+    const h = createCollectionHandlers({ store: store() });
+    const answers = await Promise.all(
+      requests.map((request) => {
+        const [verb, id] = request.split(" ");
+        return verb === "save" ? h.saveCollection!(ctx, { id }) : h.deleteCollection!(ctx, id);
+      }),
+    );
+    expect(answers.every((answer) => answer.success)).toBe(true);
+    expect((await readList()).map((item: { id: string }) => item.id)).toEqual(after);
+  });
+
+  it.each([
     ["an object", '{"id":"x"}', "Invalid collections file format"],
   ])("refuses to change a file holding %s", async (_n, content, error) => {
     await mkdir(userDataDir, { recursive: true });

@@ -1,11 +1,11 @@
 import { promises as fsp } from "node:fs";
 import { basename, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { safeJsonParse } from "../../shared/safe-json";
+import { safeJsonParse, stripByteOrderMark } from "../../shared/safe-json";
 import { getAppRoot, getPath } from "../../platform/paths";
 import { sanitizeString } from "../../shared/log-redaction";
 import { EXTENSION_FOR_KIND, PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
-import { writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
+import { withFileQueue, writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
 
 export const COLLECTION_FILE_NAME = "CollectionManager.json";
 export const COLLECTION_IMAGES_FOLDER = "collection-images";
@@ -71,7 +71,9 @@ export class CollectionStore {
         this.warn("Failed to initialize collection-images directory:", error);
       }
       try {
-        if (await this.needsFill()) await this.fillFromDefaults();
+        await withFileQueue(this.filePath, async () => {
+          if (await this.needsFill()) await this.fillFromDefaults();
+        });
       } catch (error) {
         this.warn("Failed to initialize CollectionManager.json:", error);
       }
@@ -164,6 +166,10 @@ export class CollectionStore {
 
   async save(item: unknown): Promise<void> {
     if (!isRecord(item) || typeof item.id !== "string" || item.id === "") throw new Error("Invalid collection item: a text id is required");
+    await withFileQueue(this.filePath, () => this.saveQueued(item));
+  }
+
+  private async saveQueued(item: Record<string, unknown>): Promise<void> {
     const list = await this.readListForChange();
     const at = list.findIndex((entry) => isRecord(entry) && entry.id === item.id);
     if (at >= 0) list[at] = item;
@@ -187,6 +193,10 @@ export class CollectionStore {
   }
 
   async delete(id: unknown): Promise<void> {
+    await withFileQueue(this.filePath, () => this.deleteQueued(id));
+  }
+
+  private async deleteQueued(id: unknown): Promise<void> {
     let text: string;
     try {
       text = await fsp.readFile(this.filePath, "utf8");
@@ -219,6 +229,11 @@ export class CollectionStore {
     if (typeof image !== "string" || !/^file:\/\//i.test(image)) throw new Error("Only collection picture files can be removed");
     const name = pictureBaseName(image);
     if (name === "") throw new Error("Only collection picture files can be removed");
+    // Inside the file's queue, so a card saved meanwhile that names the picture keeps it.
+    return withFileQueue(this.filePath, () => this.deleteUnnamedImage(name));
+  }
+
+  private async deleteUnnamedImage(name: string): Promise<{ kept: boolean }> {
     const list = safeJsonParse<unknown>(await fsp.readFile(this.filePath, "utf8").catch(() => ""), []);
     const named = Array.isArray(list) && list.some((entry) => isRecord(entry) && typeof entry.image === "string" && pictureBaseName(entry.image) === name);
     if (named) return { kept: true };
@@ -272,7 +287,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function parsesAsJson(text: string): boolean {
   try {
-    JSON.parse(text);
+    JSON.parse(stripByteOrderMark(text));
     return true;
   } catch {
     return false;

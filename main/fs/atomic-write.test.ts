@@ -3,7 +3,7 @@ import { promises as fsp, mkdtempSync, readFileSync, readdirSync, rmSync, statSy
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isTemporaryWriteName, writeFileAtomic, writeJsonAtomic, type AtomicWriteFs } from "./atomic-write";
+import { isTemporaryWriteName, withFileQueue, writeFileAtomic, writeJsonAtomic, type AtomicWriteFs } from "./atomic-write";
 
 let dir: string;
 beforeEach(() => {
@@ -81,5 +81,42 @@ describe("writeFileAtomic", () => {
     const leftovers = readdirSync(dir).filter(isTemporaryWriteName);
     expect(leftovers).toHaveLength(1);
     expect(readFileSync(join(dir, leftovers[0]), "utf8")).toBe('{"teamName":"After"}');
+  });
+});
+
+describe("withFileQueue", () => {
+  it("runs the work of one file in the order asked, other files alongside, and survives a failed step", async () => {
+    const order: string[] = [];
+    const step = (name: string, ms: number, fail = false) => async () => {
+      order.push(`${name} start`);
+      await new Promise((r) => setTimeout(r, ms));
+      order.push(`${name} end`);
+      if (fail) throw new Error(`${name} failed`);
+      return name;
+    };
+    const a = join(dir, "a.json");
+    const results = await Promise.allSettled([
+      withFileQueue(a, step("a1", 20, true)),
+      withFileQueue(join(dir, ".", "a.json"), step("a2", 1)),
+      withFileQueue(join(dir, "b.json"), step("b1", 1)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(["rejected", "fulfilled", "fulfilled"]);
+    expect(order.indexOf("a2 start")).toBeGreaterThan(order.indexOf("a1 end"));
+    expect(order.indexOf("b1 end")).toBeLessThan(order.indexOf("a1 end"));
+  });
+
+  it("lets a read-change-write inside the queue write its own file, and holds later writes until it ends", async () => {
+    const path = join(dir, "list.json");
+    writeFileSync(path, "[]");
+    const append = (value: number) =>
+      withFileQueue(path, async () => {
+        const list = JSON.parse(readFileSync(path, "utf8")) as number[];
+        await new Promise((r) => setTimeout(r, 5));
+        await writeJsonAtomic(path, [...list, value]);
+      });
+    await Promise.all([append(1), append(2), writeJsonAtomic(path, [0]), append(3)]);
+    expect(JSON.parse(readFileSync(path, "utf8"))).toEqual([0, 3]);
+    await Promise.all([1, 2, 3, 4, 5, 6].map(append));
+    expect(JSON.parse(readFileSync(path, "utf8"))).toEqual([0, 3, 1, 2, 3, 4, 5, 6]);
   });
 });

@@ -1,8 +1,9 @@
 // Whole-file writes that never leave a half-written file behind: the data goes to a temporary file
 // in the same folder, is flushed to disk, and only then takes the final name in one rename.
+import { AsyncLocalStorage } from "node:async_hooks";
 import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
-import { basename, dirname, join } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 
 /** The file operations used; tests swap in ones that fail or stop at a chosen step. */
 export interface AtomicWriteFs {
@@ -29,7 +30,52 @@ export function isTemporaryWriteName(name: string): boolean {
   return name.startsWith(".") && name.endsWith(".tmp");
 }
 
-export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+const TEMPORARY_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+/** The process id in a temporary name this writer made, or null for any other name. */
+export function writerProcessOf(name: string): number | null {
+  const match = TEMPORARY_NAME.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
+// One chain of work per file: a read, change and write of one file never interleaves with another.
+const queueTails = new Map<string, Promise<void>>();
+const heldQueues = new AsyncLocalStorage<ReadonlySet<string>>();
+
+function queueKey(path: string): string {
+  const absolute = resolve(path);
+  return process.platform === "win32" || process.platform === "darwin" ? absolute.toLowerCase() : absolute;
+}
+
+/**
+ * Runs `task` after every earlier task queued for the same file has settled. Work already inside the
+ * file's queue (a read-change-write calling `writeFileAtomic`) runs at once instead of waiting on itself.
+ */
+export function withFileQueue<T>(path: string, task: () => Promise<T>): Promise<T> {
+  const key = queueKey(path);
+  const held = heldQueues.getStore();
+  if (held?.has(key)) return task();
+  const inside = new Set(held);
+  inside.add(key);
+  const previous = queueTails.get(key) ?? Promise.resolve();
+  const run = previous.then(() => heldQueues.run(inside, task));
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queueTails.set(key, tail);
+  void tail.then(() => {
+    if (queueTails.get(key) === tail) queueTails.delete(key);
+  });
+  return run;
+}
+
+/** Whole-file write through the file's queue. */
+export function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
+  return withFileQueue(path, () => writeUnqueued(path, data, options));
+}
+
+async function writeUnqueued(path: string, data: string | Uint8Array, options: AtomicWriteOptions): Promise<void> {
   const fs = options.fs ?? nodeFs;
   const temp = temporaryPathFor(path);
   let handle: Awaited<ReturnType<typeof fsp.open>> | null = null;

@@ -24,6 +24,48 @@ export function registerEarlyCrashHandlers(logger: MainLogger = mainLogger, proc
   });
 }
 
+/** Longest text of a page's log entry that is redacted and written; the rest is cut off first. */
+export const MAX_PAGE_LOG_TEXT = 8192;
+/** Most members of one list or record kept in a page's log meta. */
+export const MAX_PAGE_LOG_MEMBERS = 100;
+const MAX_PAGE_LOG_DEPTH = 6;
+
+type Bounded = { value: unknown; cut: boolean };
+
+function boundPageText(text: string): Bounded {
+  if (text.length <= MAX_PAGE_LOG_TEXT) return { value: text, cut: false };
+  return { value: `${text.slice(0, MAX_PAGE_LOG_TEXT)}… [cut from ${text.length} characters]`, cut: true };
+}
+
+// Bounds a page's meta before any redaction works on it: long texts, long lists and deep records.
+function boundPageValue(value: unknown, depth: number): Bounded {
+  if (typeof value === "string") return boundPageText(value);
+  if (typeof value !== "object" || value === null) return { value, cut: false };
+  if (depth >= MAX_PAGE_LOG_DEPTH) return { value: "[MAX_DEPTH]", cut: true };
+  let cut = false;
+  if (Array.isArray(value)) {
+    const out = value.slice(0, MAX_PAGE_LOG_MEMBERS).map((item) => {
+      const inner = boundPageValue(item, depth + 1);
+      cut ||= inner.cut;
+      return inner.value;
+    });
+    return { value: out, cut: cut || value.length > MAX_PAGE_LOG_MEMBERS };
+  }
+  const out: Record<string, unknown> = {};
+  let count = 0;
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    if (++count > MAX_PAGE_LOG_MEMBERS) {
+      cut = true;
+      break;
+    }
+    const inner = boundPageValue((value as Record<string, unknown>)[key], depth + 1);
+    cut ||= inner.cut;
+    out[key.length > 256 ? key.slice(0, 256) : key] = inner.value;
+  }
+  return { value: out, cut };
+}
+
 /** The window's log request: accepted only with a known level and category and a non-empty message. */
 export function createLogWriteHandler(logger: MainLogger = mainLogger): RequestHandler<"writeLog"> {
   return (_ctx, entry) => {
@@ -34,9 +76,13 @@ export function createLogWriteHandler(logger: MainLogger = mainLogger): RequestH
     const message = raw.message;
     if (typeof message !== "string" || message === "") return { success: false };
     if (!isLogLevel(level) || !isLogCategory(category)) return { success: false };
-    const meta = typeof raw.meta === "object" && raw.meta !== null && !Array.isArray(raw.meta) ? (raw.meta as Record<string, unknown>) : undefined;
+    const rawMeta = typeof raw.meta === "object" && raw.meta !== null && !Array.isArray(raw.meta) ? raw.meta : undefined;
+    const text = boundPageText(message);
+    const bounded = rawMeta === undefined ? undefined : boundPageValue(rawMeta, 0);
+    let meta = bounded?.value as Record<string, unknown> | undefined;
+    if (bounded?.cut) meta = { ...meta, metaCut: `meta cut to ${MAX_PAGE_LOG_TEXT} characters per text and ${MAX_PAGE_LOG_MEMBERS} members per list` };
     // The window's own time, session id and process are ignored.
-    void logger.write({ level, category, message, meta, process: "renderer" });
+    void logger.write({ level, category, message: text.value as string, meta, process: "renderer" });
     return { success: true };
   };
 }

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FileTransport } from "./file-transport";
-import { createLogWriteHandler, finalizeLoggerStartup, registerAppLifecycleHandlers, registerEarlyCrashHandlers, updateLoggerDirectory, type WindowGoneDetails } from "./hooks";
+import { MAX_PAGE_LOG_MEMBERS, MAX_PAGE_LOG_TEXT, createLogWriteHandler, finalizeLoggerStartup, registerAppLifecycleHandlers, registerEarlyCrashHandlers, updateLoggerDirectory, type WindowGoneDetails } from "./hooks";
 import { MainLogger, readLogThreshold } from "./main-logger";
 import { describeOsVersion } from "./diagnostics";
 
@@ -139,6 +139,23 @@ describe("writeLog request", () => {
     const [written] = entries(await fileLines());
     expect(written).toMatchObject({ level: "INFO", category: "UI", process: "renderer", sessionId: "sess-1", message: "from window" });
     expect(written.ts).not.toBe("1999-01-01T00:00:00.000Z");
+  });
+});
+
+describe("a page's long log entry", () => {
+  it("is cut to a bounded length before redaction and says so", async () => {
+    const logger = makeLogger();
+    await logger.initialize(dir);
+    const long = "a".repeat(200_000);
+    const started = performance.now();
+    createLogWriteHandler(logger)({ window: "main" }, { level: "INFO", category: "UI", message: long, meta: { detail: long, list: Array.from({ length: 5000 }, (_, i) => i) } } as never);
+    await logger.getTransport().flush();
+    expect(performance.now() - started).toBeLessThan(1000);
+    const [written] = entries(await fileLines());
+    expect(written.message).toBe(`${"a".repeat(MAX_PAGE_LOG_TEXT)}… [cut from 200000 characters]`);
+    expect(written.meta.detail).toHaveLength(MAX_PAGE_LOG_TEXT + "… [cut from 200000 characters]".length);
+    expect(written.meta.list).toHaveLength(MAX_PAGE_LOG_MEMBERS);
+    expect(written.meta.metaCut).toMatch(/^meta cut to/);
   });
 });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it, vi } from "vitest";
 import { buildContentSecurityPolicy, applyContentSecurityPolicy } from "./csp";
 import { createOpenExternalHandler, openInSystemBrowser, type ExternalOpener } from "./navigation";
@@ -29,6 +30,18 @@ describe("content security policy", () => {
     const hosts = policy.split(/[ ;]+/).filter((s) => s.includes("://"));
     expect(hosts.length).toBeGreaterThan(0);
     expect(hosts.every((h) => h.startsWith("https://"))).toBe(true);
+  });
+
+  it.each([
+    ["index.html", ["frame-ancestors"]],
+    ["strat-overview.html", ["frame-ancestors", "media-src"]],
+    ["strat-selecter.html", ["frame-ancestors", "media-src"]],
+  ])("%s declares the header's policy in its markup, leaving out %j", (file, leftOut) => {
+    const markup = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(readFileSync(file, "utf8"))?.[1];
+    const header = buildContentSecurityPolicy(false)
+      .split("; ")
+      .filter((directive) => !leftOut.includes(directive.split(" ")[0]));
+    expect(markup?.split("; ")).toEqual(header);
   });
 
   it("sets the header on every response, replacing the response's own policy", () => {

@@ -7,6 +7,7 @@ import path from "node:path";
 import * as zlib from "node:zlib";
 import { zipSync, strToU8, type Zippable } from "fflate";
 import sharp from "sharp";
+import { stripByteOrderMark } from "../../shared/safe-json";
 import { detectPictureKind, type PictureKind } from "../exports/picture-bytes";
 import { annotationLists, isDocumentObject, type StrategyDocumentObject } from "./metadata";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing } from "./trusted-paths";
@@ -46,7 +47,7 @@ const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 
 /** JSON text to a document; members that could reach a prototype are dropped; a parse error throws. */
 export function parseDocumentText(text: string): StrategyDocumentObject {
-  const value: unknown = JSON.parse(text, function (key, v) {
+  const value: unknown = JSON.parse(stripByteOrderMark(text), function (key, v) {
     if (!Array.isArray(this) && FORBIDDEN_KEYS.has(key)) return undefined;
     return v;
   });

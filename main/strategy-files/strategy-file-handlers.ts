@@ -1,6 +1,15 @@
 // Request handlers of the strategy files, configuration folder, image-pin pictures and strategy index.
 import type { HandlerSet } from "../ipc/types";
-import { asDocument, DELETION_CANCELED, EXPORT_CANCELED, IMPORT_CANCELED, SELECTION_CANCELED, StrategyFilesService, type StrategyFilesDeps } from "./strategy-files";
+import { asDocument, DELETION_CANCELED, EXPORT_CANCELED, IMPORT_CANCELED, SELECTION_CANCELED, StrategyFilesService, type LoadedStrategy, type StrategyFilesDeps } from "./strategy-files";
+
+/** A loaded document's answer; pins whose picture was dropped are named only when there are any. */
+function loadedAnswer(loaded: LoadedStrategy) {
+  return {
+    data: asDocument(loaded.data),
+    relativeFileName: loaded.relativeFileName,
+    ...(loaded.missingPictures.length > 0 ? { missingPictures: loaded.missingPictures } : {}),
+  };
+}
 
 export type StrategyFileHandlerDeps = StrategyFilesDeps | { service: StrategyFilesService };
 
@@ -46,7 +55,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
     importStrategyFromJson: async () => {
       try {
         const loaded = await files.importStrategyFromJson();
-        return loaded ? { success: true, data: asDocument(loaded.data), relativeFileName: loaded.relativeFileName } : { success: false, error: IMPORT_CANCELED };
+        return loaded ? { success: true, ...loadedAnswer(loaded) } : { success: false, error: IMPORT_CANCELED };
       } catch (error) {
         return failLogged("Failed to import strategy json", error);
       }
@@ -54,7 +63,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
     loadStrategyFromFile: async (_ctx, filePath) => {
       try {
         const loaded = await files.loadStrategyFromFile(filePath);
-        return { success: true, data: asDocument(loaded.data), relativeFileName: loaded.relativeFileName };
+        return { success: true, ...loadedAnswer(loaded) };
       } catch (error) {
         return failQuiet("Failed to load strategy from file:", error);
       }

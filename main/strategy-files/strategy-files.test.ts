@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import type { RequestName } from "../../shared/ipc";
 import type { HandlerSet } from "../ipc/types";
@@ -114,6 +115,33 @@ describe("save and load", () => {
     expect(ref.startsWith(w.service.pip.root + path.sep)).toBe(true);
     expect(readFileSync(ref).equals(png)).toBe(true);
     expect(loaded.relativeFileName).toBe("Bank/1f/Rush.ov");
+  });
+
+  it.each([
+    ["a JSON file", "Away.json"],
+    ["an archive", "Away.ov"],
+  ])("%s naming pin pictures this machine does not have loads without them, says which, and saves", async (_label, name) => {
+    const w = world({ setting: "" });
+    await w.service.initializeUserFolder();
+    const temp = await w.service.pip.saveTempImage(`data:image/png;base64,${png.toString("base64")}`);
+    const pins = [
+      { type: "pip", floorId: "1f", phase: 1, pipImageRef: "C:\\Users\\sam\\Pictures\\door.png", pipImageWidth: 10, pipImageHeight: 10 },
+      { type: "pip", floorId: "1f", phase: 2, pipImageRef: "C:\\Users\\sam\\Pictures\\door.png" },
+      { type: "pip", floorId: "2f", phase: 0, pipImageRef: path.join(w.base, "elsewhere", "hatch.png") },
+      { type: "pip", phase: 0, pipImageRef: path.join(w.service.pip.root, "session-old", "gone.png") },
+      { type: "pip", phase: 0, pipImageRef: temp.tempPath },
+    ];
+    const file = path.join(w.config(), name);
+    if (name.endsWith(".ov")) writeFileSync(file, zipSync({ "strategy.json": strToU8(JSON.stringify(plan({ side: "defender", annotations: pins }))) }));
+    else writeFileSync(file, JSON.stringify(plan({ side: "defender", annotations: pins })));
+    const loaded = await w.call("loadStrategyFromFile", file);
+    expect(loaded.missingPictures).toEqual(['"door.png" on 1f, Entry Denial phase', '"hatch.png" on 2f, Prep phase', '"gone.png" on Prep phase']);
+    const kept = (loaded.data as { annotations: Record<string, unknown>[] }).annotations;
+    expect(kept.map((pin) => pin.pipImageRef)).toEqual([undefined, undefined, undefined, undefined, temp.tempPath]);
+    expect(kept[0]).not.toHaveProperty("pipImageWidth");
+    expect(await w.call("saveStrategyFile", loaded.data, name)).toMatchObject({ success: true });
+    const again = await w.call("loadStrategyFromFile", file.replace(/\.json$/, ".ov"));
+    expect(again).not.toHaveProperty("missingPictures");
   });
 
   it("a failed archive build leaves the old file and the index as they were", async () => {
@@ -231,7 +259,7 @@ describe("names and folders", () => {
     expect(await w.call("resolveStrategyFilePath", name)).toEqual({ success: false, error: message });
   });
 
-  it("setConfigFolder and the folder dialog accept only folders inside Documents, user data or home", async () => {
+  it("setConfigFolder accepts only folders inside Documents, user data or home; the folder dialog any but drive roots and system folders", async () => {
     const w = world({ setting: "" });
     expect(await w.call("getConfigFolder")).toEqual({ success: true, path: w.dirs.documents });
     expect(await w.call("setConfigFolder", 5)).toEqual({ success: false, error: "Invalid folder path" });
@@ -240,15 +268,19 @@ describe("names and folders", () => {
     const inside = path.join(w.dirs.home, "plans");
     expect(await w.call("setConfigFolder", inside)).toEqual({ success: true, path: inside });
     expect(existsSync(inside) && w.settings.get("configFolder") === inside).toBe(true);
-    w.answers.push({ canceled: false, filePaths: [outside] });
-    expect(await w.call("chooseConfigFolder")).toEqual({ success: false, error: "Config folder must be within Documents, AppData, or Home directory" });
-    w.answers.push({ canceled: false, filePaths: ["/"] });
-    expect(await w.call("chooseConfigFolder")).toEqual({ success: false, error: "Config folder must be within Documents, AppData, or Home directory" });
+    for (const refused of [path.parse(w.base).root, "/usr/share", "/etc"]) {
+      w.answers.push({ canceled: false, filePaths: [refused] });
+      expect(await w.call("chooseConfigFolder")).toEqual({ success: false, error: "A drive root or a system folder cannot be the config folder; choose or create a folder inside it" });
+    }
     expect(w.settings.get("configFolder")).toBe(inside);
+    // Another drive or a share is the user's own choice.
+    w.answers.push({ canceled: false, filePaths: [outside] });
+    expect(await w.call("chooseConfigFolder")).toEqual({ success: true, path: outside });
+    expect(existsSync(outside)).toBe(true);
     const chosen = path.join(w.dirs.documents, "team plans");
     w.answers.push({ canceled: false, filePaths: [chosen] });
     expect(await w.call("chooseConfigFolder")).toEqual({ success: true, path: chosen });
-    expect(w.changed).toEqual([inside, chosen]);
+    expect(w.changed).toEqual([inside, outside, chosen]);
     expect(await w.call("openConfigFolder")).toEqual({ success: true, path: chosen });
   });
 });

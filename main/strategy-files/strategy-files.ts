@@ -16,6 +16,8 @@ import { buildOvArchiveBuffer } from "./ov-archive";
 import { PipTempStore, type ClipboardPicture } from "./pip-temp";
 import { StrategyIndexService, type StrategyIndexDeps } from "./strategy-index";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
+import { dropMissingPinPictures } from "./missing-pictures";
+import { PICKED_FOLDER_REFUSED, isRefusedPickedFolder } from "./picked-folder";
 
 /** The desktop shell's dialogs, as the platform layer offers them (all attached to the main window). */
 export type StrategyFileDialogs = Pick<Dialogs, "showSaveDialog" | "showOpenDialog" | "showMessageBox">;
@@ -67,6 +69,8 @@ export interface WrittenStrategy {
 export interface LoadedStrategy {
   data: StrategyDocumentObject;
   relativeFileName: string;
+  /** Pins whose picture this machine does not have; their picture was dropped. */
+  missingPictures: string[];
 }
 
 function describe(detail: unknown): string {
@@ -202,15 +206,16 @@ export class StrategyFilesService {
     return this.writeStrategyToPath(document, path.resolve(answer.filePath));
   }
 
-  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<StrategyDocumentObject> {
-    if (isArchivePath(filePath)) {
-      return loadArchiveWithPictures(filePath, this.pip, {
-        onSkippedEntry: (name) => this.log.filesystem("Skipped an archive entry that is not a picture", { entry: name }),
-      });
-    }
-    const document = await loadJsonDocument(filePath);
-    if (!document) throw new Error(invalidMessage);
-    return document;
+  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<{ data: StrategyDocumentObject; missingPictures: string[] }> {
+    const data = isArchivePath(filePath)
+      ? await loadArchiveWithPictures(filePath, this.pip, {
+          onSkippedEntry: (name) => this.log.filesystem("Skipped an archive entry that is not a picture", { entry: name }),
+        })
+      : await loadJsonDocument(filePath);
+    if (!data) throw new Error(invalidMessage);
+    const missingPictures = await dropMissingPinPictures(data, this.pip.root);
+    if (missingPictures.length > 0) this.log.filesystem("Dropped pin pictures this machine does not have", { file: filePath, pins: missingPictures });
+    return { data, missingPictures };
   }
 
   async importStrategyFromJson(): Promise<LoadedStrategy | null> {
@@ -218,15 +223,15 @@ export class StrategyFilesService {
     const chosen = answer.canceled ? undefined : answer.filePaths[0];
     if (!chosen) return null;
     const filePath = path.resolve(chosen);
-    const data = await this.loadDocumentFile(filePath, "Invalid JSON file format");
-    return { data, relativeFileName: this.toStoredStrategyFileName(filePath) };
+    const loaded = await this.loadDocumentFile(filePath, "Invalid JSON file format");
+    return { ...loaded, relativeFileName: this.toStoredStrategyFileName(filePath) };
   }
 
   async loadStrategyFromFile(target: unknown): Promise<LoadedStrategy> {
     const filePath = await this.resolveSafeUserPath(target);
     if (!allowedStrategyFileExtensions.has(path.extname(filePath).toLowerCase())) throw new Error("Only strategy files (.json, .ov) can be loaded.");
-    const data = await this.loadDocumentFile(filePath, "Invalid strategy file format");
-    return { data, relativeFileName: this.toStoredStrategyFileName(filePath) };
+    const loaded = await this.loadDocumentFile(filePath, "Invalid strategy file format");
+    return { ...loaded, relativeFileName: this.toStoredStrategyFileName(filePath) };
   }
 
   /** The warning box before a deletion; true only for "Delete". */
@@ -278,6 +283,10 @@ export class StrategyFilesService {
     if (!allowed.some((root) => isPathInsideDirectory(real, root, this.platform))) {
       throw new Error("Config folder must be within Documents, AppData, or Home directory");
     }
+    return this.useConfigFolder(absolute);
+  }
+
+  private async useConfigFolder(absolute: string): Promise<string> {
     try {
       await fsp.mkdir(absolute, { recursive: true });
       if (!(await fsp.stat(absolute)).isDirectory()) throw new Error("not a folder");
@@ -292,8 +301,12 @@ export class StrategyFilesService {
     const answer = await this.deps.dialogs.showOpenDialog({ title: CONFIG_FOLDER_DIALOG_TITLE, properties: ["openDirectory", "createDirectory"] });
     const chosen = answer.canceled ? undefined : answer.filePaths[0];
     if (!chosen) return null;
-    // A dialog answer is held to the same root rule as a typed folder: no drive root, no system folder.
-    return this.setConfigFolder(chosen);
+    // The user's own pick may lie anywhere (another drive, a share) except a drive root or a system folder.
+    const absolute = path.resolve(chosen);
+    if (isRefusedPickedFolder(await realPathOfPossiblyMissing(absolute), this.platform) || isRefusedPickedFolder(absolute, this.platform)) {
+      throw new Error(PICKED_FOLDER_REFUSED);
+    }
+    return this.useConfigFolder(absolute);
   }
 
   private openInFileManager(folder: string): void {

@@ -1,9 +1,10 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RequestContext } from "../ipc/types";
 import { isPlainFileNamePart } from "../fs/file-name";
+import { packAnnotationHistory } from "../../shared/annotation-history";
 import { createUserDataHandlers, historyFilesOfMap } from "./user-data";
 
 const ctx: RequestContext = { window: "main" };
@@ -75,6 +76,16 @@ describe("whole-file records", () => {
     expect(readFileSync(join(dir, `team.unreadable-${clock}.json`), "utf8")).toBe('{"teamName": "Half wri');
   });
 
+  it("saves sent at once over an unreadable file all succeed and the last one sent is kept", async () => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "team.json"), '{"teamName": "Half wri');
+    const h = handlers();
+    const answers = await Promise.all(["A", "B", "C"].map((teamName) => h.saveTeamData!(ctx, { teamName })));
+    expect(answers).toEqual([{ success: true }, { success: true }, { success: true }]);
+    expect(JSON.parse(readFileSync(join(dir, "team.json"), "utf8"))).toEqual({ teamName: "C" });
+    expect(readdirSync(dir).filter((name) => name.startsWith("team.unreadable-"))).toHaveLength(1);
+  });
+
   it.skipIf(process.platform === "win32" || process.getuid?.() === 0)("logs a file it has no right to read and answers the default", async () => {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, "user.json"), '{"playerName":"x"}');
@@ -112,7 +123,7 @@ describe("team logo", () => {
 });
 
 describe("annotation history", () => {
-  const snap = (mapId: string, n = 0) => ({ mapId, timestamp: n, history: [{ n }], currentIndex: 0 });
+  const snap = (mapId: string, n = 0) => ({ mapId, timestamp: n, history: [[{ id: "a", n }]], currentIndex: 0 });
   const historyDir = () => join(dir, "annotation-history");
 
   it("answers null before any save, then the newest snapshot", async () => {
@@ -142,6 +153,71 @@ describe("annotation history", () => {
     expect(bank).toEqual(Array.from({ length: 10 }, (_, i) => first + 10 - i));
     expect(historyFilesOfMap(names, "bank-2")).toHaveLength(3);
     expect(await h.loadAnnotationHistory!(ctx, "bank-2")).toEqual({ success: true, data: snap("bank-2", 2) });
+  });
+
+  // Undo steps as the editor keeps them: shallow copies, one entry changed per step.
+  function editorHistory(annotations: number, steps: number, padding = 0) {
+    let step = Array.from({ length: annotations }, (_, i) => ({ id: `a${i}`, coords: { x: i, y: 0 }, note: "x".repeat(padding) }));
+    const history: (typeof step)[] = [];
+    for (let s = 0; s < steps; s++) {
+      step = step.map((entry, i) => (i === s % annotations ? { ...entry, coords: { x: s, y: 1 } } : { ...entry }));
+      history.push(step);
+    }
+    return history;
+  }
+  const historyBytes = () => readdirSync(historyDir()).reduce((sum, name) => sum + statSync(join(historyDir(), name)).size, 0);
+
+  it("stores 5,000 annotations × 50 steps in a small file that loads back whole", async () => {
+    const h = handlers();
+    const history = editorHistory(5000, 50);
+    const record = { mapId: "bank", timestamp: 7, steps: packAnnotationHistory(history), currentIndex: 49 };
+    expect(await h.saveAnnotationHistory!(ctx, record)).toEqual({ success: true });
+    expect(historyBytes()).toBeLessThan(2 * 1024 * 1024);
+    const loaded = (await h.loadAnnotationHistory!(ctx, "bank")) as { success: boolean; data: { history: unknown[][] } };
+    expect(loaded).toMatchObject({ success: true, data: { mapId: "bank", timestamp: 7, currentIndex: 49 } });
+    expect(loaded.data.history).toHaveLength(50);
+    for (const at of [0, 1, 25, 49]) expect(loaded.data.history[at]).toEqual(history[at]);
+  }, 20_000);
+
+  it("writes nothing when nothing changed since the last save", async () => {
+    const h = handlers();
+    const history = editorHistory(3, 2);
+    await h.saveAnnotationHistory!(ctx, { mapId: "bank", timestamp: 1, history, currentIndex: 1 });
+    clock++;
+    expect(await h.saveAnnotationHistory!(ctx, { mapId: "bank", timestamp: 2, history, currentIndex: 1 })).toEqual({ success: true });
+    expect(readdirSync(historyDir())).toHaveLength(1);
+    clock++;
+    await h.saveAnnotationHistory!(ctx, { mapId: "bank", timestamp: 3, history, currentIndex: 0 });
+    expect(readdirSync(historyDir())).toHaveLength(2);
+  });
+
+  it("keeps one map's histories within its space, dropping the oldest steps of one that would pass it", async () => {
+    const budget = 64 * 1024;
+    const h = createUserDataHandlers({ getUserDataDir: () => dir, now: () => clock, logger: { warn } as never, reportError: report, historyBudgetBytes: budget });
+    // Every entry changes in every step, about 20 KB a step: three steps fit, not more.
+    const history = editorHistory(20, 12, 1000).map((step, s) => step.map((e) => ({ ...e, s })));
+    for (let i = 0; i < 4; i++) {
+      expect(await h.saveAnnotationHistory!(ctx, { mapId: "bank", timestamp: i, history: history.map((step) => step.map((e) => ({ ...e, n: i }))), currentIndex: 11 })).toEqual({ success: true });
+      clock++;
+      expect(historyBytes()).toBeLessThanOrEqual(budget);
+    }
+    const loaded = (await h.loadAnnotationHistory!(ctx, "bank")) as { data: { history: unknown[]; currentIndex: number } };
+    expect(loaded.data.history.length).toBeGreaterThan(0);
+    expect(loaded.data.history.length).toBeLessThan(4);
+    expect(loaded.data.history).toEqual(history.slice(12 - loaded.data.history.length).map((step) => step.map((e) => ({ ...e, n: 3 }))));
+    expect(loaded.data.currentIndex).toBe(loaded.data.history.length - 1);
+
+    const huge = editorHistory(1, 1, budget);
+    expect(await h.saveAnnotationHistory!(ctx, { mapId: "bank", timestamp: 9, history: huge, currentIndex: 0 })).toEqual({ success: false, error: "The undo history of this map does not fit in 0 MB and is not kept" });
+  });
+
+  it.each([
+    ["a run before any step", { steps: [[[0, 1]]] }],
+    ["a run past the step before", { steps: [[{ id: "a" }], [[0, 5]]] }],
+    ["steps that are not lists", { steps: [{ id: "a" }] }],
+    ["neither steps nor history", {}],
+  ])("refuses %s", async (_label, fields) => {
+    expect(await handlers().saveAnnotationHistory!(ctx, { mapId: "bank", timestamp: 1, currentIndex: 0, ...fields } as never)).toEqual({ success: false, error: "Invalid annotation history" });
   });
 
   it("orders by save time even when the millisecond counts differ in length", () => {

@@ -2,9 +2,16 @@
 // the autosaved undo histories of the strategy maker page.
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
-import type { AnnotationHistorySnapshot } from "../../shared/annotation-history";
+import { createHash } from "node:crypto";
+import {
+  isPackedAnnotationHistory,
+  unpackAnnotationHistory,
+  type AnnotationHistoryRecord,
+  type AnnotationHistorySnapshot,
+} from "../../shared/annotation-history";
 import { safeJsonParse } from "../../shared/safe-json";
-import { writeJsonAtomic } from "../fs/atomic-write";
+import { withFileQueue, writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
+import { MAX_HISTORY_LOADED_ENTRIES, boundHistory } from "./history-budget";
 import { INVALID_MAP_ID, escapeRegExp, isPlainFileNamePart } from "../fs/file-name";
 import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
@@ -17,6 +24,8 @@ export const HABIT_DATA_FILE_NAME = "ZororaZeror.json";
 export const ANNOTATION_HISTORY_DIR_NAME = "annotation-history";
 export const ANNOTATION_HISTORY_KEEP = 10;
 export const INVALID_HISTORY_FORMAT = "Invalid annotation history file format";
+/** Disk space the autosaved undo histories of one map may take together. */
+export const MAX_HISTORY_BYTES_PER_MAP = 20 * 1024 * 1024;
 export const MAX_TEAM_LOGO_BYTES = 2 * 1024 * 1024;
 export const INVALID_TEAM_LOGO = "The team logo must be a PNG, JPEG, GIF, WebP or BMP picture of at most 2 MB";
 
@@ -39,6 +48,8 @@ export interface UserDataDeps {
   getUserDataDir?: () => string;
   logger?: Pick<Logger, "warn">;
   now?: () => number;
+  /** Disk space of one map's undo histories; tests use a small one. */
+  historyBudgetBytes?: number;
   /** Where a failed request's line goes; the host's error output by default. */
   reportError?: (line: string, error: unknown) => void;
 }
@@ -83,6 +94,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
   const dir = deps.getUserDataDir ?? (() => getPath("userData"));
   const logger = deps.logger ?? mainLogger;
   const now = deps.now ?? Date.now;
+  const historyBudget = deps.historyBudgetBytes ?? MAX_HISTORY_BYTES_PER_MAP;
   const report = deps.reportError ?? ((line, error) => console.error(line, error));
 
   async function loadRecord(fileName: string, fallback: () => unknown): Promise<unknown> {
@@ -99,15 +111,18 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
   async function saveRecord(fileName: string, value: unknown): Promise<void> {
     const folder = dir();
     const path = join(folder, fileName);
-    await fsp.mkdir(folder, { recursive: true });
-    const current = await readJsonFile(path);
-    if (current.kind === "unusable" && !current.empty) {
-      // Keep what could not be read so the user's data can still be recovered by hand.
-      const kept = join(folder, `${fileName.replace(/\.json$/, "")}.unreadable-${now()}.json`);
-      await fsp.rename(path, kept);
-      void logger.warn("FILESYSTEM", `Unreadable ${fileName} kept aside before saving`, { file: path, keptAs: kept, reason: current.reason });
-    }
-    await writeJsonAtomic(path, value);
+    // Queued before any await, so saves land in the order they were asked.
+    await withFileQueue(path, async () => {
+      await fsp.mkdir(folder, { recursive: true });
+      const current = await readJsonFile(path);
+      if (current.kind === "unusable" && !current.empty) {
+        // Keep what could not be read so the user's data can still be recovered by hand.
+        const kept = join(folder, `${fileName.replace(/\.json$/, "")}.unreadable-${now()}.json`);
+        await fsp.rename(path, kept);
+        void logger.warn("FILESYSTEM", `Unreadable ${fileName} kept aside before saving`, { file: path, keptAs: kept, reason: current.reason });
+      }
+      await writeJsonAtomic(path, value);
+    });
   }
 
   function recordHandlers(fileName: string, fallback: () => unknown, what: string, check: (value: unknown) => void = () => {}) {
@@ -137,14 +152,33 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
   const team = recordHandlers(TEAM_DATA_FILE_NAME, defaultTeamData, "team data", checkTeamLogo);
   const habit = recordHandlers(HABIT_DATA_FILE_NAME, defaultHabitData, "habbit data");
 
-  async function saveAnnotationHistory(snapshot: AnnotationHistorySnapshot): Promise<void> {
-    const mapId = typeof snapshot === "object" && snapshot !== null ? snapshot.mapId : undefined;
+  // What was last written per map, so an unchanged history is not written again.
+  const lastHistoryWrite = new Map<string, { digest: string; path: string }>();
+
+  async function saveAnnotationHistory(record: AnnotationHistoryRecord): Promise<void> {
+    const mapId = typeof record === "object" && record !== null ? record.mapId : undefined;
     if (!isPlainFileNamePart(mapId)) throw new Error(INVALID_MAP_ID);
+    const bounded = boundHistory(record, historyBudget);
+    const body = `"steps":${bounded.stepsText},"currentIndex":${bounded.currentIndex}`;
+    const digest = createHash("sha256").update(body).digest("base64");
+    const last = lastHistoryWrite.get(mapId);
+    if (last?.digest === digest && (await fsp.stat(last.path).then(() => true, () => false))) return;
     const folder = join(dir(), ANNOTATION_HISTORY_DIR_NAME);
     await fsp.mkdir(folder, { recursive: true });
-    await writeJsonAtomic(join(folder, `history-${mapId}-${now()}.json`), snapshot);
-    const stale = historyFilesOfMap(await fsp.readdir(folder), mapId).slice(ANNOTATION_HISTORY_KEEP);
-    for (const { name } of stale) {
+    const path = join(folder, `history-${mapId}-${now()}.json`);
+    const timestamp = typeof record.timestamp === "number" && Number.isFinite(record.timestamp) ? record.timestamp : now();
+    await writeFileAtomic(path, `{"mapId":${JSON.stringify(mapId)},"timestamp":${timestamp},${body}}`);
+    lastHistoryWrite.set(mapId, { digest, path });
+    // The newest files of the map are kept while they stay within the count and the space of a map.
+    let used = 0;
+    let kept = 0;
+    for (const { name } of historyFilesOfMap(await fsp.readdir(folder), mapId)) {
+      const size = await fsp.stat(join(folder, name)).then((info) => info.size, () => 0);
+      if (kept < ANNOTATION_HISTORY_KEEP && used + size <= historyBudget) {
+        kept++;
+        used += size;
+        continue;
+      }
       await fsp.unlink(join(folder, name)).catch((error) => {
         if (errorCode(error) !== "ENOENT") throw error;
       });
@@ -165,7 +199,15 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     if (!newest) return { success: true as const, data: null };
     const value = safeJsonParse<unknown>(await fsp.readFile(join(folder, newest.name), "utf8"));
     if (!value) return { success: false as const, error: INVALID_HISTORY_FORMAT };
-    return { success: true as const, data: value };
+    if (!isPackedAnnotationHistory(value)) return { success: true as const, data: value };
+    let history: unknown[][];
+    try {
+      history = unpackAnnotationHistory(value.steps, MAX_HISTORY_LOADED_ENTRIES);
+    } catch {
+      return { success: false as const, error: INVALID_HISTORY_FORMAT };
+    }
+    const snapshot: AnnotationHistorySnapshot = { mapId: value.mapId, timestamp: value.timestamp, history, currentIndex: value.currentIndex };
+    return { success: true as const, data: snapshot };
   }
 
   return {
@@ -177,7 +219,9 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     loadHabbitData: habit.load,
     saveAnnotationHistory: async (_ctx, snapshot) => {
       try {
-        await saveAnnotationHistory(snapshot);
+        // One map's saves run one after another: each compares with, writes and prunes that map's files.
+        const mapId = typeof snapshot === "object" && snapshot !== null ? String(snapshot.mapId) : "";
+        await withFileQueue(join(dir(), ANNOTATION_HISTORY_DIR_NAME, `history-${mapId}`), () => saveAnnotationHistory(snapshot));
         return { success: true };
       } catch (error) {
         report("Failed to save annotation history:", error);

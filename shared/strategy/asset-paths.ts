@@ -203,3 +203,11 @@ export function strategyHasPipImages(input: unknown): boolean {
   if (!Array.isArray(list)) return false;
   return list.some((a) => field(a, "type") === "pip" && typeof field(a, "pipImageRef") === "string" && field(a, "pipImageRef") !== "");
 }
+
+/** The one notice after a load that dropped pin pictures this machine does not have. */
+export function missingPicturesNotice(pins: readonly string[]): string {
+  const which = pins.join(", ");
+  return pins.length === 1
+    ? `The picture of the image pin ${which} could not be found on this computer and was removed from the pin.`
+    : `The pictures of ${pins.length} image pins could not be found on this computer and were removed from the pins: ${which}.`;
+}

@@ -72,6 +72,17 @@ describe("open", () => {
     await openStrategyInStratMaker(record, d);
     expect(events.map((e) => e.type)).toEqual(["navigateToStratMaker", "loadStrategyInStratMaker"]);
     expect((events[1] as CustomEvent).detail).toEqual({ mapId: "bank", name: "Rush", fileName: "bank/1f/Rush.json" });
+    expect(d.toast.info).not.toHaveBeenCalled();
+  });
+
+  it("names the pins whose picture the host dropped in one notice", async () => {
+    const answer = { success: true, data: { mapId: "bank" }, relativeFileName: "x", missingPictures: ['"a.png" on 1f, Entry phase', '"b.png" on Drone phase'] };
+    const fake = installFakeBridge({ ...resolved, loadStrategyFromFile: () => answer });
+    const { d, events } = deps(fake.bridge);
+    await openStrategyInStratMaker(record, d);
+    expect(events).toHaveLength(2);
+    expect(d.toast.info).toHaveBeenCalledTimes(1);
+    expect(d.toast.info).toHaveBeenCalledWith('The pictures of 2 image pins could not be found on this computer and were removed from the pins: "a.png" on 1f, Entry phase, "b.png" on Drone phase.');
   });
 
   it("alerts a load failure after navigating", async () => {

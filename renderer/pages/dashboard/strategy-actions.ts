@@ -4,6 +4,7 @@ import type { HostBridge } from "../../../shared/ipc";
 import type { StrategyRecord } from "../../../shared/database-records";
 import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
 import { parseMapColorType, type MapColorType } from "../../../shared/catalog/map-catalog";
+import { missingPicturesNotice } from "../../../shared/strategy/asset-paths";
 import { getPhaseName } from "../../../shared/strategy/phases";
 import { buildOverviewFromStrategyData, openStratOverviewWindow, resolveStrategyAbsolutePath } from "../../lib/strat-overview";
 import type { DashboardOperators } from "./dashboard-stats";
@@ -30,7 +31,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFailure: boolean): Promise<Record<string, unknown> | null> {
+async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFailure: boolean, onMissingPictures?: (pins: string[]) => void): Promise<Record<string, unknown> | null> {
   const filePath = await resolveStrategyAbsolutePath(record.fileName, deps.bridge);
   if (!filePath) {
     deps.alert("Failed to resolve strategy file path.");
@@ -43,6 +44,7 @@ async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFail
     deps.alert(`Failed to load strategy: ${errorText(answer)}`);
     return null;
   }
+  if (answer.missingPictures?.length) onMissingPictures?.(answer.missingPictures);
   return answer.data as unknown as Record<string, unknown>;
 }
 
@@ -50,7 +52,7 @@ async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFail
 export async function openStrategyInStratMaker(record: TableRecord, deps: ActionDeps): Promise<void> {
   try {
     deps.dispatch(new Event("navigateToStratMaker"));
-    const data = await loadRecordFile(record, deps, true);
+    const data = await loadRecordFile(record, deps, true, (pins) => deps.toast.info(missingPicturesNotice(pins)));
     if (!data) return;
     deps.dispatch(new CustomEvent("loadStrategyInStratMaker", { detail: { ...data, fileName: record.fileName } }));
   } catch (error) {

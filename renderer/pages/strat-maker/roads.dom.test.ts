@@ -228,8 +228,19 @@ describe("load road", () => {
     fake.call("importStrategyFromJson").mockResolvedValueOnce({ success: true, data: { name: "Other", mapId: "bank", annotations: [] }, relativeFileName: "bank/o.json" });
     await importStrategyFromDialog();
     expect(useStratMakerPage.getState().strategyName).toBe("Mine");
+    expect(env.toast.warning).not.toHaveBeenCalled();
     expect(startNewStrategy()).toBe(false);
     expect(useAppStore.getState().annotations).toHaveLength(1);
+  });
+});
+
+describe("import of a document whose pin pictures were dropped", () => {
+  it("opens it and names the pin in one warning", async () => {
+    await useAppStore.getState().loadAvailableMaps("white");
+    fake.call("importStrategyFromJson").mockResolvedValueOnce({ success: true, data: { name: "Away", mapId: "bank", annotations: [] }, relativeFileName: "/home/u/Downloads/Away.json", missingPictures: ['"door.png" on 1f, Entry phase'] });
+    await importStrategyFromDialog();
+    await vi.waitFor(() => expect(useStratMakerPage.getState().strategyName).toBe("Away"));
+    expect(env.toast.warning).toHaveBeenCalledWith('The picture of the image pin "door.png" on 1f, Entry phase could not be found on this computer and was removed from the pin.');
   });
 });
 

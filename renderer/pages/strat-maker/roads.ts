@@ -2,6 +2,7 @@
 // site choice, new strategy, team saving, the history snapshot and the overview window. The page
 // hands in its environment (toasts, dialogs, the canvas handle, a synchronous commit).
 import { getHostBridge } from "../../../shared/bridge-global";
+import { missingPicturesNotice } from "../../../shared/strategy/asset-paths";
 import { buildOverheadMapFloor, formatOverheadDropdownLabel, parseMapColorType, type MapFloor, type OverheadMapView } from "../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { safeJsonParse } from "../../../shared/safe-json";
@@ -24,6 +25,7 @@ import { useAppStore, type LoadedStrategyData } from "../../stores/app-store";
 import { useUserStore } from "../../stores/user-store";
 import { closedDropdowns, LOADING_TEXT, patchPage, resetPage, useStratMakerPage, WARM_UP_TEXT, type LoadContext, type StratMakerPageState } from "./page-store";
 import { normalizeLoadedList, buildStratMakerDocument, buildStrategySaveBaseName, chooseSaveRequest, resolveStrategyFloor, storedNameFromAnswer, warmUpFloors, withHostFileName } from "./rules/save-road";
+import { createHistoryAutosave } from "./rules/history-autosave";
 import { restoreNotes } from "./rules/notes-rules";
 import { defuserIndexFrom, emptySlots, fiveTextSlots, playersFrom, rolesFromAssignments, utilitiesOfSide } from "./rules/squad-rules";
 import type { MapCoords } from "./rules/toolbar-items";
@@ -456,6 +458,7 @@ export async function importStrategyFromDialog(): Promise<void> {
     }
     if (app().unsavedChanges && !env.confirm(UNSAVED_QUESTION)) return;
     await openStrategyInStratMaker(answer.data, answer.relativeFileName);
+    if (answer.missingPictures?.length) env.toast.warning(missingPicturesNotice(answer.missingPictures));
   } catch (error) {
     console.error("Failed to load strategy:", error);
     await restoreFocus();
@@ -673,14 +676,20 @@ export async function loadTeamAtMount(): Promise<void> {
   }
 }
 
+const historyAutosave = createHistoryAutosave();
+
 export async function saveAnnotationHistorySnapshot(): Promise<void> {
   const bridge = getHostBridge();
   const a = app();
   if (!bridge?.saveAnnotationHistory || !a.currentMapId) return;
+  const record = historyAutosave.next(a.currentMapId, a.annotationHistory, a.currentHistoryIndex, Date.now());
+  if (!record) return;
   try {
-    await bridge.saveAnnotationHistory({ mapId: a.currentMapId, timestamp: Date.now(), history: a.annotationHistory, currentIndex: a.currentHistoryIndex });
+    const answer = await bridge.saveAnnotationHistory(record);
+    if (!answer.success) historyAutosave.forget();
   } catch {
-    // a lost snapshot is not worth a message
+    // a lost snapshot is not worth a message; the next change sends it again
+    historyAutosave.forget();
   }
 }
 

@@ -127,6 +127,9 @@ describe("save road", () => {
     ["stored name wins", "bank/b/s.json", [pin], { request: "saveStrategyFile", fileName: "bank/b/s.json" }],
     ["picture pin without a name makes an archive", null, [arrow, pin], { request: "exportStrategyToOv" }],
     ["plain strategy without a name makes JSON", "  ", [arrow], { request: "exportStrategyToJson" }],
+    ["a file opened from a POSIX folder outside asks where to save", "/home/u/Downloads/s.json", [arrow], { request: "exportStrategyToJson" }],
+    ["a file opened from a Windows folder outside asks where to save", "C:\\Users\\u\\Downloads\\s.ov", [pin], { request: "exportStrategyToOv" }],
+    ["a file opened from a network share asks where to save", "\\\\nas\\plans\\s.json", [arrow], { request: "exportStrategyToJson" }],
   ])("%s", (_n, stored, list, expected) => {
     expect(chooseSaveRequest(stored as string | null, list as Annotation[])).toEqual(expected);
   });

@@ -93,10 +93,18 @@ export type SaveRequest =
   | { request: "exportStrategyToOv" }
   | { request: "exportStrategyToJson" };
 
-/** A known stored name overwrites without a dialog; else an archive when a pin holds a picture. */
+/** Whether a stored name is an absolute path: the host stores a file outside the configuration folder so. */
+export function isStoredOutsideConfigFolder(storedFileName: string): boolean {
+  return /^(?:[\\/]|[A-Za-z]:)/.test(storedFileName);
+}
+
+/**
+ * A stored name inside the configuration folder overwrites without a dialog; a file opened from
+ * elsewhere saves as a first save does. Else an archive when a pin holds a picture.
+ */
 export function chooseSaveRequest(storedFileName: string | null | undefined, annotations: readonly Annotation[]): SaveRequest {
   const stored = typeof storedFileName === "string" ? storedFileName.trim() : "";
-  if (stored) return { request: "saveStrategyFile", fileName: stored };
+  if (stored && !isStoredOutsideConfigFolder(stored)) return { request: "saveStrategyFile", fileName: stored };
   return strategyHasPipImages(annotations) ? { request: "exportStrategyToOv" } : { request: "exportStrategyToJson" };
 }
 
