@@ -2,6 +2,7 @@
 // dialogs, behind one object the host drives.
 import type { Dialog, Page } from "playwright-core";
 import { readFileSync } from "node:fs";
+import { events } from "../shared/ipc";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
 import { createDialogs, type Dialogs } from "./dialogs";
 import { launchEngine, type Engine } from "./engine";
@@ -59,6 +60,7 @@ export function createShell(options: ShellOptions): Shell {
   let nextId = 1;
   const byPage = new Map<Page, AppWindow>();
   const dialogs = createDialogs({ headless: options.headless });
+  const byId = (id: number) => [...byPage.values()].find((w) => w.id === id && !w.isDestroyed());
   const refused: Array<(url: string) => void> = [];
   const created: Array<(w: AppWindow) => void> = [];
   const allClosed: Array<() => void> = [];
@@ -79,18 +81,39 @@ export function createShell(options: ShellOptions): Shell {
     },
   });
 
-  async function pageDialog(dialog: Dialog): Promise<void> {
+  async function pageDialog(win: AppWindow, dialog: Dialog): Promise<void> {
     const type = dialog.type();
+    if (type === "alert" && dialogs.road === "window") {
+      // The page cannot draw while its alert waits, so it goes on and our panel shows the message.
+      await dialog.accept();
+      await dialogs.showMessageBox({ type: "info", message: dialog.message(), buttons: ["OK"], parent: win.id });
+      return;
+    }
+    // A page's question must answer before its script goes on: on screen the engine's own box,
+    // modal to its window, asks it.
+    if (type === "confirm" && dialogs.road === "window" && !options.headless) return;
     if (type === "alert") {
-      await dialogs.showMessageBox({ type: "info", message: dialog.message(), buttons: ["OK"] });
+      await dialogs.showMessageBox({ type: "info", message: dialog.message(), buttons: ["OK"], parent: win.id });
       return dialog.accept();
     }
     if (type === "confirm") {
-      const r = await dialogs.showMessageBox({ type: "question", message: dialog.message(), buttons: ["OK", "Cancel"], cancelId: 1 });
+      const r = await dialogs.showMessageBox({ type: "question", message: dialog.message(), buttons: ["OK", "Cancel"], cancelId: 1, parent: win.id });
       return r.response === 0 ? dialog.accept() : dialog.dismiss();
     }
     return dialog.dismiss();
   }
+
+  dialogs.attachWindows({
+    resolve(parent) {
+      const win = parent === "main" ? [...byPage.values()].find((w) => w.kind === "main" && !w.isDestroyed()) : byId(parent);
+      return win ? win.id : null;
+    },
+    async notify(windowId, event) {
+      const win = byId(windowId);
+      if (!win) throw new Error("The window is closed");
+      await messaging.send(win, events.onHostDialog.channel, event);
+    },
+  });
 
   async function primaryWorkArea(): Promise<Rect> {
     const page = [...byPage.keys()].find((p) => !p.isClosed()) ?? engine?.context.pages()[0];
@@ -154,13 +177,13 @@ export function createShell(options: ShellOptions): Shell {
       if (!engine) throw new Error("The shell is not ready");
       const e = engine;
       const { page, cdp, windowId } = await e.createPage({ width: Math.max(o.width, o.minWidth ?? 0), height: Math.max(o.height, o.minHeight ?? 0) });
-      const win = new AppWindow(o, {
+      const win: AppWindow = new AppWindow(o, {
         page,
         cdp,
         windowId,
         id: nextId++,
         workArea: primaryWorkArea,
-        onPageDialog: pageDialog,
+        onPageDialog: (dialog): Promise<void> => pageDialog(win, dialog),
         onGone(w) {
           byPage.delete(w.page);
           e.release(w.page);
@@ -168,6 +191,9 @@ export function createShell(options: ShellOptions): Shell {
         },
       });
       byPage.set(page, win);
+      // A new page or a closed window cannot answer the dialog the old page showed.
+      win.on("did-finish-load", () => dialogs.windowReset(win.id));
+      win.on("closed", () => dialogs.windowReset(win.id));
       const guards = { appOrigin: APP_ORIGIN, localFilePrefix: LOCAL_FILE_PREFIX, binding: BINDING_NAME };
       await page.addInitScript({ content: initScriptSource(windowGuards, guards) });
       if (options.lockDevTools) await page.addInitScript({ content: initScriptSource(devToolsLock, APP_ORIGIN) });
