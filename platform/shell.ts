@@ -1,7 +1,8 @@
 // Our stand-in for a desktop shell: the engine, its windows, the request channels and the OS
 // dialogs, behind one object the host drives.
-import type { Dialog, Page } from "playwright-core";
+import type { Dialog, FileChooser, Page } from "playwright-core";
 import { readFileSync } from "node:fs";
+import { filtersForAccept } from "../shared/host-dialog";
 import { events } from "../shared/ipc";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
 import { createDialogs, type Dialogs } from "./dialogs";
@@ -103,6 +104,14 @@ export function createShell(options: ShellOptions): Shell {
     return dialog.dismiss();
   }
 
+  // A page's file input asks on the same road as every other dialog, over its own window.
+  async function fileChooser(win: AppWindow, chooser: FileChooser): Promise<void> {
+    const accept = await chooser.element().getAttribute("accept").catch(() => null);
+    const multiple = chooser.isMultiple();
+    const r = await dialogs.showOpenDialog({ filters: filtersForAccept(accept), properties: multiple ? ["openFile", "multiSelections"] : ["openFile"], parent: win.id });
+    if (!r.canceled && r.filePaths.length) await chooser.setFiles(multiple ? r.filePaths : r.filePaths.slice(0, 1)).catch(() => {});
+  }
+
   dialogs.attachWindows({
     resolve(parent) {
       const win = parent === "main" ? [...byPage.values()].find((w) => w.kind === "main" && !w.isDestroyed()) : byId(parent);
@@ -194,6 +203,7 @@ export function createShell(options: ShellOptions): Shell {
       // A new page or a closed window cannot answer the dialog the old page showed.
       win.on("did-finish-load", () => dialogs.windowReset(win.id));
       win.on("closed", () => dialogs.windowReset(win.id));
+      if (BRIDGED.has(o.kind)) page.on("filechooser", (chooser) => void fileChooser(win, chooser).catch(() => {}));
       const guards = { appOrigin: APP_ORIGIN, localFilePrefix: LOCAL_FILE_PREFIX, binding: BINDING_NAME };
       await page.addInitScript({ content: initScriptSource(windowGuards, guards) });
       if (options.lockDevTools) await page.addInitScript({ content: initScriptSource(devToolsLock, APP_ORIGIN) });

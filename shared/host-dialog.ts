@@ -111,3 +111,26 @@ export function badEntryName(name: string): string | null {
   if (name === "." || name === "..") return "Enter a name.";
   return null;
 }
+
+const PICTURE_EXTENSIONS = ["png", "jpg", "jpeg", "webp", "gif", "bmp"];
+
+/** The dialog filters for a file input's `accept` list; anything not understood adds nothing. */
+export function filtersForAccept(accept: string | null | undefined): HostDialogFilter[] {
+  const parts = (accept ?? "")
+    .split(",")
+    .map((p) => p.trim().toLowerCase())
+    .filter(Boolean)
+    .slice(0, 32);
+  const extensions = new Set<string>();
+  for (const p of parts) {
+    if (p === "image/*") PICTURE_EXTENSIONS.forEach((e) => extensions.add(e));
+    else if (p.startsWith("image/")) extensions.add(p === "image/jpeg" ? "jpg" : p.slice(6).replace(/\+.*$/, ""));
+    else if (/^\.[a-z0-9]{1,10}$/.test(p)) extensions.add(p.slice(1));
+  }
+  if (extensions.size === 0) return [];
+  const name = [...extensions].every((e) => PICTURE_EXTENSIONS.includes(e)) ? "Image Files" : "Accepted Files";
+  return [
+    { name, extensions: [...extensions] },
+    { name: "All Files", extensions: ["*"] },
+  ];
+}

@@ -40,6 +40,7 @@ function Panel({ title, wide, onEscape, children }: { title: string; wide?: bool
           }}
           onPointerDownOutside={(e) => e.preventDefault()}
           onInteractOutside={(e) => e.preventDefault()}
+          data-host-dialog-panel=""
           onKeyDown={keepKeys}
           onKeyUp={keepKeys}
           className={cn(
@@ -316,7 +317,7 @@ function FilePanel({ request, onDone }: { request: FileDialogRequest; onDone: ()
 
 /** While a system dialog is open for this window, a plain cover takes every click. */
 function SystemCover() {
-  return createPortal(<div aria-hidden data-host-dialog="system" className="fixed inset-0 z-[1000] cursor-wait bg-background/40" onMouseDown={(e) => e.preventDefault()} />, document.body);
+  return createPortal(<div aria-hidden data-host-dialog="system" className="fixed inset-0 z-[1000] cursor-wait bg-background/40" />, document.body);
 }
 
 export function HostDialogLayer() {
@@ -332,15 +333,31 @@ export function HostDialogLayer() {
     });
   }, []);
 
-  // Nothing behind the dialog can be reached by keys or clicks while it is up.
+  // Nothing behind the dialog can be reached by keys or clicks while it is up: a click beside the
+  // panel would move the focus to the page, whose key handlers would then see the typing.
+  const up = shown !== null;
   useEffect(() => {
+    if (!up) return;
     const root = document.getElementById("root");
-    if (!root || !shown) return;
-    root.inert = true;
-    return () => {
-      root.inert = false;
+    if (root) root.inert = true;
+    const inPanel = (target: EventTarget | null) => target instanceof Node && Boolean(document.querySelector("[data-host-dialog-panel]")?.contains(target));
+    const blockKey = (e: Event) => {
+      if (inPanel(e.target)) return;
+      e.stopImmediatePropagation();
+      e.preventDefault();
     };
-  }, [shown]);
+    const keepFocus = (e: Event) => {
+      if (!inPanel(e.target)) e.preventDefault();
+    };
+    const kinds = ["keydown", "keyup", "keypress"] as const;
+    for (const k of kinds) window.addEventListener(k, blockKey, true);
+    window.addEventListener("mousedown", keepFocus, true);
+    return () => {
+      if (root) root.inert = false;
+      for (const k of kinds) window.removeEventListener(k, blockKey, true);
+      window.removeEventListener("mousedown", keepFocus, true);
+    };
+  }, [up]);
 
   if (!shown) return null;
   const done = () => setShown((s) => (s?.token === shown.token ? null : s));
