@@ -1,13 +1,13 @@
 // The app's own dialog panel (ORVALIS_DIALOGS=window) driven as a user would: save from the strategy
 // maker, the replace question, Escape, one dialog at a time, "Delete file?" on the Dashboard, a page
 // alert, and a folder choice with "New folder" in Settings.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
-import { startHost, waitUntil, type RunningHost } from "./support/host";
+import { ROOT, startHost, waitUntil, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
 
 const EMAIL = "panel.player@example.com";
@@ -106,6 +106,32 @@ describe("the window dialog road", () => {
     expect(JSON.parse(readFileSync(target, "utf8")).name).toBe("Second");
   });
 
+  it("opens a strategy with Load and a team logo from a file input, browsing by typed path and the parent button", async () => {
+    const target = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
+    await page.getByRole("button", { name: "Load", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Open File" });
+    const where = dialog.getByRole("textbox", { name: "Folder", exact: true });
+    await where.fill(dirname(target));
+    await where.press("Enter");
+    await dialog.getByRole("button", { name: "Round one.json" }).click();
+    await dialog.getByRole("button", { name: "Open", exact: true }).click();
+    await waitUntil(() => page.evaluate(() => [...document.querySelectorAll("input")].some((i) => i.value === "Second")), "the loaded strategy's name");
+
+    copyFileSync(join(ROOT, "assets", "Orvalis.png"), join(host.dirs.home, "logo.png"));
+    mkdirSync(join(host.dirs.home, "pictures"), { recursive: true });
+    await page.getByRole("button", { name: "Team", exact: true }).click();
+    await page.locator('label[for="team-logo-upload"]').click();
+    await dialog.waitFor();
+    expect(await dialog.getByRole("combobox").locator("option").allTextContents()).toEqual(["Image Files", "All Files"]);
+    await where.fill(join(host.dirs.home, "pictures"));
+    await where.press("Enter");
+    await dialog.getByText("This folder is empty.").waitFor();
+    await dialog.getByRole("button", { name: "Parent folder" }).click();
+    await dialog.getByRole("button", { name: "logo.png" }).dblclick();
+    await page.getByRole("img", { name: "Team logo" }).waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+
   it("keeps a file on Cancel (Enter chooses the default) and removes it on Delete", async () => {
     await page.getByRole("button", { name: "Dashboard" }).first().click();
     await host.waitForPageId("dashboard");
@@ -137,7 +163,7 @@ describe("the window dialog road", () => {
     await page.getByRole("button", { name: /Set Folder/ }).click();
     const dialog = page.getByRole("dialog", { name: "Select your Orvalis Config Folder" });
     await dialog.waitFor();
-    const where = dialog.getByRole("textbox", { name: "Folder" });
+    const where = dialog.getByRole("textbox", { name: "Folder", exact: true });
     // Shortcuts lead to the usual folders; hidden folders are not listed.
     await dialog.getByRole("button", { name: "Documents" }).click();
     await waitUntil(async () => (await where.inputValue()) === host.dirs.documents, "the Documents folder shown");
