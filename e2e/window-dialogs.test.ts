@@ -1,13 +1,13 @@
 // The app's own dialog panel (ORVALIS_DIALOGS=window) driven as a user would: save from the strategy
 // maker, the replace question, Escape, one dialog at a time, "Delete file?" on the Dashboard, a page
 // alert, and a folder choice with "New folder" in Settings.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
-import { ROOT, startHost, waitUntil, type RunningHost } from "./support/host";
+import { ROOT, makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
 
 const EMAIL = "panel.player@example.com";
@@ -69,7 +69,7 @@ describe("the window dialog road", () => {
     await page.keyboard.type("Round one");
     await name.press("Enter");
     await page.getByText("Strategy saved successfully!").waitFor();
-    expect(await dialog.count()).toBe(0);
+    await dialog.waitFor({ state: "detached" });
     const saved = readdirSync(config, { recursive: true }).map(String).filter((f) => f.endsWith("Round one.json"));
     expect(saved).toHaveLength(1);
     expect(JSON.parse(readFileSync(join(config, saved[0]), "utf8")).name).toBe("Panel plan");
@@ -96,7 +96,7 @@ describe("the window dialog road", () => {
     await replace.getByRole("button", { name: "Cancel" }).click();
     await dialog.getByRole("textbox", { name: "File name" }).press("Escape");
     expect(await result(page)).toEqual({ success: false, error: "Export canceled" });
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(statSync(target).mtimeMs).toBe(before);
 
     await exportInPage(page, doc, "Round one");
@@ -129,7 +129,7 @@ describe("the window dialog road", () => {
     await dialog.getByRole("button", { name: "Parent folder" }).click();
     await dialog.getByRole("button", { name: "logo.png" }).dblclick();
     await page.getByRole("img", { name: "Team logo" }).waitFor();
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.getByRole("dialog").waitFor({ state: "detached" });
   });
 
   it("keeps a file on Cancel (Enter chooses the default) and removes it on Delete", async () => {
@@ -178,7 +178,40 @@ describe("the window dialog road", () => {
     const alert = page.getByRole("dialog", { name: `Default save folder set to: ${join(host.dirs.documents, "Plans")}` });
     await alert.waitFor();
     await alert.getByRole("button", { name: "OK" }).click();
-    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(await host.call("getConfigFolder")).toMatchObject({ path: join(host.dirs.documents, "Plans") });
+  });
+});
+
+describe("the system dialog road", () => {
+  let host: RunningHost;
+  let bin: string;
+  let chosen: string;
+  beforeAll(async () => {
+    // A stand-in zenity: writes its arguments down, keeps the dialog open a moment, answers a path.
+    bin = mkdtempSync(join(tmpdir(), "orvalis-e2e-zenity-"));
+    const dirs = makeDirs();
+    chosen = join(dirs.documents, "chosen.json");
+    writeFileSync(join(bin, "zenity"), `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/args"\nsleep 1.5\nprintf '%s\\n' "${chosen}"\n`, { mode: 0o755 });
+    host = await startHost({ dirs, env: { ORVALIS_DIALOGS: "system", DISPLAY: ":97", PATH: `${bin}:${process.env.PATH}` } });
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(bin, { recursive: true, force: true });
+  });
+
+  it("asks the dialog program, modal, and keeps the window covered and one dialog open until it answers", async () => {
+    expect(host.text()).toContain("Dialogs: system (zenity)");
+    const page = await host.waitForPageId("login");
+    await exportInPage(page, { name: "Sys", mapId: "bank", annotations: [] }, "Sys");
+    await waitUntil(() => existsSync(join(bin, "args")), "the dialog program started");
+    await page.locator('[data-host-dialog="system"]').waitFor();
+    expect(await page.evaluate(() => window.hostBridge!.exportStrategyToJson({ name: "Again" } as never, "x"))).toEqual({ success: false, error: "Export canceled" });
+    expect(await result(page)).toMatchObject({ success: true, filePath: chosen });
+    expect(JSON.parse(readFileSync(chosen, "utf8")).name).toBe("Sys");
+    await page.locator('[data-host-dialog="system"]').waitFor({ state: "detached" });
+    const args = readFileSync(join(bin, "args"), "utf8").split("\n");
+    expect(args).toEqual(expect.arrayContaining(["--file-selection", "--save", "--confirm-overwrite", "--modal", "--file-filter=JSON Files | *.json"]));
+    expect(args.find((a) => a.startsWith("--filename="))).toMatch(/\/Orvalis\/.*Sys\.json$/);
   });
 });
