@@ -27,7 +27,7 @@ async function sendAnswer(token: string, answer: HostDialogAnswer): Promise<{ do
 /** Keeps the page's own key handlers (editor keys, playback) from seeing keys meant for the dialog. */
 const keepKeys = (e: KeyboardEvent) => e.stopPropagation();
 
-function Panel({ title, wide, onEscape, children }: { title: string; wide?: boolean; onEscape: () => void; children: ReactNode }) {
+function Panel({ title, icon, wide, onEscape, children }: { title: string; icon?: ReactNode; wide?: boolean; onEscape: () => void; children: ReactNode }) {
   return (
     <DialogPrimitive.Root open modal>
       <DialogPrimitive.Portal>
@@ -48,7 +48,10 @@ function Panel({ title, wide, onEscape, children }: { title: string; wide?: bool
             wide ? "w-[min(760px,94vw)]" : "w-[min(460px,94vw)]",
           )}
         >
-          <DialogPrimitive.Title className="text-base font-semibold leading-tight">{title}</DialogPrimitive.Title>
+          <div className="flex items-start gap-3">
+            {icon}
+            <DialogPrimitive.Title className="min-w-0 break-words text-base font-semibold leading-tight">{title}</DialogPrimitive.Title>
+          </div>
           {children}
         </DialogPrimitive.Content>
       </DialogPrimitive.Portal>
@@ -67,15 +70,15 @@ function MessagePanel({ request, onDone }: { request: MessageDialogRequest; onDo
   };
   const Icon = request.type === "none" ? null : MESSAGE_ICONS[request.type];
   const title = request.title || request.message;
+  const icon = Icon && <Icon aria-hidden className={cn("size-5 shrink-0", request.type === "error" ? "text-destructive" : request.type === "warning" ? "text-amber-500" : "text-primary")} />;
   return (
-    <Panel title={title} onEscape={() => void choose(request.cancelId)}>
-      <div className="flex gap-3">
-        {Icon && <Icon aria-hidden className={cn("mt-0.5 size-5 shrink-0", request.type === "error" ? "text-destructive" : request.type === "warning" ? "text-amber-500" : "text-primary")} />}
-        <div className="flex min-w-0 flex-col gap-1 text-sm">
+    <Panel title={title} icon={icon} onEscape={() => void choose(request.cancelId)}>
+      {(request.title || request.detail) && (
+        <div className={cn("flex min-w-0 flex-col gap-1 text-sm", icon && "pl-8")}>
           {request.title && <p className="break-words font-medium">{request.message}</p>}
           {request.detail && <p className="whitespace-pre-line break-words text-muted-foreground">{request.detail}</p>}
         </div>
-      </div>
+      )}
       {error && (
         <p role="alert" className="text-sm text-destructive">
           {error}
@@ -217,7 +220,7 @@ function FilePanel({ request, onDone }: { request: FileDialogRequest; onDone: ()
           ))}
         </nav>
         <ul aria-label="Folder contents" className="h-72 min-w-0 flex-1 overflow-auto rounded-md border p-1 text-sm">
-          {entries.length === 0 && <li className="p-2 text-muted-foreground">This folder is empty.</li>}
+          {entries.length === 0 && <li className="p-2 text-muted-foreground">{request.kind === "folder" ? "No folders here." : "This folder is empty."}</li>}
           {entries.map((e) => (
             <li key={`${e.folder ? "d" : "f"}:${e.name}`}>
               <button
