@@ -76,7 +76,7 @@ describe("kdialog", () => {
     const k = { name: "kdialog" as const, path: "kdialog" };
     const fresh = fakeRun({ code: 0, stdout: `${join(root, "round")}\n` });
     await expect(systemDialogs(k, root, fresh.run).save({ filters: JSON_FILTERS }, null)).resolves.toBe(join(root, "round.json"));
-    expect(fresh.calls[0]).toEqual(["--getsavefilename", root, "JSON Files (*.json)|All Files (*)"]);
+    expect(fresh.calls[0]).toEqual(["--getsavefilename", root, "*.json|JSON Files\n*|All Files"]);
 
     const refused = fakeRun({ code: 0, stdout: join(root, "taken.json") }, { code: 1, stdout: "" });
     await expect(systemDialogs(k, root, refused.run).save({ filters: JSON_FILTERS }, null)).resolves.toBeNull();

@@ -100,9 +100,10 @@ export function zenityMessageArgs(o: MessageBoxOptions, attach: string | null): 
 
 // ---- kdialog ----
 
+// The "patterns|label" lines, one per filter: the filter form every kdialog release reads.
 function kdialogFilter(filters: FileFilter[] | undefined): string[] {
   if (!filters?.length) return [];
-  return [filters.map((f) => `${f.name} (${f.extensions.map((e) => (e === "*" ? "*" : `*.${e}`)).join(" ")})`).join("|")];
+  return [filters.map((f) => `${f.extensions.map((e) => (e === "*" ? "*" : `*.${e}`)).join(" ")}|${f.name}`).join("\n")];
 }
 
 function kdialogCommon(title: string | undefined, attach: string | null): string[] {

@@ -175,9 +175,10 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
     }
   }
 
+  let systemCount = 0;
   /** A system dialog leaves its window blocked by a plain overlay until it closes. */
   async function blocking<R>(windowId: number | null, run: (attach: string | null) => Promise<R>): Promise<R> {
-    const token = `system-${Date.now()}`;
+    const token = `system-${++systemCount}`;
     if (windowId !== null) await windows?.notify(windowId, { token, state: "system" }).catch(() => {});
     try {
       return await run(await activeXWindow(env).catch(() => null));
