@@ -88,13 +88,15 @@ describe("kdialog", () => {
 });
 
 describe("the window to attach to", () => {
+  const active = (id: string): ProgramRun => ({ code: 0, stdout: `_NET_ACTIVE_WINDOW(WINDOW): window id # ${id}\n` });
   it.each([
-    ["the focused window", { code: 0, stdout: "_NET_ACTIVE_WINDOW(WINDOW): window id # 0x3e00007\n" }, "0x3e00007"],
-    ["no focused window", { code: 0, stdout: "_NET_ACTIVE_WINDOW(WINDOW): window id # 0x0\n" }, null],
-    ["a failed query", { code: 1, stdout: "" }, null],
-  ])("%s", async (_l, result, expected) => {
+    ["our focused window", [active("0x3e00007"), { code: 0, stdout: 'WM_CLASS(STRING) = "app.orvalis", "Chromium"\n' }], "0x3e00007"],
+    ["another program's window", [active("0x3e00007"), { code: 0, stdout: 'WM_CLASS(STRING) = "xterm", "XTerm"\n' }], null],
+    ["no focused window", [active("0x0")], null],
+    ["a failed query", [{ code: 1, stdout: "" }], null],
+  ])("%s", async (_l, results, expected) => {
     writeFileSync(join(root, "xprop"), "#!/bin/sh\n", { mode: 0o755 });
-    const { run } = fakeRun(result);
+    const { run } = fakeRun(...results);
     await expect(activeXWindow({ DISPLAY: ":0", PATH: root }, run)).resolves.toBe(expected);
   });
 });

@@ -46,14 +46,19 @@ export const runProgram: RunProgram = (bin, args) =>
     });
   });
 
-/** The X window that has the focus: the window the user just clicked in, which a dialog attaches to. */
-export async function activeXWindow(env: NodeJS.ProcessEnv = process.env, run: RunProgram = runProgram): Promise<string | null> {
+/**
+ * The X window that has the focus when it is one of ours (the engine names our windows' class after
+ * the app origin): the window the user just clicked in, which a dialog attaches to.
+ */
+export async function activeXWindow(env: NodeJS.ProcessEnv = process.env, run: RunProgram = runProgram, windowClass = "app.orvalis"): Promise<string | null> {
   if (!env.DISPLAY) return null;
   const xprop = findProgram("xprop", env);
   if (!xprop) return null;
   const r = await run(xprop, ["-root", "_NET_ACTIVE_WINDOW"]);
   const id = /0x[0-9a-f]+/i.exec(r.stdout)?.[0];
-  return r.code === 0 && id && !/^0x0+$/i.test(id) ? id : null;
+  if (r.code !== 0 || !id || /^0x0+$/i.test(id)) return null;
+  const c = await run(xprop, ["-id", id, "WM_CLASS"]);
+  return c.code === 0 && c.stdout.includes(`"${windowClass}"`) ? id : null;
 }
 
 // ---- zenity ----
