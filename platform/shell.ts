@@ -54,6 +54,7 @@ export function initScriptSource<A>(fn: (arg: A) => void, arg: A): string {
 }
 
 const BRIDGED = new Set(["main", "overview", "selecter"]);
+const MAX_PAGE_DIALOG_TEXT = 4000;
 const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
 
 export function createShell(options: ShellOptions): Shell {
@@ -84,21 +85,23 @@ export function createShell(options: ShellOptions): Shell {
 
   async function pageDialog(win: AppWindow, dialog: Dialog): Promise<void> {
     const type = dialog.type();
+    // A page's text is bounded before it reaches a dialog program's command line or the panel.
+    const message = dialog.message().slice(0, MAX_PAGE_DIALOG_TEXT);
     if (type === "alert" && dialogs.road === "window") {
       // The page cannot draw while its alert waits, so it goes on and our panel shows the message.
       await dialog.accept();
-      await dialogs.showMessageBox({ type: "info", message: dialog.message(), buttons: ["OK"], parent: win.id });
+      await dialogs.showMessageBox({ type: "info", message, buttons: ["OK"], parent: win.id });
       return;
     }
     // A page's question must answer before its script goes on: on screen the engine's own box,
     // modal to its window, asks it.
     if (type === "confirm" && dialogs.road === "window" && !options.headless) return;
     if (type === "alert") {
-      await dialogs.showMessageBox({ type: "info", message: dialog.message(), buttons: ["OK"], parent: win.id });
+      await dialogs.showMessageBox({ type: "info", message, buttons: ["OK"], parent: win.id });
       return dialog.accept();
     }
     if (type === "confirm") {
-      const r = await dialogs.showMessageBox({ type: "question", message: dialog.message(), buttons: ["OK", "Cancel"], cancelId: 1, parent: win.id });
+      const r = await dialogs.showMessageBox({ type: "question", message, buttons: ["OK", "Cancel"], cancelId: 1, parent: win.id });
       return r.response === 0 ? dialog.accept() : dialog.dismiss();
     }
     return dialog.dismiss();
