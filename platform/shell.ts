@@ -112,7 +112,7 @@ export function createShell(options: ShellOptions): Shell {
     const accept = await chooser.element().getAttribute("accept").catch(() => null);
     const multiple = chooser.isMultiple();
     const r = await dialogs.showOpenDialog({ filters: filtersForAccept(accept), properties: multiple ? ["openFile", "multiSelections"] : ["openFile"], parent: win.id });
-    if (!r.canceled && r.filePaths.length) await chooser.setFiles(multiple ? r.filePaths : r.filePaths.slice(0, 1)).catch(() => {});
+    if (!r.canceled && r.filePaths.length) await chooser.setFiles(multiple ? r.filePaths : r.filePaths.slice(0, 1));
   }
 
   dialogs.attachWindows({
@@ -206,7 +206,13 @@ export function createShell(options: ShellOptions): Shell {
       // A new page or a closed window cannot answer the dialog the old page showed.
       win.on("did-finish-load", () => dialogs.windowReset(win.id));
       win.on("closed", () => dialogs.windowReset(win.id));
-      if (BRIDGED.has(o.kind)) page.on("filechooser", (chooser) => void fileChooser(win, chooser).catch(() => {}));
+      if (BRIDGED.has(o.kind)) {
+        page.on("filechooser", (chooser) => {
+          fileChooser(win, chooser).catch((error: unknown) => {
+            if (!win.isDestroyed()) console.warn("The chosen file could not be handed to the page:", error instanceof Error ? error.message : error);
+          });
+        });
+      }
       const guards = { appOrigin: APP_ORIGIN, localFilePrefix: LOCAL_FILE_PREFIX, binding: BINDING_NAME };
       await page.addInitScript({ content: initScriptSource(windowGuards, guards) });
       if (options.lockDevTools) await page.addInitScript({ content: initScriptSource(devToolsLock, APP_ORIGIN) });
