@@ -209,7 +209,10 @@ export function createShell(options: ShellOptions): Shell {
       if (BRIDGED.has(o.kind)) {
         page.on("filechooser", (chooser) => {
           fileChooser(win, chooser).catch((error: unknown) => {
-            if (!win.isDestroyed()) console.warn("The chosen file could not be handed to the page:", error instanceof Error ? error.message : error);
+            if (win.isDestroyed()) return;
+            const detail = error instanceof Error ? error.message : String(error);
+            console.warn("The chosen file could not be handed to the page:", detail);
+            void dialogs.showMessageBox({ type: "error", title: "File not opened", message: "The chosen file could not be opened.", detail, buttons: ["OK"], parent: win.id });
           });
         });
       }
