@@ -149,6 +149,16 @@ describe("the window road", () => {
     await expect(d.listFolder(1, token, docs())).rejects.toThrow("This dialog is closed");
   });
 
+  it("takes several files only from a dialog that allows several, up to a bound", async () => {
+    writeFileSync(join(docs(), "b.json"), "{}");
+    const { d, shown } = windowRoad();
+    const result = d.showOpenDialog({ properties: ["openFile", "multiSelections"] });
+    const { token } = await shown();
+    await expect(d.answer(1, token, { paths: Array.from({ length: 65 }, () => join(docs(), "a.json")) })).rejects.toThrow("Choose at most 64 files");
+    await d.answer(1, token, { paths: [join(docs(), "a.json"), join(docs(), "b.json")] });
+    await expect(result).resolves.toEqual({ canceled: false, filePaths: [join(docs(), "a.json"), join(docs(), "b.json")] });
+  });
+
   it("creates folders only in a folder choice that allows it", async () => {
     const { d, shown } = windowRoad();
     const result = d.showOpenDialog({ title: "Select your Orvalis Config Folder", properties: ["openDirectory", "createDirectory"] });
