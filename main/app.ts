@@ -23,6 +23,7 @@ import { DatabaseManager } from "./database/database-manager";
 import type { Lifecycle } from "./lifecycle";
 import { finalizeLoggerStartup, sanitizeUrlForLog, type MainLogger } from "./logging";
 import { loadSetting, SETTING_LOAD_ORDER, type SettingKey } from "./ipc/app-settings";
+import { createDialogHandlers } from "./ipc/dialog-handlers";
 import { registerHandlerSets } from "./ipc/register";
 import { createFeedbackHandlers } from "./ipc/feedback-handlers";
 import { createSettingsHandlers } from "./ipc/settings-handlers";
@@ -164,6 +165,7 @@ export class HostApplication implements accounts.AccountsHost {
         platform: this.o.platform,
       }),
       createExportHandlers({ dialogs: this.o.shell.dialogs }),
+      createDialogHandlers(this.o.shell.dialogs),
       createOpenExternalHandler(this.opener),
       createFeedbackHandlers({ openMail: openMailAddress }),
       createUserDataHandlers(),
@@ -195,6 +197,13 @@ export class HostApplication implements accounts.AccountsHost {
   }
 
   private setupIPC(): void {
+    this.o.shell.dialogs.setConfigFolderSource(() => {
+      try {
+        return this.services.resolveConfigFolder();
+      } catch {
+        return null;
+      }
+    });
     registerHandlerSets(this.o.shell, this.handlerSets(), this.o.logger);
   }
 

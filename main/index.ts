@@ -38,6 +38,7 @@ const shell = createShell({
   lockDevTools: isPackaged(),
 });
 const lifecycle = createLifecycle();
+process.stdout.write(`${shell.dialogs.summary}\n`);
 
 registerEarlyCrashHandlers();
 trace("crash-handlers");

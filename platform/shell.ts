@@ -1,8 +1,10 @@
 // Our stand-in for a desktop shell: the engine, its windows, the request channels and the OS
 // dialogs, behind one object the host drives.
-import type { Dialog, Page } from "playwright-core";
+import type { Dialog, FileChooser, Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { filtersForAccept } from "../shared/host-dialog";
+import { events } from "../shared/ipc";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
 import { createDialogs, type Dialogs } from "./dialogs";
 import { launchEngine, type Engine } from "./engine";
@@ -65,6 +67,7 @@ export function initScriptSource<A>(fn: (arg: A) => void, arg: A): string {
 }
 
 const BRIDGED = new Set(["main", "overview", "selecter"]);
+const MAX_PAGE_DIALOG_TEXT = 4000;
 const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
 
 export function createShell(options: ShellOptions): Shell {
@@ -72,6 +75,7 @@ export function createShell(options: ShellOptions): Shell {
   let nextId = 1;
   const byPage = new Map<Page, AppWindow>();
   const dialogs = createDialogs({ headless: options.headless });
+  const byId = (id: number) => [...byPage.values()].find((w) => w.id === id && !w.isDestroyed());
   const refused: Array<(url: string) => void> = [];
   const created: Array<(w: AppWindow) => void> = [];
   const allClosed: Array<() => void> = [];
@@ -92,18 +96,49 @@ export function createShell(options: ShellOptions): Shell {
     },
   });
 
-  async function pageDialog(dialog: Dialog): Promise<void> {
+  async function pageDialog(win: AppWindow, dialog: Dialog): Promise<void> {
     const type = dialog.type();
+    // A page's text is bounded before it reaches a dialog program's command line or the panel.
+    const message = dialog.message().slice(0, MAX_PAGE_DIALOG_TEXT);
+    if (type === "alert" && dialogs.road === "window") {
+      // The page cannot draw while its alert waits, so it goes on and our panel shows the message.
+      await dialog.accept();
+      await dialogs.showMessageBox({ type: "info", message, buttons: ["OK"], parent: win.id });
+      return;
+    }
+    // A page's question must answer before its script goes on: on screen the engine's own box,
+    // modal to its window, asks it.
+    if (type === "confirm" && dialogs.road === "window" && !options.headless) return;
     if (type === "alert") {
-      await dialogs.showMessageBox({ type: "info", message: dialog.message(), buttons: ["OK"] });
+      await dialogs.showMessageBox({ type: "info", message, buttons: ["OK"], parent: win.id });
       return dialog.accept();
     }
     if (type === "confirm") {
-      const r = await dialogs.showMessageBox({ type: "question", message: dialog.message(), buttons: ["OK", "Cancel"], cancelId: 1 });
+      const r = await dialogs.showMessageBox({ type: "question", message, buttons: ["OK", "Cancel"], cancelId: 1, parent: win.id });
       return r.response === 0 ? dialog.accept() : dialog.dismiss();
     }
     return dialog.dismiss();
   }
+
+  // A page's file input asks on the same road as every other dialog, over its own window.
+  async function fileChooser(win: AppWindow, chooser: FileChooser): Promise<void> {
+    const accept = await chooser.element().getAttribute("accept").catch(() => null);
+    const multiple = chooser.isMultiple();
+    const r = await dialogs.showOpenDialog({ filters: filtersForAccept(accept), properties: multiple ? ["openFile", "multiSelections"] : ["openFile"], parent: win.id });
+    if (!r.canceled && r.filePaths.length) await chooser.setFiles(multiple ? r.filePaths : r.filePaths.slice(0, 1));
+  }
+
+  dialogs.attachWindows({
+    resolve(parent) {
+      const win = parent === "main" ? [...byPage.values()].find((w) => w.kind === "main" && !w.isDestroyed()) : byId(parent);
+      return win ? win.id : null;
+    },
+    async notify(windowId, event) {
+      const win = byId(windowId);
+      if (!win) throw new Error("The window is closed");
+      await messaging.send(win, events.onHostDialog.channel, event);
+    },
+  });
 
   async function primaryWorkArea(): Promise<Rect> {
     const page = [...byPage.keys()].find((p) => !p.isClosed()) ?? engine?.context.pages()[0];
@@ -170,13 +205,13 @@ export function createShell(options: ShellOptions): Shell {
       if (!engine) throw new Error("The shell is not ready");
       const e = engine;
       const { page, cdp, windowId } = await e.createPage({ width: Math.max(o.width, o.minWidth ?? 0), height: Math.max(o.height, o.minHeight ?? 0) });
-      const win = new AppWindow(o, {
+      const win: AppWindow = new AppWindow(o, {
         page,
         cdp,
         windowId,
         id: nextId++,
         workArea: primaryWorkArea,
-        onPageDialog: pageDialog,
+        onPageDialog: (dialog): Promise<void> => pageDialog(win, dialog),
         onGone(w) {
           byPage.delete(w.page);
           e.release(w.page);
@@ -184,6 +219,19 @@ export function createShell(options: ShellOptions): Shell {
         },
       });
       byPage.set(page, win);
+      // A new page or a closed window cannot answer the dialog the old page showed.
+      win.on("did-finish-load", () => dialogs.windowReset(win.id));
+      win.on("closed", () => dialogs.windowReset(win.id));
+      if (BRIDGED.has(o.kind)) {
+        page.on("filechooser", (chooser) => {
+          fileChooser(win, chooser).catch((error: unknown) => {
+            if (win.isDestroyed()) return;
+            const detail = error instanceof Error ? error.message : String(error);
+            console.warn("The chosen file could not be handed to the page:", detail);
+            void dialogs.showMessageBox({ type: "error", title: "File not opened", message: "The chosen file could not be opened.", detail, buttons: ["OK"], parent: win.id });
+          });
+        });
+      }
       const guards = { appOrigin: APP_ORIGIN, localFilePrefix: LOCAL_FILE_PREFIX, binding: BINDING_NAME };
       await page.addInitScript({ content: initScriptSource(windowGuards, guards) });
       if (options.lockDevTools) await page.addInitScript({ content: initScriptSource(devToolsLock, APP_ORIGIN) });

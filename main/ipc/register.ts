@@ -20,7 +20,7 @@ export function requestRegistrar(registry: ChannelRegistry, logger: IpcLogger) {
     registry.handle(meta.channel, (sender, ...args) => {
       const kind = sender.window.kind;
       if (kind === "splash") throw new Error("Requests are not available in this window");
-      return run({ window: kind }, ...args);
+      return run({ window: kind, windowId: sender.window.id }, ...args);
     });
   };
 }

@@ -3,6 +3,8 @@ import type { RequestAnswer, RequestArgs, RequestName, WindowKind } from "../../
 /** Who made a request: the kind of window whose main frame called the bridge. */
 export interface RequestContext {
   window: WindowKind;
+  /** The asking window itself, for requests bound to one window (the dialog panel's). */
+  windowId?: number;
 }
 
 export type RequestHandler<K extends RequestName> = (

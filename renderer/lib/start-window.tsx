@@ -3,6 +3,7 @@
 import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "../components/ErrorBoundary";
+import { HostDialogLayer } from "../components/host-dialog/HostDialogLayer";
 import { loadIconCatalogs } from "./icon-catalogs";
 
 export interface WindowStart {
@@ -46,6 +47,7 @@ export async function startWindow(start: WindowStart): Promise<void> {
     root.render(
       <StrictMode>
         <ErrorBoundary name={start.name}>{start.page}</ErrorBoundary>
+        <HostDialogLayer />
       </StrictMode>,
     );
   } catch (error) {

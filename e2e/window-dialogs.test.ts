@@ -1,0 +1,217 @@
+// The app's own dialog panel (ORVALIS_DIALOGS=window) driven as a user would: save from the strategy
+// maker, the replace question, Escape, one dialog at a time, "Delete file?" on the Dashboard, a page
+// alert, and a folder choice with "New folder" in Settings.
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { ROOT, makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
+import { openStratMakerSignedIn } from "./support/sign-in";
+
+const EMAIL = "panel.player@example.com";
+const PASSWORD = "correct-horse-9";
+
+type Pending = { __pending?: Promise<unknown>; __result?: unknown };
+
+/** Starts an export of `doc` in the page without waiting for it; `result` waits for its answer. */
+async function exportInPage(page: Page, doc: unknown, suggested: string): Promise<void> {
+  await page.evaluate(
+    ([d, name]) => {
+      const w = window as unknown as Pending;
+      w.__result = undefined;
+      w.__pending = window.hostBridge!.exportStrategyToJson(d as never, name).then((r) => (w.__result = r));
+    },
+    [doc, suggested] as const,
+  );
+}
+const result = (page: Page) => waitUntil(() => page.evaluate(() => (window as unknown as Pending).__result), "the request's answer");
+
+describe("the window dialog road", () => {
+  let standin: StandinHandle;
+  let standinDir: string;
+  let host: RunningHost;
+  let page: Page;
+  let config: string;
+
+  beforeAll(async () => {
+    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-panel-standin-"));
+    standin = await startBackendStandin({ dataDir: standinDir });
+    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Panel Player" } }] });
+    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey, ORVALIS_DIALOGS: "window" } });
+    config = join(host.dirs.documents, "Orvalis");
+    page = await openStratMakerSignedIn(host, EMAIL, PASSWORD);
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    await standin?.close();
+    rmSync(standinDir, { recursive: true, force: true });
+  });
+
+  it("names the road on start", () => {
+    expect(host.text()).toContain("Dialogs: window");
+  });
+
+  it("saves a new strategy under the typed name, with the filter's extension added", async () => {
+    await page.getByLabel("Map Name").selectOption("bank");
+    await page.locator("canvas").first().waitFor();
+    await page.getByRole("button", { name: "Save Strategy" }).click();
+    await page.getByLabel("Strategy Name").fill("Panel plan");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+
+    const dialog = page.getByRole("dialog", { name: "Save File" });
+    await dialog.waitFor();
+    const name = dialog.getByRole("textbox", { name: "File name" });
+    expect(await name.inputValue()).toMatch(/\.json$/);
+    // The suggested name is selected: typing replaces it.
+    await name.press("Control+a");
+    await page.keyboard.type("Round one");
+    await name.press("Enter");
+    await page.getByText("Strategy saved successfully!").waitFor();
+    await dialog.waitFor({ state: "detached" });
+    const saved = readdirSync(config, { recursive: true }).map(String).filter((f) => f.endsWith("Round one.json"));
+    expect(saved).toHaveLength(1);
+    expect(JSON.parse(readFileSync(join(config, saved[0]), "utf8")).name).toBe("Panel plan");
+  });
+
+  it("asks before replacing a file, cancels with Escape, and opens one dialog at a time", async () => {
+    const target = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
+    const before = statSync(target).mtimeMs;
+    // The same strategy under another name: its suggested folder is the one it was saved in.
+    const doc = { ...JSON.parse(readFileSync(target, "utf8")), name: "Second" };
+    await exportInPage(page, doc, "Round one");
+    const dialog = page.getByRole("dialog", { name: "Save File" });
+    await dialog.waitFor();
+    expect(await dialog.getByRole("textbox", { name: "File name" }).inputValue()).toBe("Round one.json");
+
+    // While it is open a second request opens nothing, and the page behind takes no clicks.
+    expect(await page.evaluate(() => window.hostBridge!.exportStrategyToJson({ name: "Third" } as never, "x"))).toEqual({ success: false, error: "Export canceled" });
+    await expect(page.getByRole("button", { name: "Save Strategy" }).click({ timeout: 1000 })).rejects.toThrow();
+    expect(await page.getByRole("dialog").count()).toBe(1);
+
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    const replace = page.getByRole("dialog", { name: "Replace file?" });
+    await replace.getByText('"Round one.json" already exists.').waitFor();
+    await replace.getByRole("button", { name: "Cancel" }).click();
+    await dialog.getByRole("textbox", { name: "File name" }).press("Escape");
+    expect(await result(page)).toEqual({ success: false, error: "Export canceled" });
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(statSync(target).mtimeMs).toBe(before);
+
+    await exportInPage(page, doc, "Round one");
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByRole("dialog", { name: "Replace file?" }).getByRole("button", { name: "Replace" }).click();
+    expect(await result(page)).toMatchObject({ success: true, filePath: target });
+    expect(JSON.parse(readFileSync(target, "utf8")).name).toBe("Second");
+  });
+
+  it("opens a strategy with Load and a team logo from a file input, browsing by typed path and the parent button", async () => {
+    const target = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
+    await page.getByRole("button", { name: "Load", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Open File" });
+    const where = dialog.getByRole("textbox", { name: "Folder", exact: true });
+    await where.fill(dirname(target));
+    await where.press("Enter");
+    await dialog.getByRole("button", { name: "Round one.json" }).click();
+    await dialog.getByRole("button", { name: "Open", exact: true }).click();
+    await waitUntil(() => page.evaluate(() => [...document.querySelectorAll("input")].some((i) => i.value === "Second")), "the loaded strategy's name");
+
+    copyFileSync(join(ROOT, "assets", "Orvalis.png"), join(host.dirs.home, "logo.png"));
+    mkdirSync(join(host.dirs.home, "pictures"), { recursive: true });
+    await page.getByRole("button", { name: "Team", exact: true }).click();
+    await page.locator('label[for="team-logo-upload"]').click();
+    await dialog.waitFor();
+    expect(await dialog.getByRole("combobox").locator("option").allTextContents()).toEqual(["Image Files", "All Files"]);
+    await where.fill(join(host.dirs.home, "pictures"));
+    await where.press("Enter");
+    await dialog.getByText("This folder is empty.").waitFor();
+    await dialog.getByRole("button", { name: "Parent folder" }).click();
+    await dialog.getByRole("button", { name: "logo.png" }).dblclick();
+    await page.getByRole("img", { name: "Team logo" }).waitFor();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+  });
+
+  it("keeps a file on Cancel (Enter chooses the default) and removes it on Delete", async () => {
+    await page.getByRole("button", { name: "Dashboard" }).first().click();
+    await host.waitForPageId("dashboard");
+    await page.getByRole("button", { name: "Filters" }).click();
+    // The strategy saved and replaced above.
+    await page.getByPlaceholder("Filter by name...").fill("Second");
+    const row = () => page.locator('[data-table="strategies"] tbody tr', { hasText: "Second" });
+    const file = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
+
+    await row().getByRole("button", { name: "Delete strategy" }).click();
+    const box = page.getByRole("dialog", { name: "Delete file?" });
+    await box.getByText(/^Delete ".+"\?$/).waitFor();
+    await box.getByText("This action will permanently delete the file from").waitFor();
+    expect(await box.getByRole("button").allTextContents()).toEqual(["Delete", "Cancel"]);
+    await page.keyboard.press("Enter");
+    await page.getByText('"Second" was not deleted.').waitFor();
+    expect(existsSync(file)).toBe(true);
+
+    await row().getByRole("button", { name: "Delete strategy" }).click();
+    await box.getByRole("button", { name: "Delete" }).click();
+    await waitUntil(() => !existsSync(file), "the file removed");
+    await page.getByText("All Strategies (0)").waitFor();
+    expect(await row().count()).toBe(0);
+  });
+
+  it("chooses a new configuration folder made with New folder, and shows the page's alert in the panel", async () => {
+    await page.getByRole("button", { name: "Settings" }).last().click();
+    await host.waitForPageId("settings");
+    await page.getByRole("button", { name: /Set Folder/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Select your Orvalis Config Folder" });
+    await dialog.waitFor();
+    const where = dialog.getByRole("textbox", { name: "Folder", exact: true });
+    // Shortcuts lead to the usual folders; hidden folders are not listed.
+    await dialog.getByRole("button", { name: "Documents" }).click();
+    await waitUntil(async () => (await where.inputValue()) === host.dirs.documents, "the Documents folder shown");
+    await dialog.getByRole("button", { name: "New folder" }).click();
+    await dialog.getByRole("textbox", { name: "Folder name" }).fill("Plans");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await waitUntil(async () => (await where.inputValue()) === join(host.dirs.documents, "Plans"), "the new folder shown");
+    await dialog.getByRole("button", { name: "Parent folder" }).click();
+    await dialog.getByRole("button", { name: "Plans" }).click();
+    await dialog.getByRole("button", { name: "Select Folder" }).click();
+
+    const alert = page.getByRole("dialog", { name: `Default save folder set to: ${join(host.dirs.documents, "Plans")}` });
+    await alert.waitFor();
+    await alert.getByRole("button", { name: "OK" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(await host.call("getConfigFolder")).toMatchObject({ path: join(host.dirs.documents, "Plans") });
+  });
+});
+
+describe("the system dialog road", () => {
+  let host: RunningHost;
+  let bin: string;
+  let chosen: string;
+  beforeAll(async () => {
+    // A stand-in zenity: writes its arguments down, keeps the dialog open a moment, answers a path.
+    bin = mkdtempSync(join(tmpdir(), "orvalis-e2e-zenity-"));
+    const dirs = makeDirs();
+    chosen = join(dirs.documents, "chosen.json");
+    writeFileSync(join(bin, "zenity"), `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/args"\nsleep 1.5\nprintf '%s\\n' "${chosen}"\n`, { mode: 0o755 });
+    host = await startHost({ dirs, env: { ORVALIS_DIALOGS: "system", DISPLAY: ":97", PATH: `${bin}:${process.env.PATH}` } });
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    rmSync(bin, { recursive: true, force: true });
+  });
+
+  it("asks the dialog program, modal, and keeps the window covered and one dialog open until it answers", async () => {
+    expect(host.text()).toContain("Dialogs: system (zenity)");
+    const page = await host.waitForPageId("login");
+    await exportInPage(page, { name: "Sys", mapId: "bank", annotations: [] }, "Sys");
+    await waitUntil(() => existsSync(join(bin, "args")), "the dialog program started");
+    await page.locator('[data-host-dialog="system"]').waitFor();
+    expect(await page.evaluate(() => window.hostBridge!.exportStrategyToJson({ name: "Again" } as never, "x"))).toEqual({ success: false, error: "Export canceled" });
+    expect(await result(page)).toMatchObject({ success: true, filePath: chosen });
+    expect(JSON.parse(readFileSync(chosen, "utf8")).name).toBe("Sys");
+    await page.locator('[data-host-dialog="system"]').waitFor({ state: "detached" });
+    const args = readFileSync(join(bin, "args"), "utf8").split("\n");
+    expect(args).toEqual(expect.arrayContaining(["--file-selection", "--save", "--confirm-overwrite", "--modal", "--file-filter=JSON Files | *.json"]));
+    expect(args.find((a) => a.startsWith("--filename="))).toMatch(/\/Orvalis\/.*Sys\.json$/);
+  });
+});

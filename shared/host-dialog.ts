@@ -1,0 +1,136 @@
+// What the host's own dialog panel shows in a window and what the window answers, plus the small
+// rules both sides apply (buttons, filters, file names).
+
+export interface HostDialogFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface HostDialogShortcut {
+  label: string;
+  path: string;
+}
+
+export type FileDialogKind = "open" | "save" | "folder";
+
+export interface FileDialogRequest {
+  token: string;
+  state: "open";
+  kind: FileDialogKind;
+  title: string;
+  /** The folder shown first. */
+  folder: string;
+  /** The suggested file name (save). */
+  name: string;
+  filters: HostDialogFilter[];
+  multiple: boolean;
+  createFolder: boolean;
+  shortcuts: HostDialogShortcut[];
+}
+
+export type MessageType = "none" | "info" | "error" | "question" | "warning";
+
+export interface MessageDialogRequest {
+  token: string;
+  state: "open";
+  kind: "message";
+  type: MessageType;
+  title: string;
+  message: string;
+  detail: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+/** Sent to the asking window: show a panel, block input while a system dialog is up, or close. */
+export type HostDialogEvent = FileDialogRequest | MessageDialogRequest | { token: string; state: "system" } | { token: string; state: "closed" };
+
+export interface HostDialogEntry {
+  name: string;
+  folder: boolean;
+}
+
+export interface HostDialogListing {
+  path: string;
+  /** Null at the top of the file system. */
+  parent: string | null;
+  entries: HostDialogEntry[];
+  /** The folder held more entries than a listing carries. */
+  truncated: boolean;
+}
+
+export type HostDialogAnswer = { canceled: true } | { paths: string[] } | { path: string; overwrite?: boolean } | { response: number };
+
+export const MAX_DIALOG_PATH_LENGTH = 4096;
+export const MAX_DIALOG_NAME_LENGTH = 255;
+export const MAX_DIALOG_PICKED = 64;
+export const MAX_DIALOG_ENTRIES = 2000;
+export const MAX_DIALOG_BUTTONS = 8;
+
+export const DEFAULT_TITLES: Record<FileDialogKind, string> = { open: "Open File", save: "Save File", folder: "Select Folder" };
+
+/** The button that Escape (and closing) chooses: the given one, else "Cancel" or "No", else the first. */
+export function messageCancelIndex(buttons: readonly string[], cancelId?: number): number {
+  if (cancelId !== undefined && Number.isInteger(cancelId) && cancelId >= 0 && cancelId < buttons.length) return cancelId;
+  const i = buttons.findIndex((b) => /^(cancel|no)$/i.test(b));
+  return i >= 0 ? i : 0;
+}
+
+/** The button that Enter chooses: the given one, else the first. */
+export function messageDefaultIndex(buttons: readonly string[], defaultId?: number): number {
+  return defaultId !== undefined && Number.isInteger(defaultId) && defaultId >= 0 && defaultId < buttons.length ? defaultId : 0;
+}
+
+const concrete = (filter: HostDialogFilter | undefined): string[] => (filter?.extensions ?? []).filter((e) => e !== "*" && e !== "");
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot + 1).toLowerCase() : "";
+}
+
+/** Whether a file shows under a filter; no filter, or one with "*", shows everything. */
+export function matchesFilter(name: string, filter: HostDialogFilter | undefined): boolean {
+  if (!filter || filter.extensions.includes("*") || concrete(filter).length === 0) return true;
+  return concrete(filter).some((e) => e.toLowerCase() === extensionOf(name));
+}
+
+/** A typed name gets the chosen filter's first extension unless it already ends in one of its extensions. */
+export function withFilterExtension(name: string, filter: HostDialogFilter | undefined): string {
+  const trimmed = name.trim();
+  const extensions = concrete(filter);
+  if (trimmed === "" || extensions.length === 0 || filter?.extensions.includes("*")) return trimmed;
+  return extensions.some((e) => e.toLowerCase() === extensionOf(trimmed)) ? trimmed : `${trimmed}.${extensions[0]}`;
+}
+
+/** Why a typed file or folder name cannot be used, or null when it can. */
+export function badEntryName(name: string): string | null {
+  if (name.trim() === "") return "Enter a name.";
+  if (name.length > MAX_DIALOG_NAME_LENGTH) return "The name is too long.";
+  if (/[/\\\0]/.test(name)) return "A name cannot contain / or \\.";
+  if (name === "." || name === "..") return "Enter a name.";
+  return null;
+}
+
+const PICTURE_EXTENSIONS = ["png", "jpg", "jpeg", "webp", "gif", "bmp"];
+
+/** The dialog filters for a file input's `accept` list; anything not understood adds nothing. */
+export function filtersForAccept(accept: string | null | undefined): HostDialogFilter[] {
+  const parts = (accept ?? "")
+    .split(",")
+    .map((p) => p.trim().toLowerCase())
+    .filter(Boolean)
+    .slice(0, 32);
+  const extensions = new Set<string>();
+  for (const p of parts) {
+    if (p === "image/*") PICTURE_EXTENSIONS.forEach((e) => extensions.add(e));
+    else if (p.startsWith("image/")) extensions.add(p === "image/jpeg" ? "jpg" : p.slice(6).replace(/\+.*$/, ""));
+    else if (/^\.[a-z0-9]{1,10}$/.test(p)) extensions.add(p.slice(1));
+  }
+  if (extensions.size === 0) return [];
+  const name = [...extensions].every((e) => PICTURE_EXTENSIONS.includes(e)) ? "Image Files" : "Accepted Files";
+  return [
+    { name, extensions: [...extensions] },
+    { name: "All Files", extensions: ["*"] },
+  ];
+}
