@@ -433,7 +433,7 @@ export function Login({ onLogin }: LoginProps) {
                   Remember me
                 </label>
                 {rememberUnavailable && (
-                  <p id="remember-me-unavailable" role="status" className="text-xs text-amber-600 dark:text-amber-400">
+                  <p id="remember-me-unavailable" role="status" className="text-xs text-amber-800 dark:text-amber-300">
                     Remember me is unavailable on this system: no credential store answered.
                   </p>
                 )}
