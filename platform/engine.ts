@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from "playwright-core";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, mimeTypeFor, resolveAppPath, resolveLocalFile } from "./app-origin";
+import { prepareProfile } from "./profile-prefs";
 
 export interface EngineOptions {
   executablePath: string;
@@ -91,6 +92,7 @@ function isWebAddress(url: string): boolean {
 
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   const isRoot = process.getuid?.() === 0;
+  await prepareProfile(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,
