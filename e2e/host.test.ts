@@ -299,7 +299,7 @@ describe("quitting", () => {
     // The command gets no answer: the page is gone.
     void cdp.send("Page.crash").catch(() => undefined);
     const line = await waitUntil(() => host!.logText().split("\n").find((l) => l.includes("Renderer process gone")) ?? null, "the crash entry");
-    expect(JSON.parse(line)).toMatchObject({ level: "FATAL", category: "SYSTEM", meta: { reason: "crashed", url: "https://app.orvalis/index.html" } });
+    expect(JSON.parse(line)).toMatchObject({ level: "FATAL", category: "SYSTEM", meta: { window: "main", reason: "crashed", url: "https://app.orvalis/index.html" } });
     expect(await host.signal("SIGTERM")).toBe(0);
   });
 
@@ -310,9 +310,12 @@ describe("quitting", () => {
     expect(engine.length).toBeGreaterThan(0);
     for (const pid of engine) process.kill(pid, "SIGKILL");
     expect(await host.waitForExit()).toBe(0);
-    // Its windows vanish with it, so either road may come first; the quit steps still run.
-    expect(["engine-gone", "all-windows-closed"]).toContain(host.trace().find((e) => e.step === "quit")?.detail?.path);
+    // Its windows vanish with it, but that is not the ordinary last-window quit.
+    expect(host.trace().find((e) => e.step === "quit")?.detail?.path).toBe("engine-gone");
     expect(host.steps()).toEqual(expect.arrayContaining(["logger-session-end", "pip-removed", "exit"]));
+    const line = host.logText().split("\n").find((l) => l.includes("Browser engine went away"));
+    expect(JSON.parse(line ?? "{}")).toMatchObject({ level: "FATAL", category: "SYSTEM" });
+    expect(host.logText().indexOf("Browser engine went away")).toBeLessThan(host.logText().indexOf("SESSION END"));
   });
 
   it.each(["SIGTERM", "SIGINT"] as const)("%s (sent twice, as a terminal's Ctrl+C arrives) runs the clean-up once and exits 0", async (signal) => {
