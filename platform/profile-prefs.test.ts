@@ -42,7 +42,7 @@ describe("prepareProfile", () => {
   it("writes the quiet preferences and removes saved passwords and form entries, nothing else", async () => {
     const d = profile();
     writeFileSync(join(d, "Preferences"), JSON.stringify({ credentials_enable_service: true, kept: "yes" }));
-    for (const f of ["Login Data", "Login Data-journal", "Login Data For Account", "Web Data", "Web Data-journal", "Cookies", "History"]) writeFileSync(join(d, f), "x");
+    for (const f of ["Login Data", "Login Data-journal", "Login Data For Account", "Web Data", "Web Data-journal", "Account Web Data", "Cookies", "History"]) writeFileSync(join(d, f), "x");
     await prepareProfile(dir);
     expect(JSON.parse(readFileSync(join(d, "Preferences"), "utf8"))).toMatchObject({ credentials_enable_service: false, kept: "yes" });
     expect(readdirSync(d).sort()).toEqual(["Cookies", "History", "Preferences"]);

@@ -29,7 +29,7 @@ export const FORCED_PREFERENCES: ReadonlyArray<readonly [string, unknown]> = [
 export const CLEARED_PREFERENCES: readonly string[] = ["partition.per_host_zoom_levels", "partition.default_zoom_level"];
 
 /** Profile files that hold saved passwords and autofill entries (with their journals). */
-export const STORED_CREDENTIAL_FILES: readonly string[] = ["Login Data", "Login Data For Account", "Web Data"].flatMap((f) => [f, `${f}-journal`]);
+export const STORED_CREDENTIAL_FILES: readonly string[] = ["Login Data", "Login Data For Account", "Web Data", "Account Web Data"].flatMap((f) => [f, `${f}-journal`]);
 
 const isRecord = (v: unknown): v is Prefs => typeof v === "object" && v !== null && !Array.isArray(v);
 
