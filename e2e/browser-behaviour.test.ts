@@ -201,7 +201,9 @@ describe("window requests stay on the display", () => {
       return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
     });
     // A page that lies about its screen changes nothing: the host reads it where the page cannot reach.
-    await selecter.evaluate(() => Object.defineProperty(Screen.prototype, "availWidth", { get: () => 1e9 }));
+    await selecter.evaluate(() => {
+      for (const name of ["availWidth", "availHeight"]) Object.defineProperty(Screen.prototype, name, { get: () => 5000 });
+    });
     const inside = async () => {
       const windows = await host!.control<Listed[]>("windows");
       expect(windows.map((w) => w.kind).filter((k) => k !== "splash").sort()).toEqual(["main", "selecter"]);

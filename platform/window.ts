@@ -95,6 +95,7 @@ export class AppWindow extends Emitter<WindowEvents> {
   private readyShown = false;
   private unresponsive = false;
   private crashed = false;
+  private screenWorld: number | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   title: string;
 
@@ -135,7 +136,9 @@ export class AppWindow extends Emitter<WindowEvents> {
     });
     // Nothing to go back or forward to: the window's history is only ever its current page.
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame() && isAppUrl(frame.url())) void this.cdp.send("Page.resetNavigationHistory").catch(() => {});
+      if (frame !== page.mainFrame()) return;
+      this.screenWorld = null;
+      if (isAppUrl(frame.url())) void this.cdp.send("Page.resetNavigationHistory").catch(() => {});
     });
     page.on("dialog", (dialog) => void this.onDialog(dialog));
     page.on("close", () => this.gone());
@@ -284,20 +287,22 @@ export class AppWindow extends Emitter<WindowEvents> {
    * script cannot change the figures; a common desktop size when that fails.
    */
   async workArea(): Promise<Rect> {
-    try {
-      const { executionContextId } = (await this.cdp.send("Page.createIsolatedWorld", {
-        frameId: await this.mainFrameId(),
-        worldName: "orvalis-screen",
-      })) as { executionContextId: number };
-      const { result } = (await this.cdp.send("Runtime.evaluate", {
-        expression: "({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })",
-        contextId: executionContextId,
-        returnByValue: true,
-      })) as { result: { value?: Partial<Record<keyof Rect, unknown>> } };
-      return saneWorkArea(result.value);
-    } catch {
-      return saneWorkArea(null);
+    const expression = "({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })";
+    // One world per document, made when first needed: a new document drops it.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        this.screenWorld ??= (
+          (await this.cdp.send("Page.createIsolatedWorld", { frameId: await this.mainFrameId(), worldName: "orvalis-screen" })) as { executionContextId: number }
+        ).executionContextId;
+        const { result } = (await this.cdp.send("Runtime.evaluate", { expression, contextId: this.screenWorld, returnByValue: true })) as {
+          result: { value?: Partial<Record<keyof Rect, unknown>> };
+        };
+        return saneWorkArea(result.value);
+      } catch {
+        this.screenWorld = null;
+      }
     }
+    return saneWorkArea(null);
   }
 
   private async mainFrameId(): Promise<string> {
