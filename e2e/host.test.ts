@@ -388,6 +388,27 @@ describe("quit roads", () => {
     expect(host.running).toBe(true);
   });
 
+  it("a reload the page itself starts is no close: the window reloads and stays, with minimise-to-tray on or off", async () => {
+    host = await startHost();
+    await host.waitForTrace("main-window-shown");
+    for (const tray of [true, false]) {
+      await host.call("setMinimizeToTrayOnClose", tray);
+      const page = await host.mainPage();
+      await page.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
+      // With the user's activation, as after a click on "Logout".
+      await page.mouse.click(5, 5);
+      await page.evaluate(() => setTimeout(() => location.reload(), 0));
+      await waitUntil(() => page.evaluate(() => (window as unknown as { __mark?: number }).__mark === undefined).catch(() => false), "the reloaded page");
+      expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(true);
+    }
+    expect(host.steps()).not.toContain("main-window-hidden-on-close");
+    // A later OS close is still one.
+    await host.call("setMinimizeToTrayOnClose", true);
+    await host.osClose(await host.mainPage());
+    await host.waitForTrace("main-window-hidden-on-close");
+    expect(host.running).toBe(true);
+  });
+
   it("a main window that closes without asking (no prompt) ends the host even with minimise-to-tray on", async () => {
     host = await startHost();
     await host.call("setMinimizeToTrayOnClose", true);

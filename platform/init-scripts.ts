@@ -88,10 +88,22 @@ export function windowGuards(options: GuardOptions): void {
   });
 }
 
-/** Asks for a confirmation on an OS close so the host can cancel it (as a beforeunload prompt). */
+/**
+ * Asks for a confirmation on an OS close so the host can cancel it (as a beforeunload prompt). A
+ * reload or load the page itself started is no close: its navigate event comes first.
+ */
 export function closeInterceptor(appOrigin: string): void {
   if (location.origin !== appOrigin || window.top !== window) return;
+  let pageLeaving = false;
+  const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener("navigate", (event) => {
+    const e = event as Event & { destination?: { sameDocument?: boolean } };
+    if (e.defaultPrevented || e.destination?.sameDocument) return;
+    pageLeaving = true;
+    setTimeout(() => (pageLeaving = false), 0);
+  });
   window.addEventListener("beforeunload", (e) => {
+    if (pageLeaving) return;
     e.preventDefault();
     e.returnValue = "";
   });
