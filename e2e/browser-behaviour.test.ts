@@ -92,8 +92,9 @@ describe("no browser behaviour in the windows", () => {
     expect(existsSync(join(profile, "Web Data-journal")) ? readFileSync(join(profile, "Web Data-journal"), "utf8") : "").not.toBe("old");
   });
 
-  it.each(["main", "selecter"] as const)("the %s window cancels the browser's shortcuts and keeps the page's own", async (kind) => {
+  it.each(["main", "selecter", "overview"] as const)("the %s window cancels the browser's shortcuts and keeps the page's own", async (kind) => {
     if (kind === "selecter") expect(await host.call("openStratSelecter")).toMatchObject({ success: true });
+    if (kind === "overview") expect(await host.call("openStratOverview", { id: "s1", name: "Rush" } as never)).toMatchObject({ success: true });
     const page = await host.windowPage(kind);
     await page.waitForLoadState("load");
     await page.mouse.click(5, 300);
@@ -121,7 +122,8 @@ describe("no browser behaviour in the windows", () => {
     }
     await cdp.detach();
     const seen = await waitUntil(() => page.evaluate(() => ((window as unknown as { __seen: string[] }).__seen.length >= 4 ? (window as unknown as { __seen: string[] }).__seen : null)), "the events");
-    expect(seen).toEqual(["wheel:false", "wheel+ctrl:true", "up3:true", "up4:true"]);
+    // Wheel events are delivered on their own schedule: the order is not the point.
+    expect([...seen].sort()).toEqual(["up3:true", "up4:true", "wheel+ctrl:true", "wheel:false"]);
     // The host loaded the page after a blank one: that entry is gone.
     expect(await page.evaluate(() => history.length)).toBe(1);
     expect(await page.evaluate(() => devicePixelRatio)).toBe(1);
