@@ -59,6 +59,9 @@ export function engineArgs(options: Pick<EngineOptions, "cdpPort" | "args"> & { 
     "--disable-background-timer-throttling",
     "--disable-renderer-backgrounding",
     "--disable-backgrounding-occluded-windows",
+    // No touch-screen zoom and no swipe back or forward: a page cannot cancel either.
+    "--disable-pinch",
+    "--overscroll-history-navigation=0",
     // Keeps the engine from showing its "unsupported command-line flag" bar over every window.
     "--test-type",
     // The app origin is answered by the route alone; it never resolves to a real host.
