@@ -103,6 +103,28 @@ describe("no browser behaviour in the windows", () => {
     expect(page.url()).toMatch(/^https:\/\/app\.orvalis\//);
   });
 
+  it.each([
+    ["Ctrl+R on a Cyrillic layout", true, { key: "к", code: "KeyR", ctrlKey: true }],
+    ["Ctrl+A on a French layout (the Q key's place)", false, { key: "a", code: "KeyQ", ctrlKey: true }],
+    ["Ctrl+Q on a French layout (the A key's place)", true, { key: "q", code: "KeyA", ctrlKey: true }],
+    ["Ctrl and the keypad's plus", true, { key: "+", code: "NumpadAdd", ctrlKey: true }],
+    ["Cmd+P", true, { key: "p", code: "KeyP", metaKey: true }],
+    ["the keyboard's Back key", true, { key: "BrowserBack", code: "BrowserBack" }],
+    ["Ctrl+Shift+Delete", true, { key: "Delete", code: "Delete", ctrlKey: true, shiftKey: true }],
+    ["Ctrl+Delete in a field", false, { key: "Delete", code: "Delete", ctrlKey: true }],
+    ["Ctrl+J (downloads)", true, { key: "j", code: "KeyJ", ctrlKey: true }],
+    ["Ctrl+B (bold in a field)", false, { key: "b", code: "KeyB", ctrlKey: true }],
+    ["Shift+F10 (the field menu)", false, { key: "F10", code: "F10", shiftKey: true }],
+  ])("%s is cancelled: %s", async (_name, expected, init) => {
+    const page = await host.mainPage();
+    const prevented = await page.evaluate((i) => {
+      const e = new KeyboardEvent("keydown", { ...i, bubbles: true, cancelable: true });
+      window.dispatchEvent(e);
+      return e.defaultPrevented;
+    }, init);
+    expect(prevented).toBe(expected);
+  });
+
   it("cancels Ctrl+wheel zoom and the mouse's back and forward buttons, and keeps no history to go back to", async () => {
     const page = await host.mainPage();
     await page.evaluate(() => {
@@ -197,7 +219,10 @@ describe("window requests stay on the display", () => {
     host = await startHost();
     expect(await host.call("openStratSelecter")).toMatchObject({ success: true });
     const selecter = await host.windowPage("selecter");
-    await waitUntil(() => selecter.evaluate(() => typeof (window as { hostBridge?: unknown }).hostBridge === "object"), "the selecter bridge");
+    // The page sizes its window itself once it is up; that comes first.
+    await selecter.getByText("MAPS").waitFor({ timeout: 20000 });
+    await waitUntil(async () => (await host!.windows()).find((w) => w.kind === "selecter")?.visible, "the selecter shown");
+    await new Promise((r) => setTimeout(r, 300));
     const area = await selecter.evaluate(() => {
       const s = screen as Screen & { availLeft: number; availTop: number };
       return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
