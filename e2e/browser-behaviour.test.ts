@@ -143,9 +143,13 @@ describe("no browser behaviour in the windows", () => {
       for (const type of ["mousePressed", "mouseReleased"] as const) await cdp.send("Input.dispatchMouseEvent", { type, x: 600, y: 400, button, clickCount: 1 });
     }
     await cdp.detach();
-    const seen = await waitUntil(() => page.evaluate(() => ((window as unknown as { __seen: string[] }).__seen.length >= 4 ? (window as unknown as { __seen: string[] }).__seen : null)), "the events");
+    const expected = ["wheel:false", "wheel+ctrl:true", "up3:true", "up4:true"];
     // Wheel events are delivered on their own schedule: the order is not the point.
-    expect([...seen].sort()).toEqual(["up3:true", "up4:true", "wheel+ctrl:true", "wheel:false"]);
+    const seen = await waitUntil(async () => {
+      const got = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+      return expected.every((e) => got.includes(e)) ? got : null;
+    }, "the events");
+    expect(seen.filter((e) => !expected.includes(e))).toEqual([]);
     // The host loaded the page after a blank one: that entry is gone.
     expect(await page.evaluate(() => history.length)).toBe(1);
     expect(await page.evaluate(() => devicePixelRatio)).toBe(1);
