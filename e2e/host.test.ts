@@ -246,7 +246,7 @@ async function cancelledKeys(page: import("playwright-core").Page): Promise<Reco
       w.__keys[`${e.ctrlKey ? "Ctrl+" : ""}${e.shiftKey ? "Shift+" : ""}${e.key}`] = e.defaultPrevented;
     });
   });
-  for (const k of ["F12", "Control+Shift+I", "Control+Shift+J", "x"]) await page.keyboard.press(k);
+  for (const k of ["F12", "Control+Shift+I", "Control+Shift+J", "x", "F5", "Control+F"]) await page.keyboard.press(k);
   return page.evaluate(() => (window as unknown as { __keys: Record<string, boolean> }).__keys);
 }
 
@@ -263,7 +263,8 @@ describe("developer tools", () => {
   ])("%s", async (_name, packaged, shut) => {
     host = await startHost({ env: { ORVALIS_PACKAGED: packaged } });
     const keys = await cancelledKeys(await host.mainPage());
-    expect(keys).toEqual({ F12: shut, "Ctrl+Shift+I": shut, "Ctrl+Shift+J": shut, x: false });
+    // The browser's own shortcuts are cancelled in both.
+    expect(keys).toEqual({ F12: shut, "Ctrl+Shift+I": shut, "Ctrl+Shift+J": shut, x: false, F5: true, "Ctrl+F": true });
   });
 });
 
