@@ -266,7 +266,7 @@ async function cancelledKeys(page: import("playwright-core").Page): Promise<Reco
       w.__keys[`${e.ctrlKey ? "Ctrl+" : ""}${e.shiftKey ? "Shift+" : ""}${e.key}`] = e.defaultPrevented;
     });
   });
-  for (const k of ["F12", "Control+Shift+I", "Control+Shift+J", "x"]) await page.keyboard.press(k);
+  for (const k of ["F12", "Control+Shift+I", "Control+Shift+J", "x", "F5", "Control+F"]) await page.keyboard.press(k);
   return page.evaluate(() => (window as unknown as { __keys: Record<string, boolean> }).__keys);
 }
 
@@ -283,7 +283,8 @@ describe("developer tools", () => {
   ])("%s", async (_name, packaged, shut) => {
     host = await startHost({ env: { ORVALIS_PACKAGED: packaged } });
     const keys = await cancelledKeys(await host.mainPage());
-    expect(keys).toEqual({ F12: shut, "Ctrl+Shift+I": shut, "Ctrl+Shift+J": shut, x: false });
+    // The browser's own shortcuts are cancelled in both.
+    expect(keys).toEqual({ F12: shut, "Ctrl+Shift+I": shut, "Ctrl+Shift+J": shut, x: false, F5: true, "Ctrl+F": true });
   });
 });
 
@@ -319,7 +320,7 @@ describe("quitting", () => {
     // The command gets no answer: the page is gone.
     void cdp.send("Page.crash").catch(() => undefined);
     const line = await waitUntil(() => host!.logText().split("\n").find((l) => l.includes("Renderer process gone")) ?? null, "the crash entry");
-    expect(JSON.parse(line)).toMatchObject({ level: "FATAL", category: "SYSTEM", meta: { reason: "crashed", url: "https://app.orvalis/index.html" } });
+    expect(JSON.parse(line)).toMatchObject({ level: "FATAL", category: "SYSTEM", meta: { window: "main", reason: "crashed", url: "https://app.orvalis/index.html" } });
     expect(await host.signal("SIGTERM")).toBe(0);
   });
 
@@ -330,9 +331,12 @@ describe("quitting", () => {
     expect(engine.length).toBeGreaterThan(0);
     for (const pid of engine) process.kill(pid, "SIGKILL");
     expect(await host.waitForExit()).toBe(0);
-    // Its windows vanish with it, so either road may come first; the quit steps still run.
-    expect(["engine-gone", "all-windows-closed"]).toContain(host.trace().find((e) => e.step === "quit")?.detail?.path);
+    // Its windows vanish with it, but that is not the ordinary last-window quit.
+    expect(host.trace().find((e) => e.step === "quit")?.detail?.path).toBe("engine-gone");
     expect(host.steps()).toEqual(expect.arrayContaining(["logger-session-end", "pip-removed", "exit"]));
+    const line = host.logText().split("\n").find((l) => l.includes("Browser engine went away"));
+    expect(JSON.parse(line ?? "{}")).toMatchObject({ level: "FATAL", category: "SYSTEM" });
+    expect(host.logText().indexOf("Browser engine went away")).toBeLessThan(host.logText().indexOf("SESSION END"));
   });
 
   it.each(["SIGTERM", "SIGINT"] as const)("%s (sent twice, as a terminal's Ctrl+C arrives) runs the clean-up once and exits 0", async (signal) => {
@@ -402,6 +406,27 @@ describe("quit roads", () => {
     await host.osClose(await host.mainPage());
     await host.waitForTrace("main-window-hidden-on-close");
     expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(false);
+    expect(host.running).toBe(true);
+  });
+
+  it("a reload the page itself starts is no close: the window reloads and stays, with minimise-to-tray on or off", async () => {
+    host = await startHost();
+    await host.waitForTrace("main-window-shown");
+    for (const tray of [true, false]) {
+      await host.call("setMinimizeToTrayOnClose", tray);
+      const page = await host.mainPage();
+      await page.evaluate(() => ((window as unknown as { __mark: number }).__mark = 1));
+      // With the user's activation, as after a click on "Logout".
+      await page.mouse.click(5, 5);
+      await page.evaluate(() => setTimeout(() => location.reload(), 0));
+      await waitUntil(() => page.evaluate(() => (window as unknown as { __mark?: number }).__mark === undefined).catch(() => false), "the reloaded page");
+      expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(true);
+    }
+    expect(host.steps()).not.toContain("main-window-hidden-on-close");
+    // A later OS close is still one.
+    await host.call("setMinimizeToTrayOnClose", true);
+    await host.osClose(await host.mainPage());
+    await host.waitForTrace("main-window-hidden-on-close");
     expect(host.running).toBe(true);
   });
 

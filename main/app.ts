@@ -225,7 +225,10 @@ export class HostApplication implements accounts.AccountsHost {
     this.o.shell.onDisconnected(() => {
       // The engine went away: there is nothing left to hide, so this is a real quit.
       this.shouldQuit = true;
-      void this.quit("engine-gone");
+      void this.o.logger
+        .fatal("SYSTEM", "Browser engine went away")
+        .catch(() => {})
+        .finally(() => void this.quit("engine-gone"));
     });
     this.o.shell.onRefusedAddress((url) => openInSystemBrowser(url, this.opener));
     this.o.shell.addPictureRoot(pipTempRoot());
@@ -331,7 +334,7 @@ export class HostApplication implements accounts.AccountsHost {
     const dev = !this.o.isPackaged;
     applyContentSecurityPolicy(this.o.shell, dev);
     hardenNavigationGuards(win, dev, this.opener);
-    win.on("crashed", () => this.o.lifecycle.windowProcessGone({ reason: "crashed", exitCode: -1, url: win.url() }));
+    win.on("crashed", () => this.o.lifecycle.windowProcessGone({ window: win.kind, reason: "crashed", exitCode: -1, url: win.url() }));
   }
 
   async createWindow(): Promise<AppWindow> {

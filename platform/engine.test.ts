@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { engineArgs } from "./engine";
 
 describe("engine switches", () => {
-  it("always keep background work and throttling off and the app origin unresolvable", () => {
+  it("always keep background work, throttling, pinch zoom and swipe navigation off and the app origin unresolvable", () => {
     const args = engineArgs({ headless: true }, false);
-    for (const a of ["--disable-gpu-sandbox", "--disable-software-rasterizer", "--disable-background-timer-throttling", "--disable-renderer-backgrounding", "--disable-backgrounding-occluded-windows", "--disable-background-networking"]) {
+    for (const a of ["--disable-gpu-sandbox", "--disable-software-rasterizer", "--disable-background-timer-throttling", "--disable-renderer-backgrounding", "--disable-backgrounding-occluded-windows", "--disable-background-networking", "--disable-pinch", "--overscroll-history-navigation=0"]) {
       expect(args).toContain(a);
     }
     expect(args).toContain("--host-resolver-rules=MAP app.orvalis ~NOTFOUND");

@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from "playwright-core";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, mimeTypeFor, resolveAppPath, resolveLocalFile } from "./app-origin";
+import { prepareProfile } from "./profile-prefs";
 
 export interface EngineOptions {
   executablePath: string;
@@ -60,6 +61,9 @@ export function engineArgs(options: Pick<EngineOptions, "cdpPort" | "args"> & { 
     "--disable-background-timer-throttling",
     "--disable-renderer-backgrounding",
     "--disable-backgrounding-occluded-windows",
+    // No touch-screen zoom and no swipe back or forward: a page cannot cancel either.
+    "--disable-pinch",
+    "--overscroll-history-navigation=0",
     // Keeps the engine from showing its "unsupported command-line flag" bar over every window.
     "--test-type",
     // The app origin is answered by the route alone; it never resolves to a real host.
@@ -93,6 +97,7 @@ function isWebAddress(url: string): boolean {
 
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   const isRoot = process.getuid?.() === 0;
+  await prepareProfile(options.profileDir);
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: options.headless,

@@ -6,9 +6,10 @@ import { join } from "node:path";
 import { filtersForAccept } from "../shared/host-dialog";
 import { events } from "../shared/ipc";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
+import { saneWorkArea } from "./bounds";
 import { createDialogs, type Dialogs } from "./dialogs";
 import { launchEngine, type Engine } from "./engine";
-import { closeInterceptor, devToolsLock, windowGuards, windowIcon } from "./init-scripts";
+import { browserGuard, closeInterceptor, devToolsLock, windowGuards, windowIcon } from "./init-scripts";
 import { BINDING_NAME, createMessaging, type ChannelHandler, type Messaging } from "./messaging";
 import { AppWindow, type Rect, type WindowOptions } from "./window";
 
@@ -68,7 +69,7 @@ export function initScriptSource<A>(fn: (arg: A) => void, arg: A): string {
 
 const BRIDGED = new Set(["main", "overview", "selecter"]);
 const MAX_PAGE_DIALOG_TEXT = 4000;
-const DEFAULT_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
+const ENGINE_GONE_GRACE_MS = 250;
 
 export function createShell(options: ShellOptions): Shell {
   let engine: Engine | null = null;
@@ -81,6 +82,7 @@ export function createShell(options: ShellOptions): Shell {
   const allClosed: Array<() => void> = [];
   const disconnected: Array<() => void> = [];
   let quitting = false;
+  let engineGone = false;
   const pictureRoots: string[] = [];
   let headersHook: (url: string) => Record<string, string> = () => ({});
 
@@ -141,15 +143,21 @@ export function createShell(options: ShellOptions): Shell {
   });
 
   async function primaryWorkArea(): Promise<Rect> {
-    const page = [...byPage.keys()].find((p) => !p.isClosed()) ?? engine?.context.pages()[0];
-    if (!page) return { ...DEFAULT_WORK_AREA };
+    const ours = [...byPage.values()].filter((w) => !w.isDestroyed() && !w.isCrashed());
+    const win = ours.find((w) => w.kind === "main") ?? ours[0];
+    if (win) return win.workArea();
+    // Before the first window: the engine's first page, which no page script of ours has run in.
+    const page = engine?.context.pages()[0];
+    if (!page) return saneWorkArea(null);
     try {
-      return await page.evaluate(() => {
-        const s = screen as Screen & { availLeft?: number; availTop?: number };
-        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
-      });
+      return saneWorkArea(
+        await page.evaluate(() => {
+          const s = screen as Screen & { availLeft?: number; availTop?: number };
+          return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+        }),
+      );
     } catch {
-      return { ...DEFAULT_WORK_AREA };
+      return saneWorkArea(null);
     }
   }
 
@@ -190,6 +198,7 @@ export function createShell(options: ShellOptions): Shell {
       for (const root of pictureRoots) engine.addPictureRoot(root);
       engine.onRefusedAddress((url) => refused.forEach((l) => l(url)));
       engine.onDisconnected(() => {
+        engineGone = true;
         if (!quitting) disconnected.forEach((l) => l());
       });
     },
@@ -215,7 +224,11 @@ export function createShell(options: ShellOptions): Shell {
         onGone(w) {
           byPage.delete(w.page);
           e.release(w.page);
-          if (byPage.size === 0 && !quitting) allClosed.forEach((l) => l());
+          if (byPage.size > 0 || quitting) return;
+          // A dying engine closes its pages before it says it is gone: that is no window close.
+          setTimeout(() => {
+            if (byPage.size === 0 && !quitting && !engineGone) allClosed.forEach((l) => l());
+          }, ENGINE_GONE_GRACE_MS);
         },
       });
       byPage.set(page, win);
@@ -234,6 +247,7 @@ export function createShell(options: ShellOptions): Shell {
       }
       const guards = { appOrigin: APP_ORIGIN, localFilePrefix: LOCAL_FILE_PREFIX, binding: BINDING_NAME };
       await page.addInitScript({ content: initScriptSource(windowGuards, guards) });
+      await page.addInitScript({ content: initScriptSource(browserGuard, APP_ORIGIN) });
       if (options.lockDevTools) await page.addInitScript({ content: initScriptSource(devToolsLock, APP_ORIGIN) });
       if (o.kind !== "splash") await page.addInitScript({ content: initScriptSource(closeInterceptor, APP_ORIGIN) });
       if (o.iconUrl) await page.addInitScript({ content: initScriptSource(windowIcon, { appOrigin: APP_ORIGIN, href: o.iconUrl }) });

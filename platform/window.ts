@@ -1,7 +1,8 @@
 // One OS window of the engine, with the controls and events a desktop shell gives its host.
 import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { WindowKind } from "../shared/ipc";
-import { pageUrl } from "./app-origin";
+import { isAppUrl, pageUrl } from "./app-origin";
+import { clampToWorkArea, saneWorkArea } from "./bounds";
 import { Emitter } from "./emitter";
 
 export type AppWindowKind = WindowKind | "splash";
@@ -93,6 +94,8 @@ export class AppWindow extends Emitter<WindowEvents> {
   private destroyed = false;
   private readyShown = false;
   private unresponsive = false;
+  private crashed = false;
+  private screenWorld: number | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   title: string;
 
@@ -127,7 +130,16 @@ export class AppWindow extends Emitter<WindowEvents> {
       const loc = msg.location();
       this.emit("console-message", { level, message: msg.text(), line: loc.lineNumber, sourceId: loc.url });
     });
-    page.on("crash", () => this.emit("crashed", undefined));
+    page.on("crash", () => {
+      this.crashed = true;
+      this.emit("crashed", undefined);
+    });
+    // Nothing to go back or forward to: the window's history is only ever its current page.
+    page.on("framenavigated", (frame) => {
+      if (frame !== page.mainFrame()) return;
+      this.screenWorld = null;
+      if (isAppUrl(frame.url())) void this.cdp.send("Page.resetNavigationHistory").catch(() => {});
+    });
     page.on("dialog", (dialog) => void this.onDialog(dialog));
     page.on("close", () => this.gone());
   }
@@ -205,6 +217,11 @@ export class AppWindow extends Emitter<WindowEvents> {
     return this.destroyed || this.page.isClosed();
   }
 
+  /** The page crashed: the window shows nothing of ours any more. */
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
   isVisible(): boolean {
     return this.visible && !this.isDestroyed();
   }
@@ -265,15 +282,39 @@ export class AppWindow extends Emitter<WindowEvents> {
     return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
   }
 
-  /** Sets position and size; the window's minimum size always wins. */
+  /**
+   * The work area of the display the window is on, read in a world of its own so that the page's
+   * script cannot change the figures; a common desktop size when that fails.
+   */
+  async workArea(): Promise<Rect> {
+    const expression = "({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })";
+    // One world per document, made when first needed: a new document drops it.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        this.screenWorld ??= (
+          (await this.cdp.send("Page.createIsolatedWorld", { frameId: await this.mainFrameId(), worldName: "orvalis-screen" })) as { executionContextId: number }
+        ).executionContextId;
+        const { result } = (await this.cdp.send("Runtime.evaluate", { expression, contextId: this.screenWorld, returnByValue: true })) as {
+          result: { value?: Partial<Record<keyof Rect, unknown>> };
+        };
+        return saneWorkArea(result.value);
+      } catch {
+        this.screenWorld = null;
+      }
+    }
+    return saneWorkArea(null);
+  }
+
+  private async mainFrameId(): Promise<string> {
+    const { frameTree } = (await this.cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    return frameTree.frame.id;
+  }
+
+  /** Sets position and size inside the display's work area; the window's minimum size always wins. */
   async setBounds(rect: Partial<Rect>): Promise<void> {
+    if (this.isDestroyed()) return;
     const current = await this.getBounds();
-    const next: Rect = {
-      x: Math.round(rect.x ?? current.x),
-      y: Math.round(rect.y ?? current.y),
-      width: Math.max(this.minWidth, Math.round(rect.width ?? current.width)),
-      height: Math.max(this.minHeight, Math.round(rect.height ?? current.height)),
-    };
+    const next = clampToWorkArea(rect, current, await this.workArea(), { width: this.minWidth, height: this.minHeight });
     if (!this.visible) {
       this.shownBounds = next;
       await this.setRaw({ width: next.width, height: next.height });

@@ -10,12 +10,18 @@ class FakeWindow {
   bounds: Rect = { x: 10, y: 20, width: 900, height: 700 };
   maximized = false;
   destroyed = false;
+  crashed = false;
   private listeners = new Map<string, () => void>();
   constructor(readonly name: string, private readonly log: string[]) {}
   private note(what: string) {
     this.log.push(`${this.name}.${what}`);
   }
   isDestroyed = () => this.destroyed;
+  isCrashed = () => this.crashed;
+  destroy = () => {
+    this.destroyed = true;
+    this.note("destroy");
+  };
   minimize = async () => this.note("minimize");
   maximize = async () => this.note("maximize");
   restore = async () => this.note("restore");
@@ -143,6 +149,17 @@ describe("secondary windows", () => {
     const closed = setup();
     await closed.handlers.openStratSelecter!(ctx);
     expect(closed.log).toEqual(["createSelecter"]);
+  });
+
+  it.each([
+    ["openStratSelecter", "stratSelecterWindow", ["selecter.destroy", "createSelecter"]],
+    ["openStratOverview", "overviewWindow", ["overview.destroy", `createOverview ${JSON.stringify(data)}`]],
+    ["restoreWindowFocus", "overviewWindow", ["overview.destroy", 'createOverview {"id":"temp","name":"Temp"}']],
+  ] as const)("%s replaces a window whose page crashed with a new one", async (request, field, expected) => {
+    const { handlers, host, log } = setup({ selecter: true, overview: true });
+    (host[field] as FakeWindow).crashed = true;
+    expect(await (handlers[request] as (c: typeof ctx, d: StratOverviewData) => Promise<unknown>)(ctx, data)).toEqual({ success: true });
+    expect(log).toEqual(expected);
   });
 
   it.each([

@@ -24,7 +24,11 @@ export interface WindowHost {
   sleep(ms: number): Promise<void>;
 }
 
-const live = (w: AppWindow | null): w is AppWindow => w !== null && !w.isDestroyed();
+const live = (w: AppWindow | null): w is AppWindow => w !== null && !w.isDestroyed() && !w.isCrashed();
+/** A window whose page crashed shows nothing of ours: it goes, so that asking for it opens a new one. */
+const dropCrashed = (w: AppWindow | null): void => {
+  if (w && !w.isDestroyed() && w.isCrashed()) w.destroy();
+};
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function toggleMaximize(w: AppWindow | null): Promise<void> {
@@ -62,6 +66,7 @@ export function createWindowHandlers(host: WindowHost): HandlerSet {
     async restoreWindowFocus() {
       if (!live(host.mainWindow)) return { success: false, error: "Main window not available" };
       try {
+        dropCrashed(host.overviewWindow);
         if (live(host.overviewWindow)) {
           await host.overviewWindow.focus();
           await host.sleep(100);
@@ -93,6 +98,7 @@ export function createWindowHandlers(host: WindowHost): HandlerSet {
     appExit: () => host.requestAppQuit(),
     async openStratOverview(_ctx, data) {
       try {
+        dropCrashed(host.overviewWindow);
         if (live(host.overviewWindow)) {
           host.pendingStratOverviewData = data;
           await host.overviewWindow.focus();
@@ -116,6 +122,7 @@ export function createWindowHandlers(host: WindowHost): HandlerSet {
     },
     async openStratSelecter() {
       try {
+        dropCrashed(host.stratSelecterWindow);
         if (live(host.stratSelecterWindow)) await host.stratSelecterWindow.focus();
         else await host.createStratSelecterWindow();
         return { success: true };

@@ -98,6 +98,8 @@ export function createLoggingHandlers(logger: MainLogger = mainLogger): HandlerS
 }
 
 export interface WindowGoneDetails {
+  /** Which window: main, overview, selecter or splash. */
+  window?: string;
   reason?: string;
   exitCode?: number;
   url?: string;
@@ -111,7 +113,7 @@ export interface LifecycleEvents {
 
 export function logWindowProcessGone(details: WindowGoneDetails, logger: MainLogger = mainLogger): Promise<void> {
   const url = typeof details.url === "string" ? details.url.split(/[?#]/, 1)[0] : undefined;
-  return logger.fatal("SYSTEM", "Renderer process gone", { reason: details.reason, exitCode: details.exitCode, url });
+  return logger.fatal("SYSTEM", "Renderer process gone", { window: details.window, reason: details.reason, exitCode: details.exitCode, url });
 }
 
 export function registerAppLifecycleHandlers(events: LifecycleEvents, logger: MainLogger = mainLogger): void {

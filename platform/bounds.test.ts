@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { clampToWorkArea, FALLBACK_WORK_AREA, saneWorkArea } from "./bounds";
+
+const AREA = { x: 0, y: 0, width: 1920, height: 1040 };
+const CURRENT = { x: 100, y: 50, width: 460, height: 1040 };
+const MIN = { width: 460, height: 500 };
+
+describe("clampToWorkArea", () => {
+  it.each([
+    ["an ordinary resize", { width: 700 }, { x: 100, y: 0, width: 700, height: 1040 }],
+    ["a size far beyond the display", { width: 1_000_000, height: 1_000_000 }, { x: 0, y: 0, width: 1920, height: 1040 }],
+    ["a window pushed off the right edge", { x: 1800, width: 900, height: 600 }, { x: 1020, y: 50, width: 900, height: 600 }],
+    ["a negative position", { x: -5000, y: -5000 }, { x: 0, y: 0, width: 460, height: 1040 }],
+    ["a size below the minimum", { width: -5e9, height: 10 }, { x: 100, y: 50, width: 460, height: 500 }],
+    ["figures that are not numbers", { width: Number.NaN, height: Infinity, x: "9" as unknown as number }, { x: 100, y: 0, width: 460, height: 1040 }],
+  ])("%s", (_name, wanted, expected) => {
+    expect(clampToWorkArea(wanted, CURRENT, AREA, MIN)).toEqual(expected);
+  });
+
+  it("lets the window's minimum win over a smaller display, at the area's corner", () => {
+    expect(clampToWorkArea({ width: 2000, height: 2000 }, CURRENT, { x: 10, y: 20, width: 400, height: 300 }, MIN)).toEqual({ x: 10, y: 20, width: 460, height: 500 });
+  });
+
+  it("keeps a second display's offset", () => {
+    expect(clampToWorkArea({ width: 1e6 }, { x: 2000, y: 0, width: 460, height: 600 }, { x: 1920, y: 0, width: 1280, height: 1024 }, MIN)).toEqual({ x: 1920, y: 0, width: 1280, height: 600 });
+  });
+});
+
+describe("saneWorkArea", () => {
+  it.each([
+    [{ x: 0, y: 27, width: 1920.4, height: 1053 }, { x: 0, y: 27, width: 1920, height: 1053 }],
+    [{ x: 0, y: 0, width: 1e9, height: 1080 }, FALLBACK_WORK_AREA],
+    [{ x: 0, y: 0, width: 0, height: 1080 }, FALLBACK_WORK_AREA],
+    [{ x: Number.NaN, y: 0, width: 800, height: 600 }, FALLBACK_WORK_AREA],
+    [{ x: 0, y: 0, width: "800", height: 600 }, FALLBACK_WORK_AREA],
+    [null, FALLBACK_WORK_AREA],
+  ])("%j reads as %j", (input, expected) => {
+    expect(saneWorkArea(input)).toEqual(expected);
+  });
+});

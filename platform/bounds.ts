@@ -1,0 +1,33 @@
+// Window geometry asked for by pages, kept to what the display can show.
+import type { Rect } from "./window";
+
+// No display is larger than this; a work area reported beyond it is not believed.
+export const MAX_SCREEN_EXTENT = 16384;
+export const FALLBACK_WORK_AREA: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+/** A work area as the engine reported it, or the fallback when any figure is out of reason. */
+export function saneWorkArea(area: Partial<Record<keyof Rect, unknown>> | null | undefined): Rect {
+  if (!area) return { ...FALLBACK_WORK_AREA };
+  const { x, y, width, height } = area;
+  if (!finite(x) || !finite(y) || !finite(width) || !finite(height)) return { ...FALLBACK_WORK_AREA };
+  if (width < 1 || height < 1 || width > MAX_SCREEN_EXTENT || height > MAX_SCREEN_EXTENT) return { ...FALLBACK_WORK_AREA };
+  if (Math.abs(x) > MAX_SCREEN_EXTENT || Math.abs(y) > MAX_SCREEN_EXTENT) return { ...FALLBACK_WORK_AREA };
+  return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+}
+
+/**
+ * The rectangle a window may take: no larger than the work area and inside it, except that the
+ * window's own minimum size still wins (it is ours and small). Figures that are not numbers keep
+ * the current value.
+ */
+export function clampToWorkArea(wanted: Partial<Record<keyof Rect, unknown>>, current: Rect, area: Rect, min: { width: number; height: number }): Rect {
+  const pick = (v: unknown, fallback: number) => Math.round(finite(v) ? v : fallback);
+  const width = Math.max(min.width, clamp(pick(wanted.width, current.width), 1, area.width));
+  const height = Math.max(min.height, clamp(pick(wanted.height, current.height), 1, area.height));
+  const x = clamp(pick(wanted.x, current.x), area.x, Math.max(area.x, area.x + area.width - width));
+  const y = clamp(pick(wanted.y, current.y), area.y, Math.max(area.y, area.y + area.height - height));
+  return { x, y, width, height };
+}
