@@ -265,6 +265,22 @@ describe("MapCanvas in a real browser", () => {
     expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 0, 255]);
   });
 
+  it("a text box shows at the same place while the view moves as once it is laid out again", async () => {
+    const text: Annotation = { id: "t", type: "text", color: "#ff0000", coords: { x: 0.6, y: 0.4, width: 0.2 }, floorId: "1f", phase: 0, text: "Push here" };
+    const store = createCanvasTestStore({ annotations: [text] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    const box = () => document.querySelector('[data-text-box="t"]')!.getBoundingClientRect();
+    await until(() => box().width > 0);
+    store.getState().setZoom(1.7);
+    store.getState().setPan(-120, 45);
+    await frames(1);
+    const moving = box();
+    await new Promise((r) => setTimeout(r, 250));
+    const placed = box();
+    for (const k of ["left", "top", "width", "height"] as const) expect(Math.abs(moving[k] - placed[k])).toBeLessThan(1);
+  });
+
   it("exports the floor at the picture's own size, untainted and without handles", async () => {
     const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5)], selectedAnnotationId: "a" });
     harness = mountCanvas(store);
