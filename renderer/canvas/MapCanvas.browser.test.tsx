@@ -136,6 +136,30 @@ describe("MapCanvas in a real browser", () => {
       await frames(2);
       expect(transformer().nodes().length, String(id)).toBe(attached ? 1 : 0);
     }
+    // The handles follow the icon through pan and zoom steps; the empty layers are not repainted.
+    const draws = new Map<string, number>();
+    for (const layer of harness.stage().getLayers()) {
+      const drawScene = layer.drawScene.bind(layer);
+      layer.drawScene = ((...a: Parameters<typeof drawScene>) => (draws.set(layer.name(), (draws.get(layer.name()) ?? 0) + 1), drawScene(...a))) as typeof layer.drawScene;
+    }
+    await frames(2);
+    draws.clear();
+    store.getState().setPan(10, 10);
+    await frames(2);
+    expect(Object.fromEntries(draws)).toEqual({ "floor-layer": 1, "annotation-layer": 1 });
+    store.getState().selectAnnotation("a");
+    await frames(2);
+    for (const [zoom, panX, panY] of [[1, 60, -40], [1.8, -200, -120]]) {
+      draws.clear();
+      store.getState().setZoom(zoom);
+      store.getState().setPan(panX, panY);
+      await frames(2);
+      expect(draws.get("tool-layer")).toBe(1);
+      const icon = transformer().nodes()[0].getClientRect();
+      const box = transformer().findOne(".back")!.getClientRect();
+      expect(Math.abs(box.x + box.width / 2 - (icon.x + icon.width / 2)), `${zoom}`).toBeLessThan(1);
+      expect(Math.abs(box.y + box.height / 2 - (icon.y + icon.height / 2)), `${zoom}`).toBeLessThan(1);
+    }
   });
 
   it("a Shift pan ends on Shift release; a middle-button pan does not", async () => {

@@ -176,6 +176,9 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     return group;
   }) as typeof group.drawScene;
   group.drawScene = override;
+  // Counted as cached, Konva stops a view change's walk over thousands of descendants here and
+  // works out their transforms from their parents when asked.
+  group.isCached = () => !disposed;
 
   const cache: ChunkCache = {
     invalidate: () => {
@@ -197,6 +200,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       if (caches.get(group) === cache) caches.delete(group);
       // Back to the class's own drawing.
       if (group.drawScene === override) delete (group as { drawScene?: unknown }).drawScene;
+      delete (group as { isCached?: unknown }).isCached;
+      group._clearSelfAndDescendantCache("absoluteTransform");
     },
   };
   caches.set(group, cache);
