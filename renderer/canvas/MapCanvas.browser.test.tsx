@@ -86,6 +86,40 @@ describe("MapCanvas in a real browser", () => {
     expect(Object.keys(c).sort()).toEqual(["x", "y"]);
   });
 
+  it("a dragged node keeps its place in the draw order while it moves and after the drop", async () => {
+    const dot = (id: string, color: string, x: number): Annotation => ({ id, type: "marker", color, coords: { x, y: 0.5 }, floorId: "1f", phase: 0, size: 20 });
+    const store = createCanvasTestStore({ annotations: [dot("below", "#ff0000", 0.5)] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    // The map's walls would cover the dots.
+    await until(() => store.getState().annotations.length > 1);
+    const r = imageRect(harness);
+    const [W, H] = [r.width, r.height];
+    store.setState({ annotations: [dot("below", "#ff0000", 0.5), dot("moved", "#00ff00", 0.3), dot("above", "#0000ff", 0.5 + 24 / W)] });
+    await new Promise((r) => setTimeout(r, 300));
+    const stage = harness.stage();
+    const layer = stage.findOne(".annotation-layer") as Konva.Layer;
+    const rgb = (x: number, y: number) => Array.from(layer.getCanvas().getContext()._context.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
+    const cy = r.y + 0.5 * H;
+    const left = r.x + 0.5 * W - 14;
+    const right = r.x + 0.5 * W + 14;
+    const from = { x: r.x + 0.3 * W, y: cy };
+    expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[255, 0, 0], [0, 0, 255], [0, 255, 0]]);
+    mouse(stage, "mousedown", from.x, from.y);
+    const steps = 8;
+    for (let i = 1; i <= steps; i++) {
+      mouse(stage, "mousemove", from.x + (i * 0.2 * W) / steps, from.y);
+      await frames(1);
+    }
+    await frames(1);
+    // On the way: over the one below, under the one above, and gone from where it started.
+    expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[0, 255, 0], [0, 0, 255], [0, 0, 0]]);
+    mouse(stage, "mouseup", from.x + 0.2 * W, from.y);
+    await frames(2);
+    expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[0, 255, 0], [0, 0, 255], [0, 0, 0]]);
+    expect((store.getState().annotations[1].coords as { x: number }).x).toBeCloseTo(0.5, 3);
+  });
+
   it("a floor of another map with the same floor id merges that map's walls", async () => {
     const store = createCanvasTestStore();
     // Keyed by floor id as the page keys it: the same "1f" on both maps.

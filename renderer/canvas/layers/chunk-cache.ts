@@ -1,9 +1,10 @@
 // Picture caches for runs of annotations. A floor of thousands of annotations costs far more to
 // draw node by node than to copy a few pictures, so each run of the draw order is painted once
 // into a picture of the visible part of the floor and copied on later redraws (pan steps, changes
-// elsewhere). A run repaints when its own content changes, while one of its nodes is dragged or
-// transformed (drawn live), when the view leaves the painted region, and once a zoom has settled
-// (until then the picture is scaled). Hit regions and exports always draw the nodes themselves.
+// elsewhere). A run repaints when its own content changes, while one of its nodes is transformed
+// (drawn live), when the view leaves the painted region, and once a zoom has settled (until then
+// the picture is scaled). A dragged node alone is drawn live, between a picture of what lies
+// below it and one of what lies above. Hit regions and exports always draw the nodes themselves.
 import type Konva from "konva";
 import { SceneCanvas } from "konva/lib/Canvas";
 import { DD } from "konva/lib/DragAndDrop";
@@ -82,13 +83,16 @@ export function chunkCacheOf(node: Konva.Node | null | undefined): ChunkCache | 
   return undefined;
 }
 
-/** Whether a node of the run is being dragged right now (icons, shapes and pins alike). */
-function dragInside(group: Konva.Group): boolean {
-  if (!DD.isDragging) return false;
+/** The child of the run that holds the node being dragged right now (icons, shapes and pins alike), if any. */
+function draggedChild(group: Konva.Group): Konva.Node | null {
+  if (!DD.isDragging) return null;
   for (const elem of DD._dragElements.values()) {
-    if (elem.dragStatus === "dragging" && group.isAncestorOf(elem.node)) return true;
+    if (elem.dragStatus !== "dragging") continue;
+    let n: Konva.Node | null = elem.node;
+    while (n && n.getParent() !== group) n = n.getParent();
+    if (n) return n;
   }
-  return false;
+  return null;
 }
 
 export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null): ChunkCache {
@@ -123,42 +127,60 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     ctx.restore();
   };
 
-  const paint = (region: CacheRegion) => {
-    if (!picture) picture = new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
-    else if (!sized || sized.pixelRatio !== region.pixelRatio || sized.width !== region.width || sized.height !== region.height) {
-      picture.setPixelRatio(region.pixelRatio);
-      picture.setSize(region.width, region.height);
+  const fit = (canvas: SceneCanvas | null, was: CacheRegion | null, region: CacheRegion): SceneCanvas => {
+    if (!canvas) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
+    if (!was || was.pixelRatio !== region.pixelRatio || was.width !== region.width || was.height !== region.height) {
+      canvas.setPixelRatio(region.pixelRatio);
+      canvas.setSize(region.width, region.height);
     }
-    sized = region;
-    const ctx = picture.getContext();
+    return canvas;
+  };
+
+  // Paints the children from..to (all of them by default) into a picture of the region.
+  const paintInto = (canvas: SceneCanvas, region: CacheRegion, from = 0, to = Infinity) => {
+    const ctx = canvas.getContext();
     ctx.clear();
     ctx.save();
     ctx.translate(-region.x, -region.y);
-    drawChildren(picture, group);
+    if (from === 0 && to === Infinity) drawChildren(canvas, group);
+    else {
+      const kids = group.getChildren();
+      for (let i = from; i < Math.min(to, kids.length); i++) kids[i].drawScene(canvas, group);
+    }
     ctx.restore();
+  };
+
+  const paint = (region: CacheRegion) => {
+    picture = fit(picture, sized, region);
+    sized = region;
+    paintInto(picture, region);
     painted = region;
   };
 
-  const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
-    const layer = group.getLayer();
-    const view = getView();
-    // Exports and other surfaces draw the nodes, sharp at their own pixel ratio.
-    if (live || dragInside(group)) {
-      // The picture no longer matches once a node has moved.
-      painted = null;
-      dirty = null;
-      return drawChildren(canvas, top);
-    }
-    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
-    const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
-    if (!wanted) return drawChildren(canvas, top);
-    if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
-    else if (dirty) repaintPart(dirty);
-    dirty = null;
-    const target = (canvas ?? layer.getCanvas()).getContext();
-    const m = group.getAbsoluteTransform(top).getMatrix();
-    const ratio = layer.getCanvas().getPixelRatio();
-    const p = painted!;
+  // While one child is dragged, what lies below it and what lies above it are two pictures; only
+  // the child itself is drawn each frame, in its place in the draw order.
+  let lifted: { child: Konva.Node; region: CacheRegion } | null = null;
+  let upper: SceneCanvas | null = null;
+  let upperSized: CacheRegion | null = null;
+  const lift = (child: Konva.Node, region: CacheRegion) => {
+    const index = child.getZIndex();
+    picture = fit(picture, sized, region);
+    sized = region;
+    paintInto(picture, region, 0, index);
+    upper = fit(upper, upperSized, region);
+    upperSized = region;
+    paintInto(upper, region, index + 1);
+    lifted = { child, region };
+    painted = null;
+  };
+  const drop = () => {
+    lifted = null;
+    upper = null;
+    upperSized = null;
+  };
+
+  // Copies a picture of the region onto the target canvas under the group's transform.
+  const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => {
     target.save();
     // One picture pixel per device pixel: copy at whole device pixels, unfiltered. A fractional
     // offset would send every pixel through the filtering path, several times slower.
@@ -167,12 +189,47 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       const dy = Math.round((m[5] + p.y * m[3]) * ratio);
       target.setTransform(1, 0, 0, 1, 0, 0);
       target.imageSmoothingEnabled = false;
-      target.drawImage(picture!._canvas, dx, dy);
+      target.drawImage(source._canvas, dx, dy);
     } else {
       target.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
-      target.drawImage(picture!._canvas, p.x, p.y, p.width, p.height);
+      target.drawImage(source._canvas, p.x, p.y, p.width, p.height);
     }
     target.restore();
+  };
+
+  const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
+    const layer = group.getLayer();
+    const view = getView();
+    // Exports and other surfaces draw the nodes, sharp at their own pixel ratio.
+    if (live) {
+      // The picture no longer matches once a node has moved.
+      painted = null;
+      dirty = null;
+      drop();
+      return drawChildren(canvas, top);
+    }
+    const dragged = draggedChild(group);
+    if (!dragged) drop();
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
+    const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
+    if (!wanted) return drawChildren(canvas, top);
+    const target = (canvas ?? layer.getCanvas()).getContext();
+    const m = group.getAbsoluteTransform(top).getMatrix();
+    const ratio = layer.getCanvas().getPixelRatio();
+    if (dragged) {
+      const now = lifted as { child: Konva.Node; region: CacheRegion } | null;
+      if (!now || now.child !== dragged || !regionServes(now.region, wanted, view, performance.now())) lift(dragged, wanted);
+      const region = lifted!.region;
+      dirty = null;
+      copy(picture!, region, target, m, ratio);
+      dragged.drawScene(canvas, top);
+      copy(upper!, region, target, m, ratio);
+      return group;
+    }
+    if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
+    else if (dirty) repaintPart(dirty);
+    dirty = null;
+    copy(picture!, painted!, target, m, ratio);
     return group;
   }) as typeof group.drawScene;
   group.drawScene = override;
@@ -184,8 +241,11 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     invalidate: () => {
       painted = null;
       dirty = null;
+      lifted = null;
     },
     invalidateRegion: (box) => {
+      // What lies below and above a dragged node is painted again whole.
+      lifted = null;
       if (!painted || isEmptyBox(box)) return;
       dirty = dirty ? { x0: Math.min(dirty.x0, box.x0), y0: Math.min(dirty.y0, box.y0), x1: Math.max(dirty.x1, box.x1), y1: Math.max(dirty.y1, box.y1) } : box;
     },
@@ -196,6 +256,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     dispose: () => {
       disposed = true;
       picture = null;
+      drop();
       painted = null;
       if (caches.get(group) === cache) caches.delete(group);
       // Back to the class's own drawing.
