@@ -321,6 +321,13 @@ describe("MapCanvas in a real browser", () => {
     await new Promise((r) => setTimeout(r, 250));
     p = at();
     expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 0, 255]);
+    // A corner left out of the zoomed picture shows once the view reaches it.
+    store.getState().updateAnnotation("l", { coords: { x1: 0.85, y1: 0.9, x2: 0.95, y2: 0.9 } });
+    await frames(2);
+    store.getState().setPan(-1.8 * r.width + 200, -1.8 * r.height + 200);
+    await frames(2);
+    const s = imageRect(harness);
+    expect(pixel(Math.round(s.x + 0.9 * s.width * 2), Math.round(s.y + 0.9 * s.height * 2)).slice(0, 3)).toEqual([0, 255, 0]);
   });
 
   it("a text box shows at the same place while the view moves as once it is laid out again", async () => {

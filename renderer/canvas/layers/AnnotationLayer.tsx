@@ -12,6 +12,7 @@ import { StateboxNode } from "../nodes/StateboxNode";
 import { getMarkerScaleMultiplier } from "../../lib/annotation-sizes";
 import { installChunkCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
+import { useInteraction } from "../canvas-context";
 import { EMPTY_BOX, annotationBounds, unionBox, type Box } from "./annotation-bounds";
 
 export interface AnnotationLayerProps {
@@ -138,21 +139,38 @@ function changedPart(before: RunProps, after: RunProps): Box | null {
 
 const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
+  const shown = useRef<RunProps | null>(null);
+  const { getNode } = useInteraction();
+  // What each annotation's node may paint, worked out from the shown list when a repaint asks.
+  const boxes = useRef<{ of: RunProps | null; map: Map<Konva.Node, Box> }>({ of: null, map: new Map() });
+  const childBoxes = useCallback(() => {
+    const of = shown.current;
+    if (!of) return null;
+    if (boxes.current.of !== of) {
+      const map = new Map<Konva.Node, Box>();
+      for (const a of of.list) {
+        const node = getNode(a.id);
+        const b = node ? annotationBounds(a, of.W, of.H, getAnnotationDisplaySize(a)) : null;
+        if (node && b) map.set(node, b);
+      }
+      boxes.current = { of, map };
+    }
+    return boxes.current.map;
+  }, [getNode]);
   const groupRef = useCallback(
     (g: Konva.Group | null) => {
       if (!g) return;
-      const installed = installChunkCache(g, getView);
+      const installed = installChunkCache(g, getView, childBoxes);
       cache.current = installed;
       return () => {
         installed.dispose();
         if (cache.current === installed) cache.current = null;
       };
     },
-    [getView],
+    [getView, childBoxes],
   );
   // Every render of the run changes what it shows: when only some annotations changed, just the
   // part of the picture they touched (before and after) repaints.
-  const shown = useRef<RunProps | null>(null);
   const props: RunProps = { list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
   useLayoutEffect(() => {
     const before = shown.current;

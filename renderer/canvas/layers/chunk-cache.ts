@@ -95,7 +95,11 @@ function draggedChild(group: Konva.Group): Konva.Node | null {
   return null;
 }
 
-export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null): ChunkCache {
+/**
+ * `childBoxes` gives what each child of the group may paint (image coordinates), where known:
+ * repaints of a part, and pictures of part of the floor, skip the children that miss it.
+ */
+export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null, childBoxes?: () => ReadonlyMap<Konva.Node, Box> | null): ChunkCache {
   // A node mounted again (StrictMode, a re-attached ref) gets one cache, over the plain method.
   caches.get(group)?.dispose();
   const drawChildren = group.drawScene.bind(group);
@@ -106,7 +110,19 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   let disposed = false;
   let dirty: Box | null = null;
 
-  // Clears and repaints a part of the picture at whole pixels; every node draws, clipped to it.
+  // Draws the children from..to that may paint inside `within` (image coordinates): a child whose
+  // bounds are known and miss it is skipped; every other one draws.
+  const drawSome = (canvas: SceneCanvas, within: Box, from = 0, to = Infinity) => {
+    const boxes = childBoxes?.();
+    const kids = group.getChildren();
+    for (let i = from; i < Math.min(to, kids.length); i++) {
+      const b = boxes?.get(kids[i]);
+      if (b && (b.x1 < within.x0 || b.x0 > within.x1 || b.y1 < within.y0 || b.y0 > within.y1)) continue;
+      kids[i].drawScene(canvas, group);
+    }
+  };
+
+  // Clears and repaints a part of the picture at whole pixels; the nodes that reach it draw, clipped to it.
   const repaintPart = (box: Box) => {
     const p = painted!;
     const ratio = p.pixelRatio;
@@ -123,7 +139,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     ctx.clip();
     ctx.clearRect(ix, iy, ex - ix, ey - iy);
     ctx.setTransform(ratio, 0, 0, ratio, -p.x * ratio, -p.y * ratio);
-    drawChildren(picture!, group);
+    drawSome(picture!, box);
     ctx.restore();
   };
 
@@ -142,11 +158,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     ctx.clear();
     ctx.save();
     ctx.translate(-region.x, -region.y);
-    if (from === 0 && to === Infinity) drawChildren(canvas, group);
-    else {
-      const kids = group.getChildren();
-      for (let i = from; i < Math.min(to, kids.length); i++) kids[i].drawScene(canvas, group);
-    }
+    drawSome(canvas, { x0: region.x, y0: region.y, x1: region.x + region.width, y1: region.y + region.height }, from, to);
     ctx.restore();
   };
 
