@@ -10,7 +10,7 @@ import { useCanvasStore } from "../canvas-store";
 import { AnnotationNode } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
 import { getMarkerScaleMultiplier } from "../../lib/annotation-sizes";
-import { installChunkCache, type ChunkCache, type ChunkView } from "./chunk-cache";
+import { installChunkCache, installSceneCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";
 import { EMPTY_BOX, annotationBounds, unionBox, type Box } from "./annotation-bounds";
@@ -65,9 +65,23 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   const runs = useMemo(() => splitIntoRuns(drawn), [drawn]);
   const showBadge = useMemo(() => strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo), [annotations, currentPhase, tweenActive, tweenTo]);
 
+  const { sceneRef, getView } = props;
+  const sceneGroupRef = useCallback(
+    (g: Konva.Group | null) => {
+      if (!g) return;
+      const off = (sceneRef as (group: Konva.Group) => (() => void) | void)(g);
+      const scene = installSceneCache(g, getView);
+      return () => {
+        scene.dispose();
+        off?.();
+      };
+    },
+    [sceneRef, getView],
+  );
+
   return (
     <Layer ref={props.layerRef} name="annotation-layer">
-      <Group ref={props.sceneRef} name="scene" draggable={tool === "pan"} onDragStart={props.onSceneDragStart} onDragMove={props.onSceneDragMove} onDragEnd={props.onSceneDragEnd}>
+      <Group ref={sceneGroupRef} name="scene" draggable={tool === "pan"} onDragStart={props.onSceneDragStart} onDragMove={props.onSceneDragMove} onDragEnd={props.onSceneDragEnd}>
         {/* Gives the pan tool something to grab on empty parts of the floor. */}
         <Rect name="scene-background" width={W} height={H} fill="rgba(0,0,0,0)" visible={tool === "pan"} perfectDrawEnabled={false} />
         {runs.map((list, i) => (

@@ -8,7 +8,7 @@
 import type Konva from "konva";
 import { SceneCanvas } from "konva/lib/Canvas";
 import { DD } from "konva/lib/DragAndDrop";
-import { isEmptyBox, type Box } from "./annotation-bounds";
+import { isEmptyBox, unionBox, type Box } from "./annotation-bounds";
 
 export interface ChunkView {
   /** Fitted image at zoom 1: position in the surface and size. */
@@ -63,12 +63,38 @@ export function regionServes(painted: CacheRegion, wanted: CacheRegion, view: Ch
   return now - view.zoomChangedAt < ZOOM_SETTLE_MS;
 }
 
+function sameRegion(a: CacheRegion, b: CacheRegion): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio;
+}
+
+/** Copies a picture of a region onto a target canvas under a node's absolute transform. */
+function copyPicture(source: HTMLCanvasElement, p: CacheRegion, target: Konva.Context, m: number[], ratio: number): void {
+  target.save();
+  // One picture pixel per device pixel: copy at whole device pixels, unfiltered. A fractional
+  // offset would send every pixel through the filtering path, several times slower.
+  if (m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6) {
+    const dx = Math.round((m[4] + p.x * m[0]) * ratio);
+    const dy = Math.round((m[5] + p.y * m[3]) * ratio);
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.imageSmoothingEnabled = false;
+    target.drawImage(source, dx, dy);
+  } else {
+    target.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    target.drawImage(source, p.x, p.y, p.width, p.height);
+  }
+  target.restore();
+}
+
 export interface ChunkCache {
   invalidate: () => void;
   /** Repaint only this part (image coordinates) at the next draw: what a changed annotation touched. */
   invalidateRegion: (box: Box) => void;
   /** Draw the nodes themselves while one of them moves under the pointer. */
   setLive: (live: boolean) => void;
+  /** The picture brought up to date for exactly this region, or null while the run draws its nodes itself. */
+  ready: (region: CacheRegion) => HTMLCanvasElement | null;
+  /** What changed in the picture since the last call: a part, all of it, or nothing. */
+  takeChanges: () => Box | "all" | null;
   dispose: () => void;
 }
 
@@ -109,6 +135,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   let live = false;
   let disposed = false;
   let dirty: Box | null = null;
+  let changes: Box | "all" | null = null;
 
   // Draws the children from..to that may paint inside `within` (image coordinates): a child whose
   // bounds are known and miss it is skipped; every other one draws.
@@ -141,6 +168,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     ctx.setTransform(ratio, 0, 0, ratio, -p.x * ratio, -p.y * ratio);
     drawSome(picture!, box);
     ctx.restore();
+    if (changes !== "all") changes = unionBox(changes, box);
   };
 
   const fit = (canvas: SceneCanvas | null, was: CacheRegion | null, region: CacheRegion): SceneCanvas => {
@@ -167,6 +195,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     sized = region;
     paintInto(picture, region);
     painted = region;
+    changes = "all";
   };
 
   // While one child is dragged, what lies below it and what lies above it are two pictures; only
@@ -184,6 +213,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     paintInto(upper, region, index + 1);
     lifted = { child, region };
     painted = null;
+    changes = "all";
   };
   const drop = () => {
     lifted = null;
@@ -191,23 +221,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     upperSized = null;
   };
 
-  // Copies a picture of the region onto the target canvas under the group's transform.
-  const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => {
-    target.save();
-    // One picture pixel per device pixel: copy at whole device pixels, unfiltered. A fractional
-    // offset would send every pixel through the filtering path, several times slower.
-    if (m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6) {
-      const dx = Math.round((m[4] + p.x * m[0]) * ratio);
-      const dy = Math.round((m[5] + p.y * m[3]) * ratio);
-      target.setTransform(1, 0, 0, 1, 0, 0);
-      target.imageSmoothingEnabled = false;
-      target.drawImage(source._canvas, dx, dy);
-    } else {
-      target.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
-      target.drawImage(source._canvas, p.x, p.y, p.width, p.height);
-    }
-    target.restore();
-  };
+  const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => copyPicture(source._canvas, p, target, m, ratio);
 
   const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = group.getLayer();
@@ -265,6 +279,19 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       live = value;
       painted = null;
     },
+    ready: (region) => {
+      if (live || disposed || !group.isVisible() || draggedChild(group)) return null;
+      drop();
+      if (!picture || !painted || !sameRegion(painted, region)) paint(region);
+      else if (dirty) repaintPart(dirty);
+      dirty = null;
+      return picture!._canvas;
+    },
+    takeChanges: () => {
+      const taken = changes;
+      changes = null;
+      return taken;
+    },
     dispose: () => {
       disposed = true;
       picture = null;
@@ -279,4 +306,84 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   };
   caches.set(group, cache);
   return cache;
+}
+
+/**
+ * One picture for the whole scene: the run pictures copied into it, so a redraw copies one picture
+ * instead of one per run, and a changed part of a run is copied again alone. Every run paints the
+ * same region, the one this picture holds while it serves the view. While a run draws its nodes
+ * itself (a drag, a transform) or another child shows, the scene draws child by child as before.
+ */
+export function installSceneCache(scene: Konva.Group, getView: () => ChunkView | null): { dispose: () => void } {
+  const drawChildren = scene.drawScene.bind(scene);
+  let composite: SceneCanvas | null = null;
+  let held: CacheRegion | null = null;
+  let whole = true;
+  let disposed = false;
+
+  const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
+    const layer = scene.getLayer();
+    const view = getView();
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawChildren(canvas, top);
+    const ratio = layer.getCanvas().getPixelRatio();
+    const wanted = cacheRegionFor(view, ratio);
+    if (!wanted) return drawChildren(canvas, top);
+    const region = held && regionServes(held, wanted, view, performance.now()) ? held : wanted;
+    if (region !== held) whole = true;
+    const pictures: HTMLCanvasElement[] = [];
+    let part: Box | null = null;
+    let fallBack = false;
+    for (const child of scene.getChildren()) {
+      const cache = caches.get(child);
+      if (!cache) {
+        if (child.visible()) fallBack = true;
+        continue;
+      }
+      const picture = fallBack ? null : cache.ready(region);
+      const changed = cache.takeChanges();
+      if (!picture) fallBack = true;
+      else pictures.push(picture);
+      if (changed === "all") whole = true;
+      else if (changed) part = unionBox(part, changed);
+    }
+    if (fallBack) {
+      whole = true;
+      return drawChildren(canvas, top);
+    }
+    composite = composite ?? new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
+    if (!held || !sameRegion(held, region)) {
+      composite.setPixelRatio(region.pixelRatio);
+      composite.setSize(region.width, region.height);
+    }
+    held = region;
+    const ctx = composite.getContext();
+    const full = { x: 0, y: 0, w: composite.width, h: composite.height };
+    let area = whole ? full : null;
+    if (!whole && part && !isEmptyBox(part)) {
+      const x = Math.max(0, Math.floor((part.x0 - region.x) * region.pixelRatio) - 1);
+      const y = Math.max(0, Math.floor((part.y0 - region.y) * region.pixelRatio) - 1);
+      const ex = Math.min(full.w, Math.ceil((part.x1 - region.x) * region.pixelRatio) + 1);
+      const ey = Math.min(full.h, Math.ceil((part.y1 - region.y) * region.pixelRatio) + 1);
+      if (ex > x && ey > y) area = { x, y, w: ex - x, h: ey - y };
+    }
+    if (area) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(area.x, area.y, area.w, area.h);
+      ctx.imageSmoothingEnabled = false;
+      for (const picture of pictures) ctx.drawImage(picture, area.x, area.y, area.w, area.h, area.x, area.y, area.w, area.h);
+      ctx.restore();
+    }
+    whole = false;
+    copyPicture(composite._canvas, region, (canvas ?? layer.getCanvas()).getContext(), scene.getAbsoluteTransform(top).getMatrix(), ratio);
+    return scene;
+  }) as typeof scene.drawScene;
+  scene.drawScene = override;
+  return {
+    dispose: () => {
+      disposed = true;
+      composite = null;
+      if (scene.drawScene === override) delete (scene as { drawScene?: unknown }).drawScene;
+    },
+  };
 }
