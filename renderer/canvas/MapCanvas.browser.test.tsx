@@ -60,6 +60,28 @@ describe("MapCanvas in a real browser", () => {
     const floorImages = () => (harness!.stage().findOne(".floor-layer") as Konva.Layer).find("Image").length;
     await until(() => floorImages() >= 2);
     expect(floorImages()).toBe(2);
+    // The floor's picture shows what drawing its nodes shows, the marker included, also after a pan.
+    const floor = harness.stage().findOne(".floor-layer") as Konva.Layer;
+    for (const step of ["shown", "panned", "marker moved"]) {
+      if (step === "panned") store.getState().setPan(37, -21);
+      if (step === "marker moved") harness.render({ siteMarkers: [{ markerId: "A", floor: "1f", x: 1200, y: 2600 }] });
+      await frames(2);
+      const shown = floor.getCanvas().getContext()._context;
+      const drawn = (floor.toCanvas({ pixelRatio: floor.getCanvas().getPixelRatio() }).getContext("2d") as CanvasRenderingContext2D)!;
+      const r = imageRect(harness);
+      const points = Array.from({ length: 100 }, (_, i) => [r.x + ((i % 10) + 0.5) * 0.1 * r.width, r.y + (Math.floor(i / 10) + 0.5) * 0.1 * r.height]);
+      // Around the marker's centre, too.
+      const marker = floor.find("Image")[1].getClientRect();
+      for (let k = 0; k < 9; k++) points.push([marker.x + marker.width * (0.3 + 0.2 * (k % 3)), marker.y + marker.height * (0.3 + 0.2 * Math.floor(k / 3))]);
+      let far = 0;
+      for (const [px, py] of points) {
+        const [x, y] = [Math.round(px), Math.round(py)];
+        const a = shown.getImageData(x, y, 1, 1).data;
+        const b = drawn.getImageData(x, y, 1, 1).data;
+        if ([0, 1, 2, 3].some((k) => Math.abs(a[k] - b[k]) > 48)) far++;
+      }
+      expect(far, step).toBeLessThan(4);
+    }
   });
 
   it.each([false, true])("a drag writes exactly one updateAnnotation, at the drop (StrictMode %s)", async (strict) => {

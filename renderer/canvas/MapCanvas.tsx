@@ -1103,6 +1103,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
               siteMarkers={siteMarkers}
               radioMarkers={radioMarkers}
               sceneRef={sceneRef}
+              getView={getView}
             />
             <AnnotationLayer
               W={W}

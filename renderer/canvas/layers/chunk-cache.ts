@@ -19,6 +19,8 @@ export interface ChunkView {
   surface: { width: number; height: number };
   /** Time of the last zoom change (performance.now()). */
   zoomChangedAt: number;
+  /** How far beyond the picture content may reach, as a part of its size (a little by default). */
+  overflow?: number;
 }
 
 export interface CacheRegion {
@@ -31,21 +33,22 @@ export interface CacheRegion {
 
 export const ZOOM_SETTLE_MS = 150;
 const VISIBLE_MARGIN = 0.2;
-const IMAGE_OVERFLOW = 0.03;
+const CONTENT_OVERFLOW = 0.03;
 const MAX_PIXEL_RATIO = 4;
 
 /** The part of the floor (image coordinates) a cache paints: the visible part with a margin, within the picture and a little beyond. */
 export function cacheRegionFor(view: ChunkView, devicePixelRatio: number): CacheRegion | null {
   const { rect, zoom, panX, panY, surface } = view;
+  const overflow = view.overflow ?? CONTENT_OVERFLOW;
   if (!(rect.width > 0) || !(rect.height > 0) || !(zoom > 0)) return null;
   const vx0 = (0 - (rect.x + panX)) / zoom;
   const vy0 = (0 - (rect.y + panY)) / zoom;
   const vw = surface.width / zoom;
   const vh = surface.height / zoom;
-  const x0 = Math.max(vx0 - VISIBLE_MARGIN * vw, -IMAGE_OVERFLOW * rect.width);
-  const y0 = Math.max(vy0 - VISIBLE_MARGIN * vh, -IMAGE_OVERFLOW * rect.height);
-  const x1 = Math.min(vx0 + vw * (1 + VISIBLE_MARGIN), rect.width * (1 + IMAGE_OVERFLOW));
-  const y1 = Math.min(vy0 + vh * (1 + VISIBLE_MARGIN), rect.height * (1 + IMAGE_OVERFLOW));
+  const x0 = Math.max(vx0 - VISIBLE_MARGIN * vw, -overflow * rect.width);
+  const y0 = Math.max(vy0 - VISIBLE_MARGIN * vh, -overflow * rect.height);
+  const x1 = Math.min(vx0 + vw * (1 + VISIBLE_MARGIN), rect.width * (1 + overflow));
+  const y1 = Math.min(vy0 + vh * (1 + VISIBLE_MARGIN), rect.height * (1 + overflow));
   if (!(x1 > x0) || !(y1 > y0)) return null;
   return { x: Math.floor(x0), y: Math.floor(y0), width: Math.ceil(x1 - x0), height: Math.ceil(y1 - y0), pixelRatio: Math.min(MAX_PIXEL_RATIO, zoom * devicePixelRatio) };
 }
@@ -53,10 +56,11 @@ export function cacheRegionFor(view: ChunkView, devicePixelRatio: number): Cache
 /** Whether a painted region still serves the view: it covers the visible part at the right sharpness (a scaled picture is fine while zooming). */
 export function regionServes(painted: CacheRegion, wanted: CacheRegion, view: ChunkView, now: number): boolean {
   const { rect, zoom, panX, panY, surface } = view;
-  const vx0 = Math.max((0 - (rect.x + panX)) / zoom, -IMAGE_OVERFLOW * rect.width);
-  const vy0 = Math.max((0 - (rect.y + panY)) / zoom, -IMAGE_OVERFLOW * rect.height);
-  const vx1 = Math.min(vx0 + surface.width / zoom, rect.width * (1 + IMAGE_OVERFLOW));
-  const vy1 = Math.min(vy0 + surface.height / zoom, rect.height * (1 + IMAGE_OVERFLOW));
+  const overflow = view.overflow ?? CONTENT_OVERFLOW;
+  const vx0 = Math.max((0 - (rect.x + panX)) / zoom, -overflow * rect.width);
+  const vy0 = Math.max((0 - (rect.y + panY)) / zoom, -overflow * rect.height);
+  const vx1 = Math.min(vx0 + surface.width / zoom, rect.width * (1 + overflow));
+  const vy1 = Math.min(vy0 + surface.height / zoom, rect.height * (1 + overflow));
   const covers = painted.x <= vx0 + 0.5 && painted.y <= vy0 + 0.5 && painted.x + painted.width >= vx1 - 0.5 && painted.y + painted.height >= vy1 - 0.5;
   if (!covers) return false;
   if (painted.pixelRatio === wanted.pixelRatio) return true;
