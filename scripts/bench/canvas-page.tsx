@@ -198,7 +198,11 @@ async function playback(icons: number) {
   let last = 0;
   let lastProgress = -1;
   let running = true;
+  let frame = 0;
   const tick = (t: number) => {
+    // Each frame interval between two marks: the driver sums the main thread's work in it.
+    if (frame > 0) mark(`step:frame:${frame}:end`);
+    if (running) mark(`step:frame:${++frame}:start`);
     const s = store.getState();
     const progress = s.phaseTweenActive ? s.phaseTweenProgress : -1;
     if (last) {

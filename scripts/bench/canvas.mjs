@@ -176,7 +176,14 @@ try {
   }
 
   const page = await openPage();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   playback = await page.evaluate((n) => window.canvasBench.playback(n), icons);
+  const playTrace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+  if (keepTrace) writeFileSync(join(outDir, "canvas-trace-playback.json"), JSON.stringify(playTrace));
+  const frameWork = workPerStep(playTrace).frame ?? [];
+  playback.frameWorkMedianMs = median(frameWork);
+  playback.frameWorkMaxMs = Math.max(...frameWork);
+  playback.framesOverBudget = frameWork.filter((w) => w > 16.7).length;
   exported = await page.evaluate(() => window.canvasBench.exportFloor(5));
   await page.close();
 } finally {
@@ -199,5 +206,6 @@ line("load to first full paint, ms", (r) => f(r.loadMs, 0));
 console.log(
   `6-phase playback of ${icons} icons: ${playback.droppedFrames} dropped of ${playback.frames} frames; ${playback.glideDropped} of them inside the ${playback.glideFrames} glide frames (idle frame ${f(playback.idleFrameMs, 2)} ms, median frame ${f(playback.frameIntervalMedianMs, 2)} ms, longest ${f(playback.longestFrameMs, 2)} ms, layer draw ${f(playback.drawPerFrameMs, 2)} ms/frame)`,
 );
+console.log(`  main-thread work per frame: median ${f(playback.frameWorkMedianMs, 2)} ms, longest ${f(playback.frameWorkMaxMs, 2)} ms; ${playback.framesOverBudget} frames over 16.7 ms`);
 console.log(`exportAsImage ${exported.size}: median ${f(exported.exportMedianMs)} ms`);
 console.log(JSON.stringify({ rows, playback, export: exported }));
