@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import type Konva from "konva";
 import type { Annotation } from "../../shared/strategy/annotation";
-import { createCanvasTestStore } from "./test-support/canvas-test-store";
+import { createCanvasTestStore, startTween } from "./test-support/canvas-test-store";
 import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
 
 // Local runs can look at the surface: `SHOTS=1` in the browser's env writes renderer/canvas/shots/.
@@ -140,6 +140,29 @@ describe("MapCanvas in a real browser", () => {
     await frames(2);
     expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[0, 255, 0], [0, 0, 255], [0, 0, 0]]);
     expect((store.getState().annotations[1].coords as { x: number }).x).toBeCloseTo(0.5, 3);
+  });
+
+  it("an icon gliding between phases shows where its frame puts it, with or without its picture", async () => {
+    const glide = (phase: number, x: number, extra: Partial<Annotation> = {}) => op(`g${phase}`, x, 0.5, { phase, phaseGroupId: "pg", ...extra });
+    for (const extra of [{ operatorIcon: undefined }, {}]) {
+      const store = createCanvasTestStore({ annotations: [glide(0, 0.2, extra), glide(1, 0.8, extra)], phasePlaybackSpeed: 0.1 });
+      harness = mountCanvas(store);
+      await ready(harness);
+      await new Promise((r) => setTimeout(r, 300));
+      startTween(store, 1);
+      await frames(4);
+      const layer = harness.stage().findOne(".transition-layer") as Konva.Layer;
+      const icon = layer.getChildren()[0] as Konva.Group;
+      const g = icon.getChildren()[0];
+      layer.draw();
+      const at = g.getAbsolutePosition();
+      const alpha = (x: number, y: number) => layer.getCanvas().getContext()._context.getImageData(Math.round(x), Math.round(y), 1, 1).data[3];
+      expect(g.isCached()).toBe(true);
+      expect(alpha(at.x, at.y)).toBeGreaterThan(200);
+      expect(alpha(at.x + 60, at.y)).toBe(0);
+      harness.unmount();
+      harness = null;
+    }
   });
 
   it("a floor of another map with the same floor id merges that map's walls", async () => {
