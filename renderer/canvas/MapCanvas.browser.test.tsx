@@ -117,7 +117,9 @@ describe("MapCanvas in a real browser", () => {
     await until(() => store.getState().annotations.length > 1);
     const r = imageRect(harness);
     const [W, H] = [r.width, r.height];
-    store.setState({ annotations: [dot("below", "#ff0000", 0.5), dot("moved", "#00ff00", 0.3), dot("above", "#0000ff", 0.5 + 24 / W)] });
+    // Far-off dots between them put the one below in another run of the draw order.
+    const far = Array.from({ length: 200 }, (_, i) => ({ ...dot(`f${i}`, "#000000", 0.05), coords: { x: 0.05, y: 0.9 } }));
+    store.setState({ annotations: [dot("below", "#ff0000", 0.5), ...far, dot("moved", "#00ff00", 0.3), dot("above", "#0000ff", 0.5 + 24 / W)] });
     await new Promise((r) => setTimeout(r, 300));
     const stage = harness.stage();
     const layer = stage.findOne(".annotation-layer") as Konva.Layer;
@@ -139,7 +141,7 @@ describe("MapCanvas in a real browser", () => {
     mouse(stage, "mouseup", from.x + 0.2 * W, from.y);
     await frames(2);
     expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[0, 255, 0], [0, 0, 255], [0, 0, 0]]);
-    expect((store.getState().annotations[1].coords as { x: number }).x).toBeCloseTo(0.5, 3);
+    expect((store.getState().annotations.find((a) => a.id === "moved")!.coords as { x: number }).x).toBeCloseTo(0.5, 3);
   });
 
   it("an icon gliding between phases shows where its frame puts it, with or without its picture", async () => {

@@ -97,6 +97,8 @@ export interface ChunkCache {
   setLive: (live: boolean) => void;
   /** The picture brought up to date for exactly this region, or null while the run draws its nodes itself. */
   ready: (region: CacheRegion) => HTMLCanvasElement | null;
+  /** While one of its nodes is dragged: pictures of what lies below and above it, for exactly this region. */
+  readyLifted: (region: CacheRegion) => { below: HTMLCanvasElement; child: Konva.Node; above: HTMLCanvasElement } | null;
   /** What changed in the picture since the last call: a part, all of it, or nothing. */
   takeChanges: () => Box | "all" | null;
   dispose: () => void;
@@ -291,6 +293,13 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       dirty = null;
       return picture!._canvas;
     },
+    readyLifted: (region) => {
+      const child = live || disposed || !group.isVisible() ? null : draggedChild(group);
+      if (!child) return null;
+      const now = lifted as { child: Konva.Node; region: CacheRegion } | null;
+      if (!now || now.child !== child || !sameRegion(now.region, region)) lift(child, region);
+      return { below: picture!._canvas, child, above: upper!._canvas };
+    },
     takeChanges: () => {
       const taken = changes;
       changes = null;
@@ -315,12 +324,15 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
 /**
  * One picture for the whole scene: the run pictures copied into it, so a redraw copies one picture
  * instead of one per run, and a changed part of a run is copied again alone. Every run paints the
- * same region, the one this picture holds while it serves the view. While a run draws its nodes
- * itself (a drag, a transform) or another child shows, the scene draws child by child as before.
+ * same region, the one this picture holds while it serves the view. While a node is dragged, the
+ * scene is two pictures, below and above it. While a run draws its nodes itself (a transform) or
+ * another child shows, the scene draws child by child as before.
  */
 export function installSceneCache(scene: Konva.Group, getView: () => ChunkView | null): { dispose: () => void } {
   const drawChildren = scene.drawScene.bind(scene);
   let composite: SceneCanvas | null = null;
+  let upperScene: SceneCanvas | null = null;
+  let liftedAt: { child: Konva.Node; region: CacheRegion } | null = null;
   let held: CacheRegion | null = null;
   let whole = true;
   let disposed = false;
@@ -337,28 +349,73 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     const pictures: HTMLCanvasElement[] = [];
     let part: Box | null = null;
     let fallBack = false;
+    let lifting: { below: HTMLCanvasElement; child: Konva.Node; above: HTMLCanvasElement; at: number } | null = null;
+    let anyChange = false;
     for (const child of scene.getChildren()) {
       const cache = caches.get(child);
       if (!cache) {
         if (child.visible()) fallBack = true;
         continue;
       }
-      const picture = fallBack ? null : cache.ready(region);
+      let picture = fallBack ? null : cache.ready(region);
+      if (!picture && !fallBack && !lifting) {
+        const lifted = cache.readyLifted(region);
+        if (lifted) {
+          lifting = { ...lifted, at: pictures.length };
+          picture = lifted.below;
+        }
+      }
       const changed = cache.takeChanges();
       if (!picture) fallBack = true;
       else pictures.push(picture);
+      if (changed) anyChange = true;
       if (changed === "all") whole = true;
       else if (changed) part = unionBox(part, changed);
     }
     if (fallBack) {
       whole = true;
+      upperScene = null;
       return drawChildren(canvas, top);
     }
-    composite = composite ?? new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
-    if (!held || !sameRegion(held, region)) {
-      composite.setPixelRatio(region.pixelRatio);
-      composite.setSize(region.width, region.height);
+    const fit = (c: SceneCanvas | null) => {
+      if (!c) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
+      if (c.width !== Math.round(region.width * region.pixelRatio) || c.height !== Math.round(region.height * region.pixelRatio) || c.getPixelRatio() !== region.pixelRatio) {
+        c.setPixelRatio(region.pixelRatio);
+        c.setSize(region.width, region.height);
+      }
+      return c;
+    };
+    const target = (canvas ?? layer.getCanvas()).getContext();
+    const m = scene.getAbsoluteTransform(top).getMatrix();
+    if (lifting) {
+      // A drag: what lies below the dragged node and what lies above it as two pictures of the scene.
+      const sameLift = liftedAt && liftedAt.child === lifting.child && sameRegion(liftedAt.region, region);
+      composite = fit(composite);
+      upperScene = fit(upperScene);
+      if (!sameLift || anyChange) {
+        const paintAll = (into: SceneCanvas, list: HTMLCanvasElement[]) => {
+          const ctx = into.getContext();
+          ctx.save();
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.clearRect(0, 0, into.width, into.height);
+          ctx.imageSmoothingEnabled = false;
+          for (const picture of list) ctx.drawImage(picture, 0, 0);
+          ctx.restore();
+        };
+        paintAll(composite, pictures.slice(0, lifting.at + 1));
+        paintAll(upperScene, [lifting.above, ...pictures.slice(lifting.at + 1)]);
+        liftedAt = { child: lifting.child, region };
+      }
+      held = region;
+      whole = true;
+      copyPicture(composite._canvas, region, target, m, ratio);
+      lifting.child.drawScene(canvas, top);
+      copyPicture(upperScene._canvas, region, target, m, ratio);
+      return scene;
     }
+    liftedAt = null;
+    upperScene = null;
+    composite = fit(composite);
     held = region;
     const ctx = composite.getContext();
     const full = { x: 0, y: 0, w: composite.width, h: composite.height };
@@ -379,7 +436,7 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       ctx.restore();
     }
     whole = false;
-    copyPicture(composite._canvas, region, (canvas ?? layer.getCanvas()).getContext(), scene.getAbsoluteTransform(top).getMatrix(), ratio);
+    copyPicture(composite._canvas, region, target, m, ratio);
     return scene;
   }) as typeof scene.drawScene;
   scene.drawScene = override;
@@ -387,6 +444,7 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     dispose: () => {
       disposed = true;
       composite = null;
+      upperScene = null;
       if (scene.drawScene === override) delete (scene as { drawScene?: unknown }).drawScene;
     },
   };
