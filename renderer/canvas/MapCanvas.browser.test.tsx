@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import type Konva from "konva";
 import type { Annotation } from "../../shared/strategy/annotation";
-import { createCanvasTestStore } from "./test-support/canvas-test-store";
+import { createCanvasTestStore, startTween } from "./test-support/canvas-test-store";
 import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
 
 // Local runs can look at the surface: `SHOTS=1` in the browser's env writes renderer/canvas/shots/.
@@ -60,6 +60,28 @@ describe("MapCanvas in a real browser", () => {
     const floorImages = () => (harness!.stage().findOne(".floor-layer") as Konva.Layer).find("Image").length;
     await until(() => floorImages() >= 2);
     expect(floorImages()).toBe(2);
+    // The floor's picture shows what drawing its nodes shows, the marker included, also after a pan.
+    const floor = harness.stage().findOne(".floor-layer") as Konva.Layer;
+    for (const step of ["shown", "panned", "marker moved"]) {
+      if (step === "panned") store.getState().setPan(37, -21);
+      if (step === "marker moved") harness.render({ siteMarkers: [{ markerId: "A", floor: "1f", x: 1200, y: 2600 }] });
+      await frames(2);
+      const shown = floor.getCanvas().getContext()._context;
+      const drawn = (floor.toCanvas({ pixelRatio: floor.getCanvas().getPixelRatio() }).getContext("2d") as CanvasRenderingContext2D)!;
+      const r = imageRect(harness);
+      const points = Array.from({ length: 100 }, (_, i) => [r.x + ((i % 10) + 0.5) * 0.1 * r.width, r.y + (Math.floor(i / 10) + 0.5) * 0.1 * r.height]);
+      // Around the marker's centre, too.
+      const marker = floor.find("Image")[1].getClientRect();
+      for (let k = 0; k < 9; k++) points.push([marker.x + marker.width * (0.3 + 0.2 * (k % 3)), marker.y + marker.height * (0.3 + 0.2 * Math.floor(k / 3))]);
+      let far = 0;
+      for (const [px, py] of points) {
+        const [x, y] = [Math.round(px), Math.round(py)];
+        const a = shown.getImageData(x, y, 1, 1).data;
+        const b = drawn.getImageData(x, y, 1, 1).data;
+        if ([0, 1, 2, 3].some((k) => Math.abs(a[k] - b[k]) > 48)) far++;
+      }
+      expect(far, step).toBeLessThan(4);
+    }
   });
 
   it.each([false, true])("a drag writes exactly one updateAnnotation, at the drop (StrictMode %s)", async (strict) => {
@@ -84,6 +106,65 @@ describe("MapCanvas in a real browser", () => {
     const c = changes.coords as { x: number; y: number };
     expect(c.x).toBeCloseTo(0.5 + 100 / W, 2);
     expect(Object.keys(c).sort()).toEqual(["x", "y"]);
+  });
+
+  it("a dragged node keeps its place in the draw order while it moves and after the drop", async () => {
+    const dot = (id: string, color: string, x: number): Annotation => ({ id, type: "marker", color, coords: { x, y: 0.5 }, floorId: "1f", phase: 0, size: 20 });
+    const store = createCanvasTestStore({ annotations: [dot("below", "#ff0000", 0.5)] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    // The map's walls would cover the dots.
+    await until(() => store.getState().annotations.length > 1);
+    const r = imageRect(harness);
+    const [W, H] = [r.width, r.height];
+    // Far-off dots between them put the one below in another run of the draw order.
+    const far = Array.from({ length: 200 }, (_, i) => ({ ...dot(`f${i}`, "#000000", 0.05), coords: { x: 0.05, y: 0.9 } }));
+    store.setState({ annotations: [dot("below", "#ff0000", 0.5), ...far, dot("moved", "#00ff00", 0.3), dot("above", "#0000ff", 0.5 + 24 / W)] });
+    await new Promise((r) => setTimeout(r, 300));
+    const stage = harness.stage();
+    const layer = stage.findOne(".annotation-layer") as Konva.Layer;
+    const rgb = (x: number, y: number) => Array.from(layer.getCanvas().getContext()._context.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
+    const cy = r.y + 0.5 * H;
+    const left = r.x + 0.5 * W - 14;
+    const right = r.x + 0.5 * W + 14;
+    const from = { x: r.x + 0.3 * W, y: cy };
+    expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[255, 0, 0], [0, 0, 255], [0, 255, 0]]);
+    mouse(stage, "mousedown", from.x, from.y);
+    const steps = 8;
+    for (let i = 1; i <= steps; i++) {
+      mouse(stage, "mousemove", from.x + (i * 0.2 * W) / steps, from.y);
+      await frames(1);
+    }
+    await frames(1);
+    // On the way: over the one below, under the one above, and gone from where it started.
+    expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[0, 255, 0], [0, 0, 255], [0, 0, 0]]);
+    mouse(stage, "mouseup", from.x + 0.2 * W, from.y);
+    await frames(2);
+    expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[0, 255, 0], [0, 0, 255], [0, 0, 0]]);
+    expect((store.getState().annotations.find((a) => a.id === "moved")!.coords as { x: number }).x).toBeCloseTo(0.5, 3);
+  });
+
+  it("an icon gliding between phases shows where its frame puts it, with or without its picture", async () => {
+    const glide = (phase: number, x: number, extra: Partial<Annotation> = {}) => op(`g${phase}`, x, 0.5, { phase, phaseGroupId: "pg", ...extra });
+    for (const extra of [{ operatorIcon: undefined }, {}]) {
+      const store = createCanvasTestStore({ annotations: [glide(0, 0.2, extra), glide(1, 0.8, extra)], phasePlaybackSpeed: 0.1 });
+      harness = mountCanvas(store);
+      await ready(harness);
+      await new Promise((r) => setTimeout(r, 300));
+      startTween(store, 1);
+      await frames(4);
+      const layer = harness.stage().findOne(".transition-layer") as Konva.Layer;
+      const icon = layer.getChildren()[0] as Konva.Group;
+      const g = icon.getChildren()[0];
+      layer.draw();
+      const at = g.getAbsolutePosition();
+      const alpha = (x: number, y: number) => layer.getCanvas().getContext()._context.getImageData(Math.round(x), Math.round(y), 1, 1).data[3];
+      expect(g.isCached()).toBe(true);
+      expect(alpha(at.x, at.y)).toBeGreaterThan(200);
+      expect(alpha(at.x + 60, at.y)).toBe(0);
+      harness.unmount();
+      harness = null;
+    }
   });
 
   it("a floor of another map with the same floor id merges that map's walls", async () => {
@@ -135,6 +216,30 @@ describe("MapCanvas in a real browser", () => {
       store.getState().selectAnnotation(id);
       await frames(2);
       expect(transformer().nodes().length, String(id)).toBe(attached ? 1 : 0);
+    }
+    // The handles follow the icon through pan and zoom steps; the empty layers are not repainted.
+    const draws = new Map<string, number>();
+    for (const layer of harness.stage().getLayers()) {
+      const drawScene = layer.drawScene.bind(layer);
+      layer.drawScene = ((...a: Parameters<typeof drawScene>) => (draws.set(layer.name(), (draws.get(layer.name()) ?? 0) + 1), drawScene(...a))) as typeof layer.drawScene;
+    }
+    await frames(2);
+    draws.clear();
+    store.getState().setPan(10, 10);
+    await frames(2);
+    expect(Object.fromEntries(draws)).toEqual({ "floor-layer": 1, "annotation-layer": 1 });
+    store.getState().selectAnnotation("a");
+    await frames(2);
+    for (const [zoom, panX, panY] of [[1, 60, -40], [1.8, -200, -120]]) {
+      draws.clear();
+      store.getState().setZoom(zoom);
+      store.getState().setPan(panX, panY);
+      await frames(2);
+      expect(draws.get("tool-layer")).toBe(1);
+      const icon = transformer().nodes()[0].getClientRect();
+      const box = transformer().findOne(".back")!.getClientRect();
+      expect(Math.abs(box.x + box.width / 2 - (icon.x + icon.width / 2)), `${zoom}`).toBeLessThan(1);
+      expect(Math.abs(box.y + box.height / 2 - (icon.y + icon.height / 2)), `${zoom}`).toBeLessThan(1);
     }
   });
 
@@ -263,6 +368,29 @@ describe("MapCanvas in a real browser", () => {
     await new Promise((r) => setTimeout(r, 250));
     p = at();
     expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 0, 255]);
+    // A corner left out of the zoomed picture shows once the view reaches it.
+    store.getState().updateAnnotation("l", { coords: { x1: 0.85, y1: 0.9, x2: 0.95, y2: 0.9 } });
+    await frames(2);
+    store.getState().setPan(-1.8 * r.width + 200, -1.8 * r.height + 200);
+    await frames(2);
+    const s = imageRect(harness);
+    expect(pixel(Math.round(s.x + 0.9 * s.width * 2), Math.round(s.y + 0.9 * s.height * 2)).slice(0, 3)).toEqual([0, 255, 0]);
+  });
+
+  it("a text box shows at the same place while the view moves as once it is laid out again", async () => {
+    const text: Annotation = { id: "t", type: "text", color: "#ff0000", coords: { x: 0.6, y: 0.4, width: 0.2 }, floorId: "1f", phase: 0, text: "Push here" };
+    const store = createCanvasTestStore({ annotations: [text] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    const box = () => document.querySelector('[data-text-box="t"]')!.getBoundingClientRect();
+    await until(() => box().width > 0);
+    store.getState().setZoom(1.7);
+    store.getState().setPan(-120, 45);
+    await frames(1);
+    const moving = box();
+    await new Promise((r) => setTimeout(r, 250));
+    const placed = box();
+    for (const k of ["left", "top", "width", "height"] as const) expect(Math.abs(moving[k] - placed[k])).toBeLessThan(1);
   });
 
   it("exports the floor at the picture's own size, untainted and without handles", async () => {

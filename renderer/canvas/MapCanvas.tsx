@@ -3,7 +3,7 @@
 // and the handle the strategy maker page drives. The page mounts one per floor (keyed by floor id).
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { Stage } from "react-konva";
-import type Konva from "konva";
+import Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
 import type { MapCallout, MapColorType, MapFloor } from "../../shared/catalog/map-catalog";
 import { getFloorImageRef, isOverheadMapFloor } from "../../shared/catalog/map-catalog";
@@ -45,6 +45,7 @@ import { AnnotationLayer } from "./layers/AnnotationLayer";
 import { TransitionLayer } from "./layers/TransitionLayer";
 import { ToolLayer, createPreviewStore } from "./layers/ToolLayer";
 import { ZOOM_SETTLE_MS, chunkCacheOf, type ChunkView } from "./layers/chunk-cache";
+import { showsSomething } from "./layers/layer-content";
 import { KEY_PRIORITY, isTypingInFormControl } from "./keyboard/dispatcher";
 import { useKeyBinding } from "./keyboard/use-key-binding";
 import {
@@ -220,8 +221,20 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   const applyView = useCallback(() => {
     const { zoom, panX, panY } = store.getState().ui;
     const r = live.current.rect;
-    for (const g of sceneGroups.current) g.setAttrs({ x: r.x + panX, y: r.y + panY, scaleX: zoom, scaleY: zoom });
-    stageRef.current?.batchDraw();
+    // Drawn below, layer by layer, rather than by every changed group.
+    const autoDraw = Konva.autoDrawEnabled;
+    Konva.autoDrawEnabled = false;
+    try {
+      for (const g of sceneGroups.current) g.setAttrs({ x: r.x + panX, y: r.y + panY, scaleX: zoom, scaleY: zoom });
+    } finally {
+      Konva.autoDrawEnabled = autoDraw;
+    }
+    // The annotation runs keep the view change from reaching each node, so the handles are told;
+    // a layer that shows nothing keeps its empty canvas.
+    for (const layer of stageRef.current?.getLayers() ?? []) {
+      for (const child of layer.getChildren()) if (child.getClassName() === "Transformer" && (child as Konva.Transformer).nodes().length > 0) (child as Konva.Transformer).forceUpdate();
+      if (showsSomething(layer)) layer.batchDraw();
+    }
   }, [store]);
   const sceneRef = useCallback(
     (g: Konva.Group | null) => {
@@ -1103,6 +1116,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
               siteMarkers={siteMarkers}
               radioMarkers={radioMarkers}
               sceneRef={sceneRef}
+              getView={getView}
             />
             <AnnotationLayer
               W={W}

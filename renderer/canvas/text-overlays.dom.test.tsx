@@ -193,3 +193,34 @@ describe("notes box", () => {
     expect(saveToHistory).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("text boxes while the view moves", () => {
+  it("move as one layer during pan and zoom steps and are laid out again once the view rests", () => {
+    vi.useFakeTimers();
+    const { store } = setup([text()]);
+    const box = () => document.querySelector<HTMLElement>('[data-text-box="t1"]')!;
+    const layer = () => box().parentElement!;
+    expect([box().style.left, box().style.top, layer().style.transform]).toEqual(["500px", "243px", ""]);
+    act(() => store.getState().setPan(40, 30));
+    act(() => store.getState().setZoom(2));
+    // Nothing inside is restyled until the view rests.
+    expect([box().style.left, box().style.width]).toEqual(["500px", "150px"]);
+    expect(layer().style.transform).toBe("translate(40px, 30px) scale(2) translate(0px, 0px)");
+    act(() => vi.advanceTimersByTime(100));
+    act(() => store.getState().setPan(50, 30));
+    act(() => vi.advanceTimersByTime(100));
+    expect(box().style.left).toBe("500px");
+    act(() => vi.advanceTimersByTime(60));
+    expect([box().style.left, box().style.top, box().style.width, layer().style.transform]).toEqual(["1050px", "516px", "300px", ""]);
+    // From the new layout a further step is again relative to it.
+    act(() => store.getState().setPan(20, 30));
+    expect(layer().style.transform).toBe("translate(20px, 30px) scale(1) translate(-50px, -30px)");
+  });
+
+  it("the inline editor follows the view at once, outside the moving layer", () => {
+    const { store } = setup([], editor({ position: { x: 0.2, y: 0.3 } }));
+    act(() => store.getState().setPan(40, 0));
+    expect(field()!.style.left).toBe("240px");
+    expect(field()!.closest("[data-text-overlays] > div")).toBeNull();
+  });
+});

@@ -288,20 +288,51 @@ function InlineTextEditor({ editor, rect, view }: EditorProps) {
   );
 }
 
+/** After the view has rested this long, the boxes are laid out again for it. */
+export const TEXT_PLACE_SETTLE_MS = 150;
+
+/** The CSS transform that carries boxes laid out for `placed` to where `view` shows them. */
+export function overlayTransform(rect: Pick<DisplayedImageRect, "x" | "y">, placed: View, view: View): string | undefined {
+  if (placed.zoom === view.zoom && placed.panX === view.panX && placed.panY === view.panY) return undefined;
+  const k = view.zoom / placed.zoom;
+  return `translate(${rect.x + view.panX}px, ${rect.y + view.panY}px) scale(${k}) translate(${-(rect.x + placed.panX)}px, ${-(rect.y + placed.panY)}px)`;
+}
+
 export function TextOverlays() {
   const canvas = useMapCanvas();
-  const { rect, floorId, fade, allPhases, inlineEditor, operatorColorVisibility, operatorColors } = canvas;
+  const { store, rect, floorId, fade, allPhases, inlineEditor, operatorColorVisibility, operatorColors } = canvas;
   const annotations = useCanvasStore((s) => s.annotations);
   const selectedId = useCanvasStore((s) => s.selectedAnnotationId);
   const currentPhase = useCanvasStore((s) => s.currentPhase);
   const tweenActive = useCanvasStore((s) => s.phaseTweenActive);
   const tweenTo = useCanvasStore((s) => s.phaseTweenTo);
-  const zoom = useCanvasStore((s) => s.ui.zoom);
-  const panX = useCanvasStore((s) => s.ui.panX);
-  const panY = useCanvasStore((s) => s.ui.panY);
   const selectTool = useCanvasStore((s) => s.ui.selectedTool === "select");
-  const view = useMemo(() => ({ zoom, panX, panY }), [zoom, panX, panY]);
   const editingTextId = inlineEditor?.editingId ?? null;
+
+  // The view the boxes are laid out for. While the view moves, the whole set moves as one
+  // transformed layer (no box restyled); once it rests they are laid out again, sharp.
+  const [placed, setPlaced] = useState<View>(() => viewOf(store));
+  const moving = useRef<HTMLDivElement>(null);
+  const live = useRef({ rect, placed });
+  live.current = { rect, placed };
+  useLayoutEffect(() => {
+    const el = moving.current;
+    if (el) el.style.transform = overlayTransform(rect, placed, viewOf(store)) ?? "";
+  });
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const off = store.subscribe((s, prev) => {
+      if (s.ui.zoom === prev.ui.zoom && s.ui.panX === prev.ui.panX && s.ui.panY === prev.ui.panY) return;
+      const el = moving.current;
+      if (el) el.style.transform = overlayTransform(live.current.rect, live.current.placed, viewOf(store)) ?? "";
+      clearTimeout(timer);
+      timer = setTimeout(() => setPlaced((prev) => sameView(prev, viewOf(store)) ? prev : viewOf(store)), TEXT_PLACE_SETTLE_MS);
+    });
+    return () => {
+      off();
+      clearTimeout(timer);
+    };
+  }, [store]);
 
   const texts = useMemo(() => {
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, allPhases, editingTextId, visibility: operatorColorVisibility, palette: operatorColors };
@@ -312,12 +343,32 @@ export function TextOverlays() {
   const grabbable = selectTool && !inlineEditor;
   return (
     <div data-text-overlays="" style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}>
-      {texts.map((a) => (
-        <TextBox key={a.id} a={a} rect={rect} view={view} selected={a.id === selectedId} fade={fade} grabbable={grabbable} />
-      ))}
-      {inlineEditor ? <InlineTextEditor key={`${inlineEditor.editingId ?? "new"}:${inlineEditor.position.x}:${inlineEditor.position.y}`} editor={inlineEditor} rect={rect} view={view} /> : null}
+      <div ref={moving} style={{ position: "absolute", inset: 0, transformOrigin: "0 0", willChange: "transform" }}>
+        {texts.map((a) => (
+          <TextBox key={a.id} a={a} rect={rect} view={placed} selected={a.id === selectedId} fade={fade} grabbable={grabbable} />
+        ))}
+      </div>
+      {inlineEditor ? <EditorInView key={`${inlineEditor.editingId ?? "new"}:${inlineEditor.position.x}:${inlineEditor.position.y}`} editor={inlineEditor} rect={rect} /> : null}
     </div>
   );
+}
+
+/** The editor stays outside the moving layer: it follows the view itself and keeps its place above the notes box. */
+function EditorInView({ editor, rect }: { editor: InlineEditorState; rect: DisplayedImageRect }) {
+  const zoom = useCanvasStore((s) => s.ui.zoom);
+  const panX = useCanvasStore((s) => s.ui.panX);
+  const panY = useCanvasStore((s) => s.ui.panY);
+  const view = useMemo(() => ({ zoom, panX, panY }), [zoom, panX, panY]);
+  return <InlineTextEditor editor={editor} rect={rect} view={view} />;
+}
+
+function viewOf(store: CanvasStoreApi): View {
+  const { zoom, panX, panY } = store.getState().ui;
+  return { zoom, panX, panY };
+}
+
+function sameView(a: View, b: View): boolean {
+  return a.zoom === b.zoom && a.panX === b.panX && a.panY === b.panY;
 }
 
 function hasAnchor(a: Annotation): boolean {

@@ -1,14 +1,19 @@
-// The page side of the canvas benchmark: mounts MapCanvas with a generated strategy and times
-// redraws, a phase playback and an export. Bundled and driven by scripts/bench/canvas.mjs.
+// The page side of the canvas benchmark: mounts MapCanvas with a generated strategy and runs the
+// steps the driver traces (pan steps, changed annotations), a phase playback and an export.
+// Bundled and driven by scripts/bench/canvas.mjs.
 import Konva from "konva";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "../../renderer/canvas/test-support/canvas-test-store";
 import { frames, mountCanvas, until } from "../../renderer/canvas/test-support/canvas-harness";
+import { whenCanvasImageSettled } from "../../renderer/canvas/use-canvas-image";
+import { ICON_PLACEHOLDER_NAME } from "../../renderer/canvas/nodes/AnnotationIconNode";
 import type { MapFloor } from "../../shared/catalog/map-catalog";
+import { computeDisplayedImageRect } from "../../renderer/canvas/geometry";
 
 
 const FLOOR: MapFloor = { id: "1f", name: "First Floor", shortName: "1F", imagePath: "/assets/maps/bank/white/1f.png", level: 1 };
 const ICONS = ["./assets/Operator_icons/ash.png", "./assets/Operator_icons/thermite.png", "./assets/Operator_icons/alibi.png", "./assets/Operator_icons/amaru.png", "./assets/Operator_icons/ace.png"];
+const VIEW = { width: 1400, height: 1000 };
 const COLORS = ["#e11d48", "#2563eb", "#16a34a", "#f59e0b", "#9333ea"];
 
 function rng(seed: number) {
@@ -16,7 +21,7 @@ function rng(seed: number) {
   return () => ((s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32);
 }
 
-/** A mixed floor: icons, lines, arrows, shapes, strokes and markers, all in phase 0. */
+/** A mixed floor, per 20: 8 icons, 2 lines, 2 arrows, 3 boxes, 2 circles, 2 strokes and 1 text, all in phase 0. */
 let onlyKinds: number[] | null = null;
 function mixedAnnotations(count: number): Annotation[] {
   const r = rng(7);
@@ -40,7 +45,7 @@ function mixedAnnotations(count: number): Annotation[] {
       const points = Array.from({ length: 12 }, (_, k) => ({ x: x + k * 0.004, y: y + 0.01 * Math.sin(k) }));
       out.push({ ...base, type: "freehand", coords: { points }, strokeWidth: 3 });
     } else {
-      out.push({ ...base, type: "marker", coords: { x, y }, size: 6 });
+      out.push({ ...base, type: "text", coords: { x, y, width: 0.12 }, text: `Plant ${i}`, size: 14 });
     }
   }
   return out;
@@ -64,9 +69,10 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-// Busy time of the layer draws, summed, for the steps below.
+// Time of the last annotation-layer draw, for the first full paint after a mount.
+let lastAnnotationDraw = 0;
+// Layer draw time summed over the playback, per frame.
 let drawMs = 0;
-const byLayer: Record<string, number> = {};
 for (const method of ["drawScene", "drawHit"] as const) {
   const proto = Konva.Layer.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
   const original = proto[method];
@@ -75,62 +81,116 @@ for (const method of ["drawScene", "drawHit"] as const) {
     try {
       return original.apply(this, args);
     } finally {
-      const d = performance.now() - t;
-      drawMs += d;
-      const key = `${this.name() || "layer"}:${method}`;
-      byLayer[key] = (byLayer[key] ?? 0) + d;
+      const now = performance.now();
+      drawMs += now - t;
+      if (method === "drawScene" && this.name() === "annotation-layer") lastAnnotationDraw = now;
     }
   };
 }
 
-let syncTotal = 0;
-async function timeStep(action: () => void): Promise<number> {
-  drawMs = 0;
-  const t0 = performance.now();
+// Each timed step lies between two marks; the driver sums the main thread's traced work between them.
+const mark = (name: string) => performance.mark(name);
+
+async function step(name: string, action: () => void): Promise<void> {
+  mark(`step:${name}:start`);
   action();
-  // React flushes store updates in a microtask; the layers draw at the next frame.
-  await Promise.resolve();
-  await Promise.resolve();
-  const sync = performance.now() - t0;
-  syncTotal += sync;
   await frames(2);
-  return sync + drawMs;
+  mark(`step:${name}:end`);
 }
 
-async function redraws(count: number, steps: number) {
-  const store = createCanvasTestStore({ annotations: mixedAnnotations(count) });
-  const h = mountCanvas(store, { currentFloor: FLOOR }, { width: 1250, height: 938 });
-  await until(() => (h.handle.current?.getMapDisplayWidth() ?? 0) > 0, 10000);
-  await new Promise((r) => setTimeout(r, 1500));
-  const pan: number[] = [];
-  for (const k of Object.keys(byLayer)) delete byLayer[k];
-  syncTotal = 0;
-  for (let i = 0; i < steps; i++) {
-    pan.push(await timeStep(() => store.getState().setPan(store.getState().ui.panX + 3, store.getState().ui.panY + 2)));
+let mounted: { store: ReturnType<typeof createCanvasTestStore>; h: ReturnType<typeof mountCanvas>; count: number } | null = null;
+
+/** Mounts a floor of `count` annotations; resolves with the time from the mount to the first frame that shows every picture. */
+async function mount(count: number): Promise<{ loadMs: number }> {
+  const annotations = mixedAnnotations(count);
+  const t0 = performance.now();
+  const store = createCanvasTestStore({ annotations });
+  const h = mountCanvas(store, { currentFloor: FLOOR }, VIEW);
+  mounted = { store, h, count };
+  await until(() => (h.handle.current?.getMapDisplayWidth() ?? 0) > 0, 20000);
+  await Promise.all(ICONS.map((src) => whenCanvasImageSettled(src)));
+  // The pictures re-render their nodes; the frame after that commit paints them.
+  for (;;) {
+    await frames(2);
+    if (h.stage().findOne(`.${ICON_PLACEHOLDER_NAME}`) === undefined) break;
   }
-  const panSplit = { sync: syncTotal / steps, ...Object.fromEntries(Object.entries(byLayer).map(([k, v]) => [k, v / steps])) };
-  for (const k of Object.keys(byLayer)) delete byLayer[k];
-  syncTotal = 0;
-  const change: number[] = [];
+  return { loadMs: lastAnnotationDraw - t0 };
+}
+
+async function pan(steps: number) {
+  const { store } = mounted!;
+  for (let i = 0; i < steps; i++) await step(`pan:${i}`, () => store.getState().setPan(store.getState().ui.panX + 3, store.getState().ui.panY + 2));
+}
+
+async function change(steps: number) {
+  const { store, count } = mounted!;
   for (let i = 0; i < steps; i++) {
     const id = `a${(i * 37) % count}`;
     const a = store.getState().annotations.find((x) => x.id === id)!;
     const c = a.coords as unknown as Record<string, number>;
     const moved = "x" in c ? { ...c, x: c.x + 0.001 } : "x1" in c ? { ...c, x1: c.x1 + 0.001 } : c;
-    change.push(await timeStep(() => store.getState().updateAnnotation(id, { coords: moved as unknown as Annotation["coords"] })));
+    await step(`change:${i}`, () => store.getState().updateAnnotation(id, { coords: moved as unknown as Annotation["coords"] }));
   }
-  const changeSplit = { sync: syncTotal / steps, ...Object.fromEntries(Object.entries(byLayer).map(([k, v]) => [k, v / steps])) };
-  const zoom: number[] = [];
-  for (let i = 0; i < 10; i++) zoom.push(await timeStep(() => store.getState().setZoom(1 + 0.1 * ((i % 5) + 1))));
-  h.unmount();
-  return { panMedianMs: median(pan), changeMedianMs: median(change), zoomMedianMs: median(zoom), panMaxMs: Math.max(...pan), changeMaxMs: Math.max(...change), panSplit, changeSplit };
 }
+
+/** An icon on top of everything under its centre, and that centre in page pixels. */
+function dragTarget(): { id: string; x: number; y: number; coords: { x: number; y: number } } {
+  const { store, h } = mounted!;
+  const stage = h.stage();
+  const box = stage.content.getBoundingClientRect();
+  const list = store.getState().annotations;
+  for (let i = list.length - 1; i >= 0; i--) {
+    const a = list[i];
+    if (a.type !== "operator") continue;
+    const c = a.coords as { x: number; y: number };
+    const rect = viewRect();
+    const { zoom, panX, panY } = store.getState().ui;
+    const x = rect.x + panX + c.x * rect.width * zoom;
+    const y = rect.y + panY + c.y * rect.height * zoom;
+    if (x < 60 || y < 60 || x > stage.width() - 200 || y > stage.height() - 200) continue;
+    // Text boxes lie over the surface and take the press where they cover it.
+    if (!stage.content.contains(document.elementFromPoint(box.left + x, box.top + y))) continue;
+    const hit = stage.getIntersection({ x, y });
+    let n: Konva.Node | null = hit;
+    while (n && n.getParent() && !n.getParent()!.hasName("annotation-run")) n = n.getParent();
+    if (n && n.x() === c.x * rect.width && n.y() === c.y * rect.height) return { id: a.id, x: box.left + x, y: box.top + y, coords: { ...c } };
+  }
+  throw new Error("no free icon to drag");
+}
+
+function viewRect() {
+  const stage = mounted!.h.stage();
+  return computeDisplayedImageRect({ width: 2000, height: 1500 }, { width: stage.width(), height: stage.height() });
+}
+
+function annotationCoords(id: string) {
+  const a = mounted!.store.getState().annotations.find((x) => x.id === id);
+  return a ? { ...(a.coords as { x: number; y: number }) } : null;
+}
+
+async function settle() {
+  await frames(2);
+}
+
+function unmount() {
+  mounted?.h.unmount();
+  mounted = null;
+}
+
+const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
 
 async function playback(icons: number) {
   const store = createCanvasTestStore({ annotations: tweenedIcons(icons), phasePlaybackSpeed: 1 });
-  const h = mountCanvas(store, { currentFloor: FLOOR }, { width: 1250, height: 938 });
+  const h = mountCanvas(store, { currentFloor: FLOOR }, VIEW);
   await until(() => (h.handle.current?.getMapDisplayWidth() ?? 0) > 0, 10000);
   await new Promise((r) => setTimeout(r, 1500));
+  // The page's own frame rate while nothing moves: a frame longer than that is a dropped one.
+  const idle: number[] = [];
+  for (let i = 0, t = await nextFrame(); i < 60; i++) {
+    const n = await nextFrame();
+    idle.push(n - t);
+    t = n;
+  }
   const intervals: number[] = [];
   // Frames inside a glide (after its first frame, before its last), apart from the phase
   // boundaries where the shown phase's icons are mounted and unmounted.
@@ -138,7 +198,11 @@ async function playback(icons: number) {
   let last = 0;
   let lastProgress = -1;
   let running = true;
+  let frame = 0;
   const tick = (t: number) => {
+    // Each frame interval between two marks: the driver sums the main thread's work in it.
+    if (frame > 0) mark(`step:frame:${frame}:end`);
+    if (running) mark(`step:frame:${++frame}:start`);
     const s = store.getState();
     const progress = s.phaseTweenActive ? s.phaseTweenProgress : -1;
     if (last) {
@@ -162,14 +226,14 @@ async function playback(icons: number) {
   }
   running = false;
   h.unmount();
-  const frameMs = median(intervals);
+  const frameMs = median(idle);
   const drops = (list: number[]) => list.reduce((n, d) => n + Math.max(0, Math.round(d / frameMs) - 1), 0);
-  return { frames: intervals.length, frameIntervalMedianMs: frameMs, droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work) };
+  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work) };
 }
 
 async function exportFloor(runs: number) {
   const store = createCanvasTestStore({ annotations: mixedAnnotations(300) });
-  const h = mountCanvas(store, { currentFloor: FLOOR }, { width: 1250, height: 938 });
+  const h = mountCanvas(store, { currentFloor: FLOOR }, VIEW);
   await until(() => (h.handle.current?.getMapDisplayWidth() ?? 0) > 0, 10000);
   await new Promise((r) => setTimeout(r, 1000));
   const times: number[] = [];
@@ -189,8 +253,20 @@ async function exportFloor(runs: number) {
   return { exportMedianMs: median(times), size };
 }
 
-(window as unknown as { runCanvasBench: (o: { count: number; icons: number; steps: number; only?: number[] }) => Promise<unknown> }).runCanvasBench = async ({ count, icons, steps, only }: { count: number; icons: number; steps: number; only?: number[] }) => (onlyKinds = only ?? null, {
-  redraw: await redraws(count, steps),
-  playback: await playback(icons),
-  export: await exportFloor(5),
-});
+const api = {
+  only: (kinds: number[] | null) => {
+    onlyKinds = kinds;
+  },
+  mount,
+  pan,
+  change,
+  dragTarget,
+  annotationCoords,
+  settle,
+  mark,
+  unmount,
+  playback,
+  exportFloor,
+};
+export type CanvasBench = typeof api;
+(window as unknown as { canvasBench: CanvasBench }).canvasBench = api;

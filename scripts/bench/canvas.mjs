@@ -1,28 +1,33 @@
-// Map canvas benchmark in real Chromium: median redraw of a floor of 2,000 mixed annotations after
-// a pan step and after one annotation changes, frames dropped while 300 icons play through six
-// phases, and exportAsImage of a 2000 x 1500 floor.
-// Usage: node scripts/bench/canvas.mjs [--count 2000] [--icons 300] [--steps 60]
+// Map canvas benchmark in real Chromium. For each floor size (a mix per 20 annotations of 8 icons,
+// 2 lines, 2 arrows, 3 boxes, 2 circles, 2 strokes and 1 text over a 2000 x 1500 floor, viewport
+// 1400 x 1000) it traces the main thread's work per step (everything the step sets off until its
+// frame is painted, not only the synchronous part) for a pan step, one changed annotation and each
+// frame of an icon dragged with real pointer input; it also takes the heap after garbage
+// collection and the time from the mount to the first full paint. Then frames dropped while 300
+// icons play through six phases, and exportAsImage of the floor.
+// Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] [--steps 40] [--icons 300] [--only 0,19]
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, extname, join, normalize, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createRequire } from "node:module";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const args = process.argv.slice(2);
-const option = (name, fallback) => {
+const raw = (name) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? Number(args[i + 1]) : fallback;
+  return i >= 0 ? args[i + 1] : undefined;
 };
-const count = option("count", 2000);
-const icons = option("icons", 300);
-const steps = option("steps", 60);
-const onlyArg = args.indexOf("--only");
-const only = onlyArg >= 0 ? args[onlyArg + 1].split(",").map(Number) : undefined;
+const list = (name, fallback) => (raw(name) ?? fallback).split(",").map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const counts = list("count", "2000,5000,10000").filter((n) => n <= 50000);
+const steps = Math.min(200, list("steps", "40")[0] ?? 40);
+const icons = Math.min(2000, list("icons", "300")[0] ?? 300);
+const only = raw("only") ? list("only", "") : null;
+const keepTrace = args.includes("--keep-trace");
 
-const browserPath = ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"].find((p) => existsSync(p)) ?? process.env.ORVALIS_BROWSER;
+const browserPath = [process.env.ORVALIS_BROWSER, "/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"].find((p) => p && existsSync(p));
 if (!browserPath) throw new Error("No Chromium found (set ORVALIS_BROWSER)");
 
 const outDir = join(root, ".bench");
@@ -52,13 +57,54 @@ await build({
   logLevel: "error",
 });
 
-// The floor picture at 2000 x 1500, so the export figure is taken at that size.
+// The floor picture at 2000 x 1500, so the figures are taken at that size.
 const floor = await sharp(join(root, "assets/maps/bank/white/1f.png")).resize(2000, 1500, { fit: "fill" }).png().toBuffer();
 
 const TYPES = { ".js": "text/javascript", ".png": "image/png", ".json": "application/json", ".webp": "image/webp", ".jpg": "image/jpeg" };
 const ORIGIN = "https://bench.orvalis";
+const TRACE_CATEGORIES = ["disabled-by-default-devtools.timeline", "devtools.timeline", "blink.user_timing", "toplevel"];
+
+const median = (xs) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Busy time of the renderer's main thread between each pair of step marks, in ms, by step kind. */
+export function workPerStep(trace) {
+  const events = trace.traceEvents ?? trace;
+  const marks = events.filter((e) => typeof e.name === "string" && e.name.startsWith("step:") && (e.cat ?? "").includes("blink.user_timing"));
+  if (marks.length === 0) return {};
+  const { pid, tid } = marks[0];
+  const tasks = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask") && e.dur > 0)
+    .map((e) => [e.ts, e.ts + e.dur])
+    .sort((a, b) => a[0] - b[0]);
+  // Nested task events count once.
+  const busy = [];
+  for (const [s, e] of tasks) {
+    const last = busy[busy.length - 1];
+    if (last && s <= last[1]) last[1] = Math.max(last[1], e);
+    else busy.push([s, e]);
+  }
+  const at = new Map(marks.map((m) => [m.name, m.ts]));
+  const out = {};
+  for (const [name, start] of at) {
+    const m = /^step:(\w+):(\d+):start$/.exec(name);
+    if (!m) continue;
+    const end = at.get(`step:${m[1]}:${m[2]}:end`);
+    if (end === undefined) continue;
+    let sum = 0;
+    for (const [s, e] of busy) if (e > start && s < end) sum += Math.min(e, end) - Math.max(s, start);
+    (out[m[1]] ??= []).push(sum / 1000);
+  }
+  return out;
+}
 
 const browser = await chromium.launch({ executablePath: browserPath, headless: true, args: ["--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"] });
+const rows = [];
+let playback;
+let exported;
 try {
   const context = await browser.newContext({ viewport: { width: 1400, height: 1000 }, serviceWorkers: "block" });
   await context.route("**/*", async (route) => {
@@ -76,24 +122,90 @@ try {
     if (!file.startsWith(join(root, "assets")) || !existsSync(file)) return route.fulfill({ status: 404, body: "" });
     return route.fulfill({ contentType: TYPES[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
   });
-  const page = await context.newPage();
 
-  let errors = 0;
-  page.on("pageerror", (e) => {
-    if (errors++ < 5) console.error("page error:", e.message);
-  });
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => typeof window.runCanvasBench === "function");
-  const result = await page.evaluate((o) => window.runCanvasBench(o), { count, icons, steps, only });
-  const r = result;
-  const f = (n) => n.toFixed(2);
-  console.log(`canvas bench (${count} annotations, ${icons} tweened icons, Chromium ${browser.version()})`);
-  console.log(`  redraw after a pan step:        median ${f(r.redraw.panMedianMs)} ms (max ${f(r.redraw.panMaxMs)})`);
-  console.log(`  redraw after one change:        median ${f(r.redraw.changeMedianMs)} ms (max ${f(r.redraw.changeMaxMs)})`);
-  console.log(`  redraw after a zoom step:       median ${f(r.redraw.zoomMedianMs)} ms`);
-  console.log(`  6-phase playback:               ${r.playback.droppedFrames} dropped of ${r.playback.frames} frames; ${r.playback.glideDropped} of them inside the ${r.playback.glideFrames} glide frames (frame ${f(r.playback.frameIntervalMedianMs)} ms, longest ${f(r.playback.longestFrameMs)} ms, layer draw ${f(r.playback.drawPerFrameMs)} ms/frame)`);
-  console.log(`  exportAsImage ${r.export.size}:     median ${f(r.export.exportMedianMs)} ms`);
-  console.log(JSON.stringify(r));
+  const openPage = async () => {
+    const page = await context.newPage();
+    let errors = 0;
+    page.on("pageerror", (e) => {
+      if (errors++ < 5) console.error("page error:", e.message);
+    });
+    await page.goto(`${ORIGIN}/`);
+    await page.waitForFunction(() => typeof window.canvasBench === "object");
+    if (only) await page.evaluate((k) => window.canvasBench.only(k), only);
+    return page;
+  };
+
+  for (const count of counts) {
+    // A fresh page per size, so its heap and first paint are its own.
+    const page = await openPage();
+    const cdp = await context.newCDPSession(page);
+    const { loadMs } = await page.evaluate((n) => window.canvasBench.mount(n), count);
+    await page.waitForTimeout(500);
+    await cdp.send("HeapProfiler.enable");
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.evaluate((n) => window.canvasBench.pan(n), steps);
+    await page.evaluate((n) => window.canvasBench.change(n), steps);
+    // A real press on an icon, moves of 4 px each painted before the next, and the release.
+    const target = await page.evaluate(() => window.canvasBench.dragTarget());
+    await page.mouse.move(target.x, target.y);
+    await page.evaluate(() => window.canvasBench.settle());
+    await page.evaluate(() => window.canvasBench.mark("step:press:0:start"));
+    await page.mouse.down();
+    await page.evaluate(() => window.canvasBench.settle());
+    await page.evaluate(() => window.canvasBench.mark("step:press:0:end"));
+    for (let i = 1; i <= steps; i++) {
+      await page.evaluate((k) => window.canvasBench.mark(`step:drag:${k}:start`), i);
+      await page.mouse.move(target.x + 4 * i, target.y + 2 * i);
+      await page.evaluate((k) => window.canvasBench.settle().then(() => window.canvasBench.mark(`step:drag:${k}:end`)), i);
+    }
+    await page.mouse.up();
+    await page.evaluate(() => window.canvasBench.settle());
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    if (keepTrace) writeFileSync(join(outDir, `canvas-trace-${count}.json`), JSON.stringify(trace));
+    const after = await page.evaluate((id) => window.canvasBench.annotationCoords(id), target.id);
+    const moved = after !== null && (after.x !== target.coords.x || after.y !== target.coords.y);
+    const work = workPerStep(trace);
+    rows.push({ count, pan: median(work.pan ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs });
+    await page.evaluate(() => window.canvasBench.unmount());
+    await cdp.detach();
+    await page.close();
+  }
+
+  const page = await openPage();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  playback = await page.evaluate((n) => window.canvasBench.playback(n), icons);
+  const playTrace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+  if (keepTrace) writeFileSync(join(outDir, "canvas-trace-playback.json"), JSON.stringify(playTrace));
+  const frameWork = workPerStep(playTrace).frame ?? [];
+  playback.frameWorkMedianMs = median(frameWork);
+  playback.frameWorkMaxMs = Math.max(...frameWork);
+  playback.framesOverBudget = frameWork.filter((w) => w > 16.7).length;
+  exported = await page.evaluate(() => window.canvasBench.exportFloor(5));
+  await page.close();
 } finally {
   await browser.close();
 }
+
+const f = (n, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : "-");
+const cell = (s) => String(s).padStart(12);
+console.log(`canvas bench (Chromium, viewport 1400 x 1000, floor 2000 x 1500, ${steps} steps each; main-thread work, median)`);
+console.log(`${"".padEnd(34)}${rows.map((r) => cell(r.count.toLocaleString("en-US"))).join("")}`);
+const line = (label, pick) => console.log(`${label.padEnd(34)}${rows.map((r) => cell(pick(r))).join("")}`);
+line("pan step, ms", (r) => f(r.pan));
+line("one annotation changed, ms", (r) => f(r.change));
+line("drag, per frame, ms", (r) => f(r.drag));
+line("drag, longest frame, ms", (r) => f(r.dragMax));
+line("press on an icon, ms", (r) => f(r.press));
+line("the drag moved the icon", (r) => (r.moved ? "yes" : "NO"));
+line("heap after GC, MB", (r) => f(r.heapMB));
+line("load to first full paint, ms", (r) => f(r.loadMs, 0));
+console.log(
+  `6-phase playback of ${icons} icons: ${playback.droppedFrames} dropped of ${playback.frames} frames; ${playback.glideDropped} of them inside the ${playback.glideFrames} glide frames (idle frame ${f(playback.idleFrameMs, 2)} ms, median frame ${f(playback.frameIntervalMedianMs, 2)} ms, longest ${f(playback.longestFrameMs, 2)} ms, layer draw ${f(playback.drawPerFrameMs, 2)} ms/frame)`,
+);
+console.log(`  main-thread work per frame: median ${f(playback.frameWorkMedianMs, 2)} ms, longest ${f(playback.frameWorkMaxMs, 2)} ms; ${playback.framesOverBudget} frames over 16.7 ms`);
+console.log(`exportAsImage ${exported.size}: median ${f(exported.exportMedianMs)} ms`);
+console.log(JSON.stringify({ rows, playback, export: exported }));

@@ -1,7 +1,7 @@
 // The annotations of the shown floor and phase, in draw order. The list is filtered and sorted
 // once per change of its inputs and cut into runs; each run is memoised and keeps a picture cache,
 // so one changed annotation re-renders one run and repaints one picture.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from "react";
 import { Group, Layer, Rect } from "react-konva";
 import type Konva from "konva";
 import type { Annotation } from "../../../shared/strategy/annotation";
@@ -10,8 +10,9 @@ import { useCanvasStore } from "../canvas-store";
 import { AnnotationNode } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
 import { getMarkerScaleMultiplier } from "../../lib/annotation-sizes";
-import { installChunkCache, type ChunkCache, type ChunkView } from "./chunk-cache";
+import { installChunkCache, installSceneCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
+import { useInteraction } from "../canvas-context";
 import { EMPTY_BOX, annotationBounds, unionBox, type Box } from "./annotation-bounds";
 
 export interface AnnotationLayerProps {
@@ -64,9 +65,23 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   const runs = useMemo(() => splitIntoRuns(drawn), [drawn]);
   const showBadge = useMemo(() => strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo), [annotations, currentPhase, tweenActive, tweenTo]);
 
+  const { sceneRef, getView } = props;
+  const sceneGroupRef = useCallback(
+    (g: Konva.Group | null) => {
+      if (!g) return;
+      const off = (sceneRef as (group: Konva.Group) => (() => void) | void)(g);
+      const scene = installSceneCache(g, getView);
+      return () => {
+        scene.dispose();
+        off?.();
+      };
+    },
+    [sceneRef, getView],
+  );
+
   return (
     <Layer ref={props.layerRef} name="annotation-layer">
-      <Group ref={props.sceneRef} name="scene" draggable={tool === "pan"} onDragStart={props.onSceneDragStart} onDragMove={props.onSceneDragMove} onDragEnd={props.onSceneDragEnd}>
+      <Group ref={sceneGroupRef} name="scene" draggable={tool === "pan"} onDragStart={props.onSceneDragStart} onDragMove={props.onSceneDragMove} onDragEnd={props.onSceneDragEnd}>
         {/* Gives the pan tool something to grab on empty parts of the floor. */}
         <Rect name="scene-background" width={W} height={H} fill="rgba(0,0,0,0)" visible={tool === "pan"} perfectDrawEnabled={false} />
         {runs.map((list, i) => (
@@ -138,21 +153,41 @@ function changedPart(before: RunProps, after: RunProps): Box | null {
 
 const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
+  const shown = useRef<RunProps | null>(null);
+  const { getNode } = useInteraction();
+  // What each annotation's node may paint, worked out from the shown list when a repaint asks.
+  const boxes = useRef<{ of: RunProps | null; map: Map<Konva.Node, Box>; byAnnotation: WeakMap<Annotation, Box | null> }>({ of: null, map: new Map(), byAnnotation: new WeakMap() });
+  const childBoxes = useCallback(() => {
+    const of = shown.current;
+    if (!of) return null;
+    if (boxes.current.of !== of) {
+      const map = new Map<Konva.Node, Box>();
+      const known = boxes.current.of && boxes.current.of.W === of.W && boxes.current.of.H === of.H && boxes.current.of.markerScale === of.markerScale ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
+      for (const a of of.list) {
+        const node = getNode(a.id);
+        if (!node) continue;
+        let b = known.get(a);
+        if (b === undefined) known.set(a, (b = annotationBounds(a, of.W, of.H, getAnnotationDisplaySize(a))));
+        if (b) map.set(node, b);
+      }
+      boxes.current = { of, map, byAnnotation: known };
+    }
+    return boxes.current.map;
+  }, [getNode]);
   const groupRef = useCallback(
     (g: Konva.Group | null) => {
       if (!g) return;
-      const installed = installChunkCache(g, getView);
+      const installed = installChunkCache(g, getView, childBoxes);
       cache.current = installed;
       return () => {
         installed.dispose();
         if (cache.current === installed) cache.current = null;
       };
     },
-    [getView],
+    [getView, childBoxes],
   );
   // Every render of the run changes what it shows: when only some annotations changed, just the
   // part of the picture they touched (before and after) repaints.
-  const shown = useRef<RunProps | null>(null);
   const props: RunProps = { list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
   useLayoutEffect(() => {
     const before = shown.current;
@@ -168,8 +203,21 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   }, []);
   useEffect(() => () => cache.current?.dispose(), []);
 
+  // The element of an annotation that did not change is the one React saw last time: it skips
+  // that node without comparing its props.
+  const shared = [W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale];
+  const made = useRef<{ shared: unknown[]; els: WeakMap<Annotation, { selected: boolean; el: ReactElement }> }>({ shared: [], els: new WeakMap() });
+  if (made.current.shared.length !== shared.length || made.current.shared.some((v, i) => v !== shared[i])) made.current = { shared, els: new WeakMap() };
+  const els = made.current.els;
   const nodes = list.map((a) => {
     const selected = a.id === selectedId;
+    const kept = els.get(a);
+    if (kept && kept.selected === selected) return kept.el;
+    const el = nodeOf(a, selected);
+    els.set(a, { selected, el });
+    return el;
+  });
+  function nodeOf(a: Annotation, selected: boolean): ReactElement {
     if (a.type === "statebox") return <StateboxNode key={a.id} annotation={a} W={W} H={H} selected={selected} palette={palette} />;
     return (
       <AnnotationNode
@@ -185,7 +233,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         showPhaseBadge={showBadge}
       />
     );
-  });
+  }
   return (
     <ChunkInvalidateContext.Provider value={invalidate}>
       <Group ref={groupRef} name="annotation-run">

@@ -1,6 +1,7 @@
 import { Image as KonvaImage } from "react-konva";
 import type { Size } from "../geometry";
 import { useCanvasImage } from "../use-canvas-image";
+import { useInvalidateChunkOn } from "./chunk-context";
 
 const MAX_SIDE = 90;
 
@@ -21,6 +22,7 @@ export function markerDisplaySize(natural: Size, template: Size, W: number, H: n
 
 export function MarkerImageSet({ src, points, template, W, H, multiplier = 1 }: MarkerImageSetProps) {
   const image = useCanvasImage(src);
+  useInvalidateChunkOn(image);
   if (!image || points.length === 0 || !(template.width > 0) || !(template.height > 0)) return null;
   const size = markerDisplaySize({ width: image.width, height: image.height }, template, W, H, multiplier);
   const sx = W / template.width;

@@ -1,7 +1,7 @@
 // Icons gliding between two phases while a transition runs. The only part of the canvas that
-// follows the per-frame progress: it renders the icons once per pair set and moves them
-// imperatively each frame, so a frame costs one small layer draw and no React work.
-import { memo, useEffect, useMemo, useRef } from "react";
+// follows the per-frame progress: it renders the icons once per pair set, keeps each as a picture
+// and moves them imperatively each frame, so a frame costs one small layer draw and no React work.
+import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import { Group, Layer } from "react-konva";
 import type Konva from "konva";
 import type { PointCoords } from "../../../shared/strategy/annotation";
@@ -9,6 +9,7 @@ import { getAnnotationDisplaySize, iconPlayerColor } from "../annotation-rules";
 import { useCanvasStore, useCanvasStoreApi } from "../canvas-store";
 import { buildTransitionPairs, tweenFrame } from "../tween";
 import { AnnotationIconNode } from "../nodes/AnnotationIconNode";
+import { ChunkInvalidateContext } from "./chunk-context";
 
 export interface TransitionLayerProps {
   W: number;
@@ -52,6 +53,18 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     [pairs],
   );
 
+  // Each gliding icon is drawn once into a picture of its own, at the view's sharpness; a frame
+  // then only places the pictures. A picture that arrives later draws them again.
+  const cacheIcons = useCallback(() => {
+    const ratio = (layerRef.current?.getCanvas().getPixelRatio() ?? 1) * store.getState().ui.zoom;
+    for (const g of groups.current) if (g?.getLayer() && g.hasChildren()) g.cache({ pixelRatio: ratio });
+  }, [store]);
+  const iconArrived = useCallback(() => {
+    if (!groups.current.some((g) => g?.isCached())) return;
+    cacheIcons();
+    layerRef.current?.batchDraw();
+  }, [cacheIcons]);
+
   useEffect(() => {
     if (!active) return;
     const apply = (progress: number) => {
@@ -66,13 +79,15 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
       layerRef.current?.batchDraw();
     };
     apply(store.getState().phaseTweenProgress);
+    cacheIcons();
     return store.subscribe((s, prev) => {
       if (s.phaseTweenProgress !== prev.phaseTweenProgress) apply(s.phaseTweenProgress);
     });
-  }, [active, frames, store, W, H]);
+  }, [active, frames, store, W, H, cacheIcons]);
 
   return (
     <Layer ref={layerRef} listening={false} name="transition-layer">
+      <ChunkInvalidateContext.Provider value={iconArrived}>
       <Group ref={sceneRef}>
         {pairs.map(({ to: b }, i) => {
           const color = iconPlayerColor(b, palette, squadOperators);
@@ -96,6 +111,7 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
           );
         })}
       </Group>
+      </ChunkInvalidateContext.Provider>
     </Layer>
   );
 });

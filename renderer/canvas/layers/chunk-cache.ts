@@ -1,13 +1,14 @@
 // Picture caches for runs of annotations. A floor of thousands of annotations costs far more to
 // draw node by node than to copy a few pictures, so each run of the draw order is painted once
 // into a picture of the visible part of the floor and copied on later redraws (pan steps, changes
-// elsewhere). A run repaints when its own content changes, while one of its nodes is dragged or
-// transformed (drawn live), when the view leaves the painted region, and once a zoom has settled
-// (until then the picture is scaled). Hit regions and exports always draw the nodes themselves.
+// elsewhere). A run repaints when its own content changes, while one of its nodes is transformed
+// (drawn live), when the view leaves the painted region, and once a zoom has settled (until then
+// the picture is scaled). A dragged node alone is drawn live, between a picture of what lies
+// below it and one of what lies above. Hit regions and exports always draw the nodes themselves.
 import type Konva from "konva";
 import { SceneCanvas } from "konva/lib/Canvas";
 import { DD } from "konva/lib/DragAndDrop";
-import { isEmptyBox, type Box } from "./annotation-bounds";
+import { isEmptyBox, unionBox, type Box } from "./annotation-bounds";
 
 export interface ChunkView {
   /** Fitted image at zoom 1: position in the surface and size. */
@@ -18,6 +19,8 @@ export interface ChunkView {
   surface: { width: number; height: number };
   /** Time of the last zoom change (performance.now()). */
   zoomChangedAt: number;
+  /** How far beyond the picture content may reach, as a part of its size (a little by default). */
+  overflow?: number;
 }
 
 export interface CacheRegion {
@@ -30,21 +33,22 @@ export interface CacheRegion {
 
 export const ZOOM_SETTLE_MS = 150;
 const VISIBLE_MARGIN = 0.2;
-const IMAGE_OVERFLOW = 0.03;
+const CONTENT_OVERFLOW = 0.03;
 const MAX_PIXEL_RATIO = 4;
 
 /** The part of the floor (image coordinates) a cache paints: the visible part with a margin, within the picture and a little beyond. */
 export function cacheRegionFor(view: ChunkView, devicePixelRatio: number): CacheRegion | null {
   const { rect, zoom, panX, panY, surface } = view;
+  const overflow = view.overflow ?? CONTENT_OVERFLOW;
   if (!(rect.width > 0) || !(rect.height > 0) || !(zoom > 0)) return null;
   const vx0 = (0 - (rect.x + panX)) / zoom;
   const vy0 = (0 - (rect.y + panY)) / zoom;
   const vw = surface.width / zoom;
   const vh = surface.height / zoom;
-  const x0 = Math.max(vx0 - VISIBLE_MARGIN * vw, -IMAGE_OVERFLOW * rect.width);
-  const y0 = Math.max(vy0 - VISIBLE_MARGIN * vh, -IMAGE_OVERFLOW * rect.height);
-  const x1 = Math.min(vx0 + vw * (1 + VISIBLE_MARGIN), rect.width * (1 + IMAGE_OVERFLOW));
-  const y1 = Math.min(vy0 + vh * (1 + VISIBLE_MARGIN), rect.height * (1 + IMAGE_OVERFLOW));
+  const x0 = Math.max(vx0 - VISIBLE_MARGIN * vw, -overflow * rect.width);
+  const y0 = Math.max(vy0 - VISIBLE_MARGIN * vh, -overflow * rect.height);
+  const x1 = Math.min(vx0 + vw * (1 + VISIBLE_MARGIN), rect.width * (1 + overflow));
+  const y1 = Math.min(vy0 + vh * (1 + VISIBLE_MARGIN), rect.height * (1 + overflow));
   if (!(x1 > x0) || !(y1 > y0)) return null;
   return { x: Math.floor(x0), y: Math.floor(y0), width: Math.ceil(x1 - x0), height: Math.ceil(y1 - y0), pixelRatio: Math.min(MAX_PIXEL_RATIO, zoom * devicePixelRatio) };
 }
@@ -52,14 +56,37 @@ export function cacheRegionFor(view: ChunkView, devicePixelRatio: number): Cache
 /** Whether a painted region still serves the view: it covers the visible part at the right sharpness (a scaled picture is fine while zooming). */
 export function regionServes(painted: CacheRegion, wanted: CacheRegion, view: ChunkView, now: number): boolean {
   const { rect, zoom, panX, panY, surface } = view;
-  const vx0 = Math.max((0 - (rect.x + panX)) / zoom, -IMAGE_OVERFLOW * rect.width);
-  const vy0 = Math.max((0 - (rect.y + panY)) / zoom, -IMAGE_OVERFLOW * rect.height);
-  const vx1 = Math.min(vx0 + surface.width / zoom, rect.width * (1 + IMAGE_OVERFLOW));
-  const vy1 = Math.min(vy0 + surface.height / zoom, rect.height * (1 + IMAGE_OVERFLOW));
+  const overflow = view.overflow ?? CONTENT_OVERFLOW;
+  const vx0 = Math.max((0 - (rect.x + panX)) / zoom, -overflow * rect.width);
+  const vy0 = Math.max((0 - (rect.y + panY)) / zoom, -overflow * rect.height);
+  const vx1 = Math.min(vx0 + surface.width / zoom, rect.width * (1 + overflow));
+  const vy1 = Math.min(vy0 + surface.height / zoom, rect.height * (1 + overflow));
   const covers = painted.x <= vx0 + 0.5 && painted.y <= vy0 + 0.5 && painted.x + painted.width >= vx1 - 0.5 && painted.y + painted.height >= vy1 - 0.5;
   if (!covers) return false;
   if (painted.pixelRatio === wanted.pixelRatio) return true;
   return now - view.zoomChangedAt < ZOOM_SETTLE_MS;
+}
+
+function sameRegion(a: CacheRegion, b: CacheRegion): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio;
+}
+
+/** Copies a picture of a region onto a target canvas under a node's absolute transform. */
+function copyPicture(source: HTMLCanvasElement, p: CacheRegion, target: Konva.Context, m: number[], ratio: number): void {
+  target.save();
+  // One picture pixel per device pixel: copy at whole device pixels, unfiltered. A fractional
+  // offset would send every pixel through the filtering path, several times slower.
+  if (m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6) {
+    const dx = Math.round((m[4] + p.x * m[0]) * ratio);
+    const dy = Math.round((m[5] + p.y * m[3]) * ratio);
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.imageSmoothingEnabled = false;
+    target.drawImage(source, dx, dy);
+  } else {
+    target.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
+    target.drawImage(source, p.x, p.y, p.width, p.height);
+  }
+  target.restore();
 }
 
 export interface ChunkCache {
@@ -68,6 +95,12 @@ export interface ChunkCache {
   invalidateRegion: (box: Box) => void;
   /** Draw the nodes themselves while one of them moves under the pointer. */
   setLive: (live: boolean) => void;
+  /** The picture brought up to date for exactly this region, or null while the run draws its nodes itself. */
+  ready: (region: CacheRegion) => HTMLCanvasElement | null;
+  /** While one of its nodes is dragged: pictures of what lies below and above it, for exactly this region. */
+  readyLifted: (region: CacheRegion) => { below: HTMLCanvasElement; child: Konva.Node; above: HTMLCanvasElement } | null;
+  /** What changed in the picture since the last call: a part, all of it, or nothing. */
+  takeChanges: () => Box | "all" | null;
   dispose: () => void;
 }
 
@@ -82,16 +115,23 @@ export function chunkCacheOf(node: Konva.Node | null | undefined): ChunkCache | 
   return undefined;
 }
 
-/** Whether a node of the run is being dragged right now (icons, shapes and pins alike). */
-function dragInside(group: Konva.Group): boolean {
-  if (!DD.isDragging) return false;
+/** The child of the run that holds the node being dragged right now (icons, shapes and pins alike), if any. */
+function draggedChild(group: Konva.Group): Konva.Node | null {
+  if (!DD.isDragging) return null;
   for (const elem of DD._dragElements.values()) {
-    if (elem.dragStatus === "dragging" && group.isAncestorOf(elem.node)) return true;
+    if (elem.dragStatus !== "dragging") continue;
+    let n: Konva.Node | null = elem.node;
+    while (n && n.getParent() !== group) n = n.getParent();
+    if (n) return n;
   }
-  return false;
+  return null;
 }
 
-export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null): ChunkCache {
+/**
+ * `childBoxes` gives what each child of the group may paint (image coordinates), where known:
+ * repaints of a part, and pictures of part of the floor, skip the children that miss it.
+ */
+export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null, childBoxes?: () => ReadonlyMap<Konva.Node, Box> | null): ChunkCache {
   // A node mounted again (StrictMode, a re-attached ref) gets one cache, over the plain method.
   caches.get(group)?.dispose();
   const drawChildren = group.drawScene.bind(group);
@@ -101,8 +141,21 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   let live = false;
   let disposed = false;
   let dirty: Box | null = null;
+  let changes: Box | "all" | null = null;
 
-  // Clears and repaints a part of the picture at whole pixels; every node draws, clipped to it.
+  // Draws the children from..to that may paint inside `within` (image coordinates): a child whose
+  // bounds are known and miss it is skipped; every other one draws.
+  const drawSome = (canvas: SceneCanvas, within: Box, from = 0, to = Infinity) => {
+    const boxes = childBoxes?.();
+    const kids = group.getChildren();
+    for (let i = from; i < Math.min(to, kids.length); i++) {
+      const b = boxes?.get(kids[i]);
+      if (b && (b.x1 < within.x0 || b.x0 > within.x1 || b.y1 < within.y0 || b.y0 > within.y1)) continue;
+      kids[i].drawScene(canvas, group);
+    }
+  };
+
+  // Clears and repaints a part of the picture at whole pixels; the nodes that reach it draw, clipped to it.
   const repaintPart = (box: Box) => {
     const p = painted!;
     const ratio = p.pixelRatio;
@@ -119,70 +172,112 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     ctx.clip();
     ctx.clearRect(ix, iy, ex - ix, ey - iy);
     ctx.setTransform(ratio, 0, 0, ratio, -p.x * ratio, -p.y * ratio);
-    drawChildren(picture!, group);
+    drawSome(picture!, box);
+    ctx.restore();
+    if (changes !== "all") changes = unionBox(changes, box);
+  };
+
+  const fit = (canvas: SceneCanvas | null, was: CacheRegion | null, region: CacheRegion): SceneCanvas => {
+    if (!canvas) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
+    if (!was || was.pixelRatio !== region.pixelRatio || was.width !== region.width || was.height !== region.height) {
+      canvas.setPixelRatio(region.pixelRatio);
+      canvas.setSize(region.width, region.height);
+    }
+    return canvas;
+  };
+
+  // Paints the children from..to (all of them by default) into a picture of the region.
+  const paintInto = (canvas: SceneCanvas, region: CacheRegion, from = 0, to = Infinity) => {
+    const ctx = canvas.getContext();
+    ctx.clear();
+    ctx.save();
+    ctx.translate(-region.x, -region.y);
+    drawSome(canvas, { x0: region.x, y0: region.y, x1: region.x + region.width, y1: region.y + region.height }, from, to);
     ctx.restore();
   };
 
   const paint = (region: CacheRegion) => {
-    if (!picture) picture = new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
-    else if (!sized || sized.pixelRatio !== region.pixelRatio || sized.width !== region.width || sized.height !== region.height) {
-      picture.setPixelRatio(region.pixelRatio);
-      picture.setSize(region.width, region.height);
-    }
+    picture = fit(picture, sized, region);
     sized = region;
-    const ctx = picture.getContext();
-    ctx.clear();
-    ctx.save();
-    ctx.translate(-region.x, -region.y);
-    drawChildren(picture, group);
-    ctx.restore();
+    paintInto(picture, region);
     painted = region;
+    changes = "all";
   };
+
+  // While one child is dragged, what lies below it and what lies above it are two pictures; only
+  // the child itself is drawn each frame, in its place in the draw order.
+  let lifted: { child: Konva.Node; region: CacheRegion } | null = null;
+  let upper: SceneCanvas | null = null;
+  let upperSized: CacheRegion | null = null;
+  const lift = (child: Konva.Node, region: CacheRegion) => {
+    const index = child.getZIndex();
+    picture = fit(picture, sized, region);
+    sized = region;
+    paintInto(picture, region, 0, index);
+    upper = fit(upper, upperSized, region);
+    upperSized = region;
+    paintInto(upper, region, index + 1);
+    lifted = { child, region };
+    painted = null;
+    changes = "all";
+  };
+  const drop = () => {
+    lifted = null;
+    upper = null;
+    upperSized = null;
+  };
+
+  const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => copyPicture(source._canvas, p, target, m, ratio);
 
   const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = group.getLayer();
     const view = getView();
     // Exports and other surfaces draw the nodes, sharp at their own pixel ratio.
-    if (live || dragInside(group)) {
+    if (live) {
       // The picture no longer matches once a node has moved.
       painted = null;
       dirty = null;
+      drop();
       return drawChildren(canvas, top);
     }
+    const dragged = draggedChild(group);
+    if (!dragged) drop();
     if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
     const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
     if (!wanted) return drawChildren(canvas, top);
-    if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
-    else if (dirty) repaintPart(dirty);
-    dirty = null;
     const target = (canvas ?? layer.getCanvas()).getContext();
     const m = group.getAbsoluteTransform(top).getMatrix();
     const ratio = layer.getCanvas().getPixelRatio();
-    const p = painted!;
-    target.save();
-    // One picture pixel per device pixel: copy at whole device pixels, unfiltered. A fractional
-    // offset would send every pixel through the filtering path, several times slower.
-    if (m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6) {
-      const dx = Math.round((m[4] + p.x * m[0]) * ratio);
-      const dy = Math.round((m[5] + p.y * m[3]) * ratio);
-      target.setTransform(1, 0, 0, 1, 0, 0);
-      target.imageSmoothingEnabled = false;
-      target.drawImage(picture!._canvas, dx, dy);
-    } else {
-      target.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
-      target.drawImage(picture!._canvas, p.x, p.y, p.width, p.height);
+    if (dragged) {
+      const now = lifted as { child: Konva.Node; region: CacheRegion } | null;
+      if (!now || now.child !== dragged || !regionServes(now.region, wanted, view, performance.now())) lift(dragged, wanted);
+      const region = lifted!.region;
+      dirty = null;
+      copy(picture!, region, target, m, ratio);
+      dragged.drawScene(canvas, top);
+      copy(upper!, region, target, m, ratio);
+      return group;
     }
-    target.restore();
+    if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
+    else if (dirty) repaintPart(dirty);
+    dirty = null;
+    copy(picture!, painted!, target, m, ratio);
     return group;
   }) as typeof group.drawScene;
   group.drawScene = override;
+  // Counted as cached, Konva stops a view change's walk over thousands of descendants here and
+  // works out their transforms from their parents when asked.
+  group.isCached = () => !disposed;
 
   const cache: ChunkCache = {
     invalidate: () => {
       painted = null;
       dirty = null;
+      lifted = null;
     },
     invalidateRegion: (box) => {
+      // What lies below and above a dragged node is painted again whole.
+      lifted = null;
       if (!painted || isEmptyBox(box)) return;
       dirty = dirty ? { x0: Math.min(dirty.x0, box.x0), y0: Math.min(dirty.y0, box.y0), x1: Math.max(dirty.x1, box.x1), y1: Math.max(dirty.y1, box.y1) } : box;
     },
@@ -190,15 +285,167 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       live = value;
       painted = null;
     },
+    ready: (region) => {
+      if (live || disposed || !group.isVisible() || draggedChild(group)) return null;
+      drop();
+      if (!picture || !painted || !sameRegion(painted, region)) paint(region);
+      else if (dirty) repaintPart(dirty);
+      dirty = null;
+      return picture!._canvas;
+    },
+    readyLifted: (region) => {
+      const child = live || disposed || !group.isVisible() ? null : draggedChild(group);
+      if (!child) return null;
+      const now = lifted as { child: Konva.Node; region: CacheRegion } | null;
+      if (!now || now.child !== child || !sameRegion(now.region, region)) lift(child, region);
+      return { below: picture!._canvas, child, above: upper!._canvas };
+    },
+    takeChanges: () => {
+      const taken = changes;
+      changes = null;
+      return taken;
+    },
     dispose: () => {
       disposed = true;
       picture = null;
+      drop();
       painted = null;
       if (caches.get(group) === cache) caches.delete(group);
       // Back to the class's own drawing.
       if (group.drawScene === override) delete (group as { drawScene?: unknown }).drawScene;
+      delete (group as { isCached?: unknown }).isCached;
+      group._clearSelfAndDescendantCache("absoluteTransform");
     },
   };
   caches.set(group, cache);
   return cache;
+}
+
+/**
+ * One picture for the whole scene: the run pictures copied into it, so a redraw copies one picture
+ * instead of one per run, and a changed part of a run is copied again alone. Every run paints the
+ * same region, the one this picture holds while it serves the view. While a node is dragged, the
+ * scene is two pictures, below and above it. While a run draws its nodes itself (a transform) or
+ * another child shows, the scene draws child by child as before.
+ */
+export function installSceneCache(scene: Konva.Group, getView: () => ChunkView | null): { dispose: () => void } {
+  const drawChildren = scene.drawScene.bind(scene);
+  let composite: SceneCanvas | null = null;
+  let upperScene: SceneCanvas | null = null;
+  let liftedAt: { child: Konva.Node; region: CacheRegion } | null = null;
+  let held: CacheRegion | null = null;
+  let whole = true;
+  let disposed = false;
+
+  const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
+    const layer = scene.getLayer();
+    const view = getView();
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawChildren(canvas, top);
+    const ratio = layer.getCanvas().getPixelRatio();
+    const wanted = cacheRegionFor(view, ratio);
+    if (!wanted) return drawChildren(canvas, top);
+    const region = held && regionServes(held, wanted, view, performance.now()) ? held : wanted;
+    if (region !== held) whole = true;
+    const pictures: HTMLCanvasElement[] = [];
+    let part: Box | null = null;
+    let fallBack = false;
+    let lifting: { below: HTMLCanvasElement; child: Konva.Node; above: HTMLCanvasElement; at: number } | null = null;
+    let anyChange = false;
+    for (const child of scene.getChildren()) {
+      const cache = caches.get(child);
+      if (!cache) {
+        if (child.visible()) fallBack = true;
+        continue;
+      }
+      let picture = fallBack ? null : cache.ready(region);
+      if (!picture && !fallBack && !lifting) {
+        const lifted = cache.readyLifted(region);
+        if (lifted) {
+          lifting = { ...lifted, at: pictures.length };
+          picture = lifted.below;
+        }
+      }
+      const changed = cache.takeChanges();
+      if (!picture) fallBack = true;
+      else pictures.push(picture);
+      if (changed) anyChange = true;
+      if (changed === "all") whole = true;
+      else if (changed) part = unionBox(part, changed);
+    }
+    if (fallBack) {
+      whole = true;
+      upperScene = null;
+      return drawChildren(canvas, top);
+    }
+    const fit = (c: SceneCanvas | null) => {
+      if (!c) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
+      if (c.width !== Math.round(region.width * region.pixelRatio) || c.height !== Math.round(region.height * region.pixelRatio) || c.getPixelRatio() !== region.pixelRatio) {
+        c.setPixelRatio(region.pixelRatio);
+        c.setSize(region.width, region.height);
+      }
+      return c;
+    };
+    const target = (canvas ?? layer.getCanvas()).getContext();
+    const m = scene.getAbsoluteTransform(top).getMatrix();
+    if (lifting) {
+      // A drag: what lies below the dragged node and what lies above it as two pictures of the scene.
+      const sameLift = liftedAt && liftedAt.child === lifting.child && sameRegion(liftedAt.region, region);
+      composite = fit(composite);
+      upperScene = fit(upperScene);
+      if (!sameLift || anyChange) {
+        const paintAll = (into: SceneCanvas, list: HTMLCanvasElement[]) => {
+          const ctx = into.getContext();
+          ctx.save();
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.clearRect(0, 0, into.width, into.height);
+          ctx.imageSmoothingEnabled = false;
+          for (const picture of list) ctx.drawImage(picture, 0, 0);
+          ctx.restore();
+        };
+        paintAll(composite, pictures.slice(0, lifting.at + 1));
+        paintAll(upperScene, [lifting.above, ...pictures.slice(lifting.at + 1)]);
+        liftedAt = { child: lifting.child, region };
+      }
+      held = region;
+      whole = true;
+      copyPicture(composite._canvas, region, target, m, ratio);
+      lifting.child.drawScene(canvas, top);
+      copyPicture(upperScene._canvas, region, target, m, ratio);
+      return scene;
+    }
+    liftedAt = null;
+    upperScene = null;
+    composite = fit(composite);
+    held = region;
+    const ctx = composite.getContext();
+    const full = { x: 0, y: 0, w: composite.width, h: composite.height };
+    let area = whole ? full : null;
+    if (!whole && part && !isEmptyBox(part)) {
+      const x = Math.max(0, Math.floor((part.x0 - region.x) * region.pixelRatio) - 1);
+      const y = Math.max(0, Math.floor((part.y0 - region.y) * region.pixelRatio) - 1);
+      const ex = Math.min(full.w, Math.ceil((part.x1 - region.x) * region.pixelRatio) + 1);
+      const ey = Math.min(full.h, Math.ceil((part.y1 - region.y) * region.pixelRatio) + 1);
+      if (ex > x && ey > y) area = { x, y, w: ex - x, h: ey - y };
+    }
+    if (area) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(area.x, area.y, area.w, area.h);
+      ctx.imageSmoothingEnabled = false;
+      for (const picture of pictures) ctx.drawImage(picture, area.x, area.y, area.w, area.h, area.x, area.y, area.w, area.h);
+      ctx.restore();
+    }
+    whole = false;
+    copyPicture(composite._canvas, region, target, m, ratio);
+    return scene;
+  }) as typeof scene.drawScene;
+  scene.drawScene = override;
+  return {
+    dispose: () => {
+      disposed = true;
+      composite = null;
+      upperScene = null;
+      if (scene.drawScene === override) delete (scene as { drawScene?: unknown }).drawScene;
+    },
+  };
 }
