@@ -225,6 +225,12 @@ export class HostApplication implements accounts.AccountsHost {
     this.o.shell.onDisconnected(() => {
       // The engine went away: there is nothing left to hide, so this is a real quit.
       this.shouldQuit = true;
+      // The engine ends by itself once its last window is closed: during an exit already asked
+      // for (the close button, the tray, a quit), that is the expected end and no failure.
+      if (this.isExiting || this.quitting) {
+        void this.quit("engine-gone");
+        return;
+      }
       void this.o.logger
         .fatal("SYSTEM", "Browser engine went away")
         .catch(() => {})

@@ -88,4 +88,41 @@ describe("the host's dialog panel", () => {
     await userEvent.click(screen.getByRole("button", { name: "Replace" }));
     await waitFor(() => expect(fake.call("hostDialogAnswer")).toHaveBeenLastCalledWith("t2", { path: "/d/old.json", overwrite: true }));
   });
+
+  describe("a double-click on a folder opens that folder only", () => {
+    const listings: Record<string, Array<{ name: string; folder: boolean }>> = {
+      "/d": [{ name: "Bank", folder: true }],
+      "/d/Bank": [
+        { name: "2f", folder: true },
+        { name: "a.json", folder: false },
+      ],
+    };
+    const openAt = (token: string) => {
+      const r = mount({ hostDialogList: (_t: string, folder: string) => ({ success: true, listing: { path: folder, parent: "/", entries: listings[folder] ?? [], truncated: false } }) });
+      r.show({ token, state: "open", kind: "open", title: "Open File", folder: "/d", name: "", filters: [{ name: "Strategies", extensions: ["json"] }], multiple: false, createFolder: false, shortcuts: [] });
+      return r;
+    };
+
+    it.each([
+      ["a folder", "2f"],
+      ["a file", "a.json"],
+    ])("the second click, landing on %s of the new listing, neither opens nor picks it", async (_kind, underPointer) => {
+      const { fake } = openAt("t3");
+      fireEvent.click(await screen.findByRole("button", { name: "Bank" }), { detail: 1 });
+      const next = await screen.findByRole("button", { name: underPointer });
+      fireEvent.click(next, { detail: 2 });
+      fireEvent.doubleClick(next, { detail: 2 });
+      await act(async () => {});
+      expect(fake.call("hostDialogList").mock.calls.map(([, folder]) => folder)).toEqual(["/d", "/d/Bank"]);
+      expect(fake.call("hostDialogAnswer")).not.toHaveBeenCalled();
+      expect(screen.getByRole("button", { name: "a.json" }).getAttribute("aria-pressed")).toBe("false");
+    });
+
+    it("while a double-click on a file opens it", async () => {
+      const { fake } = openAt("t4");
+      fireEvent.click(await screen.findByRole("button", { name: "Bank" }), { detail: 1 });
+      await userEvent.dblClick(await screen.findByRole("button", { name: "a.json" }));
+      await waitFor(() => expect(fake.call("hostDialogAnswer")).toHaveBeenCalledWith("t4", { paths: ["/d/Bank/a.json"] }));
+    });
+  });
 });

@@ -227,9 +227,15 @@ function FilePanel({ request, onDone }: { request: FileDialogRequest; onDone: ()
                 type="button"
                 aria-pressed={e.folder ? undefined : selected.includes(e.name) || (request.kind === "save" && name === e.name)}
                 className={cn("flex w-full items-center gap-2 rounded px-2 py-1 text-left hover:bg-accent", selected.includes(e.name) && "bg-accent")}
-                onClick={() => pick(e.name, e.folder)}
+                onClick={(ev) => {
+                  // A folder opens on the first click, so the second click of a double-click lands
+                  // on whatever entry of the new listing is under the pointer: it is left alone.
+                  if (ev.detail > 1) return;
+                  pick(e.name, e.folder);
+                }}
                 onDoubleClick={() => {
-                  if (!e.folder && request.kind === "open") void finish({ paths: [joinPath(folder, e.name)] });
+                  // Only the file the first click picked: not one that came under the pointer.
+                  if (!e.folder && request.kind === "open" && selected.includes(e.name)) void finish({ paths: [joinPath(folder, e.name)] });
                 }}
               >
                 {e.folder ? <Folder aria-hidden className="size-4 shrink-0 text-primary" /> : <File aria-hidden className="size-4 shrink-0 text-muted-foreground" />}

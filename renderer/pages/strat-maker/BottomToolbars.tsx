@@ -306,7 +306,10 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
             <img src="./assets/app-icons/eraser.png" alt="Erase" className="size-5 object-contain" />
           </ToolButton>
           <ToolButton title="Image Pin — click map to place an image pin" caption="PIN" active={tool === "pip"} onClick={() => a().setTool("pip")}>
-            <img src="./assets/app-icons/r6_black.png" alt="Image pin" className="size-5 object-contain" />
+            {/* The black glyph on the pin marker's own backing, so that it shows in dark themes too. */}
+            <span data-pin-glyph className="flex size-5 items-center justify-center rounded-[3px] bg-[#C48743]">
+              <img src="./assets/app-icons/r6_black.png" alt="Image pin" className="size-4 object-contain" />
+            </span>
           </ToolButton>
         </Group>
         <Divider />
