@@ -1,6 +1,6 @@
 // The index's view of one strategy file: its summary, the reason it cannot be read, or nothing
 // (a valid document that is no strategy, a file gone meanwhile). Runs in the listing's worker threads.
-import { promises as fsp } from "node:fs";
+import { promises as fsp, readFileSync, statSync } from "node:fs";
 import { isArchivePath } from "./documents";
 import { extractDashboardMetadata, isDocumentObject, isListableDocument, type DashboardMetadata } from "./metadata";
 import { MAX_OV_DOCUMENT_BYTES, readOvArchiveMetadata } from "./ov-archive";
@@ -42,12 +42,21 @@ export function summaryOfDocument(document: Record<string, unknown>, storedName:
   return withoutForbiddenKeys(extractDashboardMetadata(document, storedName)) as DashboardMetadata;
 }
 
-export async function summarizeStrategyFile(file: StrategyFileRef): Promise<FileSummary> {
+/** Plain file access; a worker thread uses the blocking calls, which are several times faster per small file. */
+interface FileAccess {
+  stat(filePath: string): Promise<{ isFile(): boolean; mtimeMs: number; size: number }>;
+  readText(filePath: string): Promise<string>;
+}
+
+const asyncAccess: FileAccess = { stat: (p) => fsp.stat(p), readText: (p) => fsp.readFile(p, "utf8") };
+export const blockingAccess: FileAccess = { stat: async (p) => statSync(p), readText: async (p) => readFileSync(p, "utf8") };
+
+export async function summarizeStrategyFile(file: StrategyFileRef, access: FileAccess = asyncAccess): Promise<FileSummary> {
   let mtimeMs: number;
   let size: number;
   try {
     // Taken before the read, so a change made during it is noticed by the next refresh.
-    const status = await fsp.stat(file.absolutePath);
+    const status = await access.stat(file.absolutePath);
     if (!status.isFile()) return { kind: "gone" };
     mtimeMs = status.mtimeMs;
     size = status.size;
@@ -67,7 +76,7 @@ export async function summarizeStrategyFile(file: StrategyFileRef): Promise<File
     if (size > MAX_STRATEGY_JSON_BYTES) return unreadable(`The file is larger than ${MAX_STRATEGY_JSON_BYTES / 1024 / 1024} MB`);
     let text: string;
     try {
-      text = await fsp.readFile(file.absolutePath, "utf8");
+      text = await access.readText(file.absolutePath);
     } catch (error) {
       return unreadable(readFailure(error));
     }

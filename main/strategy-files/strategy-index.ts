@@ -226,6 +226,7 @@ export class StrategyIndexService {
   }
 
   async buildStrategyIndexFromFolder(folder: string, onProgress: (finished: number, total: number) => void = () => {}): Promise<StrategyIndexState> {
+    this.runner.warm();
     const state = await this.summarizeAll(await collectStrategyFilesRecursively(folder), onProgress);
     try {
       await this.enqueue(folder, () => this.writeStrategyIndex(folder, state.entries, state.unreadable));

@@ -10,6 +10,8 @@ export type OnSummary = (finished: number, total: number, summary: FileSummary, 
 export interface SummaryRunner {
   /** Summarises every file; `onSummary` is told each result with the running count. */
   run(files: readonly StrategyFileRef[], onSummary: OnSummary): Promise<void>;
+  /** Starts the threads ahead of a run that is about to come (a full build while the folder is walked). */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export function inThreadSummaryRunner(limit: number, summarize: (file: StrategyF
       };
       await Promise.all(Array.from({ length: Math.min(limit, files.length) }, lane));
     },
+    warm: () => {},
     close: async () => {},
   };
 }
@@ -105,18 +108,31 @@ export function workerSummaryRunner(options: PoolOptions): SummaryRunner {
       lane.worker.postMessage({ id, files });
     });
 
+  const startLanes = (wanted: number) => {
+    while (lanes.length < wanted) {
+      const worker = startWorker();
+      worker.unref();
+      lanes.push({ worker, busy: false });
+    }
+  };
+  const idleLater = () => {
+    stopIdle();
+    idleTimer = setTimeout(() => void endAll(), options.idleMs ?? 15000);
+    idleTimer.unref();
+  };
+
   return {
+    warm() {
+      startLanes(threads);
+      if (active === 0) idleLater();
+    },
     async run(files, onSummary) {
       if (files.length === 0) return;
       stopIdle();
       active++;
       try {
         const wanted = Math.min(threads, files.length);
-        while (lanes.length < wanted) {
-          const worker = startWorker();
-          worker.unref();
-          lanes.push({ worker, busy: false });
-        }
+        startLanes(wanted);
         let next = 0;
         let finished = 0;
         // Small batches near the end keep every thread busy until the last file.
@@ -150,10 +166,7 @@ export function workerSummaryRunner(options: PoolOptions): SummaryRunner {
         }
       } finally {
         active--;
-        if (active === 0) {
-          idleTimer = setTimeout(() => void endAll(), options.idleMs ?? 15000);
-          idleTimer.unref();
-        }
+        if (active === 0) idleLater();
       }
     },
     close: endAll,

@@ -4,7 +4,7 @@
 // load of a 55 MB document; the main page's first paint after the host's start; the host's resident
 // memory idle at the sign-in page and the engine processes' proportional set size. Not a test.
 // Usage: tsx scripts/bench/host.ts [--runs 3] [--only listing,document,startup] [--headed :N (an X display)]
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
@@ -172,10 +172,10 @@ async function timedWithProbes(page: Page, probe: Page, name: string, callArgs: 
   return { ...result, worstProbe: Math.max(...waits), probes: waits.length };
 }
 
-/** The selecter window, as the second window whose requests must not wait behind the main window's. */
+/** The overview window (it lists nothing itself), as the second window whose requests must not wait behind the main window's. */
 async function probeWindow(host: RunningHost): Promise<Page> {
-  await host.call("openStratSelecter");
-  const page = await host.windowPage("selecter");
+  await host.call("openStratOverview", { strategyName: "Probe", mapId: "bank", floors: [] });
+  const page = await host.windowPage("overview");
   await page.waitForFunction(() => typeof (window as { hostBridge?: unknown }).hostBridge === "object");
   return page;
 }
@@ -196,22 +196,24 @@ async function withHost<T>(prepare: (configFolder: string) => void, work: (host:
 }
 
 async function listing(label: string, count: number, make: (i: number) => Record<string, unknown>): Promise<void> {
-  await withHost(
-    (folder) => {
-      const bytes = writeFolder(folder, count, make);
-      console.log(`${label}: ${count} files, ${(bytes / count / 1e3).toFixed(0)} kB each`);
-    },
-    async (host, folder) => {
-      const page = await host.mainPage();
-      const probe = await probeWindow(host);
-      const files = strategyFilesBelow(folder);
-      const plain: number[] = [];
-      const first: number[] = [];
-      const cached: number[] = [];
-      const probes: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
+  const plain: number[] = [];
+  const first: number[] = [];
+  const cached: number[] = [];
+  const probes: number[] = [];
+  let listed = 0;
+  // A new host for every run: its first listing starts with nothing warm.
+  for (let run = 0; run < RUNS; run++) {
+    await withHost(
+      (folder) => {
+        const bytes = writeFolder(folder, count, make);
+        if (run === 0) console.log(`${label}: ${count} files, ${(bytes / count / 1e3).toFixed(0)} kB each`);
+      },
+      async (host, folder) => {
+        const page = await host.mainPage();
+        const probe = await probeWindow(host);
+        const files = strategyFilesBelow(folder);
+        listed = files.length;
         plain.push(plainReadAndParse(files));
-        rmSync(join(folder, ".strat-index.json"), { force: true });
         const r = await timedWithProbes(page, probe, "loadStrategyMetadata", []);
         const answer = r.answer as { strategies?: number };
         if (answer.strategies !== files.length) throw new Error(`the listing held ${answer.strategies} of ${files.length}: ${JSON.stringify(r.answer)}`);
@@ -219,14 +221,13 @@ async function listing(label: string, count: number, make: (i: number) => Record
         probes.push(r.worstProbe);
         await sleep(300);
         cached.push((await timedWithProbes(page, probe, "loadStrategyMetadata", [])).ms);
-        await sleep(500);
-      }
-      console.log(`  plain read + parse, one thread (${files.length} files)  ${fmt(plain)}`);
-      console.log(`  first listing through the host               ${fmt(first)}  = ${(median(first) / median(plain)).toFixed(2)} x plain`);
-      console.log(`  worst small request during the first listing ${fmt(probes)}`);
-      console.log(`  listing from the index                       ${fmt(cached)}`);
-    },
-  );
+      },
+    );
+  }
+  console.log(`  plain read + parse, one thread (${listed} files)  ${fmt(plain)}`);
+  console.log(`  first listing through the host               ${fmt(first)}  = ${(median(first) / median(plain)).toFixed(2)} x plain`);
+  console.log(`  worst small request during the first listing ${fmt(probes)}`);
+  console.log(`  listing from the index                       ${fmt(cached)}`);
 }
 
 async function documentLoad(): Promise<void> {
