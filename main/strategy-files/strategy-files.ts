@@ -4,17 +4,19 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { StrategyDocument, WindowKind } from "../../shared/ipc-types";
 import { sanitizeString } from "../../shared/log-redaction";
+import { EncodedJson } from "../../shared/wire";
 import type { Dialogs, FileFilter } from "../../platform/dialogs";
 import { getAppRoot, getPath, isPackaged } from "../../platform/paths";
 import { writeFileAtomic } from "../fs/atomic-write";
 import { mainLogger } from "../logging";
 import { ConfigFolderService, errorDetails, type FolderPaths, type SettingsStore, type StrategyFilesLog } from "./config-folder";
-import { isArchivePath, loadArchiveWithPictures, loadJsonDocument } from "./documents";
+import { isArchivePath, loadArchiveWithPictures } from "./documents";
 import { allowedStrategyFileExtensions, defaultStrategyFileName, normalizeStoredName, storedNameParts, withStrategyExtension } from "./layout";
 import { documentNeedsArchive, isDocumentObject, withPhaseCountForSave, type StrategyDocumentObject } from "./metadata";
 import { buildOvArchiveBuffer } from "./ov-archive";
 import { PipTempStore, type ClipboardPicture } from "./pip-temp";
 import { StrategyIndexService, type StrategyIndexDeps } from "./strategy-index";
+import { workerDocumentReader, type DocumentReader } from "./summary-pool";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
 
 /** The desktop shell's dialogs, as the platform layer offers them (all attached to the main window). */
@@ -65,7 +67,8 @@ export interface WrittenStrategy {
 }
 
 export interface LoadedStrategy {
-  data: StrategyDocumentObject;
+  /** An archive's document, or a JSON file's document as the text the window receives. */
+  data: StrategyDocumentObject | EncodedJson;
   relativeFileName: string;
 }
 
@@ -85,6 +88,7 @@ export class StrategyFilesService {
   readonly index: StrategyIndexService;
   readonly pip: PipTempStore;
   readonly paths: FolderPaths;
+  private readonly documents: DocumentReader = workerDocumentReader();
   private readonly deps: StrategyFilesDeps;
   private readonly log: StrategyFilesLog;
   private readonly console: NonNullable<StrategyFilesDeps["console"]>;
@@ -202,15 +206,15 @@ export class StrategyFilesService {
     return this.writeStrategyToPath(document, path.resolve(answer.filePath));
   }
 
-  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<StrategyDocumentObject> {
+  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<StrategyDocumentObject | EncodedJson> {
     if (isArchivePath(filePath)) {
       return loadArchiveWithPictures(filePath, this.pip, {
         onSkippedEntry: (name) => this.log.filesystem("Skipped an archive entry that is not a picture", { entry: name }),
       });
     }
-    const document = await loadJsonDocument(filePath);
-    if (!document) throw new Error(invalidMessage);
-    return document;
+    const document = await this.documents.read(filePath);
+    if (document.kind === "invalid") throw new Error(invalidMessage);
+    return new EncodedJson(document.text);
   }
 
   async importStrategyFromJson(): Promise<LoadedStrategy | null> {
@@ -329,4 +333,5 @@ export class StrategyFilesService {
   }
 }
 
-export const asDocument = (value: StrategyDocumentObject) => value as unknown as StrategyDocument;
+// A document already written as JSON text travels as it is; the window receives the same object.
+export const asDocument = (value: StrategyDocumentObject | EncodedJson) => value as unknown as StrategyDocument;

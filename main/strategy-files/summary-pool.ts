@@ -3,6 +3,7 @@
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import type { DocumentText } from "./document-text";
 import { summarizeStrategyFile, type FileSummary, type StrategyFileRef } from "./file-summary";
 
 export type OnSummary = (finished: number, total: number, summary: FileSummary, file: StrategyFileRef) => void;
@@ -170,5 +171,67 @@ export function workerSummaryRunner(options: PoolOptions): SummaryRunner {
       }
     },
     close: endAll,
+  };
+}
+
+export interface DocumentReader {
+  read(filePath: string): Promise<DocumentText>;
+  close(): Promise<void>;
+}
+
+/** Whole documents for the windows, read and cleaned by one worker thread started when first needed. */
+export function workerDocumentReader(options: { idleMs?: number } = {}): DocumentReader {
+  let worker: Worker | null = null;
+  let idleTimer: NodeJS.Timeout | null = null;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(d: DocumentText): void; reject(e: Error): void }>();
+
+  const end = async () => {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = null;
+    const w = worker;
+    worker = null;
+    await w?.terminate();
+  };
+  const failAll = (error: Error) => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  const thread = (): Worker => {
+    if (worker) return worker;
+    const w = startWorker();
+    w.unref();
+    w.on("message", (message: { id: number; document?: DocumentText; error?: string }) => {
+      const wait = waiting.get(message.id);
+      if (!wait) return;
+      waiting.delete(message.id);
+      if (message.document) wait.resolve(message.document);
+      else wait.reject(new Error(message.error ?? "The document could not be read"));
+      if (waiting.size === 0) {
+        idleTimer = setTimeout(() => void end(), options.idleMs ?? 15000);
+        idleTimer.unref();
+      }
+    });
+    const lost = () => {
+      if (worker === w) worker = null;
+      failAll(new Error("The document could not be read"));
+    };
+    w.once("error", lost);
+    w.once("exit", lost);
+    worker = w;
+    return w;
+  };
+
+  return {
+    read(filePath) {
+      if (idleTimer) clearTimeout(idleTimer);
+      idleTimer = null;
+      const id = nextId++;
+      return new Promise<DocumentText>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        thread().postMessage({ id, document: filePath });
+      });
+    },
+    close: end,
   };
 }
