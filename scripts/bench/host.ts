@@ -3,12 +3,13 @@
 // plain read and parse of them; the latency of a small request during that listing and during the
 // load of a 55 MB document; the main page's first paint after the host's start; the host's resident
 // memory idle at the sign-in page and the engine processes' proportional set size. Not a test.
-// Usage: tsx scripts/bench/host.ts [--runs 3] [--only listing,document,startup] [--headed :N (an X display)]
+// Usage: tsx scripts/bench/host.ts [--runs 3] [--only listing,document,startup] [--headed :N (an X display)] [--plain]
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
 import { ROOT, makeDirs, processesMentioning, startHost, type RunningHost } from "../../e2e/support/host";
+import { HOST_ENV, HOST_NODE_ARGS } from "../host-switches.mjs";
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -17,6 +18,8 @@ const option = (name: string) => {
 };
 const RUNS = Math.max(1, Number(option("runs") ?? 3) || 3);
 const HEADED = option("headed");
+// As `npm start` runs the host; `--plain` leaves its process settings out.
+const SWITCHES = args.includes("--plain") ? {} : { ...HOST_ENV, NODE_OPTIONS: HOST_NODE_ARGS.join(" ") };
 const ONLY = new Set((option("only") ?? "listing,document,startup").split(","));
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -185,7 +188,7 @@ async function withHost<T>(prepare: (configFolder: string) => void, work: (host:
   const configFolder = join(dirs.documents, "Orvalis");
   mkdirSync(configFolder, { recursive: true });
   prepare(configFolder);
-  const host = await startHost({ dirs, env: HEADED ? { ORVALIS_HEADLESS: undefined, DISPLAY: HEADED } : {} });
+  const host = await startHost({ dirs, env: { ...SWITCHES, ...(HEADED ? { ORVALIS_HEADLESS: undefined, DISPLAY: HEADED } : {}) } });
   try {
     await host.waitForPageId("login");
     return await work(host, configFolder);
@@ -311,7 +314,7 @@ async function startup(): Promise<void> {
   console.log(`  engine processes (${median(engineCount)}), proportional set size  ${fmt(enginePss, "MB")}`);
 }
 
-console.log(`runs: ${RUNS}; medians with min and max; the built host, ${HEADED ? `headed on ${HEADED}` : "headless"}; a shared machine, so figures are noisy`);
+console.log(`runs: ${RUNS}; medians with min and max; the built host, ${HEADED ? `headed on ${HEADED}` : "headless"}, ${args.includes("--plain") ? "without" : "with"} its start switches; a shared machine, so figures are noisy`);
 if (!statSync(join(ROOT, "dist", "host", "index.js"), { throwIfNoEntry: false })) console.log("(building dist/ first)");
 if (ONLY.has("listing")) {
   await listing("saved-size strategies (a Bank floor's walls in six phases, one arrow)", 500, savedSizeDocument);

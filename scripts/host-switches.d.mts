@@ -1,0 +1,3 @@
+export declare const HOST_NODE_ARGS: string[];
+export declare const HOST_ENV: Record<string, string>;
+export declare function hostEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
