@@ -1,3 +1,2 @@
-export declare const HOST_NODE_ARGS: string[];
 export declare const HOST_ENV: Record<string, string>;
 export declare function hostEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;

@@ -1,7 +1,6 @@
-// Process settings the host runs with from `npm start`: they keep its idle memory down without
-// changing what it does. A young generation of 1 MB halves (semi-spaces) instead of 16 MB, and two
-// malloc arenas instead of one per thread.
-export const HOST_NODE_ARGS = ["--max-semi-space-size=1"];
+// Process settings the host runs with from `npm start`: two malloc arenas instead of one per thread
+// keep its idle memory about 50 MB lower without changing what it does. (A smaller young generation
+// saved only a few MB more and made large parses several times slower.)
 export const HOST_ENV = { MALLOC_ARENA_MAX: "2" };
 
 /** The environment of the host: these settings, unless the caller's environment sets them already. */

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
 import { ROOT, makeDirs, processesMentioning, startHost, type RunningHost } from "../../e2e/support/host";
-import { HOST_ENV, HOST_NODE_ARGS } from "../host-switches.mjs";
+import { HOST_ENV } from "../host-switches.mjs";
 
 const args = process.argv.slice(2);
 const option = (name: string) => {
@@ -19,7 +19,7 @@ const option = (name: string) => {
 const RUNS = Math.max(1, Number(option("runs") ?? 3) || 3);
 const HEADED = option("headed");
 // As `npm start` runs the host; `--plain` leaves its process settings out.
-const SWITCHES = args.includes("--plain") ? {} : { ...HOST_ENV, NODE_OPTIONS: HOST_NODE_ARGS.join(" ") };
+const SWITCHES = args.includes("--plain") ? {} : HOST_ENV;
 const ONLY = new Set((option("only") ?? "listing,document,startup").split(","));
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
