@@ -82,10 +82,8 @@ export async function runPool<T, R>(items: readonly T[], limit: number, work: (i
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-/** Progress is reported for every file up to 100 files, else about every hundredth, always with the last. */
-export function shouldReportProgress(finished: number, total: number): boolean {
-  return finished === total || total <= 100 || finished % Math.ceil(total / 100) === 0;
-}
+/** Progress reports at most this often (and always the last): each one is a message to a window. */
+export const PROGRESS_INTERVAL_MS = 100;
 
 /** The index, or null when the file is missing, unparsable or of another version. */
 export async function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
@@ -217,10 +215,15 @@ export class StrategyIndexService {
   private async summarizeAll(files: readonly StrategyFileRef[], onProgress: (finished: number, total: number) => void): Promise<StrategyIndexState> {
     const entries: IndexEntries = new Map();
     const unreadable: UnreadableEntries = new Map();
+    let reported = -Infinity;
     await this.runner.run(files, (finished, total, summary, file) => {
       if (summary.kind === "listed") entries.set(file.storedName, { mtimeMs: summary.mtimeMs, metadata: summary.metadata });
       else if (summary.kind === "unreadable") unreadable.set(file.storedName, { mtimeMs: summary.mtimeMs, size: summary.size, error: summary.error });
-      if (shouldReportProgress(finished, total)) onProgress(finished, total);
+      const now = performance.now();
+      if (finished === total || now - reported >= PROGRESS_INTERVAL_MS) {
+        reported = now;
+        onProgress(finished, total);
+      }
     });
     return { entries, unreadable };
   }
