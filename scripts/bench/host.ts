@@ -280,38 +280,59 @@ function kilobytes(file: string, field: string): number {
   }
 }
 
+interface StartFigures {
+  paint: number[];
+  hostRss: number[];
+  enginePss: number[];
+  engineCount: number[];
+}
+
+async function measureStart(host: RunningHost, into: StartFigures): Promise<void> {
+  const page = await host.mainPage();
+  const firstPaint = await page.evaluate(async () => {
+    for (let i = 0; i < 200; i++) {
+      const entry = (performance as unknown as { getEntriesByType(t: string): Array<{ name: string; startTime: number }> }).getEntriesByType("paint").find((e) => e.name === "first-paint");
+      if (entry) return performance.timeOrigin + entry.startTime;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return NaN;
+  });
+  into.paint.push(firstPaint - processStart(host.pid));
+  // Idle: the start-up work and the page's first requests are over.
+  await host.waitForPageId("login");
+  await sleep(8000);
+  into.hostRss.push(kilobytes(`/proc/${host.pid}/status`, "VmRSS") / 1024);
+  const engine = processesMentioning(host.dirs.root).filter((pid) => pid !== host.pid);
+  into.engineCount.push(engine.length);
+  into.enginePss.push(engine.reduce((sum, pid) => sum + kilobytes(`/proc/${pid}/smaps_rollup`, "Pss"), 0) / 1024);
+}
+
+function printStart(label: string, f: StartFigures): void {
+  console.log(`${label}:`);
+  console.log(`  first paint                                  ${fmt(f.paint)}`);
+  console.log(`  host resident memory                         ${fmt(f.hostRss, "MB")}`);
+  console.log(`  engine processes (${median(f.engineCount)}), proportional set size  ${fmt(f.enginePss, "MB")}`);
+}
+
 async function startup(): Promise<void> {
-  const paint: number[] = [];
-  const hostRss: number[] = [];
-  const enginePss: number[] = [];
-  const engineCount: number[] = [];
+  const first: StartFigures = { paint: [], hostRss: [], enginePss: [], engineCount: [] };
+  const later: StartFigures = { paint: [], hostRss: [], enginePss: [], engineCount: [] };
+  const env = { ...SWITCHES, ...(HEADED ? { ORVALIS_HEADLESS: undefined, DISPLAY: HEADED } : {}) };
   for (let run = 0; run < RUNS; run++) {
-    await withHost(
-      () => undefined,
-      async (host) => {
-        const page = await host.mainPage();
-        const firstPaint = await page.evaluate(async () => {
-          for (let i = 0; i < 200; i++) {
-            const entry = (performance as unknown as { getEntriesByType(t: string): Array<{ name: string; startTime: number }> }).getEntriesByType("paint").find((e) => e.name === "first-paint");
-            if (entry) return performance.timeOrigin + entry.startTime;
-            await new Promise((r) => setTimeout(r, 50));
-          }
-          return NaN;
-        });
-        paint.push(firstPaint - processStart(host.pid));
-        // Idle: the start-up work and the page's first requests are over.
-        await sleep(8000);
-        hostRss.push(kilobytes(`/proc/${host.pid}/status`, "VmRSS") / 1024);
-        const engine = processesMentioning(host.dirs.root).filter((pid) => pid !== host.pid);
-        engineCount.push(engine.length);
-        enginePss.push(engine.reduce((sum, pid) => sum + kilobytes(`/proc/${pid}/smaps_rollup`, "Pss"), 0) / 1024);
-      },
-    );
+    const dirs = makeDirs();
+    let host = await startHost({ dirs, env });
+    try {
+      await measureStart(host, first);
+      host = await host.restart();
+      await measureStart(host, later);
+    } finally {
+      await host.quit().catch(() => undefined);
+      await host.dispose();
+    }
   }
-  console.log("start-up (host process start to the main page's first paint), idle at the sign-in page 8 s later:");
-  console.log(`  first paint                                  ${fmt(paint)}`);
-  console.log(`  host resident memory                         ${fmt(hostRss, "MB")}`);
-  console.log(`  engine processes (${median(engineCount)}), proportional set size  ${fmt(enginePss, "MB")}`);
+  console.log("start-up: host process start to the main page's first paint; memory idle at the sign-in page 8 s later");
+  printStart("first start (new user-data and configuration folders)", first);
+  printStart("next start on the same folders", later);
 }
 
 console.log(`runs: ${RUNS}; medians with min and max; the built host, ${HEADED ? `headed on ${HEADED}` : "headless"}, ${args.includes("--plain") ? "without" : "with"} its start switches; a shared machine, so figures are noisy`);
