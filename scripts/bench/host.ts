@@ -1,7 +1,7 @@
 // Figures of the running host (built dist/, headless engine), each beside the same work done plainly
 // in this process: the first listing of 500 saved-size and 1,000 small strategy files against one
 // plain read and parse of them; the latency of a small request during that listing and during the
-// load of a 55 MB document; the main page's first paint after the host's start; the host's resident
+// load of a 58 MB document; the main page's first paint after the host's start; the host's resident
 // memory idle at the sign-in page and the engine processes' proportional set size. Not a test.
 // Usage: tsx scripts/bench/host.ts [--runs 3] [--only listing,document,startup] [--headed :N (an X display)] [--plain]
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
@@ -98,7 +98,7 @@ function smallDocument(i: number): Record<string, unknown> {
   };
 }
 
-/** About 57 MB of two-space JSON: 300,000 small annotations on one floor over six phases. */
+/** About 58 MB of two-space JSON: 300,000 small annotations on one floor over six phases. */
 function largeDocument(): string {
   const annotations = Array.from({ length: 300_000 }, (_, a) => ({
     id: `0b7f${String(a).padStart(4, "0").slice(-4)}-1c2d-4e5f-8a9b-${String(a).padStart(12, "0")}`,
