@@ -1,7 +1,7 @@
 // Builds `window.hostBridge` from the one request/event table. Injected before any page script into
 // the main, overview and selecter windows; the host's binding does the sending.
 import { events, requests, type BridgeEvent, type EventName, type HostBridge, type RequestName } from "../shared/ipc";
-import { browserBase64, createWireCodec, type WireAnswer } from "../shared/wire";
+import { browserBase64, createWireCodec, type WireAnswer, type WireParts } from "../shared/wire";
 
 const APP_ORIGIN = "https://app.orvalis";
 const BINDING_NAME = "__orvalisHost";
@@ -10,11 +10,29 @@ const RECEIVE_NAME = "__orvalisReceive";
 type Callback = (event: BridgeEvent, payload: unknown) => void;
 type Binding = (text: string) => Promise<string>;
 
+async function gunzipText(base64: string): Promise<string> {
+  const bytes = browserBase64.decode(base64);
+  return new Response(new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream("gzip"))).text();
+}
+
 export function buildHostBridge(binding: Binding, wire = createWireCodec(browserBase64)) {
   const listeners = new Map<string, Set<Callback>>();
 
   async function call(channel: string, args: unknown[]): Promise<unknown> {
-    const answer = wire.decode(await binding(wire.encode({ channel, args }))) as WireAnswer;
+    let text = await binding(wire.encode({ channel, args }));
+    // A long answer comes in parts, each fetched by its own message.
+    if (text.startsWith('{"parts":')) {
+      const { id, count } = (wire.decode(text) as WireParts).parts;
+      const parts: string[] = [];
+      for (let index = 0; index < count; index++) parts.push(await binding(wire.encode({ part: { id, index } })));
+      text = await gunzipText(parts.join("")).catch(() => "");
+    }
+    let answer: WireAnswer;
+    try {
+      answer = wire.decode(text) as WireAnswer;
+    } catch {
+      throw new Error(`The answer to ${channel} could not be read`);
+    }
     if (!answer.ok) throw new Error(answer.error);
     return answer.value;
   }

@@ -86,6 +86,8 @@ export function pendingAuthCallbackFrom(argv: readonly string[], platform: NodeJ
 
 export class HostApplication implements accounts.AccountsHost {
   mainWindow: AppWindow | null = null;
+  /** The configuration folder set-up, started before the engine is ready. */
+  private userFolderSetUp: Promise<void> | null = null;
   overviewWindow: AppWindow | null = null;
   pendingStratOverviewData: StratOverviewData | null = null;
   stratSelecterWindow: AppWindow | null = null;
@@ -239,6 +241,9 @@ export class HostApplication implements accounts.AccountsHost {
     this.o.shell.onRefusedAddress((url) => openInSystemBrowser(url, this.opener));
     this.o.shell.addPictureRoot(pipTempRoot());
     this.o.shell.addPictureRoot(join(this.o.userDataDir, "collection-images"));
+    // The folder set-up needs no engine: it runs while the engine starts, and is awaited in its place below.
+    this.userFolderSetUp = this.services.initializeUserFolder();
+    this.userFolderSetUp.catch(() => {});
     await this.o.shell.ready();
     trace("ready");
     await this.onReady();
@@ -276,7 +281,7 @@ export class HostApplication implements accounts.AccountsHost {
     void accounts.checkExistingSession(this);
     accounts.setupSessionPolling(this);
     trace("accounts-started");
-    await this.services.initializeUserFolder();
+    await (this.userFolderSetUp ?? this.services.initializeUserFolder());
     trace("config-folder");
     await this.services.startCustomMapCalloutsWatcher();
     trace("callouts-watcher");

@@ -1,5 +1,5 @@
-// Native picture decoding and resizing.
-import sharp from "sharp";
+// Native picture decoding and resizing. The library is loaded at the first picture, not at start.
+const loadSharp = () => import("sharp").then((m) => m.default);
 
 export interface DecodedImage {
   width: number;
@@ -11,6 +11,7 @@ export interface DecodedImage {
 /** Decodes a file or bytes; answers null when it is not a picture (an "empty" image). */
 export async function decodeImage(input: string | Uint8Array): Promise<DecodedImage | null> {
   try {
+    const sharp = await loadSharp();
     const { data, info } = await sharp(input).png().toBuffer({ resolveWithObject: true });
     if (!info.width || !info.height) return null;
     return { width: info.width, height: info.height, png: data };
@@ -21,6 +22,7 @@ export async function decodeImage(input: string | Uint8Array): Promise<DecodedIm
 
 export async function resizeImage(input: string | Uint8Array, width: number, height: number): Promise<DecodedImage | null> {
   try {
+    const sharp = await loadSharp();
     const { data, info } = await sharp(input).resize(width, height, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer({ resolveWithObject: true });
     return info.width && info.height ? { width: info.width, height: info.height, png: data } : null;
   } catch {

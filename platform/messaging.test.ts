@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { requests } from "../shared/ipc";
-import { createMessaging, type BindingSource } from "./messaging";
+import { buildHostBridge } from "../bridge/bridge-script";
+import { EncodedJson } from "../shared/wire";
+import { ANSWER_PART_CHARS, createMessaging, type BindingSource } from "./messaging";
 import { nodeWire } from "./wire-node";
 import type { AppWindow } from "./window";
 
@@ -70,5 +72,35 @@ describe("window requests over the binding", () => {
     expect(s.guards).toEqual([{ guard: "navigate", detail: "https://x.example/" }]);
     s.messaging.handle("get-app-settings", () => 1);
     expect(() => s.messaging.handle("get-app-settings", () => 2)).toThrow("already registered");
+  });
+});
+
+describe("long answers", () => {
+  it("reach the window whole in parts that only the asking page can fetch, once", async () => {
+    const s = setup();
+    const annotations = Array.from({ length: 120000 }, (_, i) => ({ id: `a-${i}`, type: "line", phase: i % 6 }));
+    const text = JSON.stringify({ name: "Huge", annotations });
+    expect(text.length).toBeGreaterThan(2 * ANSWER_PART_CHARS);
+    s.messaging.handle(requests.loadStrategyFromFile.channel, () => ({ success: true, data: new EncodedJson(text) }));
+    const texts: string[] = [];
+    const binding = async (t: string) => {
+      const answer = await s.messaging.receive({ page: s.page, frame: s.mainFrame as unknown as BindingSource["frame"] }, t);
+      texts.push(answer);
+      return answer;
+    };
+    const { bridge } = buildHostBridge(binding, nodeWire);
+    const answer = (await bridge.loadStrategyFromFile("/x.json")) as unknown as { data: { annotations: unknown[] } };
+    expect(answer.data.annotations).toEqual(annotations);
+    expect(texts.length).toBe(1 + Math.ceil(texts.slice(1).join("").length / ANSWER_PART_CHARS));
+    expect(Math.max(...texts.map((t) => t.length))).toBeLessThanOrEqual(ANSWER_PART_CHARS);
+
+    const head = nodeWire.decode(await binding(nodeWire.encode({ channel: requests.loadStrategyFromFile.channel, args: ["/x.json"] }))) as { parts: { id: number; count: number } };
+    const fetch = (page: BindingSource["page"], index: number) =>
+      s.messaging.receive({ page, frame: s.mainFrame as unknown as BindingSource["frame"] }, nodeWire.encode({ part: { id: head.parts.id, index } }));
+    const refused = nodeWire.encode({ ok: false, error: "Malformed request" });
+    expect(await fetch(fakePage().page, 0)).toBe(nodeWire.encode({ ok: false, error: "Request refused: not an application window" }));
+    expect(await fetch(s.page, head.parts.count)).toBe(refused);
+    for (let i = 0; i < head.parts.count; i++) await fetch(s.page, i);
+    expect(await fetch(s.page, 0)).toBe(refused);
   });
 });

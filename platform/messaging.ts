@@ -1,7 +1,9 @@
 // Requests from windows to the host and events from the host to windows, over one page binding.
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import type { Frame, Page } from "playwright-core";
 import { mayCall, requestByChannel } from "../shared/ipc";
-import type { WireAnswer } from "../shared/wire";
+import type { WireAnswer, WireParts } from "../shared/wire";
 import { APP_ORIGIN } from "./app-origin";
 import { nodeWire } from "./wire-node";
 import type { AppWindow } from "./window";
@@ -45,10 +47,39 @@ function originOf(url: string): string {
   }
 }
 
+/** Answers longer than this go compressed, as parts, so no single message holds the host for long. */
+export const ANSWER_PART_CHARS = 2 * 1024 * 1024;
+const PARTS_KEPT_MS = 60_000;
+const gzipped = promisify(gzip);
+
 export function createMessaging(deps: MessagingDeps): Messaging {
   const handlers = new Map<string, ChannelHandler>();
-  const answer = (a: WireAnswer) => nodeWire.encode(a);
-  const refuse = (error: string) => answer({ ok: false, error });
+  const refuse = (error: string) => nodeWire.encode({ ok: false, error } satisfies WireAnswer);
+  // Long answers waiting for their window to fetch the parts; only the page that asked may.
+  const parted = new Map<number, { page: Page; text: string; count: number; timer: NodeJS.Timeout }>();
+  let nextPartsId = 1;
+  const answer = async (a: WireAnswer, page: Page) => {
+    let text = nodeWire.encode(a);
+    if (text.length <= ANSWER_PART_CHARS) return text;
+    // Compressed off this thread: the engine's channel is slow for long texts, and plans compress well.
+    text = (await gzipped(Buffer.from(text, "utf8"), { level: 1 })).toString("base64");
+    const id = nextPartsId++;
+    const count = Math.ceil(text.length / ANSWER_PART_CHARS);
+    const timer = setTimeout(() => parted.delete(id), PARTS_KEPT_MS);
+    timer.unref?.();
+    parted.set(id, { page, text, count, timer });
+    return nodeWire.encode({ parts: { id, count, encoding: "gzip-base64" } } satisfies WireParts);
+  };
+  const part = (page: Page, request: unknown): string => {
+    const { id, index } = (request ?? {}) as { id?: unknown; index?: unknown };
+    const held = typeof id === "number" ? parted.get(id) : undefined;
+    if (!held || held.page !== page || typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= held.count) return refuse("Malformed request");
+    if (index === held.count - 1) {
+      clearTimeout(held.timer);
+      parted.delete(id as number);
+    }
+    return held.text.slice(index * ANSWER_PART_CHARS, (index + 1) * ANSWER_PART_CHARS);
+  };
 
   return {
     handle(channel, handler) {
@@ -84,11 +115,12 @@ export function createMessaging(deps: MessagingDeps): Messaging {
         return refuse("Malformed request");
       }
       if (!message || typeof message !== "object") return refuse("Malformed request");
-      const m = message as { channel?: unknown; args?: unknown; guard?: unknown; detail?: unknown };
+      const m = message as { channel?: unknown; args?: unknown; guard?: unknown; detail?: unknown; part?: unknown };
       if (typeof m.guard === "string") {
         deps.onGuard(win, { guard: m.guard, detail: m.detail });
-        return answer({ ok: true, value: null });
+        return answer({ ok: true, value: null }, source.page);
       }
+      if (m.part !== undefined) return part(source.page, m.part);
       if (typeof m.channel !== "string") return refuse("Malformed request");
       const name = requestByChannel(m.channel);
       const handler = handlers.get(m.channel);
@@ -97,7 +129,7 @@ export function createMessaging(deps: MessagingDeps): Messaging {
       const args = Array.isArray(m.args) ? m.args : [];
       try {
         const value = await handler({ window: win }, ...args);
-        return answer({ ok: true, value });
+        return answer({ ok: true, value }, source.page);
       } catch (error) {
         return refuse(error instanceof Error ? error.message : String(error));
       }

@@ -246,12 +246,13 @@ export function createShell(options: ShellOptions): Shell {
         });
       }
       const guards = { appOrigin: APP_ORIGIN, localFilePrefix: LOCAL_FILE_PREFIX, binding: BINDING_NAME };
-      await page.addInitScript({ content: initScriptSource(windowGuards, guards) });
-      await page.addInitScript({ content: initScriptSource(browserGuard, APP_ORIGIN) });
-      if (options.lockDevTools) await page.addInitScript({ content: initScriptSource(devToolsLock, APP_ORIGIN) });
-      if (o.kind !== "splash") await page.addInitScript({ content: initScriptSource(closeInterceptor, APP_ORIGIN) });
-      if (o.iconUrl) await page.addInitScript({ content: initScriptSource(windowIcon, { appOrigin: APP_ORIGIN, href: o.iconUrl }) });
-      if (BRIDGED.has(o.kind)) await page.addInitScript({ content: bridgeSource() });
+      // One script in this order: each part is a complete statement, and one round trip to the engine is enough.
+      const scripts = [initScriptSource(windowGuards, guards), initScriptSource(browserGuard, APP_ORIGIN)];
+      if (options.lockDevTools) scripts.push(initScriptSource(devToolsLock, APP_ORIGIN));
+      if (o.kind !== "splash") scripts.push(initScriptSource(closeInterceptor, APP_ORIGIN));
+      if (o.iconUrl) scripts.push(initScriptSource(windowIcon, { appOrigin: APP_ORIGIN, href: o.iconUrl }));
+      if (BRIDGED.has(o.kind)) scripts.push(bridgeSource());
+      await page.addInitScript({ content: scripts.map((part) => `try {\n${part}\n} catch (error) { console.error(error); }`).join("\n") });
       guardNavigation(win);
       await win.placeInitially(o);
       win.startWatchdog();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { browserBase64, createWireCodec } from "../shared/wire";
+import { EncodedJson, browserBase64, createWireCodec } from "../shared/wire";
 import { nodeWire } from "./wire-node";
 
 const browserWire = createWireCodec(browserBase64);
@@ -28,6 +28,19 @@ describe("wire codec", () => {
     const decoded = nodeWire.decode('{"a":{"__proto__":{"polluted":true},"constructor":1,"ok":2},"list":["__proto__"]}') as Record<string, unknown>;
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(decoded).toEqual({ a: { ok: 2 }, list: ["__proto__"] });
+  });
+
+  it("splices JSON text in where it stands, and nothing that only looks like its marker", () => {
+    const doc = new EncodedJson('{"name":"Rush","annotations":[{"id":"a","phase":2}]}');
+    const text = nodeWire.encode({ ok: true, value: { data: doc, again: [new EncodedJson("[1,2]")], note: "\u0000json0:0" } });
+    expect(nodeWire.decode(text)).toEqual({ ok: true, value: { data: { name: "Rush", annotations: [{ id: "a", phase: 2 }] }, again: [[1, 2]], note: "\u0000json0:0" } });
+  });
+
+  it.each([
+    ["spelled out", '{"a":{"__proto__":{"x":1},"ok":1}}'],
+    ["behind escapes", '{"a":{"\\u005f_proto__":{"x":1},"ok":1}}'],
+  ])("a forbidden key %s is dropped also when the text is mostly plain", (_label, text) => {
+    expect(nodeWire.decode(text)).toEqual({ a: { ok: 1 } });
   });
 
   it("encodes a missing answer as null text", () => expect(nodeWire.encode(undefined)).toBe("null"));

@@ -8,8 +8,9 @@ const root = new URL("..", import.meta.url).pathname;
 await viteBuild({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
 
 await esbuild({
-  entryPoints: [join(root, "main/index.ts")],
-  outfile: join(root, "dist/host/index.js"),
+  // The listing's worker threads load their script beside the host's.
+  entryPoints: { index: join(root, "main/launch.ts"), host: join(root, "main/index.ts"), "summary-worker": join(root, "main/strategy-files/summary-worker.ts") },
+  outdir: join(root, "dist/host"),
   bundle: true,
   platform: "node",
   format: "esm",

@@ -4,6 +4,7 @@ import { spawnSync, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { prepareBackend } from "./backend-for-start.mjs";
+import { hostEnvironment } from "./host-switches.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 if (process.env.ORVALIS_SKIP_BUILD !== "1" || !existsSync(join(root, "dist/host/index.js"))) {
@@ -12,7 +13,7 @@ if (process.env.ORVALIS_SKIP_BUILD !== "1" || !existsSync(join(root, "dist/host/
 }
 
 const { env, standin } = await prepareBackend({ root, cwd: process.cwd(), env: process.env });
-const child = spawn(process.execPath, [join(root, "dist/host/index.js"), ...process.argv.slice(2)], { stdio: "inherit", env });
+const child = spawn(process.execPath, [join(root, "dist/host/index.js"), ...process.argv.slice(2)], { stdio: "inherit", env: hostEnvironment(env) });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 child.on("exit", (code) => {
   const done = () => process.exit(code ?? 0);

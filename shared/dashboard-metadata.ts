@@ -26,3 +26,10 @@ export interface DashboardMetadata {
   lastModified?: number;
   phaseCount: number;
 }
+
+/** A strategy file of the configuration folder that could not be read, and why. */
+export interface UnreadableStrategyFile {
+  /** Relative to the configuration folder with "/". */
+  fileName: string;
+  error: string;
+}

@@ -29,8 +29,8 @@ export type {
 } from "./database-records";
 export type { MapAnnotationData, OperatorCatalog, OperatorEntry, UtilityEntry, CustomCalloutsResult } from "./catalog/catalog-records";
 export type StratOverviewData = Record<string, unknown>;
-import type { DashboardMetadata } from "./dashboard-metadata";
-export type { DashboardMetadata } from "./dashboard-metadata";
+import type { DashboardMetadata, UnreadableStrategyFile } from "./dashboard-metadata";
+export type { DashboardMetadata, UnreadableStrategyFile } from "./dashboard-metadata";
 export type { CollectionRecord as CollectionItem } from "./collection";
 export type TeamData = Record<string, unknown>;
 export type { UserDataPayload as UserData } from "./strategy/user-data";
@@ -70,6 +70,7 @@ export interface StrategyIndexProgress {
 export interface StrategyMetadataUpdate {
   strategies: DashboardMetadata[];
   folder: string;
+  unreadableFiles: UnreadableStrategyFile[];
 }
 
 export interface LogWriteEntry {

@@ -14,11 +14,25 @@ export interface WireCodec {
   decode(text: string): unknown;
 }
 
+/** A value already written as JSON text (by a worker thread, say): encoding splices it in unread. */
+export class EncodedJson {
+  constructor(readonly text: string) {}
+}
+
+// Only these spellings can name a forbidden key or a byte array: JSON has no other escapes for letters.
+const NEEDS_REVIVER = /\\u|"(?:__proto__|constructor|prototype|__orvalisBytes)"/;
+
 export function createWireCodec(base64: Base64): WireCodec {
   return {
     encode(value) {
-      const text = JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
+      const spliced: string[] = [];
+      const token = `\u0000json${Math.random().toString(36).slice(2)}:`;
+      let text = JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
         const raw = this[key];
+        if (raw instanceof EncodedJson) {
+          spliced.push(raw.text);
+          return `${token}${spliced.length - 1}`;
+        }
         if (raw instanceof Uint8Array) return { [BYTES_KEY]: base64.encode(raw) };
         if (raw instanceof ArrayBuffer) return { [BYTES_KEY]: base64.encode(new Uint8Array(raw)) };
         if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) {
@@ -26,10 +40,16 @@ export function createWireCodec(base64: Base64): WireCodec {
         }
         return v;
       });
+      if (text !== undefined && spliced.length > 0) {
+        const marker = JSON.stringify(token).slice(1, -1);
+        text = text.replace(new RegExp(`"${marker.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&")}(\\d+)"`, "g"), (_m, i: string) => spliced[Number(i)]);
+      }
       // JSON has no "undefined": a request without an answer still needs a text.
       return text === undefined ? "null" : text;
     },
     decode(text) {
+      // Large documents mostly hold neither; the reviver would double their parse time.
+      if (!NEEDS_REVIVER.test(text)) return JSON.parse(text);
       return JSON.parse(text, function (this: unknown, key, v) {
         if (!Array.isArray(this) && FORBIDDEN_KEYS.has(key)) return undefined;
         if (v && typeof v === "object" && !Array.isArray(v)) {
@@ -57,6 +77,11 @@ export const browserBase64: Base64 = {
     return out;
   },
 };
+
+/** An answer too long for one message: the window fetches it as `count` parts of request `id`, the base64 of its gzip bytes. */
+export interface WireParts {
+  parts: { id: number; count: number; encoding: "gzip-base64" };
+}
 
 /** The envelope of one request and of its answer. */
 export interface WireRequest {

@@ -24,9 +24,3 @@ export async function loadArchiveWithPictures(filePath: string, pip: PipTempStor
   const mapping = await pip.extractImages(images);
   return rewritePipImageRefs(strategyData, (ref) => mapping.get(ref));
 }
-
-/** A JSON strategy file's document, or null when it is not a JSON object. */
-export async function loadJsonDocument(filePath: string): Promise<StrategyDocumentObject | null> {
-  const value = safeJsonParse(await fsp.readFile(filePath, "utf8"));
-  return isDocumentObject(value) ? value : null;
-}

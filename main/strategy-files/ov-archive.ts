@@ -6,7 +6,6 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import * as zlib from "node:zlib";
 import { zipSync, strToU8, type Zippable } from "fflate";
-import sharp from "sharp";
 import { stripByteOrderMark } from "../../shared/safe-json";
 import { detectPictureKind, type PictureKind } from "../exports/picture-bytes";
 import { annotationLists, isDocumentObject, type StrategyDocumentObject } from "./metadata";
@@ -217,6 +216,8 @@ export async function isPictureOfExtension(name: string, bytes: Uint8Array): Pro
   const ext = path.extname(name).slice(1).toLowerCase();
   const kind = PIP_PICTURE_KINDS[ext];
   if (!kind || detectPictureKind(bytes) !== kind) return false;
+  // Loaded at the first picture: most runs never check one. A library that cannot load is an error, not "no picture".
+  const { default: sharp } = await import("sharp");
   try {
     const meta = await sharp(bytes, { animated: false }).metadata();
     return (meta.width ?? 0) > 0 && (meta.height ?? 0) > 0;

@@ -3,7 +3,6 @@
 import { randomUUID } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import sharp from "sharp";
 import { detectPictureKind, type PictureKind } from "../exports/picture-bytes";
 import { MAX_PIP_IMAGE_BYTES, MAX_PIP_IMAGE_DIMENSION, isPictureOfExtension, unpackedPictureName, type OvImage } from "./ov-archive";
 import { isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside } from "./trusted-paths";
@@ -37,6 +36,8 @@ const EXTENSION_FOR_KIND: Readonly<Partial<Record<PictureKind, string>>> = { png
 const DATA_URL = /^data:image\/([A-Za-z0-9.+-]+);base64,/;
 
 export async function pictureSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  // Loaded at the first picture: most runs never check one. A library that cannot load is an error, not "no picture".
+  const { default: sharp } = await import("sharp");
   try {
     const meta = await sharp(bytes, { animated: false }).metadata();
     return { width: meta.width ?? 0, height: meta.height ?? 0 };

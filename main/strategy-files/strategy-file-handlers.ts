@@ -145,7 +145,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
     loadStrategyMetadata: async (ctx) => {
       try {
         const listing = await files.listStrategies(ctx.window);
-        return { success: true, strategies: listing.strategies, folder: files.resolveConfigFolder(), fromCache: listing.fromCache };
+        return { success: true, strategies: listing.strategies, folder: files.resolveConfigFolder(), fromCache: listing.fromCache, unreadableFiles: listing.unreadableFiles };
       } catch (error) {
         files.reportConsoleError("Failed to load strategy metadata:", error);
         return { success: false, error: message(error), strategies: [] };
@@ -154,7 +154,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
     loadStrategiesFromFolder: async () => {
       try {
         const listing = await files.listStrategies(null);
-        return { success: true, strategies: listing.strategies, folder: files.resolveConfigFolder() };
+        return { success: true, strategies: listing.strategies, folder: files.resolveConfigFolder(), unreadableFiles: listing.unreadableFiles };
       } catch (error) {
         files.reportConsoleError("Failed to load strategies from folder:", error);
         return { success: false, error: message(error), strategies: [] };

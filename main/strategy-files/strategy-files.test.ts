@@ -3,6 +3,7 @@ import path from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import type { RequestName } from "../../shared/ipc";
+import { nodeWire } from "../../platform/wire-node";
 import type { HandlerSet } from "../ipc/types";
 import { createStrategyFileHandlers } from "./strategy-file-handlers";
 import { StrategyFilesService, type StrategyFileDialogs } from "./strategy-files";
@@ -48,8 +49,9 @@ function world(options: { samples?: Record<string, unknown>; setting?: string } 
     now: () => 1000,
   });
   const handlers = createStrategyFileHandlers({ service });
-  const call = <K extends RequestName>(name: K, ...args: unknown[]) =>
-    (handlers[name] as unknown as (ctx: unknown, ...a: unknown[]) => Promise<Record<string, unknown>>)({ window: "main" }, ...args);
+  // Answers as the window receives them: through the wire's text.
+  const call = async <K extends RequestName>(name: K, ...args: unknown[]) =>
+    nodeWire.decode(nodeWire.encode(await (handlers[name] as unknown as (ctx: unknown, ...a: unknown[]) => Promise<unknown>)({ window: "main" }, ...args))) as Record<string, unknown>;
   const config = () => service.resolveConfigFolder();
   return { base, dirs, settings, answers, asked, logs, changed, service, handlers: handlers as HandlerSet, call, config };
 }

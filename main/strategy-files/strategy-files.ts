@@ -4,17 +4,20 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { StrategyDocument, WindowKind } from "../../shared/ipc-types";
 import { sanitizeString } from "../../shared/log-redaction";
+import { EncodedJson } from "../../shared/wire";
+import { safeJsonParse } from "../../shared/safe-json";
 import type { Dialogs, FileFilter } from "../../platform/dialogs";
 import { getAppRoot, getPath, isPackaged } from "../../platform/paths";
 import { writeFileAtomic } from "../fs/atomic-write";
 import { mainLogger } from "../logging";
 import { ConfigFolderService, errorDetails, type FolderPaths, type SettingsStore, type StrategyFilesLog } from "./config-folder";
-import { isArchivePath, loadArchiveWithPictures, loadJsonDocument } from "./documents";
+import { isArchivePath, loadArchiveWithPictures } from "./documents";
 import { allowedStrategyFileExtensions, defaultStrategyFileName, normalizeStoredName, storedNameParts, withStrategyExtension } from "./layout";
 import { documentNeedsArchive, isDocumentObject, withPhaseCountForSave, type StrategyDocumentObject } from "./metadata";
 import { buildOvArchiveBuffer } from "./ov-archive";
 import { PipTempStore, type ClipboardPicture } from "./pip-temp";
 import { StrategyIndexService, type StrategyIndexDeps } from "./strategy-index";
+import { workerDocumentReader, type DocumentReader } from "./summary-pool";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
 import { dropMissingPinPictures } from "./missing-pictures";
 import { PICKED_FOLDER_REFUSED, isRefusedPickedFolder } from "./picked-folder";
@@ -67,7 +70,8 @@ export interface WrittenStrategy {
 }
 
 export interface LoadedStrategy {
-  data: StrategyDocumentObject;
+  /** An archive's document, or a JSON file's document as the text the window receives. */
+  data: StrategyDocumentObject | EncodedJson;
   relativeFileName: string;
   /** Pins whose picture this machine does not have; their picture was dropped. */
   missingPictures: string[];
@@ -89,6 +93,7 @@ export class StrategyFilesService {
   readonly index: StrategyIndexService;
   readonly pip: PipTempStore;
   readonly paths: FolderPaths;
+  private readonly documents: DocumentReader = workerDocumentReader();
   private readonly deps: StrategyFilesDeps;
   private readonly log: StrategyFilesLog;
   private readonly console: NonNullable<StrategyFilesDeps["console"]>;
@@ -206,13 +211,21 @@ export class StrategyFilesService {
     return this.writeStrategyToPath(document, path.resolve(answer.filePath));
   }
 
-  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<{ data: StrategyDocumentObject; missingPictures: string[] }> {
-    const data = isArchivePath(filePath)
-      ? await loadArchiveWithPictures(filePath, this.pip, {
-          onSkippedEntry: (name) => this.log.filesystem("Skipped an archive entry that is not a picture", { entry: name }),
-        })
-      : await loadJsonDocument(filePath);
-    if (!data) throw new Error(invalidMessage);
+  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<{ data: StrategyDocumentObject | EncodedJson; missingPictures: string[] }> {
+    let data: StrategyDocumentObject;
+    if (isArchivePath(filePath)) {
+      data = await loadArchiveWithPictures(filePath, this.pip, {
+        onSkippedEntry: (name) => this.log.filesystem("Skipped an archive entry that is not a picture", { entry: name }),
+      });
+    } else {
+      const document = await this.documents.read(filePath);
+      if (document.kind === "invalid") throw new Error(invalidMessage);
+      // Only a document with pin pictures is parsed here; any other goes to the window as the worker's text.
+      if (!document.text.includes('"pipImageRef"')) return { data: new EncodedJson(document.text), missingPictures: [] };
+      const parsed = safeJsonParse<StrategyDocumentObject>(document.text);
+      if (!parsed) throw new Error(invalidMessage);
+      data = parsed;
+    }
     const missingPictures = await dropMissingPinPictures(data, this.pip.root);
     if (missingPictures.length > 0) this.log.filesystem("Dropped pin pictures this machine does not have", { file: filePath, pins: missingPictures });
     return { data, missingPictures };
@@ -342,4 +355,5 @@ export class StrategyFilesService {
   }
 }
 
-export const asDocument = (value: StrategyDocumentObject) => value as unknown as StrategyDocument;
+// A document already written as JSON text travels as it is; the window receives the same object.
+export const asDocument = (value: StrategyDocumentObject | EncodedJson) => value as unknown as StrategyDocument;

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { WindowKind } from "../../shared/ipc-types";
@@ -49,10 +49,11 @@ describe("listing", () => {
     expect(reports.at(-1)).toEqual(["main", { loaded: 5, total: 5, phase: "building" }]);
     expect(t.updates()).toEqual([]);
     const stored = JSON.parse(readFileSync(path.join(t.folder, ".strat-index.json"), "utf8"));
-    expect(Object.keys(stored)).toEqual(["version", "builtAt", "entries"]);
+    expect(Object.keys(stored)).toEqual(["version", "builtAt", "entries", "unreadable"]);
+    expect(first.unreadableFiles).toEqual([{ fileName: "broken.json", error: "The file is not valid JSON" }]);
     expect(stored.version).toBe(2);
 
-    // Files without a summary are read again by every refresh; without them nothing is left to read.
+    // Documents that are no strategy are read again by every refresh; without them nothing is left to read.
     rmSync(path.join(t.folder, "broken.json"));
     rmSync(path.join(t.folder, "Custom Callouts"), { recursive: true });
     t.sent.length = 0;
@@ -148,6 +149,62 @@ describe("listing", () => {
     release();
     await listing.settled;
     expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()].sort()).toEqual(["A.json", "Bank/New.json"]);
+  });
+});
+
+describe("files that cannot be read", () => {
+  it.each([
+    ["text that is not JSON", "{oops", "The file is not valid JSON"],
+    ["JSON that is no object", "[1, 2]", "The file holds no strategy document"],
+    ["an archive that is no zip", "PK but not really", "Invalid .ov archive"],
+  ])("%s is named with its reason", async (_label, content, error) => {
+    const name = error.startsWith("Invalid .ov") ? "Bank/x.ov" : "Bank/x.json";
+    const t = setUp({ "A.json": { name: "A" }, [name]: content });
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(listing.strategies.map((s) => s.fileName)).toEqual(["A.json"]);
+    expect(listing.unreadableFiles).toEqual([{ fileName: name, error: expect.stringContaining(error) }]);
+  });
+
+  it("a file beyond the size a strategy may have is not read at all", async () => {
+    const t = setUp({ "A.json": { name: "A" } });
+    // Sparse: 65 MB on paper, nothing on disk.
+    truncateSync(t.write("big.json", ""), 65 * 1024 * 1024);
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(listing.unreadableFiles).toEqual([{ fileName: "big.json", error: "The file is larger than 64 MB" }]);
+  });
+
+  it("an unchanged broken file is not read again; once mended it is listed", async () => {
+    const t = setUp({ "A.json": { name: "A" }, "Bank/bad.json": "{oops" });
+    await t.index.loadStrategyMetadata(t.folder, "main");
+    t.sent.length = 0;
+    const cached = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(cached.fromCache).toBe(true);
+    expect(cached.unreadableFiles.map((f) => f.fileName)).toEqual(["Bank/bad.json"]);
+    await cached.settled;
+    expect(t.progress()).toEqual([]);
+    const update = t.sent.find(([, e]) => e === "onStrategyMetadataUpdated")?.[2] as { unreadableFiles: unknown[] };
+    expect(update.unreadableFiles).toEqual([{ fileName: "Bank/bad.json", error: "The file is not valid JSON" }]);
+
+    // Same time, other size: still a change.
+    t.write("Bank/bad.json", JSON.stringify({ name: "Mended" }));
+    t.sent.length = 0;
+    const mended = await t.index.loadStrategyMetadata(t.folder, "main");
+    await mended.settled;
+    expect(t.progress()[0]).toEqual(["main", { loaded: 0, total: 1, phase: "syncing" }]);
+    const after = t.sent.find(([, e]) => e === "onStrategyMetadataUpdated")?.[2] as { strategies: { name?: string }[]; unreadableFiles: unknown[] };
+    expect(after.strategies.map((s) => s.name)).toEqual(["A", "Mended"]);
+    expect(after.unreadableFiles).toEqual([]);
+  });
+
+  it("a save or delete of a broken file clears its notice", async () => {
+    const t = setUp({ "A.json": "{oops", "B.json": "{oops" });
+    await t.index.loadStrategyMetadata(t.folder, "main");
+    const saved = t.write("A.json", { name: "A" }, 1_800_000_000);
+    await t.index.upsertStrategyIndexEntry(t.folder, "A.json", saved);
+    rmSync(path.join(t.folder, "B.json"));
+    await t.index.removeStrategyIndexEntry(t.folder, "B.json");
+    const stored = JSON.parse(readFileSync(path.join(t.folder, ".strat-index.json"), "utf8"));
+    expect([Object.keys(stored.entries), stored.unreadable]).toEqual([["A.json"], {}]);
   });
 });
 

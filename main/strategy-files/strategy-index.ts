@@ -3,12 +3,15 @@
 import type { Dirent } from "node:fs";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import type { StrategyIndexProgress, StrategyMetadataUpdate, WindowKind } from "../../shared/ipc-types";
+import type { StrategyIndexProgress, StrategyMetadataUpdate, UnreadableStrategyFile, WindowKind } from "../../shared/ipc-types";
 import { writeFileAtomic } from "../fs/atomic-write";
-import { readStrategyMetadataFromFile } from "./documents";
+import { summarizeStrategyFile, summaryOfDocument, type FileSummary, type StrategyFileRef } from "./file-summary";
 import { STRATEGY_INDEX_FILE_NAME, isStrategyFileName, isStrategyIndexFileName, normalizeStoredName } from "./layout";
-import { extractDashboardMetadata, isListableDocument, type DashboardMetadata, type StrategyDocumentObject } from "./metadata";
+import type { DashboardMetadata, StrategyDocumentObject } from "./metadata";
+import { inThreadSummaryRunner, workerSummaryRunner, type SummaryRunner } from "./summary-pool";
 import { relativeInside } from "./trusted-paths";
+
+export type { StrategyFileRef };
 
 export const STRATEGY_INDEX_VERSION = 2;
 export const INDEX_CONCURRENCY = 12;
@@ -20,9 +23,22 @@ export interface StrategyIndexEntry {
 
 export type IndexEntries = Map<string, StrategyIndexEntry>;
 
-export interface StrategyFileRef {
-  storedName: string;
-  absolutePath: string;
+/** A file that could not be read, kept with its size and time so that it is read again only once changed. */
+export interface UnreadableIndexEntry {
+  mtimeMs: number;
+  size: number;
+  error: string;
+}
+
+export type UnreadableEntries = Map<string, UnreadableIndexEntry>;
+
+export interface StrategyIndexState {
+  entries: IndexEntries;
+  unreadable: UnreadableEntries;
+}
+
+export function unreadableFilesOf(unreadable: UnreadableEntries): UnreadableStrategyFile[] {
+  return [...unreadable].map(([fileName, { error }]) => ({ fileName, error }));
 }
 
 export function strategyIndexPath(folder: string): string {
@@ -66,13 +82,11 @@ export async function runPool<T, R>(items: readonly T[], limit: number, work: (i
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-/** Progress is reported for every file up to 100 files, else about every hundredth, always with the last. */
-export function shouldReportProgress(finished: number, total: number): boolean {
-  return finished === total || total <= 100 || finished % Math.ceil(total / 100) === 0;
-}
+/** Progress reports at most this often (and always the last): each one is a message to a window. */
+export const PROGRESS_INTERVAL_MS = 100;
 
-/** The index entries, or null when the file is missing, unparsable or of another version. */
-export async function readStrategyIndex(folder: string): Promise<IndexEntries | null> {
+/** The index, or null when the file is missing, unparsable or of another version. */
+export async function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
   let text: string;
   try {
     text = await fsp.readFile(strategyIndexPath(folder), "utf8");
@@ -86,7 +100,7 @@ export async function readStrategyIndex(folder: string): Promise<IndexEntries | 
     return null;
   }
   if (!parsed || typeof parsed !== "object") return null;
-  const { version, entries } = parsed as { version?: unknown; entries?: unknown };
+  const { version, entries, unreadable } = parsed as { version?: unknown; entries?: unknown; unreadable?: unknown };
   if (version !== STRATEGY_INDEX_VERSION || entries === undefined || entries === null || typeof entries !== "object" || Array.isArray(entries)) return null;
   const map: IndexEntries = new Map();
   for (const [key, value] of Object.entries(entries)) {
@@ -95,11 +109,25 @@ export async function readStrategyIndex(folder: string): Promise<IndexEntries | 
       map.set(key, { mtimeMs: entry.mtimeMs, metadata: entry.metadata });
     }
   }
-  return map;
+  const broken: UnreadableEntries = new Map();
+  if (unreadable && typeof unreadable === "object" && !Array.isArray(unreadable)) {
+    for (const [key, value] of Object.entries(unreadable)) {
+      const entry = value as Partial<UnreadableIndexEntry> | null;
+      if (entry && typeof entry.mtimeMs === "number" && typeof entry.size === "number" && typeof entry.error === "string") {
+        broken.set(key, { mtimeMs: entry.mtimeMs, size: entry.size, error: entry.error.slice(0, 500) });
+      }
+    }
+  }
+  return { entries: map, unreadable: broken };
 }
 
-export function serializeStrategyIndex(entries: IndexEntries, builtAt: number): string {
-  return JSON.stringify({ version: STRATEGY_INDEX_VERSION, builtAt, entries: Object.fromEntries(entries) });
+/** The index entries, or null when there is no usable index. */
+export async function readStrategyIndex(folder: string): Promise<IndexEntries | null> {
+  return (await readStrategyIndexState(folder))?.entries ?? null;
+}
+
+export function serializeStrategyIndex(entries: IndexEntries, builtAt: number, unreadable: UnreadableEntries = new Map()): string {
+  return JSON.stringify({ version: STRATEGY_INDEX_VERSION, builtAt, entries: Object.fromEntries(entries), unreadable: Object.fromEntries(unreadable) });
 }
 
 export interface StrategyIndexDeps {
@@ -111,24 +139,42 @@ export interface StrategyIndexDeps {
   now?: () => number;
   /** Console-level warnings: an index that could not be written, a refresh that failed. */
   warn?: (text: string, error?: unknown) => void;
+  /** Reads documents in this thread instead of the worker threads (tests that gate or fail reads). */
   readDocument?: (filePath: string) => Promise<StrategyDocumentObject | null>;
+  summaries?: SummaryRunner;
 }
 
 export interface MetadataListing {
   strategies: DashboardMetadata[];
+  unreadableFiles: UnreadableStrategyFile[];
   fromCache: boolean;
   /** Settles when the background refresh (if any) has sent its update. */
   settled: Promise<void>;
 }
 
+interface Listing {
+  strategies: DashboardMetadata[];
+  unreadableFiles: UnreadableStrategyFile[];
+}
+
+const listingOf = (state: StrategyIndexState): Listing => ({
+  strategies: [...state.entries.values()].map((e) => e.metadata),
+  unreadableFiles: unreadableFilesOf(state.unreadable),
+});
+
 export class StrategyIndexService {
   private readonly writeQueues = new Map<string, Promise<unknown>>();
-  private readonly refreshes = new Map<string, Promise<DashboardMetadata[]>>();
-  private readonly builds = new Map<string, Promise<DashboardMetadata[]>>();
+  private readonly refreshes = new Map<string, Promise<Listing>>();
+  private readonly builds = new Map<string, Promise<Listing>>();
   private readonly deps: StrategyIndexDeps;
+  private readonly runner: SummaryRunner;
 
   constructor(deps: StrategyIndexDeps) {
     this.deps = deps;
+    const read = deps.readDocument;
+    this.runner =
+      deps.summaries ??
+      (read ? inThreadSummaryRunner(INDEX_CONCURRENCY, (file) => summarizeWith(read, file)) : workerSummaryRunner({ limit: INDEX_CONCURRENCY }));
   }
 
   private now(): number {
@@ -137,6 +183,11 @@ export class StrategyIndexService {
 
   private warn(text: string, error?: unknown): void {
     (this.deps.warn ?? ((t: string, e?: unknown) => process.stderr.write(`${t} ${e instanceof Error ? e.message : e ?? ""}\n`)))(text, error);
+  }
+
+  /** Ends the worker threads (they also end by themselves when idle). */
+  close(): Promise<void> {
+    return this.runner.close();
   }
 
   /** Runs index read-modify-write steps of one folder one after another. */
@@ -152,98 +203,104 @@ export class StrategyIndexService {
     return run;
   }
 
-  async writeStrategyIndex(folder: string, entries: IndexEntries): Promise<void> {
-    await writeFileAtomic(strategyIndexPath(folder), serializeStrategyIndex(entries, this.now()));
+  async writeStrategyIndex(folder: string, entries: IndexEntries, unreadable: UnreadableEntries = new Map()): Promise<void> {
+    await writeFileAtomic(strategyIndexPath(folder), serializeStrategyIndex(entries, this.now(), unreadable));
   }
 
-  /** The summary of one file: its modification time (taken first, so a later change is always noticed) and its metadata. */
-  async summarize(file: StrategyFileRef): Promise<StrategyIndexEntry | null> {
-    let mtimeMs: number;
-    try {
-      mtimeMs = (await fsp.stat(file.absolutePath)).mtimeMs;
-    } catch {
-      return null;
-    }
-    const document = await (this.deps.readDocument ?? readStrategyMetadataFromFile)(file.absolutePath);
-    if (!document || !isListableDocument(document)) return null;
-    return { mtimeMs, metadata: extractDashboardMetadata(document, file.storedName) };
+  /** The summary of one file, as a save or an injected reader sees it. */
+  private summarizeOne(file: StrategyFileRef): Promise<FileSummary> {
+    return this.deps.readDocument ? summarizeWith(this.deps.readDocument, file) : summarizeStrategyFile(file);
   }
 
-  private async summarizeAll(files: readonly StrategyFileRef[], onProgress: (finished: number, total: number) => void): Promise<IndexEntries> {
+  private async summarizeAll(files: readonly StrategyFileRef[], onProgress: (finished: number, total: number) => void): Promise<StrategyIndexState> {
     const entries: IndexEntries = new Map();
-    await runPool(files, INDEX_CONCURRENCY, (file) => this.summarize(file), (finished, total, entry, file) => {
-      if (entry) entries.set(file.storedName, entry);
-      if (shouldReportProgress(finished, total)) onProgress(finished, total);
+    const unreadable: UnreadableEntries = new Map();
+    let reported = -Infinity;
+    await this.runner.run(files, (finished, total, summary, file) => {
+      if (summary.kind === "listed") entries.set(file.storedName, { mtimeMs: summary.mtimeMs, metadata: summary.metadata });
+      else if (summary.kind === "unreadable") unreadable.set(file.storedName, { mtimeMs: summary.mtimeMs, size: summary.size, error: summary.error });
+      const now = performance.now();
+      if (finished === total || now - reported >= PROGRESS_INTERVAL_MS) {
+        reported = now;
+        onProgress(finished, total);
+      }
     });
-    return entries;
+    return { entries, unreadable };
   }
 
-  async buildStrategyIndexFromFolder(folder: string, onProgress: (finished: number, total: number) => void = () => {}): Promise<IndexEntries> {
-    const entries = await this.summarizeAll(await collectStrategyFilesRecursively(folder), onProgress);
+  async buildStrategyIndexFromFolder(folder: string, onProgress: (finished: number, total: number) => void = () => {}): Promise<StrategyIndexState> {
+    this.runner.warm();
+    const state = await this.summarizeAll(await collectStrategyFilesRecursively(folder), onProgress);
     try {
-      await this.enqueue(folder, () => this.writeStrategyIndex(folder, entries));
+      await this.enqueue(folder, () => this.writeStrategyIndex(folder, state.entries, state.unreadable));
     } catch (error) {
       this.warn("Failed to write strategy index:", error);
     }
-    return entries;
+    return state;
   }
 
   /** Brings the index up to date with the files; the answer is the new index's summaries. */
-  async syncStrategyIndex(folder: string, window: WindowKind | null): Promise<DashboardMetadata[]> {
-    const [initial, files] = await Promise.all([readStrategyIndex(folder), collectStrategyFilesRecursively(folder)]);
+  async syncStrategyIndex(folder: string, window: WindowKind | null): Promise<Listing> {
+    const [initial, files] = await Promise.all([readStrategyIndexState(folder), collectStrategyFilesRecursively(folder)]);
     const carried: IndexEntries = new Map();
+    const carriedUnreadable: UnreadableEntries = new Map();
     const queued: StrategyFileRef[] = [];
-    const times = new Array<number | null>(files.length).fill(null);
+    const status = new Array<{ mtimeMs: number; size: number } | null>(files.length).fill(null);
     await runPool(files.map((file, i) => ({ file, i })), INDEX_CONCURRENCY * 4, async ({ file, i }) => {
-      times[i] = await fsp.stat(file.absolutePath).then((s) => s.mtimeMs, () => null);
+      status[i] = await fsp.stat(file.absolutePath).then((s) => ({ mtimeMs: s.mtimeMs, size: s.size }), () => null);
     });
     files.forEach((file, i) => {
-      const mtimeMs = times[i];
-      if (mtimeMs === null) return;
-      const old = initial?.get(file.storedName);
-      if (old && old.mtimeMs === mtimeMs) carried.set(file.storedName, old);
+      const now = status[i];
+      if (now === null) return;
+      const old = initial?.entries.get(file.storedName);
+      const broken = initial?.unreadable.get(file.storedName);
+      if (old && old.mtimeMs === now.mtimeMs) carried.set(file.storedName, old);
+      else if (broken && broken.mtimeMs === now.mtimeMs && broken.size === now.size) carriedUnreadable.set(file.storedName, broken);
       else queued.push(file);
     });
-    let fresh: IndexEntries = new Map();
+    let fresh: StrategyIndexState = { entries: new Map(), unreadable: new Map() };
     if (queued.length > 0) {
       if (window) this.deps.send(window, "onStrategyIndexProgress", { loaded: 0, total: queued.length, phase: "syncing" });
       fresh = await this.summarizeAll(queued, (loaded, total) => {
         if (window) this.deps.send(window, "onStrategyIndexProgress", { loaded, total, phase: "syncing" });
       });
     }
-    const next: IndexEntries = new Map([...carried, ...fresh]);
+    const next: StrategyIndexState = { entries: new Map([...carried, ...fresh.entries]), unreadable: new Map([...carriedUnreadable, ...fresh.unreadable]) };
     try {
       await this.enqueue(folder, async () => {
-        await this.mergeConcurrentChanges(folder, initial, next);
-        await this.writeStrategyIndex(folder, next);
+        await this.mergeConcurrentChanges(folder, initial?.entries ?? null, next);
+        await this.writeStrategyIndex(folder, next.entries, next.unreadable);
       });
     } catch (error) {
       // The listing itself is sound; only its cache could not be kept.
       this.warn("Failed to write strategy index:", error);
     }
-    return [...next.values()].map((e) => e.metadata);
+    return listingOf(next);
   }
 
   // Saves and deletes that landed in the index while this refresh was reading files are kept.
-  private async mergeConcurrentChanges(folder: string, initial: IndexEntries | null, next: IndexEntries): Promise<void> {
+  private async mergeConcurrentChanges(folder: string, initial: IndexEntries | null, next: StrategyIndexState): Promise<void> {
     const current = await readStrategyIndex(folder);
     if (!current) return;
     for (const [key, entry] of current) {
       const before = initial?.get(key);
       if (before && before.mtimeMs === entry.mtimeMs) continue;
-      const mine = next.get(key);
-      if (!mine || mine.mtimeMs < entry.mtimeMs) next.set(key, entry);
+      const mine = next.entries.get(key);
+      if (!mine || mine.mtimeMs < entry.mtimeMs) {
+        next.entries.set(key, entry);
+        next.unreadable.delete(key);
+      }
     }
     if (!initial) return;
     for (const key of initial.keys()) {
-      if (current.has(key) || !next.has(key)) continue;
+      if (current.has(key) || !next.entries.has(key)) continue;
       const absolute = path.isAbsolute(key) ? key : path.join(folder, ...key.split("/"));
       const exists = await fsp.stat(absolute).then(() => true, () => false);
-      if (!exists) next.delete(key);
+      if (!exists) next.entries.delete(key);
     }
   }
 
-  private sharedRefresh(folder: string, window: WindowKind | null): { promise: Promise<DashboardMetadata[]>; joined: boolean } {
+  private sharedRefresh(folder: string, window: WindowKind | null): { promise: Promise<Listing>; joined: boolean } {
     const key = path.resolve(folder);
     const running = this.refreshes.get(key);
     if (running) return { promise: running, joined: true };
@@ -256,14 +313,14 @@ export class StrategyIndexService {
     return { promise, joined: false };
   }
 
-  private sharedBuild(folder: string, window: WindowKind | null): Promise<DashboardMetadata[]> {
+  private sharedBuild(folder: string, window: WindowKind | null): Promise<Listing> {
     const key = path.resolve(folder);
     const running = this.builds.get(key);
     if (running) return running;
     if (window) this.deps.send(window, "onStrategyIndexProgress", { loaded: 0, total: 0, phase: "building" });
     const promise = this.buildStrategyIndexFromFolder(folder, (loaded, total) => {
       if (window) this.deps.send(window, "onStrategyIndexProgress", { loaded, total, phase: "building" });
-    }).then((entries) => [...entries.values()].map((e) => e.metadata));
+    }).then(listingOf);
     this.builds.set(key, promise);
     const forget = () => {
       if (this.builds.get(key) === promise) this.builds.delete(key);
@@ -277,53 +334,69 @@ export class StrategyIndexService {
     try {
       await fsp.access(folder);
     } catch {
-      return { strategies: [], fromCache: false, settled: Promise.resolve() };
+      return { strategies: [], unreadableFiles: [], fromCache: false, settled: Promise.resolve() };
     }
-    const index = await readStrategyIndex(folder);
-    if (index && index.size > 0) {
-      const cached = [...index.values()].map((e) => e.metadata);
+    const index = await readStrategyIndexState(folder);
+    if (index && index.entries.size + index.unreadable.size > 0) {
+      const cached = listingOf(index);
       const { promise } = this.sharedRefresh(folder, window);
       const settled = promise.then(
-        (strategies) => {
-          if (window) this.deps.send(window, "onStrategyMetadataUpdated", { strategies, folder });
+        (listing) => {
+          if (window) this.deps.send(window, "onStrategyMetadataUpdated", { ...listing, folder });
         },
         (error) => {
           this.warn("Failed to refresh strategy index:", error);
           // No window may wait for ever: it gets the list it already has.
-          if (window) this.deps.send(window, "onStrategyMetadataUpdated", { strategies: cached, folder });
+          if (window) this.deps.send(window, "onStrategyMetadataUpdated", { ...cached, folder });
         },
       );
-      return { strategies: cached, fromCache: true, settled };
+      return { ...cached, fromCache: true, settled };
     }
-    return { strategies: await this.sharedBuild(folder, window), fromCache: false, settled: Promise.resolve() };
+    return { ...(await this.sharedBuild(folder, window)), fromCache: false, settled: Promise.resolve() };
   }
 
   /** After a save: the written file's entry is set (an index is started when there is none). */
   async upsertStrategyIndexEntry(folder: string, storedName: string, absolutePath: string): Promise<void> {
     const key = normalizeStoredName(storedName);
-    const entry = await this.summarize({ storedName: key, absolutePath });
-    if (!entry) return;
+    const summary = await this.summarizeOne({ storedName: key, absolutePath });
+    if (summary.kind !== "listed") return;
     await this.enqueue(folder, async () => {
-      const entries = (await readStrategyIndex(folder)) ?? new Map();
-      entries.set(key, entry);
-      await this.writeStrategyIndex(folder, entries);
+      const state = (await readStrategyIndexState(folder)) ?? { entries: new Map(), unreadable: new Map() };
+      state.entries.set(key, { mtimeMs: summary.mtimeMs, metadata: summary.metadata });
+      state.unreadable.delete(key);
+      await this.writeStrategyIndex(folder, state.entries, state.unreadable);
     });
   }
 
   /** After a delete: the file's entry is dropped, looked up as given and then relative to the folder. */
   async removeStrategyIndexEntry(folder: string, filePath: string): Promise<void> {
     await this.enqueue(folder, async () => {
-      const entries = await readStrategyIndex(folder);
-      if (!entries) return;
+      const state = await readStrategyIndexState(folder);
+      if (!state) return;
       const keys = [normalizeStoredName(filePath)];
       if (path.isAbsolute(filePath)) {
         const rel = relativeInside(filePath, folder);
         if (rel !== null && rel !== "") keys.push(normalizeStoredName(rel));
       }
-      const key = keys.find((k) => entries.has(k));
+      const key = keys.find((k) => state.entries.has(k) || state.unreadable.has(k));
       if (key === undefined) return;
-      entries.delete(key);
-      await this.writeStrategyIndex(folder, entries);
+      state.entries.delete(key);
+      state.unreadable.delete(key);
+      await this.writeStrategyIndex(folder, state.entries, state.unreadable);
     });
   }
+}
+
+/** A file's summary through an injected reader: null from it counts as unreadable, a rejection fails the listing. */
+async function summarizeWith(read: (filePath: string) => Promise<StrategyDocumentObject | null>, file: StrategyFileRef): Promise<FileSummary> {
+  let status: { mtimeMs: number; size: number };
+  try {
+    status = await fsp.stat(file.absolutePath);
+  } catch {
+    return { kind: "gone" };
+  }
+  const document = await read(file.absolutePath);
+  if (!document) return { kind: "unreadable", mtimeMs: status.mtimeMs, size: status.size, error: "The file cannot be read" };
+  const metadata = summaryOfDocument(document, file.storedName);
+  return metadata ? { kind: "listed", mtimeMs: status.mtimeMs, size: status.size, metadata } : { kind: "skipped", mtimeMs: status.mtimeMs, size: status.size };
 }

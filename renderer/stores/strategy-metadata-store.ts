@@ -2,10 +2,12 @@
 // brings its index up to date, and the host's update event replaces it.
 import { create } from "zustand";
 import { getHostBridge } from "../../shared/bridge-global";
-import type { DashboardMetadata, StrategyIndexProgress } from "../../shared/ipc-types";
+import type { DashboardMetadata, StrategyIndexProgress, UnreadableStrategyFile } from "../../shared/ipc-types";
 
 export interface StrategyMetadataState {
   strategies: DashboardMetadata[];
+  /** Strategy files of the folder that the host could not read, with the reason. */
+  unreadableFiles: UnreadableStrategyFile[];
   configFolder: string;
   isLoading: boolean;
   isSyncing: boolean;
@@ -15,7 +17,7 @@ export interface StrategyMetadataState {
   listenersRegistered: boolean;
   registerIpcListeners(): void;
   loadMetadata(options?: { force?: boolean }): Promise<void>;
-  setFromBackgroundUpdate(strategies: DashboardMetadata[], folder: string): void;
+  setFromBackgroundUpdate(strategies: DashboardMetadata[], folder: string, unreadableFiles?: UnreadableStrategyFile[]): void;
   invalidate(): void;
 }
 
@@ -26,8 +28,19 @@ let loadSeq = 0;
 
 const CLEARED_PROGRESS = { isLoading: false, isSyncing: false, syncProgress: null } as const;
 
+// The list arrives from the host; a malformed or oversized one is cut rather than shown whole.
+const MAX_UNREADABLE_SHOWN = 200;
+function unreadableOf(value: unknown): UnreadableStrategyFile[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((f): f is UnreadableStrategyFile => !!f && typeof f.fileName === "string" && typeof f.error === "string")
+    .slice(0, MAX_UNREADABLE_SHOWN)
+    .map((f) => ({ fileName: f.fileName, error: f.error }));
+}
+
 export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, get) => ({
   strategies: [],
+  unreadableFiles: [],
   configFolder: "",
   isLoading: false,
   isSyncing: false,
@@ -50,7 +63,7 @@ export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, ge
         bridge.onStrategyMetadataUpdated((_event, update) => {
           const strategies = Array.isArray(update?.strategies) ? update.strategies : [];
           const folder = typeof update?.folder === "string" ? update.folder : "";
-          set({ strategies, configFolder: folder, loadedForFolder: folder, isSyncing: false, syncProgress: null, loadError: null });
+          set({ strategies, unreadableFiles: unreadableOf(update?.unreadableFiles), configFolder: folder, loadedForFolder: folder, isSyncing: false, syncProgress: null, loadError: null });
         }),
       );
     }
@@ -70,6 +83,7 @@ export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, ge
         const folder = typeof answer.folder === "string" ? answer.folder : "";
         set({
           strategies: answer.strategies,
+          unreadableFiles: unreadableOf(answer.unreadableFiles),
           configFolder: folder,
           loadedForFolder: folder,
           isLoading: false,
@@ -81,21 +95,21 @@ export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, ge
         return;
       }
       const folder = typeof answer?.folder === "string" ? answer.folder : "";
-      set({ strategies: [], configFolder: folder, loadedForFolder: folder, ...CLEARED_PROGRESS, loadError: (answer && !answer.success && answer.error) || "Failed to load strategies" });
+      set({ strategies: [], unreadableFiles: [], configFolder: folder, loadedForFolder: folder, ...CLEARED_PROGRESS, loadError: (answer && !answer.success && answer.error) || "Failed to load strategies" });
     } catch (error) {
       if (seq !== loadSeq) return;
-      set({ strategies: [], ...CLEARED_PROGRESS, loadError: error instanceof Error ? error.message : String(error) });
+      set({ strategies: [], unreadableFiles: [], ...CLEARED_PROGRESS, loadError: error instanceof Error ? error.message : String(error) });
     }
   },
 
-  setFromBackgroundUpdate(strategies, folder) {
-    set({ strategies, configFolder: folder, loadedForFolder: folder, isSyncing: false, syncProgress: null });
+  setFromBackgroundUpdate(strategies, folder, unreadableFiles = []) {
+    set({ strategies, unreadableFiles: unreadableOf(unreadableFiles), configFolder: folder, loadedForFolder: folder, isSyncing: false, syncProgress: null });
   },
 
   invalidate() {
     // A load still running belongs to the old folder.
     loadSeq++;
-    set({ strategies: [], configFolder: "", loadedForFolder: null, ...CLEARED_PROGRESS, loadError: null });
+    set({ strategies: [], unreadableFiles: [], configFolder: "", loadedForFolder: null, ...CLEARED_PROGRESS, loadError: null });
   },
 }));
 

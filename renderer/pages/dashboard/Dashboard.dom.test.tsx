@@ -76,7 +76,7 @@ beforeEach(() => {
   vi.stubGlobal("IntersectionObserver", IntersectionObserverStub);
   stubFetch();
   useUserStore.setState({ userData: defaultUserData() });
-  useStrategyMetadataStore.setState({ strategies: [], configFolder: "", isLoading: false, isSyncing: false, syncProgress: null, loadError: null, loadedForFolder: null, listenersRegistered: false });
+  useStrategyMetadataStore.setState({ strategies: [], unreadableFiles: [], configFolder: "", isLoading: false, isSyncing: false, syncProgress: null, loadError: null, loadedForFolder: null, listenersRegistered: false });
 });
 afterEach(() => {
   cleanup();
@@ -146,6 +146,34 @@ describe("Dashboard visits", () => {
     render(<Dashboard />);
     await waitFor(() => expect(toasts.error.mock.calls.map((c) => c[0]).sort()).toEqual([...expected.error].sort()));
     await expectStartToasts(expected);
+  });
+});
+
+describe("strategy files that could not be read", () => {
+  it("one notice names them, follows the update event and opens the folder; a failed open is toasted", async () => {
+    const broken = [
+      { fileName: "Bank/1F/bad.json", error: "The file is not valid JSON" },
+      { fileName: "old.ov", error: "Invalid .ov archive: missing strategy.json" },
+    ];
+    let opened = 0;
+    const fake = bridge({
+      loadStrategyMetadata: () => ({ success: true, strategies: records, folder: "/docs/Orvalis", fromCache: true, unreadableFiles: broken }),
+      openConfigFolder: () => (++opened === 1 ? { success: true, path: "/docs/Orvalis" } : { success: false, error: "No file manager" }),
+    });
+    render(<Dashboard />);
+    const notice = await screen.findByTestId("unreadable-files");
+    expect(notice.textContent).toContain("2 strategy files could not be read:");
+    expect(notice.textContent).toContain("Bank/1F/bad.json: The file is not valid JSON");
+    expect(notice.textContent).toContain("old.ov: Invalid .ov archive: missing strategy.json");
+    screen.getByRole("button", { name: "Open Folder" }).click();
+    await waitFor(() => expect(fake.call("openConfigFolder")).toHaveBeenCalledTimes(1));
+    screen.getByRole("button", { name: "Open Folder" }).click();
+    await waitFor(() => expect(toasts.error.mock.calls.map((c) => c[0])).toEqual(["Failed to open the folder: No file manager"]));
+
+    act(() => fake.emit("onStrategyMetadataUpdated", { strategies: records, folder: "/docs/Orvalis", unreadableFiles: [broken[1]] }));
+    expect(screen.getByTestId("unreadable-files").textContent).toContain("1 strategy file could not be read:");
+    act(() => fake.emit("onStrategyMetadataUpdated", { strategies: records, folder: "/docs/Orvalis", unreadableFiles: [] }));
+    expect(screen.queryByTestId("unreadable-files")).toBeNull();
   });
 });
 

@@ -10,6 +10,7 @@ import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
 import { useUserStore } from "../../stores/user-store";
 import { DashboardCharts } from "./DashboardCharts";
 import { StrategiesTable } from "./StrategiesTable";
+import { UnreadableFilesNotice } from "./UnreadableFilesNotice";
 import { DEFAULT_AVATAR, accountNamesOf, accountProfileFill, indexProgressView, parseMapsList, parseOperatorsCatalog, parseSitesCatalog } from "./dashboard-data";
 import { chartColumnWidth, type DashboardOperators, type MapListEntry } from "./dashboard-stats";
 
@@ -232,6 +233,7 @@ export function Dashboard() {
   return (
     <div data-component="Dashboard" className="flex flex-col gap-6 p-6">
       <WelcomeCard greetingName={account.greetingName} accountPicture={account.accountPicture} />
+      <UnreadableFilesNotice />
       {placeholders ? (
         <ChartPlaceholders columnWidth={columnWidth} />
       ) : (

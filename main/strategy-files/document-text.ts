@@ -1,0 +1,30 @@
+// A JSON strategy document read whole for a window, as JSON text: parsed once to check and clean it,
+// written again compactly. Runs in a worker thread, so a large document never holds the host.
+import { readFileSync, statSync } from "node:fs";
+import { MAX_STRATEGY_JSON_BYTES } from "./file-summary";
+import { isDocumentObject } from "./metadata";
+
+const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+// Without a \u escape a forbidden key can only be spelled out; most documents have neither.
+const MAY_HOLD_FORBIDDEN = /\\u|"(?:__proto__|constructor|prototype)"/;
+
+export type DocumentText = { kind: "document"; text: string } | { kind: "invalid" };
+
+/** The file's document as compact JSON, or "invalid" when it is no JSON object; read errors throw. */
+export function readDocumentText(filePath: string): DocumentText {
+  const size = statSync(filePath).size;
+  if (size > MAX_STRATEGY_JSON_BYTES) throw new Error(`The file is larger than ${MAX_STRATEGY_JSON_BYTES / 1024 / 1024} MB`);
+  let text = readFileSync(filePath, "utf8");
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  let value: unknown;
+  try {
+    value = MAY_HOLD_FORBIDDEN.test(text)
+      ? JSON.parse(text, function (key, v) {
+          return !Array.isArray(this) && FORBIDDEN_KEYS.has(key) ? undefined : v;
+        })
+      : JSON.parse(text);
+  } catch {
+    return { kind: "invalid" };
+  }
+  return isDocumentObject(value) ? { kind: "document", text: JSON.stringify(value) } : { kind: "invalid" };
+}

@@ -1,0 +1,237 @@
+// Summaries of many strategy files at once: worker threads read and parse them, so a first listing
+// takes about as long as one plain read of the files and the host keeps answering meanwhile.
+import { existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { DocumentText } from "./document-text";
+import { summarizeStrategyFile, type FileSummary, type StrategyFileRef } from "./file-summary";
+
+export type OnSummary = (finished: number, total: number, summary: FileSummary, file: StrategyFileRef) => void;
+
+export interface SummaryRunner {
+  /** Summarises every file; `onSummary` is told each result with the running count. */
+  run(files: readonly StrategyFileRef[], onSummary: OnSummary): Promise<void>;
+  /** Starts the threads ahead of a run that is about to come (a full build while the folder is walked). */
+  warm(): void;
+  close(): Promise<void>;
+}
+
+/** At most `limit` files in progress at a time, in this thread. */
+export function inThreadSummaryRunner(limit: number, summarize: (file: StrategyFileRef) => Promise<FileSummary> = summarizeStrategyFile): SummaryRunner {
+  return {
+    async run(files, onSummary) {
+      let next = 0;
+      let finished = 0;
+      const lane = async () => {
+        while (next < files.length) {
+          const file = files[next++];
+          const summary = await summarize(file);
+          onSummary(++finished, files.length, summary, file);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(limit, files.length) }, lane));
+    },
+    warm: () => {},
+    close: async () => {},
+  };
+}
+
+/** The worker script beside this module: the bundle's .js, or the source's .ts run through tsx (tests). */
+function startWorker(): Worker {
+  const built = new URL("./summary-worker.js", import.meta.url);
+  if (existsSync(built)) return new Worker(built);
+  const source = new URL("./summary-worker.ts", import.meta.url).href;
+  return new Worker(`import("tsx/esm/api").then(({ tsImport }) => tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}));`, { eval: true });
+}
+
+interface PoolOptions {
+  /** Most worker threads (default: the cores but one, at most `limit`). */
+  threads?: number;
+  /** Most files in progress at once, over all threads (one per thread). */
+  limit: number;
+  /** Idle threads end after this long, so an idle host holds none. */
+  idleMs?: number;
+}
+
+interface Lane {
+  worker: Worker;
+  busy: boolean;
+}
+
+export function workerSummaryRunner(options: PoolOptions): SummaryRunner {
+  const threads = Math.max(1, Math.min(options.threads ?? availableParallelism() - 1, options.limit, 8));
+  const lanes: Lane[] = [];
+  let idleTimer: NodeJS.Timeout | null = null;
+  let active = 0;
+  let nextId = 1;
+  const fallback = inThreadSummaryRunner(1);
+
+  const stopIdle = () => {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = null;
+  };
+  const endAll = async () => {
+    stopIdle();
+    const ending = lanes.splice(0).map((lane) => lane.worker.terminate());
+    await Promise.allSettled(ending);
+  };
+
+  // One batch on one worker; a worker that fails is dropped and its batch summarised here instead.
+  const runBatch = (lane: Lane, files: StrategyFileRef[]): Promise<FileSummary[]> =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      const inThread = async () => {
+        const results: FileSummary[] = [];
+        await fallback.run(files, (_f, _t, summary) => void results.push(summary));
+        resolve(results);
+      };
+      const done = () => {
+        lane.worker.off("message", onMessage);
+        lane.worker.off("error", onFailure);
+        lane.worker.off("exit", onFailure);
+      };
+      const onMessage = (message: { id: number; results?: FileSummary[]; error?: string }) => {
+        if (message.id !== id) return;
+        done();
+        if (message.results) resolve(message.results);
+        else void inThread();
+      };
+      const onFailure = () => {
+        done();
+        const at = lanes.indexOf(lane);
+        if (at >= 0) lanes.splice(at, 1);
+        void lane.worker.terminate();
+        void inThread();
+      };
+      lane.worker.on("message", onMessage);
+      lane.worker.once("error", onFailure);
+      lane.worker.once("exit", onFailure);
+      lane.worker.postMessage({ id, files });
+    });
+
+  const startLanes = (wanted: number) => {
+    while (lanes.length < wanted) {
+      const worker = startWorker();
+      worker.unref();
+      lanes.push({ worker, busy: false });
+    }
+  };
+  const idleLater = () => {
+    stopIdle();
+    idleTimer = setTimeout(() => void endAll(), options.idleMs ?? 15000);
+    idleTimer.unref();
+  };
+
+  return {
+    warm() {
+      startLanes(threads);
+      if (active === 0) idleLater();
+    },
+    async run(files, onSummary) {
+      if (files.length === 0) return;
+      stopIdle();
+      active++;
+      try {
+        const wanted = Math.min(threads, files.length);
+        startLanes(wanted);
+        let next = 0;
+        let finished = 0;
+        // Small batches near the end keep every thread busy until the last file.
+        const take = () => {
+          const left = files.length - next;
+          const size = Math.max(1, Math.min(16, Math.ceil(left / (wanted * 4))));
+          const batch = files.slice(next, next + size);
+          next += batch.length;
+          return batch;
+        };
+        const drive = async (lane: Lane) => {
+          lane.busy = true;
+          try {
+            while (next < files.length) {
+              const start = next;
+              const batch = take();
+              const results = await runBatch(lane, batch);
+              results.forEach((summary, i) => onSummary(++finished, files.length, summary, files[start + i]));
+              if (!lanes.includes(lane)) break;
+            }
+          } finally {
+            lane.busy = false;
+          }
+        };
+        await Promise.all(lanes.filter((lane) => !lane.busy).slice(0, wanted).map(drive));
+        // A lane that failed left files behind: they are summarised here.
+        if (next < files.length) {
+          const rest = files.slice(next);
+          next = files.length;
+          await fallback.run(rest, (_f, _t, summary, file) => onSummary(++finished, files.length, summary, file));
+        }
+      } finally {
+        active--;
+        if (active === 0) idleLater();
+      }
+    },
+    close: endAll,
+  };
+}
+
+export interface DocumentReader {
+  read(filePath: string): Promise<DocumentText>;
+  close(): Promise<void>;
+}
+
+/** Whole documents for the windows, read and cleaned by one worker thread started when first needed. */
+export function workerDocumentReader(options: { idleMs?: number } = {}): DocumentReader {
+  let worker: Worker | null = null;
+  let idleTimer: NodeJS.Timeout | null = null;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(d: DocumentText): void; reject(e: Error): void }>();
+
+  const end = async () => {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = null;
+    const w = worker;
+    worker = null;
+    await w?.terminate();
+  };
+  const failAll = (error: Error) => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  const thread = (): Worker => {
+    if (worker) return worker;
+    const w = startWorker();
+    w.unref();
+    w.on("message", (message: { id: number; document?: DocumentText; error?: string }) => {
+      const wait = waiting.get(message.id);
+      if (!wait) return;
+      waiting.delete(message.id);
+      if (message.document) wait.resolve(message.document);
+      else wait.reject(new Error(message.error ?? "The document could not be read"));
+      if (waiting.size === 0) {
+        idleTimer = setTimeout(() => void end(), options.idleMs ?? 15000);
+        idleTimer.unref();
+      }
+    });
+    const lost = () => {
+      if (worker === w) worker = null;
+      failAll(new Error("The document could not be read"));
+    };
+    w.once("error", lost);
+    w.once("exit", lost);
+    worker = w;
+    return w;
+  };
+
+  return {
+    read(filePath) {
+      if (idleTimer) clearTimeout(idleTimer);
+      idleTimer = null;
+      const id = nextId++;
+      return new Promise<DocumentText>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        thread().postMessage({ id, document: filePath });
+      });
+    },
+    close: end,
+  };
+}

@@ -1,0 +1,24 @@
+// Worker thread of the strategy files: summarises batches of files for a listing and reads whole
+// documents for the windows.
+import { parentPort } from "node:worker_threads";
+import { readDocumentText } from "./document-text";
+import { blockingAccess, summarizeStrategyFile, type FileSummary, type StrategyFileRef } from "./file-summary";
+
+const port = parentPort;
+if (port) {
+  port.on("message", (message: { id: number; files?: StrategyFileRef[]; document?: string }) => {
+    void (async () => {
+      try {
+        if (typeof message.document === "string") {
+          port.postMessage({ id: message.id, document: readDocumentText(message.document) });
+          return;
+        }
+        const results: FileSummary[] = [];
+        for (const file of message.files ?? []) results.push(await summarizeStrategyFile(file, blockingAccess));
+        port.postMessage({ id: message.id, results });
+      } catch (error) {
+        port.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) });
+      }
+    })();
+  });
+}
