@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { toast as notify } from "sonner";
 import { Toaster } from "./sonner";
-import { useToast } from "../../hooks";
+import { useToast } from "../../hooks/use-toast";
 
 function Trigger() {
   const toast = useToast();
