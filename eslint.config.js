@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import layers from "./scripts/lint/layer-boundaries.mjs";
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", ".test-results/**", "assets/**", "branding/**", "coverage/**", ".bench/**"] },
@@ -17,5 +18,14 @@ export default tseslint.config(
       "@typescript-eslint/no-explicit-any": "off",
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
+  },
+  {
+    plugins: { layers },
+    rules: { "layers/layer-boundaries": "error" },
+  },
+  {
+    // Checks the window's update notices against the host's real answers, so it needs both sides.
+    files: ["windows/main/lib/updates/update-notices.test.ts"],
+    rules: { "layers/layer-boundaries": "off" },
   },
 );

@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["{main,platform,bridge,shared,renderer,overview,selecter,scripts,backend-standin,src}/**/*.test.ts"],
+          include: ["{host,platform,bridge,shared,windows,scripts,backend-standin,src}/**/*.test.ts"],
           exclude: ["**/*.dom.test.*", "**/*.browser.test.*", "node_modules/**"],
           testTimeout: 20000,
         },
@@ -33,7 +33,7 @@ export default defineConfig({
         plugins: [react(), tailwindcss()],
         // Pre-bundled up front: a dependency found mid-run reloads the page with a second React copy.
         optimizeDeps: {
-          entries: ["{renderer,overview,selecter}/**/*.browser.test.tsx"],
+          entries: ["windows/**/*.browser.test.tsx"],
           include: ["@reactour/tour", "react", "react-dom", "react-dom/client", "react/jsx-runtime", "react/jsx-dev-runtime", "zustand", "konva", "react-konva"],
         },
         test: {

@@ -3,7 +3,7 @@
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildContentSecurityPolicy } from "../main/security/csp";
+import { buildContentSecurityPolicy } from "../host/security/csp";
 import { processesMentioning, ROOT, startHost, waitUntil, type RunningHost } from "./support/host";
 
 describe("a running host", () => {

@@ -9,7 +9,7 @@ await viteBuild({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
 
 await esbuild({
   // The listing's worker threads load their script beside the host's.
-  entryPoints: { index: join(root, "main/launch.ts"), host: join(root, "main/index.ts"), "summary-worker": join(root, "main/strategy-files/summary-worker.ts") },
+  entryPoints: { index: join(root, "host/launch.ts"), host: join(root, "host/index.ts"), "summary-worker": join(root, "host/strategy-files/summary-worker.ts") },
   outdir: join(root, "dist/host"),
   bundle: true,
   platform: "node",

@@ -77,7 +77,7 @@ const APP_ORIGIN = "https://app.orvalis/";
 
 // ---- build ----
 
-const SOURCE_DIRS = ["main", "platform", "bridge", "shared", "renderer", "overview", "selecter", "src"];
+const SOURCE_DIRS = ["host", "platform", "bridge", "shared", "windows", "src"];
 const SOURCE_FILES = ["index.html", "splash.html", "strat-overview.html", "strat-selecter.html", "vite.config.ts", "scripts/build.mjs"];
 
 function newestSource(): number {

@@ -12,7 +12,7 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const tsxLoader = resolve("node_modules/tsx/dist/esm/index.mjs");
-const moduleUnderTest = resolve("main/fs/atomic-write.ts");
+const moduleUnderTest = resolve("host/fs/atomic-write.ts");
 
 describe("writeFileAtomic", () => {
   it("writes text, bytes and two-space JSON, replacing what was there", async () => {

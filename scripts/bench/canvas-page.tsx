@@ -3,12 +3,12 @@
 // Bundled and driven by scripts/bench/canvas.mjs.
 import Konva from "konva";
 import type { Annotation } from "../../shared/strategy/annotation";
-import { createCanvasTestStore, startTween } from "../../renderer/canvas/test-support/canvas-test-store";
-import { frames, mountCanvas, until } from "../../renderer/canvas/test-support/canvas-harness";
-import { whenCanvasImageSettled } from "../../renderer/canvas/use-canvas-image";
-import { ICON_PLACEHOLDER_NAME } from "../../renderer/canvas/nodes/AnnotationIconNode";
+import { createCanvasTestStore, startTween } from "../../windows/main/canvas/test-support/canvas-test-store";
+import { frames, mountCanvas, until } from "../../windows/main/canvas/test-support/canvas-harness";
+import { whenCanvasImageSettled } from "../../windows/common/canvas/use-canvas-image";
+import { ICON_PLACEHOLDER_NAME } from "../../windows/main/canvas/nodes/AnnotationIconNode";
 import type { MapFloor } from "../../shared/catalog/map-catalog";
-import { computeDisplayedImageRect } from "../../renderer/canvas/geometry";
+import { computeDisplayedImageRect } from "../../windows/main/canvas/geometry";
 
 
 const FLOOR: MapFloor = { id: "1f", name: "First Floor", shortName: "1F", imagePath: "/assets/maps/bank/white/1f.png", level: 1 };

@@ -70,7 +70,7 @@ function generateCatalogue(root: string): void {
 
 async function child(root: string, colour: string, mapId: string, warmRuns: number): Promise<void> {
   const t0 = performance.now();
-  const { createCatalogHandlers } = await import("../../main/catalog/catalog-handlers");
+  const { createCatalogHandlers } = await import("../../host/catalog/catalog-handlers");
   const h = createCatalogHandlers({ getAppRoot: () => root, getConfigFolder: () => root, reportError: () => {} });
   const ctx = { window: "main" as const };
   const loadMs = performance.now() - t0;

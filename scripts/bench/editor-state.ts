@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { STANDARD_STATEBOX_STATES } from "../../shared/strategy/statebox";
-import { useAppStore } from "../../renderer/stores/app-store";
+import { useAppStore } from "../../windows/main/stores/app-store";
 
 const args = process.argv.slice(2);
 const runsArg = args.indexOf("--runs");

@@ -9,8 +9,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { createWireCodec, type Base64 } from "../../shared/wire";
-import { createUserDataHandlers } from "../../main/user-data/user-data";
-import { createHistoryAutosave } from "../../renderer/pages/strat-maker/rules/history-autosave";
+import { createUserDataHandlers } from "../../host/user-data/user-data";
+import { createHistoryAutosave } from "../../windows/main/pages/strat-maker/rules/history-autosave";
 
 const args = process.argv.slice(2);
 const runsArg = args.indexOf("--runs");

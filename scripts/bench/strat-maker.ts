@@ -5,12 +5,12 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
-import { StrategyFilesService } from "../../main/strategy-files/strategy-files";
+import { StrategyFilesService } from "../../host/strategy-files/strategy-files";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { restoreStrategyDocument } from "../../shared/strategy/document";
-import { buildPhasesPdf, PDF_JPEG_QUALITY } from "../../renderer/pages/strat-maker/pdf-writer";
-import type { PhaseCapture } from "../../renderer/pages/strat-maker/rules/export-files";
-import { buildStratMakerDocument } from "../../renderer/pages/strat-maker/rules/save-road";
+import { buildPhasesPdf, PDF_JPEG_QUALITY } from "../../windows/main/pages/strat-maker/pdf-writer";
+import type { PhaseCapture } from "../../windows/main/pages/strat-maker/rules/export-files";
+import { buildStratMakerDocument } from "../../windows/main/pages/strat-maker/rules/save-road";
 
 const RUNS = 5;
 const FLOORS = ["basement", "1f", "2f"];

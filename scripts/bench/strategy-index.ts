@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { zipSync, strToU8 } from "fflate";
-import { StrategyIndexService, strategyIndexPath } from "../../main/strategy-files/strategy-index";
+import { StrategyIndexService, strategyIndexPath } from "../../host/strategy-files/strategy-index";
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {

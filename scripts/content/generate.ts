@@ -153,7 +153,7 @@ export function planContent(): Content {
     files.set(`${dir}/Orvalis.icns`, icns);
   }
   files.set("branding/current/config.json", json(getBrandConfig()));
-  for (const [name, css] of themeStylesheetCopies(readFileSync(join(ROOT, "renderer/styles/themes.css"), "utf8"))) {
+  for (const [name, css] of themeStylesheetCopies(readFileSync(join(ROOT, "windows/common/styles/themes.css"), "utf8"))) {
     files.set(`branding/current/themes/${name}`, async () => Buffer.from(css));
   }
   return { files, buildings };

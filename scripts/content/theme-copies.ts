@@ -4,7 +4,7 @@
 export function themeStylesheetCopies(mainStylesheet: string): Map<string, string> {
   const copies = new Map<string, string>();
   for (const m of mainStylesheet.matchAll(/^html\.([A-Za-z][\w-]*) \{\n[\s\S]*?^\}$/gm)) {
-    copies.set(`${m[1].toLowerCase()}.css`, `/* Copy of the built-in "${m[1]}" palette, on its class name; written by "npm run content" from renderer/styles/themes.css. */\n${m[0]}\n`);
+    copies.set(`${m[1].toLowerCase()}.css`, `/* Copy of the built-in "${m[1]}" palette, on its class name; written by "npm run content" from windows/common/styles/themes.css. */\n${m[0]}\n`);
   }
   return copies;
 }

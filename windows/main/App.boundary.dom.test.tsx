@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
-import { installFakeBridge } from "./test-support/fake-bridge";
+import { installFakeBridge } from "../common/test-support/fake-bridge";
 
 vi.mock("./pages/strat-maker/StratMaker", () => ({
   StratMaker: () => {

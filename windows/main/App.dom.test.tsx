@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
-import { installFakeBridge, type FakeBridge } from "./test-support/fake-bridge";
+import { installFakeBridge, type FakeBridge } from "../common/test-support/fake-bridge";
 
 // The real logger drops lines past its per-second budget; these tests read what App logs.
 const log = vi.hoisted(() => ({ auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() }));
-vi.mock("./lib/logging/renderer-logger", () => ({ rendererLogger: log }));
+vi.mock("../common/lib/logging/renderer-logger", () => ({ rendererLogger: log }));
 // The shell's routing is under test, not the pages: each page id shows a named stand-in.
 vi.mock("./pages/registry", async () => {
   const { PagePlaceholder } = await import("./pages/placeholders/PagePlaceholder");

@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
-import { installFakeBridge } from "./test-support/fake-bridge";
+import { installFakeBridge } from "../common/test-support/fake-bridge";
 
-vi.mock("./lib/logging/renderer-logger", () => ({ rendererLogger: { auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() } }));
+vi.mock("../common/lib/logging/renderer-logger", () => ({ rendererLogger: { auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() } }));
 // The real reset page inside the real shell; every other page is a named stand-in.
 vi.mock("./pages/registry", async () => {
   const { PagePlaceholder } = await import("./pages/placeholders/PagePlaceholder");

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { getBrandAppIconPath, getBrandConfig, resolveCurrentBrand } from "../shared/brand";
-import { getHostBridge } from "../shared/bridge-global";
-import { ErrorBoundary } from "./components/ErrorBoundary";
-import { Toaster } from "./components/ui/sonner";
-import { cn } from "./components/ui/cn";
+import { getBrandAppIconPath, getBrandConfig, resolveCurrentBrand } from "../../shared/brand";
+import { getHostBridge } from "../../shared/bridge-global";
+import { ErrorBoundary } from "../common/components/ErrorBoundary";
+import { Toaster } from "../common/components/ui/sonner";
+import { cn } from "../common/components/ui/cn";
 import { LoadingScreen } from "./components/shell/LoadingScreen";
 import { Sidebar } from "./components/shell/Sidebar";
 import { TitleBar } from "./components/shell/TitleBar";
 import { isCollectionManagerEnabled, pageTitleFor, sidebarNavItems } from "./components/shell/nav";
-import { onHostEvent } from "./components/shell/host-events";
+import { onHostEvent } from "../common/components/shell/host-events";
 import { recoverFocusSoon } from "./components/shell/focus";
 import {
   getBackendSession,
@@ -20,10 +20,10 @@ import {
   saveSession,
   shellLog,
   type Session,
-} from "./components/shell/host";
+} from "../common/components/shell/host";
 import { authPageFromLocation, parseSessionReady, planSessionReady, resolvePageView, signedInRedirect, type PageView } from "./components/shell/routing";
-import { BUILT_IN_THEME_IDS, normThemeId } from "./theme/theme-manager";
-import { ThemeProvider } from "./theme/ThemeProvider";
+import { BUILT_IN_THEME_IDS, normThemeId } from "../common/theme/theme-manager";
+import { ThemeProvider } from "../common/theme/ThemeProvider";
 import { useUpdateCheck } from "./hooks";
 import { PAGE_COMPONENTS, TourProviderWrapper, UpdateRequiredGate } from "./pages/registry";
 import { holdsRecoverySession, releaseRecoverySession } from "./pages/auth/leave";

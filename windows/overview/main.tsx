@@ -1,9 +1,9 @@
-import "../renderer/styles/globals.css";
+import "../common/styles/globals.css";
 import { useEffect } from "react";
-import { startWindow } from "../renderer/lib/start-window";
-import { useUserStore } from "../renderer/stores/user-store";
-import { ThemeProvider } from "../renderer/theme/ThemeProvider";
-import { initializeTheme } from "../renderer/theme/theme-manager";
+import { startWindow } from "../common/lib/start-window";
+import { useUserStore } from "../common/stores/user-store";
+import { ThemeProvider } from "../common/theme/ThemeProvider";
+import { initializeTheme } from "../common/theme/theme-manager";
 import { StratOverview } from "./components/StratOverview";
 
 function WithUserData() {

@@ -1,7 +1,7 @@
-import "../renderer/styles/globals.css";
-import { startWindow } from "../renderer/lib/start-window";
-import { ThemeProvider } from "../renderer/theme/ThemeProvider";
-import { initializeTheme } from "../renderer/theme/theme-manager";
+import "../common/styles/globals.css";
+import { startWindow } from "../common/lib/start-window";
+import { ThemeProvider } from "../common/theme/ThemeProvider";
+import { initializeTheme } from "../common/theme/theme-manager";
 import { StratSelecter } from "./components/StratSelecter";
 
 // Unlike the other windows, a failed start adds its notice to the page and shows no error detail.

@@ -16,7 +16,7 @@ const saved = crashVersions().map((v) => JSON.stringify(withPhaseCountForSave(v)
 
 beforeAll(async () => {
   // Bundled once so each of the many children starts in a few tens of milliseconds.
-  await build({ entryPoints: [path.resolve("main/strategy-files/crash/child.ts")], bundle: true, platform: "node", format: "esm", packages: "external", outfile: child, logLevel: "silent" });
+  await build({ entryPoints: [path.resolve("host/strategy-files/crash/child.ts")], bundle: true, platform: "node", format: "esm", packages: "external", outfile: child, logLevel: "silent" });
 });
 afterAll(() => rmSync(bundleDir, { recursive: true, force: true }));
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { setMarkerScaleMultiplier } from "../lib/annotation-sizes";
 import { getAnnotationDisplaySize, iconPlayerColor, isShownOnCanvas, selectDrawnAnnotations, sortByDrawOrder, strategyUsesPhases, type VisibilityContext } from "./annotation-rules";
 

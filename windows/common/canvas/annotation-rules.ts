@@ -1,10 +1,10 @@
 // What the canvas draws for a floor and phase, in which order and at which size. Pure rules over
 // annotation records; the layers only call them.
-import type { Annotation, AnnotationType } from "../../shared/strategy/annotation";
-import { phaseGroupHasUserDefinedPhases, phaseOf } from "../../shared/strategy/phases";
-import { getStateboxOperatorColorStartIndex } from "../../shared/strategy/statebox";
-import { operatorSlotIndexFromStoredHex } from "../../shared/strategy/user-data";
-import { overheadOrFloorIdsMatch } from "../../shared/catalog/map-catalog";
+import type { Annotation, AnnotationType } from "../../../shared/strategy/annotation";
+import { phaseGroupHasUserDefinedPhases, phaseOf } from "../../../shared/strategy/phases";
+import { getStateboxOperatorColorStartIndex } from "../../../shared/strategy/statebox";
+import { operatorSlotIndexFromStoredHex } from "../../../shared/strategy/user-data";
+import { overheadOrFloorIdsMatch } from "../../../shared/catalog/map-catalog";
 import { DEFAULT_MARKER_SCALE_VALUE, getAnnotationSize, getMarkerScaleMultiplier } from "../lib/annotation-sizes";
 
 export const MARKER_SCALED_TYPES: ReadonlySet<AnnotationType> = new Set<AnnotationType>(["operator", "gadget", "utility", "barricade", "defuser", "drone", "pip"]);

@@ -1,6 +1,6 @@
 // The notes box: its colours per map colour type (the overview window uses the same), and moving and resizing it inside the picture.
-import { NOTES_OVERLAY_ID, type Annotation, type BoxCoords } from "../../shared/strategy/annotation";
-import type { MapColorType } from "../../shared/catalog/map-catalog";
+import { NOTES_OVERLAY_ID, type Annotation, type BoxCoords } from "../../../shared/strategy/annotation";
+import type { MapColorType } from "../../../shared/catalog/map-catalog";
 
 export const DEFAULT_NOTES_WIDTH = 0.35;
 export const DEFAULT_NOTES_HEIGHT = 0.4;

@@ -3,7 +3,7 @@ import { memo, type Ref } from "react";
 import { Group, Image as KonvaImage, Rect } from "react-konva";
 import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { useCanvasImage } from "./use-canvas-image";
 
 export const PIP_GLYPH_SRC = "./assets/app-icons/r6_black.png";

@@ -1,6 +1,6 @@
 // Text layout shared by the on-screen text boxes and the exported picture, so a text wraps at the
 // same words in both.
-import type { Annotation, TextCoords } from "../../shared/strategy/annotation";
+import type { Annotation, TextCoords } from "../../../shared/strategy/annotation";
 import { getAnnotationSize } from "../lib/annotation-sizes";
 
 export const TEXT_FONT_FAMILY = '"Helvetica Neue", Helvetica, Verdana, Tahoma, sans-serif';

@@ -5,19 +5,19 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Group, Image as KonvaImage, Layer, Stage, Text } from "react-konva";
 import type { KonvaEventObject } from "konva/lib/Node";
 import { Columns3, ImageIcon, Map as MapIcon, RotateCcw, Rows3 } from "lucide-react";
-import { Button } from "../../renderer/components/ui/button";
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../renderer/components/ui/tooltip";
-import { sortByDrawOrder } from "../../renderer/canvas/annotation-rules";
-import { parseNotesMarkdown } from "../../renderer/canvas/notes-markdown";
-import { useOperatorIconFillEnabled } from "../../renderer/hooks/use-operator-icon-fill";
-import { getAnnotationSize } from "../../renderer/lib/annotation-sizes";
-import { getFloorImageRef, loadMapFloorImage } from "../../renderer/lib/map-floor-image";
-import { getSquadRowIconSize } from "../../renderer/lib/squad-rows";
-import { useUserStore } from "../../renderer/stores/user-store";
-import type { MapColorType, MapFloor } from "../../shared/catalog/map-catalog";
-import type { Annotation } from "../../shared/strategy/annotation";
-import type { SquadRowEntry } from "../../shared/strategy/overview-payload";
-import { getOperatorColorsForPaletteId } from "../../shared/strategy/user-data";
+import { Button } from "./ui/button";
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./ui/tooltip";
+import { sortByDrawOrder } from "../canvas/annotation-rules";
+import { parseNotesMarkdown } from "../canvas/notes-markdown";
+import { useOperatorIconFillEnabled } from "../hooks/use-operator-icon-fill";
+import { getAnnotationSize } from "../lib/annotation-sizes";
+import { getFloorImageRef, loadMapFloorImage } from "../lib/map-floor-image";
+import { getSquadRowIconSize } from "../lib/squad-rows";
+import { useUserStore } from "../stores/user-store";
+import type { MapColorType, MapFloor } from "../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import type { SquadRowEntry } from "../../../shared/strategy/overview-payload";
+import { getOperatorColorsForPaletteId } from "../../../shared/strategy/user-data";
 import { renderOverviewAnnotation, squadRowShapes, type Shape } from "../lib/draw";
 import {
   DEFAULT_PADDING,
@@ -38,7 +38,7 @@ import {
   type View,
   type WheelMode,
 } from "../lib/layout";
-import { getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor } from "../../renderer/canvas/notes-geometry";
+import { getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor } from "../canvas/notes-geometry";
 import { collectAnnotationPicturePaths, collectSquadPicturePaths, pinPictureAddress, safePictureAddress } from "../lib/pictures";
 import { ShapeNode } from "./ShapeNode";
 

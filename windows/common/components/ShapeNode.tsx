@@ -1,9 +1,9 @@
 // Turns the drawing records of the combined canvas into canvas nodes.
 import { Arrow, Circle, Group, Image as KonvaImage, Line, Path, Rect, Shape as KonvaShape, Text } from "react-konva";
-import type { PovConeProps } from "../../renderer/canvas/nodes/PovCone";
-import { viewSectorScene } from "../../renderer/canvas/nodes/view-sector";
-import { PipMarker } from "../../renderer/canvas/pin-marker";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { PovConeProps } from "../canvas/nodes/PovCone";
+import { viewSectorScene } from "../canvas/nodes/view-sector";
+import { PipMarker } from "../canvas/pin-marker";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import type { Shape } from "../lib/draw";
 
 const HALF_ANGLE = Math.PI / 9;

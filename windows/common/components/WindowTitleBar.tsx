@@ -1,7 +1,7 @@
 // The title bar of a frameless secondary window: drags the window, holds its three buttons.
 import { Minus, Square, X } from "lucide-react";
-import { Button } from "../../renderer/components/ui/button";
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../renderer/components/ui/tooltip";
+import { Button } from "./ui/button";
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./ui/tooltip";
 
 export interface WindowTitleBarProps {
   title: string;

@@ -1,7 +1,7 @@
 // Follows the "operator icon fill" setting: read once from the host, then from the Settings page's
 // change event. Each component using it holds its own copy.
 import { useEffect, useState } from "react";
-import { getHostBridge } from "../../shared/bridge-global";
+import { getHostBridge } from "../../../shared/bridge-global";
 
 export const APP_SETTINGS_CHANGED_EVENT = "app-settings-changed";
 

@@ -4,7 +4,7 @@ import {
   MAX_MARKER_SCALE_VALUE,
   MIN_MARKER_SCALE_VALUE,
   clampMarkerScale,
-} from "../../shared/strategy/user-data";
+} from "../../../shared/strategy/user-data";
 
 export { DEFAULT_MARKER_SCALE_VALUE, MIN_MARKER_SCALE_VALUE, MAX_MARKER_SCALE_VALUE };
 

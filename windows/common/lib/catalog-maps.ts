@@ -1,6 +1,6 @@
 // The built-in maps catalogue as the fallback of the host's map list.
-import { getFloorImageRef, parseMapColorType, type AvailableMap, type MapColorType, type MapFloor, type MapsCatalog, type MapsCatalogMap } from "../../shared/catalog/map-catalog";
-import { safeJsonParse } from "../../shared/safe-json";
+import { getFloorImageRef, parseMapColorType, type AvailableMap, type MapColorType, type MapFloor, type MapsCatalog, type MapsCatalogMap } from "../../../shared/catalog/map-catalog";
+import { safeJsonParse } from "../../../shared/safe-json";
 
 export const FLOOR_LEVEL_BY_ID: Readonly<Record<string, number>> = { basement: -1, ground: 0, "1f": 1, "2f": 2, "3f": 3 };
 

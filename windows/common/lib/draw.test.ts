@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { fitInSquare, renderOverviewAnnotation, slotColour, squadRowShapes, wrapOverviewText, type DrawContext, type PictureLike, type Shape } from "./draw";
 
 const layout = { x: 40, y: 40, width: 800, height: 400, imageWidth: 1000, imageHeight: 500 };

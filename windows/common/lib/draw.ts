@@ -1,13 +1,13 @@
 // What the combined canvas draws for one annotation or one floor's squad rows, as plain shape
 // records; a thin component turns them into canvas nodes. Read-only: nothing here is interactive
 // except the image pin's hover.
-import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../../renderer/canvas/hatch";
-import { TEXT_FONT_FAMILY, wrapTextToChars } from "../../renderer/canvas/text-layout";
-import { ARROW_RIGHT_LEFT_PATHS, SQUAD_ROW_PLAYER_ID_SIZE_RATIO, computeSquadRowPlacements } from "../../renderer/lib/squad-rows";
-import type { Annotation, StateboxState } from "../../shared/strategy/annotation";
-import type { SquadRowEntry } from "../../shared/strategy/overview-payload";
-import { computeStateboxIconDisplaySize, getStateboxIconRotationDegrees, getStateboxTiledIconCells, getStateboxWallRotationDegrees, isStateboxTiledIconSrc } from "../../shared/strategy/statebox";
-import { OPERATOR_ICON_FILL_STROKE_WIDTH, mapStoredOperatorHexToActivePalette } from "../../shared/strategy/user-data";
+import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../canvas/hatch";
+import { TEXT_FONT_FAMILY, wrapTextToChars } from "../canvas/text-layout";
+import { ARROW_RIGHT_LEFT_PATHS, SQUAD_ROW_PLAYER_ID_SIZE_RATIO, computeSquadRowPlacements } from "./squad-rows";
+import type { Annotation, StateboxState } from "../../../shared/strategy/annotation";
+import type { SquadRowEntry } from "../../../shared/strategy/overview-payload";
+import { computeStateboxIconDisplaySize, getStateboxIconRotationDegrees, getStateboxTiledIconCells, getStateboxWallRotationDegrees, isStateboxTiledIconSrc } from "../../../shared/strategy/statebox";
+import { OPERATOR_ICON_FILL_STROKE_WIDTH, mapStoredOperatorHexToActivePalette } from "../../../shared/strategy/user-data";
 import type { FloorLayout } from "./layout";
 
 export interface PictureLike {

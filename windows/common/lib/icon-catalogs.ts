@@ -1,6 +1,6 @@
 // The windows read the built-in catalogues by relative address and hand them to the path tables.
-import { safeJsonParse } from "../../shared/safe-json";
-import { registerIconCatalogs } from "../../shared/strategy/asset-paths";
+import { safeJsonParse } from "../../../shared/safe-json";
+import { registerIconCatalogs } from "../../../shared/strategy/asset-paths";
 
 async function readJson(url: string, fetcher: typeof fetch): Promise<unknown> {
   const response = await fetcher(url);

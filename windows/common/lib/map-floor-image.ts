@@ -1,9 +1,9 @@
 // Loading floor pictures in a window: the installed file may carry another extension than the
 // catalogue names, so candidates are tried one after another.
-import { getHostBridge } from "../../shared/bridge-global";
-import { getMapFloorRasterPathCandidates, type OverheadMapView } from "../../shared/catalog/map-catalog";
+import { getHostBridge } from "../../../shared/bridge-global";
+import { getMapFloorRasterPathCandidates, type OverheadMapView } from "../../../shared/catalog/map-catalog";
 
-export { getFloorImageRef, isOverheadMapFloor, buildOverheadMapFloor } from "../../shared/catalog/map-catalog";
+export { getFloorImageRef, isOverheadMapFloor, buildOverheadMapFloor } from "../../../shared/catalog/map-catalog";
 
 function baseAddress(): string | undefined {
   return typeof document !== "undefined" ? document.baseURI : typeof location !== "undefined" ? location.href : undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { createPayloadGate, overviewSubtitle, overviewTitle } from "./payload";
 import { collectAnnotationPicturePaths, collectSquadPicturePaths, pinPictureAddress, safePictureAddress } from "./pictures";
 

@@ -1,10 +1,10 @@
 // Which pictures the combined canvas loads and from where. Documents come from anywhere, so a
 // picture is loaded only from the application's assets or a data address; an image pin's picture
 // only through the window's picture route, which the host limits to its own picture folders.
-import { LOCAL_PICTURE_ROUTE } from "../../renderer/lib/picture-address";
-import type { Annotation } from "../../shared/strategy/annotation";
-import type { SquadRowEntry } from "../../shared/strategy/overview-payload";
-import { resolveAssetPathForLoad } from "../../shared/strategy/asset-paths";
+import { LOCAL_PICTURE_ROUTE } from "./picture-address";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import type { SquadRowEntry } from "../../../shared/strategy/overview-payload";
+import { resolveAssetPathForLoad } from "../../../shared/strategy/asset-paths";
 
 const DATA_PICTURE = /^data:image\/(png|jpe?g|webp|gif);base64,/i;
 

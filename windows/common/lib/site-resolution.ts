@@ -1,5 +1,5 @@
 // A strategy names its bomb site by text; the marker positions come from the sites catalogue.
-import type { SiteMarker } from "../../shared/strategy/document";
+import type { SiteMarker } from "../../../shared/strategy/document";
 
 export type { SiteMarker };
 
@@ -104,7 +104,7 @@ export function hydrateSiteFromCatalog(site: StrategySite | null | undefined, ma
   return found && hasValidSiteMarkers(found) ? found : site;
 }
 
-export { serializeStrategySiteForSave } from "../../shared/strategy/document";
+export { serializeStrategySiteForSave } from "../../../shared/strategy/document";
 
 export function siteStatusNeedsFix(status: SiteStatus): boolean {
   return status === "invalid" || status === "default" || status === "missing";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { OperatorEntry, UtilityEntry } from "../../shared/catalog/catalog-records";
+import type { OperatorEntry, UtilityEntry } from "../../../shared/catalog/catalog-records";
 import { setMarkerScaleMultiplier } from "./annotation-sizes";
 import { buildSquadRowEntries, computeSquadRowPlacements, getSquadRowIconSize, getSquadRowPlayerIdSize, type SquadRowEntry } from "./squad-rows";
 

@@ -1,7 +1,7 @@
 // Squad rows: the player lines in the lower-left corner of exported pictures. Building the entries
 // from the squad and laying them out are plain functions; painting is in squad-row-painter.
-import type { OperatorEntry, UtilityEntry } from "../../shared/catalog/catalog-records";
-import type { SquadRowEntry } from "../../shared/strategy/overview-payload";
+import type { OperatorEntry, UtilityEntry } from "../../../shared/catalog/catalog-records";
+import type { SquadRowEntry } from "../../../shared/strategy/overview-payload";
 import { getAnnotationSize } from "./annotation-sizes";
 import { operatorSupportsSecondaryUtility } from "./operator-helpers";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AvailableMap } from "../../shared/catalog/map-catalog";
-import type { HostBridge } from "../../shared/ipc";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { AvailableMap } from "../../../shared/catalog/map-catalog";
+import type { HostBridge } from "../../../shared/ipc";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { buildOverviewFromStrategyData, buildStratOverviewData, normalizeSquadSlots, openStratOverviewWindow, openStratSelecterWindow, resolveStrategyAbsolutePath } from "./strat-overview";
 
 const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: `file:///a/${id}.webp`, level });

@@ -1,13 +1,13 @@
 // The payload the Strategy Overview window and the selecter's side pane draw, built from the live
 // editor or from a saved document, and the window-side calls that open the two secondary windows.
-import { getHostBridge } from "../../shared/bridge-global";
-import type { OperatorEntry, UtilityEntry } from "../../shared/catalog/catalog-records";
-import { parseMapColorType, type AvailableMap, type MapColorType, type MapFloor } from "../../shared/catalog/map-catalog";
-import type { HostBridge } from "../../shared/ipc";
-import type { Annotation } from "../../shared/strategy/annotation";
-import type { SquadRowEntry, StratOverviewData, StratOverviewStrategyRef } from "../../shared/strategy/overview-payload";
-import { filterAnnotationsForStratOverview, getPhaseName } from "../../shared/strategy/phases";
-import { getOperatorColorsForPaletteId } from "../../shared/strategy/user-data";
+import { getHostBridge } from "../../../shared/bridge-global";
+import type { OperatorEntry, UtilityEntry } from "../../../shared/catalog/catalog-records";
+import { parseMapColorType, type AvailableMap, type MapColorType, type MapFloor } from "../../../shared/catalog/map-catalog";
+import type { HostBridge } from "../../../shared/ipc";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import type { SquadRowEntry, StratOverviewData, StratOverviewStrategyRef } from "../../../shared/strategy/overview-payload";
+import { filterAnnotationsForStratOverview, getPhaseName } from "../../../shared/strategy/phases";
+import { getOperatorColorsForPaletteId } from "../../../shared/strategy/user-data";
 import { readBuiltInMaps } from "./catalog-maps";
 import { buildSquadRowEntries } from "./squad-rows";
 

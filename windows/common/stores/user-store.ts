@@ -1,14 +1,14 @@
 // The user's display preferences in this window: the host keeps them in user.json, each window
 // holds its own copy and applies the marker scale to its own annotation sizes.
 import { create } from "zustand";
-import { getHostBridge } from "../../shared/bridge-global";
+import { getHostBridge } from "../../../shared/bridge-global";
 import {
   DEFAULT_MAP_CALLOUT_FONT_ID,
   DEFAULT_MARKER_SCALE_VALUE,
   DEFAULT_OPERATOR_COLOR_PALETTE_ID,
   normalizeUserData,
   type UserData,
-} from "../../shared/strategy/user-data";
+} from "../../../shared/strategy/user-data";
 import { getMarkerScaleMultiplier, setMarkerScaleMultiplier } from "../lib/annotation-sizes";
 
 export type { UserData };

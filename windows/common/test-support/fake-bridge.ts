@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { eventNames, requestNames, type EventName, type HostBridge } from "../../shared/ipc";
+import { eventNames, requestNames, type EventName, type HostBridge } from "../../../shared/ipc";
 
 export interface FakeBridge {
   bridge: HostBridge;

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Monitor, Moon, Star, Sun, Webhook } from "lucide-react";
-import { getBrandAppIconPath, getBrandConfig } from "../../shared/brand";
+import { getBrandAppIconPath, getBrandConfig } from "../../../shared/brand";
 import { cn } from "../components/ui/cn";
 import { Button } from "../components/ui/button";
 import { useTheme } from "./theme-context";

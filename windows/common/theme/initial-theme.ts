@@ -1,4 +1,4 @@
-import { getBrandConfig } from "../../shared/brand";
+import { getBrandConfig } from "../../../shared/brand";
 import { normThemeId, resolveThemeId } from "./theme-manager";
 
 export interface InitialThemeInput {

@@ -1,4 +1,4 @@
-import { getBrandConfig, getBrandThemeCssPath } from "../../shared/brand";
+import { getBrandConfig, getBrandThemeCssPath } from "../../../shared/brand";
 
 export const BUILT_IN_THEME_IDS = ["light", "dark", "VuruvA", "BlackGold", "BlueGold"] as const;
 export type BuiltInThemeId = (typeof BUILT_IN_THEME_IDS)[number];

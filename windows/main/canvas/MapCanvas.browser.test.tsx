@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import type Konva from "konva";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "./test-support/canvas-test-store";
 import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
 
-// Local runs can look at the surface: `SHOTS=1` in the browser's env writes renderer/canvas/shots/.
+// Local runs can look at the surface: `SHOTS=1` in the browser's env writes windows/main/canvas/shots/.
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
 
 let harness: Harness | null = null;

@@ -5,20 +5,20 @@ import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, 
 import { Stage } from "react-konva";
 import Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
-import type { MapCallout, MapColorType, MapFloor } from "../../shared/catalog/map-catalog";
-import { getFloorImageRef, isOverheadMapFloor } from "../../shared/catalog/map-catalog";
-import type { Annotation, PointCoords, StateboxState } from "../../shared/strategy/annotation";
-import { NOTES_OVERLAY_ID } from "../../shared/strategy/annotation";
-import { getTweenDurationMs } from "../../shared/strategy/phases";
-import { getOperatorColorsForPaletteId } from "../../shared/strategy/user-data";
-import { newUuid } from "../../shared/strategy/uuid";
-import { getHostBridge } from "../../shared/bridge-global";
+import type { MapCallout, MapColorType, MapFloor } from "../../../shared/catalog/map-catalog";
+import { getFloorImageRef, isOverheadMapFloor } from "../../../shared/catalog/map-catalog";
+import type { Annotation, PointCoords, StateboxState } from "../../../shared/strategy/annotation";
+import { NOTES_OVERLAY_ID } from "../../../shared/strategy/annotation";
+import { getTweenDurationMs } from "../../../shared/strategy/phases";
+import { getOperatorColorsForPaletteId } from "../../../shared/strategy/user-data";
+import { newUuid } from "../../../shared/strategy/uuid";
+import { getHostBridge } from "../../../shared/bridge-global";
 import { findAnnotation } from "../lib/annotation-editing";
-import { loadMapFloorImage } from "../lib/map-floor-image";
-import type { SquadRowEntry } from "../lib/squad-rows";
-import { useUserStore } from "../stores/user-store";
-import { useOperatorIconFillEnabled } from "../hooks/use-operator-icon-fill";
-import { useToast } from "../hooks/use-toast";
+import { loadMapFloorImage } from "../../common/lib/map-floor-image";
+import type { SquadRowEntry } from "../../common/lib/squad-rows";
+import { useUserStore } from "../../common/stores/user-store";
+import { useOperatorIconFillEnabled } from "../../common/hooks/use-operator-icon-fill";
+import { useToast } from "../../common/hooks/use-toast";
 import "./app-store-binding";
 import { CanvasStoreContext, useCanvasStore, useCanvasStoreApi, type CanvasStoreApi, type PlacementItem } from "./canvas-store";
 import { InteractionContext, type AnnotationInteraction } from "./canvas-context";
@@ -38,7 +38,7 @@ import {
   type MapCoords,
   type Size,
 } from "./geometry";
-import { getAnnotationDisplaySize } from "./annotation-rules";
+import { getAnnotationDisplaySize } from "../../common/canvas/annotation-rules";
 import { coordsAfterDrag } from "./drag-rules";
 import { FloorLayer, type RadioMarker, type SiteMarkerEntry } from "./layers/FloorLayer";
 import { AnnotationLayer } from "./layers/AnnotationLayer";

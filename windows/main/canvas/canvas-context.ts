@@ -3,7 +3,7 @@
 import { createContext, useCallback, useContext } from "react";
 import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 
 export interface AnnotationInteraction {
   /** Node references, one per annotation id, kept for the life of the canvas. */

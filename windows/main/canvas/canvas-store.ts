@@ -2,7 +2,7 @@
 // editor store by default; tests and benchmarks hand it a store of the same shape.
 import { createContext, useContext } from "react";
 import { useStore, type StoreApi } from "zustand";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 
 export interface PlacementItem {
   id: string;

@@ -1,5 +1,5 @@
 // What a finished drag writes: the new coordinates of an annotation from its node's position.
-import type { Annotation, PathCoords, PointCoords } from "../../shared/strategy/annotation";
+import type { Annotation, PathCoords, PointCoords } from "../../../shared/strategy/annotation";
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
 import { frames, mountCanvas, until, type Harness } from "./test-support/canvas-harness";
 import { exportMapCanvasImage } from "./export-image";

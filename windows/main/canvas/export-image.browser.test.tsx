@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import Konva from "konva";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { computeDisplayedImageRect } from "./geometry";
 import { EXPORT_HIDDEN_NAME, exportFloorPicture, type ExportSource } from "./export-image";
 

@@ -2,15 +2,15 @@
 // captured from the stage in its export look, then the HTML overlays (texts, notes), the squad rows
 // and the stamp are painted on top.
 import type Konva from "konva";
-import type { MapColorType } from "../../shared/catalog/map-catalog";
-import type { Annotation } from "../../shared/strategy/annotation";
-import type { SquadRowEntry } from "../lib/squad-rows";
+import type { MapColorType } from "../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import type { SquadRowEntry } from "../../common/lib/squad-rows";
 import { applySquadRowsToExportedImage } from "../lib/squad-row-painter";
 import type { DisplayedImageRect, ViewTransform } from "./geometry";
 import type { MapCanvasContextValue } from "./map-canvas-context";
 import { computeExportRegion, selectExportTexts } from "./export-regions";
 import { paintNotesBox, paintTextAnnotations } from "./export-paint";
-import { findNotesOverlay } from "./notes-geometry";
+import { findNotesOverlay } from "../../common/canvas/notes-geometry";
 import type { WatermarkOptions } from "./export-stamp";
 
 /** Konva name of nodes that never show in an export (Transformer, draw previews, open polygon). */

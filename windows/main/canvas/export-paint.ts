@@ -1,6 +1,6 @@
 // Painting the HTML overlays (text boxes and the notes box) onto the captured floor picture.
-import type { MapColorType } from "../../shared/catalog/map-catalog";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { MapColorType } from "../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import type { Size } from "./geometry";
 import { layoutExportText, layoutNotesPaint, NOTES_CODE_BACKGROUND, type MeasureText } from "./export-regions";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { computeExportRegion, computeStampLayout, layoutExportText, layoutNotesPaint, selectExportTexts, wrapRuns } from "./export-regions";
-import { notesInlineRuns } from "./notes-blocks";
+import { notesInlineRuns } from "../../common/canvas/notes-blocks";
 
 const rect = { x: 100, y: 50, width: 1000, height: 750, scale: 0.5 };
 

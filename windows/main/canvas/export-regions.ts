@@ -1,13 +1,13 @@
 // Pure layout of an exported floor picture: the captured region and its ratios, which texts are
 // painted and where, the notes box's lines, and the stamp's sizes. The painters only follow these.
-import type { Annotation } from "../../shared/strategy/annotation";
-import { overheadOrFloorIdsMatch, type MapColorType } from "../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import { overheadOrFloorIdsMatch, type MapColorType } from "../../../shared/catalog/map-catalog";
 import type { DisplayedImageRect, Size, ViewTransform } from "./geometry";
-import { isPlayerVisible } from "./annotation-rules";
-import { NOTES_OVERLAY_ID } from "../../shared/strategy/annotation";
-import { exportTextLines, layoutTextAnnotation, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT } from "./text-layout";
-import { getNotesBackgroundColor, getNotesTextColor, notesBaseFontSize, notesBox } from "./notes-geometry";
-import { NOTES_LIST_INDENT, notesInlineRuns, splitNotesBlocks, type InlineRun, type InlineStyle, type NotesTable } from "./notes-blocks";
+import { isPlayerVisible } from "../../common/canvas/annotation-rules";
+import { NOTES_OVERLAY_ID } from "../../../shared/strategy/annotation";
+import { exportTextLines, layoutTextAnnotation, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT } from "../../common/canvas/text-layout";
+import { getNotesBackgroundColor, getNotesTextColor, notesBaseFontSize, notesBox } from "../../common/canvas/notes-geometry";
+import { NOTES_LIST_INDENT, notesInlineRuns, splitNotesBlocks, type InlineRun, type InlineStyle, type NotesTable } from "../../common/canvas/notes-blocks";
 
 export interface ExportRegion {
   x: number;

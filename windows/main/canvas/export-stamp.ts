@@ -1,7 +1,7 @@
 // The export stamp: logo and "Created with Orvalis" at the bottom-right corner. Loaded on the first
 // export that needs it. The display font ships with the application, so no request leaves the machine.
 import antonWoff2 from "@fontsource/anton/files/anton-latin-400-normal.woff2?url";
-import { loadCanvasPicture } from "../lib/picture-address";
+import { loadCanvasPicture } from "../../common/lib/picture-address";
 import { computeStampLayout } from "./export-regions";
 
 export const STAMP_FONT_ELEMENT_ID = "wm-anton-font";

@@ -1,11 +1,11 @@
 // The panels floating over the map take the theme's popover colours and are opaque in every theme.
-import "../styles/themes.css";
+import "../../common/styles/themes.css";
 import { afterEach, describe, expect, it } from "vitest";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import type { Annotation } from "../../shared/strategy/annotation";
-import { STANDARD_STATEBOX_STATES } from "../../shared/strategy/statebox";
-import { BUILT_IN_THEME_IDS, applyTheme } from "../theme/theme-manager";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import { STANDARD_STATEBOX_STATES } from "../../../shared/strategy/statebox";
+import { BUILT_IN_THEME_IDS, applyTheme } from "../../common/theme/theme-manager";
 import { StateboxContextMenu } from "./statebox/StateboxContextMenu";
 import { EraseChooser } from "./tools/EraseChooser";
 

@@ -1,6 +1,6 @@
 // View maths of the map canvas: fitting the floor picture, the five coordinate conversions and
 // zoom about the pointer. Every function is pure so the tables in the tests pin the behaviour.
-import type { PointCoords } from "../../shared/strategy/annotation";
+import type { PointCoords } from "../../../shared/strategy/annotation";
 
 export const MAP_COORDS_WIDTH = 5000;
 export const MAP_COORDS_HEIGHT = 3750;

@@ -3,9 +3,9 @@
 // with pan and zoom, the functions are stable for the life of the canvas.
 import { createContext, useContext } from "react";
 import type Konva from "konva";
-import type { MapColorType, MapFloor } from "../../shared/catalog/map-catalog";
-import type { PointCoords } from "../../shared/strategy/annotation";
-import type { SquadRowEntry } from "../lib/squad-rows";
+import type { MapColorType, MapFloor } from "../../../shared/catalog/map-catalog";
+import type { PointCoords } from "../../../shared/strategy/annotation";
+import type { SquadRowEntry } from "../../common/lib/squad-rows";
 import type { CanvasStoreApi } from "./canvas-store";
 import type { DisplayedImageRect, Size } from "./geometry";
 

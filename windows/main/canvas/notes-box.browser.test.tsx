@@ -1,7 +1,7 @@
 // The notes box on screen and in the exported picture, drawn by the real engine.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
 import { frames, mountCanvas, until, type Harness } from "./test-support/canvas-harness";
 import { NotesOverlay } from "./notes-overlay";

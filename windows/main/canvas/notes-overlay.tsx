@@ -3,8 +3,8 @@
 import { useMemo, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
 import { useCanvasStore } from "./canvas-store";
 import { useMapCanvas } from "./map-canvas-context";
-import { findNotesOverlay, getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor, moveNotesBox, notesBaseFontSize, notesBox, NOTES_HANDLES, resizeNotesBox, type NotesHandle } from "./notes-geometry";
-import { parseNotesMarkdown } from "./notes-markdown";
+import { findNotesOverlay, getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor, moveNotesBox, notesBaseFontSize, notesBox, NOTES_HANDLES, resizeNotesBox, type NotesHandle } from "../../common/canvas/notes-geometry";
+import { parseNotesMarkdown } from "../../common/canvas/notes-markdown";
 import { saveCanvasHistory, trackDocumentDrag } from "./text-overlays";
 
 const HANDLE_STYLE: Readonly<Record<NotesHandle, CSSProperties>> = {

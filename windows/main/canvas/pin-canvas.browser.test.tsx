@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { act } from "react";
-import { installFakeBridge } from "../test-support/fake-bridge";
+import { installFakeBridge } from "../../common/test-support/fake-bridge";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
 import { frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
 import { PinPopups } from "./pin-popups";
-import "../styles/themes.css";
+import "../../common/styles/themes.css";
 import { resetPipTempFolder } from "./pin-folder";
 
 const FOLDER = "/tmp/Orvalis-pip/session-7-7";

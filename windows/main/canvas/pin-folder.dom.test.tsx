@@ -1,6 +1,6 @@
 import { cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { installFakeBridge } from "../test-support/fake-bridge";
+import { installFakeBridge } from "../../common/test-support/fake-bridge";
 import { rememberPipTempPath, resetPipTempFolder, usePipTempFolder } from "./pin-folder";
 
 afterEach(() => {

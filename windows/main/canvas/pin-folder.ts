@@ -1,7 +1,7 @@
 // This run's image-pin folder as the window knows it: asked from the host once, and learned from
 // every picture the host stores. Until it is known every pin shows as empty.
 import { useSyncExternalStore } from "react";
-import { getHostBridge } from "../../shared/bridge-global";
+import { getHostBridge } from "../../../shared/bridge-global";
 import { folderOfPath } from "./pin-rules";
 
 let folder: string | null = null;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, useState } from "react";
-import type { Annotation } from "../../shared/strategy/annotation";
-import { installFakeBridge } from "../test-support/fake-bridge";
-import { mountInPage, unmountAll } from "../test-support/page-mount";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import { installFakeBridge } from "../../common/test-support/fake-bridge";
+import { mountInPage, unmountAll } from "../../common/test-support/page-mount";
 import { PipPopup } from "./pin-popup";
 import { resetPipTempFolder } from "./pin-folder";
 

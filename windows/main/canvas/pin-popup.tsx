@@ -1,8 +1,8 @@
 // The image pin's popup: asks for a picture (paste, browse, drop) or shows it with its actions.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type DragEvent, type MouseEvent as ReactMouseEvent } from "react";
 import { ExternalLink, ImagePlus, Loader2, RefreshCw, Trash2, X } from "lucide-react";
-import type { Annotation } from "../../shared/strategy/annotation";
-import { getHostBridge } from "../../shared/bridge-global";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import { getHostBridge } from "../../../shared/bridge-global";
 import { PIP_MESSAGES, pipPictureAddress, pipPopupPosition, pipPopupSize } from "./pin-rules";
 import { registerPasteTarget } from "./pin-paste-target";
 import { decodePictureSize, pasteFromClipboard, processPictureFile, readFileAsDataUrl, type UploadDeps, type UploadOutcome } from "./pin-upload";

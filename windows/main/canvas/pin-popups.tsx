@@ -1,11 +1,11 @@
 // The popups of the shown image pins: every pinned-open pin and the hovered one.
 import { useMemo, useState } from "react";
 import { createPortal } from "react-dom";
-import type { PointCoords } from "../../shared/strategy/annotation";
-import { getHostBridge } from "../../shared/bridge-global";
+import type { PointCoords } from "../../../shared/strategy/annotation";
+import { getHostBridge } from "../../../shared/bridge-global";
 import { useCanvasStore } from "./canvas-store";
 import { useMapCanvas } from "./map-canvas-context";
-import { isShownOnCanvas } from "./annotation-rules";
+import { isShownOnCanvas } from "../../common/canvas/annotation-rules";
 import { PipPopup } from "./pin-popup";
 
 function deleteTempPicture(ref: string): void {

@@ -1,7 +1,7 @@
 // Rules of image pins on the window side: which pictures a pin may show, the upload limits and
 // messages, and the popup's size and place.
-import type { Annotation } from "../../shared/strategy/annotation";
-import { toSameOriginPictureAddress } from "../lib/picture-address";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import { toSameOriginPictureAddress } from "../../common/lib/picture-address";
 
 export const MAX_PIP_FILE_BYTES = 5242880;
 export const MAX_PIP_DIMENSION = 2000;

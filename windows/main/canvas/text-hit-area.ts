@@ -1,6 +1,6 @@
 // Hit area of a text annotation on the canvas (the text itself is an HTML box above the surface).
-import type { Annotation, TextCoords } from "../../shared/strategy/annotation";
-import { getAnnotationSize } from "../lib/annotation-sizes";
+import type { Annotation, TextCoords } from "../../../shared/strategy/annotation";
+import { getAnnotationSize } from "../../common/lib/annotation-sizes";
 
 /** Box width from the stored fraction of the floor width; height from the stored height or the text's lines. */
 export function textHitArea(a: Pick<Annotation, "coords" | "size" | "text">, W: number, H: number): { width: number; height: number } {

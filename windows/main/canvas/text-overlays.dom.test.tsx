@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useState, type ReactNode } from "react";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { CanvasStoreContext, type CanvasStoreApi } from "./canvas-store";
 import { MapCanvasContext, type InlineEditorState, type MapCanvasContextValue } from "./map-canvas-context";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";

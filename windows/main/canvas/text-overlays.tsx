@@ -1,15 +1,15 @@
 // Text annotations as HTML boxes over the stage, so they wrap, scale with the zoom and are edited
 // in place, and the inline editor that creates and edits them.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from "react";
-import { NOTES_OVERLAY_ID, type Annotation, type TextCoords } from "../../shared/strategy/annotation";
+import { NOTES_OVERLAY_ID, type Annotation, type TextCoords } from "../../../shared/strategy/annotation";
 import { useCanvasStore, type CanvasStoreApi } from "./canvas-store";
 import { useMapCanvas, type InlineEditorState } from "./map-canvas-context";
-import { annotationOpacity, isShownOnCanvas } from "./annotation-rules";
+import { annotationOpacity, isShownOnCanvas } from "../../common/canvas/annotation-rules";
 import type { DisplayedImageRect } from "./geometry";
-import { getAnnotationSize } from "../lib/annotation-sizes";
+import { getAnnotationSize } from "../../common/lib/annotation-sizes";
 import { KEY_PRIORITY } from "./keyboard/dispatcher";
 import { useKeyBinding } from "./keyboard/use-key-binding";
-import { dragTextAnchor, layoutTextAnnotation, resizeTextWidth, textRelativeWidth, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT } from "./text-layout";
+import { dragTextAnchor, layoutTextAnnotation, resizeTextWidth, textRelativeWidth, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT } from "../../common/canvas/text-layout";
 
 type View = { zoom: number; panX: number; panY: number };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { buildTransitionPairs, interpolateAngle, tweenFrame } from "./tween";
 
 describe("rotation between phases takes the shorter arc", () => {

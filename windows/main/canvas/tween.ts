@@ -1,9 +1,9 @@
 // Phase transition helpers that the canvas adds on top of the shared easing and matching.
-import type { Annotation } from "../../shared/strategy/annotation";
-import { easeInOutCubic, interpolateCoords, interpolateScalar, matchTweenableAnnotations, phaseOf, type TweenPair } from "../../shared/strategy/phases";
-import { overheadOrFloorIdsMatch } from "../../shared/catalog/map-catalog";
-import { isPlayerVisible } from "./annotation-rules";
-import type { PointCoords } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import { easeInOutCubic, interpolateCoords, interpolateScalar, matchTweenableAnnotations, phaseOf, type TweenPair } from "../../../shared/strategy/phases";
+import { overheadOrFloorIdsMatch } from "../../../shared/catalog/map-catalog";
+import { isPlayerVisible } from "../../common/canvas/annotation-rules";
+import type { PointCoords } from "../../../shared/strategy/annotation";
 
 const TWEEN_TYPES: ReadonlySet<string> = new Set(["operator", "gadget", "utility", "drone", "barricade", "defuser"]);
 

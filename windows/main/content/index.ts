@@ -1,7 +1,7 @@
 // Texts compiled into the main window. Only the manifest's version is taken, never the whole file.
-import { version } from "../../package.json";
+import { version } from "../../../package.json";
 import changelogText from "./changelog.md?raw";
-import policiesText from "../../legal/policies.html?raw";
+import policiesText from "../../../legal/policies.html?raw";
 
 /** The release notes with CR LF line ends, whatever the checkout did to the file. */
 export const CHANGELOG_MARKDOWN: string = changelogText.replace(/\r?\n/g, "\r\n");

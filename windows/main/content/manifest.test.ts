@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { parseReleaseNotes } from "./release-notes";
 
-const manifest = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as Record<string, unknown>;
+const manifest = JSON.parse(readFileSync(new URL("../../../package.json", import.meta.url), "utf8")) as Record<string, unknown>;
 const SHIPPED_KEYS = ["name", "version", "description", "main", "private", "author", "license", "dependencies", "overrides", "brand", "productName"];
 
 describe("package manifest", () => {

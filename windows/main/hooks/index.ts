@@ -1,3 +1,3 @@
 // Shared hooks behind one import.
-export { useToast, type ToastApi } from "./use-toast";
+export { useToast, type ToastApi } from "../../common/hooks/use-toast";
 export { useUpdateCheck } from "./use-update-check";

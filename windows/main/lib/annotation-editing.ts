@@ -1,6 +1,6 @@
 // Pure core of the editor's annotation actions: phase copies, propagation, deletion from a phase
 // on, and the undo history. Nothing is changed in place: new objects for what changes, a new list.
-import type { Annotation } from "../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import {
   MAX_PHASE,
   clampPhase,
@@ -9,9 +9,9 @@ import {
   pickPropagatedUpdatesForAnnotation,
   shouldPropagateToFuturePhases,
   STATEBOX_PROPAGATED_STATE_KEYS,
-} from "../../shared/strategy/phases";
-import { getStateboxWallKey, isHatchStateboxWallId, isStateboxReinforcementState } from "../../shared/strategy/statebox";
-import { newUuid } from "../../shared/strategy/uuid";
+} from "../../../shared/strategy/phases";
+import { getStateboxWallKey, isHatchStateboxWallId, isStateboxReinforcementState } from "../../../shared/strategy/statebox";
+import { newUuid } from "../../../shared/strategy/uuid";
 
 export type AnnotationUpdate = Partial<Annotation> & Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // The phase presentation as a small state machine: each action maps the playback fields to the
 // fields it changes.
-import { MAX_PHASE, clampPhase } from "../../shared/strategy/phases";
+import { MAX_PHASE, clampPhase } from "../../../shared/strategy/phases";
 
 export interface PlaybackState {
   currentPhase: number;

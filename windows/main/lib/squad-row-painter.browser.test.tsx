@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setMarkerScaleMultiplier } from "./annotation-sizes";
+import { setMarkerScaleMultiplier } from "../../common/lib/annotation-sizes";
 import { applySquadRowsToExportedImage } from "./squad-row-painter";
-import type { SquadRowEntry } from "./squad-rows";
+import type { SquadRowEntry } from "../../common/lib/squad-rows";
 
 function solid(width: number, height: number, color: string): string {
   const c = document.createElement("canvas");

@@ -1,8 +1,8 @@
 // Paints squad rows onto an exported PNG. Positions come from computeSquadRowPlacements in
 // unscaled picture units and are multiplied by the export scale, so rows keep their size relative
 // to the strategy's icons at any pixel ratio.
-import { loadCanvasPicture } from "./picture-address";
-import { ARROW_RIGHT_LEFT_PATHS, computeSquadRowPlacements, getSquadRowIconSize, type SquadRowEntry } from "./squad-rows";
+import { loadCanvasPicture } from "../../common/lib/picture-address";
+import { ARROW_RIGHT_LEFT_PATHS, computeSquadRowPlacements, getSquadRowIconSize, type SquadRowEntry } from "../../common/lib/squad-rows";
 
 const BADGE_FONT_FAMILY = `"Arial Black", Arial, sans-serif`;
 

@@ -9,7 +9,7 @@ export { TourProviderWrapper, useRestartTour } from "./tour/TourProviderWrapper"
 export { clearTourFlagsForCurrentUser } from "./tour/tour-steps";
 export { UpdateRequiredGate } from "../components/updates/UpdateRequiredGate";
 
-// The sign-in pages are picked up by export name from renderer/pages/auth/ as soon as they exist.
+// The sign-in pages are picked up by export name from windows/main/pages/auth/ as soon as they exist.
 const authModules = import.meta.glob<Record<string, unknown>>(["./auth/*.tsx", "!./auth/*.test.tsx"], { eager: true });
 
 function isComponent(value: unknown): value is ComponentType<any> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Annotation, StateboxState } from "../../shared/strategy/annotation";
-import { STANDARD_STATEBOX_STATES } from "../../shared/strategy/statebox";
+import type { Annotation, StateboxState } from "../../../shared/strategy/annotation";
+import { STANDARD_STATEBOX_STATES } from "../../../shared/strategy/statebox";
 import { useAppStore } from "./app-store";
 
 const store = () => useAppStore.getState();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AvailableMap } from "../../shared/catalog/map-catalog";
-import type { Annotation } from "../../shared/strategy/annotation";
-import { writeStrategyDocument } from "../../shared/strategy/document";
-import { installFakeBridge } from "../test-support/fake-bridge";
+import type { AvailableMap } from "../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import { writeStrategyDocument } from "../../../shared/strategy/document";
+import { installFakeBridge } from "../../common/test-support/fake-bridge";
 import { useAppStore } from "./app-store";
 
 const store = () => useAppStore.getState();

@@ -1,11 +1,11 @@
 // The main window's editor store: map list, the strategy being edited, its annotations, squad,
 // tool and view state, undo history and phase playback. It reaches the host only through the bridge.
 import { create } from "zustand";
-import { getHostBridge } from "../../shared/bridge-global";
-import type { AvailableMap, MapColorType, MapFloor } from "../../shared/catalog/map-catalog";
-import type { StrategyRecord, StrategySummary } from "../../shared/database-records";
-import type { Annotation } from "../../shared/strategy/annotation";
-import { normalizeAnnotationsAssetsForSave } from "../../shared/strategy/asset-paths";
+import { getHostBridge } from "../../../shared/bridge-global";
+import type { AvailableMap, MapColorType, MapFloor } from "../../../shared/catalog/map-catalog";
+import type { StrategyRecord, StrategySummary } from "../../../shared/database-records";
+import type { Annotation } from "../../../shared/strategy/annotation";
+import { normalizeAnnotationsAssetsForSave } from "../../../shared/strategy/asset-paths";
 import {
   resolveDocumentFloor,
   restoreAnnotationList,
@@ -15,10 +15,10 @@ import {
   type StrategyDocument,
   type StrategySide,
   type StrategyTeam,
-} from "../../shared/strategy/document";
-import { phaseOf } from "../../shared/strategy/phases";
-import { migrateLegacyStateboxes } from "../../shared/strategy/statebox";
-import { getDefaultSelectedAnnotationColor, type UserData } from "../../shared/strategy/user-data";
+} from "../../../shared/strategy/document";
+import { phaseOf } from "../../../shared/strategy/phases";
+import { migrateLegacyStateboxes } from "../../../shared/strategy/statebox";
+import { getDefaultSelectedAnnotationColor, type UserData } from "../../../shared/strategy/user-data";
 import {
   applyAnnotationUpdate,
   countReinforcedWalls,
@@ -30,8 +30,8 @@ import {
   type AnnotationUpdate,
   type UndoableSnapshot,
 } from "../lib/annotation-editing";
-import { readBuiltInMaps } from "../lib/catalog-maps";
-import { rendererLogger } from "../lib/logging/renderer-logger";
+import { readBuiltInMaps } from "../../common/lib/catalog-maps";
+import { rendererLogger } from "../../common/lib/logging/renderer-logger";
 import * as playback from "../lib/phase-playback";
 
 export interface PlacementItem {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DashboardMetadata } from "../../shared/dashboard-metadata";
-import { installFakeBridge } from "../test-support/fake-bridge";
+import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
+import { installFakeBridge } from "../../common/test-support/fake-bridge";
 import { useStrategyMetadataStore } from "./strategy-metadata-store";
 
 // One window, one store: the subscriptions persist across tests just as they do in a window.

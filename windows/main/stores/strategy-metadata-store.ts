@@ -1,8 +1,8 @@
 // The window's cache of the strategy summaries: a listed result stays on screen while the host
 // brings its index up to date, and the host's update event replaces it.
 import { create } from "zustand";
-import { getHostBridge } from "../../shared/bridge-global";
-import type { DashboardMetadata, StrategyIndexProgress, UnreadableStrategyFile } from "../../shared/ipc-types";
+import { getHostBridge } from "../../../shared/bridge-global";
+import type { DashboardMetadata, StrategyIndexProgress, UnreadableStrategyFile } from "../../../shared/ipc-types";
 
 export interface StrategyMetadataState {
   strategies: DashboardMetadata[];

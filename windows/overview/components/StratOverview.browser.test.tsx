@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import Konva from "konva";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeBridge } from "../../renderer/test-support/fake-bridge";
-import type { StratOverviewData } from "../../shared/strategy/overview-payload";
+import { installFakeBridge } from "../../common/test-support/fake-bridge";
+import type { StratOverviewData } from "../../../shared/strategy/overview-payload";
 import { StratOverview } from "./StratOverview";
 
 const floor = (id: string, name: string) => ({ id, name, shortName: id.toUpperCase(), imagePath: `/assets/maps/bank/black/${id}.png`, level: 0 });

@@ -1,13 +1,13 @@
 // The Strategy Overview window: the payload the host keeps, drawn with every floor on one canvas.
 import { useEffect, useMemo, useState } from "react";
 import { ClipboardList, Map as MapIcon } from "lucide-react";
-import { getHostBridge } from "../../shared/bridge-global";
-import type { StratOverviewData } from "../../shared/strategy/overview-payload";
-import { getFloorImageRef } from "../../renderer/lib/map-floor-image";
-import { createPayloadGate, overviewSubtitle, overviewTitle } from "../lib/payload";
-import type { Orientation } from "../lib/layout";
-import { CombinedFloorCanvas } from "./CombinedFloorCanvas";
-import { WindowTitleBar } from "./WindowTitleBar";
+import { getHostBridge } from "../../../shared/bridge-global";
+import type { StratOverviewData } from "../../../shared/strategy/overview-payload";
+import { getFloorImageRef } from "../../common/lib/map-floor-image";
+import { createPayloadGate, overviewSubtitle, overviewTitle } from "../../common/lib/payload";
+import type { Orientation } from "../../common/lib/layout";
+import { CombinedFloorCanvas } from "../../common/components/CombinedFloorCanvas";
+import { WindowTitleBar } from "../../common/components/WindowTitleBar";
 
 function usePayload(): { payload: StratOverviewData | null; version: number } {
   const [state, setState] = useState<{ payload: StratOverviewData | null; version: number }>({ payload: null, version: 0 });

@@ -1,7 +1,7 @@
 // The map grid and the side choice of the Verar Erevodev.
 import { useState } from "react";
 import { Castle, Swords } from "lucide-react";
-import { Card } from "../../renderer/components/ui/card";
+import { Card } from "../../common/components/ui/card";
 import { getMapInteriorImagePath, type SelecterMap, type Side } from "../lib/selecter-rules";
 
 function MapCard({ map, onPick }: { map: SelecterMap; onPick: (map: SelecterMap) => void }) {

@@ -1,14 +1,14 @@
 // The selecter's right pane: one stored strategy drawn with every floor, scrolled by the wheel.
 import { useEffect, useMemo, useState } from "react";
-import { getHostBridge } from "../../shared/bridge-global";
-import type { MapColorType } from "../../shared/catalog/map-catalog";
-import type { UtilityEntry } from "../../shared/catalog/catalog-records";
-import type { DashboardMetadata } from "../../shared/dashboard-metadata";
-import type { StratOverviewData } from "../../shared/strategy/overview-payload";
-import { getFloorImageRef } from "../../renderer/lib/map-floor-image";
-import { buildOverviewFromStrategyData, resolveStrategyAbsolutePath } from "../../renderer/lib/strat-overview";
-import { CombinedFloorCanvas } from "../../overview/components/CombinedFloorCanvas";
-import type { Orientation } from "../../overview/lib/layout";
+import { getHostBridge } from "../../../shared/bridge-global";
+import type { MapColorType } from "../../../shared/catalog/map-catalog";
+import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
+import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
+import type { StratOverviewData } from "../../../shared/strategy/overview-payload";
+import { getFloorImageRef } from "../../common/lib/map-floor-image";
+import { buildOverviewFromStrategyData, resolveStrategyAbsolutePath } from "../../common/lib/strat-overview";
+import { CombinedFloorCanvas } from "../../common/components/CombinedFloorCanvas";
+import type { Orientation } from "../../common/lib/layout";
 import { findById, type SelecterOperator } from "../lib/selecter-rules";
 import type { SideLists } from "./StrategySiteList";
 

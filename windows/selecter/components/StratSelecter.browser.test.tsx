@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeBridge } from "../../renderer/test-support/fake-bridge";
+import { installFakeBridge } from "../../common/test-support/fake-bridge";
 import { StratSelecter } from "./StratSelecter";
 
 const strategies = [

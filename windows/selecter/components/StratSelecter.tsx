@@ -2,14 +2,14 @@
 // site and open one in the pane at the right, which widens the window.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ChevronLeft } from "lucide-react";
-import { getHostBridge } from "../../shared/bridge-global";
-import { DEFAULT_MAP_COLOR, parseMapColorType, type MapColorType } from "../../shared/catalog/map-catalog";
-import type { UtilityEntry } from "../../shared/catalog/catalog-records";
-import type { DashboardMetadata } from "../../shared/dashboard-metadata";
-import type { SitesCatalogEntry } from "../../renderer/lib/site-resolution";
-import { Button } from "../../renderer/components/ui/button";
-import { useUserStore } from "../../renderer/stores/user-store";
-import { WindowTitleBar } from "../../overview/components/WindowTitleBar";
+import { getHostBridge } from "../../../shared/bridge-global";
+import { DEFAULT_MAP_COLOR, parseMapColorType, type MapColorType } from "../../../shared/catalog/map-catalog";
+import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
+import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
+import type { SitesCatalogEntry } from "../../common/lib/site-resolution";
+import { Button } from "../../common/components/ui/button";
+import { useUserStore } from "../../common/stores/user-store";
+import { WindowTitleBar } from "../../common/components/WindowTitleBar";
 import {
   STRAT_SELECTER_MENU_COLUMN_WIDTH,
   buildMapsList,

@@ -1,15 +1,15 @@
 // One map's strategies for one side, in collapsible sections by bomb site, each a compact card.
 import { useEffect, useMemo, useState } from "react";
 import { AlertTriangle, ChevronDown, ChevronLeft, ChevronRight, User } from "lucide-react";
-import { Button } from "../../renderer/components/ui/button";
-import { Card } from "../../renderer/components/ui/card";
-import { Collapsible, CollapsibleContent, CollapsibleTrigger } from "../../renderer/components/ui/collapsible";
-import { cn } from "../../renderer/components/ui/cn";
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../renderer/components/ui/tooltip";
-import { operatorSupportsSecondaryUtility } from "../../renderer/lib/operator-helpers";
-import type { SitesCatalogEntry, StrategySite } from "../../renderer/lib/site-resolution";
-import type { UtilityEntry } from "../../shared/catalog/catalog-records";
-import type { DashboardMetadata } from "../../shared/dashboard-metadata";
+import { Button } from "../../common/components/ui/button";
+import { Card } from "../../common/components/ui/card";
+import { Collapsible, CollapsibleContent, CollapsibleTrigger } from "../../common/components/ui/collapsible";
+import { cn } from "../../common/components/ui/cn";
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../common/components/ui/tooltip";
+import { operatorSupportsSecondaryUtility } from "../../common/lib/operator-helpers";
+import type { SitesCatalogEntry, StrategySite } from "../../common/lib/site-resolution";
+import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
+import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
 import {
   NEEDS_SITE_FIX_SECTION,
   cardTitle,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { SitesCatalogEntry } from "../../renderer/lib/site-resolution";
-import type { DashboardMetadata } from "../../shared/dashboard-metadata";
+import type { SitesCatalogEntry } from "../../common/lib/site-resolution";
+import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
 import {
   buildMapsList,
   cardTitle,

@@ -1,9 +1,9 @@
 // The Verar Erevodev's rules over plain data: map ids of the two catalogues, the maps it offers,
 // grouping a map's strategies by bomb site, card slots and titles, the window width and the
 // loading text.
-import { resolveSitesJsonId, resolveStrategySite, resolveStrategySiteName, siteStatusNeedsFix, type SitesCatalogEntry, type StrategySite } from "../../renderer/lib/site-resolution";
-import type { OperatorEntry } from "../../shared/catalog/catalog-records";
-import type { DashboardMetadata } from "../../shared/dashboard-metadata";
+import { resolveSitesJsonId, resolveStrategySite, resolveStrategySiteName, siteStatusNeedsFix, type SitesCatalogEntry, type StrategySite } from "../../common/lib/site-resolution";
+import type { OperatorEntry } from "../../../shared/catalog/catalog-records";
+import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
 
 export { resolveSitesJsonId };
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { HostDialogEvent } from "../../../shared/host-dialog";
+import type { HostDialogEvent } from "../../../../shared/host-dialog";
 import { installFakeBridge } from "../../test-support/fake-bridge";
 import { HostDialogLayer } from "./HostDialogLayer";
 

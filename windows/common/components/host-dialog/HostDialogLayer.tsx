@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { createPortal } from "react-dom";
 import * as DialogPrimitive from "@radix-ui/react-dialog";
 import { AlertTriangle, ArrowUp, File, Folder, FolderPlus, Info, XCircle } from "lucide-react";
-import type { FileDialogRequest, HostDialogAnswer, HostDialogEvent, HostDialogListing, MessageDialogRequest } from "../../../shared/host-dialog";
+import type { FileDialogRequest, HostDialogAnswer, HostDialogEvent, HostDialogListing, MessageDialogRequest } from "../../../../shared/host-dialog";
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
 import { answerFor, joinPath, stemLength, visibleEntries } from "./file-dialog-logic";

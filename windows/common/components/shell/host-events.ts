@@ -1,5 +1,5 @@
-import type { EventName, EventPayload, HostBridge } from "../../../shared/ipc";
-import { getHostBridge } from "../../../shared/bridge-global";
+import type { EventName, EventPayload, HostBridge } from "../../../../shared/ipc";
+import { getHostBridge } from "../../../../shared/bridge-global";
 
 type Listener = (payload: unknown) => void;
 type Registry = WeakMap<HostBridge, Map<EventName, Set<Listener>>>;

@@ -1,12 +1,12 @@
 // The shell's few roads to the host, in one place so the accounts facade can take them over
 // without touching App.
-import type { AuthSession } from "../../../shared/ipc-types";
-import { getHostBridge } from "../../../shared/bridge-global";
+import type { AuthSession } from "../../../../shared/ipc-types";
+import { getHostBridge } from "../../../../shared/bridge-global";
 import { loadSession } from "../../lib/supabase";
 import { onHostEvent } from "./host-events";
 
 export { rendererLogger as shellLog } from "../../lib/logging/renderer-logger";
-export { sanitizeStackTrace as maskStack } from "../../../shared/log-redaction";
+export { sanitizeStackTrace as maskStack } from "../../../../shared/log-redaction";
 
 export type Session = AuthSession;
 

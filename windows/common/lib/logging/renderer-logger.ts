@@ -1,6 +1,6 @@
-import { getHostBridge } from "../../../shared/bridge-global";
-import type { HostBridge } from "../../../shared/ipc";
-import { LOG_LEVEL_PRIORITY, isLogLevel, sanitizeLogValue, sanitizeString, type LogCategory, type LogLevel } from "../../../shared/log-redaction";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import type { HostBridge } from "../../../../shared/ipc";
+import { LOG_LEVEL_PRIORITY, isLogLevel, sanitizeLogValue, sanitizeString, type LogCategory, type LogLevel } from "../../../../shared/log-redaction";
 
 export const RENDERER_LOG_RATE_LIMIT = 50;
 export const RENDERER_LOG_WINDOW_MS = 1000;

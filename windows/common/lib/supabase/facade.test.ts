@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { HostBridge } from "../../../shared/ipc";
+import type { HostBridge } from "../../../../shared/ipc";
 import { createSupabaseFacade } from "./facade";
 import { normalizeHostError } from "./normalize-error";
 import { createSessionHelpers, parseAuthSessionReadyPayload } from "./session";

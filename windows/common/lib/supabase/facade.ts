@@ -1,7 +1,7 @@
 // The window's stand-in for the backend client: the same call shapes, each one a host request.
-import type { AuthResponseData, AuthSession, AuthUser } from "../../../shared/auth-session";
-import { getHostBridge } from "../../../shared/bridge-global";
-import type { EventCallback, HostBridge } from "../../../shared/ipc";
+import type { AuthResponseData, AuthSession, AuthUser } from "../../../../shared/auth-session";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import type { EventCallback, HostBridge } from "../../../../shared/ipc";
 import { rendererLogger, type RendererLogger } from "../logging/renderer-logger";
 import { normalizeHostError } from "./normalize-error";
 

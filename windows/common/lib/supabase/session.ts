@@ -1,7 +1,7 @@
 // The remembered session, kept by the host's vault, and the host's session-ready message.
-import type { AuthSession } from "../../../shared/auth-session";
-import { getHostBridge } from "../../../shared/bridge-global";
-import type { HostBridge } from "../../../shared/ipc";
+import type { AuthSession } from "../../../../shared/auth-session";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import type { HostBridge } from "../../../../shared/ipc";
 import { rendererLogger, type RendererLogger } from "../logging/renderer-logger";
 import { supabase as defaultFacade, type SupabaseFacade } from "./facade";
 import { normalizeHostError } from "./normalize-error";

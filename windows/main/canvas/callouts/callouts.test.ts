@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { MapCallout } from "../../../shared/catalog/map-catalog";
+import type { MapCallout } from "../../../../shared/catalog/map-catalog";
 import { calloutsChangeConcerns, createCalloutsLoader, createWarningGate, loadMapCallouts, normalizeCalloutFloorLabel, selectFloorCallouts, type CalloutLoadDeps } from "./callouts";
 
 const c = (floor: string, text: string): MapCallout => ({ floor, text, x: 1, y: 2 });

@@ -1,7 +1,7 @@
 // Loading the callouts of a map (custom file first, then the map's defaults), choosing the labels
 // of the shown floor, and warnings that do not repeat.
-import { parseMapFloorCalloutsPayload, type MapCallout } from "../../../shared/catalog/map-catalog";
-import type { HostBridge } from "../../../shared/ipc";
+import { parseMapFloorCalloutsPayload, type MapCallout } from "../../../../shared/catalog/map-catalog";
+import type { HostBridge } from "../../../../shared/ipc";
 
 export const CALLOUT_WARNING_REPEAT_MS = 1500;
 

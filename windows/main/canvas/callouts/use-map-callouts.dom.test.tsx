@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toast } from "sonner";
-import { installFakeBridge } from "../../test-support/fake-bridge";
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { useMapCallouts, type MapCalloutsInput } from "./use-map-callouts";
 
 vi.mock("sonner", () => ({ toast: Object.assign(vi.fn(), { warning: vi.fn(), success: vi.fn(), error: vi.fn(), info: vi.fn(), loading: vi.fn(), promise: vi.fn(), dismiss: vi.fn() }) }));

@@ -1,9 +1,9 @@
 // The callouts of the shown floor for one canvas: loaded when the map, the floor or the user's
 // custom callouts change, with warnings that do not repeat. Only the newest load counts.
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { MapCallout } from "../../../shared/catalog/map-catalog";
-import { getHostBridge } from "../../../shared/bridge-global";
-import { useToast } from "../../hooks/use-toast";
+import type { MapCallout } from "../../../../shared/catalog/map-catalog";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { useToast } from "../../../common/hooks/use-toast";
 import { calloutsChangeConcerns, createCalloutsLoader, createWarningGate, selectFloorCallouts, type CalloutLoadDeps } from "./callouts";
 
 export interface MapCalloutsInput {

@@ -4,12 +4,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactElement } from "react";
 import { Group, Layer, Rect } from "react-konva";
 import type Konva from "konva";
-import type { Annotation } from "../../../shared/strategy/annotation";
-import { selectDrawnAnnotations, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../annotation-rules";
+import type { Annotation } from "../../../../shared/strategy/annotation";
+import { selectDrawnAnnotations, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
 import { AnnotationNode } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
-import { getMarkerScaleMultiplier } from "../../lib/annotation-sizes";
+import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import { installChunkCache, installSceneCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";

@@ -3,8 +3,8 @@
 import { memo, useMemo } from "react";
 import { Shape } from "react-konva";
 import type { Context } from "konva/lib/Context";
-import type { MapCallout, MapColorType } from "../../../shared/catalog/map-catalog";
-import { formatMapCalloutDisplayText, getMapCalloutFontForId } from "../../../shared/strategy/user-data";
+import type { MapCallout, MapColorType } from "../../../../shared/catalog/map-catalog";
+import { formatMapCalloutDisplayText, getMapCalloutFontForId } from "../../../../shared/strategy/user-data";
 import type { Size } from "../geometry";
 
 export function calloutTextColor(mapType: MapColorType | undefined): string {

@@ -3,7 +3,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { Group, Image as KonvaImage, Layer } from "react-konva";
 import type Konva from "konva";
-import type { MapCallout, MapColorType } from "../../../shared/catalog/map-catalog";
+import type { MapCallout, MapColorType } from "../../../../shared/catalog/map-catalog";
 import type { Size } from "../geometry";
 import { CalloutLabels } from "./CalloutLabels";
 import { MarkerImageSet } from "./MarkerImageSet";

@@ -1,6 +1,6 @@
 import { Image as KonvaImage } from "react-konva";
 import type { Size } from "../geometry";
-import { useCanvasImage } from "../use-canvas-image";
+import { useCanvasImage } from "../../../common/canvas/use-canvas-image";
 import { useInvalidateChunkOn } from "./chunk-context";
 
 const MAX_SIDE = 90;

@@ -6,11 +6,11 @@ import { Arrow, Circle, Group, Layer, Line, Rect, Transformer } from "react-konv
 import type Konva from "konva";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { useStore } from "zustand";
-import { isTransformableType, shadedFill } from "../annotation-rules";
+import { isTransformableType, shadedFill } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
 import { useInteraction } from "../canvas-context";
-import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../hatch";
-import { PovCone } from "../nodes/PovCone";
+import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../../../common/canvas/hatch";
+import { PovCone } from "../../../common/canvas/nodes/PovCone";
 import { HatchLines } from "../nodes/AnnotationNode";
 import { EXPORT_HIDDEN_NAME } from "../export-image";
 import { ICON_PLACEHOLDER_NAME } from "../nodes/AnnotationIconNode";

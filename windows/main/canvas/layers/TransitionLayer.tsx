@@ -4,8 +4,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import { Group, Layer } from "react-konva";
 import type Konva from "konva";
-import type { PointCoords } from "../../../shared/strategy/annotation";
-import { getAnnotationDisplaySize, iconPlayerColor } from "../annotation-rules";
+import type { PointCoords } from "../../../../shared/strategy/annotation";
+import { getAnnotationDisplaySize, iconPlayerColor } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore, useCanvasStoreApi } from "../canvas-store";
 import { buildTransitionPairs, tweenFrame } from "../tween";
 import { AnnotationIconNode } from "../nodes/AnnotationIconNode";

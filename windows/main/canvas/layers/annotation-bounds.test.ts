@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Annotation } from "../../../shared/strategy/annotation";
+import type { Annotation } from "../../../../shared/strategy/annotation";
 import { EMPTY_BOX, annotationBounds, isEmptyBox, unionBox } from "./annotation-bounds";
 
 const W = 1000;

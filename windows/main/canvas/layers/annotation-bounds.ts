@@ -1,6 +1,6 @@
 // Generous bounds of what an annotation paints, in image pixels at zoom 1: enough to repaint the
 // part of a run's picture that a changed annotation touched (its icon, badge, strokes and heads).
-import type { Annotation, PointCoords } from "../../../shared/strategy/annotation";
+import type { Annotation, PointCoords } from "../../../../shared/strategy/annotation";
 
 export interface Box {
   x0: number;

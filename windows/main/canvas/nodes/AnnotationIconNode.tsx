@@ -5,10 +5,10 @@ import { memo, type Ref } from "react";
 import { Group, Image as KonvaImage, Rect } from "react-konva";
 import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
-import type { Annotation } from "../../../shared/strategy/annotation";
-import { resolveAssetPathForLoad } from "../../../shared/strategy/asset-paths";
-import { OPERATOR_ICON_FILL_STROKE_WIDTH } from "../../../shared/strategy/user-data";
-import { useCanvasImage } from "../use-canvas-image";
+import type { Annotation } from "../../../../shared/strategy/annotation";
+import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths";
+import { OPERATOR_ICON_FILL_STROKE_WIDTH } from "../../../../shared/strategy/user-data";
+import { useCanvasImage } from "../../../common/canvas/use-canvas-image";
 import { mutedForeground } from "../theme-colors";
 import { useInvalidateChunkOn } from "../layers/chunk-context";
 

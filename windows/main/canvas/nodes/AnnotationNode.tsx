@@ -5,16 +5,16 @@ import { Arrow, Circle, Group, Line, Rect, Shape, Text } from "react-konva";
 import type Konva from "konva";
 import type { Context } from "konva/lib/Context";
 import type { KonvaEventObject } from "konva/lib/Node";
-import type { Annotation, PathCoords, PointCoords } from "../../../shared/strategy/annotation";
-import { buildDiagonalHatchLines, buildHorizontalHatchLines, type Segment } from "../hatch";
-import { shadedFill } from "../annotation-rules";
+import type { Annotation, PathCoords, PointCoords } from "../../../../shared/strategy/annotation";
+import { buildDiagonalHatchLines, buildHorizontalHatchLines, type Segment } from "../../../common/canvas/hatch";
+import { shadedFill } from "../../../common/canvas/annotation-rules";
 import { pathOrigin } from "../drag-rules";
 import { textHitArea } from "../text-hit-area";
 import { useInteraction, useNodeRef } from "../canvas-context";
 import { AnnotationIconNode } from "./AnnotationIconNode";
 import { PhaseBadge } from "./PhaseBadge";
-import { PovCone } from "./PovCone";
-import { PipMarker } from "../pin-marker";
+import { PovCone } from "../../../common/canvas/nodes/PovCone";
+import { PipMarker } from "../../../common/canvas/pin-marker";
 
 export interface AnnotationNodeProps {
   annotation: Annotation;

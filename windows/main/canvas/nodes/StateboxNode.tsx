@@ -1,17 +1,17 @@
 // A wall, hatch or floor opening of the map template in its active state.
 import { memo } from "react";
 import { Group, Image as KonvaImage, Rect } from "react-konva";
-import type { Annotation, BoxCoords, StateboxState } from "../../../shared/strategy/annotation";
-import { resolveAssetPathForLoad } from "../../../shared/strategy/asset-paths";
+import type { Annotation, BoxCoords, StateboxState } from "../../../../shared/strategy/annotation";
+import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths";
 import {
   computeStateboxIconDisplaySize,
   getStateboxIconRotationDegrees,
   getStateboxTiledIconCells,
   getStateboxWallRotationDegrees,
   isStateboxTiledIconSrc,
-} from "../../../shared/strategy/statebox";
-import { mapStoredOperatorHexToActivePalette } from "../../../shared/strategy/user-data";
-import { useCanvasImage } from "../use-canvas-image";
+} from "../../../../shared/strategy/statebox";
+import { mapStoredOperatorHexToActivePalette } from "../../../../shared/strategy/user-data";
+import { useCanvasImage } from "../../../common/canvas/use-canvas-image";
 import { useInteraction, useNodeRef } from "../canvas-context";
 import { useInvalidateChunkOn } from "../layers/chunk-context";
 

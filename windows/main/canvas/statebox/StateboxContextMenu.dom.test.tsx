@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
-import type { Annotation } from "../../../shared/strategy/annotation";
-import { STANDARD_STATEBOX_STATES } from "../../../shared/strategy/statebox";
+import type { Annotation } from "../../../../shared/strategy/annotation";
+import { STANDARD_STATEBOX_STATES } from "../../../../shared/strategy/statebox";
 import { StateboxContextMenu, floatingMenuStyle } from "./StateboxContextMenu";
 
 afterEach(cleanup);

@@ -1,8 +1,8 @@
 // The wall menu: Soft and Reinforced rows with side panels for site setup, assignment, Mira,
 // player reinforcements and attacker states.
 import { useState, type CSSProperties } from "react";
-import type { Annotation, StateboxState } from "../../../shared/strategy/annotation";
-import { DEFAULT_PLAYER_COLOR_TEMPLATE, mapStoredOperatorHexToActivePalette, operatorSlotIndexFromStoredHex } from "../../../shared/strategy/user-data";
+import type { Annotation, StateboxState } from "../../../../shared/strategy/annotation";
+import { DEFAULT_PLAYER_COLOR_TEMPLATE, mapStoredOperatorHexToActivePalette, operatorSlotIndexFromStoredHex } from "../../../../shared/strategy/user-data";
 import { FLOATING_PANEL_COLORS } from "../floating-panel";
 import { partitionStateboxMenu, stateboxStateLabel, type MenuEntry } from "./statebox-rules";
 

@@ -3,8 +3,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import type Konva from "konva";
-import type { MapFloor } from "../../../shared/catalog/map-catalog";
-import type { Annotation } from "../../../shared/strategy/annotation";
+import type { MapFloor } from "../../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../../shared/strategy/annotation";
 import { useAppStore } from "../../stores/app-store";
 import { frames, mountCanvas, mouse, until, type Harness } from "../test-support/canvas-harness";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Annotation, StateboxState } from "../../../shared/strategy/annotation";
-import { STANDARD_STATEBOX_STATES } from "../../../shared/strategy/statebox";
+import type { Annotation, StateboxState } from "../../../../shared/strategy/annotation";
+import { STANDARD_STATEBOX_STATES } from "../../../../shared/strategy/statebox";
 import {
   buildStateboxesFromTemplate,
   decideClickCycle,

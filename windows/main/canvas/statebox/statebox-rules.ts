@@ -1,6 +1,6 @@
 // Statebox behaviour on the canvas: cycling by click and key, picking from the menu under the
 // reinforcement limit, the menu's labels and sections, and building boxes from a map template.
-import type { Annotation, StateboxState } from "../../../shared/strategy/annotation";
+import type { Annotation, StateboxState } from "../../../../shared/strategy/annotation";
 import {
   expandStateboxToPhaseCopies,
   getStateboxAttackerStateEntries,
@@ -9,8 +9,8 @@ import {
   isStateboxReinforcementIndex,
   isStateboxReinforcementState,
   reconcileHatchStateboxes,
-} from "../../../shared/strategy/statebox";
-import { DEFAULT_PLAYER_COLOR_TEMPLATE } from "../../../shared/strategy/user-data";
+} from "../../../../shared/strategy/statebox";
+import { DEFAULT_PLAYER_COLOR_TEMPLATE } from "../../../../shared/strategy/user-data";
 
 export const MAX_REINFORCED_WALLS = 10;
 

@@ -1,8 +1,8 @@
 // Merging the map template's walls into the store for the shown floor. The list is read from the
 // store at the moment of writing, and a merge that was overtaken (a newer merge, or the canvas
 // unmounted) writes nothing, so annotations drawn while the template loaded are never lost.
-import type { MapFloor } from "../../../shared/catalog/map-catalog";
-import { getFloorImageRef, isOverheadMapFloor } from "../../../shared/catalog/map-catalog";
+import type { MapFloor } from "../../../../shared/catalog/map-catalog";
+import { getFloorImageRef, isOverheadMapFloor } from "../../../../shared/catalog/map-catalog";
 import type { CanvasStoreApi } from "../canvas-store";
 import { writeTemplateMerge } from "../canvas-store";
 import { buildStateboxesFromTemplate, findTemplateFloor, mapIdFromFloorImageRef, mergeTemplateBoxes, templateSpaceOf, type TemplateLike, type TemplateSpace } from "./statebox-rules";

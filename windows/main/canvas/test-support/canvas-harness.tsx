@@ -5,7 +5,7 @@ import { createRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import Konva from "konva";
-import type { MapFloor } from "../../../shared/catalog/map-catalog";
+import type { MapFloor } from "../../../../shared/catalog/map-catalog";
 import type { CanvasStoreApi } from "../canvas-store";
 import { MapCanvas, type MapCanvasHandle, type MapCanvasProps, type MapCanvasExtras } from "../MapCanvas";
 

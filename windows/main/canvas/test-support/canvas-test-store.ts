@@ -1,7 +1,7 @@
 // A small editor store of the canvas's shape for browser tests and the benchmark: plain list
 // edits, no phase copies or history.
 import { createStore } from "zustand/vanilla";
-import type { Annotation } from "../../../shared/strategy/annotation";
+import type { Annotation } from "../../../../shared/strategy/annotation";
 import type { CanvasStoreApi, CanvasStoreState } from "../canvas-store";
 
 export function createCanvasTestStore(initial: Partial<CanvasStoreState> = {}): CanvasStoreApi {

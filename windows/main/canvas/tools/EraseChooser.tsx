@@ -1,5 +1,5 @@
 // Chooser shown when an erase press hits several annotations.
-import type { Annotation } from "../../../shared/strategy/annotation";
+import type { Annotation } from "../../../../shared/strategy/annotation";
 import { FLOATING_PANEL_COLORS } from "../floating-panel";
 import { floatingMenuStyle } from "../statebox/StateboxContextMenu";
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import type Konva from "konva";
-import type { Annotation } from "../../../shared/strategy/annotation";
-import { STANDARD_STATEBOX_STATES } from "../../../shared/strategy/statebox";
+import type { Annotation } from "../../../../shared/strategy/annotation";
+import { STANDARD_STATEBOX_STATES } from "../../../../shared/strategy/statebox";
 import { createCanvasTestStore } from "../test-support/canvas-test-store";
 import { frames, mountCanvas, mouse, until, type Harness } from "../test-support/canvas-harness";
 import { KEY_PRIORITY, registerWindowKeyBinding } from "../keyboard/dispatcher";

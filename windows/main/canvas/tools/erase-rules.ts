@@ -1,9 +1,9 @@
 // Erase hit tests in image pixels at zoom 1, so the tolerances do not change with the zoom.
-import type { Annotation, PointCoords } from "../../../shared/strategy/annotation";
-import { phaseOf } from "../../../shared/strategy/phases";
-import { overheadOrFloorIdsMatch } from "../../../shared/catalog/map-catalog";
-import { getAnnotationSize } from "../../lib/annotation-sizes";
-import { getAnnotationDisplaySize } from "../annotation-rules";
+import type { Annotation, PointCoords } from "../../../../shared/strategy/annotation";
+import { phaseOf } from "../../../../shared/strategy/phases";
+import { overheadOrFloorIdsMatch } from "../../../../shared/catalog/map-catalog";
+import { getAnnotationSize } from "../../../common/lib/annotation-sizes";
+import { getAnnotationDisplaySize } from "../../../common/canvas/annotation-rules";
 
 export const SEGMENT_TOLERANCE = 10;
 export const FREEHAND_TOLERANCE = 15;

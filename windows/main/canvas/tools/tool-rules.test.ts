@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Annotation } from "../../../shared/strategy/annotation";
-import { getMarkerScaleMultiplier } from "../../lib/annotation-sizes";
+import type { Annotation } from "../../../../shared/strategy/annotation";
+import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import {
   buildClickAnnotation,
   buildDragAnnotation,

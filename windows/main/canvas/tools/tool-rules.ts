@@ -1,10 +1,10 @@
 // What each drawing tool creates, the operator and drone placement limits, and the size a finished
 // resize writes. Pure functions over plain records; the canvas's pointer handlers only call them.
-import type { Annotation, AnnotationType, PointCoords } from "../../../shared/strategy/annotation";
-import { getPhaseIconGroupKey, MAX_PHASE, phaseOf } from "../../../shared/strategy/phases";
-import { resolveAssetPathForLoad } from "../../../shared/strategy/asset-paths";
-import { extractGadgetOperatorId } from "../../lib/operator-helpers";
-import { getAnnotationSize, getMarkerScaleMultiplier } from "../../lib/annotation-sizes";
+import type { Annotation, AnnotationType, PointCoords } from "../../../../shared/strategy/annotation";
+import { getPhaseIconGroupKey, MAX_PHASE, phaseOf } from "../../../../shared/strategy/phases";
+import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths";
+import { extractGadgetOperatorId } from "../../../common/lib/operator-helpers";
+import { getAnnotationSize, getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import type { PlacementItem } from "../canvas-store";
 
 export const DRAG_TOOLS: ReadonlySet<string> = new Set([

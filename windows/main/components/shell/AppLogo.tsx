@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { cn } from "../ui/cn";
+import { cn } from "../../../common/components/ui/cn";
 import { FALLBACK_APP_ICON } from "./nav";
 
 /** The application picture; falls back to the built-in mark when the file cannot be shown. */

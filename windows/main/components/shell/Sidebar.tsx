@@ -1,7 +1,7 @@
 import { Menu, MapPin, SquareArrowOutUpRight, UserPen } from "lucide-react";
 import type { ReactNode } from "react";
-import { cn } from "../ui/cn";
-import { Button } from "../ui/button";
+import { cn } from "../../../common/components/ui/cn";
+import { Button } from "../../../common/components/ui/button";
 import { AppLogo } from "./AppLogo";
 import type { SidebarNavItem } from "./nav";
 

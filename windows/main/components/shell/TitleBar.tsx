@@ -1,9 +1,9 @@
 import { useState, type CSSProperties } from "react";
 import { Minus, Square, User, X } from "lucide-react";
-import { getHostBridge } from "../../../shared/bridge-global";
-import { ThemeSwitcher } from "../../theme/ThemeSwitcher";
-import { cn } from "../ui/cn";
-import { Button } from "../ui/button";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { ThemeSwitcher } from "../../../common/theme/ThemeSwitcher";
+import { cn } from "../../../common/components/ui/cn";
+import { Button } from "../../../common/components/ui/button";
 import { RECRUIT_AVATAR } from "./nav";
 
 // The desktop shell reads these to know which parts of the frameless window drag it.

@@ -1,6 +1,6 @@
 import type { LucideIcon } from "lucide-react";
 import { GalleryVertical, LayoutDashboard, Waypoints } from "lucide-react";
-import { getBrandFeatureFlag } from "../../../shared/brand";
+import { getBrandFeatureFlag } from "../../../../shared/brand";
 
 export interface SidebarNavItem {
   id: "dashboard" | "strat-maker" | "collection-manager";

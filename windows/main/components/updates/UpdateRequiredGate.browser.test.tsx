@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { mountInPage, unmountAll } from "../../test-support/page-mount";
+import { mountInPage, unmountAll } from "../../../common/test-support/page-mount";
 import { UpdateRequiredGate } from "./UpdateRequiredGate";
 
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { AlertTriangle, Download } from "lucide-react";
-import { getHostBridge } from "../../../shared/bridge-global";
-import { rendererLogger } from "../../lib/logging/renderer-logger";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { rendererLogger } from "../../../common/lib/logging/renderer-logger";
 import { decideGate } from "../../lib/updates/version-gate";
 import { downloadRequiredUpdate } from "../../lib/updates/update-notices";
-import { Button } from "../ui/button";
+import { Button } from "../../../common/components/ui/button";
 import { holdFocusIn } from "./hold-focus";
 
 interface Blocked {

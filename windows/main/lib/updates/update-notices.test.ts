@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HostBridge } from "../../../shared/ipc";
-import { createUpdateHandlers } from "../../../main/updates/update-handlers";
+import type { HostBridge } from "../../../../shared/ipc";
+import { createUpdateHandlers } from "../../../../host/updates/update-handlers";
 import { decideGate } from "./version-gate";
 import {
   HTTPS_ONLY_MESSAGE,

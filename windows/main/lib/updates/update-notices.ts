@@ -1,9 +1,9 @@
 // The window's update notices: the one automatic check of a run, the Settings button and the
 // download link. Toasts and the bridge come in as deps so the road can run without a page.
 import { toast } from "sonner";
-import type { HostBridge } from "../../../shared/ipc";
-import type { UpdateCheckResult } from "../../../shared/ipc-types";
-import { getHostBridge } from "../../../shared/bridge-global";
+import type { HostBridge } from "../../../../shared/ipc";
+import type { UpdateCheckResult } from "../../../../shared/ipc-types";
+import { getHostBridge } from "../../../../shared/bridge-global";
 import { updateDescription } from "./version-gate";
 
 export const AUTOMATIC_CHECK_DELAY_MS = 5000;

@@ -2,8 +2,8 @@
 // page; otherwise the current session is taken and the App root moves on to the Dashboard.
 import { useEffect, useRef, useState } from "react";
 import { Loader2 } from "lucide-react";
-import { Button, Card } from "../../components/ui";
-import { saveSession, supabase } from "../../lib/supabase";
+import { Button, Card } from "../../../common/components/ui";
+import { saveSession, supabase } from "../../../common/lib/supabase";
 import { isRecoveryCallback } from "./auth-errors";
 import { leaveToPage } from "./leave";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeBridge } from "../../test-support/fake-bridge";
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { AUTH_ERROR_MESSAGES, NOT_CONFIGURED_MESSAGE, OAUTH_CALLBACK_URL, RESET_PASSWORD_URL } from "./auth-errors";
 import { Login, PROVIDER_TIMEOUT_MESSAGE, PROVIDER_WAIT_MS } from "./Login";
 

@@ -2,10 +2,10 @@
 // the system browser and the password-reset mail. Backend work goes through the `supabase` facade.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Eye, EyeOff } from "lucide-react";
-import type { AuthSession } from "../../../shared/auth-session";
-import { getHostBridge } from "../../../shared/bridge-global";
-import { Button, Card, CardContent, CardHeader, CardTitle, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, DiscordMark, Input, Label, TwitchMark } from "../../components/ui";
-import { parseAuthSessionReadyPayload, saveSession, supabase } from "../../lib/supabase";
+import type { AuthSession } from "../../../../shared/auth-session";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { Button, Card, CardContent, CardHeader, CardTitle, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, DiscordMark, Input, Label, TwitchMark } from "../../../common/components/ui";
+import { parseAuthSessionReadyPayload, saveSession, supabase } from "../../../common/lib/supabase";
 import { focusIsLost, focusWithoutScroll } from "../../components/shell/focus";
 import { describeAuthError, isRecoveryCallback, OAUTH_CALLBACK_URL, RESET_PASSWORD_URL } from "./auth-errors";
 

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeBridge } from "../../test-support/fake-bridge";
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { AuthCallback } from "./AuthCallback";
 import { checkNewPassword, ResetPassword, RESET_LEAVE_DELAY_MS, tokensFromAddress } from "./ResetPassword";
 

@@ -2,9 +2,9 @@
 // a session, the new password is asked for twice, stored, and the recovery session is signed out.
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Eye, EyeOff, Loader2 } from "lucide-react";
-import { getHostBridge } from "../../../shared/bridge-global";
-import { Button, Card, CardContent, CardHeader, CardTitle, Input, Label } from "../../components/ui";
-import { supabase } from "../../lib/supabase";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { Button, Card, CardContent, CardHeader, CardTitle, Input, Label } from "../../../common/components/ui";
+import { supabase } from "../../../common/lib/supabase";
 import { holdRecoverySession, leaveToPage } from "./leave";
 
 export interface ResetPasswordProps {

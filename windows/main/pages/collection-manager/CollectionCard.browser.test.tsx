@@ -1,7 +1,7 @@
-import "../../styles/globals.css";
+import "../../../common/styles/globals.css";
 import { afterEach, describe, expect, it } from "vitest";
-import type { CollectionItem } from "../../../shared/collection";
-import { mountInPage, unmountAll } from "../../test-support/page-mount";
+import type { CollectionItem } from "../../../../shared/collection";
+import { mountInPage, unmountAll } from "../../../common/test-support/page-mount";
 import { CollectionCard } from "./CollectionCard";
 
 afterEach(unmountAll);

@@ -1,7 +1,7 @@
 import { useEffect, useState, type MouseEvent } from "react";
 import { ExternalLink, Heart, Pencil, Trash } from "lucide-react";
-import { Button, Card, CardContent, CardHeader, Dialog, DialogContent, DialogDescription, DialogTitle, cn } from "../../components/ui";
-import { isShowableImage, type CollectionItem } from "../../../shared/collection";
+import { Button, Card, CardContent, CardHeader, Dialog, DialogContent, DialogDescription, DialogTitle, cn } from "../../../common/components/ui";
+import { isShowableImage, type CollectionItem } from "../../../../shared/collection";
 import { CollectionCardBadges, LinkLabel, MapChip, OperatorChip, TagChip, openCollectionLink } from "./collection-look";
 
 function logBrokenImage(item: CollectionItem) {

@@ -1,8 +1,8 @@
-import "../../styles/globals.css";
+import "../../../common/styles/globals.css";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { mountInPage, unmountAll } from "../../test-support/page-mount";
+import { mountInPage, unmountAll } from "../../../common/test-support/page-mount";
 import { createCollectionForm } from "./collection-form";
 import { CollectionItemForm } from "./CollectionItemForm";
 

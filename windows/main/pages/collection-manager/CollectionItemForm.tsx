@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from "react";
 import { useStore } from "zustand";
 import { LoaderCircle, Upload, X } from "lucide-react";
-import { Badge, Button, Combobox, Input, Label, TagCombobox, cn, type PickerOption } from "../../components/ui";
-import { COLLECTION_CONTENT_MAX, COLLECTION_MAX_TAGS, COLLECTION_NAME_MAX, isShowableImage } from "../../../shared/collection";
+import { Badge, Button, Combobox, Input, Label, TagCombobox, cn, type PickerOption } from "../../../common/components/ui";
+import { COLLECTION_CONTENT_MAX, COLLECTION_MAX_TAGS, COLLECTION_NAME_MAX, isShowableImage } from "../../../../shared/collection";
 import type { CollectionFormStore } from "./collection-form";
 
 export interface CollectionItemFormProps {

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Plus, RotateCcw, Search } from "lucide-react";
-import { Badge, Button, Card, CardContent, Input, Label, cn } from "../../components/ui";
+import { Badge, Button, Card, CardContent, Input, Label, cn } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
-import { getHostBridge } from "../../../shared/bridge-global";
+import { getHostBridge } from "../../../../shared/bridge-global";
 import { focusWithoutScroll, pageArea, recoverFocusSoon } from "../../components/shell/focus";
-import type { CollectionItem } from "../../../shared/collection";
+import type { CollectionItem } from "../../../../shared/collection";
 import { SEARCH_DEBOUNCE_MS, createCollectionStore, filterCollectionItems, type FavoritesFilter } from "./collection-store";
 import { createCollectionForm } from "./collection-form";
 import { CollectionCard, CollectionDetailDialog, FullSizeViewer } from "./CollectionCard";

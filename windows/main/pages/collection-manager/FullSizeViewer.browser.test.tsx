@@ -1,7 +1,7 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { mountInPage, unmountAll } from "../../test-support/page-mount";
+import { mountInPage, unmountAll } from "../../../common/test-support/page-mount";
 import { FullSizeViewer } from "./CollectionCard";
 
 afterEach(unmountAll);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CollectionItem } from "../../../shared/collection";
+import type { CollectionItem } from "../../../../shared/collection";
 import { createCollectionForm, importPictureFileName, savedPictureFileName } from "./collection-form";
 
 const NOW = Date.UTC(2025, 7, 8, 10, 32, 20, 672);

@@ -8,8 +8,8 @@ import {
   detectLinkPlatform,
   hasPlatformDomain,
   type CollectionItem,
-} from "../../../shared/collection";
-import type { HostBridge } from "../../../shared/ipc";
+} from "../../../../shared/collection";
+import type { HostBridge } from "../../../../shared/ipc";
 
 export const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
 export const THUMBNAIL_DEBOUNCE_MS = 500;

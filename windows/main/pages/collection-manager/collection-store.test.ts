@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_COLLECTION_TAGS, type CollectionItem } from "../../../shared/collection";
+import { DEFAULT_COLLECTION_TAGS, type CollectionItem } from "../../../../shared/collection";
 import { ALL_FILTERS, buildTagList, createCollectionStore, filterCollectionItems, type CollectionFilters } from "./collection-store";
 
 const card = (id: string, fields: Partial<CollectionItem> = {}): CollectionItem => ({

@@ -6,8 +6,8 @@ import {
   collectionItemRecord,
   readCollectionItem,
   type CollectionItem,
-} from "../../../shared/collection";
-import type { HostBridge } from "../../../shared/ipc";
+} from "../../../../shared/collection";
+import type { HostBridge } from "../../../../shared/ipc";
 
 export type FavoritesFilter = "all" | "favorites" | "not-favorites";
 

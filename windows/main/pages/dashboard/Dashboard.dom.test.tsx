@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
-import { installFakeBridge } from "../../test-support/fake-bridge";
+import type { DashboardMetadata } from "../../../../shared/dashboard-metadata";
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
-import { defaultUserData, useUserStore } from "../../stores/user-store";
+import { defaultUserData, useUserStore } from "../../../common/stores/user-store";
 
 const toasts = vi.hoisted(() => ({ toast: vi.fn(), success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), loading: vi.fn(), promise: vi.fn(), dismiss: vi.fn() }));
 vi.mock("../../hooks", () => ({ useToast: () => toasts }));

@@ -17,8 +17,8 @@ import {
   YAxis,
   type PieSectorShapeProps,
 } from "recharts";
-import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
-import { Card, CardContent, CardHeader, CardTitle, Carousel, CarouselContent, CarouselItem, CarouselNext, CarouselPrevious } from "../../components/ui";
+import type { DashboardMetadata } from "../../../../shared/dashboard-metadata";
+import { Card, CardContent, CardHeader, CardTitle, Carousel, CarouselContent, CarouselItem, CarouselNext, CarouselPrevious } from "../../../common/components/ui";
 import {
   ATTACK_COLOR,
   DEFENSE_COLOR,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
-import { mountInPage, unmountAll } from "../../test-support/page-mount";
+import type { DashboardMetadata } from "../../../../shared/dashboard-metadata";
+import { mountInPage, unmountAll } from "../../../common/test-support/page-mount";
 import { DashboardCharts } from "./DashboardCharts";
 
 afterEach(unmountAll);

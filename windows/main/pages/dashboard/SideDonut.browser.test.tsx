@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
-import { mountInPage, unmountAll } from "../../test-support/page-mount";
+import { mountInPage, unmountAll } from "../../../common/test-support/page-mount";
 import { SideDonut } from "./DashboardCharts";
 import { ATTACK_COLOR, DEFENSE_COLOR } from "./dashboard-stats";
 

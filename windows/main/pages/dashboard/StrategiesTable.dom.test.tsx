@@ -1,9 +1,9 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installFakeBridge } from "../../test-support/fake-bridge";
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { StrategiesTable } from "./StrategiesTable";
-import type { SitesCatalogEntry } from "../../lib/site-resolution";
+import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
 import type { TableRecord } from "./strategies-table-logic";
 
 vi.mock("../../hooks", () => ({ useToast: () => ({ error: vi.fn(), info: vi.fn() }) }));

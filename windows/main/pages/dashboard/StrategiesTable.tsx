@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { ArrowDown, ArrowUp, Presentation, Trash2 } from "lucide-react";
-import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
-import type { SitesCatalogEntry } from "../../lib/site-resolution";
-import { getHostBridge } from "../../../shared/bridge-global";
+import type { UtilityEntry } from "../../../../shared/catalog/catalog-records";
+import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
+import { getHostBridge } from "../../../../shared/bridge-global";
 import { useToast } from "../../hooks";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
-import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Combobox, Input, Label, Switch, Table, TableBody, TableCell, TableHead, TableHeader, TableRow, cn } from "../../components/ui";
+import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Combobox, Input, Label, Switch, Table, TableBody, TableCell, TableHead, TableHeader, TableRow, cn } from "../../../common/components/ui";
 import type { DashboardOperators, MapListEntry } from "./dashboard-stats";
 import {
   EMPTY_FILTERS,

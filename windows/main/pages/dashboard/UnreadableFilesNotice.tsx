@@ -1,6 +1,6 @@
 // One notice naming the strategy files of the folder that could not be read, with a way to the folder.
-import { getHostBridge } from "../../../shared/bridge-global";
-import { Button, Card, CardContent } from "../../components/ui";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { Button, Card, CardContent } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
 

@@ -1,7 +1,7 @@
 // The catalogs the Dashboard reads, the account's names, and the index progress line.
-import type { OperatorEntry } from "../../../shared/catalog/catalog-records";
-import type { StrategyIndexProgress } from "../../../shared/ipc-types";
-import type { SitesCatalogEntry, StrategySite } from "../../lib/site-resolution";
+import type { OperatorEntry } from "../../../../shared/catalog/catalog-records";
+import type { StrategyIndexProgress } from "../../../../shared/ipc-types";
+import type { SitesCatalogEntry, StrategySite } from "../../../common/lib/site-resolution";
 import type { DashboardOperators, MapListEntry } from "./dashboard-stats";
 
 export const DEFAULT_AVATAR = "./assets/Operator_icons/recruit_green.png";

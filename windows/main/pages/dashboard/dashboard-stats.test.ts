@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
+import type { DashboardMetadata } from "../../../../shared/dashboard-metadata";
 import {
   chartColumnWidth,
   collectBanIds,

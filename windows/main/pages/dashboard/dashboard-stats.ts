@@ -1,7 +1,7 @@
 // The Dashboard's chart data, counted from the listing records alone.
-import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
-import type { OperatorEntry } from "../../../shared/catalog/catalog-records";
-import { resolveSitesJsonId, resolveStrategySiteName } from "../../lib/site-resolution";
+import type { DashboardMetadata } from "../../../../shared/dashboard-metadata";
+import type { OperatorEntry } from "../../../../shared/catalog/catalog-records";
+import { resolveSitesJsonId, resolveStrategySiteName } from "../../../common/lib/site-resolution";
 
 export interface MapListEntry {
   id: string;

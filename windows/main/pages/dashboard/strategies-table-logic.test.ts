@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SitesCatalogEntry } from "../../lib/site-resolution";
+import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
 import {
   EMPTY_FILTERS,
   catalogOperatorsById,

@@ -1,6 +1,6 @@
 // Rows of the strategies table: derived cells, filters, sorting and pages, as plain functions.
-import type { DashboardMetadata } from "../../../shared/dashboard-metadata";
-import type { OperatorEntry } from "../../../shared/catalog/catalog-records";
+import type { DashboardMetadata } from "../../../../shared/dashboard-metadata";
+import type { OperatorEntry } from "../../../../shared/catalog/catalog-records";
 import {
   evaluateStrategySiteStatus,
   normalizeSiteName,
@@ -8,7 +8,7 @@ import {
   siteStatusNeedsFix,
   type SiteResolution,
   type SitesCatalogEntry,
-} from "../../lib/site-resolution";
+} from "../../../common/lib/site-resolution";
 import { normalizeStrategySide, type DashboardOperators, type MapListEntry } from "./dashboard-stats";
 
 export const PAGE_SIZE = 8;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { installFakeBridge } from "../../test-support/fake-bridge";
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { deleteListedStrategy, openStrategyInStratMaker, openStrategyOverview, overviewButtonTooltip, type ActionDeps } from "./strategy-actions";
 import type { TableRecord } from "./strategies-table-logic";
 

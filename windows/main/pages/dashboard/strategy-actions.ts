@@ -1,12 +1,12 @@
 // The three row actions of the strategies table: open in the strategy maker, open the overview
 // window, delete. Each reaches the host only through the bridge it is given.
-import type { HostBridge } from "../../../shared/ipc";
-import type { StrategyRecord } from "../../../shared/database-records";
-import type { UtilityEntry } from "../../../shared/catalog/catalog-records";
-import { parseMapColorType, type MapColorType } from "../../../shared/catalog/map-catalog";
-import { missingPicturesNotice } from "../../../shared/strategy/asset-paths";
-import { getPhaseName } from "../../../shared/strategy/phases";
-import { buildOverviewFromStrategyData, openStratOverviewWindow, resolveStrategyAbsolutePath } from "../../lib/strat-overview";
+import type { HostBridge } from "../../../../shared/ipc";
+import type { StrategyRecord } from "../../../../shared/database-records";
+import type { UtilityEntry } from "../../../../shared/catalog/catalog-records";
+import { parseMapColorType, type MapColorType } from "../../../../shared/catalog/map-catalog";
+import { missingPicturesNotice } from "../../../../shared/strategy/asset-paths";
+import { getPhaseName } from "../../../../shared/strategy/phases";
+import { buildOverviewFromStrategyData, openStratOverviewWindow, resolveStrategyAbsolutePath } from "../../../common/lib/strat-overview";
 import type { DashboardOperators } from "./dashboard-stats";
 import { normalizeStrategySide } from "./dashboard-stats";
 import type { TableRecord } from "./strategies-table-logic";

@@ -1,6 +1,6 @@
 import { PagePlaceholder } from "./PagePlaceholder";
 
-// Used only while renderer/pages/auth/ has no page of that name.
+// Used only while windows/main/pages/auth/ has no page of that name.
 export function LoginPlaceholder(_props: { onLogin?: () => Promise<void> | void }) {
   return <PagePlaceholder name="Login" />;
 }

@@ -1,9 +1,9 @@
 import { createContext, useContext, useState, type ReactNode } from "react";
 import { ExternalLink } from "lucide-react";
-import { getHostBridge } from "../../../shared/bridge-global";
-import { Button, DiscordMark, cn } from "../../components/ui";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { Button, DiscordMark, cn } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
-import { useUserStore } from "../../stores/user-store";
+import { useUserStore } from "../../../common/stores/user-store";
 import { COMMUNITY_INVITE_URL, openLink } from "./settings-links";
 import { EXPERIENCE_BUTTONS, ISSUE_TYPES, MAX_FEEDBACK_WORDS, buildFeedbackMail, countWords, limitWords, validateFeedback, type FeedbackErrors } from "./settings-logic";
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { LogOut, Upload } from "lucide-react";
-import { getHostBridge } from "../../../shared/bridge-global";
-import { MAP_COLOR_OPTIONS, type MapColorType } from "../../../shared/catalog/map-catalog";
-import type { AuthUser } from "../../../shared/auth-session";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { MAP_COLOR_OPTIONS, type MapColorType } from "../../../../shared/catalog/map-catalog";
+import type { AuthUser } from "../../../../shared/auth-session";
 import {
   DEFAULT_MARKER_SCALE_VALUE,
   MAX_MARKER_SCALE_VALUE,
@@ -10,13 +10,13 @@ import {
   listMapCalloutFontOptions,
   listOperatorColorPaletteOptions,
   type UserData,
-} from "../../../shared/strategy/user-data";
-import { Button, Card, CardContent, CardHeader, CardTitle, Separator, cn } from "../../components/ui";
+} from "../../../../shared/strategy/user-data";
+import { Button, Card, CardContent, CardHeader, CardTitle, Separator, cn } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
-import { clearSession, supabase } from "../../lib/supabase";
+import { clearSession, supabase } from "../../../common/lib/supabase";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
-import { useUserStore } from "../../stores/user-store";
-import { useTheme } from "../../theme";
+import { useUserStore } from "../../../common/stores/user-store";
+import { useTheme } from "../../../common/theme";
 import { useRestartTour } from "../tour/TourProviderWrapper";
 import { DEFAULT_AVATAR } from "../dashboard/dashboard-data";
 import { clampMarkerScaleValue, formatThemeLabel, logoFileProblem, saveWithRevert, type AppSettingsMirror } from "./settings-logic";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, useState } from "react";
 import type { LegalAnchor } from "../../content";
-import { mountInPage, unmountAll } from "../../test-support/page-mount";
+import { mountInPage, unmountAll } from "../../../common/test-support/page-mount";
 import { LegalSection } from "./InfoSections";
 
 afterEach(unmountAll);

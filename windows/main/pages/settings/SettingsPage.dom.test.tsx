@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeBridge } from "../../test-support/fake-bridge";
-import { defaultUserData, useUserStore } from "../../stores/user-store";
-import { ThemeProvider } from "../../theme";
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
+import { defaultUserData, useUserStore } from "../../../common/stores/user-store";
+import { ThemeProvider } from "../../../common/theme";
 
 const toasts = vi.hoisted(() => ({ toast: vi.fn(), success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), loading: vi.fn(), promise: vi.fn(), dismiss: vi.fn() }));
 vi.mock("../../hooks", () => ({ useToast: () => toasts }));

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Lightbulb } from "lucide-react";
-import { getHostBridge } from "../../../shared/bridge-global";
-import type { AuthUser } from "../../../shared/auth-session";
-import { Button, Card, CardContent, CardHeader, CardTitle } from "../../components/ui";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import type { AuthUser } from "../../../../shared/auth-session";
+import { Button, Card, CardContent, CardHeader, CardTitle } from "../../../common/components/ui";
 import type { LegalAnchor } from "../../content";
-import { useUserStore } from "../../stores/user-store";
+import { useUserStore } from "../../../common/stores/user-store";
 import { CrashFeedbackFormProvider } from "./CrashFeedback";
 import { GeneralSection } from "./GeneralSection";
 import { AboutSection, ChangelogSection, FeedbackSection, LegalSection, TipsSection } from "./InfoSections";

@@ -1,5 +1,5 @@
 // Addresses the Settings sections open in the system browser; every one is https.
-import { getHostBridge } from "../../../shared/bridge-global";
+import { getHostBridge } from "../../../../shared/bridge-global";
 
 export const COMMUNITY_INVITE_URL = "https://discord.gg/orvalis";
 

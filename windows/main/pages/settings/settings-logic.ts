@@ -1,7 +1,7 @@
 // Settings rules as plain functions: word limit and feedback mail, theme labels, the logo's limits,
 // the app-settings mirror and the save-then-revert road of the switches.
-import { parseMapColorType, type MapColorType } from "../../../shared/catalog/map-catalog";
-import { DEFAULT_MARKER_SCALE_VALUE, MAX_MARKER_SCALE_VALUE, MIN_MARKER_SCALE_VALUE } from "../../../shared/strategy/user-data";
+import { parseMapColorType, type MapColorType } from "../../../../shared/catalog/map-catalog";
+import { DEFAULT_MARKER_SCALE_VALUE, MAX_MARKER_SCALE_VALUE, MIN_MARKER_SCALE_VALUE } from "../../../../shared/strategy/user-data";
 
 export const MAX_FEEDBACK_WORDS = 250;
 

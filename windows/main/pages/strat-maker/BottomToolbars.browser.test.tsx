@@ -1,9 +1,9 @@
 // The bottom toolbars in real Chromium under every theme: black glyphs stay readable.
-import "../../styles/globals.css";
+import "../../../common/styles/globals.css";
 import { afterEach, describe, expect, it } from "vitest";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { BUILT_IN_THEME_IDS, applyTheme } from "../../theme/theme-manager";
+import { BUILT_IN_THEME_IDS, applyTheme } from "../../../common/theme/theme-manager";
 import { BottomToolbars } from "./BottomToolbars";
 
 let root: Root | null = null;

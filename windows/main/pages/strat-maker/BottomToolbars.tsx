@@ -17,8 +17,8 @@ import {
   Users,
   X,
 } from "lucide-react";
-import { Badge, DockMagnifyGroup, Popover, PopoverContent, PopoverTrigger, Switch } from "../../components/ui";
-import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../shared/catalog/map-catalog";
+import { Badge, DockMagnifyGroup, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
+import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../../shared/catalog/map-catalog";
 import { useAppStore, type PlacementItem } from "../../stores/app-store";
 import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
 import { openStratOverviewFromEditor, pageEnv } from "./roads";

@@ -1,8 +1,8 @@
 // The two panels over the canvas: the opposing operators ("OpFor") and the phase menu.
 import { useState } from "react";
 import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Pause, Play, SkipBack, SkipForward, User } from "lucide-react";
-import { Popover, PopoverContent, PopoverTrigger } from "../../components/ui";
-import { getPhaseName, getPhaseNames, PHASE_PLAYBACK_SPEED_OPTIONS } from "../../../shared/strategy/phases";
+import { Popover, PopoverContent, PopoverTrigger } from "../../../common/components/ui";
+import { getPhaseName, getPhaseNames, PHASE_PLAYBACK_SPEED_OPTIONS } from "../../../../shared/strategy/phases";
 import { useAppStore } from "../../stores/app-store";
 import { patchPage, useStratMakerPage } from "./page-store";
 import { assignUniqueOperator, clearSlot, offeredOpForOperators } from "./rules/squad-rules";

@@ -1,8 +1,8 @@
 // Mounts the map canvas when its module is part of the build; until then a plain stand-in shows
 // the floor picture, so the page is usable while the canvas is being built.
 import type { ComponentType, Ref } from "react";
-import { getFloorImageRef, type MapColorType, type MapFloor } from "../../../shared/catalog/map-catalog";
-import type { SquadRowEntry } from "../../lib/squad-rows";
+import { getFloorImageRef, type MapColorType, type MapFloor } from "../../../../shared/catalog/map-catalog";
+import type { SquadRowEntry } from "../../../common/lib/squad-rows";
 import type { CanvasHandleLike } from "./roads";
 import type { RadioMarker, SiteMarkerEntry } from "./rules/squad-rules";
 import type { MapCoords } from "./rules/toolbar-items";

@@ -1,7 +1,7 @@
 // The database road's two dialogs: open a strategy kept in the local database, save the edited one.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Loader2 } from "lucide-react";
-import { Badge, Button, Input, Label } from "../../components/ui";
+import { Badge, Button, Input, Label } from "../../../common/components/ui";
 import { useAppStore } from "../../stores/app-store";
 
 function Modal({ title, onClose, closeDisabled, children }: { title: string; onClose: () => void; closeDisabled: boolean; children: ReactNode }) {

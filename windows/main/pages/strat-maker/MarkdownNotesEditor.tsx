@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { Bold, Heading1, Heading2, Italic, List, ListOrdered } from "lucide-react";
-import { Button } from "../../components/ui";
+import { Button } from "../../../common/components/ui";
 import { KEY_PRIORITY } from "../../canvas/keyboard/dispatcher";
 import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
 import { insertMarkers, MAX_NOTES_LENGTH } from "./rules/notes-rules";

@@ -1,8 +1,8 @@
 // The game catalogues the page reads at mount. Each failure leaves its list empty without a word.
-import { getHostBridge } from "../../../shared/bridge-global";
-import type { OperatorEntry, UtilityEntry } from "../../../shared/catalog/catalog-records";
-import { normalizeUtilityIconFromIpc } from "../../../shared/strategy/asset-paths";
-import type { SitesCatalogEntry } from "../../lib/site-resolution";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import type { OperatorEntry, UtilityEntry } from "../../../../shared/catalog/catalog-records";
+import { normalizeUtilityIconFromIpc } from "../../../../shared/strategy/asset-paths";
+import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
 import { patchPage } from "./page-store";
 import type { RadiosMapEntry } from "./rules/squad-rules";
 

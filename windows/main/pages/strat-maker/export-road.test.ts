@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { MapFloor } from "../../../shared/catalog/map-catalog";
-import type { Annotation } from "../../../shared/strategy/annotation";
+import type { MapFloor } from "../../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../../shared/strategy/annotation";
 import { exportAllPhasesPdf, exportAllPhasesPng, exportCurrentPhasePng, type ExportDeps } from "./export-road";
 import { buildPhasesPdf } from "./pdf-writer";
 

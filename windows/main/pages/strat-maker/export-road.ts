@@ -1,9 +1,9 @@
 // The export road: drive the canvas through floors and phases, capture, and hand the files to the
 // host. Everything outside is injected so the road runs the same in the page and in tests.
-import type { MapFloor } from "../../../shared/catalog/map-catalog";
-import type { Annotation } from "../../../shared/strategy/annotation";
-import { getFloorImageRef } from "../../../shared/catalog/map-catalog";
-import { phaseOf } from "../../../shared/strategy/phases";
+import type { MapFloor } from "../../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../../shared/strategy/annotation";
+import { getFloorImageRef } from "../../../../shared/catalog/map-catalog";
+import { phaseOf } from "../../../../shared/strategy/phases";
 import {
   allPhasesFileNames,
   allPhasesToast,

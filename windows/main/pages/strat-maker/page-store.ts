@@ -2,11 +2,11 @@
 // window; the page resets it at mount, so a new visit starts from the defaults.
 import { create } from "zustand";
 import { useShallow } from "zustand/react/shallow";
-import type { AvailableMap, MapColorType, MapFloor, OverheadMapView } from "../../../shared/catalog/map-catalog";
-import type { SiteStatus, SitesCatalogEntry, StrategySite } from "../../lib/site-resolution";
+import type { AvailableMap, MapColorType, MapFloor, OverheadMapView } from "../../../../shared/catalog/map-catalog";
+import type { SiteStatus, SitesCatalogEntry, StrategySite } from "../../../common/lib/site-resolution";
 import type { MarkerSizeId } from "./rules/toolbar-items";
 import { emptySlots, type OperatorLists, type RadiosMapEntry, type RoleSlot, type Slots, type UtilityLists } from "./rules/squad-rules";
-import { getDefaultSelectedAnnotationColor } from "../../../shared/strategy/user-data";
+import { getDefaultSelectedAnnotationColor } from "../../../../shared/strategy/user-data";
 import type { MapCoords } from "./rules/toolbar-items";
 
 export type SidebarTab = "maps" | "team" | "notes";

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { AvailableMap } from "../../../shared/catalog/map-catalog";
-import type { Annotation } from "../../../shared/strategy/annotation";
-import type { StrategyDocument } from "../../../shared/strategy/document";
-import { installFakeBridge, type FakeBridge } from "../../test-support/fake-bridge";
+import type { AvailableMap } from "../../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../../shared/strategy/annotation";
+import type { StrategyDocument } from "../../../../shared/strategy/document";
+import { installFakeBridge, type FakeBridge } from "../../../common/test-support/fake-bridge";
 import { useAppStore } from "../../stores/app-store";
 import { patchPage, resetPage, useStratMakerPage } from "./page-store";
-import { useUserStore } from "../../stores/user-store";
+import { useUserStore } from "../../../common/stores/user-store";
 import {
   importStrategyFromDialog,
   openStrategyInStratMaker,

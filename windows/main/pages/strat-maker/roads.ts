@@ -1,14 +1,14 @@
 // The page's operations over both stores and the host: save, import and load, map, floor and
 // site choice, new strategy, team saving, the history snapshot and the overview window. The page
 // hands in its environment (toasts, dialogs, the canvas handle, a synchronous commit).
-import { getHostBridge } from "../../../shared/bridge-global";
-import { missingPicturesNotice } from "../../../shared/strategy/asset-paths";
-import { buildOverheadMapFloor, formatOverheadDropdownLabel, parseMapColorType, type MapFloor, type OverheadMapView } from "../../../shared/catalog/map-catalog";
-import type { Annotation } from "../../../shared/strategy/annotation";
-import { safeJsonParse } from "../../../shared/safe-json";
-import { getOperatorColorsForPaletteId } from "../../../shared/strategy/user-data";
-import { fetchOverheadMapViews } from "../../lib/map-floor-image";
-import { rendererLogger } from "../../lib/logging/renderer-logger";
+import { getHostBridge } from "../../../../shared/bridge-global";
+import { missingPicturesNotice } from "../../../../shared/strategy/asset-paths";
+import { buildOverheadMapFloor, formatOverheadDropdownLabel, parseMapColorType, type MapFloor, type OverheadMapView } from "../../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../../shared/strategy/annotation";
+import { safeJsonParse } from "../../../../shared/safe-json";
+import { getOperatorColorsForPaletteId } from "../../../../shared/strategy/user-data";
+import { fetchOverheadMapViews } from "../../../common/lib/map-floor-image";
+import { rendererLogger } from "../../../common/lib/logging/renderer-logger";
 import {
   findSitesCatalogEntry,
   getSiteResolutionMessage,
@@ -18,11 +18,11 @@ import {
   resolveStrategySite,
   siteStatusIsCritical,
   type SiteResolution,
-} from "../../lib/site-resolution";
-import { buildSquadRowEntries } from "../../lib/squad-rows";
-import { buildStratOverviewData, openStratOverviewWindow } from "../../lib/strat-overview";
+} from "../../../common/lib/site-resolution";
+import { buildSquadRowEntries } from "../../../common/lib/squad-rows";
+import { buildStratOverviewData, openStratOverviewWindow } from "../../../common/lib/strat-overview";
 import { useAppStore, type LoadedStrategyData } from "../../stores/app-store";
-import { useUserStore } from "../../stores/user-store";
+import { useUserStore } from "../../../common/stores/user-store";
 import { closedDropdowns, LOADING_TEXT, patchPage, resetPage, useStratMakerPage, WARM_UP_TEXT, type LoadContext, type StratMakerPageState } from "./page-store";
 import { normalizeLoadedList, buildStratMakerDocument, buildStrategySaveBaseName, chooseSaveRequest, resolveStrategyFloor, storedNameFromAnswer, warmUpFloors, withHostFileName } from "./rules/save-road";
 import { createHistoryAutosave } from "./rules/history-autosave";

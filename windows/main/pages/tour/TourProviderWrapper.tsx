@@ -2,7 +2,7 @@
 import { TourProvider, useTour, type PopoverContentProps, type StepType } from "@reactour/tour";
 import { X } from "lucide-react";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Button } from "../../components/ui";
+import { Button } from "../../../common/components/ui";
 import { pageArea, recoverFocusSoon } from "../../components/shell/focus";
 import { useToast } from "../../hooks";
 import {

@@ -1,5 +1,5 @@
 // Names, paths, page layout and messages of the PNG and PDF exports.
-import type { MapFloor } from "../../../../shared/catalog/map-catalog";
+import type { MapFloor } from "../../../../../shared/catalog/map-catalog";
 
 export interface PhaseCapture {
   phase: number;

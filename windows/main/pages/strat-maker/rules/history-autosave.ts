@@ -1,6 +1,6 @@
 // The undo history as the page sends it for autosave: each step packed once against the step before
 // it (the steps never change once taken), and nothing at all when nothing changed since the last send.
-import { packHistoryStep, type PackedAnnotationHistory, type PackedHistoryStep } from "../../../../shared/annotation-history";
+import { packHistoryStep, type PackedAnnotationHistory, type PackedHistoryStep } from "../../../../../shared/annotation-history";
 
 export interface HistoryAutosave {
   /** The record to send, or null when it would repeat the last one sent. */

@@ -1,6 +1,6 @@
 // The notes: the box that mirrors them on the canvas, their restore from a loaded record, and the
 // marker insert of the notes editor.
-import { NOTES_OVERLAY_ID, type Annotation } from "../../../../shared/strategy/annotation";
+import { NOTES_OVERLAY_ID, type Annotation } from "../../../../../shared/strategy/annotation";
 
 export const MAX_NOTES_LENGTH = 1000;
 export const DEFAULT_NOTES_FONT_SIZE = 14;

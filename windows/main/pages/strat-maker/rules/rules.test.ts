@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MapFloor } from "../../../../shared/catalog/map-catalog";
-import type { Annotation } from "../../../../shared/strategy/annotation";
+import type { MapFloor } from "../../../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../../../shared/strategy/annotation";
 import { allPhasesFileNames, allPhasesToast, currentPhaseToast, exportBaseName, pdfPlacement, pdfToast, phaseFileName, splitDialogPath } from "./export-files";
 import { insertMarkers, notesBoxPass, restoreNotes } from "./notes-rules";
 import { buildStratMakerDocument, buildStrategySaveBaseName, chooseSaveRequest, resolveStrategyFloor, storedNameFromAnswer, withHostFileName } from "./save-road";

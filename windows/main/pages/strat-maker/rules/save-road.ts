@@ -1,8 +1,8 @@
 // What a save writes and where: the document built from the editor, its proposed base name, the
 // request that carries it, and where the stored file name may come from.
-import type { AvailableMap, MapFloor } from "../../../../shared/catalog/map-catalog";
-import type { Annotation } from "../../../../shared/strategy/annotation";
-import { strategyHasPipImages } from "../../../../shared/strategy/asset-paths";
+import type { AvailableMap, MapFloor } from "../../../../../shared/catalog/map-catalog";
+import type { Annotation } from "../../../../../shared/strategy/annotation";
+import { strategyHasPipImages } from "../../../../../shared/strategy/asset-paths";
 import {
   groupAnnotationsByFloor,
   normalizeStateboxForSave,
@@ -10,8 +10,8 @@ import {
   writeStrategyDocument,
   type StrategyDocument,
   type StrategySide,
-} from "../../../../shared/strategy/document";
-import type { UserData } from "../../../../shared/strategy/user-data";
+} from "../../../../../shared/strategy/document";
+import type { UserData } from "../../../../../shared/strategy/user-data";
 import { MAX_NOTES_LENGTH } from "./notes-rules";
 
 /** Proposed file name of a save: the cleaned name and a floor tag, as "Bank_Basement_rush-B". */

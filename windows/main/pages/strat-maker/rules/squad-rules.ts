@@ -1,8 +1,8 @@
 // Squad, tag, site-marker and radio-marker rules of the strategy maker page: plain data in, plain data out.
-import type { MapFloor } from "../../../../shared/catalog/map-catalog";
-import type { OperatorEntry, UtilityEntry } from "../../../../shared/catalog/catalog-records";
-import { operatorSupportsSecondaryUtility } from "../../../lib/operator-helpers";
-import { findSitesCatalogEntry, hasValidSiteMarkers, type SitesCatalogEntry, type StrategySite } from "../../../lib/site-resolution";
+import type { MapFloor } from "../../../../../shared/catalog/map-catalog";
+import type { OperatorEntry, UtilityEntry } from "../../../../../shared/catalog/catalog-records";
+import { operatorSupportsSecondaryUtility } from "../../../../common/lib/operator-helpers";
+import { findSitesCatalogEntry, hasValidSiteMarkers, type SitesCatalogEntry, type StrategySite } from "../../../../common/lib/site-resolution";
 
 export type Slots = (string | null)[];
 

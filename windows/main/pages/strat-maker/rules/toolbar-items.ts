@@ -1,7 +1,7 @@
 // What the two bottom toolbars offer: the squad's buttons, placement items, floors and readouts.
-import { getFloorImageRef, type AvailableMap, type MapFloor } from "../../../../shared/catalog/map-catalog";
-import type { UtilityEntry } from "../../../../shared/catalog/catalog-records";
-import { getGadgetIconVariantsForOperator, operatorSupportsSecondaryUtility } from "../../../lib/operator-helpers";
+import { getFloorImageRef, type AvailableMap, type MapFloor } from "../../../../../shared/catalog/map-catalog";
+import type { UtilityEntry } from "../../../../../shared/catalog/catalog-records";
+import { getGadgetIconVariantsForOperator, operatorSupportsSecondaryUtility } from "../../../../common/lib/operator-helpers";
 import type { PlacementItem } from "../../../stores/app-store";
 import { findOperator, findUtility, type OperatorLists, type Slots } from "./squad-rules";
 
