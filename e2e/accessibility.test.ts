@@ -32,19 +32,29 @@ interface AxeViolation {
 
 /** The violations that count, one entry per rule with its first few elements. */
 async function violations(page: Page): Promise<string[]> {
-  // Toasts fade in, out and behind each other: their colours are only measured once no fade is under way.
-  await page.waitForTimeout(200);
-  await waitUntil(
-    () => page.evaluate(() => [...document.querySelectorAll("[data-sonner-toast], [data-sonner-toast] > *")].every((el) => ["0", "1"].includes(getComputedStyle(el).opacity))),
-    "toasts standing still",
-  );
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async (alsoChecked) => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical" || alsoChecked.includes(v.id));
-  }, ALSO_CHECKED);
-  return found.map((v) => `${v.impact} ${v.id}\n  ${v.nodes.slice(0, 4).map((n) => `${n.target.join(" ")} ${n.html.slice(0, 100)}: ${(n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 160)}`).join("\n  ")}`);
+  // Toasts fade in, out and behind each other: their colours are only measured once no fade is under way,
+  // and measured again when a toast came or went while axe ran (a page's own late answer can bring one).
+  for (let attempt = 0; ; attempt++) {
+    await page.waitForTimeout(200);
+    await waitUntil(
+      () => page.evaluate(() => [...document.querySelectorAll("[data-sonner-toast], [data-sonner-toast] > *")].every((el) => ["0", "1"].includes(getComputedStyle(el).opacity))),
+      "toasts standing still",
+    );
+    const { found, toastsMoved } = await page.evaluate(async (alsoChecked) => {
+      const toasts = () =>
+        [...document.querySelectorAll("[data-sonner-toast]")].map((el) => `${el.textContent}|${getComputedStyle(el).opacity}|${el.getAttribute("data-front")}`).join("\n");
+      const before = toasts();
+      const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+      const result = await axe.run(document, { resultTypes: ["violations"] });
+      return {
+        found: result.violations.filter((v) => v.impact === "serious" || v.impact === "critical" || alsoChecked.includes(v.id)),
+        toastsMoved: toasts() !== before,
+      };
+    }, ALSO_CHECKED);
+    if (toastsMoved && attempt < 3) continue;
+    return found.map((v) => `${v.impact} ${v.id}\n  ${v.nodes.slice(0, 4).map((n) => `${n.target.join(" ")} ${n.html.slice(0, 100)}: ${(n.failureSummary ?? "").replace(/\s+/g, " ").slice(0, 160)}`).join("\n  ")}`);
+  }
 }
 
 /** What holds the focus, and whether it is shown on screen; "body" when the focus was lost. */
