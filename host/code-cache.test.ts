@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -19,13 +19,14 @@ it("modules it caches behave as plainly loaded ones, and a kept cache is used ra
     return require("./lib/main.cjs") as { answer: number; where: string; found: string };
   };
   expect(load()).toEqual({ answer: 42, where: lib, found: path.join(lib, "helper.cjs") });
-  await new Promise((r) => setTimeout(r, 50));
   const stamps = () => readdirSync(cache).map((f) => `${f}@${statSync(path.join(cache, f)).mtimeMs}`);
+  // The writes are atomic and run in the background: wait until both have landed.
+  await expect.poll(() => (existsSync(cache) ? readdirSync(cache).filter((f) => !f.endsWith(".tmp")).length : 0), { timeout: 5000 }).toBe(2);
   const written = stamps();
   expect(written).toHaveLength(2);
   // The next run: its hook finds both caches good and writes nothing.
   installCodeCache(cache, (file) => file.startsWith(lib), 0);
   expect(load().answer).toBe(42);
-  await new Promise((r) => setTimeout(r, 50));
+  await new Promise((r) => setTimeout(r, 200));
   expect(stamps()).toEqual(written);
 });
