@@ -33,8 +33,15 @@ interface AxeViolation {
 /** The violations that count, one entry per rule with its first few elements. */
 async function violations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
-  // Toasts fade in, out and behind each other: their colours are only measured once no fade is under way,
-  // and measured again when a toast came or went while axe ran (a page's own late answer can bring one).
+  // Toasts fade in, out and behind each other, and one can start to fade while axe runs (an 8 s start-up
+  // notice ends about when Settings opens): their fades are made instant, so that a toast is measured shown
+  // or not at all, and the page is measured again when a toast came or went meanwhile.
+  await page.evaluate(() => {
+    if (document.getElementById("axe-still-toasts")) return;
+    const style = Object.assign(document.createElement("style"), { id: "axe-still-toasts" });
+    style.textContent = "[data-sonner-toast], [data-sonner-toast] * { transition: none !important; animation: none !important; }";
+    document.head.append(style);
+  });
   for (let attempt = 0; ; attempt++) {
     await page.waitForTimeout(200);
     await waitUntil(
