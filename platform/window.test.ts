@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
-import { AppWindow, type Rect } from "./window";
+import { AppWindow } from "./window";
 
 /** A window over a fake engine: the debugging channel keeps the bounds and answers the screen. */
 function fakeWindow(options: { screen?: unknown } = {}) {
@@ -36,7 +36,6 @@ function fakeWindow(options: { screen?: unknown } = {}) {
       cdp: cdp as unknown as CDPSession,
       windowId: 1,
       id: 1,
-      workArea: async (): Promise<Rect> => ({ x: 0, y: 0, width: 1920, height: 1040 }),
       onPageDialog: async () => {},
       onGone: () => {},
     },
@@ -51,7 +50,7 @@ describe("window geometry", () => {
     ["a common desktop size when the screen reports nonsense", { x: 0, y: 0, width: 1e9, height: -1 }, { left: 0, top: 0, width: 1920, height: 1080 }],
   ])("an oversized request is held to %s", async (_name, screen, expected) => {
     const { win, bounds } = fakeWindow({ screen });
-    await win.placeInitially({ kind: "selecter", width: 460, height: 600, x: 100, y: 50, show: true });
+    await win.placeInitially({ x: 100, y: 50, width: 460, height: 600 }, true);
     await win.setBounds({ x: -1e9, y: 1e9, width: 1e12, height: 1e12 });
     expect(bounds()).toMatchObject(expected);
   });

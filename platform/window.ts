@@ -50,7 +50,7 @@ export interface WindowOptions {
   /** Created hidden unless true. */
   show?: boolean;
   title?: string;
-  /** Centre on the primary display's work area. */
+  /** Centre on the primary display's work area (a window naming no position is centred too). */
   center?: boolean;
   /** App-origin address of the window's icon. */
   iconUrl?: string;
@@ -61,7 +61,6 @@ export interface WindowDeps {
   cdp: CDPSession;
   windowId: number;
   id: number;
-  workArea: () => Promise<Rect>;
   onPageDialog: (dialog: Dialog) => Promise<void>;
   onGone: (win: AppWindow) => void;
   pingIntervalMs?: number;
@@ -333,23 +332,12 @@ export class AppWindow extends Emitter<WindowEvents> {
     await this.setRaw({ width: Math.max(this.minWidth, b.width ?? 0), height: Math.max(this.minHeight, b.height ?? 0) });
   }
 
-  async placeInitially(options: WindowOptions): Promise<void> {
-    const width = Math.max(this.minWidth, options.width);
-    const height = Math.max(this.minHeight, options.height);
-    let x = options.x;
-    let y = options.y;
-    if (options.center || x === undefined || y === undefined) {
-      const area = await this.deps.workArea();
-      x ??= Math.round(area.x + (area.width - width) / 2);
-      y ??= Math.round(area.y + (area.height - height) / 2);
-      if (options.center) {
-        x = Math.round(area.x + (area.width - width) / 2);
-        y = Math.round(area.y + (area.height - height) / 2);
-      }
-    }
-    this.shownBounds = { x: Math.max(0, x), y: Math.max(0, y), width, height };
-    if (options.show) {
-      await this.setRaw({ left: this.shownBounds.x, top: this.shownBounds.y, width, height });
+  /** Puts a new window at its first bounds (already held to the work area), on screen or parked. */
+  async placeInitially(bounds: Rect, show: boolean): Promise<void> {
+    const { width, height } = bounds;
+    this.shownBounds = { ...bounds };
+    if (show) {
+      await this.setRaw({ left: bounds.x, top: bounds.y, width, height });
       this.visible = true;
     } else {
       await this.setRaw({ left: OFF_SCREEN, top: OFF_SCREEN, width, height });
