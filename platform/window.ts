@@ -93,6 +93,9 @@ export class AppWindow extends Emitter<WindowEvents> {
   private destroyed = false;
   private readyShown = false;
   private unresponsive = false;
+  // A page's own question (alert, confirm, prompt, leave page) holds its script until the user answers.
+  private questionOpen = false;
+  private questionEndedAt = 0;
   private crashed = false;
   private screenWorld: number | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
@@ -137,9 +140,15 @@ export class AppWindow extends Emitter<WindowEvents> {
     page.on("framenavigated", (frame) => {
       if (frame !== page.mainFrame()) return;
       this.screenWorld = null;
+      if (this.questionOpen) this.questionEnded();
       if (isAppUrl(frame.url())) void this.cdp.send("Page.resetNavigationHistory").catch(() => {});
     });
     page.on("dialog", (dialog) => void this.onDialog(dialog));
+    // Opening and closing as the engine sees them, whichever road answers: the engine's own box, a
+    // dialog program or our panel.
+    this.cdp.on("Page.javascriptDialogOpening", () => void (this.questionOpen = true));
+    this.cdp.on("Page.javascriptDialogClosed", () => this.questionEnded());
+    void this.cdp.send("Page.enable").catch(() => {});
     page.on("close", () => this.gone());
   }
 
@@ -164,7 +173,16 @@ export class AppWindow extends Emitter<WindowEvents> {
     this.emit("closed", undefined);
   }
 
-  /** Starts the evaluate-ping watchdog behind the unresponsive event. */
+  private questionEnded(): void {
+    this.questionOpen = false;
+    this.questionEndedAt = Date.now();
+  }
+
+  /**
+   * Starts the evaluate-ping watchdog behind the unresponsive event. A page waiting on its own
+   * question is not stuck: the watch holds while the question is open and gives the page its full
+   * time again once it is answered.
+   */
   startWatchdog(): void {
     const interval = this.deps.pingIntervalMs ?? 2000;
     const timeout = this.deps.pingTimeoutMs ?? 5000;
@@ -172,12 +190,19 @@ export class AppWindow extends Emitter<WindowEvents> {
     this.pingTimer = setInterval(() => {
       if (inFlight || this.destroyed) return;
       inFlight = true;
-      const timer = setTimeout(() => {
-        if (!this.unresponsive && !this.destroyed) {
-          this.unresponsive = true;
-          this.emit("unresponsive", undefined);
+      const started = Date.now();
+      let timer: ReturnType<typeof setTimeout>;
+      const check = () => {
+        if (this.unresponsive || this.destroyed) return;
+        const waited = Date.now() - Math.max(started, this.questionEndedAt);
+        if (this.questionOpen || waited < timeout) {
+          timer = setTimeout(check, this.questionOpen ? timeout : timeout - waited);
+          return;
         }
-      }, timeout);
+        this.unresponsive = true;
+        this.emit("unresponsive", undefined);
+      };
+      timer = setTimeout(check, timeout);
       void this.page
         .evaluate(() => 1)
         .then(() => {
