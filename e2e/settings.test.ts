@@ -71,6 +71,23 @@ describe("the Settings page in the running host", () => {
     expect((await host.call("getConfigFolder")).path).toBe(folder);
   });
 
+  it("opens the save folder in the file manager and shows it when the opener fails", async () => {
+    const folder = (await host.call("getConfigFolder")).path!;
+    const opensOf = async () => ((await host.control("opened")) as { target: string; kind: string }[]).filter((o) => o.kind === "path");
+    const before = (await opensOf()).length;
+    await page.getByRole("button", { name: /Open Folder/ }).click();
+    await waitUntil(async () => (await opensOf()).length > before, "the folder handed to the opener");
+    expect((await opensOf()).at(-1)?.target).toBe(folder);
+
+    await host.control("opened.fail", { error: "Nothing can open it: xdg-open is not installed" });
+    try {
+      await page.getByRole("button", { name: /Open Folder/ }).click();
+      await page.getByText("Failed to open the folder: Nothing can open it: xdg-open is not installed").waitFor();
+    } finally {
+      await host.control("opened.fail", { error: null });
+    }
+  });
+
   it("hands the feedback to the mail program as a mail to the fixed address", async () => {
     await page.getByRole("button", { name: /Crash Report/ }).click();
     await page.getByRole("button", { name: "Rate 4 of 5" }).click();

@@ -81,8 +81,14 @@ describe("the strategy maker's main road", () => {
   it("plans, saves, reopens after a restart and exports", async ({ onTestFailed }) => {
     onTestFailed(() => console.log(seen.join("\n")));
     let page = await openStratMaker(host!);
+    // The floor picture is asked for by the name the host found: no miss reaches the log as an error.
+    const pictures: Array<{ url: string; status: number }> = [];
+    page.on("response", (r) => r.url().includes("maps%2Fbank%2F") && pictures.push({ url: decodeURIComponent(r.url()), status: r.status() }));
+    const floorShown = page.waitForResponse((r) => r.url().includes("maps%2Fbank%2F") && r.status() === 200);
     await page.getByLabel("Map Name").selectOption("bank");
     await page.locator("canvas").first().waitFor();
+    await floorShown;
+    expect(pictures).toEqual([{ url: expect.stringMatching(/\/assets\/maps\/bank\/white\/basement\.png$/), status: 200 }]);
 
     // Squad: Ash in slot 1, then place her from the Ops group.
     await page.getByRole("button", { name: "Stack" }).click();

@@ -188,11 +188,16 @@ describe("the system dialog road", () => {
   let bin: string;
   let chosen: string;
   beforeAll(async () => {
-    // A stand-in zenity: writes its arguments down, keeps the dialog open a moment, answers a path.
+    // A stand-in zenity: writes its arguments down, keeps the dialog open a moment, answers a path;
+    // a question stays open longer than the unresponsive watch waits, then answers OK.
     bin = mkdtempSync(join(tmpdir(), "orvalis-e2e-zenity-"));
     const dirs = makeDirs();
     chosen = join(dirs.documents, "chosen.json");
-    writeFileSync(join(bin, "zenity"), `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/args"\nsleep 1.5\nprintf '%s\\n' "${chosen}"\n`, { mode: 0o755 });
+    writeFileSync(
+      join(bin, "zenity"),
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${bin}/args"\nif [ "$1" = --question ]; then sleep 8.5; exit 0; fi\nsleep 1.5\nprintf '%s\\n' "${chosen}"\n`,
+      { mode: 0o755 },
+    );
     host = await startHost({ dirs, env: { ORVALIS_DIALOGS: "system", DISPLAY: ":97", PATH: `${bin}:${process.env.PATH}` } });
   });
   afterAll(async () => {
@@ -213,5 +218,15 @@ describe("the system dialog road", () => {
     const args = readFileSync(join(bin, "args"), "utf8").split("\n");
     expect(args).toEqual(expect.arrayContaining(["--file-selection", "--save", "--confirm-overwrite", "--modal", "--file-filter=JSON Files | *.json"]));
     expect(args.find((a) => a.startsWith("--filename="))).toMatch(/\/Orvalis\/.*Sys\.json$/);
+  });
+
+  it("does not call a window that waits on the page's own question unresponsive", async () => {
+    const page = await host.mainPage();
+    // Longer than the watch's ping interval and time-out together: the page's script is held all along.
+    const answer = await page.evaluate(() => window.confirm("You have unsaved changes. Do you want to continue without saving?"));
+    expect(answer).toBe(true);
+    expect(readFileSync(join(bin, "args"), "utf8").split("\n")).toEqual(expect.arrayContaining(["--question", "--text=You have unsaved changes. Do you want to continue without saving?"]));
+    expect(await host.call("getAppSettings")).toMatchObject({ success: true });
+    expect(host.logText()).not.toContain("became unresponsive");
   });
 });

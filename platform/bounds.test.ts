@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampToWorkArea, FALLBACK_WORK_AREA, saneWorkArea } from "./bounds";
+import { clampToWorkArea, FALLBACK_WORK_AREA, initialWindowBounds, saneWorkArea } from "./bounds";
 
 const AREA = { x: 0, y: 0, width: 1920, height: 1040 };
 const CURRENT = { x: 100, y: 50, width: 460, height: 1040 };
@@ -23,6 +23,22 @@ describe("clampToWorkArea", () => {
 
   it("keeps a second display's offset", () => {
     expect(clampToWorkArea({ width: 1e6 }, { x: 2000, y: 0, width: 460, height: 600 }, { x: 1920, y: 0, width: 1280, height: 1024 }, MIN)).toEqual({ x: 1920, y: 0, width: 1280, height: 600 });
+  });
+});
+
+describe("initialWindowBounds", () => {
+  const SMALL = { x: 0, y: 0, width: 1600, height: 900 };
+  const SECOND = { x: 1920, y: 40, width: 1280, height: 984 };
+  it.each([
+    ["a window wider and taller than the display, centred", { width: 1800, height: 1000 }, SMALL, { width: 1200, height: 600 }, { x: 0, y: 0, width: 1600, height: 900 }],
+    ["a window that fits, centred", { width: 960, height: 540 }, SMALL, { width: 0, height: 0 }, { x: 320, y: 180, width: 960, height: 540 }],
+    ["a position off the right and bottom edges", { width: 800, height: 600, x: 1500, y: 800 }, SMALL, { width: 0, height: 0 }, { x: 800, y: 300, width: 800, height: 600 }],
+    ["a position given on one axis only", { width: 460, height: 900, x: 10 }, SMALL, { width: 460, height: 500 }, { x: 10, y: 0, width: 460, height: 900 }],
+    ["centring wins over a position", { width: 400, height: 300, x: 5, y: 5, center: true }, SMALL, { width: 0, height: 0 }, { x: 600, y: 300, width: 400, height: 300 }],
+    ["a second display's offset", { width: 1800, height: 1000 }, SECOND, { width: 1200, height: 600 }, { x: 1920, y: 40, width: 1280, height: 984 }],
+    ["a minimum beyond the display, at the area's corner", { width: 1600, height: 1000 }, { x: 0, y: 24, width: 1280, height: 700 }, { width: 1630, height: 800 }, { x: 0, y: 24, width: 1630, height: 800 }],
+  ])("%s", (_name, wanted, area, min, expected) => {
+    expect(initialWindowBounds(wanted, area, min)).toEqual(expected);
   });
 });
 

@@ -31,3 +31,20 @@ export function clampToWorkArea(wanted: Partial<Record<keyof Rect, unknown>>, cu
   const y = clamp(pick(wanted.y, current.y), area.y, Math.max(area.y, area.y + area.height - height));
   return { x, y, width, height };
 }
+
+/**
+ * Where a new window opens: its asked size held to the work area like any resize, centred on the
+ * area on each axis that names no position (or on both when asked to centre).
+ */
+export function initialWindowBounds(
+  wanted: { width: number; height: number; x?: number; y?: number; center?: boolean },
+  area: Rect,
+  min: { width: number; height: number },
+): Rect {
+  const origin = { x: area.x, y: area.y, width: wanted.width, height: wanted.height };
+  const size = clampToWorkArea({ width: wanted.width, height: wanted.height }, origin, area, min);
+  const centred = { x: Math.round(area.x + (area.width - size.width) / 2), y: Math.round(area.y + (area.height - size.height) / 2) };
+  const x = wanted.center || wanted.x === undefined ? centred.x : wanted.x;
+  const y = wanted.center || wanted.y === undefined ? centred.y : wanted.y;
+  return clampToWorkArea({ x, y }, { ...size, x: centred.x, y: centred.y }, area, min);
+}

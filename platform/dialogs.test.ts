@@ -77,6 +77,27 @@ describe("scripted dialogs (headless)", () => {
   });
 });
 
+describe("the system road", () => {
+  it("asks the program for a window that takes no messages (a page held by its own question)", async () => {
+    const asked: string[][] = [];
+    const d = createDialogs({
+      headless: false,
+      env: { ORVALIS_HOME: join(root, "home") },
+      choice: { road: "system", program: { name: "zenity", path: join(z, "zenity") } },
+      run: async (_bin, args) => {
+        asked.push(args);
+        return { code: 0, stdout: "", stderr: "" };
+      },
+    });
+    const events: string[] = [];
+    d.attachWindows({ resolve: () => 1, notify: (_id, event) => (events.push(event.state), new Promise<void>(() => {})) });
+    await expect(d.showMessageBox({ type: "question", message: "Leave without saving?", buttons: ["OK", "Cancel"], cancelId: 1, parent: 1 })).resolves.toEqual({ response: 0 });
+    expect(asked[0]).toEqual(expect.arrayContaining(["--question", "--text=Leave without saving?"]));
+    // The overlay is still asked for and taken down, in that order.
+    expect(events).toEqual(["system", "closed"]);
+  });
+});
+
 /** Dialogs on the window road over two fake windows (1 is the main window) that record what they were sent. */
 function windowRoad(): { d: Dialogs; sent: Array<{ windowId: number; event: HostDialogEvent }>; shown: (windowId?: number) => Promise<HostDialogEvent> } {
   const env = { ORVALIS_DIALOGS: "window", ORVALIS_HOME: join(root, "home"), ORVALIS_DOCUMENTS: join(root, "home", "Documents") };

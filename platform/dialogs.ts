@@ -176,14 +176,17 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
   }
 
   let systemCount = 0;
-  /** A system dialog leaves its window blocked by a plain overlay until it closes. */
+  /**
+   * A system dialog leaves its window blocked by a plain overlay until it closes. The overlay is not
+   * waited for: a page asking its own question takes no message until that question is answered.
+   */
   async function blocking<R>(windowId: number | null, run: (attach: string | null) => Promise<R>): Promise<R> {
     const token = `system-${++systemCount}`;
-    if (windowId !== null) await windows?.notify(windowId, { token, state: "system" }).catch(() => {});
+    if (windowId !== null) void windows?.notify(windowId, { token, state: "system" }).catch(() => {});
     try {
       return await run(await activeXWindow(env).catch(() => null));
     } finally {
-      if (windowId !== null) await windows?.notify(windowId, { token, state: "closed" }).catch(() => {});
+      if (windowId !== null) void windows?.notify(windowId, { token, state: "closed" }).catch(() => {});
     }
   }
 

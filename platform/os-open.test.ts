@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { openCommand } from "./os-open";
+import { openCommand, runOpener } from "./os-open";
 import { desktopEntry, windowsRegistryCommands } from "./url-scheme";
 
 describe("openCommand", () => {
@@ -11,6 +14,40 @@ describe("openCommand", () => {
     ["win32", "path", { bin: "explorer.exe", args: [url] }],
   ] as const)("%s %s passes the address as one argument", (platform, kind, expected) => {
     expect(openCommand(url, kind, platform)).toEqual(expected);
+  });
+});
+
+describe.skipIf(process.platform === "win32")("runOpener", () => {
+  const sh = (script: string) => ({ bin: "/bin/sh", args: ["-c", script] });
+  it.each([
+    ["a missing program", { bin: "orvalis-no-such-opener", args: ["/tmp"] }, "Nothing can open it: orvalis-no-such-opener is not installed"],
+    ["a program that exits non-zero", sh("sleep 0.1; exit 3"), "/bin/sh could not open it (code 3)"],
+    ["a program killed by a signal", sh("kill -TERM $$"), "/bin/sh was stopped (SIGTERM) before it could open it"],
+  ])("answers %s as a failure", async (_name, command, message) => {
+    await expect(runOpener(command, 5000)).rejects.toThrow(message);
+  });
+
+  it("names xdg-open's own exit codes", async () => {
+    // A failing program under xdg-open's name, first on the path.
+    const dir = mkdtempSync(join(tmpdir(), "orvalis-opener-"));
+    writeFileSync(join(dir, "xdg-open"), "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+    const path = process.env.PATH;
+    process.env.PATH = `${dir}:${path}`;
+    try {
+      await expect(runOpener({ bin: "xdg-open", args: ["/tmp"] }, 5000)).rejects.toThrow("xdg-open could not open it: no program for it is set up on this desktop (code 3)");
+    } finally {
+      process.env.PATH = path;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["exits 0", sh("exit 0"), 5000],
+    ["is still running at the time limit", sh("sleep 2"), 200],
+  ])("answers success when the opener %s", async (_name, command, settleMs) => {
+    const started = Date.now();
+    await expect(runOpener(command, settleMs)).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(settleMs + 1000);
   });
 });
 

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { filtersForAccept } from "../shared/host-dialog";
 import { events } from "../shared/ipc";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
-import { saneWorkArea } from "./bounds";
+import { initialWindowBounds, saneWorkArea } from "./bounds";
 import { createDialogs, type Dialogs } from "./dialogs";
 import { launchEngine, type Engine } from "./engine";
 import { browserGuard, closeInterceptor, devToolsLock, windowGuards, windowIcon } from "./init-scripts";
@@ -213,13 +213,14 @@ export function createShell(options: ShellOptions): Shell {
     async createWindow(o) {
       if (!engine) throw new Error("The shell is not ready");
       const e = engine;
-      const { page, cdp, windowId } = await e.createPage({ width: Math.max(o.width, o.minWidth ?? 0), height: Math.max(o.height, o.minHeight ?? 0) });
+      // Made at its final size: a window first drawn larger than the display lands partly off-screen.
+      const bounds = initialWindowBounds(o, await primaryWorkArea(), { width: o.minWidth ?? 0, height: o.minHeight ?? 0 });
+      const { page, cdp, windowId } = await e.createPage({ width: bounds.width, height: bounds.height });
       const win: AppWindow = new AppWindow(o, {
         page,
         cdp,
         windowId,
         id: nextId++,
-        workArea: primaryWorkArea,
         onPageDialog: (dialog): Promise<void> => pageDialog(win, dialog),
         onGone(w) {
           byPage.delete(w.page);
@@ -254,7 +255,7 @@ export function createShell(options: ShellOptions): Shell {
       if (BRIDGED.has(o.kind)) scripts.push(bridgeSource());
       await page.addInitScript({ content: scripts.map((part) => `try {\n${part}\n} catch (error) { console.error(error); }`).join("\n") });
       guardNavigation(win);
-      await win.placeInitially(o);
+      await win.placeInitially(bounds, o.show === true);
       win.startWatchdog();
       created.forEach((l) => l(win));
       return win;

@@ -1,6 +1,6 @@
 // Test-only control socket (enabled by ORVALIS_TEST_CONTROL=<socket path>): end-to-end tests push
 // dialog answers, read and invoke the tray menu, click the tray icon and see which addresses would
-// have been opened.
+// have been opened (or make those opens fail).
 import { chmodSync, unlinkSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import type { ScriptedAnswer } from "./dialogs";
@@ -16,7 +16,11 @@ export interface ControlRequest {
 
 export function startTestControl(address: string, shell: Shell): Server {
   const opened: Array<{ target: string; kind: "url" | "path" }> = [];
-  recordOpensInstead((entry) => opened.push(entry));
+  let openFailure: string | null = null;
+  recordOpensInstead((entry) => {
+    opened.push(entry);
+    if (openFailure) throw new Error(openFailure);
+  });
 
   const run = async (req: ControlRequest): Promise<unknown> => {
     switch (req.cmd) {
@@ -39,6 +43,9 @@ export function startTestControl(address: string, shell: Shell): Server {
       }
       case "opened":
         return opened;
+      case "opened.fail":
+        openFailure = typeof req.error === "string" && req.error ? req.error : null;
+        return true;
       case "windows":
         return Promise.all(shell.windows().map(async (w) => ({ id: w.id, kind: w.kind, url: w.url(), visible: w.isVisible(), bounds: await w.getBounds().catch(() => null) })));
       default:

@@ -50,7 +50,7 @@ export interface WindowOptions {
   /** Created hidden unless true. */
   show?: boolean;
   title?: string;
-  /** Centre on the primary display's work area. */
+  /** Centre on the primary display's work area (a window naming no position is centred too). */
   center?: boolean;
   /** App-origin address of the window's icon. */
   iconUrl?: string;
@@ -61,7 +61,6 @@ export interface WindowDeps {
   cdp: CDPSession;
   windowId: number;
   id: number;
-  workArea: () => Promise<Rect>;
   onPageDialog: (dialog: Dialog) => Promise<void>;
   onGone: (win: AppWindow) => void;
   pingIntervalMs?: number;
@@ -94,6 +93,9 @@ export class AppWindow extends Emitter<WindowEvents> {
   private destroyed = false;
   private readyShown = false;
   private unresponsive = false;
+  // A page's own question (alert, confirm, prompt, leave page) holds its script until the user answers.
+  private questionOpen = false;
+  private questionEndedAt = 0;
   private crashed = false;
   private screenWorld: number | null = null;
   private pingTimer: ReturnType<typeof setInterval> | null = null;
@@ -138,9 +140,15 @@ export class AppWindow extends Emitter<WindowEvents> {
     page.on("framenavigated", (frame) => {
       if (frame !== page.mainFrame()) return;
       this.screenWorld = null;
+      if (this.questionOpen) this.questionEnded();
       if (isAppUrl(frame.url())) void this.cdp.send("Page.resetNavigationHistory").catch(() => {});
     });
     page.on("dialog", (dialog) => void this.onDialog(dialog));
+    // Opening and closing as the engine sees them, whichever road answers: the engine's own box, a
+    // dialog program or our panel.
+    this.cdp.on("Page.javascriptDialogOpening", () => void (this.questionOpen = true));
+    this.cdp.on("Page.javascriptDialogClosed", () => this.questionEnded());
+    void this.cdp.send("Page.enable").catch(() => {});
     page.on("close", () => this.gone());
   }
 
@@ -165,7 +173,16 @@ export class AppWindow extends Emitter<WindowEvents> {
     this.emit("closed", undefined);
   }
 
-  /** Starts the evaluate-ping watchdog behind the unresponsive event. */
+  private questionEnded(): void {
+    this.questionOpen = false;
+    this.questionEndedAt = Date.now();
+  }
+
+  /**
+   * Starts the evaluate-ping watchdog behind the unresponsive event. A page waiting on its own
+   * question is not stuck: the watch holds while the question is open and gives the page its full
+   * time again once it is answered.
+   */
   startWatchdog(): void {
     const interval = this.deps.pingIntervalMs ?? 2000;
     const timeout = this.deps.pingTimeoutMs ?? 5000;
@@ -173,12 +190,19 @@ export class AppWindow extends Emitter<WindowEvents> {
     this.pingTimer = setInterval(() => {
       if (inFlight || this.destroyed) return;
       inFlight = true;
-      const timer = setTimeout(() => {
-        if (!this.unresponsive && !this.destroyed) {
-          this.unresponsive = true;
-          this.emit("unresponsive", undefined);
+      const started = Date.now();
+      let timer: ReturnType<typeof setTimeout>;
+      const check = () => {
+        if (this.unresponsive || this.destroyed) return;
+        const waited = Date.now() - Math.max(started, this.questionEndedAt);
+        if (this.questionOpen || waited < timeout) {
+          timer = setTimeout(check, this.questionOpen ? timeout : timeout - waited);
+          return;
         }
-      }, timeout);
+        this.unresponsive = true;
+        this.emit("unresponsive", undefined);
+      };
+      timer = setTimeout(check, timeout);
       void this.page
         .evaluate(() => 1)
         .then(() => {
@@ -333,23 +357,12 @@ export class AppWindow extends Emitter<WindowEvents> {
     await this.setRaw({ width: Math.max(this.minWidth, b.width ?? 0), height: Math.max(this.minHeight, b.height ?? 0) });
   }
 
-  async placeInitially(options: WindowOptions): Promise<void> {
-    const width = Math.max(this.minWidth, options.width);
-    const height = Math.max(this.minHeight, options.height);
-    let x = options.x;
-    let y = options.y;
-    if (options.center || x === undefined || y === undefined) {
-      const area = await this.deps.workArea();
-      x ??= Math.round(area.x + (area.width - width) / 2);
-      y ??= Math.round(area.y + (area.height - height) / 2);
-      if (options.center) {
-        x = Math.round(area.x + (area.width - width) / 2);
-        y = Math.round(area.y + (area.height - height) / 2);
-      }
-    }
-    this.shownBounds = { x: Math.max(0, x), y: Math.max(0, y), width, height };
-    if (options.show) {
-      await this.setRaw({ left: this.shownBounds.x, top: this.shownBounds.y, width, height });
+  /** Puts a new window at its first bounds (already held to the work area), on screen or parked. */
+  async placeInitially(bounds: Rect, show: boolean): Promise<void> {
+    const { width, height } = bounds;
+    this.shownBounds = { ...bounds };
+    if (show) {
+      await this.setRaw({ left: bounds.x, top: bounds.y, width, height });
       this.visible = true;
     } else {
       await this.setRaw({ left: OFF_SCREEN, top: OFF_SCREEN, width, height });

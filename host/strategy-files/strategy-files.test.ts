@@ -16,7 +16,7 @@ const CATALOGUE = { types: [{ id: "white", maps: [{ id: "bank", name: "Bank", fl
 
 type Answer = { canceled: boolean; filePath?: string; filePaths?: string[]; response?: number };
 
-function world(options: { samples?: Record<string, unknown>; setting?: string } = {}) {
+function world(options: { samples?: Record<string, unknown>; setting?: string; openPath?: (target: string) => Promise<void | string> } = {}) {
   const base = tempFolder();
   const dirs = { documents: path.join(base, "home", "Documents"), userData: path.join(base, "ud"), home: path.join(base, "home"), temp: path.join(base, "tmp"), appRoot: path.join(base, "app") };
   for (const dir of Object.values(dirs)) mkdirSync(dir, { recursive: true });
@@ -37,7 +37,9 @@ function world(options: { samples?: Record<string, unknown>; setting?: string } 
   };
   const logs: string[] = [];
   const changed: string[] = [];
+  const opened: string[] = [];
   const service = new StrategyFilesService({
+    openPath: options.openPath ?? (async (target) => void opened.push(target)),
     settings: { getSetting: (k) => settings.get(k) ?? null, saveSetting: (k, v) => void settings.set(k, v) },
     dialogs,
     send: () => {},
@@ -53,7 +55,7 @@ function world(options: { samples?: Record<string, unknown>; setting?: string } 
   const call = async <K extends RequestName>(name: K, ...args: unknown[]) =>
     nodeWire.decode(nodeWire.encode(await (handlers[name] as unknown as (ctx: unknown, ...a: unknown[]) => Promise<unknown>)({ window: "main" }, ...args))) as Record<string, unknown>;
   const config = () => service.resolveConfigFolder();
-  return { base, dirs, settings, answers, asked, logs, changed, service, handlers: handlers as HandlerSet, call, config };
+  return { base, dirs, settings, answers, asked, logs, changed, opened, service, handlers: handlers as HandlerSet, call, config };
 }
 
 const plan = (extra: Record<string, unknown> = {}) => ({ id: "s1", name: "Rush", mapId: "bank", currentFloor: "1f", annotations: [{ type: "arrow", phase: 0 }, { type: "arrow", phase: 2 }], ...extra });
@@ -284,5 +286,23 @@ describe("names and folders", () => {
     expect(await w.call("chooseConfigFolder")).toEqual({ success: true, path: chosen });
     expect(w.changed).toEqual([inside, outside, chosen]);
     expect(await w.call("openConfigFolder")).toEqual({ success: true, path: chosen });
+    expect(w.opened).toEqual([chosen]);
+  });
+
+  it.each([
+    ["the opener fails", async () => Promise.reject(new Error("Nothing can open it: xdg-open is not installed")), "Nothing can open it: xdg-open is not installed"],
+    ["the opener answers a failure text", async () => "No application is associated", "No application is associated"],
+  ])("Open Folder waits for the opener and answers a failure when %s", async (_name, open, error) => {
+    const w = world({
+      setting: "",
+      openPath: async () => {
+        await new Promise((r) => setTimeout(r, 20));
+        return open();
+      },
+    });
+    const folder = path.join(w.dirs.documents, "plans");
+    expect(await w.call("setConfigFolder", folder)).toMatchObject({ success: true });
+    expect(await w.call("openConfigFolder")).toEqual({ success: false, error });
+    expect(w.logs).toContain("Failed to open config folder:");
   });
 });

@@ -322,25 +322,30 @@ export class StrategyFilesService {
     return this.useConfigFolder(absolute);
   }
 
-  private openInFileManager(folder: string): void {
+  /** Opens the folder in the file manager and answers only once the opener has an outcome. */
+  private async openInFileManager(folder: string): Promise<void> {
     const open = this.deps.openPath;
-    if (!open) return;
-    void open(folder).then(
-      (answer) => {
-        if (typeof answer === "string" && answer) this.console.warn("Failed to open config folder:", answer);
-      },
-      (error) => this.console.warn("Failed to open config folder:", error),
-    );
+    if (!open) throw new Error("Opening folders is not available.");
+    let failure: string | null = null;
+    try {
+      const answer = await open(folder);
+      if (typeof answer === "string" && answer) failure = answer;
+    } catch (error) {
+      failure = error instanceof Error ? error.message : String(error);
+    }
+    if (failure === null) return;
+    this.console.warn("Failed to open config folder:", failure);
+    throw new Error(failure);
   }
 
   async openConfigFolder(): Promise<string | null> {
     const setting = this.config.readSetting();
     if (setting.trim()) {
-      this.openInFileManager(setting);
+      await this.openInFileManager(setting);
       return setting;
     }
     const folder = await this.chooseConfigFolder();
-    if (folder) this.openInFileManager(folder);
+    if (folder) await this.openInFileManager(folder);
     return folder;
   }
 

@@ -5,7 +5,9 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe("floor picture addresses", () => {
   it.each([
-    ["assets/maps/bank/white/1f.png", ["./assets/maps/bank/white/1f.webp", "./assets/maps/bank/white/1f.png", "./assets/maps/bank/white/1f.jpg", "./assets/maps/bank/white/1f.jpeg"]],
+    ["assets/maps/bank/white/1f.png", ["./assets/maps/bank/white/1f.png", "./assets/maps/bank/white/1f.webp", "./assets/maps/bank/white/1f.jpg", "./assets/maps/bank/white/1f.jpeg"]],
+    ["file:///app/assets/maps/bank/white/1f.png", ["file:///app/assets/maps/bank/white/1f.png", "file:///app/assets/maps/bank/white/1f.webp", "file:///app/assets/maps/bank/white/1f.jpg", "file:///app/assets/maps/bank/white/1f.jpeg"]],
+    ["assets\\maps\\x.JPG?v=2", ["./assets/maps/x.JPG?v=2", "./assets/maps/x.webp?v=2", "./assets/maps/x.png?v=2", "./assets/maps/x.jpeg?v=2"]],
     ["file:///app/assets/maps/bank/white/1f.webp", ["file:///app/assets/maps/bank/white/1f.webp", "file:///app/assets/maps/bank/white/1f.png", "file:///app/assets/maps/bank/white/1f.jpg", "file:///app/assets/maps/bank/white/1f.jpeg"]],
     ["maps/x.webp", ["https://app.orvalis/pages/maps/x.webp", "https://app.orvalis/pages/maps/x.png", "https://app.orvalis/pages/maps/x.jpg", "https://app.orvalis/pages/maps/x.jpeg"]],
   ])("%s", (path, urls) => expect(getMapFloorImageLoadUrls(path, "https://app.orvalis/pages/index.html")).toEqual(urls));
@@ -30,11 +32,14 @@ describe("loadMapFloorImage", () => {
     return { tried, create };
   }
 
-  it("tries the next address only after a failure and stops at the first that loads", async () => {
-    const { tried, create } = fakeImages((src) => src.endsWith(".jpg"));
+  it.each([
+    ["asks only for the file it was given when that one loads", (src: string) => src.endsWith(".png"), "./assets/a/1f.png", ["./assets/a/1f.png"]],
+    ["tries the next address only after a failure and stops at the first that loads", (src: string) => src.endsWith(".jpg"), "./assets/a/1f.jpg", ["./assets/a/1f.png", "./assets/a/1f.webp", "./assets/a/1f.jpg"]],
+  ])("%s", async (_name, loads, expected, asked) => {
+    const { tried, create } = fakeImages(loads);
     const loaded = await new Promise<string>((resolve, reject) => loadMapFloorImage("assets/a/1f.png", (img) => resolve(img.src), reject, create));
-    expect(loaded).toBe("./assets/a/1f.jpg");
-    expect(tried).toEqual(["./assets/a/1f.webp", "./assets/a/1f.png", "./assets/a/1f.jpg"]);
+    expect(loaded).toBe(expected);
+    expect(tried).toEqual(asked);
   });
 
   it.each([["", ""], ["assets/none.png", "assets/none.png"]])("reports %j as failed with the path as given", async (path, reported) => {

@@ -9,8 +9,15 @@ function baseAddress(): string | undefined {
   return typeof document !== "undefined" ? document.baseURI : typeof location !== "undefined" ? location.href : undefined;
 }
 
+/**
+ * The addresses to try, the path as given first: the host names the file it found, so the other
+ * extensions are asked for only when that one is missing (each miss is an error in the log).
+ */
 export function getMapFloorImageLoadUrls(path: string | null | undefined, base: string | undefined = baseAddress()): string[] {
-  return getMapFloorRasterPathCandidates(path).map((candidate) => {
+  const candidates = getMapFloorRasterPathCandidates(path);
+  const given = candidates.indexOf(String(path).replace(/\\/g, "/"));
+  if (given > 0) candidates.unshift(...candidates.splice(given, 1));
+  return candidates.map((candidate) => {
     if (/^(https?:\/\/|file:)/i.test(candidate) || candidate.startsWith("./")) return candidate;
     if (candidate.startsWith("assets/")) return `./${candidate}`;
     try {

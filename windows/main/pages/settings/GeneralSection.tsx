@@ -351,6 +351,7 @@ function InterfaceOptionsCard({ settings, onSettings }: Pick<GeneralSectionProps
 
 function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionProps, "settings" | "onSettings">) {
   const bridge = getHostBridge();
+  const toast = useToast();
 
   const toggleTray = () =>
     void saveWithRevert(settings.minimizeToTray, !settings.minimizeToTray, (v) => onSettings({ minimizeToTray: v }), bridge?.setMinimizeToTrayOnClose, (error) =>
@@ -374,9 +375,10 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
   const openFolder = async () => {
     try {
       const answer = await bridge?.openConfigFolder();
-      if (answer && !answer.success) console.warn("Failed to open config folder:", answer.error);
+      if (!answer) throw new Error("Host bridge is not available");
+      if (!answer.success) toast.error(`Failed to open the folder: ${answer.error}`);
     } catch (error) {
-      console.error("Failed to open config folder", error);
+      toast.error(`Failed to open the folder: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
 

@@ -164,6 +164,17 @@ describe("profile and account", () => {
     await userEvent.click(screen.getByRole("button", { name: /Set Folder/ }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith("Failed to set save folder: Selection canceled"));
   });
+
+  it.each([
+    ["shows the opener's failure", () => ({ success: false, error: "Nothing can open it: xdg-open is not installed" }), ["Failed to open the folder: Nothing can open it: xdg-open is not installed"]],
+    ["shows a request that could not be made", () => Promise.reject(new Error("The window is closing")), ["Failed to open the folder: The window is closing"]],
+    ["stays quiet when the folder opened", () => ({ success: true, path: "/docs/Orvalis" }), []],
+  ])("Open Folder %s", async (_label, openConfigFolder, shown) => {
+    const fake = await mount({ openConfigFolder });
+    await userEvent.click(screen.getByRole("button", { name: /Open Folder/ }));
+    await waitFor(() => expect(fake.call("openConfigFolder")).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(toasts.error.mock.calls.map((c) => c[0])).toEqual(shown));
+  });
 });
 
 describe("feedback", () => {
