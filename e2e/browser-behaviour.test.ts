@@ -226,17 +226,17 @@ describe("window requests stay on the display", () => {
       const s = screen as Screen & { availLeft: number; availTop: number };
       return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
     });
-    // The overview asks for 1800 × 1000 and may shrink to 1200 × 600; its minimum still wins over a smaller display.
+    // The overview asks for 1800 × 1000; the display holds it, even below its own minimum of 1200 × 600.
     expect(await host.call("openStratOverview", { mapId: "bank", mapName: "Bank", floors: [], annotationsByFloor: {} } as never)).toMatchObject({ success: true });
     await host.windowPage("overview");
     const listed = await waitUntil(async () => (await host!.control<Array<Listed & { visible: boolean }>>("windows")).find((w) => w.kind === "overview" && w.visible) ?? null, "the overview shown");
     const b = listed.bounds!;
-    expect(b.width).toBe(Math.max(1200, Math.min(1800, area.width)));
-    expect(b.height).toBe(Math.max(600, Math.min(1000, area.height)));
+    expect(b.width).toBe(Math.min(1800, area.width));
+    expect(b.height).toBe(Math.min(1000, area.height));
     expect(b.x).toBeGreaterThanOrEqual(area.x);
     expect(b.y).toBeGreaterThanOrEqual(area.y);
-    expect(b.x + b.width).toBeLessThanOrEqual(area.x + Math.max(area.width, b.width));
-    expect(b.y + b.height).toBeLessThanOrEqual(area.y + Math.max(area.height, b.height));
+    expect(b.x + b.width).toBeLessThanOrEqual(area.x + area.width);
+    expect(b.y + b.height).toBeLessThanOrEqual(area.y + area.height);
   });
 
   it("an oversized resize or expansion leaves every window open and inside the work area", async () => {

@@ -17,8 +17,9 @@ describe("clampToWorkArea", () => {
     expect(clampToWorkArea(wanted, CURRENT, AREA, MIN)).toEqual(expected);
   });
 
-  it("lets the window's minimum win over a smaller display, at the area's corner", () => {
-    expect(clampToWorkArea({ width: 2000, height: 2000 }, CURRENT, { x: 10, y: 20, width: 400, height: 300 }, MIN)).toEqual({ x: 10, y: 20, width: 460, height: 500 });
+  it("lets a display smaller than the window's minimum win, so the whole window stays on it", () => {
+    expect(clampToWorkArea({ width: 2000, height: 2000 }, CURRENT, { x: 10, y: 20, width: 400, height: 300 }, MIN)).toEqual({ x: 10, y: 20, width: 400, height: 300 });
+    expect(clampToWorkArea({ width: 100, height: 100 }, CURRENT, { x: 10, y: 20, width: 400, height: 300 }, MIN)).toEqual({ x: 10, y: 20, width: 400, height: 300 });
   });
 
   it("keeps a second display's offset", () => {
@@ -36,7 +37,7 @@ describe("initialWindowBounds", () => {
     ["a position given on one axis only", { width: 460, height: 900, x: 10 }, SMALL, { width: 460, height: 500 }, { x: 10, y: 0, width: 460, height: 900 }],
     ["centring wins over a position", { width: 400, height: 300, x: 5, y: 5, center: true }, SMALL, { width: 0, height: 0 }, { x: 600, y: 300, width: 400, height: 300 }],
     ["a second display's offset", { width: 1800, height: 1000 }, SECOND, { width: 1200, height: 600 }, { x: 1920, y: 40, width: 1280, height: 984 }],
-    ["a minimum beyond the display, at the area's corner", { width: 1600, height: 1000 }, { x: 0, y: 24, width: 1280, height: 700 }, { width: 1630, height: 800 }, { x: 0, y: 24, width: 1630, height: 800 }],
+    ["a minimum beyond the display: the display wins", { width: 1600, height: 1000 }, { x: 0, y: 24, width: 1280, height: 700 }, { width: 1630, height: 800 }, { x: 0, y: 24, width: 1280, height: 700 }],
   ])("%s", (_name, wanted, area, min, expected) => {
     expect(initialWindowBounds(wanted, area, min)).toEqual(expected);
   });

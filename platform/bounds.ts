@@ -19,17 +19,23 @@ export function saneWorkArea(area: Partial<Record<keyof Rect, unknown>> | null |
 }
 
 /**
- * The rectangle a window may take: no larger than the work area and inside it, except that the
- * window's own minimum size still wins (it is ours and small). Figures that are not numbers keep
- * the current value.
+ * The rectangle a window may take: no larger than the work area and inside it. The window's minimum
+ * size holds too, unless the display is smaller than it: a window wider than the screen would put
+ * its title bar's buttons out of reach. Figures that are not numbers keep the current value.
  */
 export function clampToWorkArea(wanted: Partial<Record<keyof Rect, unknown>>, current: Rect, area: Rect, min: { width: number; height: number }): Rect {
   const pick = (v: unknown, fallback: number) => Math.round(finite(v) ? v : fallback);
-  const width = Math.max(min.width, clamp(pick(wanted.width, current.width), 1, area.width));
-  const height = Math.max(min.height, clamp(pick(wanted.height, current.height), 1, area.height));
-  const x = clamp(pick(wanted.x, current.x), area.x, Math.max(area.x, area.x + area.width - width));
-  const y = clamp(pick(wanted.y, current.y), area.y, Math.max(area.y, area.y + area.height - height));
+  const least = minimumWithin(min, area);
+  const width = clamp(pick(wanted.width, current.width), least.width, area.width);
+  const height = clamp(pick(wanted.height, current.height), least.height, area.height);
+  const x = clamp(pick(wanted.x, current.x), area.x, area.x + area.width - width);
+  const y = clamp(pick(wanted.y, current.y), area.y, area.y + area.height - height);
   return { x, y, width, height };
+}
+
+/** A window's minimum size as far as the work area can hold it. */
+export function minimumWithin(min: { width: number; height: number }, area: Rect): { width: number; height: number } {
+  return { width: Math.max(1, Math.min(min.width, area.width)), height: Math.max(1, Math.min(min.height, area.height)) };
 }
 
 /**

@@ -2,7 +2,7 @@
 import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { WindowKind } from "../shared/ipc";
 import { isAppUrl, pageUrl } from "./app-origin";
-import { clampToWorkArea, saneWorkArea } from "./bounds";
+import { clampToWorkArea, minimumWithin, saneWorkArea } from "./bounds";
 import { Emitter } from "./emitter";
 
 export type AppWindowKind = WindowKind | "splash";
@@ -334,7 +334,7 @@ export class AppWindow extends Emitter<WindowEvents> {
     return frameTree.frame.id;
   }
 
-  /** Sets position and size inside the display's work area; the window's minimum size always wins. */
+  /** Sets position and size inside the display's work area, and not below the minimum the area can hold. */
   async setBounds(rect: Partial<Rect>): Promise<void> {
     if (this.isDestroyed()) return;
     const current = await this.getBounds();
@@ -352,9 +352,11 @@ export class AppWindow extends Emitter<WindowEvents> {
   /** Pulls a window that the user shrank below its minimum back to the minimum. */
   async enforceMinimumSize(size: { width: number; height: number }): Promise<void> {
     if (!this.visible || (size.width >= this.minWidth && size.height >= this.minHeight)) return;
+    const least = minimumWithin({ width: this.minWidth, height: this.minHeight }, await this.workArea());
+    if (size.width >= least.width && size.height >= least.height) return;
     const b = await this.bounds().catch(() => null);
     if (!b || b.windowState !== "normal") return;
-    await this.setRaw({ width: Math.max(this.minWidth, b.width ?? 0), height: Math.max(this.minHeight, b.height ?? 0) });
+    await this.setRaw({ width: Math.max(least.width, b.width ?? 0), height: Math.max(least.height, b.height ?? 0) });
   }
 
   /** Puts a new window at its first bounds (already held to the work area), on screen or parked. */
