@@ -3,13 +3,12 @@
 // sign-in page, the code panel, the Dashboard, the strategy maker, each Settings section and the
 // Collection Manager's item form, in the light and the dark theme; and a walk by keys alone keeps
 // the focus on something shown at every stop.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
 import { treatTourAsSeen } from "./support/sign-in";
 
@@ -99,19 +98,16 @@ async function expectFocusOn(page: Page, wanted: RegExp): Promise<void> {
 }
 
 describe("accessibility of the main window", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let host: RunningHost | undefined;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    standin = await startTestStandin();
+    host = await startHost({ env: standin.hostEnv });
   });
   afterAll(async () => {
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   /** The sign-in page of a signed-out window at the default size; a run that failed half-way leaves its user signed in. */

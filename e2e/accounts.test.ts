@@ -1,10 +1,9 @@
 // A new user against the backend stand-in, in the real host and Chromium: sign up, confirm the
 // mailed code, restart and still be signed in; signing out forgets the session for the next start.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { secretServiceAvailable, startPrivateSecretService, type PrivateSecretService } from "../backend-standin/secret-service";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
 
@@ -12,21 +11,18 @@ const EMAIL = "new.player@example.com";
 const PASSWORD = "correct-horse-7";
 
 describe.skipIf(!secretServiceAvailable())("a new account with Remember me", () => {
-  let standin: StandinHandle;
+  let standin: TestStandin;
   let keyring: PrivateSecretService;
   let host: RunningHost | undefined;
-  let standinDir: string;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
+    standin = await startTestStandin();
     keyring = await startPrivateSecretService();
   });
   afterAll(async () => {
     await host?.dispose();
     await keyring?.stop();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   const logText = () => {
@@ -39,7 +35,7 @@ describe.skipIf(!secretServiceAvailable())("a new account with Remember me", () 
   };
 
   it("signs up, verifies the code, survives a restart, and signing out sticks", async () => {
-    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey, ...keyring.env } });
+    host = await startHost({ env: { ...standin.hostEnv, ...keyring.env } });
     const page = await host.waitForPageId("login");
 
     // Remember me is chosen on the sign-in card; sign-up mode keeps that choice.

@@ -1,11 +1,10 @@
 // The Dashboard in the real host and Chromium: a configuration folder of 30 generated strategies
 // is listed row by row with the right per-map counts, Strat Overview hands a strategy to the overview
 // window, and Open lands in the strategy maker.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
 import { signInWithPassword } from "./support/sign-in";
 
@@ -40,39 +39,25 @@ function seedStrategies(folder: string): void {
 }
 
 describe("the Dashboard over a seeded configuration folder", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let host: RunningHost | undefined;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Dash Player" } }] });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Dash Player" } }] });
     const dirs = makeDirs();
     seedStrategies(join(dirs.documents, "Orvalis"));
-    host = await startHost({ dirs, env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    host = await startHost({ dirs, env: standin.hostEnv });
   });
-  const standinUserId = async (): Promise<string> => {
-    const response = await fetch(`${standin.url}/auth/v1/token?grant_type=password`, {
-      method: "POST",
-      headers: { apikey: standin.anonKey, "content-type": "application/json" },
-      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-    });
-    const body = (await response.json()) as { user?: { id?: string } };
-    if (!body.user?.id) throw new Error(`No user from the stand-in: ${JSON.stringify(body)}`);
-    return body.user.id;
-  };
   afterAll(async () => {
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   it("lists 30 rows with the per-map counts, sends one to the overview window, and Open loads it in the strategy maker", async () => {
     const page = await host!.waitForPageId("login");
     await page.setViewportSize({ width: 1920, height: 1080 });
     // The guided tour would start over the Dashboard 2 s after arrival; this user has seen it.
-    const userId = await standinUserId();
+    const userId = await standin.userId(EMAIL, PASSWORD);
     await page.evaluate((id) => ["tourCompleted_", "tourAutoShown_"].forEach((key) => localStorage.setItem(key + id, "true")), userId);
     await signInWithPassword(page, EMAIL, PASSWORD);
     await host!.waitForPageId("dashboard");

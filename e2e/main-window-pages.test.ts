@@ -3,48 +3,36 @@
 // the strategies table keeps its row actions inside the card and long map names inside the chart, the
 // Settings controls stay inside their cards, and a collection card's picture
 // keeps its box while the detail dialog's heart stays clickable over a picture.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
+import { signInWithPassword } from "./support/sign-in";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
 
 const EMAIL = "pages.player@example.com";
 const PASSWORD = "correct-horse-5";
 
 describe("main window pages", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let host: RunningHost | undefined;
   let page: Page;
   const failed: string[] = [];
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Pages Player" } }] });
-    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Pages Player" } }] });
+    host = await startHost({ env: standin.hostEnv });
     page = await host.waitForPageId("login");
-    // Floor pictures are asked as .webp first; a miss there is expected.
-    page.on("response", (r) => void (r.status() >= 400 && !r.url().endsWith(".webp") && failed.push(`${r.status()} ${r.url()}`)));
-    const token = await fetch(`${standin.url}/auth/v1/token?grant_type=password`, {
-      method: "POST",
-      headers: { apikey: standin.anonKey, "content-type": "application/json" },
-      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-    });
-    const userId = ((await token.json()) as { user: { id: string } }).user.id;
+    page.on("response", (r) => void (r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`)));
+    const userId = await standin.userId(EMAIL, PASSWORD);
     await page.evaluate((id) => ["tourCompleted_", "tourAutoShown_"].forEach((key) => localStorage.setItem(key + id, "true")), userId);
-    await page.getByLabel("Email", { exact: true }).fill(EMAIL);
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "SIGN IN" }).click();
+    await signInWithPassword(page, EMAIL, PASSWORD);
     await host.waitForPageId("dashboard");
   });
   afterAll(async () => {
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   it("keeps every row's actions inside the strategies table", async () => {

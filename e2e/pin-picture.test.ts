@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { makeDirs, startHost, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
 
@@ -28,22 +28,18 @@ async function canvasPoint(page: Page, fx: number, fy: number): Promise<{ x: num
 }
 
 describe("image pins in the application", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let work: string;
   let host: RunningHost | undefined;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-pin-standin-"));
     work = mkdtempSync(join(tmpdir(), "orvalis-e2e-pin-work-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Pin Player" } }] });
-    host = await startHost({ dirs: makeDirs(), env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Pin Player" } }] });
+    host = await startHost({ dirs: makeDirs(), env: standin.hostEnv });
   });
   afterAll(async () => {
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
     rmSync(work, { recursive: true, force: true });
   });
 

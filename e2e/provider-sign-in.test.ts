@@ -1,36 +1,29 @@
 // Provider sign-in and password reset through the system browser (a second Chromium here), the
 // local callback server and the backend stand-in, with the real host.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { findBrowser } from "../platform/browser-path";
 import { freePort, startHost, waitUntil, type RunningHost } from "./support/host";
 
 const USER = { email: "ana@example.com", password: "first-password-1" };
 
 describe("provider sign-in and password reset in the browser", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let host: RunningHost;
   let browser: Browser;
   let port: number;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-oauth-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [USER] });
+    standin = await startTestStandin({ users: [USER] });
     port = await freePort();
-    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey, ORVALIS_CALLBACK_PORT: String(port) } });
+    host = await startHost({ env: { ...standin.hostEnv, ORVALIS_CALLBACK_PORT: String(port) } });
     browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, headless: true });
   });
   afterAll(async () => {
     await browser?.close();
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   const opened = async () => (await host.control<Array<{ target: string }>>("opened")).map((o) => o.target);

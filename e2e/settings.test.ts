@@ -1,38 +1,29 @@
 // Settings against the real host: switches and choices reach the host's settings and user.json,
 // the save folder follows the folder dialog, and feedback leaves as a mail to the fixed address.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
+import { signInWithPassword } from "./support/sign-in";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
 
 const EMAIL = "settings.player@example.com";
 const PASSWORD = "correct-horse-6";
 
 describe("the Settings page in the running host", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let host: RunningHost;
   let page: Page;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Set Player" } }] });
-    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Set Player" } }] });
+    host = await startHost({ env: standin.hostEnv });
     page = await host.waitForPageId("login");
-    const token = await fetch(`${standin.url}/auth/v1/token?grant_type=password`, {
-      method: "POST",
-      headers: { apikey: standin.anonKey, "content-type": "application/json" },
-      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
-    }).then((r) => r.json() as Promise<{ user: { id: string } }>);
+    const userId = await standin.userId(EMAIL, PASSWORD);
     // This user has seen the guided tour, which would otherwise cover the page.
-    await page.evaluate((id) => ["tourCompleted_", "tourAutoShown_"].forEach((key) => localStorage.setItem(key + id, "true")), token.user.id);
-    await page.getByLabel("Email", { exact: true }).fill(EMAIL);
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "SIGN IN" }).click();
+    await page.evaluate((id) => ["tourCompleted_", "tourAutoShown_"].forEach((key) => localStorage.setItem(key + id, "true")), userId);
+    await signInWithPassword(page, EMAIL, PASSWORD);
     await host.waitForPageId("dashboard");
     await page.getByRole("button", { name: "Settings" }).last().click();
     await host.waitForPageId("settings");
@@ -41,7 +32,6 @@ describe("the Settings page in the running host", () => {
   afterAll(async () => {
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   it("keeps switches and the map colour in the host's settings and choices in user.json", async () => {

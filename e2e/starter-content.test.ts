@@ -1,12 +1,11 @@
 // A brand-new user in the real host and Chromium: the configuration folder is seeded with the
 // sample strategies, the Collection Manager shows the starter collection with its pictures, and
 // the guided tour starts by itself and walks the real pages.
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
 import { signInWithPassword } from "./support/sign-in";
 
@@ -17,20 +16,16 @@ const SHOTS = process.env.ORVALIS_E2E_SHOTS;
 const badge = (page: Page) => page.getByText(/^Step \d+ of \d+ \(\d+%\)$/);
 
 describe("starter content for a new user", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let host: RunningHost | undefined;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "New Player" } }] });
-    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "New Player" } }] });
+    host = await startHost({ env: standin.hostEnv });
   });
   afterAll(async () => {
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   it("seeds the samples into map and floor folders", async () => {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
 
@@ -57,23 +57,19 @@ const summary = (list: SavedAnnotation[]) =>
     .sort();
 
 describe("the strategy maker's main road", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let outDir: string;
   let host: RunningHost | undefined;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-maker-standin-"));
     outDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-maker-out-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Maker Player" } }] });
-    host = await startHost({ dirs: makeDirs(), keepDirs: true, env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Maker Player" } }] });
+    host = await startHost({ dirs: makeDirs(), keepDirs: true, env: standin.hostEnv });
   });
   afterAll(async () => {
     const dirs = host?.dirs;
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
     rmSync(outDir, { recursive: true, force: true });
     if (dirs) rmSync(dirs.root, { recursive: true, force: true });
   });

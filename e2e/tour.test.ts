@@ -1,11 +1,8 @@
 // The guided tour's last steps in the running host, at the main window's default and lowest height:
 // the popover stays inside the window and the Settings page keeps its place; a sign-out ends the tour.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { signInWithPassword, treatTourAsSeen } from "./support/sign-in";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
 
@@ -13,16 +10,13 @@ const EMAIL = "tour.player@example.com";
 const PASSWORD = "correct-horse-7";
 
 describe("the guided tour in the running host", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let host: RunningHost;
   let page: Page;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Tour Player" } }] });
-    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey } });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Tour Player" } }] });
+    host = await startHost({ env: standin.hostEnv });
     page = await host.waitForPageId("login");
     await treatTourAsSeen(page);
     await signInWithPassword(page, EMAIL, PASSWORD);
@@ -31,7 +25,6 @@ describe("the guided tour in the running host", () => {
   afterAll(async () => {
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   const badge = () => page.getByText(/^Step \d+ of 17/).textContent();

@@ -3,11 +3,8 @@
 // running one from the backend stand-in blocks the window with the gate.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
 
 const EMAIL = "update.player@example.com";
@@ -31,15 +28,12 @@ function startReleases(): Promise<Server> {
 type Opened = { target: string; kind: string }[];
 
 describe("update notices against a local releases folder", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let releases: Server;
   let host: RunningHost | undefined;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true }] });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true }] });
     releases = await startReleases();
   });
   afterEach(async () => {
@@ -49,12 +43,10 @@ describe("update notices against a local releases folder", () => {
   afterAll(async () => {
     await standin?.close();
     await new Promise((resolve) => releases?.close(resolve));
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   const env = () => ({
-    SUPABASE_URL: standin.url,
-    SUPABASE_KEY: standin.anonKey,
+    ...standin.hostEnv,
     ORVALIS_RELEASES_URL: `http://127.0.0.1:${(releases.address() as AddressInfo).port}/releases`,
     ORVALIS_UPDATE_PLATFORM: "win32",
   });

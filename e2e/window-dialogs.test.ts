@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
+import { startTestStandin, type TestStandin } from "./support/standin";
 import { ROOT, makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
 
@@ -29,24 +29,20 @@ async function exportInPage(page: Page, doc: unknown, suggested: string): Promis
 const result = (page: Page) => waitUntil(() => page.evaluate(() => (window as unknown as Pending).__result), "the request's answer");
 
 describe("the window dialog road", () => {
-  let standin: StandinHandle;
-  let standinDir: string;
+  let standin: TestStandin;
   let host: RunningHost;
   let page: Page;
   let config: string;
 
   beforeAll(async () => {
-    standinDir = mkdtempSync(join(tmpdir(), "orvalis-e2e-panel-standin-"));
-    standin = await startBackendStandin({ dataDir: standinDir });
-    standin.seed({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Panel Player" } }] });
-    host = await startHost({ env: { SUPABASE_URL: standin.url, SUPABASE_KEY: standin.anonKey, ORVALIS_DIALOGS: "window" } });
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Panel Player" } }] });
+    host = await startHost({ env: { ...standin.hostEnv, ORVALIS_DIALOGS: "window" } });
     config = join(host.dirs.documents, "Orvalis");
     page = await openStratMakerSignedIn(host, EMAIL, PASSWORD);
   });
   afterAll(async () => {
     await host?.dispose();
     await standin?.close();
-    rmSync(standinDir, { recursive: true, force: true });
   });
 
   it("names the road on start", () => {
