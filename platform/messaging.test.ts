@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { requests } from "../shared/ipc";
 import { buildHostBridge } from "../bridge/bridge-script";
 import { EncodedJson } from "../shared/wire";
-import { ANSWER_PART_CHARS, createMessaging, type BindingSource } from "./messaging";
+import { ANSWER_PART_CHARS, COMPRESSED_ANSWER_CHARS, createMessaging, type BindingSource } from "./messaging";
 import { nodeWire } from "./wire-node";
 import type { AppWindow } from "./window";
 
@@ -76,6 +76,24 @@ describe("window requests over the binding", () => {
 });
 
 describe("long answers", () => {
+  it.each([
+    ["a short answer as plain text", COMPRESSED_ANSWER_CHARS / 2, 1],
+    ["a listing-sized answer compressed, in one part", COMPRESSED_ANSWER_CHARS * 4, 2],
+  ])("%s", async (_label, chars, messages) => {
+    const s = setup();
+    const strategies = Array.from({ length: Math.ceil(chars / 60) }, (_, i) => ({ id: `s-${i}`, fileName: `Bank/1F/plan-${i}.json`, phaseCount: 6 }));
+    s.messaging.handle(requests.loadStrategyMetadata.channel, () => ({ success: true, strategies }));
+    const texts: string[] = [];
+    const { bridge } = buildHostBridge(async (t) => {
+      const answer = await s.messaging.receive({ page: s.page, frame: s.mainFrame as unknown as BindingSource["frame"] }, t);
+      texts.push(answer);
+      return answer;
+    }, nodeWire);
+    expect(await bridge.loadStrategyMetadata()).toEqual({ success: true, strategies });
+    // Parts are always compressed: a head and one part means one compressed message.
+    expect(texts).toHaveLength(messages);
+  });
+
   it("reach the window whole in parts that only the asking page can fetch, once", async () => {
     const s = setup();
     const annotations = Array.from({ length: 120000 }, (_, i) => ({ id: `a-${i}`, type: "line", phase: i % 6 }));
