@@ -154,6 +154,15 @@ describe("listing", () => {
     expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()]).toEqual(walked);
   });
 
+  it("a first listing of many files through the threads names each file once, with its own summary", async () => {
+    const files = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`Bank/${i % 3}f/S${i}.json`, { name: `S${i}`, mapId: "bank" }]));
+    const t = setUp(files);
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(listing.strategies).toHaveLength(300);
+    for (const s of listing.strategies) expect(s.fileName).toBe(`Bank/${Number(s.name?.slice(1)) % 3}f/${s.name}.json`);
+    await listing.settled;
+  });
+
   it("a listing asked before the first one's index is on disk joins it; a save made meanwhile is kept", async () => {
     const reads: string[] = [];
     const t = setUp(valid, { readDocument: async (p) => (reads.push(p), readStrategyMetadataFromFile(p)) });
