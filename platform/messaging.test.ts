@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { requests } from "../shared/ipc";
 import { buildHostBridge } from "../bridge/bridge-script";
@@ -77,9 +78,9 @@ describe("window requests over the binding", () => {
 
 describe("long answers", () => {
   it.each([
-    ["a short answer as plain text", COMPRESSED_ANSWER_CHARS / 2, 1],
-    ["a listing-sized answer compressed, in one part", COMPRESSED_ANSWER_CHARS * 4, 2],
-  ])("%s", async (_label, chars, messages) => {
+    ["a short answer as plain text", COMPRESSED_ANSWER_CHARS / 2, false],
+    ["a listing-sized answer compressed, in the answer itself", COMPRESSED_ANSWER_CHARS * 4, true],
+  ])("%s", async (_label, chars, compressed) => {
     const s = setup();
     const strategies = Array.from({ length: Math.ceil(chars / 60) }, (_, i) => ({ id: `s-${i}`, fileName: `Bank/1F/plan-${i}.json`, phaseCount: 6 }));
     s.messaging.handle(requests.loadStrategyMetadata.channel, () => ({ success: true, strategies }));
@@ -90,13 +91,14 @@ describe("long answers", () => {
       return answer;
     }, nodeWire);
     expect(await bridge.loadStrategyMetadata()).toEqual({ success: true, strategies });
-    // Parts are always compressed: a head and one part means one compressed message.
-    expect(texts).toHaveLength(messages);
+    expect(texts).toHaveLength(1);
+    expect(texts[0].startsWith('{"compressed":')).toBe(compressed);
   });
 
   it("reach the window whole in parts that only the asking page can fetch, once", async () => {
     const s = setup();
-    const annotations = Array.from({ length: 120000 }, (_, i) => ({ id: `a-${i}`, type: "line", phase: i % 6 }));
+    // Random ids, so the answer stays longer than a part once compressed.
+    const annotations = Array.from({ length: 200000 }, (_, i) => ({ id: randomBytes(16).toString("hex"), type: "line", phase: i % 6 }));
     const text = JSON.stringify({ name: "Huge", annotations });
     expect(text.length).toBeGreaterThan(2 * ANSWER_PART_CHARS);
     s.messaging.handle(requests.loadStrategyFromFile.channel, () => ({ success: true, data: new EncodedJson(text) }));
