@@ -1,7 +1,7 @@
 // Builds `window.hostBridge` from the one request/event table. Injected before any page script into
 // the main, overview and selecter windows; the host's binding does the sending.
 import { events, requests, type BridgeEvent, type EventName, type HostBridge, type RequestName } from "../shared/ipc";
-import { browserBase64, createWireCodec, type WireAnswer, type WireParts } from "../shared/wire";
+import { browserBase64, createWireCodec, type WireAnswer, type WireCompressed, type WireParts } from "../shared/wire";
 
 const APP_ORIGIN = "https://app.orvalis";
 const BINDING_NAME = "__orvalisHost";
@@ -20,8 +20,10 @@ export function buildHostBridge(binding: Binding, wire = createWireCodec(browser
 
   async function call(channel: string, args: unknown[]): Promise<unknown> {
     let text = await binding(wire.encode({ channel, args }));
-    // A long answer comes in parts, each fetched by its own message.
-    if (text.startsWith('{"parts":')) {
+    if (text.startsWith('{"compressed":')) {
+      text = await gunzipText((wire.decode(text) as WireCompressed).compressed).catch(() => "");
+    } else if (text.startsWith('{"parts":')) {
+      // A long answer comes in parts, each fetched by its own message.
       const { id, count } = (wire.decode(text) as WireParts).parts;
       const parts: string[] = [];
       for (let index = 0; index < count; index++) parts.push(await binding(wire.encode({ part: { id, index } })));

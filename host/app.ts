@@ -251,6 +251,14 @@ export class HostApplication implements accounts.AccountsHost {
 
   private async onReady(): Promise<void> {
     const s = this.o.shell;
+    // The log needs the folder and the engine's version only: it is set up while the splash window opens.
+    const logReady = (async () => {
+      await (this.userFolderSetUp ?? this.services.initializeUserFolder());
+      trace("config-folder");
+      await this.initializeLogger();
+      trace("logger-initialized");
+    })();
+    logReady.catch(() => {});
     this.splash.splashWindow = await createSplashWindow(s, this.o.appRoot, (m) => console.warn(m));
     trace(this.splash.splashWindow ? "splash-created" : "splash-skipped");
     const splash = this.splash.splashWindow;
@@ -281,16 +289,14 @@ export class HostApplication implements accounts.AccountsHost {
     void accounts.checkExistingSession(this);
     accounts.setupSessionPolling(this);
     trace("accounts-started");
-    await (this.userFolderSetUp ?? this.services.initializeUserFolder());
-    trace("config-folder");
-    await this.services.startCustomMapCalloutsWatcher();
-    trace("callouts-watcher");
-    await this.initializeLogger();
-    trace("logger-initialized");
+    await logReady;
     for (const key of SETTING_LOAD_ORDER) this.loadSettingInto(key);
     trace("settings-loaded", { ...this.getSettings() });
     await this.createWindow();
     trace("main-window-created");
+    // The sign-in page shows no map: the callouts watcher starts once the main window is on its way.
+    await this.services.startCustomMapCalloutsWatcher();
+    trace("callouts-watcher");
     await this.createTray();
     trace(this.tray ? "tray-created" : "tray-skipped");
   }

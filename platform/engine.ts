@@ -2,9 +2,14 @@
 // by one route, popups and foreign pages closed as they appear.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from "playwright-core";
+import { createRequire } from "node:module";
+import type { BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, mimeTypeFor, resolveAppPath, resolveLocalFile } from "./app-origin";
 import { prepareProfile } from "./profile-prefs";
+
+// Required rather than imported: importing this CommonJS package from a module makes Node first scan
+// its 7 MB of bundles for export names, some 120 ms of every start.
+const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
 
 export interface EngineOptions {
   executablePath: string;

@@ -1,8 +1,9 @@
+import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { requests } from "../shared/ipc";
 import { buildHostBridge } from "../bridge/bridge-script";
 import { EncodedJson } from "../shared/wire";
-import { ANSWER_PART_CHARS, createMessaging, type BindingSource } from "./messaging";
+import { ANSWER_PART_CHARS, COMPRESSED_ANSWER_CHARS, createMessaging, type BindingSource } from "./messaging";
 import { nodeWire } from "./wire-node";
 import type { AppWindow } from "./window";
 
@@ -76,9 +77,28 @@ describe("window requests over the binding", () => {
 });
 
 describe("long answers", () => {
+  it.each([
+    ["a short answer as plain text", COMPRESSED_ANSWER_CHARS / 2, false],
+    ["a listing-sized answer compressed, in the answer itself", COMPRESSED_ANSWER_CHARS * 4, true],
+  ])("%s", async (_label, chars, compressed) => {
+    const s = setup();
+    const strategies = Array.from({ length: Math.ceil(chars / 60) }, (_, i) => ({ id: `s-${i}`, fileName: `Bank/1F/plan-${i}.json`, phaseCount: 6 }));
+    s.messaging.handle(requests.loadStrategyMetadata.channel, () => ({ success: true, strategies }));
+    const texts: string[] = [];
+    const { bridge } = buildHostBridge(async (t) => {
+      const answer = await s.messaging.receive({ page: s.page, frame: s.mainFrame as unknown as BindingSource["frame"] }, t);
+      texts.push(answer);
+      return answer;
+    }, nodeWire);
+    expect(await bridge.loadStrategyMetadata()).toEqual({ success: true, strategies });
+    expect(texts).toHaveLength(1);
+    expect(texts[0].startsWith('{"compressed":')).toBe(compressed);
+  });
+
   it("reach the window whole in parts that only the asking page can fetch, once", async () => {
     const s = setup();
-    const annotations = Array.from({ length: 120000 }, (_, i) => ({ id: `a-${i}`, type: "line", phase: i % 6 }));
+    // Random ids, so the answer stays longer than a part once compressed.
+    const annotations = Array.from({ length: 200000 }, (_, i) => ({ id: randomBytes(16).toString("hex"), type: "line", phase: i % 6 }));
     const text = JSON.stringify({ name: "Huge", annotations });
     expect(text.length).toBeGreaterThan(2 * ANSWER_PART_CHARS);
     s.messaging.handle(requests.loadStrategyFromFile.channel, () => ({ success: true, data: new EncodedJson(text) }));

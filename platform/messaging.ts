@@ -3,7 +3,7 @@ import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import type { Frame, Page } from "playwright-core";
 import { mayCall, requestByChannel } from "../shared/ipc";
-import type { WireAnswer, WireParts } from "../shared/wire";
+import type { WireAnswer, WireCompressed, WireParts } from "../shared/wire";
 import { APP_ORIGIN } from "./app-origin";
 import { nodeWire } from "./wire-node";
 import type { AppWindow } from "./window";
@@ -47,8 +47,10 @@ function originOf(url: string): string {
   }
 }
 
-/** Answers longer than this go compressed, as parts, so no single message holds the host for long. */
+/** Compressed answers longer than this go as parts, so no single message holds the host for long. */
 export const ANSWER_PART_CHARS = 2 * 1024 * 1024;
+/** The engine's channel takes some 60 ns a character: above this length compressing costs less than it saves. */
+export const COMPRESSED_ANSWER_CHARS = 64 * 1024;
 const PARTS_KEPT_MS = 60_000;
 const gzipped = promisify(gzip);
 
@@ -60,9 +62,10 @@ export function createMessaging(deps: MessagingDeps): Messaging {
   let nextPartsId = 1;
   const answer = async (a: WireAnswer, page: Page) => {
     let text = nodeWire.encode(a);
-    if (text.length <= ANSWER_PART_CHARS) return text;
+    if (text.length <= COMPRESSED_ANSWER_CHARS) return text;
     // Compressed off this thread: the engine's channel is slow for long texts, and plans compress well.
     text = (await gzipped(Buffer.from(text, "utf8"), { level: 1 })).toString("base64");
+    if (text.length <= ANSWER_PART_CHARS) return nodeWire.encode({ compressed: text } satisfies WireCompressed);
     const id = nextPartsId++;
     const count = Math.ceil(text.length / ANSWER_PART_CHARS);
     const timer = setTimeout(() => parted.delete(id), PARTS_KEPT_MS);

@@ -83,6 +83,11 @@ export interface WireParts {
   parts: { id: number; count: number; encoding: "gzip-base64" };
 }
 
+/** A long answer that fits one part once compressed: the base64 of its gzip bytes, in the answer itself. */
+export interface WireCompressed {
+  compressed: string;
+}
+
 /** The envelope of one request and of its answer. */
 export interface WireRequest {
   channel: string;

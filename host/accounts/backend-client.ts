@@ -1,6 +1,9 @@
 // The host's one backend client, or a stand-by object when no backend is configured.
-import { createClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import { createRequire } from "node:module";
+
+// The client library and its socket class are loaded with the first real client: a host without a
+// backend never needs them, and they cost the start some 45 ms and 7 MB.
+const requireLater = createRequire(import.meta.url);
 
 type Json = Record<string, unknown>;
 export interface ErrorLike {
@@ -65,6 +68,8 @@ export interface RealClientOptions {
 }
 
 export function createBackendClient(options: RealClientOptions): BackendClient {
+  const { createClient } = requireLater("@supabase/supabase-js") as typeof import("@supabase/supabase-js");
+  const WebSocket = requireLater("ws") as typeof import("ws");
   const client = createClient(options.url, options.key, {
     auth: {
       // Kept in our own memory storage: nothing survives the run, and a local sign-out can drop it.

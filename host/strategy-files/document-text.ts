@@ -8,7 +8,8 @@ const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 // Without a \u escape a forbidden key can only be spelled out; most documents have neither.
 const MAY_HOLD_FORBIDDEN = /\\u|"(?:__proto__|constructor|prototype)"/;
 
-export type DocumentText = { kind: "document"; text: string } | { kind: "invalid" };
+/** `pins`: the text names a pin picture, so the host must read the document itself. */
+export type DocumentText = { kind: "document"; text: string; pins: boolean } | { kind: "invalid" };
 
 /** The file's document as compact JSON, or "invalid" when it is no JSON object; read errors throw. */
 export function readDocumentText(filePath: string): DocumentText {
@@ -26,5 +27,8 @@ export function readDocumentText(filePath: string): DocumentText {
   } catch {
     return { kind: "invalid" };
   }
-  return isDocumentObject(value) ? { kind: "document", text: JSON.stringify(value) } : { kind: "invalid" };
+  if (!isDocumentObject(value)) return { kind: "invalid" };
+  const compact = JSON.stringify(value);
+  // Looked for here: a scan of a large text would hold the host's thread.
+  return { kind: "document", text: compact, pins: compact.includes('"pipImageRef"') };
 }

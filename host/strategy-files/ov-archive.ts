@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import * as zlib from "node:zlib";
-import { zipSync, strToU8, type Zippable } from "fflate";
+import type { Zippable } from "fflate";
 import { stripByteOrderMark } from "../../shared/safe-json";
 import { detectPictureKind, type PictureKind } from "../exports/picture-bytes";
 import { annotationLists, isDocumentObject, type StrategyDocumentObject } from "./metadata";
@@ -94,6 +94,8 @@ export async function buildOvArchiveBuffer(document: StrategyDocumentObject, opt
       annotation.pipImageRef = entry;
     }
   }
+  // Loaded on the first archive save: the listing's threads and the host's start never need it.
+  const { zipSync, strToU8 } = await import("fflate");
   files[OV_DOCUMENT_ENTRY] = [strToU8(JSON.stringify(copy, null, 2)), { level: 6 }];
   return zipSync(files);
 }

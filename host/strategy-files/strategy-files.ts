@@ -221,7 +221,7 @@ export class StrategyFilesService {
       const document = await this.documents.read(filePath);
       if (document.kind === "invalid") throw new Error(invalidMessage);
       // Only a document with pin pictures is parsed here; any other goes to the window as the worker's text.
-      if (!document.text.includes('"pipImageRef"')) return { data: new EncodedJson(document.text), missingPictures: [] };
+      if (!document.pins) return { data: new EncodedJson(document.text), missingPictures: [] };
       const parsed = safeJsonParse<StrategyDocumentObject>(document.text);
       if (!parsed) throw new Error(invalidMessage);
       data = parsed;

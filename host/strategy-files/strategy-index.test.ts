@@ -48,6 +48,7 @@ describe("listing", () => {
     expect(reports[0]).toEqual(["main", { loaded: 0, total: 0, phase: "building" }]);
     expect(reports.at(-1)).toEqual(["main", { loaded: 5, total: 5, phase: "building" }]);
     expect(t.updates()).toEqual([]);
+    await first.settled;
     const stored = JSON.parse(readFileSync(path.join(t.folder, ".strat-index.json"), "utf8"));
     expect(Object.keys(stored)).toEqual(["version", "builtAt", "entries", "unreadable"]);
     expect(first.unreadableFiles).toEqual([{ fileName: "broken.json", error: "The file is not valid JSON" }]);
@@ -67,7 +68,7 @@ describe("listing", () => {
 
   it("re-reads only a changed file and drops a deleted one", async () => {
     const t = setUp(valid);
-    await t.index.loadStrategyMetadata(t.folder, "main");
+    await (await t.index.loadStrategyMetadata(t.folder, "main")).settled;
     t.write("Bank/1f/A.json", { name: "A2", mapId: "bank" }, 1_800_000_000);
     rmSync(path.join(t.folder, "C.json"));
     t.sent.length = 0;
@@ -88,7 +89,7 @@ describe("listing", () => {
 
   it("two windows share one refresh; only the one that started it gets its progress", async () => {
     const t = setUp(valid);
-    await t.index.loadStrategyMetadata(t.folder, "main");
+    await (await t.index.loadStrategyMetadata(t.folder, "main")).settled;
     t.write("C.json", { mapId: "villa", name: "changed" }, 1_800_000_000);
     t.sent.length = 0;
     const [a, b] = await Promise.all([t.index.loadStrategyMetadata(t.folder, "main"), t.index.loadStrategyMetadata(t.folder, "selecter")]);
@@ -120,13 +121,14 @@ describe("listing", () => {
     mkdirSync(path.join(t.folder, ".strat-index.json"));
     const listing = await t.index.loadStrategyMetadata(t.folder, "main");
     expect(listing.strategies.map((s) => s.fileName)).toEqual(["A.json"]);
+    await listing.settled;
     expect(t.warnings).toContain("Failed to write strategy index:");
   });
 
   it("a refresh that fails still sends the cached list so no window waits for ever", async () => {
     let fail = false;
     const t = setUp({ "A.json": { name: "A" } }, { readDocument: async (p) => (fail ? Promise.reject(new Error("disk gone")) : readStrategyMetadataFromFile(p)) });
-    await t.index.loadStrategyMetadata(t.folder, "main");
+    await (await t.index.loadStrategyMetadata(t.folder, "main")).settled;
     t.write("A.json", { name: "A2" }, 1_800_000_000);
     fail = true;
     const listing = await t.index.loadStrategyMetadata(t.folder, "selecter");
@@ -135,12 +137,52 @@ describe("listing", () => {
     expect(t.warnings).toContain("Failed to refresh strategy index:");
   });
 
+  it("a first listing keeps the walk's order whatever order its files finish in", async () => {
+    // The first file found is the last one read.
+    let first = "";
+    const t = setUp({ "Bank/1f/A.json": { name: "A" }, "Bank/1f/B.json": { name: "B" }, "C.json": { name: "C" }, "D.json": { name: "D" } }, {
+      readDocument: async (p) => {
+        first ||= p;
+        if (p === first) await new Promise((r) => setTimeout(r, 30));
+        return readStrategyMetadataFromFile(p);
+      },
+    });
+    const walked = (await collectStrategyFilesRecursively(t.folder)).map((f) => f.storedName);
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(listing.strategies.map((s) => s.fileName)).toEqual(walked);
+    await listing.settled;
+    expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()]).toEqual(walked);
+  });
+
+  it("a first listing of many files through the threads names each file once, with its own summary", async () => {
+    const files = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`Bank/${i % 3}f/S${i}.json`, { name: `S${i}`, mapId: "bank" }]));
+    const t = setUp(files);
+    const listing = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(listing.strategies).toHaveLength(300);
+    for (const s of listing.strategies) expect(s.fileName).toBe(`Bank/${Number(s.name?.slice(1)) % 3}f/${s.name}.json`);
+    await listing.settled;
+  });
+
+  it("a listing asked before the first one's index is on disk joins it; a save made meanwhile is kept", async () => {
+    const reads: string[] = [];
+    const t = setUp(valid, { readDocument: async (p) => (reads.push(p), readStrategyMetadataFromFile(p)) });
+    const first = await t.index.loadStrategyMetadata(t.folder, "main");
+    const saved = t.write("Bank/New.json", { name: "New" });
+    const upsert = t.index.upsertStrategyIndexEntry(t.folder, "Bank/New.json", saved);
+    const second = await t.index.loadStrategyMetadata(t.folder, "selecter");
+    expect(second).toMatchObject({ fromCache: false, strategies: first.strategies });
+    await Promise.all([upsert, first.settled, second.settled]);
+    // The three files once each, then the saved one.
+    expect(reads).toHaveLength(4);
+    expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()].sort()).toEqual(["Bank/1f/A.json", "Bank/2f/B.json", "Bank/New.json", "C.json"]);
+  });
+
   it("a save that lands while a refresh reads files is kept in the index", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
     let gated = false;
     const t = setUp({ "A.json": { name: "A" } }, { readDocument: async (p) => (gated && p.endsWith("A.json") ? gate.then(() => readStrategyMetadataFromFile(p)) : readStrategyMetadataFromFile(p)) });
-    await t.index.loadStrategyMetadata(t.folder, "main");
+    await (await t.index.loadStrategyMetadata(t.folder, "main")).settled;
     t.write("A.json", { name: "A2" }, 1_800_000_000);
     gated = true;
     const listing = await t.index.loadStrategyMetadata(t.folder, "main");
@@ -175,7 +217,7 @@ describe("files that cannot be read", () => {
 
   it("an unchanged broken file is not read again; once mended it is listed", async () => {
     const t = setUp({ "A.json": { name: "A" }, "Bank/bad.json": "{oops" });
-    await t.index.loadStrategyMetadata(t.folder, "main");
+    await (await t.index.loadStrategyMetadata(t.folder, "main")).settled;
     t.sent.length = 0;
     const cached = await t.index.loadStrategyMetadata(t.folder, "main");
     expect(cached.fromCache).toBe(true);
@@ -198,7 +240,7 @@ describe("files that cannot be read", () => {
 
   it("a save or delete of a broken file clears its notice", async () => {
     const t = setUp({ "A.json": "{oops", "B.json": "{oops" });
-    await t.index.loadStrategyMetadata(t.folder, "main");
+    await (await t.index.loadStrategyMetadata(t.folder, "main")).settled;
     const saved = t.write("A.json", { name: "A" }, 1_800_000_000);
     await t.index.upsertStrategyIndexEntry(t.folder, "A.json", saved);
     rmSync(path.join(t.folder, "B.json"));

@@ -15,6 +15,7 @@ export type { StrategyFileRef };
 
 export const STRATEGY_INDEX_VERSION = 2;
 export const INDEX_CONCURRENCY = 12;
+const INDEX_WRITE_DELAY_MS = 20;
 
 export interface StrategyIndexEntry {
   mtimeMs: number;
@@ -148,13 +149,18 @@ export interface MetadataListing {
   strategies: DashboardMetadata[];
   unreadableFiles: UnreadableStrategyFile[];
   fromCache: boolean;
-  /** Settles when the background refresh (if any) has sent its update. */
+  /** Settles when the background refresh (if any) has sent its update, or a first listing's index is written. */
   settled: Promise<void>;
 }
 
 interface Listing {
   strategies: DashboardMetadata[];
   unreadableFiles: UnreadableStrategyFile[];
+}
+
+interface Built {
+  state: StrategyIndexState;
+  written: Promise<void>;
 }
 
 const listingOf = (state: StrategyIndexState): Listing => ({
@@ -165,7 +171,7 @@ const listingOf = (state: StrategyIndexState): Listing => ({
 export class StrategyIndexService {
   private readonly writeQueues = new Map<string, Promise<unknown>>();
   private readonly refreshes = new Map<string, Promise<Listing>>();
-  private readonly builds = new Map<string, Promise<Listing>>();
+  private readonly builds = new Map<string, Promise<{ listing: Listing; written: Promise<void> }>>();
   private readonly deps: StrategyIndexDeps;
   private readonly runner: SummaryRunner;
 
@@ -213,29 +219,47 @@ export class StrategyIndexService {
   }
 
   private async summarizeAll(files: readonly StrategyFileRef[], onProgress: (finished: number, total: number) => void): Promise<StrategyIndexState> {
-    const entries: IndexEntries = new Map();
-    const unreadable: UnreadableEntries = new Map();
+    // Summaries finish in any order; the listing keeps the order of the walk.
+    const position = new Map(files.map((file, i) => [file, i]));
+    const summaries = new Array<FileSummary | undefined>(files.length);
     let reported = -Infinity;
     await this.runner.run(files, (finished, total, summary, file) => {
-      if (summary.kind === "listed") entries.set(file.storedName, { mtimeMs: summary.mtimeMs, metadata: summary.metadata });
-      else if (summary.kind === "unreadable") unreadable.set(file.storedName, { mtimeMs: summary.mtimeMs, size: summary.size, error: summary.error });
+      const at = position.get(file);
+      if (at !== undefined) summaries[at] = summary;
       const now = performance.now();
       if (finished === total || now - reported >= PROGRESS_INTERVAL_MS) {
         reported = now;
         onProgress(finished, total);
       }
     });
+    const entries: IndexEntries = new Map();
+    const unreadable: UnreadableEntries = new Map();
+    summaries.forEach((summary, i) => {
+      const name = files[i].storedName;
+      if (summary?.kind === "listed") entries.set(name, { mtimeMs: summary.mtimeMs, metadata: summary.metadata });
+      else if (summary?.kind === "unreadable") unreadable.set(name, { mtimeMs: summary.mtimeMs, size: summary.size, error: summary.error });
+    });
     return { entries, unreadable };
   }
 
-  async buildStrategyIndexFromFolder(folder: string, onProgress: (finished: number, total: number) => void = () => {}): Promise<StrategyIndexState> {
+  /** Every file summarised; the index is queued for writing at once and `written` settles when it is on disk. */
+  private async buildState(folder: string, onProgress: (finished: number, total: number) => void): Promise<Built> {
+    // The threads start while the folder is walked.
+    const walk = collectStrategyFilesRecursively(folder);
     this.runner.warm();
-    const state = await this.summarizeAll(await collectStrategyFilesRecursively(folder), onProgress);
-    try {
-      await this.enqueue(folder, () => this.writeStrategyIndex(folder, state.entries, state.unreadable));
-    } catch (error) {
-      this.warn("Failed to write strategy index:", error);
-    }
+    const state = await this.summarizeAll(await walk, onProgress);
+    // Queued before the answer, so a save that follows lands after it; the answer does not wait for the disk.
+    const written = this.enqueue(folder, async () => {
+      // A moment later, so the answer's own encoding goes first.
+      await new Promise((resolve) => setTimeout(resolve, INDEX_WRITE_DELAY_MS));
+      await this.writeStrategyIndex(folder, state.entries, state.unreadable);
+    }).catch((error: unknown) => this.warn("Failed to write strategy index:", error));
+    return { state, written };
+  }
+
+  async buildStrategyIndexFromFolder(folder: string, onProgress: (finished: number, total: number) => void = () => {}): Promise<StrategyIndexState> {
+    const { state, written } = await this.buildState(folder, onProgress);
+    await written;
     return state;
   }
 
@@ -313,19 +337,20 @@ export class StrategyIndexService {
     return { promise, joined: false };
   }
 
-  private sharedBuild(folder: string, window: WindowKind | null): Promise<Listing> {
+  private sharedBuild(folder: string, window: WindowKind | null): Promise<{ listing: Listing; written: Promise<void> }> {
     const key = path.resolve(folder);
     const running = this.builds.get(key);
     if (running) return running;
     if (window) this.deps.send(window, "onStrategyIndexProgress", { loaded: 0, total: 0, phase: "building" });
-    const promise = this.buildStrategyIndexFromFolder(folder, (loaded, total) => {
+    const promise = this.buildState(folder, (loaded, total) => {
       if (window) this.deps.send(window, "onStrategyIndexProgress", { loaded, total, phase: "building" });
-    }).then(listingOf);
+    }).then(({ state, written }) => ({ listing: listingOf(state), written }));
     this.builds.set(key, promise);
     const forget = () => {
       if (this.builds.get(key) === promise) this.builds.delete(key);
     };
-    promise.then(forget, forget);
+    // A listing asked before the index is on disk joins this build instead of starting another.
+    promise.then(({ written }) => written.then(forget), forget);
     return promise;
   }
 
@@ -352,7 +377,8 @@ export class StrategyIndexService {
       );
       return { ...cached, fromCache: true, settled };
     }
-    return { ...(await this.sharedBuild(folder, window)), fromCache: false, settled: Promise.resolve() };
+    const { listing, written } = await this.sharedBuild(folder, window);
+    return { ...listing, fromCache: false, settled: written };
   }
 
   /** After a save: the written file's entry is set (an index is started when there is none). */

@@ -145,20 +145,21 @@ export function workerSummaryRunner(options: PoolOptions): SummaryRunner {
           return batch;
         };
         const drive = async (lane: Lane) => {
-          lane.busy = true;
-          try {
-            while (next < files.length) {
-              const start = next;
-              const batch = take();
-              const results = await runBatch(lane, batch);
-              results.forEach((summary, i) => onSummary(++finished, files.length, summary, files[start + i]));
-              if (!lanes.includes(lane)) break;
-            }
-          } finally {
-            lane.busy = false;
+          while (next < files.length && lanes.includes(lane)) {
+            const start = next;
+            const batch = take();
+            const results = await runBatch(lane, batch);
+            results.forEach((summary, i) => onSummary(++finished, files.length, summary, files[start + i]));
           }
         };
-        await Promise.all(lanes.filter((lane) => !lane.busy).slice(0, wanted).map(drive));
+        const mine = lanes.filter((lane) => !lane.busy).slice(0, wanted);
+        for (const lane of mine) lane.busy = true;
+        try {
+          // Two batches per thread: the next one waits there while the last one's answer comes back.
+          await Promise.all(mine.flatMap((lane) => [drive(lane), drive(lane)]));
+        } finally {
+          for (const lane of mine) lane.busy = false;
+        }
         // A lane that failed left files behind: they are summarised here.
         if (next < files.length) {
           const rest = files.slice(next);

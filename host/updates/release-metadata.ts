@@ -1,4 +1,7 @@
-import { load, YAMLException } from "js-yaml";
+import { createRequire } from "node:module";
+
+// Loaded by the first update check (made on Windows and macOS only), not at every start.
+const requireLater = createRequire(import.meta.url);
 
 export interface ReleaseMetadata {
   version?: string;
@@ -17,6 +20,7 @@ function text(value: unknown): string | undefined {
 
 /** Parses latest.yml / latest-mac.yml; a YAML fault is reported by its line only, never with the text. */
 export function parseReleaseMetadata(yaml: string, metaPath: string): ReleaseMetadata {
+  const { load, YAMLException } = requireLater("js-yaml") as typeof import("js-yaml");
   let doc: unknown;
   try {
     doc = load(yaml);

@@ -267,7 +267,8 @@ async function documentLoad(): Promise<void> {
 const CLOCK_TICKS = 100;
 /** The epoch time a process started, from /proc (10 ms steps). */
 function processStart(pid: number): number {
-  const boot = Number(/btime (\d+)/.exec(readFileSync("/proc/stat", "utf8"))?.[1]) * 1000;
+  // The boot time from the uptime read now: /proc/stat's btime is cut to whole seconds, up to a second early.
+  const boot = Date.now() - Number(readFileSync("/proc/uptime", "utf8").split(" ")[0]) * 1000;
   const fields = readFileSync(`/proc/${pid}/stat`, "utf8").replace(/^.*\) /, "").split(" ");
   return boot + (Number(fields[19]) / CLOCK_TICKS) * 1000;
 }
