@@ -377,6 +377,47 @@ describe("MapCanvas in a real browser", () => {
     expect(pixel(Math.round(s.x + 0.9 * s.width * 2), Math.round(s.y + 0.9 * s.height * 2)).slice(0, 3)).toEqual([0, 255, 0]);
   });
 
+  it("after edits that repaint parts, the annotation layer holds what a whole repaint draws", async () => {
+    const shapes: Annotation[] = [
+      op("a", 0.5, 0.5),
+      line("l"),
+      { id: "c", type: "circle", color: "#0000ff", coords: { x: 0.45, y: 0.5, radius: 0.06 }, floorId: "1f", phase: 0, strokeWidth: 3 },
+      { id: "r", type: "rectangle-shaded", color: "#ff00ff", coords: { x1: 0.3, y1: 0.2, width: 0.3, height: 0.2 }, floorId: "1f", phase: 0 },
+    ];
+    const store = createCanvasTestStore({ annotations: shapes });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await until(() => store.getState().annotations.length > shapes.length);
+    store.setState({ annotations: shapes });
+    await new Promise((r) => setTimeout(r, 300));
+    const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
+    const pixels = () => {
+      const c = layer.getCanvas()._canvas;
+      return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+    };
+    const edits: [string, Partial<Annotation>][] = [
+      ["c", { coords: { x: 0.52, y: 0.47, radius: 0.06 } }],
+      ["a", { coords: { x: 0.42, y: 0.3 } }],
+      ["r", { color: "#00ffff" }],
+      ["l", { coords: { x1: 0.2, y1: 0.5, x2: 0.6, y2: 0.25 } }],
+    ];
+    for (const [id, change] of edits) {
+      store.getState().updateAnnotation(id, change);
+      await frames(2);
+    }
+    const afterEdits = pixels();
+    // A pan there and back draws the whole layer again.
+    store.getState().setPan(7, 3);
+    await frames(2);
+    store.getState().setPan(0, 0);
+    await frames(2);
+    const whole = pixels();
+    let differing = 0;
+    for (let i = 0; i < whole.length; i++) if (whole[i] !== afterEdits[i]) differing++;
+    expect(differing).toBe(0);
+    expect(whole.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+  });
+
   it("a text box shows at the same place while the view moves as once it is laid out again", async () => {
     const text: Annotation = { id: "t", type: "text", color: "#ff0000", coords: { x: 0.6, y: 0.4, width: 0.2 }, floorId: "1f", phase: 0, text: "Push here" };
     const store = createCanvasTestStore({ annotations: [text] });

@@ -71,17 +71,22 @@ function sameRegion(a: CacheRegion, b: CacheRegion): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio;
 }
 
+/** Where a picture of the region lands in device pixels when it maps one pixel to one; null when it is scaled or turned. */
+function alignedOffset(p: CacheRegion, m: number[], ratio: number): { dx: number; dy: number } | null {
+  if (!(m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6)) return null;
+  return { dx: Math.round((m[4] + p.x * m[0]) * ratio), dy: Math.round((m[5] + p.y * m[3]) * ratio) };
+}
+
 /** Copies a picture of a region onto a target canvas under a node's absolute transform. */
 function copyPicture(source: HTMLCanvasElement, p: CacheRegion, target: Konva.Context, m: number[], ratio: number): void {
   target.save();
   // One picture pixel per device pixel: copy at whole device pixels, unfiltered. A fractional
   // offset would send every pixel through the filtering path, several times slower.
-  if (m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6) {
-    const dx = Math.round((m[4] + p.x * m[0]) * ratio);
-    const dy = Math.round((m[5] + p.y * m[3]) * ratio);
+  const at = alignedOffset(p, m, ratio);
+  if (at) {
     target.setTransform(1, 0, 0, 1, 0, 0);
     target.imageSmoothingEnabled = false;
-    target.drawImage(source, dx, dy);
+    target.drawImage(source, at.dx, at.dy);
   } else {
     target.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
     target.drawImage(source, p.x, p.y, p.width, p.height);
@@ -337,13 +342,77 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
   let whole = true;
   let disposed = false;
 
+  // The layer canvas keeps what the last copy of the composite left there: when only part of the
+  // composite changed, only that part is cleared and copied again, so the browser rasters and
+  // hands on a small area rather than the whole surface. The layer leaves its clearing to the
+  // scene while the scene is all it holds.
+  let hooked: Konva.Layer | null = null;
+  let pendingClear: Konva.Context | null = null;
+  let onLayer: { el: HTMLCanvasElement; width: number; height: number; dx: number; dy: number; from: SceneCanvas } | null = null;
+  let layerDraw: ((canvas?: SceneCanvas, top?: Konva.Node) => Konva.Layer) | null = null;
+  const hookLayer = (layer: Konva.Layer) => {
+    if (hooked === layer) return;
+    unhookLayer();
+    const own = Object.hasOwn(layer, "drawScene") ? layer.drawScene : null;
+    const original = (own ?? layer.drawScene).bind(layer) as (canvas?: SceneCanvas, top?: Konva.Node) => Konva.Layer;
+    const hook = ((canvas?: SceneCanvas, top?: Konva.Node) => {
+      const kids = layer.getChildren();
+      if (disposed || (canvas && canvas !== layer.getCanvas()) || !layer.clearBeforeDraw() || kids.length !== 1 || kids[0] !== scene) {
+        if (!canvas || canvas === layer.getCanvas()) onLayer = null;
+        return original(canvas, top);
+      }
+      const had = Object.hasOwn(layer.attrs, "clearBeforeDraw");
+      const value = layer.attrs.clearBeforeDraw;
+      pendingClear = layer.getCanvas().getContext();
+      layer.attrs.clearBeforeDraw = false;
+      try {
+        return original(canvas, top);
+      } finally {
+        if (had) layer.attrs.clearBeforeDraw = value;
+        else delete layer.attrs.clearBeforeDraw;
+        // The scene did not draw: the layer shows nothing.
+        if (pendingClear) {
+          pendingClear.clear();
+          onLayer = null;
+        }
+        pendingClear = null;
+      }
+    }) as typeof layer.drawScene;
+    layer.drawScene = hook;
+    hooked = layer;
+    layerDraw = hook as unknown as typeof layerDraw;
+    unhookLayer = () => {
+      if (layer.drawScene === (hook as unknown)) {
+        if (own) layer.drawScene = own;
+        else delete (layer as { drawScene?: unknown }).drawScene;
+      }
+      hooked = null;
+      layerDraw = null;
+      onLayer = null;
+    };
+  };
+  let unhookLayer = () => {};
+  // Clears the whole layer canvas when the layer left it to the scene; true when it did.
+  const takeClear = (): Konva.Context | null => {
+    const pending = pendingClear;
+    pendingClear = null;
+    return pending;
+  };
+
   const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = scene.getLayer();
+    const pending = takeClear();
+    const drawAll = () => {
+      pending?.clear();
+      onLayer = null;
+      return drawChildren(canvas, top);
+    };
+    if (layer && !disposed && layerDraw === null) hookLayer(layer);
     const view = getView();
-    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawChildren(canvas, top);
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawAll();
     const ratio = layer.getCanvas().getPixelRatio();
     const wanted = cacheRegionFor(view, ratio);
-    if (!wanted) return drawChildren(canvas, top);
+    if (!wanted) return drawAll();
     const region = held && regionServes(held, wanted, view, performance.now()) ? held : wanted;
     if (region !== held) whole = true;
     const pictures: HTMLCanvasElement[] = [];
@@ -375,7 +444,7 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     if (fallBack) {
       whole = true;
       upperScene = null;
-      return drawChildren(canvas, top);
+      return drawAll();
     }
     const fit = (c: SceneCanvas | null) => {
       if (!c) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
@@ -408,6 +477,8 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       }
       held = region;
       whole = true;
+      pending?.clear();
+      onLayer = null;
       copyPicture(composite._canvas, region, target, m, ratio);
       lifting.child.drawScene(canvas, top);
       copyPicture(upperScene._canvas, region, target, m, ratio);
@@ -435,8 +506,26 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       for (const picture of pictures) ctx.drawImage(picture, area.x, area.y, area.w, area.h, area.x, area.y, area.w, area.h);
       ctx.restore();
     }
+    const wasWhole = whole;
     whole = false;
+    const el = layer.getCanvas()._canvas;
+    const at = alignedOffset(region, m, ratio);
+    const kept = onLayer;
+    if (pending && at && kept && !wasWhole && kept.el === el && kept.from === composite && kept.width === el.width && kept.height === el.height && kept.dx === at.dx && kept.dy === at.dy) {
+      // The layer still shows the composite where it did: bring the changed part up to date only.
+      if (area) {
+        pending.save();
+        pending.setTransform(1, 0, 0, 1, 0, 0);
+        pending.clearRect(at.dx + area.x, at.dy + area.y, area.w, area.h);
+        pending.imageSmoothingEnabled = false;
+        pending.drawImage(composite._canvas, area.x, area.y, area.w, area.h, at.dx + area.x, at.dy + area.y, area.w, area.h);
+        pending.restore();
+      }
+      return scene;
+    }
+    pending?.clear();
     copyPicture(composite._canvas, region, target, m, ratio);
+    onLayer = pending && at ? { el, width: el.width, height: el.height, dx: at.dx, dy: at.dy, from: composite } : null;
     return scene;
   }) as typeof scene.drawScene;
   scene.drawScene = override;
@@ -445,6 +534,7 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       disposed = true;
       composite = null;
       upperScene = null;
+      unhookLayer();
       if (scene.drawScene === override) delete (scene as { drawScene?: unknown }).drawScene;
     },
   };
