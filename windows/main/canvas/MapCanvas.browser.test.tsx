@@ -418,6 +418,26 @@ describe("MapCanvas in a real browser", () => {
     expect(whole.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
   });
 
+  it("the handle and glide layers show only while they hold something", async () => {
+    const glide = (phase: number, x: number) => op(`g${phase}`, x, 0.5, { phase, phaseGroupId: "pg" });
+    const store = createCanvasTestStore({ annotations: [glide(0, 0.2), glide(1, 0.8)], phasePlaybackSpeed: 1 });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await new Promise((r) => setTimeout(r, 300));
+    const shown = (name: string) => (harness!.stage().findOne(`.${name}`) as Konva.Layer).getCanvas()._canvas.style.display !== "none";
+    expect([shown("tool-layer"), shown("transition-layer")]).toEqual([false, false]);
+    store.getState().selectAnnotation("g0");
+    await frames(2);
+    expect(shown("tool-layer")).toBe(true);
+    store.getState().selectAnnotation(null);
+    startTween(store, 1);
+    await frames(3);
+    expect([shown("tool-layer"), shown("transition-layer")]).toEqual([false, true]);
+    await until(() => !store.getState().phaseTweenActive, 5000);
+    await frames(2);
+    expect(shown("transition-layer")).toBe(false);
+  });
+
   it("a text box shows at the same place while the view moves as once it is laid out again", async () => {
     const text: Annotation = { id: "t", type: "text", color: "#ff0000", coords: { x: 0.6, y: 0.4, width: 0.2 }, floorId: "1f", phase: 0, text: "Push here" };
     const store = createCanvasTestStore({ annotations: [text] });
