@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Re
 import { Group, Layer, Rect } from "react-konva";
 import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
-import { selectDrawnAnnotations, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
+import { selectDrawnAnnotations, redrawnAfterEdit, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
 import { AnnotationNode } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
@@ -58,10 +58,17 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   const squadOperators = useCanvasStore((s) => s.squadOperators);
   const displayedPhase = tweenActive ? tweenTo : currentPhase;
 
-  const drawn = useMemo(
-    () => selectDrawnAnnotations(annotations, { floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette }),
-    [annotations, floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette],
-  );
+  // An edit of a few records swaps them in the list drawn before; anything else selects again.
+  const lastDrawn = useRef<{ annotations: readonly Annotation[]; ctx: unknown[]; drawn: Annotation[] } | null>(null);
+  const drawn = useMemo(() => {
+    const ctx = { floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette };
+    const key = [floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette];
+    const last = lastDrawn.current;
+    const sameCtx = last !== null && last.ctx.every((v, i) => v === key[i]);
+    const next = (sameCtx && redrawnAfterEdit(last.annotations, last.drawn, annotations, ctx)) || selectDrawnAnnotations(annotations, ctx);
+    lastDrawn.current = { annotations, ctx: key, drawn: next };
+    return next;
+  }, [annotations, floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette]);
   const runs = useMemo(() => splitIntoRuns(drawn), [drawn]);
   const showBadge = useMemo(() => strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo), [annotations, currentPhase, tweenActive, tweenTo]);
 
@@ -160,9 +167,26 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   const childBoxes = useCallback(() => {
     const of = shown.current;
     if (!of) return null;
-    if (boxes.current.of !== of) {
+    const was = boxes.current.of;
+    if (was !== of) {
+      const sameView = was !== null && was.W === of.W && was.H === of.H && was.markerScale === of.markerScale;
+      const known = sameView ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
+      // The same ids in the same places: only the edited entries are looked at again.
+      if (sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
+        const map = boxes.current.map;
+        of.list.forEach((a, i) => {
+          if (a === was.list[i]) return;
+          const node = getNode(a.id);
+          if (!node) return;
+          let b = known.get(a);
+          if (b === undefined) known.set(a, (b = annotationBounds(a, of.W, of.H, getAnnotationDisplaySize(a))));
+          if (b) map.set(node, b);
+          else map.delete(node);
+        });
+        boxes.current = { of, map, byAnnotation: known };
+        return map;
+      }
       const map = new Map<Konva.Node, Box>();
-      const known = boxes.current.of && boxes.current.of.W === of.W && boxes.current.of.H === of.H && boxes.current.of.markerScale === of.markerScale ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
       for (const a of of.list) {
         const node = getNode(a.id);
         if (!node) continue;
@@ -234,11 +258,24 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
       />
     );
   }
+  // Slices of a fixed length, each memoised: an edit re-renders the slice that holds it, and React
+  // goes over a few slices rather than every node of the run. They add no Konva node.
+  const slices: ReactElement[] = [];
+  for (let i = 0, k = 0; i < nodes.length; i += SLICE, k++) slices.push(<RunSlice key={k} els={nodes.slice(i, i + SLICE)} />);
   return (
     <ChunkInvalidateContext.Provider value={invalidate}>
       <Group ref={groupRef} name="annotation-run">
-        {nodes}
+        {slices}
       </Group>
     </ChunkInvalidateContext.Provider>
   );
 }, sameRun);
+
+const SLICE = 128;
+
+const RunSlice = memo(
+  function RunSlice({ els }: { els: ReactElement[] }) {
+    return <>{els}</>;
+  },
+  (a, b) => a.els.length === b.els.length && a.els.every((el, i) => el === b.els[i]),
+);
