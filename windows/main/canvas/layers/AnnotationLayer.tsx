@@ -9,6 +9,8 @@ import { selectDrawnAnnotations, redrawnAfterEdit, annotationOpacity, getAnnotat
 import { useCanvasStore } from "../canvas-store";
 import { AnnotationNode } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
+import { iconSource } from "../nodes/AnnotationIconNode";
+import { preloadCanvasImage } from "../../../common/canvas/use-canvas-image";
 import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import { installChunkCache, installSceneCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
@@ -69,7 +71,20 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
     lastDrawn.current = { annotations, ctx: key, drawn: next };
     return next;
   }, [annotations, floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette]);
-  const runs = useMemo(() => splitIntoRuns(drawn), [drawn]);
+  // Nothing is placed before the floor is fitted: the nodes are made once, at their places, and
+  // into a layer already on the stage (one added with thousands of nodes is drawn node by node at once).
+  const fitted = W > 0 && H > 0;
+  const runs = useMemo(() => (fitted ? splitIntoRuns(drawn) : []), [drawn, fitted]);
+  // Meanwhile the icons' pictures load, so the first paint of the nodes already has them.
+  useMemo(() => {
+    if (fitted) return;
+    const sources = new Set<string>();
+    for (const a of drawn) {
+      const src = a.operatorIcon ? iconSource(a.operatorIcon) : undefined;
+      if (src) sources.add(src);
+    }
+    for (const src of sources) preloadCanvasImage(src);
+  }, [drawn, fitted]);
   const showBadge = useMemo(() => strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo), [annotations, currentPhase, tweenActive, tweenTo]);
 
   const { sceneRef, getView } = props;

@@ -37,12 +37,14 @@ export interface ToolLayerProps {
   strokeWidth: number;
   /** Exports draw neither handles nor previews. */
   hidden: boolean;
+  /** The annotation nodes exist only once the floor is fitted; a selection made before attaches then. */
+  fitted: boolean;
   sceneRef: (group: Konva.Group | null) => void;
   onTransformStart: () => void;
   onTransformEnd: () => void;
 }
 
-export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth, hidden, sceneRef, onTransformStart, onTransformEnd }: ToolLayerProps) {
+export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth, hidden, fitted, sceneRef, onTransformStart, onTransformEnd }: ToolLayerProps) {
   const selectedId = useCanvasStore((s) => s.selectedAnnotationId);
   const annotations = useCanvasStore((s) => s.annotations);
   const { getNode } = useInteraction();
@@ -79,7 +81,7 @@ export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth,
     return () => {
       candidate.off("nameChange.transformer");
     };
-  }, [selectedId, annotations, hidden, getNode, pictureLoads]);
+  }, [selectedId, annotations, hidden, fitted, getNode, pictureLoads]);
 
   return (
     // Shown only while it holds handles or a preview: every canvas on the page, however empty, is
