@@ -102,7 +102,9 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   );
 
   return (
-    <Layer ref={props.layerRef} name="annotation-layer">
+    // With nothing to show (a floor whose icons all glide) the canvas is hidden: a shown one costs
+    // the compositor a full-size copy every frame.
+    <Layer ref={props.layerRef} name="annotation-layer" visible={runs.length > 0 || tool === "pan"}>
       <Group ref={sceneGroupRef} name="scene" draggable={tool === "pan"} onDragStart={props.onSceneDragStart} onDragMove={props.onSceneDragMove} onDragEnd={props.onSceneDragEnd}>
         {/* Gives the pan tool something to grab on empty parts of the floor. */}
         <Rect name="scene-background" width={W} height={H} fill="rgba(0,0,0,0)" visible={tool === "pan"} perfectDrawEnabled={false} />
