@@ -349,7 +349,6 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
   let hooked: Konva.Layer | null = null;
   let pendingClear: Konva.Context | null = null;
   let onLayer: { el: HTMLCanvasElement; width: number; height: number; dx: number; dy: number; from: SceneCanvas } | null = null;
-  let layerDraw: ((canvas?: SceneCanvas, top?: Konva.Node) => Konva.Layer) | null = null;
   const hookLayer = (layer: Konva.Layer) => {
     if (hooked === layer) return;
     unhookLayer();
@@ -380,19 +379,17 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     }) as typeof layer.drawScene;
     layer.drawScene = hook;
     hooked = layer;
-    layerDraw = hook as unknown as typeof layerDraw;
     unhookLayer = () => {
       if (layer.drawScene === (hook as unknown)) {
         if (own) layer.drawScene = own;
         else delete (layer as { drawScene?: unknown }).drawScene;
       }
       hooked = null;
-      layerDraw = null;
       onLayer = null;
     };
   };
   let unhookLayer = () => {};
-  // Clears the whole layer canvas when the layer left it to the scene; true when it did.
+  // The layer canvas's context when the layer left its clearing to this draw.
   const takeClear = (): Konva.Context | null => {
     const pending = pendingClear;
     pendingClear = null;
@@ -407,7 +404,7 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       onLayer = null;
       return drawChildren(canvas, top);
     };
-    if (layer && !disposed && layerDraw === null) hookLayer(layer);
+    if (layer && !disposed && hooked !== layer) hookLayer(layer);
     const view = getView();
     if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawAll();
     const ratio = layer.getCanvas().getPixelRatio();
