@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { setMarkerScaleMultiplier } from "../lib/annotation-sizes";
-import { getAnnotationDisplaySize, iconPlayerColor, isShownOnCanvas, redrawnAfterEdit, selectDrawnAnnotations, sortByDrawOrder, strategyUsesPhases, type VisibilityContext } from "./annotation-rules";
+import { editKeepsPhaseUse, getAnnotationDisplaySize, iconPlayerColor, isShownOnCanvas, redrawnAfterEdit, selectDrawnAnnotations, sortByDrawOrder, strategyUsesPhases, type VisibilityContext } from "./annotation-rules";
 
 const PALETTE = ["#00bcd4", "#ff9500", "#34c759", "#0a84ff", "#af52de"];
 const P2_HIDDEN = [true, false, true, true, true];
@@ -154,5 +154,26 @@ describe("redrawnAfterEdit", () => {
       list = next;
       drawnBefore = out;
     }
+  });
+});
+
+describe("editKeepsPhaseUse", () => {
+  const base = (): Annotation[] => [
+    a("line", { id: "l", phase: 0 }),
+    a("operator", { id: "o0", phase: 0, phaseGroupId: "g", coords: { x: 0.2, y: 0.2 } }),
+    a("operator", { id: "o1", phase: 1, phaseGroupId: "g", coords: { x: 0.2, y: 0.2 } }),
+  ];
+  it.each<[string, (l: Annotation[]) => Annotation[], boolean]>([
+    ["a shape moved in its phase", (l) => [{ ...l[0], coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }, l[1], l[2]], true],
+    ["a shape recoloured", (l) => [{ ...l[0], color: "#000000" }, l[1], l[2]], true],
+    // Moving a grouped icon in a later phase makes its phases the user's own: the badge appears.
+    ["a grouped icon moved in a later phase", (l) => [l[0], l[1], { ...l[2], coords: { x: 0.7, y: 0.7 } }], false],
+    ["a shape sent to a later phase", (l) => [{ ...l[0], phase: 2 }, l[1], l[2]], false],
+    ["a shape joining a group", (l) => [{ ...l[0], phaseGroupId: "g2" }, l[1], l[2]], false],
+  ])("%s", (_, change, keeps) => {
+    const before = base();
+    const list = change(before);
+    expect(editKeepsPhaseUse(before, list)).toBe(keeps);
+    if (keeps) expect(strategyUsesPhases(list, 0, false, 0)).toBe(strategyUsesPhases(before, 0, false, 0));
   });
 });

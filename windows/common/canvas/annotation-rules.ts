@@ -215,6 +215,21 @@ export function strategyUsesPhases(list: readonly Annotation[], currentPhase: nu
   });
 }
 
+/**
+ * Whether an edit in place leaves strategyUsesPhases as it was: every edited record, before and
+ * after, is outside any phase group and keeps its phase and kind.
+ */
+export function editKeepsPhaseUse(before: readonly Annotation[], list: readonly Annotation[]): boolean {
+  if (before.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    const was = before[i];
+    const now = list[i];
+    if (was === now) continue;
+    if (was.phaseGroupId || now.phaseGroupId || phaseOf(was) !== phaseOf(now) || (was.type === "html-overlay") !== (now.type === "html-overlay")) return false;
+  }
+  return true;
+}
+
 /** A "#rrggbb" colour with a 25 % alpha byte, for shaded fills. */
 export function shadedFill(color: string): string {
   return `${color}40`;

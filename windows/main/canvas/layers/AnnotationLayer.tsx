@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Re
 import { Group, Layer, Rect } from "react-konva";
 import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
-import { selectDrawnAnnotations, redrawnAfterEdit, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
+import { selectDrawnAnnotations, redrawnAfterEdit, editKeepsPhaseUse, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
 import { AnnotationNode } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
@@ -85,7 +85,15 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
     }
     for (const src of sources) preloadCanvasImage(src);
   }, [drawn, fitted]);
-  const showBadge = useMemo(() => strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo), [annotations, currentPhase, tweenActive, tweenTo]);
+  // An edit of ungrouped records in their phase keeps the answer: it need not go over the floor again.
+  const lastBadge = useRef<{ annotations: readonly Annotation[]; key: unknown[]; value: boolean } | null>(null);
+  const showBadge = useMemo(() => {
+    const key = [currentPhase, tweenActive, tweenTo];
+    const last = lastBadge.current;
+    const value = last && last.key.every((v, i) => v === key[i]) && editKeepsPhaseUse(last.annotations, annotations) ? last.value : strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo);
+    lastBadge.current = { annotations, key, value };
+    return value;
+  }, [annotations, currentPhase, tweenActive, tweenTo]);
 
   const { sceneRef, getView } = props;
   const sceneGroupRef = useCallback(
