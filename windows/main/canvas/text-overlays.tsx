@@ -1,6 +1,6 @@
 // Text annotations as HTML boxes over the stage, so they wrap, scale with the zoom and are edited
 // in place, and the inline editor that creates and edits them.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactElement } from "react";
 import { NOTES_OVERLAY_ID, type Annotation, type TextCoords } from "../../../shared/strategy/annotation";
 import { useCanvasStore, type CanvasStoreApi } from "./canvas-store";
 import { useMapCanvas, type InlineEditorState } from "./map-canvas-context";
@@ -354,12 +354,17 @@ export function TextOverlays() {
   return (
     <div data-text-overlays="" style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}>
       <div ref={moving} style={{ position: "absolute", inset: 0, transformOrigin: "0 0", willChange: "transform" }}>
-        {boxes}
+        <TextBoxList boxes={boxes} />
       </div>
       {inlineEditor ? <EditorInView key={`${inlineEditor.editingId ?? "new"}:${inlineEditor.position.x}:${inlineEditor.position.y}`} editor={inlineEditor} rect={rect} /> : null}
     </div>
   );
 }
+
+/** The same list skips all its boxes at once. */
+const TextBoxList = memo(function TextBoxList({ boxes }: { boxes: ReactElement[] }) {
+  return <>{boxes}</>;
+});
 
 /** The editor stays outside the moving layer: it follows the view itself and keeps its place above the notes box. */
 function EditorInView({ editor, rect }: { editor: InlineEditorState; rect: DisplayedImageRect }) {
