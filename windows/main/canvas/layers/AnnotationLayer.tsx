@@ -40,11 +40,17 @@ export interface AnnotationLayerProps {
 const MIN_RUN = 150;
 const RUNS = 6;
 
-/** Cuts the draw order into a few runs of similar length. */
-export function splitIntoRuns<T>(list: readonly T[]): T[][] {
+/** Cuts the draw order into a few runs of similar length; a run holding what a run of `before` held is that same array. */
+export function splitIntoRuns<T>(list: readonly T[], before: readonly (readonly T[])[] = []): T[][] {
   const size = Math.max(MIN_RUN, Math.ceil(list.length / RUNS));
   const runs: T[][] = [];
-  for (let i = 0; i < list.length; i += size) runs.push(list.slice(i, i + size));
+  for (let i = 0, k = 0; i < list.length; i += size, k++) {
+    const was = before[k];
+    const end = Math.min(list.length, i + size);
+    let same = was !== undefined && was.length === end - i;
+    for (let j = i; same && j < end; j++) same = was![j - i] === list[j];
+    runs.push(same ? (was as T[]) : list.slice(i, end));
+  }
   return runs;
 }
 
@@ -74,7 +80,8 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   // Nothing is placed before the floor is fitted: the nodes are made once, at their places, and
   // into a layer already on the stage (one added with thousands of nodes is drawn node by node at once).
   const fitted = W > 0 && H > 0;
-  const runs = useMemo(() => (fitted ? splitIntoRuns(drawn) : []), [drawn, fitted]);
+  const lastRuns = useRef<Annotation[][]>([]);
+  const runs = useMemo(() => (lastRuns.current = fitted ? splitIntoRuns(drawn, lastRuns.current) : []), [drawn, fitted]);
   // Meanwhile the icons' pictures load, so the first paint of the nodes already has them.
   useMemo(() => {
     if (fitted) return;
@@ -158,6 +165,7 @@ function sameRun(a: RunProps, b: RunProps): boolean {
     if (key === "list") continue;
     if (a[key] !== b[key]) return false;
   }
+  if (a.list === b.list) return true;
   if (a.list.length !== b.list.length) return false;
   for (let i = 0; i < a.list.length; i++) if (a.list[i] !== b.list[i]) return false;
   return true;
