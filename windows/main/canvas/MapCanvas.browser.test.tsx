@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import type Konva from "konva";
+import Konva from "konva";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "./test-support/canvas-test-store";
 import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
@@ -416,6 +416,36 @@ describe("MapCanvas in a real browser", () => {
     for (let i = 0; i < whole.length; i++) if (whole[i] !== afterEdits[i]) differing++;
     expect(differing).toBe(0);
     expect(whole.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+  });
+
+  it("a layer replaced by its picture in one pass holds what a clear and a plain copy leave", async () => {
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l"), { id: "r", type: "rectangle-shaded", color: "#ff00ff", coords: { x1: 0.3, y1: 0.2, width: 0.3, height: 0.2 }, floorId: "1f", phase: 0 }] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await new Promise((r) => setTimeout(r, 300));
+    // Zoomed out and panned, so the floor leaves part of the surface empty.
+    store.getState().setZoom(0.8);
+    store.getState().setPan(-90, 40);
+    await new Promise((r) => setTimeout(r, 250));
+    for (const name of ["floor-layer", "annotation-layer"]) {
+      const layer = harness.stage().findOne(`.${name}`) as Konva.Layer;
+      const pixels = () => {
+        layer.draw();
+        const c = layer.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      const replaced = pixels();
+      // A second child makes the layer clear itself before the picture is copied over.
+      const extra = new Konva.Group();
+      layer.add(extra);
+      const copied = pixels();
+      extra.destroy();
+      let differing = 0;
+      for (let i = 0; i < copied.length; i++) if (copied[i] !== replaced[i]) differing++;
+      expect(differing, name).toBe(0);
+      expect(copied.some((v, i) => i % 4 === 3 && v > 0), name).toBe(true);
+      expect(copied.some((v, i) => i % 4 === 3 && v === 0), name).toBe(true);
+    }
   });
 
   it("the handle and glide layers show only while they hold something", async () => {

@@ -94,6 +94,81 @@ function copyPicture(source: HTMLCanvasElement, p: CacheRegion, target: Konva.Co
   target.restore();
 }
 
+/**
+ * While `node` is all its layer holds, the layer leaves clearing its canvas to the node's own
+ * drawing: a whole picture then replaces the canvas in one pass ("copy"), without a clear and a
+ * blend, and a changed part alone can be brought up to date. `take` gives the canvas's context
+ * when a draw of the layer left it to the node; `forget` hears that the canvas was drawn another way.
+ */
+function leaveClearingToNode(node: Konva.Node, forget: () => void): { take: () => Konva.Context | null; attach: (layer: Konva.Layer) => void; dispose: () => void } {
+  let hooked: Konva.Layer | null = null;
+  let pending: Konva.Context | null = null;
+  let detach = () => {};
+  const attach = (layer: Konva.Layer) => {
+    const kids = layer.getChildren();
+    if (hooked === layer || kids.length !== 1 || kids[0] !== node) return;
+    detach();
+    const own = Object.hasOwn(layer, "drawScene") ? layer.drawScene : null;
+    const original = (own ?? layer.drawScene).bind(layer) as (canvas?: SceneCanvas, top?: Konva.Node) => Konva.Layer;
+    const hook = ((canvas?: SceneCanvas, top?: Konva.Node) => {
+      const kids = layer.getChildren();
+      if ((canvas && canvas !== layer.getCanvas()) || !layer.clearBeforeDraw() || kids.length !== 1 || kids[0] !== node) {
+        if (!canvas || canvas === layer.getCanvas()) forget();
+        return original(canvas, top);
+      }
+      const had = Object.hasOwn(layer.attrs, "clearBeforeDraw");
+      const value = layer.attrs.clearBeforeDraw;
+      pending = layer.getCanvas().getContext();
+      layer.attrs.clearBeforeDraw = false;
+      try {
+        return original(canvas, top);
+      } finally {
+        if (had) layer.attrs.clearBeforeDraw = value;
+        else delete layer.attrs.clearBeforeDraw;
+        // The node did not draw: the layer shows nothing.
+        if (pending) {
+          pending.clear();
+          forget();
+        }
+        pending = null;
+      }
+    }) as typeof layer.drawScene;
+    layer.drawScene = hook;
+    hooked = layer;
+    detach = () => {
+      if (layer.drawScene === (hook as unknown)) {
+        if (own) layer.drawScene = own;
+        else delete (layer as { drawScene?: unknown }).drawScene;
+      }
+      hooked = null;
+      forget();
+    };
+  };
+  return {
+    take: () => {
+      const taken = pending;
+      pending = null;
+      return taken;
+    },
+    attach,
+    dispose: () => detach(),
+  };
+}
+
+/** Copies a whole picture in place of what the layer canvas held, when it lands one pixel to one; false when it would not. */
+function replaceWithPicture(source: HTMLCanvasElement, p: CacheRegion, target: Konva.Context, m: number[], ratio: number): boolean {
+  const at = alignedOffset(p, m, ratio);
+  if (!at) return false;
+  target.save();
+  target.setTransform(1, 0, 0, 1, 0, 0);
+  target.imageSmoothingEnabled = false;
+  // Outside the picture "copy" leaves the canvas clear, as a clear and a plain copy would.
+  target.globalCompositeOperation = "copy";
+  target.drawImage(source, at.dx, at.dy);
+  target.restore();
+  return true;
+}
+
 export interface ChunkCache {
   invalidate: () => void;
   /** Repaint only this part (image coordinates) at the next draw: what a changed annotation touched. */
@@ -234,8 +309,16 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
 
   const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => copyPicture(source._canvas, p, target, m, ratio);
 
+  // A group that is all its layer holds (the floor) replaces the layer canvas with its picture.
+  const clearing = leaveClearingToNode(group, () => {});
   const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = group.getLayer();
+    if (layer && !disposed) clearing.attach(layer);
+    const pending = clearing.take();
+    const drawAll = () => {
+      pending?.clear();
+      return drawChildren(canvas, top);
+    };
     const view = getView();
     // Exports and other surfaces draw the nodes, sharp at their own pixel ratio.
     if (live) {
@@ -243,13 +326,13 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       painted = null;
       dirty = null;
       drop();
-      return drawChildren(canvas, top);
+      return drawAll();
     }
     const dragged = draggedChild(group);
     if (!dragged) drop();
-    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawAll();
     const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
-    if (!wanted) return drawChildren(canvas, top);
+    if (!wanted) return drawAll();
     const target = (canvas ?? layer.getCanvas()).getContext();
     const m = group.getAbsoluteTransform(top).getMatrix();
     const ratio = layer.getCanvas().getPixelRatio();
@@ -258,6 +341,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       if (!now || now.child !== dragged || !regionServes(now.region, wanted, view, performance.now())) lift(dragged, wanted);
       const region = lifted!.region;
       dirty = null;
+      pending?.clear();
       copy(picture!, region, target, m, ratio);
       dragged.drawScene(canvas, top);
       copy(upper!, region, target, m, ratio);
@@ -266,7 +350,10 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
     else if (dirty) repaintPart(dirty);
     dirty = null;
-    copy(picture!, painted!, target, m, ratio);
+    if (!pending || !replaceWithPicture(picture!._canvas, painted!, pending, m, ratio)) {
+      pending?.clear();
+      copy(picture!, painted!, target, m, ratio);
+    }
     return group;
   }) as typeof group.drawScene;
   group.drawScene = override;
@@ -312,6 +399,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     },
     dispose: () => {
       disposed = true;
+      clearing.dispose();
       picture = null;
       drop();
       painted = null;
@@ -346,65 +434,20 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
   // composite changed, only that part is cleared and copied again, so the browser rasters and
   // hands on a small area rather than the whole surface. The layer leaves its clearing to the
   // scene while the scene is all it holds.
-  let hooked: Konva.Layer | null = null;
-  let pendingClear: Konva.Context | null = null;
   let onLayer: { el: HTMLCanvasElement; width: number; height: number; dx: number; dy: number; from: SceneCanvas } | null = null;
-  const hookLayer = (layer: Konva.Layer) => {
-    if (hooked === layer) return;
-    unhookLayer();
-    const own = Object.hasOwn(layer, "drawScene") ? layer.drawScene : null;
-    const original = (own ?? layer.drawScene).bind(layer) as (canvas?: SceneCanvas, top?: Konva.Node) => Konva.Layer;
-    const hook = ((canvas?: SceneCanvas, top?: Konva.Node) => {
-      const kids = layer.getChildren();
-      if (disposed || (canvas && canvas !== layer.getCanvas()) || !layer.clearBeforeDraw() || kids.length !== 1 || kids[0] !== scene) {
-        if (!canvas || canvas === layer.getCanvas()) onLayer = null;
-        return original(canvas, top);
-      }
-      const had = Object.hasOwn(layer.attrs, "clearBeforeDraw");
-      const value = layer.attrs.clearBeforeDraw;
-      pendingClear = layer.getCanvas().getContext();
-      layer.attrs.clearBeforeDraw = false;
-      try {
-        return original(canvas, top);
-      } finally {
-        if (had) layer.attrs.clearBeforeDraw = value;
-        else delete layer.attrs.clearBeforeDraw;
-        // The scene did not draw: the layer shows nothing.
-        if (pendingClear) {
-          pendingClear.clear();
-          onLayer = null;
-        }
-        pendingClear = null;
-      }
-    }) as typeof layer.drawScene;
-    layer.drawScene = hook;
-    hooked = layer;
-    unhookLayer = () => {
-      if (layer.drawScene === (hook as unknown)) {
-        if (own) layer.drawScene = own;
-        else delete (layer as { drawScene?: unknown }).drawScene;
-      }
-      hooked = null;
-      onLayer = null;
-    };
-  };
-  let unhookLayer = () => {};
-  // The layer canvas's context when the layer left its clearing to this draw.
-  const takeClear = (): Konva.Context | null => {
-    const pending = pendingClear;
-    pendingClear = null;
-    return pending;
-  };
+  const clearing = leaveClearingToNode(scene, () => {
+    onLayer = null;
+  });
 
   const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = scene.getLayer();
-    const pending = takeClear();
+    const pending = clearing.take();
     const drawAll = () => {
       pending?.clear();
       onLayer = null;
       return drawChildren(canvas, top);
     };
-    if (layer && !disposed && hooked !== layer) hookLayer(layer);
+    if (layer && !disposed) clearing.attach(layer);
     const view = getView();
     if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawAll();
     const ratio = layer.getCanvas().getPixelRatio();
@@ -520,8 +563,10 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       }
       return scene;
     }
-    pending?.clear();
-    copyPicture(composite._canvas, region, target, m, ratio);
+    if (!pending || !replaceWithPicture(composite._canvas, region, pending, m, ratio)) {
+      pending?.clear();
+      copyPicture(composite._canvas, region, target, m, ratio);
+    }
     onLayer = pending && at ? { el, width: el.width, height: el.height, dx: at.dx, dy: at.dy, from: composite } : null;
     return scene;
   }) as typeof scene.drawScene;
@@ -531,7 +576,7 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       disposed = true;
       composite = null;
       upperScene = null;
-      unhookLayer();
+      clearing.dispose();
       if (scene.drawScene === override) delete (scene as { drawScene?: unknown }).drawScene;
     },
   };
