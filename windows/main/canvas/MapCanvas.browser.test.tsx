@@ -108,6 +108,35 @@ describe("MapCanvas in a real browser", () => {
     expect(Object.keys(c).sort()).toEqual(["x", "y"]);
   });
 
+  it("a press on an icon, a shape or a turned box selects it, and a turned box dragged keeps its turn", async () => {
+    const box: Annotation = { id: "r", type: "rectangle", color: "#0000ff", coords: { x1: 0.6, y1: 0.6, width: 0.1, height: 0.08 }, floorId: "1f", phase: 0, angle: 30, strokeWidth: 6 };
+    const circle: Annotation = { id: "c", type: "circle", color: "#ff00ff", coords: { x: 0.25, y: 0.7, radius: 0.04 }, floorId: "1f", phase: 0, strokeWidth: 6 };
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), box, circle] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await until(() => store.getState().annotations.length > 3);
+    store.setState({ annotations: [op("a", 0.5, 0.5), box, circle] });
+    await new Promise((r) => setTimeout(r, 300));
+    const r = imageRect(harness);
+    const stage = harness.stage();
+    const press = async (x: number, y: number) => {
+      mouse(stage, "mousedown", r.x + x * r.width, r.y + y * r.height);
+      mouse(stage, "mouseup", r.x + x * r.width, r.y + y * r.height);
+      await frames(2);
+      return store.getState().selectedAnnotationId;
+    };
+    // The circle's ring and the box's corner take the press; the icon anywhere on its picture.
+    expect([await press(0.5, 0.5), await press(0.29, 0.7), await press(0.6, 0.6)]).toEqual(["a", "c", "r"]);
+    const from = { x: r.x + 0.6 * r.width, y: r.y + 0.6 * r.height };
+    mouse(stage, "mousedown", from.x, from.y);
+    for (let i = 1; i <= 6; i++) mouse(stage, "mousemove", from.x + i * 8, from.y);
+    mouse(stage, "mouseup", from.x + 48, from.y);
+    await frames(2);
+    const moved = store.getState().annotations.find((a) => a.id === "r")!;
+    expect((moved.coords as { x1: number }).x1).toBeCloseTo(0.6 + 48 / r.width, 2);
+    expect(moved.angle).toBe(30);
+  });
+
   it("a dragged node keeps its place in the draw order while it moves and after the drop", async () => {
     const dot = (id: string, color: string, x: number): Annotation => ({ id, type: "marker", color, coords: { x, y: 0.5 }, floorId: "1f", phase: 0, size: 20 });
     const store = createCanvasTestStore({ annotations: [dot("below", "#ff0000", 0.5)] });

@@ -7,7 +7,7 @@ import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
 import { selectDrawnAnnotations, redrawnAfterEdit, editKeepsPhaseUse, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
-import { AnnotationNode } from "../nodes/AnnotationNode";
+import { AnnotationNode, RUN_HANDLED_TYPES, SHAPE_TYPES } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
 import { iconSource } from "../nodes/AnnotationIconNode";
 import { preloadCanvasImage } from "../../../common/canvas/use-canvas-image";
@@ -194,7 +194,8 @@ function changedPart(before: RunProps, after: RunProps): Box | null {
 const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
   const shown = useRef<RunProps | null>(null);
-  const { getNode } = useInteraction();
+  const interaction = useInteraction();
+  const { getNode } = interaction;
   // What each annotation's node may paint, worked out from the shown list when a repaint asks.
   const boxes = useRef<{ of: RunProps | null; map: Map<Konva.Node, Box>; byAnnotation: WeakMap<Annotation, Box | null> }>({ of: null, map: new Map(), byAnnotation: new WeakMap() });
   const childBoxes = useCallback(() => {
@@ -231,8 +232,48 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     }
     return boxes.current.map;
   }, [getNode]);
+  // One set of handlers for every node of the run: the annotation is found from the node the
+  // event came from, so a node carries no closures or listeners of its own.
+  const runGroup = useRef<Konva.Group | null>(null);
+  const dragging = useRef<Konva.Node | null>(null);
+  const handlers = useMemo(() => {
+    const annotationOf = (target: Konva.Node): Annotation | null => {
+      let n: Konva.Node | null = target;
+      while (n && n.getParent() !== runGroup.current) n = n.getParent();
+      if (!n) return null;
+      for (const a of shown.current?.list ?? []) if (RUN_HANDLED_TYPES.has(a.type) && getNode(a.id) === n) return a;
+      return null;
+    };
+    const select = (e: Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>) => {
+      const a = annotationOf(e.target);
+      if (a) interaction.select(a.id);
+    };
+    return {
+      onClick: select,
+      onTap: select,
+      onDragStart: (e: Konva.KonvaEventObject<DragEvent>) => {
+        const a = annotationOf(e.target);
+        if (!a) return;
+        dragging.current = e.target;
+        if (SHAPE_TYPES.has(a.type)) {
+          e.target.scale({ x: 1, y: 1 });
+          e.target.rotation(typeof a.angle === "number" && Number.isFinite(a.angle) ? a.angle : 0);
+        }
+        interaction.dragStart(a, e);
+      },
+      onDragMove: (e: Konva.KonvaEventObject<DragEvent>) => {
+        if (e.target === dragging.current) interaction.dragMove(e);
+      },
+      onDragEnd: (e: Konva.KonvaEventObject<DragEvent>) => {
+        const a = annotationOf(e.target);
+        if (e.target === dragging.current) dragging.current = null;
+        if (a) interaction.dragEnd(a, e);
+      },
+    };
+  }, [interaction, getNode]);
   const groupRef = useCallback(
     (g: Konva.Group | null) => {
+      runGroup.current = g;
       if (!g) return;
       const installed = installChunkCache(g, getView, childBoxes);
       cache.current = installed;
@@ -297,7 +338,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   for (let i = 0, k = 0; i < nodes.length; i += SLICE, k++) slices.push(<RunSlice key={k} els={nodes.slice(i, i + SLICE)} />);
   return (
     <ChunkInvalidateContext.Provider value={invalidate}>
-      <Group ref={groupRef} name="annotation-run">
+      <Group ref={groupRef} name="annotation-run" {...handlers}>
         {slices}
       </Group>
     </ChunkInvalidateContext.Provider>
