@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { setMarkerScaleMultiplier } from "../lib/annotation-sizes";
-import { getAnnotationDisplaySize, iconPlayerColor, isShownOnCanvas, selectDrawnAnnotations, sortByDrawOrder, strategyUsesPhases, type VisibilityContext } from "./annotation-rules";
+import { editKeepsPhaseUse, getAnnotationDisplaySize, iconPlayerColor, isShownOnCanvas, redrawnAfterEdit, selectDrawnAnnotations, sortByDrawOrder, strategyUsesPhases, type VisibilityContext } from "./annotation-rules";
 
 const PALETTE = ["#00bcd4", "#ff9500", "#34c759", "#0a84ff", "#af52de"];
 const P2_HIDDEN = [true, false, true, true, true];
@@ -105,5 +105,75 @@ describe("phase badge rule", () => {
 
   it("a transition towards a later phase counts", () => {
     expect(strategyUsesPhases([], 0, true, 1)).toBe(true);
+  });
+});
+
+describe("redrawnAfterEdit", () => {
+  const floor = (): Annotation[] => [
+    a("operator", { id: "o1" }),
+    a("line", { id: "l1" }),
+    a("statebox", { id: "s1", states: STATES, activeStateIndex: 0 }),
+    a("gadget", { id: "g1" }),
+    a("line", { id: "l2", phase: 1 }),
+    a("operator", { id: "o2", color: "#ff9500" }),
+    a("text", { id: "t1" }),
+  ];
+  const edit = (list: Annotation[], id: string, fields: Partial<Annotation>) => list.map((x) => (x.id === id ? { ...x, ...fields } : x));
+
+  it.each<[string, (list: Annotation[]) => Annotation[], "kept" | "redone"]>([
+    ["a moved shape keeps its place", (l) => edit(l, "l1", { coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }), "kept"],
+    ["two edited icons", (l) => edit(edit(l, "o1", { angle: 30 }), "g1", { size: 20 }), "kept"],
+    ["an edit of a record not drawn", (l) => edit(l, "l2", { color: "#000000" }), "kept"],
+    ["a record with nothing changed", (l) => l.slice(), "kept"],
+    ["into another phase", (l) => edit(l, "l1", { phase: 1 }), "redone"],
+    ["into the shown phase", (l) => edit(l, "l2", { phase: 0 }), "redone"],
+    ["into a hidden player's colour", (l) => edit(l, "o1", { color: "#ff9500" }), "redone"],
+    ["into another draw-order group", (l) => edit(l, "g1", { type: "operator" }), "redone"],
+    ["a record added", (l) => [...l, a("line")], "redone"],
+    ["two records swapped", (l) => [l[1], l[0], ...l.slice(2)], "redone"],
+  ])("%s", (_, change, expected) => {
+    const before = floor();
+    const c = ctx();
+    const list = change(before);
+    const out = redrawnAfterEdit(before, selectDrawnAnnotations(before, c), list, c);
+    if (expected === "redone") expect(out).toBeNull();
+    else expect(out).toEqual(selectDrawnAnnotations(list, c));
+  });
+
+  it("the swapped records are the edited objects, in the order a full selection gives", () => {
+    const before = floor();
+    const c = ctx();
+    let drawnBefore = selectDrawnAnnotations(before, c);
+    let list = before;
+    for (const [id, fields] of [["o1", { angle: 45 }], ["s1", { activeStateIndex: 1 }], ["t1", { text: "B" }]] as const) {
+      const next = edit(list, id, fields);
+      const out = redrawnAfterEdit(list, drawnBefore, next, c)!;
+      const full = selectDrawnAnnotations(next, c);
+      expect(out.length).toBe(full.length);
+      out.forEach((x, i) => expect(x).toBe(full[i]));
+      list = next;
+      drawnBefore = out;
+    }
+  });
+});
+
+describe("editKeepsPhaseUse", () => {
+  const base = (): Annotation[] => [
+    a("line", { id: "l", phase: 0 }),
+    a("operator", { id: "o0", phase: 0, phaseGroupId: "g", coords: { x: 0.2, y: 0.2 } }),
+    a("operator", { id: "o1", phase: 1, phaseGroupId: "g", coords: { x: 0.2, y: 0.2 } }),
+  ];
+  it.each<[string, (l: Annotation[]) => Annotation[], boolean]>([
+    ["a shape moved in its phase", (l) => [{ ...l[0], coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }, l[1], l[2]], true],
+    ["a shape recoloured", (l) => [{ ...l[0], color: "#000000" }, l[1], l[2]], true],
+    // Moving a grouped icon in a later phase makes its phases the user's own: the badge appears.
+    ["a grouped icon moved in a later phase", (l) => [l[0], l[1], { ...l[2], coords: { x: 0.7, y: 0.7 } }], false],
+    ["a shape sent to a later phase", (l) => [{ ...l[0], phase: 2 }, l[1], l[2]], false],
+    ["a shape joining a group", (l) => [{ ...l[0], phaseGroupId: "g2" }, l[1], l[2]], false],
+  ])("%s", (_, change, keeps) => {
+    const before = base();
+    const list = change(before);
+    expect(editKeepsPhaseUse(before, list)).toBe(keeps);
+    if (keeps) expect(strategyUsesPhases(list, 0, false, 0)).toBe(strategyUsesPhases(before, 0, false, 0));
   });
 });

@@ -124,6 +124,35 @@ export function selectDrawnAnnotations(list: readonly Annotation[], ctx: Visibil
   return sortByDrawOrder(list.filter((a) => isShownOnCanvas(a, ctx)));
 }
 
+const FEW_CHANGES = 16;
+
+/**
+ * The drawn list after an edit of a few records in place, from the one drawn before: when each
+ * edited record keeps its id, whether it shows and its draw-order group, it keeps its place and
+ * only the record is swapped. Null when the edit is of another kind (the whole selection is redone).
+ */
+export function redrawnAfterEdit(before: readonly Annotation[], drawnBefore: readonly Annotation[], list: readonly Annotation[], ctx: VisibilityContext): Annotation[] | null {
+  if (before.length !== list.length) return null;
+  const swaps: [Annotation, Annotation][] = [];
+  for (let i = 0; i < list.length; i++) {
+    const was = before[i];
+    const now = list[i];
+    if (was === now) continue;
+    if (swaps.length >= FEW_CHANGES || was.id !== now.id || drawOrderGroup(was.type) !== drawOrderGroup(now.type)) return null;
+    const shown = isShownOnCanvas(was, ctx);
+    if (shown !== isShownOnCanvas(now, ctx)) return null;
+    if (shown) swaps.push([was, now]);
+  }
+  if (swaps.length === 0) return drawnBefore.slice();
+  const drawn = drawnBefore.slice();
+  for (const [was, now] of swaps) {
+    const at = drawn.indexOf(was);
+    if (at < 0) return null;
+    drawn[at] = now;
+  }
+  return drawn;
+}
+
 export function getAnnotationDisplaySize(a: Pick<Annotation, "type" | "size" | "markerScaleValue">): number {
   const base = getAnnotationSize(a.type, a.size);
   if (!MARKER_SCALED_TYPES.has(a.type)) return base;
@@ -184,6 +213,21 @@ export function strategyUsesPhases(list: readonly Annotation[], currentPhase: nu
     const members = groups.get(key) ?? [];
     return phaseGroupHasUserDefinedPhases(members, String(members[0]?.phaseGroupId));
   });
+}
+
+/**
+ * Whether an edit in place leaves strategyUsesPhases as it was: every edited record, before and
+ * after, is outside any phase group and keeps its phase and kind.
+ */
+export function editKeepsPhaseUse(before: readonly Annotation[], list: readonly Annotation[]): boolean {
+  if (before.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) {
+    const was = before[i];
+    const now = list[i];
+    if (was === now) continue;
+    if (was.phaseGroupId || now.phaseGroupId || phaseOf(was) !== phaseOf(now) || (was.type === "html-overlay") !== (now.type === "html-overlay")) return false;
+  }
+  return true;
 }
 
 /** A "#rrggbb" colour with a 25 % alpha byte, for shaded fills. */

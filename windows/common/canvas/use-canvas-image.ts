@@ -2,23 +2,49 @@
 // every node that shows them.
 import { useEffect, useState } from "react";
 
-type Entry = { image: HTMLImageElement; status: "loading" | "loaded" | "failed"; waiters: Set<() => void> };
+type Entry = { image: HTMLImageElement; status: "loading" | "loaded" | "failed"; waiters: Set<() => void>; renders: Set<() => void> };
 
 const cache = new Map<string, Entry>();
+
+// Nodes learn of arrived pictures together: a floor whose pictures arrive one after the other
+// re-renders and repaints once, when none is still loading, or at the latest this long after the
+// first of them arrived.
+export const PICTURE_BATCH_MS = 120;
+let loading = 0;
+let arrived: Entry[] = [];
+let batchTimer: ReturnType<typeof setTimeout> | undefined;
+
+function wakeArrived(): void {
+  clearTimeout(batchTimer);
+  batchTimer = undefined;
+  const entries = arrived;
+  arrived = [];
+  for (const entry of entries) {
+    const renders = [...entry.renders];
+    entry.renders.clear();
+    for (const wake of renders) wake();
+  }
+}
 
 function load(src: string): Entry {
   let entry = cache.get(src);
   if (entry) return entry;
   const image = new Image();
   image.crossOrigin = "anonymous";
-  const created: Entry = { image, status: "loading", waiters: new Set() };
+  const created: Entry = { image, status: "loading", waiters: new Set(), renders: new Set() };
   const settle = (status: "loaded" | "failed") => {
+    if (created.status !== "loading") return;
     created.status = status;
+    loading--;
     for (const wake of created.waiters) wake();
     created.waiters.clear();
+    arrived.push(created);
+    if (loading === 0) wakeArrived();
+    else batchTimer ??= setTimeout(wakeArrived, PICTURE_BATCH_MS);
   };
   image.onload = () => settle("loaded");
   image.onerror = () => settle("failed");
+  loading++;
   image.src = src;
   entry = created;
   cache.set(src, entry);
@@ -33,15 +59,21 @@ export function useCanvasImage(src: string | null | undefined): HTMLImageElement
   useEffect(() => {
     if (!entry) return;
     const wake = () => rerender((n) => n + 1);
-    // Settled between this render and the effect: show it now.
-    if (entry.status !== renderedStatus) return wake();
-    if (entry.status !== "loading") return;
-    entry.waiters.add(wake);
+    // Settled between this render and the effect: show it now, or with its batch.
+    const pending = arrived.includes(entry);
+    if (entry.status !== renderedStatus && !pending) return wake();
+    if (entry.status !== "loading" && !pending) return;
+    entry.renders.add(wake);
     return () => {
-      entry.waiters.delete(wake);
+      entry.renders.delete(wake);
     };
   }, [entry, renderedStatus]);
   return entry?.status === "loaded" ? entry.image : undefined;
+}
+
+/** Starts loading a picture that nodes will show soon, so it may be there when they first render. */
+export function preloadCanvasImage(src: string): void {
+  load(src);
 }
 
 /** Resolves when a picture has settled, for callers outside React (exports wait for pictures). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
-import type Konva from "konva";
+import Konva from "konva";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "./test-support/canvas-test-store";
 import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
@@ -106,6 +106,35 @@ describe("MapCanvas in a real browser", () => {
     const c = changes.coords as { x: number; y: number };
     expect(c.x).toBeCloseTo(0.5 + 100 / W, 2);
     expect(Object.keys(c).sort()).toEqual(["x", "y"]);
+  });
+
+  it("a press on an icon, a shape or a turned box selects it, and a turned box dragged keeps its turn", async () => {
+    const box: Annotation = { id: "r", type: "rectangle", color: "#0000ff", coords: { x1: 0.6, y1: 0.6, width: 0.1, height: 0.08 }, floorId: "1f", phase: 0, angle: 30, strokeWidth: 6 };
+    const circle: Annotation = { id: "c", type: "circle", color: "#ff00ff", coords: { x: 0.25, y: 0.7, radius: 0.04 }, floorId: "1f", phase: 0, strokeWidth: 6 };
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), box, circle] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await until(() => store.getState().annotations.length > 3);
+    store.setState({ annotations: [op("a", 0.5, 0.5), box, circle] });
+    await new Promise((r) => setTimeout(r, 300));
+    const r = imageRect(harness);
+    const stage = harness.stage();
+    const press = async (x: number, y: number) => {
+      mouse(stage, "mousedown", r.x + x * r.width, r.y + y * r.height);
+      mouse(stage, "mouseup", r.x + x * r.width, r.y + y * r.height);
+      await frames(2);
+      return store.getState().selectedAnnotationId;
+    };
+    // The circle's ring and the box's corner take the press; the icon anywhere on its picture.
+    expect([await press(0.5, 0.5), await press(0.29, 0.7), await press(0.6, 0.6)]).toEqual(["a", "c", "r"]);
+    const from = { x: r.x + 0.6 * r.width, y: r.y + 0.6 * r.height };
+    mouse(stage, "mousedown", from.x, from.y);
+    for (let i = 1; i <= 6; i++) mouse(stage, "mousemove", from.x + i * 8, from.y);
+    mouse(stage, "mouseup", from.x + 48, from.y);
+    await frames(2);
+    const moved = store.getState().annotations.find((a) => a.id === "r")!;
+    expect((moved.coords as { x1: number }).x1).toBeCloseTo(0.6 + 48 / r.width, 2);
+    expect(moved.angle).toBe(30);
   });
 
   it("a dragged node keeps its place in the draw order while it moves and after the drop", async () => {
@@ -375,6 +404,97 @@ describe("MapCanvas in a real browser", () => {
     await frames(2);
     const s = imageRect(harness);
     expect(pixel(Math.round(s.x + 0.9 * s.width * 2), Math.round(s.y + 0.9 * s.height * 2)).slice(0, 3)).toEqual([0, 255, 0]);
+  });
+
+  it("after edits that repaint parts, the annotation layer holds what a whole repaint draws", async () => {
+    const shapes: Annotation[] = [
+      op("a", 0.5, 0.5),
+      line("l"),
+      { id: "c", type: "circle", color: "#0000ff", coords: { x: 0.45, y: 0.5, radius: 0.06 }, floorId: "1f", phase: 0, strokeWidth: 3 },
+      { id: "r", type: "rectangle-shaded", color: "#ff00ff", coords: { x1: 0.3, y1: 0.2, width: 0.3, height: 0.2 }, floorId: "1f", phase: 0 },
+    ];
+    const store = createCanvasTestStore({ annotations: shapes });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await until(() => store.getState().annotations.length > shapes.length);
+    store.setState({ annotations: shapes });
+    await new Promise((r) => setTimeout(r, 300));
+    const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
+    const pixels = () => {
+      const c = layer.getCanvas()._canvas;
+      return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+    };
+    const edits: [string, Partial<Annotation>][] = [
+      ["c", { coords: { x: 0.52, y: 0.47, radius: 0.06 } }],
+      ["a", { coords: { x: 0.42, y: 0.3 } }],
+      ["r", { color: "#00ffff" }],
+      ["l", { coords: { x1: 0.2, y1: 0.5, x2: 0.6, y2: 0.25 } }],
+    ];
+    for (const [id, change] of edits) {
+      store.getState().updateAnnotation(id, change);
+      await frames(2);
+    }
+    const afterEdits = pixels();
+    // A pan there and back draws the whole layer again.
+    store.getState().setPan(7, 3);
+    await frames(2);
+    store.getState().setPan(0, 0);
+    await frames(2);
+    const whole = pixels();
+    let differing = 0;
+    for (let i = 0; i < whole.length; i++) if (whole[i] !== afterEdits[i]) differing++;
+    expect(differing).toBe(0);
+    expect(whole.some((v, i) => i % 4 === 3 && v > 0)).toBe(true);
+  });
+
+  it("a layer replaced by its picture in one pass holds what a clear and a plain copy leave", async () => {
+    const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l"), { id: "r", type: "rectangle-shaded", color: "#ff00ff", coords: { x1: 0.3, y1: 0.2, width: 0.3, height: 0.2 }, floorId: "1f", phase: 0 }] });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await new Promise((r) => setTimeout(r, 300));
+    // Zoomed out and panned, so the floor leaves part of the surface empty.
+    store.getState().setZoom(0.8);
+    store.getState().setPan(-90, 40);
+    await new Promise((r) => setTimeout(r, 250));
+    for (const name of ["floor-layer", "annotation-layer"]) {
+      const layer = harness.stage().findOne(`.${name}`) as Konva.Layer;
+      const pixels = () => {
+        layer.draw();
+        const c = layer.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      const replaced = pixels();
+      // A second child makes the layer clear itself before the picture is copied over.
+      const extra = new Konva.Group();
+      layer.add(extra);
+      const copied = pixels();
+      extra.destroy();
+      let differing = 0;
+      for (let i = 0; i < copied.length; i++) if (copied[i] !== replaced[i]) differing++;
+      expect(differing, name).toBe(0);
+      expect(copied.some((v, i) => i % 4 === 3 && v > 0), name).toBe(true);
+      expect(copied.some((v, i) => i % 4 === 3 && v === 0), name).toBe(true);
+    }
+  });
+
+  it("the handle and glide layers show only while they hold something", async () => {
+    const glide = (phase: number, x: number) => op(`g${phase}`, x, 0.5, { phase, phaseGroupId: "pg" });
+    const store = createCanvasTestStore({ annotations: [glide(0, 0.2), glide(1, 0.8)], phasePlaybackSpeed: 1 });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await new Promise((r) => setTimeout(r, 300));
+    const shown = (name: string) => (harness!.stage().findOne(`.${name}`) as Konva.Layer).getCanvas()._canvas.style.display !== "none";
+    expect([shown("tool-layer"), shown("transition-layer")]).toEqual([false, false]);
+    store.getState().selectAnnotation("g0");
+    await frames(2);
+    expect(shown("tool-layer")).toBe(true);
+    store.getState().selectAnnotation(null);
+    startTween(store, 1);
+    await frames(3);
+    expect([shown("tool-layer"), shown("transition-layer")]).toEqual([false, true]);
+    await until(() => !store.getState().phaseTweenActive, 5000);
+    await frames(2);
+    expect(shown("transition-layer")).toBe(false);
   });
 
   it("a text box shows at the same place while the view moves as once it is laid out again", async () => {

@@ -1137,7 +1137,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
               onSceneDragEnd={onSceneDragEnd}
             />
             <TransitionLayer W={W} H={H} floorId={floorId} palette={operatorColors} visibility={visibility ?? ALL_VISIBLE} iconFill={iconFill} sceneRef={sceneRef} />
-            <ToolLayer previews={previews} color={selectedColor} strokeWidth={strokeWidth} hidden={exportDisplay !== null} sceneRef={sceneRef} onTransformStart={handleTransformStart} onTransformEnd={handleTransformEnd} />
+            <ToolLayer previews={previews} color={selectedColor} strokeWidth={strokeWidth} hidden={exportDisplay !== null} fitted={W > 0 && H > 0} sceneRef={sceneRef} onTransformStart={handleTransformStart} onTransformEnd={handleTransformEnd} />
           </Stage>
           {props.overlays ?? (
             <>

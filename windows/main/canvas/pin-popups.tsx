@@ -42,6 +42,7 @@ export function PinPopups() {
 
   const pins = useMemo(() => {
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, visibility: operatorColorVisibility, palette: operatorColors };
+    if (ids.length === 0) return [];
     const wanted = new Set(ids);
     return annotations.filter((a) => a.type === "pip" && wanted.has(a.id) && isShownOnCanvas(a, ctx));
   }, [annotations, ids, floorId, currentPhase, tweenActive, tweenTo, operatorColorVisibility, operatorColors]);

@@ -1,6 +1,6 @@
 // Text annotations as HTML boxes over the stage, so they wrap, scale with the zoom and are edited
 // in place, and the inline editor that creates and edits them.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactElement } from "react";
 import { NOTES_OVERLAY_ID, type Annotation, type TextCoords } from "../../../shared/strategy/annotation";
 import { useCanvasStore, type CanvasStoreApi } from "./canvas-store";
 import { useMapCanvas, type InlineEditorState } from "./map-canvas-context";
@@ -334,24 +334,37 @@ export function TextOverlays() {
     };
   }, [store]);
 
+  // An edit of something else keeps the same list, so the boxes are not gone over again.
+  const lastTexts = useRef<Annotation[]>([]);
   const texts = useMemo(() => {
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, allPhases, editingTextId, visibility: operatorColorVisibility, palette: operatorColors };
-    return annotations.filter((a) => a.type === "text" && a.id !== NOTES_OVERLAY_ID && isShownOnCanvas(a, ctx) && hasAnchor(a));
+    const next = annotations.filter((a) => a.type === "text" && a.id !== NOTES_OVERLAY_ID && isShownOnCanvas(a, ctx) && hasAnchor(a));
+    const was = lastTexts.current;
+    if (next.length === was.length && next.every((a, i) => a === was[i])) return was;
+    lastTexts.current = next;
+    return next;
   }, [annotations, floorId, tweenActive, tweenTo, currentPhase, allPhases, editingTextId, operatorColorVisibility, operatorColors]);
 
-  if (!(rect.width > 0)) return null;
   const grabbable = selectTool && !inlineEditor;
+  const boxes = useMemo(
+    () => texts.map((a) => <TextBox key={a.id} a={a} rect={rect} view={placed} selected={a.id === selectedId} fade={fade} grabbable={grabbable} />),
+    [texts, rect, placed, selectedId, fade, grabbable],
+  );
+  if (!(rect.width > 0)) return null;
   return (
     <div data-text-overlays="" style={{ position: "absolute", inset: 0, overflow: "hidden", pointerEvents: "none" }}>
       <div ref={moving} style={{ position: "absolute", inset: 0, transformOrigin: "0 0", willChange: "transform" }}>
-        {texts.map((a) => (
-          <TextBox key={a.id} a={a} rect={rect} view={placed} selected={a.id === selectedId} fade={fade} grabbable={grabbable} />
-        ))}
+        <TextBoxList boxes={boxes} />
       </div>
       {inlineEditor ? <EditorInView key={`${inlineEditor.editingId ?? "new"}:${inlineEditor.position.x}:${inlineEditor.position.y}`} editor={inlineEditor} rect={rect} /> : null}
     </div>
   );
 }
+
+/** The same list skips all its boxes at once. */
+const TextBoxList = memo(function TextBoxList({ boxes }: { boxes: ReactElement[] }) {
+  return <>{boxes}</>;
+});
 
 /** The editor stays outside the moving layer: it follows the view itself and keeps its place above the notes box. */
 function EditorInView({ editor, rect }: { editor: InlineEditorState; rect: DisplayedImageRect }) {

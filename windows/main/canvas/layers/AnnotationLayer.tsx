@@ -5,10 +5,12 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Re
 import { Group, Layer, Rect } from "react-konva";
 import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
-import { selectDrawnAnnotations, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
+import { selectDrawnAnnotations, redrawnAfterEdit, editKeepsPhaseUse, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
-import { AnnotationNode } from "../nodes/AnnotationNode";
+import { AnnotationNode, RUN_HANDLED_TYPES, SHAPE_TYPES } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
+import { iconSource } from "../nodes/AnnotationIconNode";
+import { preloadCanvasImage } from "../../../common/canvas/use-canvas-image";
 import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import { installChunkCache, installSceneCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
@@ -38,11 +40,17 @@ export interface AnnotationLayerProps {
 const MIN_RUN = 150;
 const RUNS = 6;
 
-/** Cuts the draw order into a few runs of similar length. */
-export function splitIntoRuns<T>(list: readonly T[]): T[][] {
+/** Cuts the draw order into a few runs of similar length; a run holding what a run of `before` held is that same array. */
+export function splitIntoRuns<T>(list: readonly T[], before: readonly (readonly T[])[] = []): T[][] {
   const size = Math.max(MIN_RUN, Math.ceil(list.length / RUNS));
   const runs: T[][] = [];
-  for (let i = 0; i < list.length; i += size) runs.push(list.slice(i, i + size));
+  for (let i = 0, k = 0; i < list.length; i += size, k++) {
+    const was = before[k];
+    const end = Math.min(list.length, i + size);
+    let same = was !== undefined && was.length === end - i;
+    for (let j = i; same && j < end; j++) same = was![j - i] === list[j];
+    runs.push(same ? (was as T[]) : list.slice(i, end));
+  }
   return runs;
 }
 
@@ -58,12 +66,41 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   const squadOperators = useCanvasStore((s) => s.squadOperators);
   const displayedPhase = tweenActive ? tweenTo : currentPhase;
 
-  const drawn = useMemo(
-    () => selectDrawnAnnotations(annotations, { floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette }),
-    [annotations, floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette],
-  );
-  const runs = useMemo(() => splitIntoRuns(drawn), [drawn]);
-  const showBadge = useMemo(() => strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo), [annotations, currentPhase, tweenActive, tweenTo]);
+  // An edit of a few records swaps them in the list drawn before; anything else selects again.
+  const lastDrawn = useRef<{ annotations: readonly Annotation[]; ctx: unknown[]; drawn: Annotation[] } | null>(null);
+  const drawn = useMemo(() => {
+    const ctx = { floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette };
+    const key = [floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette];
+    const last = lastDrawn.current;
+    const sameCtx = last !== null && last.ctx.every((v, i) => v === key[i]);
+    const next = (sameCtx && redrawnAfterEdit(last.annotations, last.drawn, annotations, ctx)) || selectDrawnAnnotations(annotations, ctx);
+    lastDrawn.current = { annotations, ctx: key, drawn: next };
+    return next;
+  }, [annotations, floorId, displayedPhase, tweenActive, allPhases, editingTextId, visibility, palette]);
+  // Nothing is placed before the floor is fitted: the nodes are made once, at their places, and
+  // into a layer already on the stage (one added with thousands of nodes is drawn node by node at once).
+  const fitted = W > 0 && H > 0;
+  const lastRuns = useRef<Annotation[][]>([]);
+  const runs = useMemo(() => (lastRuns.current = fitted ? splitIntoRuns(drawn, lastRuns.current) : []), [drawn, fitted]);
+  // Meanwhile the icons' pictures load, so the first paint of the nodes already has them.
+  useMemo(() => {
+    if (fitted) return;
+    const sources = new Set<string>();
+    for (const a of drawn) {
+      const src = a.operatorIcon ? iconSource(a.operatorIcon) : undefined;
+      if (src) sources.add(src);
+    }
+    for (const src of sources) preloadCanvasImage(src);
+  }, [drawn, fitted]);
+  // An edit of ungrouped records in their phase keeps the answer: it need not go over the floor again.
+  const lastBadge = useRef<{ annotations: readonly Annotation[]; key: unknown[]; value: boolean } | null>(null);
+  const showBadge = useMemo(() => {
+    const key = [currentPhase, tweenActive, tweenTo];
+    const last = lastBadge.current;
+    const value = last && last.key.every((v, i) => v === key[i]) && editKeepsPhaseUse(last.annotations, annotations) ? last.value : strategyUsesPhases(annotations, currentPhase, tweenActive, tweenTo);
+    lastBadge.current = { annotations, key, value };
+    return value;
+  }, [annotations, currentPhase, tweenActive, tweenTo]);
 
   const { sceneRef, getView } = props;
   const sceneGroupRef = useCallback(
@@ -80,7 +117,9 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   );
 
   return (
-    <Layer ref={props.layerRef} name="annotation-layer">
+    // With nothing to show (a floor whose icons all glide) the canvas is hidden: a shown one costs
+    // the compositor a full-size copy every frame.
+    <Layer ref={props.layerRef} name="annotation-layer" visible={runs.length > 0 || tool === "pan"}>
       <Group ref={sceneGroupRef} name="scene" draggable={tool === "pan"} onDragStart={props.onSceneDragStart} onDragMove={props.onSceneDragMove} onDragEnd={props.onSceneDragEnd}>
         {/* Gives the pan tool something to grab on empty parts of the floor. */}
         <Rect name="scene-background" width={W} height={H} fill="rgba(0,0,0,0)" visible={tool === "pan"} perfectDrawEnabled={false} />
@@ -126,6 +165,7 @@ function sameRun(a: RunProps, b: RunProps): boolean {
     if (key === "list") continue;
     if (a[key] !== b[key]) return false;
   }
+  if (a.list === b.list) return true;
   if (a.list.length !== b.list.length) return false;
   for (let i = 0; i < a.list.length; i++) if (a.list[i] !== b.list[i]) return false;
   return true;
@@ -154,15 +194,33 @@ function changedPart(before: RunProps, after: RunProps): Box | null {
 const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
   const shown = useRef<RunProps | null>(null);
-  const { getNode } = useInteraction();
+  const interaction = useInteraction();
+  const { getNode } = interaction;
   // What each annotation's node may paint, worked out from the shown list when a repaint asks.
   const boxes = useRef<{ of: RunProps | null; map: Map<Konva.Node, Box>; byAnnotation: WeakMap<Annotation, Box | null> }>({ of: null, map: new Map(), byAnnotation: new WeakMap() });
   const childBoxes = useCallback(() => {
     const of = shown.current;
     if (!of) return null;
-    if (boxes.current.of !== of) {
+    const was = boxes.current.of;
+    if (was !== of) {
+      const sameView = was !== null && was.W === of.W && was.H === of.H && was.markerScale === of.markerScale;
+      const known = sameView ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
+      // The same ids in the same places: only the edited entries are looked at again.
+      if (sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
+        const map = boxes.current.map;
+        of.list.forEach((a, i) => {
+          if (a === was.list[i]) return;
+          const node = getNode(a.id);
+          if (!node) return;
+          let b = known.get(a);
+          if (b === undefined) known.set(a, (b = annotationBounds(a, of.W, of.H, getAnnotationDisplaySize(a))));
+          if (b) map.set(node, b);
+          else map.delete(node);
+        });
+        boxes.current = { of, map, byAnnotation: known };
+        return map;
+      }
       const map = new Map<Konva.Node, Box>();
-      const known = boxes.current.of && boxes.current.of.W === of.W && boxes.current.of.H === of.H && boxes.current.of.markerScale === of.markerScale ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
       for (const a of of.list) {
         const node = getNode(a.id);
         if (!node) continue;
@@ -174,8 +232,48 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     }
     return boxes.current.map;
   }, [getNode]);
+  // One set of handlers for every node of the run: the annotation is found from the node the
+  // event came from, so a node carries no closures or listeners of its own.
+  const runGroup = useRef<Konva.Group | null>(null);
+  const dragging = useRef<Konva.Node | null>(null);
+  const handlers = useMemo(() => {
+    const annotationOf = (target: Konva.Node): Annotation | null => {
+      let n: Konva.Node | null = target;
+      while (n && n.getParent() !== runGroup.current) n = n.getParent();
+      if (!n) return null;
+      for (const a of shown.current?.list ?? []) if (RUN_HANDLED_TYPES.has(a.type) && getNode(a.id) === n) return a;
+      return null;
+    };
+    const select = (e: Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>) => {
+      const a = annotationOf(e.target);
+      if (a) interaction.select(a.id);
+    };
+    return {
+      onClick: select,
+      onTap: select,
+      onDragStart: (e: Konva.KonvaEventObject<DragEvent>) => {
+        const a = annotationOf(e.target);
+        if (!a) return;
+        dragging.current = e.target;
+        if (SHAPE_TYPES.has(a.type)) {
+          e.target.scale({ x: 1, y: 1 });
+          e.target.rotation(typeof a.angle === "number" && Number.isFinite(a.angle) ? a.angle : 0);
+        }
+        interaction.dragStart(a, e);
+      },
+      onDragMove: (e: Konva.KonvaEventObject<DragEvent>) => {
+        if (e.target === dragging.current) interaction.dragMove(e);
+      },
+      onDragEnd: (e: Konva.KonvaEventObject<DragEvent>) => {
+        const a = annotationOf(e.target);
+        if (e.target === dragging.current) dragging.current = null;
+        if (a) interaction.dragEnd(a, e);
+      },
+    };
+  }, [interaction, getNode]);
   const groupRef = useCallback(
     (g: Konva.Group | null) => {
+      runGroup.current = g;
       if (!g) return;
       const installed = installChunkCache(g, getView, childBoxes);
       cache.current = installed;
@@ -234,11 +332,24 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
       />
     );
   }
+  // Slices of a fixed length, each memoised: an edit re-renders the slice that holds it, and React
+  // goes over a few slices rather than every node of the run. They add no Konva node.
+  const slices: ReactElement[] = [];
+  for (let i = 0, k = 0; i < nodes.length; i += SLICE, k++) slices.push(<RunSlice key={k} els={nodes.slice(i, i + SLICE)} />);
   return (
     <ChunkInvalidateContext.Provider value={invalidate}>
-      <Group ref={groupRef} name="annotation-run">
-        {nodes}
+      <Group ref={groupRef} name="annotation-run" {...handlers}>
+        {slices}
       </Group>
     </ChunkInvalidateContext.Provider>
   );
 }, sameRun);
+
+const SLICE = 128;
+
+const RunSlice = memo(
+  function RunSlice({ els }: { els: ReactElement[] }) {
+    return <>{els}</>;
+  },
+  (a, b) => a.els.length === b.els.length && a.els.every((el, i) => el === b.els[i]),
+);

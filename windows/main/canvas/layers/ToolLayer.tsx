@@ -1,7 +1,7 @@
 // Above the annotations: the Transformer of the selected icon and the draw previews. Previews
 // live in a small store of their own, so a pointer move repaints this light layer only and never
 // re-renders the canvas.
-import { memo, useEffect, useReducer, useRef } from "react";
+import { memo, useEffect, useReducer, useRef, useState } from "react";
 import { Arrow, Circle, Group, Layer, Line, Rect, Transformer } from "react-konva";
 import type Konva from "konva";
 import { createStore, type StoreApi } from "zustand/vanilla";
@@ -37,17 +37,21 @@ export interface ToolLayerProps {
   strokeWidth: number;
   /** Exports draw neither handles nor previews. */
   hidden: boolean;
+  /** The annotation nodes exist only once the floor is fitted; a selection made before attaches then. */
+  fitted: boolean;
   sceneRef: (group: Konva.Group | null) => void;
   onTransformStart: () => void;
   onTransformEnd: () => void;
 }
 
-export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth, hidden, sceneRef, onTransformStart, onTransformEnd }: ToolLayerProps) {
+export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth, hidden, fitted, sceneRef, onTransformStart, onTransformEnd }: ToolLayerProps) {
   const selectedId = useCanvasStore((s) => s.selectedAnnotationId);
   const annotations = useCanvasStore((s) => s.annotations);
   const { getNode } = useInteraction();
   const transformerRef = useRef<Konva.Transformer>(null);
   const [pictureLoads, pictureLoaded] = useReducer((n: number) => n + 1, 0);
+  const [attachedAny, setAttachedAny] = useState(false);
+  const drawing = useStore(previews, (s) => s.polygon !== null || (s.tool !== null && s.points.length >= 4));
 
   useEffect(() => {
     const tr = transformerRef.current;
@@ -58,21 +62,31 @@ export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth,
     const waiting = candidate?.hasName(ICON_PLACEHOLDER_NAME) ?? false;
     const node = waiting ? undefined : candidate;
     const attached = tr.nodes();
+    let changed = false;
     if (node && node.getStage()) {
-      if (attached.length !== 1 || attached[0] !== node) tr.nodes([node]);
+      if (attached.length !== 1 || attached[0] !== node) {
+        tr.nodes([node]);
+        changed = true;
+      }
     } else if (attached.length > 0) {
       tr.nodes([]);
+      changed = true;
     }
-    tr.getLayer()?.batchDraw();
+    // An edit elsewhere leaves an empty layer as it is: repainting it would hand the compositor
+    // a full-size canvas for nothing.
+    if (changed || tr.nodes().length > 0) tr.getLayer()?.batchDraw();
+    setAttachedAny(tr.nodes().length > 0);
     if (!waiting || !candidate) return;
     candidate.on("nameChange.transformer", pictureLoaded);
     return () => {
       candidate.off("nameChange.transformer");
     };
-  }, [selectedId, annotations, hidden, getNode, pictureLoads]);
+  }, [selectedId, annotations, hidden, fitted, getNode, pictureLoads]);
 
   return (
-    <Layer name="tool-layer">
+    // Shown only while it holds handles or a preview: every canvas on the page, however empty, is
+    // handed to the compositor again each frame anything changes.
+    <Layer name="tool-layer" visible={attachedAny || drawing}>
       <Transformer
         ref={transformerRef}
         name={EXPORT_HIDDEN_NAME}

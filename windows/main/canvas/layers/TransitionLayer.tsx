@@ -86,7 +86,8 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   }, [active, frames, store, W, H, cacheIcons]);
 
   return (
-    <Layer ref={layerRef} listening={false} name="transition-layer">
+    // Hidden between transitions, so its empty canvas costs the compositor nothing.
+    <Layer ref={layerRef} listening={false} name="transition-layer" visible={pairs.length > 0}>
       <ChunkInvalidateContext.Provider value={iconArrived}>
       <Group ref={sceneRef}>
         {pairs.map(({ to: b }, i) => {

@@ -16,12 +16,15 @@ describe("annotation bounds", () => {
   });
 
   it.each([
+    ["a turned icon drawn with a thick frame", a("drone", { x: 0.5, y: 0.5 }, { size: 60, angle: 45, strokeWidth: 8 }), [500 + (12 + 8) * Math.SQRT2, 250]],
+    ["a marker's size is its radius", a("marker", { x: 0.5, y: 0.5 }, { size: 30, strokeWidth: 4 }), [500 + 32, 250]],
+    ["a number badge's size is its radius", a("operator-id", { x: 0.5, y: 0.5 }, { size: 24 }), [500, 250 - 25]],
     ["a turned rectangle reaches its far corner on every side", a("rectangle", { x1: 0.1, y1: 0.1, width: 0.1, height: 0.1 }, { angle: 90 }), [100 - 60, 50 + 10]],
     ["a cone spreads around its origin", a("pov-cone", { x1: 0.5, y1: 0.5, x2: 0.6, y2: 0.5 }), [500, 250 - 95]],
     ["an arrow's head past its end", a("arrow", { x1: 0.1, y1: 0.1, x2: 0.2, y2: 0.1 }, { strokeWidth: 2 }), [200 + 12, 50]],
     ["a turned wall", a("statebox", { x: 0.5, y: 0.5, width: 0.1, height: 0.02 }, { angle: 90 }), [550, 255 - 45]],
   ])("%s", (_name, annotation, [x, y]) => {
-    expect(contains(annotationBounds(annotation, W, H, 30)!, x, y)).toBe(true);
+    expect(contains(annotationBounds(annotation, W, H, annotation.type === "drone" ? 24 : 30)!, x, y)).toBe(true);
   });
 
   it("texts paint nothing on the canvas; unknown shapes ask for a full repaint", () => {

@@ -67,7 +67,9 @@ export function annotationBounds(a: Annotation, W: number, H: number, displaySiz
     case "marker":
     case "operator-id": {
       if (!isNum(c.x) || !isNum(c.y)) return null;
-      const size = Math.max(displaySize, isNum(a.size) ? 2 * a.size : 0, 24);
+      // Icons are drawn at their display size; a marker's or number's size is its radius.
+      const bySize = a.type === "marker" || a.type === "operator-id" || a.type === "pip";
+      const size = Math.max(displaySize, bySize && isNum(a.size) ? 2 * a.size : 0, 24);
       return around(c.x * W, c.y * H, size * 0.75 + ICON_MARGIN);
     }
     case "line":

@@ -71,22 +71,102 @@ function sameRegion(a: CacheRegion, b: CacheRegion): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio;
 }
 
+/** Where a picture of the region lands in device pixels when it maps one pixel to one; null when it is scaled or turned. */
+function alignedOffset(p: CacheRegion, m: number[], ratio: number): { dx: number; dy: number } | null {
+  if (!(m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6)) return null;
+  return { dx: Math.round((m[4] + p.x * m[0]) * ratio), dy: Math.round((m[5] + p.y * m[3]) * ratio) };
+}
+
 /** Copies a picture of a region onto a target canvas under a node's absolute transform. */
 function copyPicture(source: HTMLCanvasElement, p: CacheRegion, target: Konva.Context, m: number[], ratio: number): void {
   target.save();
   // One picture pixel per device pixel: copy at whole device pixels, unfiltered. A fractional
   // offset would send every pixel through the filtering path, several times slower.
-  if (m[1] === 0 && m[2] === 0 && Math.abs(m[0] * ratio - p.pixelRatio) < 1e-6 && Math.abs(m[3] * ratio - p.pixelRatio) < 1e-6) {
-    const dx = Math.round((m[4] + p.x * m[0]) * ratio);
-    const dy = Math.round((m[5] + p.y * m[3]) * ratio);
+  const at = alignedOffset(p, m, ratio);
+  if (at) {
     target.setTransform(1, 0, 0, 1, 0, 0);
     target.imageSmoothingEnabled = false;
-    target.drawImage(source, dx, dy);
+    target.drawImage(source, at.dx, at.dy);
   } else {
     target.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
     target.drawImage(source, p.x, p.y, p.width, p.height);
   }
   target.restore();
+}
+
+/**
+ * While `node` is all its layer holds, the layer leaves clearing its canvas to the node's own
+ * drawing: a whole picture then replaces the canvas in one pass ("copy"), without a clear and a
+ * blend, and a changed part alone can be brought up to date. `take` gives the canvas's context
+ * when a draw of the layer left it to the node; `forget` hears that the canvas was drawn another way.
+ */
+function leaveClearingToNode(node: Konva.Node, forget: () => void): { take: () => Konva.Context | null; attach: (layer: Konva.Layer) => void; dispose: () => void } {
+  let hooked: Konva.Layer | null = null;
+  let pending: Konva.Context | null = null;
+  let detach = () => {};
+  const attach = (layer: Konva.Layer) => {
+    const kids = layer.getChildren();
+    if (hooked === layer || kids.length !== 1 || kids[0] !== node) return;
+    detach();
+    const own = Object.hasOwn(layer, "drawScene") ? layer.drawScene : null;
+    const original = (own ?? layer.drawScene).bind(layer) as (canvas?: SceneCanvas, top?: Konva.Node) => Konva.Layer;
+    const hook = ((canvas?: SceneCanvas, top?: Konva.Node) => {
+      const kids = layer.getChildren();
+      if ((canvas && canvas !== layer.getCanvas()) || !layer.clearBeforeDraw() || kids.length !== 1 || kids[0] !== node) {
+        if (!canvas || canvas === layer.getCanvas()) forget();
+        return original(canvas, top);
+      }
+      const had = Object.hasOwn(layer.attrs, "clearBeforeDraw");
+      const value = layer.attrs.clearBeforeDraw;
+      pending = layer.getCanvas().getContext();
+      layer.attrs.clearBeforeDraw = false;
+      try {
+        return original(canvas, top);
+      } finally {
+        if (had) layer.attrs.clearBeforeDraw = value;
+        else delete layer.attrs.clearBeforeDraw;
+        // The node did not draw: the layer shows nothing.
+        if (pending) {
+          pending.clear();
+          forget();
+        }
+        pending = null;
+      }
+    }) as typeof layer.drawScene;
+    layer.drawScene = hook;
+    hooked = layer;
+    detach = () => {
+      if (layer.drawScene === (hook as unknown)) {
+        if (own) layer.drawScene = own;
+        else delete (layer as { drawScene?: unknown }).drawScene;
+      }
+      hooked = null;
+      forget();
+    };
+  };
+  return {
+    take: () => {
+      const taken = pending;
+      pending = null;
+      return taken;
+    },
+    attach,
+    dispose: () => detach(),
+  };
+}
+
+/** Copies a whole picture in place of what the layer canvas held, when it lands one pixel to one; false when it would not. */
+function replaceWithPicture(source: HTMLCanvasElement, p: CacheRegion, target: Konva.Context, m: number[], ratio: number): boolean {
+  const at = alignedOffset(p, m, ratio);
+  if (!at) return false;
+  target.save();
+  target.setTransform(1, 0, 0, 1, 0, 0);
+  target.imageSmoothingEnabled = false;
+  // Outside the picture "copy" leaves the canvas clear, as a clear and a plain copy would.
+  target.globalCompositeOperation = "copy";
+  target.drawImage(source, at.dx, at.dy);
+  target.restore();
+  return true;
 }
 
 export interface ChunkCache {
@@ -229,8 +309,16 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
 
   const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => copyPicture(source._canvas, p, target, m, ratio);
 
+  // A group that is all its layer holds (the floor) replaces the layer canvas with its picture.
+  const clearing = leaveClearingToNode(group, () => {});
   const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = group.getLayer();
+    if (layer && !disposed) clearing.attach(layer);
+    const pending = clearing.take();
+    const drawAll = () => {
+      pending?.clear();
+      return drawChildren(canvas, top);
+    };
     const view = getView();
     // Exports and other surfaces draw the nodes, sharp at their own pixel ratio.
     if (live) {
@@ -238,13 +326,13 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       painted = null;
       dirty = null;
       drop();
-      return drawChildren(canvas, top);
+      return drawAll();
     }
     const dragged = draggedChild(group);
     if (!dragged) drop();
-    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawChildren(canvas, top);
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawAll();
     const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
-    if (!wanted) return drawChildren(canvas, top);
+    if (!wanted) return drawAll();
     const target = (canvas ?? layer.getCanvas()).getContext();
     const m = group.getAbsoluteTransform(top).getMatrix();
     const ratio = layer.getCanvas().getPixelRatio();
@@ -253,6 +341,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       if (!now || now.child !== dragged || !regionServes(now.region, wanted, view, performance.now())) lift(dragged, wanted);
       const region = lifted!.region;
       dirty = null;
+      pending?.clear();
       copy(picture!, region, target, m, ratio);
       dragged.drawScene(canvas, top);
       copy(upper!, region, target, m, ratio);
@@ -261,7 +350,10 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
     else if (dirty) repaintPart(dirty);
     dirty = null;
-    copy(picture!, painted!, target, m, ratio);
+    if (!pending || !replaceWithPicture(picture!._canvas, painted!, pending, m, ratio)) {
+      pending?.clear();
+      copy(picture!, painted!, target, m, ratio);
+    }
     return group;
   }) as typeof group.drawScene;
   group.drawScene = override;
@@ -307,6 +399,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     },
     dispose: () => {
       disposed = true;
+      clearing.dispose();
       picture = null;
       drop();
       painted = null;
@@ -337,13 +430,29 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
   let whole = true;
   let disposed = false;
 
+  // The layer canvas keeps what the last copy of the composite left there: when only part of the
+  // composite changed, only that part is cleared and copied again, so the browser rasters and
+  // hands on a small area rather than the whole surface. The layer leaves its clearing to the
+  // scene while the scene is all it holds.
+  let onLayer: { el: HTMLCanvasElement; width: number; height: number; dx: number; dy: number; from: SceneCanvas } | null = null;
+  const clearing = leaveClearingToNode(scene, () => {
+    onLayer = null;
+  });
+
   const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = scene.getLayer();
+    const pending = clearing.take();
+    const drawAll = () => {
+      pending?.clear();
+      onLayer = null;
+      return drawChildren(canvas, top);
+    };
+    if (layer && !disposed) clearing.attach(layer);
     const view = getView();
-    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawChildren(canvas, top);
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawAll();
     const ratio = layer.getCanvas().getPixelRatio();
     const wanted = cacheRegionFor(view, ratio);
-    if (!wanted) return drawChildren(canvas, top);
+    if (!wanted) return drawAll();
     const region = held && regionServes(held, wanted, view, performance.now()) ? held : wanted;
     if (region !== held) whole = true;
     const pictures: HTMLCanvasElement[] = [];
@@ -375,7 +484,7 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     if (fallBack) {
       whole = true;
       upperScene = null;
-      return drawChildren(canvas, top);
+      return drawAll();
     }
     const fit = (c: SceneCanvas | null) => {
       if (!c) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
@@ -408,6 +517,8 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       }
       held = region;
       whole = true;
+      pending?.clear();
+      onLayer = null;
       copyPicture(composite._canvas, region, target, m, ratio);
       lifting.child.drawScene(canvas, top);
       copyPicture(upperScene._canvas, region, target, m, ratio);
@@ -435,8 +546,28 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       for (const picture of pictures) ctx.drawImage(picture, area.x, area.y, area.w, area.h, area.x, area.y, area.w, area.h);
       ctx.restore();
     }
+    const wasWhole = whole;
     whole = false;
-    copyPicture(composite._canvas, region, target, m, ratio);
+    const el = layer.getCanvas()._canvas;
+    const at = alignedOffset(region, m, ratio);
+    const kept = onLayer;
+    if (pending && at && kept && !wasWhole && kept.el === el && kept.from === composite && kept.width === el.width && kept.height === el.height && kept.dx === at.dx && kept.dy === at.dy) {
+      // The layer still shows the composite where it did: bring the changed part up to date only.
+      if (area) {
+        pending.save();
+        pending.setTransform(1, 0, 0, 1, 0, 0);
+        pending.clearRect(at.dx + area.x, at.dy + area.y, area.w, area.h);
+        pending.imageSmoothingEnabled = false;
+        pending.drawImage(composite._canvas, area.x, area.y, area.w, area.h, at.dx + area.x, at.dy + area.y, area.w, area.h);
+        pending.restore();
+      }
+      return scene;
+    }
+    if (!pending || !replaceWithPicture(composite._canvas, region, pending, m, ratio)) {
+      pending?.clear();
+      copyPicture(composite._canvas, region, target, m, ratio);
+    }
+    onLayer = pending && at ? { el, width: el.width, height: el.height, dx: at.dx, dy: at.dy, from: composite } : null;
     return scene;
   }) as typeof scene.drawScene;
   scene.drawScene = override;
@@ -445,6 +576,7 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       disposed = true;
       composite = null;
       upperScene = null;
+      clearing.dispose();
       if (scene.drawScene === override) delete (scene as { drawScene?: unknown }).drawScene;
     },
   };

@@ -4,7 +4,6 @@ import { memo, useMemo } from "react";
 import { Arrow, Circle, Group, Line, Rect, Shape, Text } from "react-konva";
 import type Konva from "konva";
 import type { Context } from "konva/lib/Context";
-import type { KonvaEventObject } from "konva/lib/Node";
 import type { Annotation, PathCoords, PointCoords } from "../../../../shared/strategy/annotation";
 import { buildDiagonalHatchLines, buildHorizontalHatchLines, type Segment } from "../../../common/canvas/hatch";
 import { shadedFill } from "../../../common/canvas/annotation-rules";
@@ -33,7 +32,10 @@ export interface AnnotationNodeProps {
 
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-const SHAPE_TYPES: ReadonlySet<string> = new Set(["line", "arrow", "dashed-arrow", "pov-cone", "rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal", "circle", "polygon", "polygon-shaded", "freehand"]);
+export const SHAPE_TYPES: ReadonlySet<string> = new Set(["line", "arrow", "dashed-arrow", "pov-cone", "rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal", "circle", "polygon", "polygon-shaded", "freehand"]);
+
+/** Types whose press, tap and drags the run that holds them answers (one set of handlers for all its nodes). */
+export const RUN_HANDLED_TYPES: ReadonlySet<string> = new Set([...SHAPE_TYPES, "marker", "operator-id", "gadget", "utility", "barricade", "defuser", "drone", "rotation", "foothole", "los", "operator"]);
 
 function completePoints(points: unknown): PointCoords[] {
   return Array.isArray(points) ? points.filter((p): p is PointCoords => isNum(p?.x) && isNum(p?.y)) : [];
@@ -47,22 +49,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
   const sw = isNum(a.strokeWidth) && a.strokeWidth !== 0 ? a.strokeWidth : 2;
   const angle = isNum(a.angle) ? a.angle : 0;
 
-  const drag = useMemo(
-    () => ({
-      onDragStart: (e: KonvaEventObject<DragEvent>) => {
-        if (SHAPE_TYPES.has(a.type)) {
-          e.target.scale({ x: 1, y: 1 });
-          e.target.rotation(angle);
-        }
-        interaction.dragStart(a, e);
-      },
-      onDragMove: interaction.dragMove,
-      onDragEnd: (e: KonvaEventObject<DragEvent>) => interaction.dragEnd(a, e),
-      onClick: () => interaction.select(a.id),
-      onTap: () => interaction.select(a.id),
-    }),
-    [a, angle, interaction],
-  );
+  const select = () => interaction.select(a.id);
 
   switch (a.type) {
     case "line":
@@ -75,7 +62,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       const dx = (c.x2 as number) * W - x1;
       const dy = (c.y2 as number) * H - y1;
       return (
-        <Group ref={nodeRef} x={x1} y={y1} rotation={angle} draggable={selectTool} {...drag} onContextMenu={a.type === "pov-cone" ? (e) => interaction.contextMenu(a, e) : undefined}>
+        <Group ref={nodeRef} x={x1} y={y1} rotation={angle} draggable={selectTool} onContextMenu={a.type === "pov-cone" ? (e) => interaction.contextMenu(a, e) : undefined}>
           {a.type === "line" && <Line points={[0, 0, dx, dy]} stroke={a.color} strokeWidth={sw} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />}
           {(a.type === "arrow" || a.type === "dashed-arrow") && (
             <Arrow points={[0, 0, dx, dy]} stroke={a.color} fill={a.color} strokeWidth={sw} pointerLength={10} pointerWidth={10} dash={a.type === "dashed-arrow" ? [12, 8] : undefined} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
@@ -92,7 +79,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       const w = (c.width as number) * W;
       const h = (c.height as number) * H;
       return (
-        <Group ref={nodeRef} x={(c.x1 as number) * W} y={(c.y1 as number) * H} rotation={angle} draggable={selectTool} {...drag}>
+        <Group ref={nodeRef} x={(c.x1 as number) * W} y={(c.y1 as number) * H} rotation={angle} draggable={selectTool}>
           {a.type === "rectangle" && <Rect width={w} height={h} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />}
           {a.type === "rectangle-shaded" && <Rect width={w} height={h} stroke={a.color} strokeWidth={sw} fill={shadedFill(a.color)} opacity={o} perfectDrawEnabled={false} />}
           {a.type === "rectangle-hatched" && <HatchedRect w={w} h={h} color={a.color} sw={sw} />}
@@ -103,7 +90,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     case "circle": {
       if (![c.x, c.y, c.radius].every(isNum)) return null;
       return (
-        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} draggable={selectTool} {...drag}>
+        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} draggable={selectTool}>
           <Circle radius={(c.radius as number) * W} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />
         </Group>
       );
@@ -116,7 +103,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       const origin = pathOrigin(points);
       const flat = points.flatMap((p) => [(p.x - origin.x) * W, (p.y - origin.y) * H]);
       return (
-        <Group ref={nodeRef} x={origin.x * W} y={origin.y * H} rotation={angle} draggable={selectTool} {...drag}>
+        <Group ref={nodeRef} x={origin.x * W} y={origin.y * H} rotation={angle} draggable={selectTool}>
           {a.type === "freehand" ? (
             <Line points={flat} stroke={a.color} strokeWidth={sw} tension={0.5} lineCap="round" lineJoin="round" opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
           ) : (
@@ -128,7 +115,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     case "marker": {
       if (![c.x, c.y].every(isNum)) return null;
       return (
-        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool} {...drag}>
+        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool}>
           <Circle radius={isNum(a.size) ? a.size : 5} fill={a.color} stroke={a.color} strokeWidth={sw} opacity={o} perfectDrawEnabled={false} />
         </Group>
       );
@@ -137,7 +124,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       if (![c.x, c.y].every(isNum)) return null;
       const r = isNum(a.size) ? a.size : 12;
       return (
-        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool} {...drag}>
+        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool}>
           <Circle radius={r} fill={a.color} stroke="#ffffff" strokeWidth={2} opacity={o} perfectDrawEnabled={false} />
           <Text text={String(a.operatorId ?? 1)} x={-r} y={-r} width={2 * r} height={2 * r} align="center" verticalAlign="middle" fontStyle="bold" fontFamily="Arial Black, Arial, sans-serif" fontSize={1.3 * r} fill="#ffffff" stroke="#ffffff" strokeWidth={1} opacity={o} perfectDrawEnabled={false} />
         </Group>
@@ -147,7 +134,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       if (![c.x, c.y].every(isNum)) return null;
       const area = textHitArea(a, W, H);
       return (
-        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} onClick={drag.onClick} onTap={drag.onTap} onDblClick={() => interaction.textDoubleClick(a)} onDblTap={() => interaction.textDoubleClick(a)}>
+        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} onClick={select} onTap={select} onDblClick={() => interaction.textDoubleClick(a)} onDblTap={() => interaction.textDoubleClick(a)}>
           <Rect y={-area.height / 2} width={area.width} height={area.height} fill="transparent" />
         </Group>
       );
@@ -180,7 +167,7 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     case "foothole":
     case "los":
     case "operator":
-      return <IconAnnotation {...props} drag={drag} nodeRef={nodeRef} />;
+      return <IconAnnotation {...props} nodeRef={nodeRef} />;
     default:
       return null;
   }
@@ -222,16 +209,8 @@ function HorizontalHatchedRect({ w, h, color, sw }: { w: number; h: number; colo
   );
 }
 
-type DragHandlers = {
-  onDragStart: (e: KonvaEventObject<DragEvent>) => void;
-  onDragMove: (e: KonvaEventObject<DragEvent>) => void;
-  onDragEnd: (e: KonvaEventObject<DragEvent>) => void;
-  onClick: () => void;
-  onTap: () => void;
-};
-
-function IconAnnotation(props: AnnotationNodeProps & { drag: DragHandlers; nodeRef: (node: Konva.Node | null) => void }) {
-  const { annotation: a, W, H, opacity: o, displaySize: s, playerColor, iconFill, drag } = props;
+function IconAnnotation(props: AnnotationNodeProps & { nodeRef: (node: Konva.Node | null) => void }) {
+  const { annotation: a, W, H, opacity: o, displaySize: s, playerColor, iconFill } = props;
   const c = a.coords as unknown as Record<string, unknown>;
   if (![c.x, c.y].every(isNum)) return null;
   const x = (c.x as number) * W;
@@ -243,7 +222,7 @@ function IconAnnotation(props: AnnotationNodeProps & { drag: DragHandlers; nodeR
     const isOperator = a.type === "operator";
     return (
       <>
-        <Group ref={props.nodeRef} x={x} y={y} rotation={angle} draggable={props.selectTool} onClick={drag.onClick} onTap={drag.onTap} onDragStart={drag.onDragStart} onDragMove={drag.onDragMove} onDragEnd={drag.onDragEnd}>
+        <Group ref={props.nodeRef} x={x} y={y} rotation={angle} draggable={props.selectTool}>
           <Rect x={-s / 2} y={-s / 2} width={s} height={s} cornerRadius={4} fill={a.color} stroke={isOperator ? a.color : undefined} strokeWidth={isOperator ? 2 : 0} opacity={o} perfectDrawEnabled={false} />
         </Group>
         {badge}
@@ -279,10 +258,6 @@ function IconAnnotation(props: AnnotationNodeProps & { drag: DragHandlers; nodeR
         iconFill={iconFill}
         draggable
         nodeRef={props.nodeRef}
-        onClick={drag.onClick}
-        onDragStart={drag.onDragStart}
-        onDragMove={drag.onDragMove}
-        onDragEnd={drag.onDragEnd}
       />
       {badge}
     </>
