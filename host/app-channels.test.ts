@@ -5,45 +5,26 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { requestNames, requests, type RequestName } from "../shared/ipc";
-import { createDialogs } from "../platform/dialogs";
 import type { ChannelHandler } from "../platform/messaging";
-import type { Shell } from "../platform/shell";
 import { HostApplication } from "./app";
 import { requestRegistrar } from "./ipc/register";
 import { createLifecycle } from "./lifecycle";
 import { MainLogger, registerLogWriteIpc } from "./logging";
+import { idleShell } from "./test-shell";
 
 /** Requests whose host module does not exist yet. Shrink this list as modules land; never grow it. */
 const NOT_YET_BUILT: RequestName[] = [];
 
 function fakeShell() {
   const handlers = new Map<string, ChannelHandler>();
-  const shell = {
-    dialogs: createDialogs({ headless: true, env: {} }),
-    headless: true,
-    // Never ready: the application registers its channels and then waits here.
-    ready: () => new Promise<void>(() => {}),
-    isReady: () => false,
+  // Never ready: the application registers its channels and then waits here.
+  const shell = idleShell({
     handle(channel: string, handler: ChannelHandler) {
       if (handlers.has(channel)) throw new Error(`Duplicate handler for ${channel}`);
       handlers.set(channel, handler);
     },
     hasHandler: (channel: string) => handlers.has(channel),
-    send: async () => {},
-    createWindow: async () => {
-      throw new Error("no windows here");
-    },
-    windows: () => [],
-    primaryWorkArea: async () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
-    setHeadersHook() {},
-    addPictureRoot() {},
-    onRefusedAddress() {},
-    onWindowCreated() {},
-    onAllWindowsClosed() {},
-    onDisconnected() {},
-    versions: async () => ({ shell: "unknown", engine: "unknown" }),
-    quit: async () => {},
-  } satisfies Shell;
+  });
   return { shell, handlers };
 }
 

@@ -4,37 +4,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createDialogs } from "../platform/dialogs";
-import type { Shell } from "../platform/shell";
 import { HostApplication } from "./app";
 import { createLifecycle } from "./lifecycle";
 import { MainLogger } from "./logging";
+import { idleShell } from "./test-shell";
 
 function fakeShell() {
   const gone: Array<() => void> = [];
-  const shell = {
-    dialogs: createDialogs({ headless: true, env: {} }),
-    headless: true,
-    // Never ready: start-up stops here, after the engine listeners are in place.
-    ready: () => new Promise<void>(() => {}),
-    isReady: () => false,
-    handle() {},
-    hasHandler: () => false,
-    send: async () => {},
-    createWindow: async () => {
-      throw new Error("no windows here");
-    },
-    windows: () => [],
-    primaryWorkArea: async () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
-    setHeadersHook() {},
-    addPictureRoot() {},
-    onRefusedAddress() {},
-    onWindowCreated() {},
-    onAllWindowsClosed() {},
-    onDisconnected: (l: () => void) => void gone.push(l),
-    versions: async () => ({ shell: "unknown", engine: "unknown" }),
-    quit: async () => {},
-  } satisfies Shell;
+  // Never ready: start-up stops here, after the engine listeners are in place.
+  const shell = idleShell({ onDisconnected: (l: () => void) => void gone.push(l) });
   return { shell, engineGone: () => gone.forEach((l) => l()), listening: () => gone.length > 0 };
 }
 
