@@ -43,10 +43,6 @@ async function violations(page: Page): Promise<string[]> {
   });
   for (let attempt = 0; ; attempt++) {
     await page.waitForTimeout(200);
-    await waitUntil(
-      () => page.evaluate(() => [...document.querySelectorAll("[data-sonner-toast], [data-sonner-toast] > *")].every((el) => ["0", "1"].includes(getComputedStyle(el).opacity))),
-      "toasts standing still",
-    );
     const { found, toastsMoved } = await page.evaluate(async (alsoChecked) => {
       const toasts = () =>
         [...document.querySelectorAll("[data-sonner-toast]")].map((el) => `${el.textContent}|${getComputedStyle(el).opacity}|${el.getAttribute("data-front")}`).join("\n");
