@@ -176,8 +176,15 @@ try {
   }
 
   const page = await openPage();
+  const profiler = args.includes("--profile") ? await context.newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+    await profiler.send("Profiler.start");
+  }
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   playback = await page.evaluate((n) => window.canvasBench.playback(n), icons);
+  if (profiler) writeFileSync(join(outDir, "canvas-playback.cpuprofile"), JSON.stringify((await profiler.send("Profiler.stop")).profile));
   const playTrace = JSON.parse((await browser.stopTracing()).toString("utf8"));
   if (keepTrace) writeFileSync(join(outDir, "canvas-trace-playback.json"), JSON.stringify(playTrace));
   const frameWork = workPerStep(playTrace).frame ?? [];
