@@ -413,9 +413,11 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     let handle = requestAnimationFrame(function step(t) {
       if (start === null) start = t;
       const progress = Math.min(1, (t - start) / duration);
-      store.getState().setPhaseTweenProgress(progress);
-      if (progress < 1) handle = requestAnimationFrame(step);
-      else store.getState().completePhaseTween();
+      // The end is never drawn as a glide frame: the finished transition hides its layer at once.
+      if (progress < 1) {
+        store.getState().setPhaseTweenProgress(progress);
+        handle = requestAnimationFrame(step);
+      } else store.getState().completePhaseTween();
     });
     return () => cancelAnimationFrame(handle);
   }, [tweenActive, tweenFrom, tweenTo, playbackSpeed, store]);
