@@ -6,6 +6,7 @@
 // collection and the time from the mount to the first full paint. Then frames dropped while 300
 // icons play through six phases, and exportAsImage of the floor.
 // Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] [--steps 40] [--icons 300] [--only 0,19]
+//   [--keep-trace] [--profile]: traces (and a CPU profile of the playback) go to .bench/
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
