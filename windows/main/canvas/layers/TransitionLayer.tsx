@@ -3,7 +3,7 @@
 // and moves them imperatively each frame, so a frame costs one small layer draw and no React work.
 // The icons stay mounted (hidden) after a transition: the next one reuses every node whose picture
 // is the same, so a phase boundary builds no pictures for icons that only moved.
-import { memo, useEffect, useMemo, useRef, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
 import { Group, Layer } from "react-konva";
 import type Konva from "konva";
 import type { PointCoords } from "../../../../shared/strategy/annotation";
@@ -39,6 +39,13 @@ interface Slot {
 
 const NO_PAIRS: TweenPair[] = [];
 
+function cacheSlot(slot: Slot, ratio: number): void {
+  const g = slot.group;
+  if (!g?.getLayer() || !g.hasChildren()) return;
+  g.cache({ pixelRatio: ratio });
+  slot.ratio = ratio;
+}
+
 export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, palette, visibility, iconFill, sceneRef }: TransitionLayerProps) {
   const store = useCanvasStoreApi();
   const active = useCanvasStore((s) => s.phaseTweenActive);
@@ -69,6 +76,10 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     [kept],
   );
 
+  // Each gliding icon is drawn once into a picture of its own, at the view's sharpness; a frame
+  // then only places the pictures.
+  const pictureRatio = useCallback(() => (layerRef.current?.getCanvas().getPixelRatio() ?? 1) * store.getState().ui.zoom, [store]);
+
   // Each slot is named by what its picture shows, so an icon drawn the same way in the next
   // transition lands on the node (and picture) of one drawn that way in the last.
   const slots = useRef(new Map<string, Slot>());
@@ -98,7 +109,7 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
           made.ratio = 0;
           // A picture that arrives while the icons glide is drawn in at once.
           if (made.group?.isCached() && layerRef.current?.visible()) {
-            cacheSlot(made);
+            cacheSlot(made, pictureRatio());
             layerRef.current.batchDraw();
           }
         };
@@ -128,19 +139,7 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     });
     slots.current = now;
     return list;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kept, frames, palette, squadOperators, iconFill]);
-
-  // Each gliding icon is drawn once into a picture of its own, at the view's sharpness; a frame
-  // then only places the pictures.
-  const pictureRatio = () => (layerRef.current?.getCanvas().getPixelRatio() ?? 1) * store.getState().ui.zoom;
-  function cacheSlot(slot: Slot) {
-    const g = slot.group;
-    if (!g?.getLayer() || !g.hasChildren()) return;
-    const ratio = pictureRatio();
-    g.cache({ pixelRatio: ratio });
-    slot.ratio = ratio;
-  }
+  }, [kept, frames, palette, squadOperators, iconFill, pictureRatio]);
 
   useEffect(() => {
     if (!active) return;
@@ -157,12 +156,11 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     };
     apply(store.getState().phaseTweenProgress);
     const ratio = pictureRatio();
-    for (const slot of order) if (slot.ratio !== ratio || !slot.group?.isCached()) cacheSlot(slot);
+    for (const slot of order) if (slot.ratio !== ratio || !slot.group?.isCached()) cacheSlot(slot, ratio);
     return store.subscribe((s, prev) => {
       if (s.phaseTweenProgress !== prev.phaseTweenProgress) apply(s.phaseTweenProgress);
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [active, frames, order, store, W, H]);
+  }, [active, frames, order, store, W, H, pictureRatio]);
 
   return (
     // Hidden between transitions, so its empty canvas costs the compositor nothing.
