@@ -6,6 +6,7 @@
 // collection and the time from the mount to the first full paint. Then frames dropped while 300
 // icons play through six phases, and exportAsImage of the floor.
 // Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] [--steps 40] [--icons 300] [--only 0,19]
+//   [--keep-trace] [--profile]: traces (and a CPU profile of the playback) go to .bench/
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
@@ -176,8 +177,15 @@ try {
   }
 
   const page = await openPage();
+  const profiler = args.includes("--profile") ? await context.newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+    await profiler.send("Profiler.start");
+  }
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   playback = await page.evaluate((n) => window.canvasBench.playback(n), icons);
+  if (profiler) writeFileSync(join(outDir, "canvas-playback.cpuprofile"), JSON.stringify((await profiler.send("Profiler.stop")).profile));
   const playTrace = JSON.parse((await browser.stopTracing()).toString("utf8"));
   if (keepTrace) writeFileSync(join(outDir, "canvas-trace-playback.json"), JSON.stringify(playTrace));
   const frameWork = workPerStep(playTrace).frame ?? [];

@@ -104,9 +104,23 @@ export function canonicalizeAssetRelativePath(relativePath: string): string {
   return dir ? `${dir}/${file}` : file;
 }
 
+// Every icon node asks for its picture's path on each render, and a floor holds a few distinct ones.
+const RESOLVED_KEPT = 512;
+const RESOLVED_LONGEST = 512;
+const resolved = new Map<string, string | undefined>();
+
 /** Portable "./assets/<dir>/<file>" path; http(s) addresses unchanged; nothing for empty input. */
 export function resolveAssetPathForLoad(path: unknown): string | undefined {
   if (typeof path !== "string") return undefined;
+  if (path.length > RESOLVED_LONGEST) return resolveAssetPath(path);
+  if (resolved.has(path)) return resolved.get(path);
+  const out = resolveAssetPath(path);
+  if (resolved.size >= RESOLVED_KEPT) resolved.clear();
+  resolved.set(path, out);
+  return out;
+}
+
+function resolveAssetPath(path: string): string | undefined {
   const trimmed = path.trim();
   if (trimmed === "") return undefined;
   if (HTTP_ADDRESS.test(trimmed)) return trimmed;

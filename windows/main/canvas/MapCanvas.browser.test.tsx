@@ -4,6 +4,7 @@ import Konva from "konva";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "./test-support/canvas-test-store";
 import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
+import { preloadCanvasImage, whenCanvasImageSettled } from "../../common/canvas/use-canvas-image";
 
 // Local runs can look at the surface: `SHOTS=1` in the browser's env writes windows/main/canvas/shots/.
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
@@ -193,6 +194,42 @@ describe("MapCanvas in a real browser", () => {
       expect(alpha(at.x + 60, at.y)).toBe(0);
       harness.unmount();
       harness = null;
+    }
+  });
+
+  it("a later transition keeps the pictures of icons drawn the same way and draws those that changed anew", async () => {
+    const THERMITE = "./assets/Operator_icons/thermite.png";
+    for (const src of ["./assets/Operator_icons/ash.png", THERMITE]) preloadCanvasImage(src);
+    // Two phase groups told apart by size; the small one takes another picture in phase 2.
+    const big = (phase: number) => op(`a${phase}`, 0.2 + 0.1 * phase, 0.3, { phase, phaseGroupId: "pa", angle: 30 * phase });
+    const small = (phase: number) => op(`b${phase}`, 0.7 - 0.1 * phase, 0.6, { phase, phaseGroupId: "pb", size: 30, ...(phase === 2 ? { operatorIcon: THERMITE } : {}) });
+    const store = createCanvasTestStore({ annotations: [0, 1, 2].flatMap((p) => [big(p), small(p)]), phasePlaybackSpeed: 1 });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await Promise.all(["./assets/Operator_icons/ash.png", THERMITE].map((src) => whenCanvasImageSettled(src)));
+    const icons = () => ((harness!.stage().findOne(".transition-layer") as Konva.Layer).getChildren()[0] as Konva.Group).getChildren() as Konva.Group[];
+    const bySize = (list: Konva.Group[]) => [...list].sort((p, q) => q.getClientRect({ skipTransform: true }).width - p.getClientRect({ skipTransform: true }).width);
+    const picture = (g: Konva.Group) => (g as unknown as { _getCanvasCache: () => { scene: { _canvas: HTMLCanvasElement } } })._getCanvasCache().scene._canvas;
+    const glide = async (to: number) => {
+      startTween(store, to);
+      await frames(3);
+      const list = bySize(icons());
+      expect(list.map((g) => g.isCached())).toEqual([true, true]);
+      const shown = list.map((g) => ({ node: g, picture: picture(g), pixels: picture(g).toDataURL() }));
+      await until(() => !store.getState().phaseTweenActive, 5000);
+      await frames(2);
+      return shown;
+    };
+    const [bigFirst, smallFirst] = await glide(1);
+    const [bigThen, smallThen] = await glide(2);
+    expect(bigThen.node).toBe(bigFirst.node);
+    expect(bigThen.picture).toBe(bigFirst.picture);
+    expect(smallThen.node).not.toBe(smallFirst.node);
+    expect(smallThen.pixels).not.toBe(smallFirst.pixels);
+    // Each picture kept or made holds what drawing its icon afresh holds.
+    for (const { node, pixels } of [bigThen, smallThen]) {
+      node.cache({ pixelRatio: node.getLayer()!.getCanvas().getPixelRatio() * store.getState().ui.zoom });
+      expect(picture(node).toDataURL()).toBe(pixels);
     }
   });
 

@@ -192,7 +192,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   const [containerSize, setContainerSize] = useState<Size>({ width: 800, height: 600 });
   const [floorImage, setFloorImage] = useState<HTMLImageElement | null>(null);
   const [outputs, setOutputs] = useState<MergeOutputs>(CLEARED_OUTPUTS);
-  const [fade, setFade] = useState(0);
+  const [fade, setFade] = useState(tweenActive ? 1 : 0);
   const [exportDisplay, setExportDisplay] = useState<ExportDisplay | null>(null);
   const [inlineEditor, setInlineEditor] = useState<InlineEditorState | null>(null);
   const [openPinIds, setOpenPinIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -391,13 +391,16 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     [store, floorId],
   );
 
-  // Phase fade: hidden for 250 ms after mount, a phase change and a finished transition.
+  // Phase fade: hidden for 250 ms after mount, a phase change and a finished transition. Set in
+  // the render that changes the phase, so the newly shown nodes are made faded rather than made
+  // and then all rendered again.
+  const [fadeFor, setFadeFor] = useState({ phase: currentPhase, tween: tweenActive });
+  if (fadeFor.phase !== currentPhase || fadeFor.tween !== tweenActive) {
+    setFadeFor({ phase: currentPhase, tween: tweenActive });
+    setFade(tweenActive ? 1 : 0);
+  }
   useEffect(() => {
-    if (tweenActive) {
-      setFade(1);
-      return;
-    }
-    setFade(0);
+    if (tweenActive) return;
     const timer = setTimeout(() => setFade(1), FADE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [currentPhase, tweenActive]);
@@ -410,9 +413,11 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     let handle = requestAnimationFrame(function step(t) {
       if (start === null) start = t;
       const progress = Math.min(1, (t - start) / duration);
-      store.getState().setPhaseTweenProgress(progress);
-      if (progress < 1) handle = requestAnimationFrame(step);
-      else store.getState().completePhaseTween();
+      // The end is never drawn as a glide frame: the finished transition hides its layer at once.
+      if (progress < 1) {
+        store.getState().setPhaseTweenProgress(progress);
+        handle = requestAnimationFrame(step);
+      } else store.getState().completePhaseTween();
     });
     return () => cancelAnimationFrame(handle);
   }, [tweenActive, tweenFrom, tweenTo, playbackSpeed, store]);

@@ -1,13 +1,16 @@
 // Icons gliding between two phases while a transition runs. The only part of the canvas that
 // follows the per-frame progress: it renders the icons once per pair set, keeps each as a picture
 // and moves them imperatively each frame, so a frame costs one small layer draw and no React work.
-import { memo, useCallback, useEffect, useMemo, useRef } from "react";
+// The icons stay mounted (hidden) after a transition: the next one reuses every node whose picture
+// is the same, so a phase boundary builds no pictures for icons that only moved.
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
 import { Group, Layer } from "react-konva";
 import type Konva from "konva";
 import type { PointCoords } from "../../../../shared/strategy/annotation";
 import { getAnnotationDisplaySize, iconPlayerColor } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore, useCanvasStoreApi } from "../canvas-store";
 import { buildTransitionPairs, tweenFrame } from "../tween";
+import type { TweenPair } from "../../../../shared/strategy/phases";
 import { AnnotationIconNode } from "../nodes/AnnotationIconNode";
 import { ChunkInvalidateContext } from "./chunk-context";
 
@@ -26,6 +29,23 @@ const point = (c: unknown): PointCoords => {
   return { x: typeof p?.x === "number" ? p.x : 0, y: typeof p?.y === "number" ? p.y : 0 };
 };
 
+/** One gliding icon's node and its picture, kept while later transitions draw the same picture. */
+interface Slot {
+  el: ReactElement;
+  group: Konva.Group | null;
+  /** Pixel ratio of the picture; 0 when there is none or its content changed. */
+  ratio: number;
+}
+
+const NO_PAIRS: TweenPair[] = [];
+
+function cacheSlot(slot: Slot, ratio: number): void {
+  const g = slot.group;
+  if (!g?.getLayer() || !g.hasChildren()) return;
+  g.cache({ pixelRatio: ratio });
+  slot.ratio = ratio;
+}
+
 export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, palette, visibility, iconFill, sceneRef }: TransitionLayerProps) {
   const store = useCanvasStoreApi();
   const active = useCanvasStore((s) => s.phaseTweenActive);
@@ -34,15 +54,18 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   const annotations = useCanvasStore((s) => s.annotations);
   const squadOperators = useCanvasStore((s) => s.squadOperators);
   const layerRef = useRef<Konva.Layer>(null);
-  const groups = useRef<(Konva.Group | null)[]>([]);
 
   const pairs = useMemo(
-    () => (active ? buildTransitionPairs({ annotations, floorId, from, to, visibility, palette }) : []),
+    () => (active ? buildTransitionPairs({ annotations, floorId, from, to, visibility, palette }) : NO_PAIRS),
     [active, annotations, floorId, from, to, visibility, palette],
   );
+  // Between transitions the last icons stay, hidden, for the next one to take over.
+  const lastPairs = useRef<TweenPair[]>(NO_PAIRS);
+  if (active) lastPairs.current = pairs;
+  const kept = active ? pairs : lastPairs.current;
   const frames = useMemo(
     () =>
-      pairs.map(({ from: a, to: b }) => ({
+      kept.map(({ from: a, to: b }) => ({
         from: point(a.coords),
         to: point(b.coords),
         fromSize: getAnnotationDisplaySize(a),
@@ -50,26 +73,79 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
         fromAngle: typeof a.angle === "number" ? a.angle : 0,
         toAngle: typeof b.angle === "number" ? b.angle : 0,
       })),
-    [pairs],
+    [kept],
   );
 
   // Each gliding icon is drawn once into a picture of its own, at the view's sharpness; a frame
-  // then only places the pictures. A picture that arrives later draws them again.
-  const cacheIcons = useCallback(() => {
-    const ratio = (layerRef.current?.getCanvas().getPixelRatio() ?? 1) * store.getState().ui.zoom;
-    for (const g of groups.current) if (g?.getLayer() && g.hasChildren()) g.cache({ pixelRatio: ratio });
-  }, [store]);
-  const iconArrived = useCallback(() => {
-    if (!groups.current.some((g) => g?.isCached())) return;
-    cacheIcons();
-    layerRef.current?.batchDraw();
-  }, [cacheIcons]);
+  // then only places the pictures.
+  const pictureRatio = useCallback(() => (layerRef.current?.getCanvas().getPixelRatio() ?? 1) * store.getState().ui.zoom, [store]);
+
+  // Each slot is named by what its picture shows, so an icon drawn the same way in the next
+  // transition lands on the node (and picture) of one drawn that way in the last.
+  const slots = useRef(new Map<string, Slot>());
+  const slotIconFill = useRef(iconFill);
+  if (slotIconFill.current !== iconFill) {
+    slotIconFill.current = iconFill;
+    slots.current = new Map();
+  }
+  const order = useMemo(() => {
+    const was = slots.current;
+    const now = new Map<string, Slot>();
+    const seen = new Map<string, number>();
+    const list = kept.map(({ to: b }, i) => {
+      const color = iconPlayerColor(b, palette, squadOperators);
+      const sw = typeof b.strokeWidth === "number" && b.strokeWidth !== 0 ? b.strokeWidth : 2;
+      const strokeColor = color ?? b.color;
+      const strokeWidth = color ? (b.type === "drone" ? 2.5 : 1) : sw;
+      const size = frames[i].toSize;
+      const look = JSON.stringify([b.type, b.color, b.operatorIcon, strokeColor, strokeWidth, size]);
+      const n = seen.get(look) ?? 0;
+      seen.set(look, n + 1);
+      const key = `${look}#${n}`;
+      let slot = was.get(key);
+      if (!slot) {
+        const made: Slot = { el: null as unknown as ReactElement, group: null, ratio: 0 };
+        const invalidate = () => {
+          made.ratio = 0;
+          // A picture that arrives while the icons glide is drawn in at once.
+          if (made.group?.isCached() && layerRef.current?.visible()) {
+            cacheSlot(made, pictureRatio());
+            layerRef.current.batchDraw();
+          }
+        };
+        made.el = (
+          <Group key={key} ref={(g) => void (made.group = g)}>
+            <ChunkInvalidateContext.Provider value={invalidate}>
+              <AnnotationIconNode
+                annotation={b}
+                x={0}
+                y={0}
+                size={size}
+                strokeColor={strokeColor}
+                strokeWidth={strokeWidth}
+                opacity={1}
+                rotation={0}
+                listening={false}
+                iconFill={iconFill}
+                fillStrokeWidth={1}
+              />
+            </ChunkInvalidateContext.Provider>
+          </Group>
+        );
+        slot = made;
+      }
+      now.set(key, slot);
+      return slot;
+    });
+    slots.current = now;
+    return list;
+  }, [kept, frames, palette, squadOperators, iconFill, pictureRatio]);
 
   useEffect(() => {
     if (!active) return;
     const apply = (progress: number) => {
       frames.forEach((f, i) => {
-        const g = groups.current[i];
+        const g = order[i]?.group;
         if (!g) return;
         const frame = tweenFrame(f.from, f.to, f.fromSize, f.toSize, f.fromAngle, f.toAngle, progress, W, H);
         // Drawn at the target size; the group's scale carries the size in between.
@@ -79,40 +155,17 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
       layerRef.current?.batchDraw();
     };
     apply(store.getState().phaseTweenProgress);
-    cacheIcons();
+    const ratio = pictureRatio();
+    for (const slot of order) if (slot.ratio !== ratio || !slot.group?.isCached()) cacheSlot(slot, ratio);
     return store.subscribe((s, prev) => {
       if (s.phaseTweenProgress !== prev.phaseTweenProgress) apply(s.phaseTweenProgress);
     });
-  }, [active, frames, store, W, H, cacheIcons]);
+  }, [active, frames, order, store, W, H, pictureRatio]);
 
   return (
     // Hidden between transitions, so its empty canvas costs the compositor nothing.
-    <Layer ref={layerRef} listening={false} name="transition-layer" visible={pairs.length > 0}>
-      <ChunkInvalidateContext.Provider value={iconArrived}>
-      <Group ref={sceneRef}>
-        {pairs.map(({ to: b }, i) => {
-          const color = iconPlayerColor(b, palette, squadOperators);
-          const sw = typeof b.strokeWidth === "number" && b.strokeWidth !== 0 ? b.strokeWidth : 2;
-          return (
-            <Group key={`${b.id}:${i}`} ref={(g) => void (groups.current[i] = g)}>
-              <AnnotationIconNode
-                annotation={b}
-                x={0}
-                y={0}
-                size={frames[i].toSize}
-                strokeColor={color ?? b.color}
-                strokeWidth={color ? (b.type === "drone" ? 2.5 : 1) : sw}
-                opacity={1}
-                rotation={0}
-                listening={false}
-                iconFill={iconFill}
-                fillStrokeWidth={1}
-              />
-            </Group>
-          );
-        })}
-      </Group>
-      </ChunkInvalidateContext.Provider>
+    <Layer ref={layerRef} listening={false} name="transition-layer" visible={active && pairs.length > 0}>
+      <Group ref={sceneRef}>{order.map((slot) => slot.el)}</Group>
     </Layer>
   );
 });

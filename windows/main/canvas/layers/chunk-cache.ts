@@ -195,6 +195,23 @@ export function chunkCacheOf(node: Konva.Node | null | undefined): ChunkCache | 
   return undefined;
 }
 
+// Pictures of runs that went away, for the next runs to take instead of making surfaces of the
+// view's size again: a transition empties the layer of its icons and its end fills it again.
+const SPARE_PICTURES = 2;
+const SPARE_KEEP_MS = 5000;
+const spare: { canvas: SceneCanvas; sized: CacheRegion }[] = [];
+let spareTimer: ReturnType<typeof setTimeout> | null = null;
+
+function giveBack(canvas: SceneCanvas | null, sized: CacheRegion | null): void {
+  if (!canvas || !sized || spare.length >= SPARE_PICTURES) return;
+  spare.push({ canvas, sized });
+  if (spareTimer !== null) clearTimeout(spareTimer);
+  spareTimer = setTimeout(() => {
+    spare.length = 0;
+    spareTimer = null;
+  }, SPARE_KEEP_MS);
+}
+
 /** The child of the run that holds the node being dragged right now (icons, shapes and pins alike), if any. */
 function draggedChild(group: Konva.Group): Konva.Node | null {
   if (!DD.isDragging) return null;
@@ -258,7 +275,12 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   };
 
   const fit = (canvas: SceneCanvas | null, was: CacheRegion | null, region: CacheRegion): SceneCanvas => {
-    if (!canvas) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
+    if (!canvas) {
+      const taken = spare.pop();
+      if (!taken) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
+      canvas = taken.canvas;
+      was = taken.sized;
+    }
     if (!was || was.pixelRatio !== region.pixelRatio || was.width !== region.width || was.height !== region.height) {
       canvas.setPixelRatio(region.pixelRatio);
       canvas.setSize(region.width, region.height);
@@ -400,6 +422,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     dispose: () => {
       disposed = true;
       clearing.dispose();
+      giveBack(picture, sized);
+      giveBack(upper, upperSized);
       picture = null;
       drop();
       painted = null;
