@@ -4,8 +4,9 @@
 import { memo, type Ref } from "react";
 import { Group, Image as KonvaImage, Rect, type KonvaNodeComponent } from "react-konva";
 import Konva from "konva";
-import { Util } from "konva/lib/Util";
+import { Transform, Util } from "konva/lib/Util";
 import type { Context } from "konva/lib/Context";
+import type { HitCanvas, SceneCanvas } from "konva/lib/Canvas";
 import type { GetClientRectConfig, KonvaEventObject } from "konva/lib/Node";
 import type { ShapeConfig } from "konva/lib/Shape";
 import type { Annotation } from "../../../../shared/strategy/annotation";
@@ -142,33 +143,112 @@ export function iconParts(c: IconShapeConfig): IconPart[] {
 
 const strokes = (p: IconPart) => !!p.stroke && p.strokeWidth > 0;
 
+function paintPart(context: Context, p: IconPart): void {
+  context.beginPath();
+  Util.drawRoundedRectPath(context, p.w, p.h, CORNER);
+  context.closePath();
+  if (p.fill !== undefined) {
+    context.setAttr("fillStyle", p.fill);
+    context.fill();
+  }
+  if (strokes(p)) {
+    context.setAttr("lineWidth", p.strokeWidth);
+    context.setAttr("strokeStyle", p.stroke);
+    context.stroke();
+  }
+  if (p.picture) {
+    context.clip();
+    context.drawImage(p.picture, 0, 0, p.w, p.h);
+  }
+}
+
+function hitPart(context: Context, p: IconPart, key: string): void {
+  context.beginPath();
+  Util.drawRoundedRectPath(context, p.w, p.h, CORNER);
+  context.closePath();
+  // Saved around the fill as Konva's hit drawing does: the stroke's edge pixels differ without it.
+  context.save();
+  context.setAttr("fillStyle", key);
+  context.fill();
+  context.restore();
+  if (strokes(p)) {
+    context.setAttr("lineWidth", p.strokeWidth);
+    context.setAttr("strokeStyle", key);
+    context.stroke();
+  }
+}
+
+/** The transform a part drawn as a child node at its offset would get, to the same bits. */
+function partMatrix(at: Transform, p: IconPart): number[] {
+  return at.copy().multiply(new Transform([1, 0, 0, 1, p.x, p.y])).getMatrix();
+}
+
 /**
  * One icon as one node: a Group of a backing, a frame and a picture cost three nodes and their
  * React fibers per icon. It paints and hits as those nodes did, part by part, and counts as an
  * Image when the layer is searched.
  */
 export class IconShape extends Konva.Shape<IconShapeConfig> {
+  // Each part is drawn under the transform and opacity Konva gives a child node at its offset,
+  // so the pixels are those of the nodes it stands for. A picture cached of the node itself goes
+  // through Konva's own drawing with the functions below.
+  drawScene(can?: SceneCanvas, top?: Konva.Node): this {
+    if (top === this || this._getCanvasCache()) return super.drawScene(can, top);
+    const canvas = can || this.getLayer()?.getCanvas();
+    if (!canvas || !(top ? this._isVisible(top) : this.isVisible())) return this;
+    const context = canvas.getContext();
+    const at = this.getAbsoluteTransform(top);
+    for (const p of iconParts(this.attrs)) {
+      context.save();
+      try {
+        const m = partMatrix(at, p);
+        context.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
+        const alpha = this.partOpacity(context, p.alpha);
+        if (alpha !== 1) context.setAttr("globalAlpha", alpha);
+        paintPart(context, p);
+      } finally {
+        context.restore();
+      }
+    }
+    return this;
+  }
+
+  drawHit(can?: HitCanvas, top?: Konva.Node): this {
+    if (top === this || this._getCachedHitCanvas(top)) return super.drawHit(can, top);
+    if (!this.shouldDrawHit(top)) return this;
+    const canvas = can || this.getLayer()?.hitCanvas;
+    if (!canvas) return this;
+    const context = canvas.getContext();
+    const at = this.getAbsoluteTransform(top);
+    for (const p of iconParts(this.attrs)) {
+      context.save();
+      try {
+        const m = partMatrix(at, p);
+        context.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
+        hitPart(context, p, this.colorKey);
+      } finally {
+        context.restore();
+      }
+    }
+    return this;
+  }
+
+  /** A part's opacity as a child node of its own opacity under this node would have it. */
+  private partOpacity(context: Context, alpha: number): number {
+    if (context._opacityRoot) {
+      let opacity = alpha * this.opacity();
+      for (let n = this.getParent(); n && n !== context._opacityRoot; n = n.getParent()) opacity *= n.opacity();
+      return opacity;
+    }
+    return this._isUnderCache ? alpha : alpha * this.getAbsoluteOpacity();
+  }
+
   _sceneFunc(context: Context): void {
     for (const p of iconParts(this.attrs)) {
       context.save();
       context.transform(1, 0, 0, 1, p.x, p.y);
       if (p.alpha !== 1) context.setAttr("globalAlpha", p.alpha * context.globalAlpha);
-      context.beginPath();
-      Util.drawRoundedRectPath(context, p.w, p.h, CORNER);
-      context.closePath();
-      if (p.fill !== undefined) {
-        context.setAttr("fillStyle", p.fill);
-        context.fill();
-      }
-      if (strokes(p)) {
-        context.setAttr("lineWidth", p.strokeWidth);
-        context.setAttr("strokeStyle", p.stroke);
-        context.stroke();
-      }
-      if (p.picture) {
-        context.clip();
-        context.drawImage(p.picture, 0, 0, p.w, p.h);
-      }
+      paintPart(context, p);
       context.restore();
     }
   }
@@ -177,16 +257,7 @@ export class IconShape extends Konva.Shape<IconShapeConfig> {
     for (const p of iconParts(this.attrs)) {
       context.save();
       context.transform(1, 0, 0, 1, p.x, p.y);
-      context.beginPath();
-      Util.drawRoundedRectPath(context, p.w, p.h, CORNER);
-      context.closePath();
-      context.setAttr("fillStyle", this.colorKey);
-      context.fill();
-      if (strokes(p)) {
-        context.setAttr("lineWidth", p.strokeWidth);
-        context.setAttr("strokeStyle", this.colorKey);
-        context.stroke();
-      }
+      hitPart(context, p, this.colorKey);
       context.restore();
     }
   }
