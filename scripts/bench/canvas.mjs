@@ -6,7 +6,8 @@
 // collection and the time from the mount to the first full paint. Then frames dropped while 300
 // icons play through six phases, and exportAsImage of the floor.
 // Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] [--steps 40] [--icons 300] [--only 0,19]
-//   [--keep-trace] [--profile]: traces (and a CPU profile of the playback) go to .bench/
+//   [--keep-trace] [--profile] [--keep-heap]: traces, a CPU profile of the playback and a heap
+//   snapshot per size (taken after the GC) go to .bench/
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
@@ -27,6 +28,7 @@ const steps = Math.min(200, list("steps", "40")[0] ?? 40);
 const icons = Math.min(2000, list("icons", "300")[0] ?? 300);
 const only = raw("only") ? list("only", "") : null;
 const keepTrace = args.includes("--keep-trace");
+const keepHeap = args.includes("--keep-heap");
 
 const browserPath = [process.env.ORVALIS_BROWSER, "/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"].find((p) => p && existsSync(p));
 if (!browserPath) throw new Error("No Chromium found (set ORVALIS_BROWSER)");
@@ -146,6 +148,14 @@ try {
     await cdp.send("HeapProfiler.collectGarbage");
     await cdp.send("HeapProfiler.collectGarbage");
     const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+    if (keepHeap) {
+      const chunks = [];
+      const onChunk = (e) => chunks.push(e.chunk);
+      cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+      await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+      cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+      writeFileSync(join(outDir, `canvas-heap-${count}.heapsnapshot`), chunks.join(""));
+    }
 
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate((n) => window.canvasBench.pan(n), steps);

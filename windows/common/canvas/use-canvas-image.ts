@@ -71,6 +71,31 @@ export function useCanvasImage(src: string | null | undefined): HTMLImageElement
   return entry?.status === "loaded" ? entry.image : undefined;
 }
 
+/**
+ * Pictures for many nodes from one component (a run of annotations): the lookup gives a loaded
+ * picture and notes the addresses still loading; the component re-renders when those settle,
+ * with the same batching as useCanvasImage, so its nodes need no hooks of their own.
+ */
+export function usePictureLookup(): (src: string) => HTMLImageElement | undefined {
+  const [, rerender] = useState(0);
+  const waiting = new Set<Entry>();
+  useEffect(() => {
+    if (waiting.size === 0) return;
+    const wake = () => rerender((n) => n + 1);
+    // Settled between this render and the effect: show it now, or with its batch.
+    for (const entry of waiting) if (entry.status !== "loading" && !arrived.includes(entry)) return wake();
+    for (const entry of waiting) entry.renders.add(wake);
+    return () => {
+      for (const entry of waiting) entry.renders.delete(wake);
+    };
+  });
+  return (src) => {
+    const entry = load(src);
+    if (entry.status === "loading") waiting.add(entry);
+    return entry.status === "loaded" ? entry.image : undefined;
+  };
+}
+
 /** Starts loading a picture that nodes will show soon, so it may be there when they first render. */
 export function preloadCanvasImage(src: string): void {
   load(src);

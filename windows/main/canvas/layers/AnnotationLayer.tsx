@@ -7,10 +7,10 @@ import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
 import { selectDrawnAnnotations, redrawnAfterEdit, editKeepsPhaseUse, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
-import { AnnotationNode, RUN_HANDLED_TYPES, SHAPE_TYPES } from "../nodes/AnnotationNode";
+import { AnnotationNode, ICON_TYPES, RUN_HANDLED_TYPES, SHAPE_TYPES } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
 import { iconSource } from "../nodes/AnnotationIconNode";
-import { preloadCanvasImage } from "../../../common/canvas/use-canvas-image";
+import { preloadCanvasImage, usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import { installChunkCache, installSceneCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
@@ -196,6 +196,8 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   const shown = useRef<RunProps | null>(null);
   const interaction = useInteraction();
   const { getNode } = interaction;
+  const nodeRef = useCallback((node: Konva.Node | null) => node && interaction.registerNode(node.id(), node), [interaction]);
+  const pictureOf = usePictureLookup();
   // What each annotation's node may paint, worked out from the shown list when a repaint asks.
   const boxes = useRef<{ of: RunProps | null; map: Map<Konva.Node, Box>; byAnnotation: WeakMap<Annotation, Box | null> }>({ of: null, map: new Map(), byAnnotation: new WeakMap() });
   const childBoxes = useCallback(() => {
@@ -287,12 +289,13 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   // Every render of the run changes what it shows: when only some annotations changed, just the
   // part of the picture they touched (before and after) repaints.
   const props: RunProps = { list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
+  let picturesChanged = false;
   useLayoutEffect(() => {
     const before = shown.current;
     shown.current = props;
     const c = cache.current;
     if (!c) return;
-    const part = before ? changedPart(before, props) : null;
+    const part = before && !picturesChanged ? changedPart(before, props) : null;
     if (part) c.invalidateRegion(part);
     else c.invalidate();
   });
@@ -303,19 +306,24 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
 
   // The element of an annotation that did not change is the one React saw last time: it skips
   // that node without comparing its props.
-  const shared = [W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale];
-  const made = useRef<{ shared: unknown[]; els: WeakMap<Annotation, { selected: boolean; el: ReactElement }> }>({ shared: [], els: new WeakMap() });
+  const shared = [W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, interaction];
+  const made = useRef<{ shared: unknown[]; els: WeakMap<Annotation, { selected: boolean; el: ReactElement; src?: string; image?: HTMLImageElement }> }>({ shared: [], els: new WeakMap() });
   if (made.current.shared.length !== shared.length || made.current.shared.some((v, i) => v !== shared[i])) made.current = { shared, els: new WeakMap() };
   const els = made.current.els;
   const nodes = list.map((a) => {
     const selected = a.id === selectedId;
     const kept = els.get(a);
-    if (kept && kept.selected === selected) return kept.el;
-    const el = nodeOf(a, selected);
-    els.set(a, { selected, el });
-    return el;
+    // An icon still without its picture is looked at again: it may have arrived.
+    const image = kept?.src !== undefined && kept.image === undefined ? pictureOf(kept.src) : kept?.image;
+    if (kept && kept.selected === selected && kept.image === image) return kept.el;
+    if (kept && kept.image !== image) picturesChanged = true;
+    const src = a.operatorIcon && ICON_TYPES.has(a.type) ? iconSource(a.operatorIcon) : undefined;
+    const entry = { selected, src, image: src ? pictureOf(src) : undefined, el: null as unknown as ReactElement };
+    entry.el = nodeOf(a, selected, entry.image);
+    els.set(a, entry);
+    return entry.el;
   });
-  function nodeOf(a: Annotation, selected: boolean): ReactElement {
+  function nodeOf(a: Annotation, selected: boolean, image: HTMLImageElement | undefined): ReactElement {
     if (a.type === "statebox") return <StateboxNode key={a.id} annotation={a} W={W} H={H} selected={selected} palette={palette} />;
     return (
       <AnnotationNode
@@ -329,6 +337,9 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         playerColor={iconPlayerColor(a, palette, squadOperators)}
         iconFill={iconFill}
         showPhaseBadge={showBadge}
+        image={image}
+        interaction={interaction}
+        nodeRef={nodeRef}
       />
     );
   }

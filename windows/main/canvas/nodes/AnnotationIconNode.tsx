@@ -2,9 +2,13 @@
 // with the fill backing or frame in the player's colour, or a placeholder square while the
 // picture is missing.
 import { memo, type Ref } from "react";
-import { Group, Image as KonvaImage, Rect } from "react-konva";
-import type Konva from "konva";
-import type { KonvaEventObject } from "konva/lib/Node";
+import { Group, Image as KonvaImage, Rect, type KonvaNodeComponent } from "react-konva";
+import Konva from "konva";
+import { Transform, Util } from "konva/lib/Util";
+import type { Context } from "konva/lib/Context";
+import type { HitCanvas, SceneCanvas } from "konva/lib/Canvas";
+import type { GetClientRectConfig, KonvaEventObject } from "konva/lib/Node";
+import type { ShapeConfig } from "konva/lib/Shape";
 import type { Annotation } from "../../../../shared/strategy/annotation";
 import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths";
 import { OPERATOR_ICON_FILL_STROKE_WIDTH } from "../../../../shared/strategy/user-data";
@@ -78,3 +82,205 @@ export const AnnotationIconNode = memo(function AnnotationIconNode(props: Annota
     </Group>
   );
 });
+
+/** What one icon node draws: its picture with the backing or frame, or the placeholder square. */
+export interface IconShapeConfig extends ShapeConfig {
+  /** The loaded picture; without it the node is the placeholder square. */
+  picture?: HTMLImageElement;
+  iconType: string;
+  iconSize: number;
+  /** Outline of the placeholder square. */
+  iconColor: string;
+  placeholderFill?: string;
+  frameColor?: string;
+  frameWidth: number;
+  pictureOpacity: number;
+  iconFill: boolean;
+  fillStrokeWidth?: number;
+}
+
+/** A rounded box of an icon in the node's own coordinates, painted as the separate nodes of AnnotationIconNode paint it. */
+interface IconPart {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  fill?: string;
+  stroke?: string;
+  strokeWidth: number;
+  alpha: number;
+  picture?: HTMLImageElement;
+}
+
+const CORNER = 4;
+
+/** The boxes of an icon from bottom to top, by the rules of AnnotationIconNode. */
+export function iconParts(c: IconShapeConfig): IconPart[] {
+  const s = c.iconSize;
+  const image = c.picture;
+  if (!image) return [{ x: -s / 2, y: -s / 2, w: s, h: s, fill: c.placeholderFill, stroke: c.iconColor, strokeWidth: 2, alpha: c.pictureOpacity }];
+  const f = c.fillStrokeWidth ?? OPERATOR_ICON_FILL_STROKE_WIDTH;
+  const type = c.iconType;
+  const strokeColor = c.frameColor;
+  const strokeWidth = c.frameWidth;
+  let w = s;
+  let h = s;
+  if (ASPECT_KEPT.has(type) && image.width > 0 && image.height > 0) {
+    const ratio = image.width / image.height;
+    if (ratio > 1) h = s / ratio;
+    else w = s * ratio;
+  }
+  const hasStroke = !!strokeColor && strokeWidth > 0;
+  const parts: IconPart[] = [];
+  if (c.iconFill && (type === "operator" || type === "utility") && hasStroke) {
+    parts.push({ x: -w / 2 - f, y: -h / 2 - f, w: w + 2 * f, h: h + 2 * f, fill: strokeColor, stroke: type === "operator" ? strokeColor : undefined, strokeWidth: type === "operator" ? f : 0, alpha: 1 });
+  }
+  if (FRAMED.has(type) && hasStroke) parts.push({ x: -w / 2 - strokeWidth, y: -h / 2 - strokeWidth, w: w + 2 * strokeWidth, h: h + 2 * strokeWidth, stroke: strokeColor, strokeWidth, alpha: 1 });
+  const outline = type !== "operator" && type !== "utility" && hasStroke;
+  parts.push({ x: -w / 2, y: -h / 2, w, h, stroke: outline ? strokeColor : undefined, strokeWidth: outline ? strokeWidth : 0, alpha: c.pictureOpacity, picture: image });
+  return parts;
+}
+
+const strokes = (p: IconPart) => !!p.stroke && p.strokeWidth > 0;
+
+function paintPart(context: Context, p: IconPart): void {
+  context.beginPath();
+  Util.drawRoundedRectPath(context, p.w, p.h, CORNER);
+  context.closePath();
+  if (p.fill !== undefined) {
+    context.setAttr("fillStyle", p.fill);
+    context.fill();
+  }
+  if (strokes(p)) {
+    context.setAttr("lineWidth", p.strokeWidth);
+    context.setAttr("strokeStyle", p.stroke);
+    context.stroke();
+  }
+  if (p.picture) {
+    context.clip();
+    context.drawImage(p.picture, 0, 0, p.w, p.h);
+  }
+}
+
+function hitPart(context: Context, p: IconPart, key: string): void {
+  context.beginPath();
+  Util.drawRoundedRectPath(context, p.w, p.h, CORNER);
+  context.closePath();
+  // Saved around the fill as Konva's hit drawing does: the stroke's edge pixels differ without it.
+  context.save();
+  context.setAttr("fillStyle", key);
+  context.fill();
+  context.restore();
+  if (strokes(p)) {
+    context.setAttr("lineWidth", p.strokeWidth);
+    context.setAttr("strokeStyle", key);
+    context.stroke();
+  }
+}
+
+/** The transform a part drawn as a child node at its offset would get, to the same bits. */
+function partMatrix(at: Transform, p: IconPart): number[] {
+  return at.copy().multiply(new Transform([1, 0, 0, 1, p.x, p.y])).getMatrix();
+}
+
+/**
+ * One icon as one node: a Group of a backing, a frame and a picture cost three nodes and their
+ * React fibers per icon. It paints and hits as those nodes did, part by part, and counts as an
+ * Image when the layer is searched.
+ */
+export class IconShape extends Konva.Shape<IconShapeConfig> {
+  // Each part is drawn under the transform and opacity Konva gives a child node at its offset,
+  // so the pixels are those of the nodes it stands for. A picture cached of the node itself goes
+  // through Konva's own drawing with the functions below.
+  drawScene(can?: SceneCanvas, top?: Konva.Node): this {
+    if (top === this || this._getCanvasCache()) return super.drawScene(can, top);
+    const canvas = can || this.getLayer()?.getCanvas();
+    if (!canvas || !(top ? this._isVisible(top) : this.isVisible())) return this;
+    const context = canvas.getContext();
+    const at = this.getAbsoluteTransform(top);
+    for (const p of iconParts(this.attrs)) {
+      context.save();
+      try {
+        const m = partMatrix(at, p);
+        context.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
+        const alpha = this.partOpacity(context, p.alpha);
+        if (alpha !== 1) context.setAttr("globalAlpha", alpha);
+        paintPart(context, p);
+      } finally {
+        context.restore();
+      }
+    }
+    return this;
+  }
+
+  drawHit(can?: HitCanvas, top?: Konva.Node): this {
+    if (top === this || this._getCachedHitCanvas(top)) return super.drawHit(can, top);
+    if (!this.shouldDrawHit(top)) return this;
+    const canvas = can || this.getLayer()?.hitCanvas;
+    if (!canvas) return this;
+    const context = canvas.getContext();
+    const at = this.getAbsoluteTransform(top);
+    for (const p of iconParts(this.attrs)) {
+      context.save();
+      try {
+        const m = partMatrix(at, p);
+        context.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
+        hitPart(context, p, this.colorKey);
+      } finally {
+        context.restore();
+      }
+    }
+    return this;
+  }
+
+  /** A part's opacity as a child node of its own opacity under this node would have it. */
+  private partOpacity(context: Context, alpha: number): number {
+    if (context._opacityRoot) {
+      let opacity = alpha * this.opacity();
+      for (let n = this.getParent(); n && n !== context._opacityRoot; n = n.getParent()) opacity *= n.opacity();
+      return opacity;
+    }
+    return this._isUnderCache ? alpha : alpha * this.getAbsoluteOpacity();
+  }
+
+  _sceneFunc(context: Context): void {
+    for (const p of iconParts(this.attrs)) {
+      context.save();
+      context.transform(1, 0, 0, 1, p.x, p.y);
+      if (p.alpha !== 1) context.setAttr("globalAlpha", p.alpha * context.globalAlpha);
+      paintPart(context, p);
+      context.restore();
+    }
+  }
+
+  _hitFunc(context: Context): void {
+    for (const p of iconParts(this.attrs)) {
+      context.save();
+      context.transform(1, 0, 0, 1, p.x, p.y);
+      hitPart(context, p, this.colorKey);
+      context.restore();
+    }
+  }
+
+  /** The union of the parts' boxes (with half their strokes unless skipped), as a Group of them measures. */
+  getClientRect(config: GetClientRectConfig = {}): { x: number; y: number; width: number; height: number } {
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (const p of iconParts(this.attrs)) {
+      const sw = !config.skipStroke && strokes(p) ? p.strokeWidth : 0;
+      x0 = Math.min(x0, p.x - sw / 2);
+      y0 = Math.min(y0, p.y - sw / 2);
+      x1 = Math.max(x1, p.x - sw / 2 + (p.w + sw));
+      y1 = Math.max(y1, p.y - sw / 2 + (p.h + sw));
+    }
+    const rect = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+    return config.skipTransform ? rect : this._transformedRect(rect, config.relativeTo ?? null);
+  }
+}
+IconShape.prototype.className = "Image";
+// react-konva makes host nodes by their name in the Konva namespace.
+(Konva as unknown as Record<string, unknown>).AnnotationIcon = IconShape;
+
+export const AnnotationIcon = "AnnotationIcon" as unknown as KonvaNodeComponent<IconShape, IconShapeConfig>;

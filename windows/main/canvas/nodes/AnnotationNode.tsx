@@ -1,5 +1,7 @@
 // One drawn annotation by its type. Memoised: a node re-renders only when its own record, its
-// selection or the few view values it uses change.
+// selection or the few view values it uses change. A floor holds thousands of these, so a node
+// has no hooks and as few components and Konva nodes as it can: what the run knows comes in
+// as props, and a shape that needs no parts of its own carries its place itself.
 import { memo, useMemo } from "react";
 import { Arrow, Circle, Group, Line, Rect, Shape, Text } from "react-konva";
 import type Konva from "konva";
@@ -9,8 +11,9 @@ import { buildDiagonalHatchLines, buildHorizontalHatchLines, type Segment } from
 import { shadedFill } from "../../../common/canvas/annotation-rules";
 import { pathOrigin } from "../drag-rules";
 import { textHitArea } from "../text-hit-area";
-import { useInteraction, useNodeRef } from "../canvas-context";
-import { AnnotationIconNode } from "./AnnotationIconNode";
+import type { AnnotationInteraction } from "../canvas-context";
+import { mutedForeground } from "../theme-colors";
+import { AnnotationIcon, ICON_PLACEHOLDER_NAME } from "./AnnotationIconNode";
 import { PhaseBadge } from "./PhaseBadge";
 import { PovCone } from "../../../common/canvas/nodes/PovCone";
 import { PipMarker } from "../../../common/canvas/pin-marker";
@@ -28,28 +31,32 @@ export interface AnnotationNodeProps {
   playerColor?: string;
   iconFill: boolean;
   showPhaseBadge: boolean;
+  /** An icon's loaded picture, if any (the run follows the loads). */
+  image?: HTMLImageElement;
+  interaction: AnnotationInteraction;
+  /** Registers the node under its Konva id, the annotation's id; one callback serves every node. */
+  nodeRef: (node: Konva.Node | null) => void;
 }
 
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export const SHAPE_TYPES: ReadonlySet<string> = new Set(["line", "arrow", "dashed-arrow", "pov-cone", "rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal", "circle", "polygon", "polygon-shaded", "freehand"]);
 
+/** Types drawn as an icon: a picture, or its placeholder while the picture loads. */
+export const ICON_TYPES: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "defuser", "drone", "rotation", "foothole", "los", "operator"]);
+
 /** Types whose press, tap and drags the run that holds them answers (one set of handlers for all its nodes). */
-export const RUN_HANDLED_TYPES: ReadonlySet<string> = new Set([...SHAPE_TYPES, "marker", "operator-id", "gadget", "utility", "barricade", "defuser", "drone", "rotation", "foothole", "los", "operator"]);
+export const RUN_HANDLED_TYPES: ReadonlySet<string> = new Set([...SHAPE_TYPES, "marker", "operator-id", ...ICON_TYPES]);
 
 function completePoints(points: unknown): PointCoords[] {
   return Array.isArray(points) ? points.filter((p): p is PointCoords => isNum(p?.x) && isNum(p?.y)) : [];
 }
 
 export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNodeProps) {
-  const { annotation: a, W, H, opacity: o, selectTool } = props;
-  const interaction = useInteraction();
-  const nodeRef = useNodeRef(a.id);
+  const { annotation: a, W, H, opacity: o, selectTool, interaction, nodeRef } = props;
   const c = a.coords as unknown as Record<string, unknown>;
   const sw = isNum(a.strokeWidth) && a.strokeWidth !== 0 ? a.strokeWidth : 2;
   const angle = isNum(a.angle) ? a.angle : 0;
-
-  const select = () => interaction.select(a.id);
 
   switch (a.type) {
     case "line":
@@ -61,13 +68,32 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       const y1 = (c.y1 as number) * H;
       const dx = (c.x2 as number) * W - x1;
       const dy = (c.y2 as number) * H - y1;
+      if (a.type === "line") return <Line ref={nodeRef} id={a.id} x={x1} y={y1} rotation={angle} draggable={selectTool} points={[0, 0, dx, dy]} stroke={a.color} strokeWidth={sw} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />;
+      if (a.type === "arrow" || a.type === "dashed-arrow") {
+        return (
+          <Arrow
+            ref={nodeRef}
+            id={a.id}
+            x={x1}
+            y={y1}
+            rotation={angle}
+            draggable={selectTool}
+            points={[0, 0, dx, dy]}
+            stroke={a.color}
+            fill={a.color}
+            strokeWidth={sw}
+            pointerLength={10}
+            pointerWidth={10}
+            dash={a.type === "dashed-arrow" ? DASH : undefined}
+            opacity={o}
+            hitStrokeWidth={12}
+            perfectDrawEnabled={false}
+          />
+        );
+      }
       return (
-        <Group ref={nodeRef} x={x1} y={y1} rotation={angle} draggable={selectTool} onContextMenu={a.type === "pov-cone" ? (e) => interaction.contextMenu(a, e) : undefined}>
-          {a.type === "line" && <Line points={[0, 0, dx, dy]} stroke={a.color} strokeWidth={sw} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />}
-          {(a.type === "arrow" || a.type === "dashed-arrow") && (
-            <Arrow points={[0, 0, dx, dy]} stroke={a.color} fill={a.color} strokeWidth={sw} pointerLength={10} pointerWidth={10} dash={a.type === "dashed-arrow" ? [12, 8] : undefined} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
-          )}
-          {a.type === "pov-cone" && <PovCone x1={0} y1={0} x2={dx} y2={dy} color={a.color} strokeWidth={sw} opacity={o} />}
+        <Group ref={nodeRef} id={a.id} x={x1} y={y1} rotation={angle} draggable={selectTool} onContextMenu={(e) => interaction.contextMenu(a, e)}>
+          <PovCone x1={0} y1={0} x2={dx} y2={dy} color={a.color} strokeWidth={sw} opacity={o} />
         </Group>
       );
     }
@@ -78,22 +104,20 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       if (![c.x1, c.y1, c.width, c.height].every(isNum)) return null;
       const w = (c.width as number) * W;
       const h = (c.height as number) * H;
+      const x = (c.x1 as number) * W;
+      const y = (c.y1 as number) * H;
+      if (a.type === "rectangle" || a.type === "rectangle-shaded") {
+        return <Rect ref={nodeRef} id={a.id} x={x} y={y} rotation={angle} draggable={selectTool} width={w} height={h} stroke={a.color} strokeWidth={sw} fill={a.type === "rectangle" ? "transparent" : shadedFill(a.color)} opacity={o} perfectDrawEnabled={false} />;
+      }
       return (
-        <Group ref={nodeRef} x={(c.x1 as number) * W} y={(c.y1 as number) * H} rotation={angle} draggable={selectTool}>
-          {a.type === "rectangle" && <Rect width={w} height={h} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />}
-          {a.type === "rectangle-shaded" && <Rect width={w} height={h} stroke={a.color} strokeWidth={sw} fill={shadedFill(a.color)} opacity={o} perfectDrawEnabled={false} />}
-          {a.type === "rectangle-hatched" && <HatchedRect w={w} h={h} color={a.color} sw={sw} />}
-          {a.type === "rectangle-hatched-horizontal" && <HorizontalHatchedRect w={w} h={h} color={a.color} sw={sw} />}
+        <Group ref={nodeRef} id={a.id} x={x} y={y} rotation={angle} draggable={selectTool}>
+          {a.type === "rectangle-hatched" ? <HatchedRect w={w} h={h} color={a.color} sw={sw} /> : <HorizontalHatchedRect w={w} h={h} color={a.color} sw={sw} />}
         </Group>
       );
     }
     case "circle": {
       if (![c.x, c.y, c.radius].every(isNum)) return null;
-      return (
-        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} draggable={selectTool}>
-          <Circle radius={(c.radius as number) * W} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />
-        </Group>
-      );
+      return <Circle ref={nodeRef} id={a.id} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} draggable={selectTool} radius={(c.radius as number) * W} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />;
     }
     case "polygon":
     case "polygon-shaded":
@@ -102,29 +126,22 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       if (points.length < (a.type === "freehand" ? 2 : 3)) return null;
       const origin = pathOrigin(points);
       const flat = points.flatMap((p) => [(p.x - origin.x) * W, (p.y - origin.y) * H]);
-      return (
-        <Group ref={nodeRef} x={origin.x * W} y={origin.y * H} rotation={angle} draggable={selectTool}>
-          {a.type === "freehand" ? (
-            <Line points={flat} stroke={a.color} strokeWidth={sw} tension={0.5} lineCap="round" lineJoin="round" opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
-          ) : (
-            <Line points={flat} closed stroke={a.color} strokeWidth={sw} fill={a.type === "polygon-shaded" ? shadedFill(a.color) : "transparent"} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
-          )}
-        </Group>
+      const place = { ref: nodeRef, id: a.id, x: origin.x * W, y: origin.y * H, rotation: angle, draggable: selectTool };
+      return a.type === "freehand" ? (
+        <Line {...place} points={flat} stroke={a.color} strokeWidth={sw} tension={0.5} lineCap="round" lineJoin="round" opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
+      ) : (
+        <Line {...place} points={flat} closed stroke={a.color} strokeWidth={sw} fill={a.type === "polygon-shaded" ? shadedFill(a.color) : "transparent"} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />
       );
     }
     case "marker": {
       if (![c.x, c.y].every(isNum)) return null;
-      return (
-        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool}>
-          <Circle radius={isNum(a.size) ? a.size : 5} fill={a.color} stroke={a.color} strokeWidth={sw} opacity={o} perfectDrawEnabled={false} />
-        </Group>
-      );
+      return <Circle ref={nodeRef} id={a.id} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool} radius={isNum(a.size) ? a.size : 5} fill={a.color} stroke={a.color} strokeWidth={sw} opacity={o} perfectDrawEnabled={false} />;
     }
     case "operator-id": {
       if (![c.x, c.y].every(isNum)) return null;
       const r = isNum(a.size) ? a.size : 12;
       return (
-        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool}>
+        <Group ref={nodeRef} id={a.id} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool}>
           <Circle radius={r} fill={a.color} stroke="#ffffff" strokeWidth={2} opacity={o} perfectDrawEnabled={false} />
           <Text text={String(a.operatorId ?? 1)} x={-r} y={-r} width={2 * r} height={2 * r} align="center" verticalAlign="middle" fontStyle="bold" fontFamily="Arial Black, Arial, sans-serif" fontSize={1.3 * r} fill="#ffffff" stroke="#ffffff" strokeWidth={1} opacity={o} perfectDrawEnabled={false} />
         </Group>
@@ -133,8 +150,10 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     case "text": {
       if (![c.x, c.y].every(isNum)) return null;
       const area = textHitArea(a, W, H);
+      const select = () => interaction.select(a.id);
+      const edit = () => interaction.textDoubleClick(a);
       return (
-        <Group ref={nodeRef} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} onClick={select} onTap={select} onDblClick={() => interaction.textDoubleClick(a)} onDblTap={() => interaction.textDoubleClick(a)}>
+        <Group ref={nodeRef} id={a.id} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} onClick={select} onTap={select} onDblClick={edit} onDblTap={edit}>
           <Rect y={-area.height / 2} width={area.width} height={area.height} fill="transparent" />
         </Group>
       );
@@ -167,12 +186,14 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     case "foothole":
     case "los":
     case "operator":
-      return <IconAnnotation {...props} nodeRef={nodeRef} />;
+      return iconNodes(props, c, sw, angle);
     default:
       return null;
   }
 });
 
+const DASH = [12, 8];
+const PLACEHOLDER = { name: ICON_PLACEHOLDER_NAME };
 /** All hatch segments as one path of one node: a hatched box costs one draw, not one per line. */
 export function HatchLines({ lines, color, width, opacity }: { lines: readonly Segment[]; color: string; width: number; opacity: number }) {
   const sceneFunc = useMemo(
@@ -209,20 +230,18 @@ function HorizontalHatchedRect({ w, h, color, sw }: { w: number; h: number; colo
   );
 }
 
-function IconAnnotation(props: AnnotationNodeProps & { nodeRef: (node: Konva.Node | null) => void }) {
-  const { annotation: a, W, H, opacity: o, displaySize: s, playerColor, iconFill } = props;
-  const c = a.coords as unknown as Record<string, unknown>;
+/** An icon as one node, and the phase badge beside an operator. */
+function iconNodes(props: AnnotationNodeProps, c: Record<string, unknown>, sw: number, angle: number) {
+  const { annotation: a, W, H, opacity: o, displaySize: s, playerColor, iconFill, nodeRef } = props;
   if (![c.x, c.y].every(isNum)) return null;
   const x = (c.x as number) * W;
   const y = (c.y as number) * H;
-  const sw = isNum(a.strokeWidth) && a.strokeWidth !== 0 ? a.strokeWidth : 2;
-  const angle = isNum(a.angle) ? a.angle : 0;
   const badge = a.type === "operator" && props.showPhaseBadge ? <PhaseBadge x={x} y={y} size={s} phase={typeof a.phase === "number" ? a.phase : 0} opacity={o} /> : null;
   if (!a.operatorIcon) {
     const isOperator = a.type === "operator";
     return (
       <>
-        <Group ref={props.nodeRef} x={x} y={y} rotation={angle} draggable={props.selectTool}>
+        <Group ref={nodeRef} id={a.id} x={x} y={y} rotation={angle} draggable={props.selectTool}>
           <Rect x={-s / 2} y={-s / 2} width={s} height={s} cornerRadius={4} fill={a.color} stroke={isOperator ? a.color : undefined} strokeWidth={isOperator ? 2 : 0} opacity={o} perfectDrawEnabled={false} />
         </Group>
         {badge}
@@ -243,22 +262,32 @@ function IconAnnotation(props: AnnotationNodeProps & { nodeRef: (node: Konva.Nod
     strokeColor = playerColor;
     strokeWidth = a.type === "drone" ? 2.5 : 1;
   }
+  const picture = props.image;
+  // Without its picture an icon is the placeholder square, upright.
+  const icon = (
+    <AnnotationIcon
+      ref={nodeRef}
+      id={a.id}
+      {...(picture ? null : PLACEHOLDER)}
+      x={x}
+      y={y}
+      rotation={picture ? angle : 0}
+      draggable
+      picture={picture}
+      iconType={a.type}
+      iconColor={a.color}
+      placeholderFill={picture ? undefined : mutedForeground()}
+      iconSize={s}
+      frameColor={strokeColor}
+      frameWidth={strokeWidth}
+      pictureOpacity={o}
+      iconFill={iconFill}
+    />
+  );
+  if (!badge) return icon;
   return (
     <>
-      <AnnotationIconNode
-        annotation={a}
-        x={x}
-        y={y}
-        size={s}
-        strokeColor={strokeColor}
-        strokeWidth={strokeWidth}
-        opacity={o}
-        rotation={angle}
-        listening
-        iconFill={iconFill}
-        draggable
-        nodeRef={props.nodeRef}
-      />
+      {icon}
       {badge}
     </>
   );
