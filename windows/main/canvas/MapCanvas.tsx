@@ -75,6 +75,7 @@ import { TextOverlays } from "./text-overlays";
 import { NotesOverlay } from "./notes-overlay";
 import { PinPopups } from "./pin-popups";
 import { useMapCallouts } from "./callouts/use-map-callouts";
+import { createNodeRegistry } from "./node-registry";
 
 export type { MapCoords, SiteMarkerEntry, RadioMarker };
 
@@ -423,7 +424,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   }, [tweenActive, tweenFrom, tweenTo, playbackSpeed, store]);
 
   // Node references, kept for the life of the canvas.
-  const nodes = useRef(new Map<string, Konva.Node>());
+  const nodes = useRef(createNodeRegistry());
   const firstSeenSizes = useRef(new Map<string, number>());
   const lastPlaced = useRef<LastPlaced | null>(null);
   const drawing = useRef<{ tool: string } | null>(null);
@@ -854,9 +855,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   // Annotation interaction for the memoised nodes: one stable object reading refs.
   const interaction = useMemo<AnnotationInteraction>(
     () => ({
-      registerNode: (id, node) => {
-        if (node) nodes.current.set(id, node);
-      },
+      registerNode: (id, node) => nodes.current.register(id, node),
       getNode: (id) => nodes.current.get(id),
       select: (id) => store.getState().selectAnnotation(id),
       dragStart: (_a, e) => {
