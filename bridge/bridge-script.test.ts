@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { events, requests } from "../shared/ipc";
 import { nodeWire } from "../platform/wire-node";
@@ -34,6 +35,16 @@ describe("hostBridge requests", () => {
       throw new Error("Unknown request channel: x");
     });
     await expect(bridge.getAppSettings()).rejects.toThrow("Unknown request channel: x");
+  });
+
+  it("reads a compressed answer, and rejects one whose compressed text is damaged", async () => {
+    const value = { success: true, strategies: Array.from({ length: 300 }, (_, i) => ({ id: `s-${i}`, name: `Plan ${i}` })) };
+    const compressed = gzipSync(nodeWire.encode({ ok: true, value })).toString("base64");
+    const answers = [compressed, `${compressed.slice(0, compressed.length / 2)}AAAA${compressed.slice(compressed.length / 2 + 4)}`, "!!"];
+    const { bridge } = buildHostBridge(async () => nodeWire.encode({ compressed: answers.shift() }), nodeWire);
+    await expect(bridge.loadStrategyMetadata()).resolves.toEqual(value);
+    await expect(bridge.loadStrategyMetadata()).rejects.toThrow("could not be read");
+    await expect(bridge.loadStrategyMetadata()).rejects.toThrow("could not be read");
   });
 
   it("answers undefined for requests without an answer", async () => {

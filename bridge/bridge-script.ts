@@ -10,9 +10,29 @@ const RECEIVE_NAME = "__orvalisReceive";
 type Callback = (event: BridgeEvent, payload: unknown) => void;
 type Binding = (text: string) => Promise<string>;
 
+// Written and read directly: through a Blob and a Response the same text takes two to three times longer.
 async function gunzipText(base64: string): Promise<string> {
-  const bytes = browserBase64.decode(base64);
-  return new Response(new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream("gzip"))).text();
+  const stream = new DecompressionStream("gzip");
+  const writer = stream.writable.getWriter();
+  // A damaged text fails the reads below; the writes' own failures say the same.
+  writer.write(browserBase64.decode(base64) as BufferSource).catch(() => {});
+  writer.close().catch(() => {});
+  const reader = stream.readable.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return new TextDecoder().decode(bytes);
 }
 
 export function buildHostBridge(binding: Binding, wire = createWireCodec(browserBase64)) {

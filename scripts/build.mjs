@@ -8,12 +8,25 @@ const root = new URL("..", import.meta.url).pathname;
 await viteBuild({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
 
 await esbuild({
-  // The listing's worker threads load their script beside the host's.
-  entryPoints: { index: join(root, "host/launch.ts"), host: join(root, "host/index.ts"), "summary-worker": join(root, "host/strategy-files/summary-worker.ts") },
+  entryPoints: { index: join(root, "host/launch.ts"), host: join(root, "host/index.ts") },
   outdir: join(root, "dist/host"),
   bundle: true,
   platform: "node",
   format: "esm",
+  target: "node20",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+});
+
+// The listing's worker threads load their script beside the host's: CommonJS, which a thread
+// starts some 5 ms sooner than a module.
+await esbuild({
+  entryPoints: [join(root, "host/strategy-files/summary-worker.ts")],
+  outfile: join(root, "dist/host/summary-worker.cjs"),
+  bundle: true,
+  platform: "node",
+  format: "cjs",
   target: "node20",
   packages: "external",
   sourcemap: true,

@@ -1,4 +1,6 @@
 // Request handlers of the strategy files, configuration folder, image-pin pictures and strategy index.
+import type { DashboardMetadata } from "../../shared/dashboard-metadata";
+import { EncodedJson } from "../../shared/wire";
 import type { HandlerSet } from "../ipc/types";
 import { asDocument, DELETION_CANCELED, EXPORT_CANCELED, IMPORT_CANCELED, SELECTION_CANCELED, StrategyFilesService, type LoadedStrategy, type StrategyFilesDeps } from "./strategy-files";
 
@@ -10,6 +12,9 @@ function loadedAnswer(loaded: LoadedStrategy) {
     ...(loaded.missingPictures.length > 0 ? { missingPictures: loaded.missingPictures } : {}),
   };
 }
+
+/** A listing goes as one JSON text: the wire's encoding, value by value, takes twice as long for a thousand entries. */
+const listedAsJson = (strategies: DashboardMetadata[]) => new EncodedJson(JSON.stringify(strategies)) as unknown as DashboardMetadata[];
 
 export type StrategyFileHandlerDeps = StrategyFilesDeps | { service: StrategyFilesService };
 
@@ -145,7 +150,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
     loadStrategyMetadata: async (ctx) => {
       try {
         const listing = await files.listStrategies(ctx.window);
-        return { success: true, strategies: listing.strategies, folder: files.resolveConfigFolder(), fromCache: listing.fromCache, unreadableFiles: listing.unreadableFiles };
+        return { success: true, strategies: listedAsJson(listing.strategies), folder: files.resolveConfigFolder(), fromCache: listing.fromCache, unreadableFiles: listing.unreadableFiles };
       } catch (error) {
         files.reportConsoleError("Failed to load strategy metadata:", error);
         return { success: false, error: message(error), strategies: [] };
@@ -154,7 +159,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
     loadStrategiesFromFolder: async () => {
       try {
         const listing = await files.listStrategies(null);
-        return { success: true, strategies: listing.strategies, folder: files.resolveConfigFolder(), unreadableFiles: listing.unreadableFiles };
+        return { success: true, strategies: listedAsJson(listing.strategies), folder: files.resolveConfigFolder(), unreadableFiles: listing.unreadableFiles };
       } catch (error) {
         files.reportConsoleError("Failed to load strategies from folder:", error);
         return { success: false, error: message(error), strategies: [] };

@@ -36,9 +36,9 @@ export function inThreadSummaryRunner(limit: number, summarize: (file: StrategyF
   };
 }
 
-/** The worker script beside this module: the bundle's .js, or the source's .ts run through tsx (tests). */
+/** The worker script beside this module: the bundle's .cjs, or the source's .ts run through tsx (tests). */
 function startWorker(): Worker {
-  const built = new URL("./summary-worker.js", import.meta.url);
+  const built = new URL("./summary-worker.cjs", import.meta.url);
   if (existsSync(built)) return new Worker(built);
   const source = new URL("./summary-worker.ts", import.meta.url).href;
   return new Worker(`import("tsx/esm/api").then(({ tsImport }) => tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}));`, { eval: true });
