@@ -1,13 +1,22 @@
 // Fixtures for the strategy-file tests: real pictures, temporary folders and hand-made zip files
 // (so archives can lie about their entries the way a hostile file would).
-import { mkdtempSync, realpathSync } from "node:fs";
+import { mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import * as zlib from "node:zlib";
 import sharp from "sharp";
+import { afterAll } from "vitest";
+
+// Registered while the importing test file is collected, so its folders go when its tests end.
+const made: string[] = [];
+afterAll(() => {
+  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
 
 export function tempFolder(prefix = "orvalis-sf-"): string {
-  return realpathSync(mkdtempSync(path.join(tmpdir(), prefix)));
+  const folder = realpathSync(mkdtempSync(path.join(tmpdir(), prefix)));
+  made.push(folder);
+  return folder;
 }
 
 export function pngBytes(width = 3, height = 2): Promise<Buffer> {
