@@ -1,6 +1,6 @@
 // The real host, headless: start-up, requests and their refusals, the web-view guards, quitting,
 // the second instance and a restart on the same folders.
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildContentSecurityPolicy } from "../host/security/csp";
@@ -269,6 +269,24 @@ async function cancelledKeys(page: import("playwright-core").Page): Promise<Reco
   for (const k of ["F12", "Control+Shift+I", "Control+Shift+J", "x", "F5", "Control+F"]) await page.keyboard.press(k);
   return page.evaluate(() => (window as unknown as { __keys: Record<string, boolean> }).__keys);
 }
+
+describe("idle at the sign-in page", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    // With backtraces asked for, the credential store's errors would read debug symbols in.
+    host = await startHost({ env: { RUST_BACKTRACE: "1" } });
+  });
+  afterAll(() => host?.dispose());
+
+  it("settles its memory once and still answers, with neither the picture library nor debug symbols loaded", async () => {
+    await host.waitForPageId("login");
+    await host.waitForTrace("memory-settled");
+    expect(host.steps().filter((s) => s === "memory-settled")).toHaveLength(1);
+    expect(await host.call("getAppSettings")).toMatchObject({ success: true });
+    const maps = readFileSync(`/proc/${host.pid}/maps`, "utf8");
+    expect(maps).not.toMatch(/libvips|\.debug$/m);
+  });
+});
 
 describe("developer tools", () => {
   let host: RunningHost | undefined;

@@ -7,6 +7,7 @@ import { createShell } from "../platform/shell";
 import { startTestControl } from "../platform/test-control";
 import { loadBackendCredentialsAtStartup } from "./accounts/hooks";
 import { HostApplication } from "./app";
+import { collectOnceIdle } from "./idle-collect";
 import { requestRegistrar } from "./ipc/register";
 import { createLifecycle } from "./lifecycle";
 import { mainLogger, registerAppLifecycleHandlers, registerEarlyCrashHandlers, registerLogWriteIpc } from "./logging";
@@ -75,6 +76,14 @@ const app = new HostApplication({
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void app.handleSignal(signal));
 
+app.started.then(
+  () =>
+    void collectOnceIdle().then(
+      (ms) => trace("memory-settled", { ms: Math.round(ms) }),
+      (error: unknown) => console.warn("The idle collection failed:", error instanceof Error ? error.message : error),
+    ),
+  () => {},
+);
 app.started.catch((error: unknown) => {
   console.error("Start-up failed:", error);
   void app.quit("start-up-failed").finally(() => process.exit(1));

@@ -1,8 +1,7 @@
 // The tray icon and its menu.
 import { createTray, type Tray } from "../../platform/tray";
-import { decodeImage, resizeImage } from "../../platform/images";
+import { decodeImage } from "../../platform/images";
 
-export const TRAY_ICON_SIZE = 32;
 export const TRAY_TOOLTIP = "Orvalis - R6 Siege Strategy Planner";
 
 export interface TrayHost {
@@ -25,11 +24,6 @@ export async function createAppTray(host: TrayHost): Promise<Tray | null> {
     const decoded = await decodeImage(host.iconPath);
     if (!decoded) {
       host.reportError("Failed to load tray icon from:", host.iconPath);
-      return null;
-    }
-    const resized = await resizeImage(decoded.png, TRAY_ICON_SIZE, TRAY_ICON_SIZE);
-    if (!resized) {
-      host.reportError("Failed to resize tray icon");
       return null;
     }
   } catch (error) {

@@ -3,7 +3,7 @@
 // plain read and parse of them; the latency of a small request during that listing and during the
 // load of a 58 MB document; the main page's first paint after the host's start; the host's resident
 // memory idle at the sign-in page and the engine processes' proportional set size. Not a test.
-// Usage: tsx scripts/bench/host.ts [--runs 3] [--only listing,document,startup] [--headed :N (an X display)] [--plain]
+// Usage: tsx scripts/bench/host.ts [--runs 3] [--only listing,document,startup] [--headed :N (an X display)] [--plain] [--idle-first]
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -20,6 +20,8 @@ const RUNS = Math.max(1, Number(option("runs") ?? 3) || 3);
 const HEADED = option("headed");
 // As `npm start` runs the host; `--plain` leaves its process settings out.
 const SWITCHES = args.includes("--plain") ? {} : HOST_ENV;
+// Listings and loads start after 10 s idle at the sign-in page, on a host that has settled its memory.
+const IDLE_FIRST = args.includes("--idle-first");
 const ONLY = new Set((option("only") ?? "listing,document,startup").split(","));
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -191,6 +193,7 @@ async function withHost<T>(prepare: (configFolder: string) => void, work: (host:
   const host = await startHost({ dirs, env: { ...SWITCHES, ...(HEADED ? { ORVALIS_HEADLESS: undefined, DISPLAY: HEADED } : {}) } });
   try {
     await host.waitForPageId("login");
+    if (IDLE_FIRST) await sleep(10_000);
     return await work(host, configFolder);
   } finally {
     await host.quit().catch(() => undefined);
