@@ -36,6 +36,7 @@ type Case = { name: string; type: Annotation["type"]; pic: "square" | "wide" | "
 const CASES: Case[] = [
   { name: "operator on its backing", type: "operator", pic: "square", strokeColor: "#e11d48", strokeWidth: 2, iconFill: true },
   { name: "operator outlined, turned", type: "operator", pic: "square", strokeColor: "#2563eb", strokeWidth: 3, iconFill: false, rotation: 33 },
+  { name: "operator on its backing, picture faded out", type: "operator", pic: "square", strokeColor: "#e11d48", strokeWidth: 2, iconFill: true, opacity: 0, rotation: 17 },
   { name: "utility on its backing, half faded", type: "utility", pic: "wide", strokeColor: "#16a34a", strokeWidth: 1, iconFill: true, opacity: 0.8 },
   { name: "drone in its frame", type: "drone", pic: "wide", strokeColor: "#f59e0b", strokeWidth: 2.5, rotation: 200 },
   { name: "barricade in its frame, tall picture", type: "barricade", pic: "tall", strokeColor: "#9333ea", strokeWidth: 1.5 },

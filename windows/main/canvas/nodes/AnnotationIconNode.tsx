@@ -198,12 +198,15 @@ export class IconShape extends Konva.Shape<IconShapeConfig> {
     if (!canvas || !(top ? this._isVisible(top) : this.isVisible())) return this;
     const context = canvas.getContext();
     const at = this.getAbsoluteTransform(top);
+    const over = context._context.globalCompositeOperation === "source-over";
     for (const p of iconParts(this.attrs)) {
+      const alpha = this.partOpacity(context, p.alpha);
+      // A faded part leaves no pixel: its clip and picture cost the browser a raster all the same.
+      if (alpha === 0 && over) continue;
       context.save();
       try {
         const m = partMatrix(at, p);
         context.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
-        const alpha = this.partOpacity(context, p.alpha);
         if (alpha !== 1) context.setAttr("globalAlpha", alpha);
         paintPart(context, p);
       } finally {
