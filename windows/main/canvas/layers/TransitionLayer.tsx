@@ -11,8 +11,9 @@ import { getAnnotationDisplaySize, iconPlayerColor } from "../../../common/canva
 import { useCanvasStore, useCanvasStoreApi } from "../canvas-store";
 import { buildTransitionPairs, tweenFrame } from "../tween";
 import type { TweenPair } from "../../../../shared/strategy/phases";
-import { AnnotationIconNode } from "../nodes/AnnotationIconNode";
-import { ChunkInvalidateContext } from "./chunk-context";
+import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "../nodes/AnnotationIconNode";
+import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
+import { mutedForeground } from "../theme-colors";
 
 export interface TransitionLayerProps {
   W: number;
@@ -33,11 +34,14 @@ const point = (c: unknown): PointCoords => {
 interface Slot {
   el: ReactElement;
   group: Konva.Group | null;
+  /** The loaded picture it was made with; a slot made while it was missing is made again once it arrives. */
+  picture: HTMLImageElement | undefined;
   /** Pixel ratio of the picture; 0 when there is none or its content changed. */
   ratio: number;
 }
 
 const NO_PAIRS: TweenPair[] = [];
+const PLACEHOLDER = { name: ICON_PLACEHOLDER_NAME };
 
 function cacheSlot(slot: Slot, ratio: number): void {
   const g = slot.group;
@@ -54,6 +58,7 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   const annotations = useCanvasStore((s) => s.annotations);
   const squadOperators = useCanvasStore((s) => s.squadOperators);
   const layerRef = useRef<Konva.Layer>(null);
+  const pictureOf = usePictureLookup();
 
   const pairs = useMemo(
     () => (active ? buildTransitionPairs({ annotations, floorId, from, to, visibility, palette }) : NO_PAIRS),
@@ -102,34 +107,30 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
       const n = seen.get(look) ?? 0;
       seen.set(look, n + 1);
       const key = `${look}#${n}`;
+      const src = iconSource(b.operatorIcon);
+      const picture = src ? pictureOf(src) : undefined;
       let slot = was.get(key);
-      if (!slot) {
-        const made: Slot = { el: null as unknown as ReactElement, group: null, ratio: 0 };
-        const invalidate = () => {
-          made.ratio = 0;
-          // A picture that arrives while the icons glide is drawn in at once.
-          if (made.group?.isCached() && layerRef.current?.visible()) {
-            cacheSlot(made, pictureRatio());
-            layerRef.current.batchDraw();
-          }
-        };
+      if (!slot || slot.picture !== picture) {
+        const made: Slot = { el: null as unknown as ReactElement, group: slot?.group ?? null, picture, ratio: 0 };
+        // The same node and picture, drawn the way the annotation layer draws the icon.
         made.el = (
           <Group key={key} ref={(g) => void (made.group = g)}>
-            <ChunkInvalidateContext.Provider value={invalidate}>
-              <AnnotationIconNode
-                annotation={b}
-                x={0}
-                y={0}
-                size={size}
-                strokeColor={strokeColor}
-                strokeWidth={strokeWidth}
-                opacity={1}
-                rotation={0}
-                listening={false}
-                iconFill={iconFill}
-                fillStrokeWidth={1}
-              />
-            </ChunkInvalidateContext.Provider>
+            <AnnotationIcon
+              {...(picture ? null : PLACEHOLDER)}
+              x={0}
+              y={0}
+              listening={false}
+              picture={picture}
+              iconType={b.type}
+              iconColor={b.color}
+              placeholderFill={picture ? undefined : mutedForeground()}
+              iconSize={size}
+              frameColor={strokeColor}
+              frameWidth={strokeWidth}
+              pictureOpacity={1}
+              iconFill={iconFill}
+              fillStrokeWidth={1}
+            />
           </Group>
         );
         slot = made;
@@ -139,7 +140,7 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     });
     slots.current = now;
     return list;
-  }, [kept, frames, palette, squadOperators, iconFill, pictureRatio]);
+  }, [kept, frames, palette, squadOperators, iconFill, pictureOf]);
 
   useEffect(() => {
     if (!active) return;
