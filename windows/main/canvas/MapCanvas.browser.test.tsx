@@ -198,6 +198,26 @@ describe("MapCanvas in a real browser", () => {
     }
   });
 
+  it("before the first transition its icons are made and drawn while idle, and the transition takes them over", async () => {
+    const glide = (phase: number, x: number) => op(`g${phase}`, x, 0.5, { phase, phaseGroupId: "pg", angle: 20 * phase });
+    const store = createCanvasTestStore({ annotations: [glide(0, 0.2), glide(1, 0.8)], phasePlaybackSpeed: 0.1 });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await whenCanvasImageSettled("./assets/Operator_icons/ash.png");
+    const layer = () => harness!.stage().findOne(".transition-layer") as Konva.Layer;
+    const slots = () => (layer().getChildren()[0] as Konva.Group).getChildren() as Konva.Group[];
+    await until(() => slots().length === 1 && slots()[0].isCached(), 3000);
+    expect(layer().visible()).toBe(false);
+    const [warm] = slots();
+    const picture = (g: Konva.Group) => (g as unknown as { _getCanvasCache: () => { scene: { _canvas: HTMLCanvasElement } } })._getCanvasCache().scene._canvas;
+    const made = picture(warm);
+    startTween(store, 1);
+    await frames(2);
+    expect(layer().visible()).toBe(true);
+    expect(slots()).toEqual([warm]);
+    expect(picture(warm)).toBe(made);
+  });
+
   it("a picture that arrives while its icon glides is drawn into the icon's picture at once", async () => {
     // Only the target phase shows this picture, and its load is held until the icon glides.
     const ALIBI = "./assets/Operator_icons/alibi.png";

@@ -3,7 +3,7 @@
 // and moves them imperatively each frame, so a frame costs one small layer draw and no React work.
 // The icons stay mounted (hidden) after a transition: the next one reuses every node whose picture
 // is the same, so a phase boundary builds no pictures for icons that only moved.
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Group, Layer } from "react-konva";
 import type Konva from "konva";
 import type { PointCoords } from "../../../../shared/strategy/annotation";
@@ -41,6 +41,27 @@ interface Slot {
 }
 
 const NO_PAIRS: TweenPair[] = [];
+const WARM_DELAY_MS = 400;
+const WARM_SLICE = 40;
+const MAX_WARM = 2000;
+
+let scratch: CanvasRenderingContext2D | null = null;
+/** Reads the slots' pictures through a one-pixel canvas: the browser rasters a drawn canvas only once it is read. */
+function rasterNow(slots: readonly Slot[]): void {
+  if (slots.length === 0) return;
+  if (!scratch) {
+    const c = document.createElement("canvas");
+    c.width = 1;
+    c.height = 1;
+    scratch = c.getContext("2d", { willReadFrequently: true });
+  }
+  if (!scratch) return;
+  for (const slot of slots) {
+    const picture = (slot.group as unknown as { _getCanvasCache?: () => { scene?: { _canvas: HTMLCanvasElement } } | undefined } | null)?._getCanvasCache?.()?.scene?._canvas;
+    if (picture && picture.width > 0 && picture.height > 0) scratch.drawImage(picture, 0, 0, 1, 1);
+  }
+  scratch.getImageData(0, 0, 1, 1);
+}
 const PLACEHOLDER = { name: ICON_PLACEHOLDER_NAME };
 
 function cacheSlot(slot: Slot, ratio: number): void {
@@ -67,7 +88,40 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   // Between transitions the last icons stay, hidden, for the next one to take over.
   const lastPairs = useRef<TweenPair[]>(NO_PAIRS);
   if (active) lastPairs.current = pairs;
-  const kept = active ? pairs : lastPairs.current;
+  // Before the first transition, while the canvas is idle: the layer's canvas is shown once while
+  // empty (the browser sets up a canvas on its first showing, which otherwise falls in the first
+  // glide frame), then the icons of the transition after the shown phase are made and drawn.
+  const [warmPairs, setWarmPairs] = useState<TweenPair[]>(NO_PAIRS);
+  const needWarm = !active && lastPairs.current === NO_PAIRS && warmPairs === NO_PAIRS && W > 0 && H > 0;
+  useEffect(() => {
+    if (!needWarm) return;
+    let frame = 0;
+    const layer = layerRef.current;
+    const idle = () => !store.getState().phaseTweenActive;
+    const warm = () => {
+      if (!idle()) return;
+      const s = store.getState();
+      const next = buildTransitionPairs({ annotations: s.annotations, floorId, from: s.currentPhase, to: s.currentPhase + 1, visibility, palette });
+      if (next.length > 0) setWarmPairs(next.slice(0, MAX_WARM));
+    };
+    const timer = setTimeout(() => {
+      if (!layer || !idle() || layer.visible() || layer.getChildren()[0]?.hasChildren()) return warm();
+      layer.visible(true);
+      layer.batchDraw();
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          if (idle()) layer.visible(false);
+          warm();
+        });
+      });
+    }, WARM_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      if (idle()) layer?.visible(false);
+    };
+  }, [needWarm, store, floorId, visibility, palette]);
+  const kept = active ? pairs : lastPairs.current !== NO_PAIRS ? lastPairs.current : warmPairs;
   const frames = useMemo(
     () =>
       kept.map(({ from: a, to: b }) => ({
@@ -141,6 +195,28 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     slots.current = now;
     return list;
   }, [kept, frames, palette, squadOperators, iconFill, pictureOf]);
+
+  useEffect(() => {
+    if (active || kept !== warmPairs || order.length === 0) return;
+    // A few pictures at a time, each read once so the browser rasters it now and not in the first glide frame.
+    let i = 0;
+    let timer: ReturnType<typeof setTimeout>;
+    const step = () => {
+      const ratio = pictureRatio();
+      const end = Math.min(order.length, i + WARM_SLICE);
+      const made: Slot[] = [];
+      for (; i < end; i++) {
+        const slot = order[i];
+        if (slot.ratio === ratio && slot.group?.isCached()) continue;
+        cacheSlot(slot, ratio);
+        made.push(slot);
+      }
+      rasterNow(made);
+      if (i < order.length) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [active, kept, warmPairs, order, pictureRatio]);
 
   useEffect(() => {
     if (!active) return;
