@@ -5,6 +5,7 @@ import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "./test-support/canvas-test-store";
 import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
 import { preloadCanvasImage, whenCanvasImageSettled } from "../../common/canvas/use-canvas-image";
+import { ICON_PLACEHOLDER_NAME } from "./nodes/AnnotationIconNode";
 
 // Local runs can look at the surface: `SHOTS=1` in the browser's env writes windows/main/canvas/shots/.
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
@@ -194,6 +195,63 @@ describe("MapCanvas in a real browser", () => {
       expect(alpha(at.x + 60, at.y)).toBe(0);
       harness.unmount();
       harness = null;
+    }
+  });
+
+  it("before the first transition its icons are made and drawn while idle, and the transition takes them over", async () => {
+    const glide = (phase: number, x: number) => op(`g${phase}`, x, 0.5, { phase, phaseGroupId: "pg", angle: 20 * phase });
+    const store = createCanvasTestStore({ annotations: [glide(0, 0.2), glide(1, 0.8)], phasePlaybackSpeed: 0.1 });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await whenCanvasImageSettled("./assets/Operator_icons/ash.png");
+    const layer = () => harness!.stage().findOne(".transition-layer") as Konva.Layer;
+    const slots = () => (layer().getChildren()[0] as Konva.Group).getChildren() as Konva.Group[];
+    await until(() => slots().length === 1 && slots()[0].isCached(), 3000);
+    expect(layer().visible()).toBe(false);
+    const [warm] = slots();
+    const picture = (g: Konva.Group) => (g as unknown as { _getCanvasCache: () => { scene: { _canvas: HTMLCanvasElement } } })._getCanvasCache().scene._canvas;
+    const made = picture(warm);
+    startTween(store, 1);
+    await frames(2);
+    expect(layer().visible()).toBe(true);
+    expect(slots()).toEqual([warm]);
+    expect(picture(warm)).toBe(made);
+  });
+
+  it("a picture that arrives while its icon glides is drawn into the icon's picture at once", async () => {
+    // Only the target phase shows this picture, and its load is held until the icon glides.
+    const ALIBI = "./assets/Operator_icons/alibi.png";
+    const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src")!;
+    let release = () => {};
+    Object.defineProperty(HTMLImageElement.prototype, "src", {
+      ...src,
+      set(this: HTMLImageElement, value: string) {
+        if (value.includes("alibi.png")) release = () => src.set!.call(this, value);
+        else src.set!.call(this, value);
+      },
+    });
+    try {
+      const glide = (phase: number, x: number) => op(`g${phase}`, x, 0.5, { phase, phaseGroupId: "pg", ...(phase === 1 ? { operatorIcon: ALIBI } : {}) });
+      const store = createCanvasTestStore({ annotations: [glide(0, 0.2), glide(1, 0.8)], phasePlaybackSpeed: 0.1 });
+      harness = mountCanvas(store);
+      await ready(harness);
+      startTween(store, 1);
+      await frames(2);
+      const slot = () => ((harness!.stage().findOne(".transition-layer") as Konva.Layer).getChildren()[0] as Konva.Group).getChildren()[0] as Konva.Group;
+      expect(slot().getChildren()[0].hasName(ICON_PLACEHOLDER_NAME)).toBe(true);
+      release();
+      await whenCanvasImageSettled(ALIBI);
+      await frames(3);
+      expect(store.getState().phaseTweenActive).toBe(true);
+      const node = slot();
+      expect(node.getChildren()[0].hasName(ICON_PLACEHOLDER_NAME)).toBe(false);
+      expect(node.isCached()).toBe(true);
+      const picture = () => (node as unknown as { _getCanvasCache: () => { scene: { _canvas: HTMLCanvasElement } } })._getCanvasCache().scene._canvas.toDataURL();
+      const shown = picture();
+      node.cache({ pixelRatio: node.getLayer()!.getCanvas().getPixelRatio() * store.getState().ui.zoom });
+      expect(picture()).toBe(shown);
+    } finally {
+      Object.defineProperty(HTMLImageElement.prototype, "src", src);
     }
   });
 

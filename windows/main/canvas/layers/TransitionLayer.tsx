@@ -3,7 +3,7 @@
 // and moves them imperatively each frame, so a frame costs one small layer draw and no React work.
 // The icons stay mounted (hidden) after a transition: the next one reuses every node whose picture
 // is the same, so a phase boundary builds no pictures for icons that only moved.
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactElement } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Group, Layer } from "react-konva";
 import type Konva from "konva";
 import type { PointCoords } from "../../../../shared/strategy/annotation";
@@ -11,8 +11,9 @@ import { getAnnotationDisplaySize, iconPlayerColor } from "../../../common/canva
 import { useCanvasStore, useCanvasStoreApi } from "../canvas-store";
 import { buildTransitionPairs, tweenFrame } from "../tween";
 import type { TweenPair } from "../../../../shared/strategy/phases";
-import { AnnotationIconNode } from "../nodes/AnnotationIconNode";
-import { ChunkInvalidateContext } from "./chunk-context";
+import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "../nodes/AnnotationIconNode";
+import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
+import { mutedForeground } from "../theme-colors";
 
 export interface TransitionLayerProps {
   W: number;
@@ -33,11 +34,35 @@ const point = (c: unknown): PointCoords => {
 interface Slot {
   el: ReactElement;
   group: Konva.Group | null;
+  /** The loaded picture it was made with; a slot made while it was missing is made again once it arrives. */
+  picture: HTMLImageElement | undefined;
   /** Pixel ratio of the picture; 0 when there is none or its content changed. */
   ratio: number;
 }
 
 const NO_PAIRS: TweenPair[] = [];
+const WARM_DELAY_MS = 400;
+const WARM_SLICE = 40;
+const MAX_WARM = 2000;
+
+let scratch: CanvasRenderingContext2D | null = null;
+/** Reads the slots' pictures through a one-pixel canvas: the browser rasters a drawn canvas only once it is read. */
+function rasterNow(slots: readonly Slot[]): void {
+  if (slots.length === 0) return;
+  if (!scratch) {
+    const c = document.createElement("canvas");
+    c.width = 1;
+    c.height = 1;
+    scratch = c.getContext("2d", { willReadFrequently: true });
+  }
+  if (!scratch) return;
+  for (const slot of slots) {
+    const picture = (slot.group as unknown as { _getCanvasCache?: () => { scene?: { _canvas: HTMLCanvasElement } } | undefined } | null)?._getCanvasCache?.()?.scene?._canvas;
+    if (picture && picture.width > 0 && picture.height > 0) scratch.drawImage(picture, 0, 0, 1, 1);
+  }
+  scratch.getImageData(0, 0, 1, 1);
+}
+const PLACEHOLDER = { name: ICON_PLACEHOLDER_NAME };
 
 function cacheSlot(slot: Slot, ratio: number): void {
   const g = slot.group;
@@ -54,6 +79,7 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   const annotations = useCanvasStore((s) => s.annotations);
   const squadOperators = useCanvasStore((s) => s.squadOperators);
   const layerRef = useRef<Konva.Layer>(null);
+  const pictureOf = usePictureLookup();
 
   const pairs = useMemo(
     () => (active ? buildTransitionPairs({ annotations, floorId, from, to, visibility, palette }) : NO_PAIRS),
@@ -62,7 +88,40 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   // Between transitions the last icons stay, hidden, for the next one to take over.
   const lastPairs = useRef<TweenPair[]>(NO_PAIRS);
   if (active) lastPairs.current = pairs;
-  const kept = active ? pairs : lastPairs.current;
+  // Before the first transition, while the canvas is idle: the layer's canvas is shown once while
+  // empty (the browser sets up a canvas on its first showing, which otherwise falls in the first
+  // glide frame), then the icons of the transition after the shown phase are made and drawn.
+  const [warmPairs, setWarmPairs] = useState<TweenPair[]>(NO_PAIRS);
+  const needWarm = !active && lastPairs.current === NO_PAIRS && warmPairs === NO_PAIRS && W > 0 && H > 0;
+  useEffect(() => {
+    if (!needWarm) return;
+    let frame = 0;
+    const layer = layerRef.current;
+    const idle = () => !store.getState().phaseTweenActive;
+    const warm = () => {
+      if (!idle()) return;
+      const s = store.getState();
+      const next = buildTransitionPairs({ annotations: s.annotations, floorId, from: s.currentPhase, to: s.currentPhase + 1, visibility, palette });
+      if (next.length > 0) setWarmPairs(next.slice(0, MAX_WARM));
+    };
+    const timer = setTimeout(() => {
+      if (!layer || !idle() || layer.visible() || layer.getChildren()[0]?.hasChildren()) return warm();
+      layer.visible(true);
+      layer.batchDraw();
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          if (idle()) layer.visible(false);
+          warm();
+        });
+      });
+    }, WARM_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      if (idle()) layer?.visible(false);
+    };
+  }, [needWarm, store, floorId, visibility, palette]);
+  const kept = active ? pairs : lastPairs.current !== NO_PAIRS ? lastPairs.current : warmPairs;
   const frames = useMemo(
     () =>
       kept.map(({ from: a, to: b }) => ({
@@ -102,34 +161,30 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
       const n = seen.get(look) ?? 0;
       seen.set(look, n + 1);
       const key = `${look}#${n}`;
+      const src = iconSource(b.operatorIcon);
+      const picture = src ? pictureOf(src) : undefined;
       let slot = was.get(key);
-      if (!slot) {
-        const made: Slot = { el: null as unknown as ReactElement, group: null, ratio: 0 };
-        const invalidate = () => {
-          made.ratio = 0;
-          // A picture that arrives while the icons glide is drawn in at once.
-          if (made.group?.isCached() && layerRef.current?.visible()) {
-            cacheSlot(made, pictureRatio());
-            layerRef.current.batchDraw();
-          }
-        };
+      if (!slot || slot.picture !== picture) {
+        const made: Slot = { el: null as unknown as ReactElement, group: slot?.group ?? null, picture, ratio: 0 };
+        // The same node and picture, drawn the way the annotation layer draws the icon.
         made.el = (
           <Group key={key} ref={(g) => void (made.group = g)}>
-            <ChunkInvalidateContext.Provider value={invalidate}>
-              <AnnotationIconNode
-                annotation={b}
-                x={0}
-                y={0}
-                size={size}
-                strokeColor={strokeColor}
-                strokeWidth={strokeWidth}
-                opacity={1}
-                rotation={0}
-                listening={false}
-                iconFill={iconFill}
-                fillStrokeWidth={1}
-              />
-            </ChunkInvalidateContext.Provider>
+            <AnnotationIcon
+              {...(picture ? null : PLACEHOLDER)}
+              x={0}
+              y={0}
+              listening={false}
+              picture={picture}
+              iconType={b.type}
+              iconColor={b.color}
+              placeholderFill={picture ? undefined : mutedForeground()}
+              iconSize={size}
+              frameColor={strokeColor}
+              frameWidth={strokeWidth}
+              pictureOpacity={1}
+              iconFill={iconFill}
+              fillStrokeWidth={1}
+            />
           </Group>
         );
         slot = made;
@@ -139,7 +194,29 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     });
     slots.current = now;
     return list;
-  }, [kept, frames, palette, squadOperators, iconFill, pictureRatio]);
+  }, [kept, frames, palette, squadOperators, iconFill, pictureOf]);
+
+  useEffect(() => {
+    if (active || kept !== warmPairs || order.length === 0) return;
+    // A few pictures at a time, each read once so the browser rasters it now and not in the first glide frame.
+    let i = 0;
+    let timer: ReturnType<typeof setTimeout>;
+    const step = () => {
+      const ratio = pictureRatio();
+      const end = Math.min(order.length, i + WARM_SLICE);
+      const made: Slot[] = [];
+      for (; i < end; i++) {
+        const slot = order[i];
+        if (slot.ratio === ratio && slot.group?.isCached()) continue;
+        cacheSlot(slot, ratio);
+        made.push(slot);
+      }
+      rasterNow(made);
+      if (i < order.length) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [active, kept, warmPairs, order, pictureRatio]);
 
   useEffect(() => {
     if (!active) return;

@@ -1,12 +1,69 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { memo, type Ref } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { Group, Layer, Stage } from "react-konva";
+import { Group, Image as KonvaImage, Layer, Rect, Stage } from "react-konva";
 import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
-import { whenCanvasImageSettled } from "../../../common/canvas/use-canvas-image";
+import { OPERATOR_ICON_FILL_STROKE_WIDTH } from "../../../../shared/strategy/user-data";
+import { useCanvasImage, whenCanvasImageSettled } from "../../../common/canvas/use-canvas-image";
+import { useInvalidateChunkOn } from "../layers/chunk-context";
 import { mutedForeground } from "../theme-colors";
-import { AnnotationIcon, AnnotationIconNode, ICON_PLACEHOLDER_NAME, iconSource, type AnnotationIconNodeProps } from "./AnnotationIconNode";
+import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "./AnnotationIconNode";
+
+// The icon as a Group of its backing, frame and picture nodes: the one-node icon is held to its pixels.
+const ASPECT_KEPT: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "drone"]);
+const FRAMED: ReadonlySet<string> = new Set(["barricade", "drone"]);
+
+interface AnnotationIconNodeProps {
+  annotation: Pick<Annotation, "type" | "color" | "operatorIcon">;
+  x: number;
+  y: number;
+  size: number;
+  strokeColor?: string;
+  strokeWidth: number;
+  opacity: number;
+  rotation: number;
+  listening: boolean;
+  iconFill: boolean;
+  fillStrokeWidth?: number;
+  nodeRef?: Ref<Konva.Group>;
+}
+
+const AnnotationIconNode = memo(function AnnotationIconNode(props: AnnotationIconNodeProps) {
+  const { annotation, size: s, strokeColor, strokeWidth, opacity, iconFill } = props;
+  const f = props.fillStrokeWidth ?? OPERATOR_ICON_FILL_STROKE_WIDTH;
+  const image = useCanvasImage(iconSource(annotation.operatorIcon));
+  useInvalidateChunkOn(image);
+  if (!image) {
+    return (
+      <Group ref={props.nodeRef} name={ICON_PLACEHOLDER_NAME} x={props.x} y={props.y} listening={props.listening}>
+        <Rect x={-s / 2} y={-s / 2} width={s} height={s} cornerRadius={4} fill={mutedForeground()} stroke={annotation.color} strokeWidth={2} opacity={opacity} perfectDrawEnabled={false} />
+      </Group>
+    );
+  }
+  let w = s;
+  let h = s;
+  if (ASPECT_KEPT.has(annotation.type) && image.width > 0 && image.height > 0) {
+    const ratio = image.width / image.height;
+    if (ratio > 1) h = s / ratio;
+    else w = s * ratio;
+  }
+  const type = annotation.type;
+  const hasStroke = !!strokeColor && strokeWidth > 0;
+  const backing = iconFill && (type === "operator" || type === "utility") && hasStroke;
+  const frame = FRAMED.has(type) && hasStroke;
+  const outlinePicture = type !== "operator" && type !== "utility" && hasStroke;
+  return (
+    <Group ref={props.nodeRef} x={props.x} y={props.y} rotation={props.rotation} listening={props.listening}>
+      {backing && (
+        <Rect x={-w / 2 - f} y={-h / 2 - f} width={w + 2 * f} height={h + 2 * f} cornerRadius={4} fill={strokeColor} stroke={type === "operator" ? strokeColor : undefined} strokeWidth={type === "operator" ? f : 0} perfectDrawEnabled={false} />
+      )}
+      {frame && <Rect x={-w / 2 - strokeWidth} y={-h / 2 - strokeWidth} width={w + 2 * strokeWidth} height={h + 2 * strokeWidth} cornerRadius={4} stroke={strokeColor} strokeWidth={strokeWidth} perfectDrawEnabled={false} />}
+      <KonvaImage image={image} x={-w / 2} y={-h / 2} width={w} height={h} cornerRadius={4} opacity={opacity} stroke={outlinePicture ? strokeColor : undefined} strokeWidth={outlinePicture ? strokeWidth : 0} perfectDrawEnabled={false} />
+    </Group>
+  );
+});
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
@@ -36,6 +93,7 @@ type Case = { name: string; type: Annotation["type"]; pic: "square" | "wide" | "
 const CASES: Case[] = [
   { name: "operator on its backing", type: "operator", pic: "square", strokeColor: "#e11d48", strokeWidth: 2, iconFill: true },
   { name: "operator outlined, turned", type: "operator", pic: "square", strokeColor: "#2563eb", strokeWidth: 3, iconFill: false, rotation: 33 },
+  { name: "operator on its backing, picture faded out", type: "operator", pic: "square", strokeColor: "#e11d48", strokeWidth: 2, iconFill: true, opacity: 0, rotation: 17 },
   { name: "utility on its backing, half faded", type: "utility", pic: "wide", strokeColor: "#16a34a", strokeWidth: 1, iconFill: true, opacity: 0.8 },
   { name: "drone in its frame", type: "drone", pic: "wide", strokeColor: "#f59e0b", strokeWidth: 2.5, rotation: 200 },
   { name: "barricade in its frame, tall picture", type: "barricade", pic: "tall", strokeColor: "#9333ea", strokeWidth: 1.5 },
