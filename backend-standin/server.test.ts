@@ -51,7 +51,8 @@ describe("test controls", () => {
 
 describe("tokens", () => {
   it("issue a signed access token with its expiry, refused once expired", async () => {
-    standin.configure({ accessTokenSeconds: 1 });
+    // Expiry is in whole seconds: a 1 s token can be expired a few ms after it was issued.
+    standin.configure({ accessTokenSeconds: 2 });
     const s = await signIn();
     const claims = JSON.parse(Buffer.from(s.access_token.split(".")[1], "base64url").toString("utf8"));
     expect(claims).toMatchObject({ sub: expect.any(String), role: "authenticated", exp: s.expires_at });
