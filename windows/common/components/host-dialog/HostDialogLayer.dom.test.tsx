@@ -30,6 +30,14 @@ function mount(answers: Record<string, (...args: any[]) => unknown> = {}) {
   return { fake, root, show };
 }
 
+const listings: Record<string, Array<{ name: string; folder: boolean }>> = {
+  "/d": [{ name: "Bank", folder: true }],
+  "/d/Bank": [
+    { name: "2f", folder: true },
+    { name: "a.json", folder: false },
+  ],
+};
+
 describe("the host's dialog panel", () => {
   it.each([
     ["Enter chooses the default button", "{Enter}", 1],
@@ -90,13 +98,6 @@ describe("the host's dialog panel", () => {
   });
 
   describe("a double-click on a folder opens that folder only", () => {
-    const listings: Record<string, Array<{ name: string; folder: boolean }>> = {
-      "/d": [{ name: "Bank", folder: true }],
-      "/d/Bank": [
-        { name: "2f", folder: true },
-        { name: "a.json", folder: false },
-      ],
-    };
     const openAt = (token: string) => {
       const r = mount({ hostDialogList: (_t: string, folder: string) => ({ success: true, listing: { path: folder, parent: "/", entries: listings[folder] ?? [], truncated: false } }) });
       r.show({ token, state: "open", kind: "open", title: "Open File", folder: "/d", name: "", filters: [{ name: "Strategies", extensions: ["json"] }], multiple: false, createFolder: false, shortcuts: [] });
@@ -123,6 +124,36 @@ describe("the host's dialog panel", () => {
       fireEvent.click(await screen.findByRole("button", { name: "Bank" }), { detail: 1 });
       await userEvent.dblClick(await screen.findByRole("button", { name: "a.json" }));
       await waitFor(() => expect(fake.call("hostDialogAnswer")).toHaveBeenCalledWith("t4", { paths: ["/d/Bank/a.json"] }));
+    });
+  });
+
+  describe("a path typed into the folder field", () => {
+    it.each([
+      ["an Open dialog opens a typed file's path", "open", { paths: ["/d/Bank/a.json"] }],
+      ["a Save dialog takes the typed file's name", "save", null],
+    ] as const)("%s", async (_l, kind, answer) => {
+      const r = mount({ hostDialogList: (_t: string, folder: string) => (listings[folder] ? { success: true, listing: { path: folder, parent: "/", entries: listings[folder], truncated: false } } : { success: false, error: `Cannot open the folder ${folder}` }) });
+      r.show({ token: "t5", state: "open", kind, title: "Pick", folder: "/d", name: "", filters: [{ name: "Strategies", extensions: ["json"] }], multiple: false, createFolder: false, shortcuts: [] });
+      const typed = await screen.findByRole("textbox", { name: "Folder" });
+      await userEvent.clear(typed);
+      await userEvent.type(typed, "/d/Bank/a.json{Enter}");
+      if (answer) await waitFor(() => expect(r.fake.call("hostDialogAnswer")).toHaveBeenCalledWith("t5", answer));
+      else {
+        await waitFor(() => expect((screen.getByRole("textbox", { name: "File name" }) as HTMLInputElement).value).toBe("a.json"));
+        expect(r.fake.call("hostDialogAnswer")).not.toHaveBeenCalled();
+        expect((typed as HTMLInputElement).value).toBe("/d/Bank");
+      }
+      expect(screen.queryByText(/Cannot open the folder/)).toBeNull();
+    });
+
+    it("a typed path that is neither a folder nor a shown file says so", async () => {
+      const r = mount({ hostDialogList: (_t: string, folder: string) => (listings[folder] ? { success: true, listing: { path: folder, parent: "/", entries: listings[folder], truncated: false } } : { success: false, error: `Cannot open the folder ${folder}` }) });
+      r.show({ token: "t6", state: "open", kind: "open", title: "Pick", folder: "/d", name: "", filters: [{ name: "Pictures", extensions: ["png"] }], multiple: false, createFolder: false, shortcuts: [] });
+      const typed = await screen.findByRole("textbox", { name: "Folder" });
+      await userEvent.clear(typed);
+      await userEvent.type(typed, "/d/Bank/a.json{Enter}");
+      await screen.findByText("Cannot open the folder /d/Bank/a.json");
+      expect(r.fake.call("hostDialogAnswer")).not.toHaveBeenCalled();
     });
   });
 });

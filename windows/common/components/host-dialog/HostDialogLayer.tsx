@@ -7,7 +7,7 @@ import { AlertTriangle, ArrowUp, File, Folder, FolderPlus, Info, XCircle } from 
 import type { FileDialogRequest, HostDialogAnswer, HostDialogEvent, HostDialogListing, MessageDialogRequest } from "../../../../shared/host-dialog";
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
-import { answerFor, joinPath, stemLength, visibleEntries } from "./file-dialog-logic";
+import { answerFor, joinPath, splitTypedPath, stemLength, visibleEntries } from "./file-dialog-logic";
 
 type Shown = FileDialogRequest | MessageDialogRequest | { token: string; state: "system" };
 
@@ -116,18 +116,43 @@ function FilePanel({ request, onDone }: { request: FileDialogRequest; onDone: ()
   const filter = request.filters[filterIndex];
   const folder = listing?.path ?? request.folder;
 
+  const list = (path: string) => window.hostBridge?.hostDialogList(request.token, path).catch((e: unknown) => ({ success: false as const, error: describe(e) }));
+  const show = (shown: HostDialogListing) => {
+    setListing(shown);
+    setTypedFolder(shown.path);
+    setSelected([]);
+    setError(shown.truncated ? "This folder holds more entries than are shown." : null);
+  };
+
   const open = async (path: string) => {
-    const r = await window.hostBridge?.hostDialogList(request.token, path).catch((e: unknown) => ({ success: false as const, error: describe(e) }));
+    const r = await list(path);
     if (!r) return;
     if (!r.success) {
       setError(r.error ?? "Cannot open the folder");
       setTypedFolder(listing?.path ?? request.folder);
       return;
     }
-    setListing(r.listing);
-    setTypedFolder(r.listing.path);
-    setSelected([]);
-    setError(r.listing.truncated ? "This folder holds more entries than are shown." : null);
+    show(r.listing);
+  };
+
+  // A typed path may name a file, as in any desktop dialog: its folder opens with the file chosen,
+  // and an Open dialog opens it at once.
+  const openTyped = async (path: string) => {
+    const r = await list(path);
+    if (!r) return;
+    const file = r.success || request.kind === "folder" ? null : splitTypedPath(path);
+    if (file) {
+      const up = await list(file.folder);
+      const entry = up?.success ? visibleEntries(up.listing.entries, filter).find((e) => !e.folder && e.name === file.name) : undefined;
+      if (up?.success && entry) {
+        show(up.listing);
+        if (request.kind === "save") return setName(entry.name);
+        return void finish({ paths: [joinPath(up.listing.path, entry.name)] });
+      }
+    }
+    if (r.success) return show(r.listing);
+    setError(r.error ?? "Cannot open the folder");
+    setTypedFolder(listing?.path ?? request.folder);
   };
 
   useEffect(() => {
@@ -206,7 +231,7 @@ function FilePanel({ request, onDone }: { request: FileDialogRequest; onDone: ()
           onKeyDown={(e) => {
             if (e.key === "Enter") {
               e.preventDefault();
-              void open(typedFolder);
+              void openTyped(typedFolder);
             }
           }}
         />

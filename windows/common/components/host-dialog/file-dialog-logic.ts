@@ -10,6 +10,15 @@ export function joinPath(folder: string, name: string): string {
   return folder.endsWith(sep) ? `${folder}${name}` : `${folder}${sep}${name}`;
 }
 
+/** A typed path split into its folder and last name, when it has both (a typed file's path). */
+export function splitTypedPath(path: string): { folder: string; name: string } | null {
+  const trimmed = path.trim();
+  const cut = Math.max(trimmed.lastIndexOf("/"), trimmed.lastIndexOf("\\"));
+  const name = trimmed.slice(cut + 1);
+  if (cut < 0 || !name) return null;
+  return { folder: cut === 0 ? trimmed.slice(0, 1) : trimmed.slice(0, cut), name };
+}
+
 /** The entries shown under a filter: every folder, and the files it admits. */
 export function visibleEntries(entries: readonly HostDialogEntry[], filter: HostDialogFilter | undefined): HostDialogEntry[] {
   return entries.filter((e) => e.folder || matchesFilter(e.name, filter));
