@@ -128,11 +128,13 @@ describe("the host's dialog panel", () => {
   });
 
   describe("a path typed into the folder field", () => {
+    const listOrRefuse = (_t: string, folder: string) =>
+      listings[folder] ? { success: true, listing: { path: folder, parent: "/", entries: listings[folder], truncated: false } } : { success: false, error: `Cannot open the folder ${folder}` };
     it.each([
       ["an Open dialog opens a typed file's path", "open", { paths: ["/d/Bank/a.json"] }],
       ["a Save dialog takes the typed file's name", "save", null],
     ] as const)("%s", async (_l, kind, answer) => {
-      const r = mount({ hostDialogList: (_t: string, folder: string) => (listings[folder] ? { success: true, listing: { path: folder, parent: "/", entries: listings[folder], truncated: false } } : { success: false, error: `Cannot open the folder ${folder}` }) });
+      const r = mount({ hostDialogList: listOrRefuse });
       r.show({ token: "t5", state: "open", kind, title: "Pick", folder: "/d", name: "", filters: [{ name: "Strategies", extensions: ["json"] }], multiple: false, createFolder: false, shortcuts: [] });
       const typed = await screen.findByRole("textbox", { name: "Folder" });
       await userEvent.clear(typed);
@@ -147,7 +149,7 @@ describe("the host's dialog panel", () => {
     });
 
     it("a typed path that is neither a folder nor a shown file says so", async () => {
-      const r = mount({ hostDialogList: (_t: string, folder: string) => (listings[folder] ? { success: true, listing: { path: folder, parent: "/", entries: listings[folder], truncated: false } } : { success: false, error: `Cannot open the folder ${folder}` }) });
+      const r = mount({ hostDialogList: listOrRefuse });
       r.show({ token: "t6", state: "open", kind: "open", title: "Pick", folder: "/d", name: "", filters: [{ name: "Pictures", extensions: ["png"] }], multiple: false, createFolder: false, shortcuts: [] });
       const typed = await screen.findByRole("textbox", { name: "Folder" });
       await userEvent.clear(typed);
