@@ -1,6 +1,6 @@
 // The app's own dialog panel (ORVALIS_DIALOGS=window) driven as a user would: save from the strategy
-// maker, the replace question, Escape, one dialog at a time, "Delete file?" on the Dashboard, a page
-// alert, and a folder choice with "New folder" in Settings.
+// maker, the replace question, Escape, one dialog at a time, the unsaved-changes question on Load,
+// "Delete file?" on the Dashboard, a page alert, and a folder choice with "New folder" in Settings.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -126,6 +126,55 @@ describe("the window dialog road", () => {
     await dialog.getByRole("button", { name: "logo.png" }).dblclick();
     await page.getByRole("img", { name: "Team logo" }).waitFor();
     await page.getByRole("dialog").waitFor({ state: "detached" });
+  });
+
+  it("asks about unsaved changes in the panel: Cancel keeps the strategy, OK opens the chosen one", async () => {
+    const engineBoxes: string[] = [];
+    const onEngineBox = (d: { message(): string }) => void engineBoxes.push(d.message());
+    page.on("dialog", onEngineBox);
+    const folder = dirname(join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!));
+    const source = join(folder, "Round one.json");
+    writeFileSync(join(folder, "Other plan.json"), JSON.stringify({ ...JSON.parse(readFileSync(source, "utf8")), name: "Other plan" }));
+    const nameShown = (name: string) => page.evaluate((n) => [...document.querySelectorAll("input")].some((i) => i.value === n), name);
+
+    await page.getByRole("button", { name: "Maps", exact: true }).click();
+    // An arrow on the map: unsaved work.
+    const box = (await page.locator("canvas").first().boundingBox())!;
+    await page.keyboard.press("a");
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5, { steps: 5 });
+    await page.mouse.up();
+
+    const question = page.getByRole("dialog", { name: "You have unsaved changes. Do you want to continue without saving?" });
+    const loadOther = async () => {
+      await page.getByRole("button", { name: "Load", exact: true }).click();
+      const open = page.getByRole("dialog", { name: "Open File" });
+      const where = open.getByRole("textbox", { name: "Folder", exact: true });
+      await where.fill(folder);
+      await where.press("Enter");
+      await open.getByRole("button", { name: "Other plan.json" }).dblclick();
+      await question.waitFor();
+    };
+
+    await loadOther();
+    expect(await question.getByRole("button").allTextContents()).toEqual(["OK", "Cancel"]);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+    // One question at a time: a second one from this window is refused at once, and Load takes no click.
+    expect(await page.evaluate(() => window.hostBridge!.askQuestion("Are you sure you want to delete this card?"))).toEqual({ success: true, accepted: false });
+    await expect(page.getByRole("button", { name: "Load", exact: true }).click({ timeout: 1000 })).rejects.toThrow();
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await new Promise((r) => setTimeout(r, 300));
+    expect([await nameShown("Second"), await nameShown("Other plan")]).toEqual([true, false]);
+
+    await loadOther();
+    await question.getByRole("button", { name: "OK" }).click();
+    await waitUntil(() => nameShown("Other plan"), "the chosen strategy opened");
+    page.off("dialog", onEngineBox);
+    expect(engineBoxes).toEqual([]);
+    rmSync(join(folder, "Other plan.json"));
   });
 
   it("keeps a file on Cancel (Enter chooses the default) and removes it on Delete", async () => {
