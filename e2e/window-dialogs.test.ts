@@ -1,6 +1,7 @@
 // The app's own dialog panel (ORVALIS_DIALOGS=window) driven as a user would: save from the strategy
 // maker, the replace question, Escape, one dialog at a time, the unsaved-changes question on Load,
-// "Delete file?" on the Dashboard, a page alert, and a folder choice with "New folder" in Settings.
+// "Delete file?" on the Dashboard, a page alert, a folder choice with "New folder" in Settings, and
+// the tour's exit question above the tour.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -225,6 +226,39 @@ describe("the window dialog road", () => {
     await alert.getByRole("button", { name: "OK" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(await host.call("getConfigFolder")).toMatchObject({ path: join(host.dirs.documents, "Plans") });
+  });
+
+  it("asks before a click beside the tour closes it, in a panel above the tour that takes every click", async () => {
+    await page.getByRole("button", { name: "Start Tour" }).click();
+    const next = page.locator(".reactour__popover").getByRole("button", { name: "Next" });
+    await next.waitFor();
+    const question = page.getByRole("dialog", { name: "Are you sure you want to exit the tour?" });
+    const clickBeside = async () => {
+      const size = page.viewportSize()!;
+      await page.mouse.click(size.width - 60, size.height - 60);
+      await question.waitFor();
+    };
+    await clickBeside();
+    // Nothing of the tour shows through anywhere on the panel.
+    const covered = await question.evaluate((panel) => {
+      const r = panel.getBoundingClientRect();
+      const points = [0.02, 0.25, 0.5, 0.75, 0.98].flatMap((fx) => [0.05, 0.5, 0.95].map((fy) => [r.left + r.width * fx, r.top + r.height * fy]));
+      return points.filter(([x, y]) => !panel.contains(document.elementFromPoint(x, y))).length;
+    });
+    expect(covered).toBe(0);
+    // The tour itself lies under the panel's cover.
+    const tourShows = await page.locator(".reactour__popover").evaluate((pop) => {
+      const r = pop.getBoundingClientRect();
+      return pop.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+    expect(tourShows).toBe(false);
+    await expect(next.click({ timeout: 1000 })).rejects.toThrow();
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    expect(await page.locator(".reactour__popover").count()).toBe(1);
+    await clickBeside();
+    await page.keyboard.press("Enter");
+    await waitUntil(async () => (await page.locator(".reactour__popover").count()) === 0, "the tour closed");
   });
 });
 
