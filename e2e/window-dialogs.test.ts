@@ -1,6 +1,7 @@
 // The app's own dialog panel (ORVALIS_DIALOGS=window) driven as a user would: save from the strategy
-// maker, the replace question, Escape, one dialog at a time, "Delete file?" on the Dashboard, a page
-// alert, and a folder choice with "New folder" in Settings.
+// maker, the replace question, Escape, one dialog at a time, the unsaved-changes question on Load,
+// "Delete file?" on the Dashboard, a page alert, a folder choice with "New folder" in Settings, and
+// the tour's exit question above the tour.
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -128,6 +129,55 @@ describe("the window dialog road", () => {
     await page.getByRole("dialog").waitFor({ state: "detached" });
   });
 
+  it("asks about unsaved changes in the panel: Cancel keeps the strategy, OK opens the chosen one", async () => {
+    const engineBoxes: string[] = [];
+    const onEngineBox = (d: { message(): string }) => void engineBoxes.push(d.message());
+    page.on("dialog", onEngineBox);
+    const folder = dirname(join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!));
+    const source = join(folder, "Round one.json");
+    writeFileSync(join(folder, "Other plan.json"), JSON.stringify({ ...JSON.parse(readFileSync(source, "utf8")), name: "Other plan" }));
+    const nameShown = (name: string) => page.evaluate((n) => [...document.querySelectorAll("input")].some((i) => i.value === n), name);
+
+    await page.getByRole("button", { name: "Maps", exact: true }).click();
+    // An arrow on the map: unsaved work.
+    const box = (await page.locator("canvas").first().boundingBox())!;
+    await page.keyboard.press("a");
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5, { steps: 5 });
+    await page.mouse.up();
+
+    const question = page.getByRole("dialog", { name: "You have unsaved changes. Do you want to continue without saving?" });
+    const loadOther = async () => {
+      await page.getByRole("button", { name: "Load", exact: true }).click();
+      const open = page.getByRole("dialog", { name: "Open File" });
+      const where = open.getByRole("textbox", { name: "Folder", exact: true });
+      await where.fill(folder);
+      await where.press("Enter");
+      await open.getByRole("button", { name: "Other plan.json" }).dblclick();
+      await question.waitFor();
+    };
+
+    await loadOther();
+    expect(await question.getByRole("button").allTextContents()).toEqual(["OK", "Cancel"]);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+    // One question at a time: a second one from this window is refused at once, and Load takes no click.
+    expect(await page.evaluate(() => window.hostBridge!.askQuestion("Are you sure you want to delete this card?"))).toEqual({ success: true, accepted: false });
+    await expect(page.getByRole("button", { name: "Load", exact: true }).click({ timeout: 1000 })).rejects.toThrow();
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await new Promise((r) => setTimeout(r, 300));
+    expect([await nameShown("Second"), await nameShown("Other plan")]).toEqual([true, false]);
+
+    await loadOther();
+    await question.getByRole("button", { name: "OK" }).click();
+    await waitUntil(() => nameShown("Other plan"), "the chosen strategy opened");
+    page.off("dialog", onEngineBox);
+    expect(engineBoxes).toEqual([]);
+    rmSync(join(folder, "Other plan.json"));
+  });
+
   it("keeps a file on Cancel (Enter chooses the default) and removes it on Delete", async () => {
     await page.getByRole("button", { name: "Dashboard" }).first().click();
     await host.waitForPageId("dashboard");
@@ -176,6 +226,39 @@ describe("the window dialog road", () => {
     await alert.getByRole("button", { name: "OK" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(await host.call("getConfigFolder")).toMatchObject({ path: join(host.dirs.documents, "Plans") });
+  });
+
+  it("asks before a click beside the tour closes it, in a panel above the tour that takes every click", async () => {
+    await page.getByRole("button", { name: "Start Tour" }).click();
+    const next = page.locator(".reactour__popover").getByRole("button", { name: "Next" });
+    await next.waitFor();
+    const question = page.getByRole("dialog", { name: "Are you sure you want to exit the tour?" });
+    const clickBeside = async () => {
+      const size = page.viewportSize()!;
+      await page.mouse.click(size.width - 60, size.height - 60);
+      await question.waitFor();
+    };
+    await clickBeside();
+    // Nothing of the tour shows through anywhere on the panel.
+    const covered = await question.evaluate((panel) => {
+      const r = panel.getBoundingClientRect();
+      const points = [0.02, 0.25, 0.5, 0.75, 0.98].flatMap((fx) => [0.05, 0.5, 0.95].map((fy) => [r.left + r.width * fx, r.top + r.height * fy]));
+      return points.filter(([x, y]) => !panel.contains(document.elementFromPoint(x, y))).length;
+    });
+    expect(covered).toBe(0);
+    // The tour itself lies under the panel's cover.
+    const tourShows = await page.locator(".reactour__popover").evaluate((pop) => {
+      const r = pop.getBoundingClientRect();
+      return pop.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+    expect(tourShows).toBe(false);
+    await expect(next.click({ timeout: 1000 })).rejects.toThrow();
+    await page.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    expect(await page.locator(".reactour__popover").count()).toBe(1);
+    await clickBeside();
+    await page.keyboard.press("Enter");
+    await waitUntil(async () => (await page.locator(".reactour__popover").count()) === 0, "the tour closed");
   });
 });
 

@@ -3,7 +3,7 @@
 import type { Dialog, FileChooser, Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { filtersForAccept } from "../shared/host-dialog";
+import { MAX_DIALOG_MESSAGE_LENGTH, filtersForAccept } from "../shared/host-dialog";
 import { events } from "../shared/ipc";
 import { APP_ORIGIN, LOCAL_FILE_PREFIX, isAppUrl } from "./app-origin";
 import { initialWindowBounds, saneWorkArea } from "./bounds";
@@ -68,7 +68,6 @@ export function initScriptSource<A>(fn: (arg: A) => void, arg: A): string {
 }
 
 const BRIDGED = new Set(["main", "overview", "selecter"]);
-const MAX_PAGE_DIALOG_TEXT = 4000;
 const ENGINE_GONE_GRACE_MS = 250;
 
 export function createShell(options: ShellOptions): Shell {
@@ -101,15 +100,15 @@ export function createShell(options: ShellOptions): Shell {
   async function pageDialog(win: AppWindow, dialog: Dialog): Promise<void> {
     const type = dialog.type();
     // A page's text is bounded before it reaches a dialog program's command line or the panel.
-    const message = dialog.message().slice(0, MAX_PAGE_DIALOG_TEXT);
+    const message = dialog.message().slice(0, MAX_DIALOG_MESSAGE_LENGTH);
     if (type === "alert" && dialogs.road === "window") {
       // The page cannot draw while its alert waits, so it goes on and our panel shows the message.
       await dialog.accept();
       await dialogs.showMessageBox({ type: "info", message, buttons: ["OK"], parent: win.id });
       return;
     }
-    // A page's question must answer before its script goes on: on screen the engine's own box,
-    // modal to its window, asks it.
+    // Our pages ask through askQuestion; a blocking question from other code must answer before its
+    // script goes on, so on screen the engine's own box, modal to its window, asks it.
     if (type === "confirm" && dialogs.road === "window" && !options.headless) return;
     if (type === "alert") {
       await dialogs.showMessageBox({ type: "info", message, buttons: ["OK"], parent: win.id });

@@ -67,6 +67,8 @@ export const MAX_DIALOG_NAME_LENGTH = 255;
 export const MAX_DIALOG_PICKED = 64;
 export const MAX_DIALOG_ENTRIES = 2000;
 export const MAX_DIALOG_BUTTONS = 8;
+/** A page's question or message; longer ones are refused rather than cut. */
+export const MAX_DIALOG_MESSAGE_LENGTH = 4000;
 
 export const DEFAULT_TITLES: Record<FileDialogKind, string> = { open: "Open File", save: "Save File", folder: "Select Folder" };
 

@@ -146,6 +146,8 @@ export const requests = {
   hostDialogList: req<[token: string, folder: string], Ok<{ listing: HostDialogListing }>>()({ channel: "host-dialog-list", windows: ALL }),
   hostDialogCreateFolder: req<[token: string, parent: string, name: string], Ok<{ path: string }>>()({ channel: "host-dialog-create-folder", windows: ALL }),
   hostDialogAnswer: req<[token: string, answer: HostDialogAnswer], Ok<{ done: boolean; confirmOverwrite?: boolean }>>()({ channel: "host-dialog-answer", windows: ALL }),
+  // A page's OK/Cancel question, asked by the host over the asking window on the current dialog road.
+  askQuestion: req<[message: string], Ok<{ accepted: boolean }>>()({ channel: "ask-question", windows: ALL }),
 } as const;
 
 export type Requests = typeof requests;

@@ -31,7 +31,8 @@ function Panel({ title, icon, wide, onEscape, children }: { title: string; icon?
   return (
     <DialogPrimitive.Root open modal>
       <DialogPrimitive.Portal>
-        <DialogPrimitive.Overlay className="fixed inset-0 z-[1000] bg-background/70" />
+        {/* Above anything a page draws (the tour, menus, tooltips): the whole window waits for the answer. */}
+        <DialogPrimitive.Overlay className="fixed inset-0 z-[2147483646] bg-background/70" />
         <DialogPrimitive.Content
           aria-describedby={undefined}
           onEscapeKeyDown={(e) => {
@@ -44,7 +45,7 @@ function Panel({ title, icon, wide, onEscape, children }: { title: string; icon?
           onKeyDown={keepKeys}
           onKeyUp={keepKeys}
           className={cn(
-            "non-draggable fixed left-1/2 top-1/2 z-[1001] flex max-h-[90vh] -translate-x-1/2 -translate-y-1/2 flex-col gap-3 rounded-lg border bg-background p-5 text-foreground shadow-elevation-4",
+            "non-draggable fixed left-1/2 top-1/2 z-[2147483647] flex max-h-[90vh] -translate-x-1/2 -translate-y-1/2 flex-col gap-3 rounded-lg border bg-background p-5 text-foreground shadow-elevation-4",
             wide ? "w-[min(760px,94vw)]" : "w-[min(460px,94vw)]",
           )}
         >
@@ -351,7 +352,7 @@ function FilePanel({ request, onDone }: { request: FileDialogRequest; onDone: ()
 
 /** While a system dialog is open for this window, a plain cover takes every click. */
 function SystemCover() {
-  return createPortal(<div aria-hidden data-host-dialog="system" className="fixed inset-0 z-[1000] cursor-wait bg-background/40" />, document.body);
+  return createPortal(<div aria-hidden data-host-dialog="system" className="fixed inset-0 z-[2147483646] cursor-wait bg-background/40" />, document.body);
 }
 
 export function HostDialogLayer() {

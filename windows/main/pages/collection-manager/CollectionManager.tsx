@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Plus, RotateCcw, Search } from "lucide-react";
 import { Badge, Button, Card, CardContent, Input, Label, cn } from "../../../common/components/ui";
+import { askQuestion } from "../../../common/lib/ask-question";
 import { useToast } from "../../hooks";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { focusWithoutScroll, pageArea, recoverFocusSoon } from "../../components/shell/focus";
@@ -50,7 +51,7 @@ export function CollectionManager() {
     createCollectionStore({
       bridge: getHostBridge,
       toast: { success: (m, o) => toast.success(m, o), error: (m) => toast.error(m) },
-      confirm: (message) => window.confirm(message),
+      confirm: (message) => askQuestion(message),
     }),
   );
   const [form] = useState(() =>

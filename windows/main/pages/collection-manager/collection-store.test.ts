@@ -53,7 +53,7 @@ function setup(bridge: Record<string, (...args: any[]) => unknown> = {}) {
     deleteCollection: member("deleteCollection", () => ({ success: true })),
   };
   const toast = { success: vi.fn(), error: vi.fn() };
-  const confirm = vi.fn(() => true);
+  const confirm = vi.fn(async () => true);
   const store = createCollectionStore({ bridge: () => host as never, toast, confirm, undoWindowMs: 5000, now: () => Date.UTC(2025, 5, 1) });
   return { store, host, toast, confirm, calls };
 }
@@ -153,11 +153,20 @@ describe("delete with undo", () => {
   });
 
   it("a declined confirmation deletes nothing; leaving the page carries out waiting deletes", async () => {
-    const { store, host, confirm } = setup();
+    const { store, host, confirm, toast } = setup();
     await store.getState().load();
-    confirm.mockReturnValueOnce(false);
+    confirm.mockResolvedValueOnce(false);
     await store.getState().deleteItem("2");
     expect(ids(store)).toHaveLength(3);
+    // A second delete of the same card while its first question is open deletes it once.
+    let answer: (ok: boolean) => void = () => {};
+    confirm.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+    const first = store.getState().deleteItem("1");
+    await store.getState().deleteItem("1");
+    answer(true);
+    await first;
+    expect(ids(store)).toEqual(["3", "2"]);
+    expect(toast.success.mock.calls.filter(([m]) => m === "Collection item deleted successfully!")).toHaveLength(1);
     await store.getState().deleteItem("3");
     store.getState().flushDeletes();
     await vi.advanceTimersByTimeAsync(0);

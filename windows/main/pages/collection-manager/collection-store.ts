@@ -33,7 +33,8 @@ export interface CollectionToasts {
 export interface CollectionStoreDeps {
   bridge: () => Bridge | undefined;
   toast: CollectionToasts;
-  confirm: (message: string) => boolean;
+  /** An OK/Cancel question; false when it could not be asked. */
+  confirm: (message: string) => Promise<boolean>;
   now?: () => number;
   undoWindowMs?: number;
 }
@@ -237,7 +238,9 @@ export function createCollectionStore(deps: CollectionStoreDeps): CollectionStor
       async deleteItem(id) {
         const item = get().items.find((each) => each.id === id);
         if (!item || pending.has(id)) return;
-        if (!deps.confirm("Are you sure you want to delete this card?")) return;
+        if (!(await deps.confirm("Are you sure you want to delete this card?"))) return;
+        // The card may have gone or begun leaving while the question was open.
+        if (pending.has(id) || !get().items.some((each) => each.id === id)) return;
         // The card leaves the list now; the host deletes record and picture once Undo is no longer offered.
         const entry: PendingDelete = { item, timer: null, commit: null, done: false };
         pending.set(id, entry);

@@ -272,7 +272,7 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
   return (
     <div className="space-y-2">
       <div className="flex gap-2">
-        <Button className="flex-1" onClick={() => startNewStrategy()}>
+        <Button className="flex-1" onClick={() => void startNewStrategy()}>
           New Strategy
         </Button>
         <Button variant="outline" className="flex-1" onClick={() => void importStrategyFromDialog()}>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useAppStore } from "../../stores/app-store";
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
 
 const summary = (id: string, name: string) => ({ id, name, description: null, mapId: "bank", side: "attacker", updatedAt: 1_700_000_000_000 });
@@ -18,18 +19,24 @@ describe("load dialog", () => {
     expect(screen.queryByText("📂 Load Strategy")).toBeNull();
   });
 
-  it("Enter on a row before a choice asks for one; a declined question loads nothing", async () => {
+  it("Enter on a row before a choice asks for one; a declined question loads nothing, an accepted one loads", async () => {
     const loadStrategy = vi.fn(async () => {});
+    const answers = [{ success: true, accepted: false }, { success: true, accepted: true }];
+    const fake = installFakeBridge({ askQuestion: () => answers.shift() });
     useAppStore.setState({ strategies: [summary("a", "Alpha"), summary("b", "Beta")], loadStrategy, unsavedChanges: true });
     render(<LoadStrategyModal />);
     const rows = screen.getAllByRole("radio").filter((el) => el.tagName === "DIV");
     fireEvent.keyDown(rows[0], { key: "Enter" });
     expect(await screen.findByText("Please select a strategy to load")).toBeTruthy();
-    vi.spyOn(window, "confirm").mockReturnValue(false);
     fireEvent.click(rows[1]);
     fireEvent.click(screen.getByText("📂 Load Strategy"));
+    await waitFor(() => expect(fake.call("askQuestion")).toHaveBeenCalledWith("You have unsaved changes. Do you want to continue without saving?"));
+    await new Promise((r) => setTimeout(r, 0));
     expect(loadStrategy).not.toHaveBeenCalled();
     expect(useAppStore.getState().showLoadModal).toBe(true);
+    fireEvent.click(screen.getByText("📂 Load Strategy"));
+    await waitFor(() => expect(loadStrategy).toHaveBeenCalledWith("b"));
+    delete window.hostBridge;
   });
 });
 

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Loader2 } from "lucide-react";
 import { Badge, Button, Input, Label } from "../../../common/components/ui";
+import { askQuestion } from "../../../common/lib/ask-question";
 import { useAppStore } from "../../stores/app-store";
 
 function Modal({ title, onClose, closeDisabled, children }: { title: string; onClose: () => void; closeDisabled: boolean; children: ReactNode }) {
@@ -36,7 +37,7 @@ export function LoadStrategyModal() {
       setError("Please select a strategy to load");
       return;
     }
-    if (useAppStore.getState().unsavedChanges && !window.confirm("You have unsaved changes. Do you want to continue without saving?")) return;
+    if (useAppStore.getState().unsavedChanges && !(await askQuestion("You have unsaved changes. Do you want to continue without saving?"))) return;
     setLoading(true);
     setError("");
     try {

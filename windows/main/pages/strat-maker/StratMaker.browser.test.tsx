@@ -173,7 +173,8 @@ describe("strategy maker page visits", () => {
     await openAndLeave();
     // The store's strategy record was replaced meanwhile, so the page's own parts start afresh.
     useAppStore.setState((s) => ({ currentStrategy: s.currentStrategy ? { ...s.currentStrategy } : null }));
-    const confirm = vi.spyOn(window, "confirm").mockReturnValue(false);
+    const asked = vi.mocked(window.hostBridge!.askQuestion);
+    asked.mockClear();
     mountPage();
     await until(() => useStratMakerPage.getState().shownFloor?.id === "1f", "the map's floor on the new visit");
     await new Promise((r) => setTimeout(r, 300));
@@ -185,7 +186,7 @@ describe("strategy maker page visits", () => {
 
     receiveHandedDocument({ name: "Other plan", mapId: "bank", currentFloor: "1f", annotations: [], fileName: "bank/1f/other.json" });
     await until(() => useStratMakerPage.getState().strategyName === "Other plan" && !useStratMakerPage.getState().loading, "the other strategy opened", 8000);
-    expect(confirm).not.toHaveBeenCalled();
+    expect(asked).not.toHaveBeenCalled();
     expect(notesBox()).toBeUndefined();
   });
 

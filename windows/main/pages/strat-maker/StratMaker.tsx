@@ -6,6 +6,7 @@ import { Loader2, Menu } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { getOperatorColorsForPaletteId } from "../../../../shared/strategy/user-data";
 import { getDefaultFontSize } from "../../../common/lib/annotation-sizes";
+import { askQuestion } from "../../../common/lib/ask-question";
 import { getGadgetIconVariantsForOperator } from "../../../common/lib/operator-helpers";
 import { useToast } from "../../../common/hooks/use-toast";
 import { useAppStore } from "../../stores/app-store";
@@ -60,7 +61,7 @@ export function StratMaker() {
     setPageEnv({
       toast,
       alert: (text) => window.alert(text),
-      confirm: (text) => window.confirm(text),
+      confirm: (text) => askQuestion(text),
       canvas,
       commit: (change) => flushSync(change),
       frame: nextFrame,

@@ -73,7 +73,7 @@ beforeEach(() => {
   env = {
     toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), loading: vi.fn(() => 1), dismiss: vi.fn() },
     alert: vi.fn(),
-    confirm: vi.fn(() => true),
+    confirm: vi.fn(async () => true),
     canvas: () => ({ exportAsImage: async () => null, setLoadingStrategy: setLoading, getMapDisplayWidth: () => 800, placeLastGadgetOrUtilityAtMapCoords: () => true }),
     commit: (change: () => void) => change(),
     frame: async () => {},
@@ -224,13 +224,28 @@ describe("load road", () => {
 
     await editBank("Mine", [arrow("1f", 0)]);
     expect(useAppStore.getState().unsavedChanges).toBe(true);
-    env.confirm.mockReturnValue(false);
+    env.confirm.mockResolvedValue(false);
     fake.call("importStrategyFromJson").mockResolvedValueOnce({ success: true, data: { name: "Other", mapId: "bank", annotations: [] }, relativeFileName: "bank/o.json" });
     await importStrategyFromDialog();
+    expect(env.confirm).toHaveBeenLastCalledWith("You have unsaved changes. Do you want to continue without saving?");
     expect(useStratMakerPage.getState().strategyName).toBe("Mine");
     expect(env.toast.warning).not.toHaveBeenCalled();
-    expect(startNewStrategy()).toBe(false);
+    expect(await startNewStrategy()).toBe(false);
     expect(useAppStore.getState().annotations).toHaveLength(1);
+  });
+
+  it("import waits for the answer to the unsaved-changes question before it opens anything", async () => {
+    await editBank("Mine", [arrow("1f", 0)]);
+    let answer: (ok: boolean) => void = () => {};
+    env.confirm.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+    fake.call("importStrategyFromJson").mockResolvedValueOnce({ success: true, data: { name: "Other", mapId: "bank", annotations: [] }, relativeFileName: "bank/o.json" });
+    const done = importStrategyFromDialog();
+    await vi.waitFor(() => expect(env.confirm).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(useStratMakerPage.getState().strategyName).toBe("Mine");
+    answer(true);
+    await done;
+    await vi.waitFor(() => expect(useStratMakerPage.getState().strategyName).toBe("Other"));
   });
 });
 
@@ -262,7 +277,7 @@ describe("map, site and new strategy", () => {
 
   it("choosing another map with unsaved work and declining keeps map, floor and annotations", async () => {
     await editBank("Mine", [arrow("1f", 0)]);
-    env.confirm.mockReturnValue(false);
+    env.confirm.mockResolvedValue(false);
     await selectMapFromSidebar("themepark");
     expect(useAppStore.getState().currentMapId).toBe("bank");
     expect(useAppStore.getState().annotations).toHaveLength(1);
@@ -288,7 +303,7 @@ describe("map, site and new strategy", () => {
     await editBank("Mine", [arrow("1f", 0)]);
     useAppStore.setState({ unsavedChanges: false });
     useUserStore.getState().setUserData({ markerScaleValue: 1.2, playerName: "Me" });
-    expect(startNewStrategy()).toBe(true);
+    expect(await startNewStrategy()).toBe(true);
     expect(useUserStore.getState().userData.markerScaleValue).toBe(1.2);
     expect(useUserStore.getState().userData.playerName).toBe("");
     const page = useStratMakerPage.getState();

@@ -50,7 +50,8 @@ export interface ToastLike {
 export interface PageEnv {
   toast: ToastLike;
   alert(text: string): void;
-  confirm(text: string): boolean;
+  /** An OK/Cancel question; it answers false when it could not be asked. */
+  confirm(text: string): Promise<boolean>;
   canvas(): CanvasHandleLike | null;
   /** Applies a state change at once, so the canvas of a new floor exists before the next wait. */
   commit(change: () => void): void;
@@ -63,7 +64,7 @@ const noToast: ToastLike = { success: () => {}, error: () => {}, warning: () => 
 let env: PageEnv = {
   toast: noToast,
   alert: () => {},
-  confirm: () => true,
+  confirm: async () => true,
   canvas: () => null,
   commit: (change) => change(),
   frame: () => new Promise((r) => setTimeout(r, 16)),
@@ -325,8 +326,8 @@ export async function reloadAppSettings(): Promise<void> {
 }
 
 /** "New Strategy": asks before dropping unsaved work and keeps the user's marker scale. */
-export function startNewStrategy(): boolean {
-  if (app().unsavedChanges && !env.confirm(UNSAVED_QUESTION)) return false;
+export async function startNewStrategy(): Promise<boolean> {
+  if (app().unsavedChanges && !(await env.confirm(UNSAVED_QUESTION))) return false;
   app().resetSquadData();
   patchPage({ dropdowns: closedDropdowns(), opForOperators: emptySlots(), alternateOperators: emptySlots(), notes: "", notesSize: 14, currentSite: null });
   useUserStore.getState().setUserData({ playerName: "", playerLogo: undefined });
@@ -353,7 +354,7 @@ export function startNewStrategy(): boolean {
 
 export async function selectMapFromSidebar(mapId: string): Promise<void> {
   if (!mapId) return;
-  if (app().unsavedChanges && !env.confirm(UNSAVED_QUESTION)) return;
+  if (app().unsavedChanges && !(await env.confirm(UNSAVED_QUESTION))) return;
   await app().selectMap(mapId);
   const map = app().availableMaps.find((m) => m.id === mapId);
   if (!map) return;
@@ -456,7 +457,7 @@ export async function importStrategyFromDialog(): Promise<void> {
       if (answer.success || answer.error !== "Import canceled") env.alert("Failed to load");
       return;
     }
-    if (app().unsavedChanges && !env.confirm(UNSAVED_QUESTION)) return;
+    if (app().unsavedChanges && !(await env.confirm(UNSAVED_QUESTION))) return;
     await openStrategyInStratMaker(answer.data, answer.relativeFileName);
     if (answer.missingPictures?.length) env.toast.warning(missingPicturesNotice(answer.missingPictures));
   } catch (error) {
@@ -606,7 +607,7 @@ export function receiveHandedDocument(detail: unknown): void {
 
 async function openHanded(detail: unknown): Promise<void> {
   if (typeof detail !== "object" || detail === null) return;
-  if (app().unsavedChanges && !env.confirm(UNSAVED_QUESTION)) return;
+  if (app().unsavedChanges && !(await env.confirm(UNSAVED_QUESTION))) return;
   const { fileName, ...doc } = detail as Record<string, unknown>;
   await openStrategyInStratMaker(doc, typeof fileName === "string" ? fileName : null);
 }
@@ -617,18 +618,21 @@ export const PENDING_STRATEGY_KEY = "pendingStrategyLoad";
 export function openWaitingDocuments(storage: Pick<Storage, "getItem" | "removeItem"> | null): void {
   if (app().availableMaps.length === 0) return;
   const held = page().heldDocument;
-  if (held) {
-    patchPage({ heldDocument: null });
-    void openHanded(held);
-  }
+  if (held) patchPage({ heldDocument: null });
   const text = storage?.getItem(PENDING_STRATEGY_KEY);
-  if (!text) return;
-  storage?.removeItem(PENDING_STRATEGY_KEY);
-  const parsed = safeJsonParse<Record<string, unknown> | null>(text, null);
-  if (!parsed || typeof parsed !== "object") return;
-  const data = (parsed.data && typeof parsed.data === "object" ? parsed.data : parsed) as Record<string, unknown>;
-  const name = parsed.data && typeof parsed.fileName === "string" ? parsed.fileName : null;
-  void openHanded(name ? { ...data, fileName: name } : withHostFileName(data, null));
+  if (text) storage?.removeItem(PENDING_STRATEGY_KEY);
+  const parsed = text ? safeJsonParse<Record<string, unknown> | null>(text, null) : null;
+  let left: Record<string, unknown> | null = null;
+  if (parsed && typeof parsed === "object") {
+    const data = (parsed.data && typeof parsed.data === "object" ? parsed.data : parsed) as Record<string, unknown>;
+    const name = parsed.data && typeof parsed.fileName === "string" ? parsed.fileName : null;
+    left = name ? { ...data, fileName: name } : withHostFileName(data, null);
+  }
+  // One after the other: the host answers a second question from this window as Cancel.
+  void (async () => {
+    if (held) await openHanded(held);
+    if (left) await openHanded(left);
+  })();
 }
 
 // ---------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const toasts = vi.hoisted(() => ({ info: vi.fn() }));
 vi.mock("../../hooks", () => ({ useToast: () => ({ info: toasts.info }) }));
 
+import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { TourProviderWrapper, useRestartTour } from "./TourProviderWrapper";
 
 function Shell({ userId = "u1" as string | null, startPage = "dashboard", onPage = (_p: string) => {} }) {
@@ -127,17 +128,21 @@ describe("guided tour", () => {
     expect(localStorage.getItem("tourCompleted_u1")).toBe("true");
   });
 
-  it("asks before a click on the mask closes the tour", async () => {
-    const confirm = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
+  it("asks the host before a click on the mask closes the tour; a failed question keeps it open", async () => {
+    const answers = [{ success: true, accepted: false }, { success: false, error: "No window" }, { success: true, accepted: true }];
+    const fake = installFakeBridge({ askQuestion: () => answers.shift() });
     const { container } = render(<Shell />);
     await advance(2000);
     const mask = document.querySelector(".reactour__mask") ?? container;
-    act(() => void fireEvent.click(mask.querySelector("rect:last-of-type") ?? mask));
-    expect(confirm).toHaveBeenCalledWith("Are you sure you want to exit the tour?");
+    const clickMask = () => act(async () => void fireEvent.click(mask.querySelector("rect:last-of-type") ?? mask));
+    await clickMask();
+    expect(fake.call("askQuestion")).toHaveBeenCalledWith("Are you sure you want to exit the tour?");
     expect(badge()).not.toBeNull();
-    act(() => void fireEvent.click(mask.querySelector("rect:last-of-type") ?? mask));
+    await clickMask();
+    expect(badge()).not.toBeNull();
+    await clickMask();
     expect(badge()).toBeNull();
-    confirm.mockRestore();
+    delete window.hostBridge;
   });
 
   it("ends at a sign-out and leaves the sign-in page where it is", async () => {

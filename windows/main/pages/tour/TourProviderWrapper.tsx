@@ -3,6 +3,7 @@ import { TourProvider, useTour, type PopoverContentProps, type StepType } from "
 import { X } from "lucide-react";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Button } from "../../../common/components/ui";
+import { askQuestion } from "../../../common/lib/ask-question";
 import { pageArea, recoverFocusSoon } from "../../components/shell/focus";
 import { useToast } from "../../hooks";
 import {
@@ -224,7 +225,7 @@ export function TourProviderWrapper({ children, onNavigate, currentPage, userId,
         afterOpen={afterOpen}
         beforeClose={beforeClose}
         onClickMask={({ setIsOpen }) => {
-          if (window.confirm("Are you sure you want to exit the tour?")) setIsOpen(false);
+          void askQuestion("Are you sure you want to exit the tour?").then((leave) => leave && setIsOpen(false));
         }}
         keyboardHandler={(event, props) => {
           if (!props) return;

@@ -1,0 +1,25 @@
+// A page's OK/Cancel question, asked by the host over this window on the current dialog road
+// instead of the engine's blocking confirm(). Anything short of an OK answers "no".
+import { getHostBridge } from "../../../shared/bridge-global";
+import type { HostBridge } from "../../../shared/ipc";
+import { rendererLogger, type RendererLogger } from "./logging/renderer-logger";
+
+export async function askQuestion(
+  message: string,
+  deps: { bridge?: () => Pick<HostBridge, "askQuestion"> | undefined; logger?: Pick<RendererLogger, "warn"> } = {},
+): Promise<boolean> {
+  const logger = deps.logger ?? rendererLogger;
+  const bridge = (deps.bridge ?? getHostBridge)();
+  if (!bridge) {
+    logger.warn("UI", "A question could not be asked: no host bridge", { message });
+    return false;
+  }
+  try {
+    const answer = await bridge.askQuestion(message);
+    if (answer.success) return answer.accepted === true;
+    logger.warn("UI", "A question could not be asked", { message, error: answer.error });
+  } catch (error) {
+    logger.warn("UI", "A question could not be asked", { message, error: error instanceof Error ? error.message : String(error) });
+  }
+  return false;
+}
