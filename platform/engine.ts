@@ -57,11 +57,19 @@ export function engineArgs(options: Pick<EngineOptions, "cdpPort" | "args"> & { 
     "--disable-default-apps",
     "--disable-domain-reliability",
     "--disable-client-side-phishing-detection",
-    "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication",
+    // Besides the services: the address bar's popups, which an application window never shows but
+    // which the engine kept loaded in renderers of their own (about 30 and 45 MB), and the spare
+    // renderer kept ready for a next site.
+    "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,PreloadTopChromeWebUI,WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess",
     "--metrics-recording-only",
     "--password-store=basic",
     "--use-mock-keychain",
     "--disable-gpu-sandbox",
+    // Compositing and the network service run as threads of the engine's main process instead of
+    // two processes of their own (about 70 MB): our windows load only our own origin, and the host
+    // already handles the engine going away.
+    "--in-process-gpu",
+    "--enable-features=NetworkServiceInProcess2",
     "--disable-software-rasterizer",
     "--disable-background-timer-throttling",
     "--disable-renderer-backgrounding",
