@@ -1,10 +1,10 @@
 // A whole structural check of a PNG file, so a picture that is already a sound PNG is answered
-// without the native picture library (loading it keeps about 20 MB resident).
+// without the native picture library (loading it keeps about 10 MB resident).
 import { crc32, inflateSync } from "node:zlib";
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Decoded pixel data checked here at most; larger pictures go to the picture library. */
-export const MAX_CHECKED_PIXEL_BYTES = 64 * 1024 * 1024;
+const MAX_CHECKED_PIXEL_BYTES = 64 * 1024 * 1024;
 // Allowed bit depths of each colour type.
 const DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };

@@ -13,7 +13,8 @@ export interface PlaybackState {
 
 export type PlaybackChange = Partial<PlaybackState>;
 
-const nextPhase = (p: number) => (p >= MAX_PHASE ? 0 : p + 1);
+/** The phase a step forward goes to: after the last one, the first. */
+export const nextPhase = (p: number) => (p >= MAX_PHASE ? 0 : p + 1);
 const previousPhase = (p: number) => (p <= 0 ? MAX_PHASE : p - 1);
 const IDLE_TWEEN = { phaseTweenActive: false, phaseTweenFrom: 0, phaseTweenTo: 0, phaseTweenProgress: 0 } as const;
 

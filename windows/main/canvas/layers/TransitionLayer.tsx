@@ -14,6 +14,7 @@ import type { TweenPair } from "../../../../shared/strategy/phases";
 import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "../nodes/AnnotationIconNode";
 import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { mutedForeground } from "../theme-colors";
+import { nextPhase } from "../../lib/phase-playback";
 
 export interface TransitionLayerProps {
   W: number;
@@ -101,7 +102,7 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     const warm = () => {
       if (!idle()) return;
       const s = store.getState();
-      const next = buildTransitionPairs({ annotations: s.annotations, floorId, from: s.currentPhase, to: s.currentPhase + 1, visibility, palette });
+      const next = buildTransitionPairs({ annotations: s.annotations, floorId, from: s.currentPhase, to: nextPhase(s.currentPhase), visibility, palette });
       if (next.length > 0) setWarmPairs(next.slice(0, MAX_WARM));
     };
     const timer = setTimeout(() => {

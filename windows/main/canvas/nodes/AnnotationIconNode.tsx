@@ -38,7 +38,7 @@ export interface IconShapeConfig extends ShapeConfig {
   fillStrokeWidth?: number;
 }
 
-/** A rounded box of an icon in the node's own coordinates, painted as the separate nodes of AnnotationIconNode paint it. */
+/** A rounded box of an icon in the node's own coordinates, painted as a Konva Rect or Image of its own would paint it. */
 interface IconPart {
   x: number;
   y: number;
@@ -53,8 +53,8 @@ interface IconPart {
 
 const CORNER = 4;
 
-/** The boxes of an icon from bottom to top, by the rules of AnnotationIconNode. */
-export function iconParts(c: IconShapeConfig): IconPart[] {
+/** The boxes of an icon from bottom to top: backing, frame, then the picture or the placeholder. */
+function iconParts(c: IconShapeConfig): IconPart[] {
   const s = c.iconSize;
   const image = c.picture;
   if (!image) return [{ x: -s / 2, y: -s / 2, w: s, h: s, fill: c.placeholderFill, stroke: c.iconColor, strokeWidth: 2, alpha: c.pictureOpacity }];
