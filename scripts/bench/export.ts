@@ -46,7 +46,9 @@ async function openSample(page: Page, host: Awaited<ReturnType<typeof startHost>
 }
 
 async function timed(page: Page, host: Awaited<ReturnType<typeof startHost>>, button: string, target: string, done: () => boolean): Promise<number> {
-  await page.getByRole("button", { name: "Export Image" }).click();
+  const exportButton = page.getByRole("button", { name: "Export Image" });
+  if (!(await exportButton.isVisible())) await page.getByRole("button", { name: "Save Strategy" }).click();
+  await exportButton.click();
   await host.pushDialog({ kind: "save", filePath: target });
   const t0 = performance.now();
   await page.getByRole("button", { name: button }).click();

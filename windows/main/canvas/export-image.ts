@@ -12,6 +12,7 @@ import { computeExportRegion, selectExportTexts } from "./export-regions";
 import { paintNotesBox, paintTextAnnotations } from "./export-paint";
 import { findNotesOverlay } from "../../common/canvas/notes-geometry";
 import type { WatermarkOptions } from "./export-stamp";
+import { floorPictureSize } from "./floor-picture-cache";
 
 /** Konva name of nodes that never show in an export (Transformer, draw previews, open polygon). */
 export const EXPORT_HIDDEN_NAME = "export-hidden";
@@ -78,7 +79,7 @@ export function exportMapCanvasImage(canvas: MapCanvasContextValue, options: Exp
   return exportFloorPicture(
     {
       stage: canvas.getStage(),
-      floorImage: canvas.floorImage,
+      floorImage: canvas.floorImage && { naturalWidth: floorPictureSize(canvas.floorImage).width, naturalHeight: floorPictureSize(canvas.floorImage).height },
       rect: canvas.rect,
       view: { zoom: state.ui.zoom, panX: state.ui.panX, panY: state.ui.panY },
       enterExportMode: (allPhases) => canvas.enterExportDisplay({ allPhases }),
