@@ -29,11 +29,15 @@ const STAMP_PROBE = 100;
 
 // The road's waits per capture: a floor settles in 2 frames and 550 ms; the current phase waits
 // 2 frames and 350 ms more, all phases 5 frames and 350 ms per phase; every capture waits 3 frames
-// and the stamp's 100 ms probe.
+// and the stamp's 100 ms probe, the probe beside the frames (so a capture waits for the longer).
+// Beside it the figure with the two one after the other, as they ran before.
 const FLOORS = 3;
 const PHASES = 6;
-const currentPhaseWaits = FLOORS * (2 * FRAME + 550 + 2 * FRAME + 350 + 3 * FRAME + STAMP_PROBE);
-const allPhasesWaits = FLOORS * (2 * FRAME + 550) + FLOORS * PHASES * (5 * FRAME + 350 + 3 * FRAME + STAMP_PROBE);
+const captureWaits = Math.max(3 * FRAME, STAMP_PROBE);
+const serialCaptureWaits = 3 * FRAME + STAMP_PROBE;
+const currentPhaseWaits = FLOORS * (2 * FRAME + 550 + 2 * FRAME + 350 + captureWaits);
+const allPhasesWaits = FLOORS * (2 * FRAME + 550) + FLOORS * PHASES * (5 * FRAME + 350 + captureWaits);
+const serialExtra = (captures: number) => captures * (serialCaptureWaits - captureWaits);
 
 const EMAIL = "bench.exporter@example.com";
 const PASSWORD = "correct-horse-9";
@@ -89,7 +93,7 @@ try {
 
 const row = (label: string, xs: number[], waits: number, captures: number) =>
   console.log(
-    `${label.padEnd(34)} total ${(median(xs) / 1000).toFixed(2)} s (min ${(Math.min(...xs) / 1000).toFixed(2)}, max ${(Math.max(...xs) / 1000).toFixed(2)}); waits ${(waits / 1000).toFixed(2)} s; beyond them ${((median(xs) - waits) / captures).toFixed(0)} ms per capture`,
+    `${label.padEnd(34)} total ${(median(xs) / 1000).toFixed(2)} s (min ${(Math.min(...xs) / 1000).toFixed(2)}, max ${(Math.max(...xs) / 1000).toFixed(2)}); waits ${(waits / 1000).toFixed(2)} s; beyond them ${((median(xs) - waits) / captures).toFixed(0)} ms per capture (${((median(xs) - waits - serialExtra(captures)) / captures).toFixed(0)} ms with the probe after the frames)`,
   );
 console.log(`export bench: Bank sample, built host, ${HEADED ? `headed on ${HEADED}` : "headless"}, ${RUNS} runs, medians; click to the last file written`);
 row(`PNG, current phase of ${FLOORS} floors`, png, currentPhaseWaits, FLOORS);

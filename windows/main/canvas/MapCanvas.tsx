@@ -69,7 +69,7 @@ import { decideClickCycle, decideKeyCycle, decidePick, mapIdFromFloorImageRef } 
 import { CLEARED_OUTPUTS, runTemplateMerge, type MergeOutputs } from "./statebox/template-merge";
 import { StateboxContextMenu } from "./statebox/StateboxContextMenu";
 import { MapLegend } from "./MapLegend";
-import { exportMapCanvasImage } from "./export-image";
+import { exportMapCanvasImage, type ExportEncoding } from "./export-image";
 import { acquireFloorPicture, floorPictureSize, type FloorPicture } from "./floor-picture-cache";
 import { TextOverlays } from "./text-overlays";
 import { NotesOverlay } from "./notes-overlay";
@@ -102,7 +102,8 @@ export interface PressModifiers {
 }
 
 export interface MapCanvasHandle {
-  exportAsImage: (scale?: number, includeAllPhases?: boolean, skipWatermark?: boolean) => Promise<string | null>;
+  /** A PNG data URL; with a JPEG encoding (a PDF page) a JPEG one of the picture on white. */
+  exportAsImage: (scale?: number, includeAllPhases?: boolean, skipWatermark?: boolean, encoding?: ExportEncoding) => Promise<string | null>;
   setLoadingStrategy: (loading: boolean) => void;
   getMapDisplayWidth: () => number;
   placeLastGadgetOrUtilityAtMapCoords: (coords: MapCoords) => boolean;
@@ -113,7 +114,7 @@ export interface MapCanvasExtras {
   /** A store of the editor's shape (tests, benchmarks); the window's editor store otherwise. */
   store?: CanvasStoreApi;
   /** Painter of the full export (texts, notes, squad rows, stamp) on top of the scene capture. */
-  exporter?: (canvas: MapCanvasContextValue, options: { includeAllPhases: boolean; skipWatermark: boolean }) => Promise<string | null>;
+  exporter?: (canvas: MapCanvasContextValue, options: { includeAllPhases: boolean; skipWatermark: boolean; encoding?: ExportEncoding }) => Promise<string | null>;
   /** Overlays mounted above the surface, in order (text boxes, pin popups, notes box, editor). */
   overlays?: ReactNode;
   /** Callouts of the shown floor, from the callouts loader. */
@@ -1047,10 +1048,10 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   useImperativeHandle(
     props.ref,
     (): MapCanvasHandle => ({
-      exportAsImage: async (_scale = 2, includeAllPhases = false, skipWatermark = false) => {
+      exportAsImage: async (_scale = 2, includeAllPhases = false, skipWatermark = false, encoding) => {
         try {
           const exporter = live.current.props.exporter ?? exportMapCanvasImage;
-          return await exporter(contextRef.current, { includeAllPhases, skipWatermark });
+          return await exporter(contextRef.current, { includeAllPhases, skipWatermark, encoding });
         } catch (error) {
           console.error("Failed to export canvas image:", error);
           return null;
