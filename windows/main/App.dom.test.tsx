@@ -114,6 +114,16 @@ describe("render rule", () => {
     }
   });
 
+  it("reports the auth state once at start, then only real changes", async () => {
+    const events = () => log.auth.mock.calls.filter(([text]) => text === "Auth state changed in renderer").map(([, meta]) => (meta as { event: string }).event);
+    const fake = await mount(false);
+    await waitFor(() => expect(events()).toEqual(["SIGNED_OUT"]));
+    act(() => fake.emit("onAuthSessionChange", null));
+    act(() => fake.emit("onAuthSessionChange", SESSION));
+    act(() => fake.emit("onAuthSessionChange", SESSION));
+    await waitFor(() => expect(events()).toEqual(["SIGNED_OUT", "SIGNED_IN"]));
+  });
+
   it("sign-out replaces the open page with the sign-in page at once", async () => {
     const fake = await mount(true);
     act(() => fake.emit("onAuthSessionChange", null));
