@@ -8,6 +8,10 @@ import { delimiter, join } from "node:path";
 export interface PrivateSecretService {
   /** Environment a process needs to reach this store. */
   env: { DBUS_SESSION_BUS_ADDRESS: string };
+  /** The keyring daemon goes away; the bus stays, as when the daemon dies under a session. */
+  stopKeyring(): Promise<void>;
+  /** The daemon comes back on the same keyring files. */
+  restartKeyring(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,25 +58,36 @@ function firstLine(child: ChildProcess, timeoutMs: number): Promise<string> {
   });
 }
 
+function startKeyring(home: string, address: string): Promise<ChildProcess> {
+  const keyring = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
+    env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, "data"), XDG_RUNTIME_DIR: home, DBUS_SESSION_BUS_ADDRESS: address },
+    stdio: ["pipe", "ignore", "ignore"],
+  });
+  // The unlock password of the login keyring, read from standard input.
+  keyring.stdin?.end("orvalis-test\n");
+  return new Promise((resolve, reject) =>
+    setTimeout(() => (keyring.exitCode !== null ? reject(new Error(`gnome-keyring-daemon exited with ${keyring.exitCode}`)) : resolve(keyring)), 500),
+  );
+}
+
 export async function startPrivateSecretService(): Promise<PrivateSecretService> {
   const home = mkdtempSync(join(tmpdir(), "orvalis-keyring-"));
   const bus = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "ignore"] });
   let keyring: ChildProcess | null = null;
   try {
     const address = await firstLine(bus, 5000);
-    keyring = spawn("gnome-keyring-daemon", ["--foreground", "--unlock", "--components=secrets"], {
-      env: { ...process.env, HOME: home, XDG_DATA_HOME: join(home, "data"), XDG_RUNTIME_DIR: home, DBUS_SESSION_BUS_ADDRESS: address },
-      stdio: ["pipe", "ignore", "ignore"],
-    });
-    // The unlock password of the new login keyring, read from standard input.
-    keyring.stdin?.end("orvalis-test\n");
-    await new Promise((r) => setTimeout(r, 500));
-    if (keyring.exitCode !== null) throw new Error(`gnome-keyring-daemon exited with ${keyring.exitCode}`);
-    const started = keyring;
+    keyring = await startKeyring(home, address);
     return {
       env: { DBUS_SESSION_BUS_ADDRESS: address },
+      async stopKeyring() {
+        if (keyring) await stopChild(keyring);
+      },
+      async restartKeyring() {
+        if (keyring) await stopChild(keyring);
+        keyring = await startKeyring(home, address);
+      },
       async stop() {
-        await stopChild(started);
+        if (keyring) await stopChild(keyring);
         await stopChild(bus);
         rmSync(home, { recursive: true, force: true });
       },
