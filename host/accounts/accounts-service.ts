@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import type { LogCategory, LogLevel } from "../../shared/log-redaction";
 import { safeJsonParse } from "../../shared/safe-json";
-import type { AuthSession, AuthSessionReadyPayload, AuthSessionSource, ResetPasswordTokens, StoredSession } from "../../shared/auth-session";
+import { BACKEND_UNREACHABLE_MESSAGE, type AccountNotice, type AuthSession, type AuthSessionReadyPayload, type AuthSessionSource, type ResetPasswordTokens, type StoredSession } from "../../shared/auth-session";
 import { createBackendClient, createStandbyClient, MemorySessionStorage, type BackendClient, type ErrorLike, type Subscription } from "./backend-client";
 import { defaultCredentialIo, isPlaceholderCredentials, settleCredentials, type CredentialIo } from "./credentials";
 import { PendingSignIns } from "./pending-sign-in";
@@ -12,15 +12,11 @@ import { createMemoryMark, sanitizeSession, serializeStoredSession, SessionVault
 export const SESSION_POLL_INTERVAL_MS = 15_000;
 /** Waits between restore attempts while the backend cannot be reached: doubling, up to the last. */
 export const RESTORE_RETRY_MS = { first: 2_000, max: 30_000 };
-export const BACKEND_UNREACHABLE = "Cannot reach the account server. Orvalis will sign you in again as soon as it answers.";
+export const BACKEND_UNREACHABLE = BACKEND_UNREACHABLE_MESSAGE;
 export const SIGNED_OUT_ELSEWHERE = "You were signed out: the session ended elsewhere.";
 export const rememberFailed = (reason: string) => `Could not remember this sign-in: ${reason}`;
 
-export type AccountNoticeKind = "backend-unreachable" | "remember-failed" | "signed-out-elsewhere";
-export interface AccountNotice {
-  kind: AccountNoticeKind;
-  message: string;
-}
+export type AccountNoticeKind = AccountNotice["kind"];
 
 export interface AccountsLogger {
   log(level: LogLevel, category: LogCategory, message: string, meta?: Record<string, unknown>): unknown;

@@ -124,6 +124,29 @@ describe("render rule", () => {
     await waitFor(() => expect(events()).toEqual(["SIGNED_OUT", "SIGNED_IN"]));
   });
 
+  it.each([
+    ["remember-failed", "Could not remember this sign-in: the system credential store did not answer"],
+    ["signed-out-elsewhere", "You were signed out: the session ended elsewhere."],
+    ["backend-unreachable", "Cannot reach the account server. Orvalis will sign you in again as soon as it answers."],
+  ])("tells the account event %s in a toast", async (kind, message) => {
+    const fake = await mount(false);
+    act(() => fake.emit("onAccountNotice", { kind, message } as never));
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  it("a remembered session whose backend is away shows the sign-in page and says why", async () => {
+    const message = "Cannot reach the account server. Orvalis will sign you in again as soon as it answers.";
+    installFakeBridge({
+      loadSession: () => ({ success: true, session: SESSION }),
+      supabaseSetSession: () => ({ success: false, error: message }),
+      supabaseGetSession: () => ({ success: true, data: { session: null } }),
+      getBrandAppIcon: () => ({ success: false, error: "No runtime icon path found" }),
+    });
+    render(<App />);
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(shown()).toBe("Login"));
+  });
+
   it("sign-out replaces the open page with the sign-in page at once", async () => {
     const fake = await mount(true);
     act(() => fake.emit("onAuthSessionChange", null));
