@@ -1,6 +1,6 @@
 // A private Secret Service for tests on Linux: its own D-Bus session bus and an unlocked
 // gnome-keyring in a temporary home, so the host's credential vault has a real store to talk to.
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
@@ -98,4 +98,35 @@ export async function startPrivateSecretService(): Promise<PrivateSecretService>
     rmSync(home, { recursive: true, force: true });
     throw error;
   }
+}
+
+// Another program's items, written through libsecret so they carry attributes of their own.
+const FOREIGN_ITEMS = `
+import sys, gi
+gi.require_version("Secret", "1")
+from gi.repository import Secret
+service, account, count = sys.argv[1], sys.argv[2], int(sys.argv[3])
+schema = Secret.Schema.new("org.example.Foreign", Secret.SchemaFlags.DONT_MATCH_NAME, {"service": Secret.SchemaAttributeType.STRING, "username": Secret.SchemaAttributeType.STRING, "copy": Secret.SchemaAttributeType.STRING})
+for i in range(count):
+    Secret.password_store_sync(schema, {"service": service, "username": account, "copy": str(i)}, Secret.COLLECTION_DEFAULT, "foreign %d" % i, "foreign-%d" % i, None)
+`;
+
+// The system's Python carries the introspection bindings; one on PATH may be another.
+const pythons = ["/usr/bin/python3", "python3"];
+let python: string | null | undefined;
+function pythonWithSecret(): string | null {
+  if (python !== undefined) return python;
+  python = pythons.find((p) => spawnSync(p, ["-c", 'import gi; gi.require_version("Secret", "1"); from gi.repository import Secret'], { stdio: "ignore" }).status === 0) ?? null;
+  return python;
+}
+
+/** Whether foreign items can be written here (Python with libsecret's introspection data). */
+export function foreignItemsAvailable(): boolean {
+  return pythonWithSecret() !== null;
+}
+
+/** Writes `count` items of another program that all match `service` and `account`. */
+export function addForeignItems(store: PrivateSecretService, service: string, account: string, count: number): void {
+  const run = spawnSync(pythonWithSecret() ?? "python3", ["-c", FOREIGN_ITEMS, service, account, String(count)], { env: { ...process.env, ...store.env }, encoding: "utf8" });
+  if (run.status !== 0) throw new Error(`Could not write foreign items: ${run.stderr}`);
 }
