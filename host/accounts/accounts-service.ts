@@ -229,8 +229,11 @@ export function createAccountsService(deps: AccountsDeps) {
     else if (before && session) auth("Auth state transition", { event: "token_refreshed" });
     deps.windows.broadcast("auth-session-changed", state.cachedSession);
     if (!session) {
-      state.remembering = false;
-      state.restore.refreshToken = null;
+      // A sign-out ends what was remembered; a report that there is still no session changes nothing.
+      if (before) {
+        state.remembering = false;
+        state.restore.refreshToken = null;
+      }
       return Promise.resolve();
     }
     const stored = sanitizeSession(session);

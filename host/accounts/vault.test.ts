@@ -378,6 +378,8 @@ describe("restore while the backend is away", () => {
     const { service, call, notices, reports } = setup({ ...REMEMBERED }, { client });
     await service.checkExistingSession();
     expect(notices()).toEqual([{ kind: "backend-unreachable", message: BACKEND_UNREACHABLE }]);
+    // The window's first look at the session finds none; that is no sign-out.
+    await call("supabaseGetSession");
     expect(await call("supabaseSetSession", { access_token: "at-1", refresh_token: "rt-1" })).toEqual({ success: false, error: BACKEND_UNREACHABLE });
     expect(client.setSession).toHaveLength(1);
 
