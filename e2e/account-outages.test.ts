@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBackendStandin, type StandinHandle } from "../backend-standin/server";
-import { secretServiceAvailable, startPrivateSecretService, type PrivateSecretService } from "../backend-standin/secret-service";
+import { addForeignItems, foreignItemsAvailable, secretServiceAvailable, startPrivateSecretService, type PrivateSecretService } from "../backend-standin/secret-service";
 import { startHost, waitUntil, type RunningHost } from "./support/host";
 import { signInWithPassword, treatTourAsSeen } from "./support/sign-in";
 
@@ -71,6 +71,19 @@ describe.skipIf(!secretServiceAvailable())("remembered sign-ins through outages"
     await waitUntil(() => /Sign-out finished: session cleared from secure storage/.test(host!.logText()), "the pending sign-out finished");
     expect(host.logText()).not.toMatch(/Session restored successfully/);
     expect((await host.call("loadSession")).session).toBeNull();
+  });
+
+  it.skipIf(!foreignItemsAvailable())("Remember me that the store refuses says so in a toast", async () => {
+    keyring = await startPrivateSecretService();
+    // Another program keeps two items under the account the session goes to.
+    addForeignItems(keyring, "orvalis-session", "session", 2);
+    host = await startHost({ env: env() });
+    const page = await host.waitForPageId("login");
+    await treatTourAsSeen(page);
+    await page.getByRole("checkbox", { name: "Remember me" }).check();
+    await signInWithPassword(page, EMAIL, PASSWORD);
+    await page.getByText("Could not remember this sign-in: other programs keep two or more items under this account of the credential store").waitFor();
+    expect(host.logText()).toMatch(/Session save failed/);
   });
 
   it("a remembered session with the backend away says so at once, and signs in by itself when it is back", async () => {
