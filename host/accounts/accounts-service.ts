@@ -464,6 +464,7 @@ export function createAccountsService(deps: AccountsDeps) {
     checkExistingSession,
     joinRestore,
     clearVault,
+    finishPendingClear,
     rememberedNow,
     notify,
     pollOnce,

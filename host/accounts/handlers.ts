@@ -99,6 +99,11 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
 
     async loadSession() {
       try {
+        // What a sign-out meant to remove is never handed out, however the window asks.
+        if (!(await service.finishPendingClear())) {
+          auth("Session load skipped: a sign-out is not yet finished", undefined, "WARN");
+          return { success: true, session: null };
+        }
         if (!(await vault.isRemembered())) {
           auth("Session load skipped: remember-me not enabled");
           return { success: true, session: null };

@@ -252,13 +252,17 @@ describe("a sign-out the store missed", () => {
   });
 
   it.each([
-    ["the store answers again", false],
-    ["the store still fails", true],
-  ])("at the next start, when %s, nothing is restored", async (_label, failing) => {
+    ["the store answers again", "host", false],
+    ["the store still fails", "host", true],
+    ["the store answers again", "window", false],
+    ["the store still fails", "window", true],
+  ])("at the next start, when %s and the %s asks first, nothing is restored", async (_label, first, failing) => {
     const client = fakeClient(async () => ({ data: { session: session({ access_token: "at-9" }) }, error: null }));
-    const { service, store, mark, reports } = setup(left(), { client, marked: true });
+    const { service, store, mark, reports, call } = setup(left(), { client, marked: true });
     if (failing) store.failNext!.delete = new Error("gone");
-    await service.checkExistingSession();
+    // The window's own restore may ask before the host's has run.
+    if (first === "window") expect(await call("loadSession")).toEqual({ success: true, session: null });
+    else await service.checkExistingSession();
     expect(client.setSession).toEqual([]);
     expect(reports()).toEqual([]);
     expect(mark.marked).toBe(failing);
