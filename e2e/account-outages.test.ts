@@ -1,5 +1,6 @@
-// Remembered sign-ins when the pieces around the app go away: the credential store dies before a
-// sign-out, and the backend is absent at start and comes back under the running app.
+// Sign-ins when the pieces around the app go away: the credential store dies before a sign-out,
+// the backend is absent at start and comes back under the running app, and the session is ended
+// from another device.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,15 @@ import { signInWithPassword, treatTourAsSeen } from "./support/sign-in";
 const EMAIL = "ana@example.com";
 const PASSWORD = "correct-horse-1";
 const UNREACHABLE = "Cannot reach the account server. Orvalis will sign you in again as soon as it answers.";
+
+/** Signs the same user in as another device would, and ends every session but that one. */
+async function signOutOtherDevices(url: string, anonKey: string): Promise<void> {
+  const headers = { apikey: anonKey, "content-type": "application/json" };
+  const token = await fetch(`${url}/auth/v1/token?grant_type=password`, { method: "POST", headers, body: JSON.stringify({ email: EMAIL, password: PASSWORD }) });
+  const { access_token } = (await token.json()) as { access_token: string };
+  const out = await fetch(`${url}/auth/v1/logout?scope=others`, { method: "POST", headers: { ...headers, authorization: `Bearer ${access_token}` } });
+  expect(out.status).toBe(204);
+}
 
 describe.skipIf(!secretServiceAvailable())("remembered sign-ins through outages", () => {
   let dataDir: string;
@@ -31,6 +41,7 @@ describe.skipIf(!secretServiceAvailable())("remembered sign-ins through outages"
     (await startStandin()).seed({ users: [{ email: EMAIL, password: PASSWORD }] });
   });
   afterEach(async () => {
+    standin?.configure({ accessTokenSeconds: 3600 });
     await host?.dispose();
     host = undefined;
     await keyring?.stop();
@@ -107,5 +118,25 @@ describe.skipIf(!secretServiceAvailable())("remembered sign-ins through outages"
     // The user's own profile row is visible only to a request that carries the user's token.
     expect(await host.call("supabaseGetUserProfile", userId)).toMatchObject({ success: true, data: { id: userId } });
     expect(host.logText()).toMatch(/Session restored successfully/);
+  });
+
+  it("a session ended on another device signs the user out with a word", async () => {
+    keyring = await startPrivateSecretService();
+    // Short tokens, so the client renews soon and finds the session gone.
+    standin!.configure({ accessTokenSeconds: 4 });
+    host = await startHost({ env: env() });
+    const page = await host.waitForPageId("login");
+    await treatTourAsSeen(page);
+    await signInWithPassword(page, EMAIL, PASSWORD);
+    await host.waitForPageId("dashboard", page);
+
+    const userId = (await host.call("supabaseGetSession")).data?.session?.user?.id as string;
+    await signOutOtherDevices(standin!.url, standin!.anonKey);
+    // Once the token has run out, the next account request has the client renew it, and it hears the session is gone.
+    await new Promise((r) => setTimeout(r, 5000));
+    await host.call("supabaseGetUserProfile", userId);
+    await page.getByText("You were signed out: the session ended elsewhere.").waitFor({ timeout: 40000 });
+    await host.waitForPageId("login", page);
+    expect(host.logText()).toMatch(/Session ended elsewhere/);
   });
 });
