@@ -52,6 +52,7 @@ import { createThumbnailHandlers } from "./thumbnails/thumbnail-handlers";
 import { createUpdateHandlers } from "./updates/update-handlers";
 import { createUserDataHandlers } from "./user-data/user-data";
 import { createHostStrategyFileHandlers, strategyFilesFor } from "./strategy-files/host-wiring";
+import { errorText } from "../shared/error-text";
 
 export const SECOND_INSTANCE_QUIT_DELAY_MS = 100;
 export const QUIT_DELAY_MS = 100;
@@ -191,7 +192,7 @@ export class HostApplication implements accounts.AccountsHost {
           try {
             return { success: true, folder: await strategyFilesFor(this.dbManager).pip.sessionFolder() };
           } catch (error) {
-            return { success: false, error: error instanceof Error ? error.message : String(error) };
+            return { success: false, error: errorText(error) };
           }
         },
       },
@@ -576,7 +577,7 @@ export class HostApplication implements accounts.AccountsHost {
     } catch (error) {
       console.error("Error during application exit:", error);
       void this.quit("app-exit");
-      return { success: false, error: error instanceof Error ? error.message : String(error) };
+      return { success: false, error: errorText(error) };
     }
   }
 

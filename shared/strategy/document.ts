@@ -17,6 +17,7 @@ import { clampPhase, phaseOf } from "./phases";
 import { migrateLegacyStateboxes } from "./statebox";
 import { normalizeUserData, type UserData } from "./user-data";
 import { newUuid } from "./uuid";
+import { errorText } from "../error-text";
 
 export type StrategySide = "attacker" | "defender";
 
@@ -626,7 +627,7 @@ export function readStrategyDocument(input: unknown, options: ReadOptions = {}):
     return { ok: true, ...restore(input, options) };
   } catch (error) {
     if (error instanceof StrategyDocumentError) return { ok: false, error: error.message };
-    return { ok: false, error: `Strategy document could not be read: ${error instanceof Error ? error.message : String(error)}` };
+    return { ok: false, error: `Strategy document could not be read: ${errorText(error)}` };
   }
 }
 

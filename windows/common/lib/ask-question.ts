@@ -3,6 +3,7 @@
 import { getHostBridge } from "../../../shared/bridge-global";
 import type { HostBridge } from "../../../shared/ipc";
 import { rendererLogger, type RendererLogger } from "./logging/renderer-logger";
+import { errorText } from "../../../shared/error-text";
 
 export async function askQuestion(
   message: string,
@@ -19,7 +20,7 @@ export async function askQuestion(
     if (answer.success) return answer.accepted === true;
     logger.warn("UI", "A question could not be asked", { message, error: answer.error });
   } catch (error) {
-    logger.warn("UI", "A question could not be asked", { message, error: error instanceof Error ? error.message : String(error) });
+    logger.warn("UI", "A question could not be asked", { message, error: errorText(error) });
   }
   return false;
 }

@@ -33,6 +33,7 @@ import {
 import { readBuiltInMaps } from "../../common/lib/catalog-maps";
 import { rendererLogger } from "../../common/lib/logging/renderer-logger";
 import * as playback from "../lib/phase-playback";
+import { errorText } from "../../../shared/error-text";
 
 export interface PlacementItem {
   id: string;
@@ -251,10 +252,6 @@ export function initialEditorUiState(): EditorUiState {
   };
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function requireBridge() {
   const bridge = getHostBridge();
   if (!bridge) throw new Error("Host bridge is not available");
@@ -347,7 +344,7 @@ export const useAppStore = create<AppState>()((set, get) => {
     try {
       return run();
     } catch (error) {
-      rendererLogger.error("UI", "Failed to load strategy from data", { error: errorMessage(error) });
+      rendererLogger.error("UI", "Failed to load strategy from data", { error: errorText(error) });
       throw error;
     }
   }
@@ -391,7 +388,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         }
         rendererLogger.error("IPC", "Map list from the host was empty or failed; using the built-in catalogue", { colorType, error: answer.success ? undefined : answer.error });
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load maps from the host; using the built-in catalogue", { colorType, error: errorMessage(error) });
+        rendererLogger.error("IPC", "Failed to load maps from the host; using the built-in catalogue", { colorType, error: errorText(error) });
       }
       try {
         const maps = await readBuiltInMaps(colorType);
@@ -399,7 +396,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         if (maps.length > 0) set({ availableMaps: maps });
         else rendererLogger.warn("UI", "The built-in maps catalogue has no maps", { colorType });
       } catch (error) {
-        rendererLogger.error("UI", "Failed to read the built-in maps catalogue", { colorType, error: errorMessage(error) });
+        rendererLogger.error("UI", "Failed to read the built-in maps catalogue", { colorType, error: errorText(error) });
       }
     },
 
@@ -422,7 +419,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         }
         rendererLogger.error("IPC", "Failed to load strategies", { mapId, error: answer.success ? undefined : answer.error });
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load strategies", { mapId, error: errorMessage(error) });
+        rendererLogger.error("IPC", "Failed to load strategies", { mapId, error: errorText(error) });
       }
     },
 
@@ -462,7 +459,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         set({ unsavedChanges: false, currentStrategy: { ...recordToSave, id: answer.id } });
         await get().loadStrategies(s.currentMapId);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to save strategy", { error: errorMessage(error) });
+        rendererLogger.error("IPC", "Failed to save strategy", { error: errorText(error) });
         throw error;
       }
     },
@@ -497,7 +494,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         resetHistory();
         callback?.(rec);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load strategy", { id, error: errorMessage(error) });
+        rendererLogger.error("IPC", "Failed to load strategy", { id, error: errorText(error) });
         throw error;
       }
     },
@@ -563,7 +560,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         const mapId = get().currentMapId;
         if (mapId) await get().loadStrategies(mapId);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to delete strategy", { id, error: errorMessage(error) });
+        rendererLogger.error("IPC", "Failed to delete strategy", { id, error: errorText(error) });
         throw error;
       }
     },

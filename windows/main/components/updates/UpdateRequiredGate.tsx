@@ -6,6 +6,7 @@ import { decideGate } from "../../lib/updates/version-gate";
 import { downloadRequiredUpdate } from "../../lib/updates/update-notices";
 import { Button } from "../../../common/components/ui/button";
 import { holdFocusIn } from "./hold-focus";
+import { errorText } from "../../../../shared/error-text";
 
 interface Blocked {
   required: string;
@@ -34,7 +35,7 @@ export function UpdateRequiredGate() {
         rendererLogger.warn("SYSTEM", "Build below minimum supported version", { appVersion: decision.appVersion, min: decision.minimum });
       },
       (error: unknown) => {
-        rendererLogger.warn("SYSTEM", "Min-version check failed (ignored)", { error: error instanceof Error ? error.message : String(error) });
+        rendererLogger.warn("SYSTEM", "Min-version check failed (ignored)", { error: errorText(error) });
       },
     );
     return () => {

@@ -29,6 +29,7 @@ import { createHistoryAutosave } from "./rules/history-autosave";
 import { restoreNotes } from "./rules/notes-rules";
 import { defuserIndexFrom, emptySlots, fiveTextSlots, playersFrom, rolesFromAssignments, utilitiesOfSide } from "./rules/squad-rules";
 import type { MapCoords } from "./rules/toolbar-items";
+import { errorText } from "../../../../shared/error-text";
 
 /** What the page needs of the map canvas's handle. */
 export interface CanvasHandleLike {
@@ -81,10 +82,6 @@ export function pageEnv(): PageEnv {
 const page = () => useStratMakerPage.getState();
 const app = () => useAppStore.getState();
 const UNSAVED_QUESTION = "You have unsaved changes. Do you want to continue without saving?";
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // ---------------------------------------------------------------------------
 // Visit
@@ -737,7 +734,7 @@ export async function openStratOverviewFromEditor(): Promise<void> {
     });
     await openStratOverviewWindow(payload);
   } catch (error) {
-    console.error("Failed to open Strategy Overview:", message(error));
+    console.error("Failed to open Strategy Overview:", errorText(error));
     env.toast.error("Failed to open Strategy Overview");
   }
 }
