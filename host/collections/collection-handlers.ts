@@ -1,6 +1,7 @@
 import { sanitizeString } from "../../shared/log-redaction";
 import type { HandlerSet } from "../ipc/types";
-import { CollectionStore, type CollectionDeps, type CollectionItem } from "./collection-store";
+import type { CollectionRecord } from "../../shared/collection";
+import { CollectionStore, type CollectionDeps } from "./collection-store";
 import { errorText } from "../../shared/error-text";
 
 export interface CollectionHandlerDeps extends CollectionDeps {
@@ -28,7 +29,7 @@ export function createCollectionHandlers(deps: CollectionHandlerDeps = {}): Hand
     },
     loadCollections: async () => {
       try {
-        return { success: true, collections: (await store.load()) as CollectionItem[] };
+        return { success: true, collections: (await store.load()) as CollectionRecord[] };
       } catch (error) {
         return fail("Failed to load collections:", error);
       }

@@ -13,8 +13,6 @@ export const COLLECTION_IMAGES_FOLDER = "collection-images";
 /** Largest picture the collection stores. */
 export const MAX_COLLECTION_IMAGE_BYTES = 20 * 1024 * 1024;
 
-export type CollectionItem = Record<string, unknown> & { id: string; image?: unknown };
-
 export interface CollectionPaths {
   /** The user-data folder holding CollectionManager.json and collection-images. */
   userDataDir: string;
