@@ -33,14 +33,8 @@ import {
 import { readBuiltInMaps } from "../../common/lib/catalog-maps";
 import { rendererLogger } from "../../common/lib/logging/renderer-logger";
 import * as playback from "../lib/phase-playback";
+import type { EditOptions, PlacementItem, UpdateOptions } from "../canvas/canvas-store";
 import { errorText } from "../../../shared/error-text";
-
-export interface PlacementItem {
-  id: string;
-  name: string;
-  icon: string;
-  playerSlotIndex?: number;
-}
 
 export interface EditorUiState {
   selectedTool: string;
@@ -92,16 +86,6 @@ export type LoadedStrategyData = Omit<StrategyDocument, keyof EditorStrategyReco
     annotationsByFloor: Record<string, Annotation[]>;
     selectedTags: string[];
   };
-
-export interface EditOptions {
-  /** Only an explicit false keeps the change out of the undo history. */
-  recordHistory?: boolean;
-}
-
-export interface UpdateOptions extends EditOptions {
-  /** The floor of the wall meant: a few walls repeat their id on another floor. */
-  floorId?: string | null;
-}
 
 export interface SaveStrategyOptions {
   currentFloor?: string | number;
