@@ -19,7 +19,7 @@ import { createCustomCalloutsService } from "./catalog/custom-callouts-watcher";
 import { createCollectionHandlers } from "./collections/collection-handlers";
 import { createDatabaseHandlers } from "./database/database-handlers";
 import { createExportHandlers } from "./exports/export-handlers";
-import { DatabaseManager } from "./database/database-manager";
+import { DATABASE_FILE_NAME, DatabaseManager } from "./database/database-manager";
 import type { Lifecycle } from "./lifecycle";
 import { finalizeLoggerStartup, sanitizeUrlForLog, type MainLogger } from "./logging";
 import { loadSetting, SETTING_LOAD_ORDER, type SettingKey } from "./ipc/app-settings";
@@ -128,7 +128,7 @@ export class HostApplication implements accounts.AccountsHost {
       ...options,
     };
     mkdirSync(this.o.userDataDir, { recursive: true });
-    this.dbManager = new DatabaseManager(join(this.o.userDataDir, "orvalis.db"));
+    this.dbManager = new DatabaseManager(join(this.o.userDataDir, DATABASE_FILE_NAME));
     this.callouts = createCustomCalloutsService({
       getConfigFolder: () => this.services.resolveConfigFolder(),
       send: (payload) => {
