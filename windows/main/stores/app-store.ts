@@ -31,7 +31,7 @@ import {
   type UndoableSnapshot,
 } from "../lib/annotation-editing";
 import { readBuiltInMaps } from "../../common/lib/catalog-maps";
-import { rendererLogger } from "../../common/lib/logging/renderer-logger";
+import { windowLogger } from "../../common/lib/logging/window-logger";
 import * as playback from "../lib/phase-playback";
 import type { EditOptions, PlacementItem, UpdateOptions } from "../canvas/canvas-store";
 import { errorText } from "../../../shared/error-text";
@@ -328,7 +328,7 @@ export const useAppStore = create<AppState>()((set, get) => {
     try {
       return run();
     } catch (error) {
-      rendererLogger.error("UI", "Failed to load strategy from data", { error: errorText(error) });
+      windowLogger.error("UI", "Failed to load strategy from data", { error: errorText(error) });
       throw error;
     }
   }
@@ -370,17 +370,17 @@ export const useAppStore = create<AppState>()((set, get) => {
           if (seq === requestSeq.maps) set({ availableMaps: answer.maps });
           return;
         }
-        rendererLogger.error("IPC", "Map list from the host was empty or failed; using the built-in catalogue", { colorType, error: answer.success ? undefined : answer.error });
+        windowLogger.error("IPC", "Map list from the host was empty or failed; using the built-in catalogue", { colorType, error: answer.success ? undefined : answer.error });
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load maps from the host; using the built-in catalogue", { colorType, error: errorText(error) });
+        windowLogger.error("IPC", "Failed to load maps from the host; using the built-in catalogue", { colorType, error: errorText(error) });
       }
       try {
         const maps = await readBuiltInMaps(colorType);
         if (seq !== requestSeq.maps) return;
         if (maps.length > 0) set({ availableMaps: maps });
-        else rendererLogger.warn("UI", "The built-in maps catalogue has no maps", { colorType });
+        else windowLogger.warn("UI", "The built-in maps catalogue has no maps", { colorType });
       } catch (error) {
-        rendererLogger.error("UI", "Failed to read the built-in maps catalogue", { colorType, error: errorText(error) });
+        windowLogger.error("UI", "Failed to read the built-in maps catalogue", { colorType, error: errorText(error) });
       }
     },
 
@@ -401,9 +401,9 @@ export const useAppStore = create<AppState>()((set, get) => {
           if (seq === requestSeq.strategies) set({ strategies: answer.strategies });
           return;
         }
-        rendererLogger.error("IPC", "Failed to load strategies", { mapId, error: answer.success ? undefined : answer.error });
+        windowLogger.error("IPC", "Failed to load strategies", { mapId, error: answer.success ? undefined : answer.error });
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load strategies", { mapId, error: errorText(error) });
+        windowLogger.error("IPC", "Failed to load strategies", { mapId, error: errorText(error) });
       }
     },
 
@@ -443,7 +443,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         set({ unsavedChanges: false, currentStrategy: { ...recordToSave, id: answer.id } });
         await get().loadStrategies(s.currentMapId);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to save strategy", { error: errorText(error) });
+        windowLogger.error("IPC", "Failed to save strategy", { error: errorText(error) });
         throw error;
       }
     },
@@ -478,7 +478,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         resetHistory();
         callback?.(rec);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load strategy", { id, error: errorText(error) });
+        windowLogger.error("IPC", "Failed to load strategy", { id, error: errorText(error) });
         throw error;
       }
     },
@@ -544,7 +544,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         const mapId = get().currentMapId;
         if (mapId) await get().loadStrategies(mapId);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to delete strategy", { id, error: errorText(error) });
+        windowLogger.error("IPC", "Failed to delete strategy", { id, error: errorText(error) });
         throw error;
       }
     },

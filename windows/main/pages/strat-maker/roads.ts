@@ -8,7 +8,7 @@ import type { Annotation } from "../../../../shared/strategy/annotation";
 import { safeJsonParse } from "../../../../shared/safe-json";
 import { getOperatorColorsForPaletteId } from "../../../../shared/strategy/user-data";
 import { fetchOverheadMapViews } from "../../../common/lib/map-floor-image";
-import { rendererLogger } from "../../../common/lib/logging/renderer-logger";
+import { windowLogger } from "../../../common/lib/logging/window-logger";
 import {
   findSitesCatalogEntry,
   getSiteResolutionMessage,
@@ -221,7 +221,7 @@ export function applySiteResolution(resolution: SiteResolution, notify = false):
       mapId: page().loadContext?.mapId ?? app().currentMapId,
     };
     if (page().strategyName) meta.strategyName = page().strategyName;
-    rendererLogger.fatal("UI", "Strategy saved site not found in sites.json catalog", meta);
+    windowLogger.fatal("UI", "Strategy saved site not found in sites.json catalog", meta);
   }
   if (!text) return;
   if (resolution.status === "invalid" || resolution.status === "legacy") env.toast.warning(text);
