@@ -35,14 +35,6 @@ export const PHASE_PERSISTENT_ICON_TYPES: ReadonlySet<AnnotationType> = new Set<
   "barricade",
   "defuser",
 ]);
-export const TWEENABLE_MARKER_TYPES: ReadonlySet<AnnotationType> = new Set<AnnotationType>([
-  "operator",
-  "gadget",
-  "utility",
-  "drone",
-  "barricade",
-  "defuser",
-]);
 
 export const PHASE_PROPAGATED_TRANSFORM_KEYS = ["coords", "size", "angle", "markerScaleValue"] as const;
 export const STATEBOX_PROPAGATED_STATE_KEYS = ["activeStateIndex", "activeStateId", "siteSetupAssigneeColor", "states"] as const;
@@ -51,10 +43,6 @@ export const PHASE_PLAYBACK_SPEED_OPTIONS = [0.5, 1, 1.5, 2] as const;
 
 export function isPhasePersistentIconType(type: unknown): boolean {
   return typeof type === "string" && PHASE_PERSISTENT_ICON_TYPES.has(type as AnnotationType);
-}
-
-export function isTweenableMarkerType(type: unknown): boolean {
-  return typeof type === "string" && TWEENABLE_MARKER_TYPES.has(type as AnnotationType);
 }
 
 function hasAnyKey(update: object, keys: readonly string[]): boolean {
