@@ -19,6 +19,7 @@ import { normalizeUserData, type UserData } from "./user-data";
 import { newUuid } from "./uuid";
 import { errorText } from "../error-text";
 import { floorWordLevel } from "./floor-words";
+import { ANNOTATION_TRAITS } from "./annotation-traits";
 
 export type StrategySide = "attacker" | "defender";
 
@@ -253,10 +254,8 @@ function readStates(value: unknown): StateboxState[] | undefined {
   return out;
 }
 
-const ICON_COLORLESS: ReadonlySet<AnnotationType> = new Set<AnnotationType>(["gadget", "utility", "barricade", "defuser", "pip"]);
-
 function defaultColor(type: AnnotationType): string {
-  if (ICON_COLORLESS.has(type)) return "transparent";
+  if (ANNOTATION_TRAITS[type].colorless) return "transparent";
   if (type === "statebox" || type === "html-overlay") return "#000000";
   return "#00bcd4";
 }
