@@ -27,13 +27,12 @@ import { ThemeProvider } from "../common/theme/ThemeProvider";
 import { useUpdateCheck } from "./hooks";
 import { PAGE_COMPONENTS, TourProviderWrapper, UpdateRequiredGate } from "./pages/registry";
 import { holdsRecoverySession, releaseRecoverySession } from "./pages/auth/leave";
+import { errorText } from "../../shared/error-text";
 import { toast } from "sonner";
 import { BACKEND_UNREACHABLE_MESSAGE } from "../../shared/auth-session";
 
 // One toast per kind of account event, so a repeat replaces it rather than piling up.
 const BACKEND_TOAST_ID = "account-backend-unreachable";
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function userIdOf(session: Session | null): string | null {
   const user = (session as { user?: { id?: unknown } } | null)?.user;
