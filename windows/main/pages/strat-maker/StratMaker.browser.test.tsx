@@ -1,6 +1,6 @@
 // The page in real Chromium with a fake host: keys reach the right owner, lists and panels behave.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { AvailableMap } from "../../../../shared/catalog/map-catalog";
@@ -68,16 +68,16 @@ async function mountOnBank() {
 }
 
 describe("strategy maker page keys", () => {
-  it("a letter typed in the name field stays text; outside fields it picks the tool, and Ctrl+C does not", async () => {
+  it("a letter typed in the name field stays text; outside fields it picks the tool, with Ctrl too", async () => {
     await mountOnBank();
     await until(() => !!document.getElementById("strategy-name"), "the name field");
     const name = document.getElementById("strategy-name") as HTMLInputElement;
     name.focus();
     const typed = key(name, { key: "v" });
     expect(typed.defaultPrevented).toBe(false);
-    useAppStore.getState().setTool("circle");
+    useAppStore.getState().setTool("select");
     name.blur();
-    key(document.body, { key: "c", ctrlKey: true });
+    expect(key(document.body, { key: "c", ctrlKey: true }).defaultPrevented).toBe(true);
     expect(useAppStore.getState().ui.selectedTool).toBe("circle");
     key(document.body, { key: "V", shiftKey: true });
     expect(useAppStore.getState().ui.selectedTool).toBe("select");
@@ -137,6 +137,60 @@ describe("strategy maker page keys", () => {
     key(document.body, { key: " ", code: "Space" });
     await until(() => useAppStore.getState().currentPhase === 2 && !useAppStore.getState().phaseTweenActive, "the next phase", 4000);
     (document.querySelector('[aria-label="Stop presentation (Space to advance)"]') as HTMLButtonElement).click();
+    expect(useAppStore.getState().isAutoPlaying).toBe(false);
+  });
+});
+
+describe("strategy maker page keys from the keyboard", () => {
+  const arrowOn1f = { id: "k1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "1f" };
+
+  it("Ctrl+Z and Ctrl+Y in the name field undo and redo the map and leave the typed text", async () => {
+    await mountOnBank();
+    await until(() => !!document.getElementById("strategy-name"), "the name field");
+    useAppStore.getState().addAnnotation(arrowOn1f as never);
+    const name = document.getElementById("strategy-name") as HTMLInputElement;
+    await userEvent.click(name);
+    await userEvent.keyboard("Bank");
+    await userEvent.keyboard("{Control>}z{/Control}");
+    await until(() => !useAppStore.getState().annotations.some((a) => a.id === "k1"), "the arrow undone");
+    expect(name.value).toBe("Bank");
+    await new Promise((r) => setTimeout(r, 150));
+    await userEvent.keyboard("{Control>}y{/Control}");
+    await until(() => useAppStore.getState().annotations.some((a) => a.id === "k1"), "the arrow redone");
+    expect([name.value, document.activeElement]).toEqual(["Bank", name]);
+  });
+
+  it.each([
+    ["{Control>}t{/Control}", "text"],
+    ["{Alt>}e{/Alt}", "erase"],
+    ["{Control>}h{/Control}", "pan"],
+    ["{Meta>}a{/Meta}", "arrow"],
+    ["{Control>}{Shift>}R{/Shift}{/Control}", "rectangle"],
+  ])("%s picks the tool as the letter alone", async (keys, tool) => {
+    await mountOnBank();
+    useAppStore.getState().setTool("select");
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.keyboard(keys);
+    expect(useAppStore.getState().ui.selectedTool).toBe(tool);
+  });
+
+  it("Space does nothing without a presentation, also on the focused play button after a presentation ended", async () => {
+    await mountOnBank();
+    useAppStore.setState({ currentPhase: 0 });
+    const play = () => document.querySelector<HTMLButtonElement>('[aria-label="Start presentation (Space to advance)"]');
+    await until(() => !!play(), "the phase menu");
+    play()!.focus();
+    await userEvent.keyboard(" ");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(useAppStore.getState().isAutoPlaying).toBe(false);
+
+    await userEvent.click(play()!);
+    expect(useAppStore.getState().isAutoPlaying).toBe(true);
+    useAppStore.getState().stopPhasePresentation();
+    await until(() => !!play(), "the play button back");
+    expect(document.activeElement).toBe(play());
+    await userEvent.keyboard(" ");
+    await new Promise((r) => setTimeout(r, 50));
     expect(useAppStore.getState().isAutoPlaying).toBe(false);
   });
 });
