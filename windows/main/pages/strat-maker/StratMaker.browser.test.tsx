@@ -195,6 +195,62 @@ describe("strategy maker page keys from the keyboard", () => {
   });
 });
 
+describe("the strategy's name and the drawing colour", () => {
+  it("a typed, unsaved name names the exports and the overview", async () => {
+    const fake = { paths: [] as string[], overview: null as null | { mapName: string; currentStrategy: { name?: string } } };
+    await mountOnBank();
+    const bridge = window.hostBridge!;
+    vi.mocked(bridge.getSaveFilePath).mockImplementation(async (name: string) => {
+      fake.paths.push(name);
+      return { success: false, error: "Save canceled" };
+    });
+    vi.mocked(bridge.openStratOverview).mockImplementation(async (data) => {
+      fake.overview = data as never;
+      return { success: true };
+    });
+    useAppStore.getState().createNewStrategy();
+    useAppStore.getState().addAnnotation({ id: "n1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "1f" } as never);
+    expect(useAppStore.getState().currentStrategy?.name).toBe("Unnamed Strategy");
+    await userEvent.click(page.getByRole("button", { name: "Save Strategy" }));
+    await userEvent.fill(page.getByLabelText("Strategy Name"), "Bank: A/B");
+    expect(document.querySelector('[data-testid="strategy-title"]')?.textContent).toBe("Bank: A/B");
+
+    await userEvent.click(page.getByRole("button", { name: "Export Image" }));
+    await userEvent.click(page.getByRole("button", { name: "All Phases" }));
+    await until(() => fake.paths.length === 1, "the save dialog of All Phases");
+    await userEvent.click(page.getByRole("button", { name: "Export Image" }));
+    await userEvent.click(page.getByRole("button", { name: "Export all as PDF" }));
+    await until(() => fake.paths.length === 2, "the save dialog of the PDF");
+    expect(fake.paths).toEqual(["Bank__A_B_Phase1.png", "Bank__A_B.pdf"]);
+
+    await userEvent.click(page.getByRole("button", { name: "Strat Overview" }));
+    await until(() => fake.overview !== null, "the overview payload");
+    expect([fake.overview!.mapName, fake.overview!.currentStrategy.name]).toEqual(["Bank", "Bank: A/B"]);
+    // Real clicks wait for each popover to settle.
+  }, 40000);
+
+  it("colour 3 chosen with its key stays the ringed colour and the drawing colour after leaving the page and coming back", async () => {
+    await mountOnBank();
+    const squares = () => [...document.querySelectorAll<HTMLButtonElement>('button[aria-label="Set color"]')];
+    const ringed = () => squares().findIndex((b) => b.className.includes("ring-2"));
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.keyboard("3");
+    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([2, "#34c759"]);
+    root!.unmount();
+    mountPage();
+    await until(() => squares().length === 5, "the colour squares");
+    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([2, "#34c759"]);
+    await userEvent.click(squares()[3]);
+    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([3, "#0a84ff"]);
+  });
+
+  it("the undo and redo hints name the Ctrl key on this Linux engine", async () => {
+    await mountOnBank();
+    const caption = (title: string) => document.querySelector(`button[title="${title}"] span`)?.textContent;
+    expect([caption("Undo last action (Ctrl+Z)"), caption("Redo last undone action (Ctrl+Y)")]).toEqual(["Ctrl+Z", "Ctrl+Y"]);
+  });
+});
+
 describe("strategy maker page visits", () => {
   const notesBox = () => useAppStore.getState().annotations.find((a) => a.id === NOTES_OVERLAY_ID);
   const arrow = { id: "a1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "2f", phase: 0 };

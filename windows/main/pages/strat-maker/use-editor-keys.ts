@@ -56,7 +56,6 @@ export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorCol
       case "color": {
         const c = colors.current[action.index];
         if (!c) break;
-        patchPage({ paletteColor: c });
         a.setColor(c);
         break;
       }
