@@ -732,6 +732,7 @@ export async function openStratOverviewFromEditor(): Promise<void> {
       currentFloorId: s.shownFloor?.id ?? null,
       mapDisplayWidth: env.canvas()?.getMapDisplayWidth(),
       squadRowEntries: currentSquadRows(),
+      squadOperators: a.squadOperators,
       operatorColors: getOperatorColorsForPaletteId(useUserStore.getState().userData.operatorColorPaletteId),
       // The name in the sidebar's field: the store's record holds it only after a save.
       currentStrategy: { id: a.currentStrategy.id, name: s.strategyName, description: a.currentStrategy.description },
