@@ -1,4 +1,5 @@
 // The page in real Chromium with a fake host: keys reach the right owner, lists and panels behave.
+import "../../../common/styles/globals.css";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { flushSync } from "react-dom";
@@ -248,6 +249,23 @@ describe("the strategy's name and the drawing colour", () => {
     await mountOnBank();
     const caption = (title: string) => document.querySelector(`button[title="${title}"] span`)?.textContent;
     expect([caption("Undo last action (Ctrl+Z)"), caption("Redo last undone action (Ctrl+Y)")]).toEqual(["Ctrl+Z", "Ctrl+Y"]);
+  });
+});
+
+describe("the sidebar", () => {
+  it("collapsing the Strategy Builder widens the canvas into the freed room, and opening it narrows it again", async () => {
+    await mountOnBank();
+    const stageWidth = () => document.querySelector<HTMLElement>('[data-testid="map-canvas"] .konvajs-content')?.getBoundingClientRect().width ?? 0;
+    const area = () => document.querySelector<HTMLElement>('[data-testid="map-canvas"]')!.getBoundingClientRect().width;
+    await until(() => stageWidth() > 0, "the canvas");
+    const before = stageWidth();
+    const r = (sel: string) => JSON.stringify(document.querySelector(sel)?.getBoundingClientRect());
+    console.log("GEOM", r('[data-component="StratMaker"]'), r('[data-testid="map-canvas"]'), r('[data-testid="strategy-title"]'), r('[data-component="StratMaker"] > div'));
+    await userEvent.click(page.getByRole("button", { name: "Close sidebar" }));
+    await until(() => stageWidth() > before + 200, `the canvas to widen (${stageWidth()} after ${before})`);
+    expect(Math.abs(stageWidth() - area())).toBeLessThan(2);
+    await userEvent.click(page.getByRole("button", { name: "Open sidebar" }));
+    await until(() => Math.abs(stageWidth() - before) < 2, `the canvas back to ${before} (${stageWidth()})`);
   });
 });
 
