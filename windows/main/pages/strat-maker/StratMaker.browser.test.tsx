@@ -259,8 +259,6 @@ describe("the sidebar", () => {
     const area = () => document.querySelector<HTMLElement>('[data-testid="map-canvas"]')!.getBoundingClientRect().width;
     await until(() => stageWidth() > 0, "the canvas");
     const before = stageWidth();
-    const r = (sel: string) => JSON.stringify(document.querySelector(sel)?.getBoundingClientRect());
-    console.log("GEOM", r('[data-component="StratMaker"]'), r('[data-testid="map-canvas"]'), r('[data-testid="strategy-title"]'), r('[data-component="StratMaker"] > div'));
     await userEvent.click(page.getByRole("button", { name: "Close sidebar" }));
     await until(() => stageWidth() > before + 200, `the canvas to widen (${stageWidth()} after ${before})`);
     expect(Math.abs(stageWidth() - area())).toBeLessThan(2);
