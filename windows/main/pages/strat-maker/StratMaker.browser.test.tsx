@@ -145,14 +145,16 @@ describe("strategy maker page keys", () => {
 describe("strategy maker page keys from the keyboard", () => {
   const arrowOn1f = { id: "k1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "1f" };
 
-  it("Ctrl+Z and Ctrl+Y in the name field undo and redo the map and leave the typed text", async () => {
+  it("Ctrl+Z and Ctrl+Y in the name field undo and redo the map and leave the typed text, also pressed again at once", async () => {
     await mountOnBank();
     await until(() => !!document.getElementById("strategy-name"), "the name field");
     useAppStore.getState().addAnnotation(arrowOn1f as never);
+    await userEvent.click(page.getByRole("button", { name: "Save Strategy" }));
     const name = document.getElementById("strategy-name") as HTMLInputElement;
     await userEvent.click(name);
     await userEvent.keyboard("Bank");
-    await userEvent.keyboard("{Control>}z{/Control}");
+    // The second press falls within the lock after the first, as a held key repeats.
+    await userEvent.keyboard("{Control>}zz{/Control}");
     await until(() => !useAppStore.getState().annotations.some((a) => a.id === "k1"), "the arrow undone");
     expect(name.value).toBe("Bank");
     await new Promise((r) => setTimeout(r, 150));

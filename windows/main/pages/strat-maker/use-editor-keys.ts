@@ -82,6 +82,8 @@ export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorCol
       case "closeDropdowns":
         patchPage({ dropdowns: closedDropdowns() });
         break;
+      case "hold":
+        break;
     }
   };
 

@@ -35,6 +35,9 @@ describe("editor shortcuts", () => {
     // Undo and redo are the map's inside text fields too.
     ["z", { ctrlKey: true }, { editable: true }, [{ type: "undo" }]],
     ["y", { metaKey: true }, { editable: true }, [{ type: "redo" }]],
+    // A held key repeats within the lock: taken, so the field's own undo does not run between the map's.
+    ["z", { ctrlKey: true }, { undoLocked: true }, [{ type: "hold" }]],
+    ["y", { ctrlKey: true }, { editable: true, undoLocked: true }, [{ type: "hold" }]],
   ])("%s %o in %o", (k, mods, extra, actions) => {
     expect(resolveShortcut(key(k, mods), { ...ctx, ...extra })).toEqual(actions);
   });
@@ -45,7 +48,6 @@ describe("editor shortcuts", () => {
     ["the inspector's Ctrl+Shift+C", "C", { ctrlKey: true, shiftKey: true }, {}],
     ["the inspector's Cmd+Alt+C", "c", { metaKey: true, altKey: true }, {}],
     ["Ctrl+Shift+Z", "Z", { ctrlKey: true, shiftKey: true }, {}],
-    ["undo while locked", "z", { ctrlKey: true }, { undoLocked: true }],
     ["Ctrl+3 in a text field", "3", { ctrlKey: true }, { editable: true }],
     ["save without a map", "s", { ctrlKey: true }, { hasMap: false }],
     ["Enter off the map", "Enter", {}, { pointerOnMap: false }],

@@ -33,7 +33,9 @@ export type ShortcutAction =
   | { type: "redo" }
   | { type: "save" }
   | { type: "placeLast" }
-  | { type: "closeDropdowns" };
+  | { type: "closeDropdowns" }
+  /** Taken and dropped: an undo or redo key while the last one settles, so a field's own undo does not run in between. */
+  | { type: "hold" };
 
 export const RECTANGLE_TOOLS = ["rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal"] as const;
 export const ARROW_TOOLS = ["arrow", "dashed-arrow", "pov-cone"] as const;
@@ -64,7 +66,7 @@ export function resolveShortcut(e: KeyPress, ctx: ShortcutContext): ShortcutActi
 
   // Undo and redo are the map's, inside text fields too.
   if (mod && ((e.key === "z" && !e.shiftKey) || e.key === "y")) {
-    if (ctx.undoLocked) return [];
+    if (ctx.undoLocked) return [{ type: "hold" }];
     return [{ type: e.key === "z" ? "undo" : "redo" }];
   }
   if (mod && lower === "s") return ctx.hasMap ? [{ type: "save" }] : [];
