@@ -31,7 +31,7 @@ export type { MapAnnotationData, OperatorCatalog, OperatorEntry, UtilityEntry, C
 export type StratOverviewData = Record<string, unknown>;
 import type { DashboardMetadata, UnreadableStrategyFile } from "./dashboard-metadata";
 export type { DashboardMetadata, UnreadableStrategyFile } from "./dashboard-metadata";
-export type { CollectionRecord as CollectionItem } from "./collection";
+export type { CollectionRecord } from "./collection";
 export type TeamData = Record<string, unknown>;
 export type { UserDataPayload as UserData } from "./strategy/user-data";
 export type { AnnotationHistoryRecord, AnnotationHistorySnapshot, PackedAnnotationHistory } from "./annotation-history";

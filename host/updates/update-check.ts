@@ -3,6 +3,7 @@ import { loggedFetch, type LoggedFetchOptions } from "../logging/logged-fetch";
 import type { Logger } from "../logging/main-logger";
 import { brandReleaseFolder, buildDownloadUrl, extractChangelogExcerpt, normalizeWindowsSetupName, parseReleaseMetadata, pickInstallerPath } from "./release-metadata";
 import { compareVersions } from "./version";
+import { errorText } from "../../shared/error-text";
 
 /** The website folder holding latest.yml, latest-mac.yml, changelog.md and the installers. */
 export const DEFAULT_RELEASES_BASE_URL = "https://orvalis.app/releases";
@@ -129,7 +130,7 @@ export async function checkForUpdate(deps: UpdateCheckDeps): Promise<UpdateCheck
     update("Update available", { currentVersion, remoteVersion, brandKey: brandId, relPath });
     return { success: true, hasUpdate: true, version: remoteVersion, downloadUrl, ...(changelog ? { changelog } : {}) };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     update("Update check failed", { error: message, brandKey: brandId }, "ERROR");
     return { success: false, error: message };
   }

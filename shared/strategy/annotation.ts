@@ -152,8 +152,4 @@ export interface Annotation {
 
 export type Statebox = Annotation & { type: "statebox"; coords: BoxCoords; states: StateboxState[] };
 
-export function isStatebox(annotation: { type?: unknown } | null | undefined): annotation is Statebox {
-  return !!annotation && annotation.type === "statebox";
-}
-
 export const NOTES_OVERLAY_ID = "notes-overlay";

@@ -7,7 +7,7 @@ import { installFakeBridge, type FakeBridge } from "../common/test-support/fake-
 
 // The real logger drops lines past its per-second budget; these tests read what App logs.
 const log = vi.hoisted(() => ({ auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() }));
-vi.mock("../common/lib/logging/renderer-logger", () => ({ rendererLogger: log }));
+vi.mock("../common/lib/logging/window-logger", () => ({ windowLogger: log }));
 // The shell's routing is under test, not the pages: each page id shows a named stand-in.
 vi.mock("./pages/registry", async () => {
   const { PageStandIn } = await import("./test-support/page-stand-in");

@@ -9,6 +9,7 @@ import type { SquadRowEntry } from "../../../shared/strategy/overview-payload";
 import { computeStateboxIconDisplaySize, getStateboxIconRotationDegrees, getStateboxTiledIconCells, getStateboxWallRotationDegrees, isStateboxTiledIconSrc } from "../../../shared/strategy/statebox";
 import { OPERATOR_ICON_FILL_STROKE_WIDTH, mapStoredOperatorHexToActivePalette } from "../../../shared/strategy/user-data";
 import type { FloorLayout } from "./layout";
+import { traitsOf } from "../../../shared/strategy/annotation-traits";
 
 export interface PictureLike {
   width: number;
@@ -107,10 +108,8 @@ export function wrapOverviewText(value: string, boxWidth: number, fontSize: numb
   return wrapTextToChars(value === "" ? "Text" : value, chars);
 }
 
-const ICON_TYPES: ReadonlySet<string> = new Set(["operator", "gadget", "utility", "barricade", "defuser", "drone", "rotation", "foothole", "los"]);
-
 export function isIconMarkerType(type: string): boolean {
-  return ICON_TYPES.has(type);
+  return traitsOf(type)?.icon === true;
 }
 
 function statebox<P extends PictureLike>(a: Annotation, c: Record<string, unknown>, ctx: DrawContext<P>): Shape<P> | null {

@@ -6,23 +6,13 @@ import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths
 import { extractGadgetOperatorId } from "../../../common/lib/operator-helpers";
 import { getAnnotationSize, getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import type { PlacementItem } from "../canvas-store";
+import { traitsOf, typesWhere } from "../../../../shared/strategy/annotation-traits";
 
-export const DRAG_TOOLS: ReadonlySet<string> = new Set([
-  "line",
-  "arrow",
-  "dashed-arrow",
-  "pov-cone",
-  "rectangle",
-  "rectangle-shaded",
-  "rectangle-hatched",
-  "rectangle-hatched-horizontal",
-  "circle",
-  "freehand",
-]);
+export const DRAG_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "drag");
 
-export const POLYGON_TOOLS: ReadonlySet<string> = new Set(["polygon", "polygon-shaded"]);
+export const POLYGON_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "polygon");
 
-export const GADGET_LIKE_TOOLS: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "defuser", "drone"]);
+export const GADGET_LIKE_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "gadget");
 
 const FIXED_ICON_TOOLS: Readonly<Record<string, string>> = {
   rotation: "./assets/gadgets/Rotation.png",
@@ -242,12 +232,10 @@ export function snapAngle(rotation: number): number {
   return snapped === 0 ? 0 : snapped;
 }
 
-const MARKER_SCALE_WRITTEN: ReadonlySet<string> = new Set(["operator", "gadget", "utility", "barricade", "defuser", "drone", "pip"]);
-
 /** What a finished resize or rotation writes, given the node's scale k and rotation and the first-seen size. */
 export function transformEndUpdate(type: string, displaySize: number, firstSeenSize: number, scaleX: number, rotation: number): Partial<Annotation> {
   const k = Number.isFinite(scaleX) && scaleX > 0 ? scaleX : 1;
   const size = Math.max(RESIZE_MIN_FACTOR * firstSeenSize, Math.min(RESIZE_MAX_FACTOR * firstSeenSize, displaySize * k));
   const angle = snapAngle(rotation);
-  return MARKER_SCALE_WRITTEN.has(type) ? { size, markerScaleValue: getMarkerScaleMultiplier(), angle } : { size, angle };
+  return traitsOf(type)?.markerScaled ? { size, markerScaleValue: getMarkerScaleMultiplier(), angle } : { size, angle };
 }

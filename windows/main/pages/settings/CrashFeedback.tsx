@@ -6,6 +6,7 @@ import { useToast } from "../../hooks";
 import { useUserStore } from "../../../common/stores/user-store";
 import { COMMUNITY_INVITE_URL, useOpenLink } from "./settings-links";
 import { EXPERIENCE_BUTTONS, ISSUE_TYPES, MAX_FEEDBACK_WORDS, buildFeedbackMail, countWords, limitWords, validateFeedback, type FeedbackErrors } from "./settings-logic";
+import { errorText } from "../../../../shared/error-text";
 
 export interface CrashFeedbackForm {
   experience: number | null;
@@ -127,7 +128,7 @@ export function FeedbackSubmitActions() {
       const answer = await bridge.openFeedbackEmail(subject, body);
       if (!answer?.success) toast.error(`Could not open the email client: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
     } catch (error) {
-      toast.error(`Could not open the email client: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Could not open the email client: ${errorText(error)}`);
     }
   };
 

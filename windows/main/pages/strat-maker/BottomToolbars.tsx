@@ -19,7 +19,8 @@ import {
 } from "lucide-react";
 import { Badge, DockMagnifyGroup, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
 import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../../shared/catalog/map-catalog";
-import { useAppStore, type PlacementItem } from "../../stores/app-store";
+import type { PlacementItem } from "../../canvas/canvas-store";
+import { useAppStore } from "../../stores/app-store";
 import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
 import { openStratOverviewFromEditor, pageEnv } from "./roads";
 import { ARROW_TOOLS, RECTANGLE_TOOLS } from "./rules/shortcuts";

@@ -38,6 +38,7 @@ import { notesBoxPass } from "./rules/notes-rules";
 import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide } from "./rules/squad-rules";
 import { coordinateClipboardText, nextReadout, type MapCoords } from "./rules/toolbar-items";
 import { useEditorKeys } from "./use-editor-keys";
+import { errorText } from "../../../../shared/error-text";
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -284,7 +285,7 @@ export function StratMaker() {
       const deps = exportDeps();
       void (kind === "current" ? exportCurrentPhasePng(deps) : kind === "all" ? exportAllPhasesPng(deps) : exportAllPhasesPdf(deps));
     } catch (error) {
-      window.alert(`Failed to export: ${error instanceof Error ? error.message : String(error)}`);
+      window.alert(`Failed to export: ${errorText(error)}`);
     }
   };
 

@@ -2,7 +2,7 @@
 import { getFloorImageRef, type AvailableMap, type MapFloor } from "../../../../../shared/catalog/map-catalog";
 import type { UtilityEntry } from "../../../../../shared/catalog/catalog-records";
 import { getGadgetIconVariantsForOperator, operatorSupportsSecondaryUtility } from "../../../../common/lib/operator-helpers";
-import type { PlacementItem } from "../../../stores/app-store";
+import type { PlacementItem } from "../../../canvas/canvas-store";
 import { findOperator, findUtility, type OperatorLists, type Slots } from "./squad-rules";
 
 export const BARRICADE_ITEM: PlacementItem = { id: "barricade", name: "Barricades", icon: "./assets/gadgets/Barricade.png" };
