@@ -1,6 +1,18 @@
 // What each annotation type is, in one record: every rule that asks "which types…" reads it, so a
 // new type or a changed trait is one line here.
-import { ANNOTATION_TYPES, type AnnotationType } from "./annotation";
+import { ANNOTATION_TYPES, type AnnotationType, type BoxCoords, type CircleCoords, type PathCoords, type PointCoords, type RectCoords, type SegmentCoords, type TextCoords } from "./annotation";
+
+/** The form of an annotation's `coords`, fractions 0..1 of the floor picture. */
+export interface CoordsByForm {
+  point: PointCoords;
+  segment: SegmentCoords;
+  rect: RectCoords;
+  circle: CircleCoords;
+  path: PathCoords;
+  box: BoxCoords;
+  text: TextCoords;
+}
+export type CoordsForm = keyof CoordsByForm;
 
 /** How the editor's tool of the same name makes one. */
 export type AnnotationTool =
@@ -18,6 +30,8 @@ export type AnnotationTool =
   | "other";
 
 export interface AnnotationTraits {
+  /** The form its `coords` take. */
+  coords: CoordsForm;
   /** Kept on the map into the later phases once placed. */
   persistent: boolean;
   /** Glides from its place in one phase to the next during playback. */
@@ -37,7 +51,7 @@ export interface AnnotationTraits {
   tool: AnnotationTool;
 }
 
-const SHAPE = { persistent: false, tweenable: false, icon: false, markerScaled: false, size: { base: 20, scaled: false }, transformable: false, colorless: false, drawOrder: 0 } as const;
+const SHAPE = { coords: "point", persistent: false, tweenable: false, icon: false, markerScaled: false, size: { base: 20, scaled: false }, transformable: false, colorless: false, drawOrder: 0 } as const;
 const PLACED = { ...SHAPE, persistent: true, tweenable: true, icon: true, markerScaled: true, size: { base: 20, scaled: true }, transformable: true } as const;
 const FIXED_ICON = { ...SHAPE, icon: true, size: { base: 16, scaled: false }, transformable: true, tool: "fixed-icon" } as const;
 
@@ -53,22 +67,22 @@ export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<Annotat
   los: FIXED_ICON,
   marker: { ...SHAPE, size: { base: 8, scaled: false }, tool: "other" },
   "operator-id": { ...SHAPE, tool: "other" },
-  text: { ...SHAPE, size: { base: 14, scaled: false }, tool: "other" },
-  line: { ...SHAPE, tool: "drag" },
-  arrow: { ...SHAPE, tool: "drag" },
-  "dashed-arrow": { ...SHAPE, tool: "drag" },
-  "pov-cone": { ...SHAPE, tool: "drag" },
-  rectangle: { ...SHAPE, tool: "drag" },
-  "rectangle-shaded": { ...SHAPE, tool: "drag" },
-  "rectangle-hatched": { ...SHAPE, tool: "drag" },
-  "rectangle-hatched-horizontal": { ...SHAPE, tool: "drag" },
-  circle: { ...SHAPE, tool: "drag" },
-  freehand: { ...SHAPE, tool: "drag" },
-  polygon: { ...SHAPE, tool: "polygon" },
-  "polygon-shaded": { ...SHAPE, tool: "polygon" },
+  text: { ...SHAPE, coords: "text", size: { base: 14, scaled: false }, tool: "other" },
+  line: { ...SHAPE, coords: "segment", tool: "drag" },
+  arrow: { ...SHAPE, coords: "segment", tool: "drag" },
+  "dashed-arrow": { ...SHAPE, coords: "segment", tool: "drag" },
+  "pov-cone": { ...SHAPE, coords: "segment", tool: "drag" },
+  rectangle: { ...SHAPE, coords: "rect", tool: "drag" },
+  "rectangle-shaded": { ...SHAPE, coords: "rect", tool: "drag" },
+  "rectangle-hatched": { ...SHAPE, coords: "rect", tool: "drag" },
+  "rectangle-hatched-horizontal": { ...SHAPE, coords: "rect", tool: "drag" },
+  circle: { ...SHAPE, coords: "circle", tool: "drag" },
+  freehand: { ...SHAPE, coords: "path", tool: "drag" },
+  polygon: { ...SHAPE, coords: "path", tool: "polygon" },
+  "polygon-shaded": { ...SHAPE, coords: "path", tool: "polygon" },
   pip: { ...SHAPE, markerScaled: true, size: { base: 24, scaled: true }, transformable: true, colorless: true, tool: "other" },
-  statebox: { ...SHAPE, drawOrder: 1, tool: "other" },
-  "html-overlay": { ...SHAPE, tool: "other" },
+  statebox: { ...SHAPE, coords: "box", drawOrder: 1, tool: "other" },
+  "html-overlay": { ...SHAPE, coords: "box", tool: "other" },
 };
 
 /** The traits of a stored type; an unknown one (a newer file's) has none. */
@@ -79,4 +93,14 @@ export function traitsOf(type: unknown): Readonly<AnnotationTraits> | undefined 
 /** The types whose traits pass `test`, in the order of the type list. */
 export function typesWhere(test: (traits: Readonly<AnnotationTraits>) => boolean): ReadonlySet<AnnotationType> {
   return new Set(ANNOTATION_TYPES.filter((type) => test(ANNOTATION_TRAITS[type])));
+}
+
+/** An annotation's coords by the form its type gives them; fields may be missing in data not yet restored. */
+export type FormCoords = { [F in CoordsForm]: { form: F; c: Partial<CoordsByForm[F]> } }[CoordsForm];
+
+/** The coords of `a` tagged with their form, or null for an unknown type or coords that are no object. */
+export function formCoords(a: { type?: unknown; coords?: unknown }): FormCoords | null {
+  const traits = traitsOf(a.type);
+  if (!traits || !a.coords || typeof a.coords !== "object") return null;
+  return { form: traits.coords, c: a.coords } as FormCoords;
 }

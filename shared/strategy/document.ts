@@ -3,7 +3,6 @@
 // with a clear error; the writer emits the fixed key order with portable asset paths.
 import type { AvailableMap, MapFloor } from "../catalog/map-catalog";
 import {
-  COORDS_FORM_BY_TYPE,
   NOTES_OVERLAY_ID,
   isAnnotationType,
   type Annotation,
@@ -207,7 +206,7 @@ function readNumbers<K extends string>(value: unknown, keys: readonly K[]): Reco
 
 function readCoords(type: AnnotationType, value: unknown): AnnotationCoords | undefined {
   if (!isRec(value)) return undefined;
-  switch (COORDS_FORM_BY_TYPE[type]) {
+  switch (ANNOTATION_TRAITS[type].coords) {
     case "point":
       return readPoint(value);
     case "segment":

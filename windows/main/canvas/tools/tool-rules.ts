@@ -6,7 +6,7 @@ import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths
 import { extractGadgetOperatorId } from "../../../common/lib/operator-helpers";
 import { getAnnotationSize, getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import type { PlacementItem } from "../canvas-store";
-import { traitsOf, typesWhere } from "../../../../shared/strategy/annotation-traits";
+import { ANNOTATION_TRAITS, traitsOf, typesWhere } from "../../../../shared/strategy/annotation-traits";
 
 export const DRAG_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "drag");
 
@@ -83,17 +83,11 @@ export function buildDragAnnotation(tool: string, preview: readonly number[], W:
   const ey = preview[preview.length - 1] / H;
   const type = tool as AnnotationType;
   let coords: Annotation["coords"];
-  switch (tool) {
-    case "line":
-    case "arrow":
-    case "dashed-arrow":
-    case "pov-cone":
+  switch (ANNOTATION_TRAITS[type].coords) {
+    case "segment":
       coords = { x1: sx, y1: sy, x2: ex, y2: ey };
       break;
-    case "rectangle":
-    case "rectangle-shaded":
-    case "rectangle-hatched":
-    case "rectangle-hatched-horizontal":
+    case "rect":
       coords = { x1: sx, y1: sy, width: ex - sx, height: ey - sy };
       break;
     case "circle": {
