@@ -36,6 +36,9 @@ export type TeamData = Record<string, unknown>;
 export type { UserDataPayload as UserData } from "./strategy/user-data";
 export type { AnnotationHistoryRecord, AnnotationHistorySnapshot, PackedAnnotationHistory } from "./annotation-history";
 /** Answer of `checkForUpdate`; `hasUpdate` is present when `success` is true. */
+/** The check's answer where the system has no update road (it is not a failure the user must hear of at start). */
+export const UNSUPPORTED_PLATFORM_MESSAGE = "Updates are checked from the website only on Windows and macOS.";
+
 export interface UpdateCheckResult {
   success: boolean;
   hasUpdate?: boolean;

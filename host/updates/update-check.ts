@@ -1,4 +1,4 @@
-import type { UpdateCheckResult } from "../../shared/ipc-types";
+import { UNSUPPORTED_PLATFORM_MESSAGE, type UpdateCheckResult } from "../../shared/ipc-types";
 import { loggedFetch, type LoggedFetchOptions } from "../logging/logged-fetch";
 import type { Logger } from "../logging/main-logger";
 import { brandReleaseFolder, buildDownloadUrl, extractChangelogExcerpt, normalizeWindowsSetupName, parseReleaseMetadata, pickInstallerPath } from "./release-metadata";
@@ -14,7 +14,7 @@ export const CHANGELOG_TIMEOUT_MS = 5000;
 const MAX_METADATA_BYTES = 1024 * 1024;
 const MAX_CHANGELOG_BYTES = 2 * 1024 * 1024;
 
-export const UNSUPPORTED_PLATFORM_MESSAGE = "Updates are checked from the website only on Windows and macOS.";
+export { UNSUPPORTED_PLATFORM_MESSAGE };
 
 export interface UpdateCheckDeps {
   releasesBaseUrl: string;

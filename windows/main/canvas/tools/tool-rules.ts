@@ -136,29 +136,18 @@ export interface OperatorPlacementInput {
   allowMultiple: boolean;
 }
 
-/**
- * The operator limits, checked in each phase the new icon will be copied into, so no later phase
- * ends up over the limit.
- */
+/** The operator limits over the operators of the shown floor in the current phase. */
 export function decideOperatorPlacement(input: OperatorPlacementInput): PlacementDecision {
   const limit = input.allowMultiple ? OPERATOR_LIMIT_MULTIPLE : OPERATOR_LIMIT;
-  const byPhase = new Map<number, Annotation[]>();
-  for (const a of input.annotations) {
-    if (a.type !== "operator" || a.floorId !== input.floorId) continue;
-    const p = phaseOf(a);
-    const list = byPhase.get(p);
-    if (list) list.push(a);
-    else byPhase.set(p, [a]);
-  }
-  const phases = phasesFrom(input.currentPhase);
-  const same = (p: number) => (byPhase.get(p) ?? []).filter((a) => String(a.operatorId) === String(input.item.id)).length;
-  if (!input.allowMultiple && phases.some((p) => same(p) > 0)) {
+  const counted = input.annotations.filter((a) => a.type === "operator" && a.floorId === input.floorId && phaseOf(a) === input.currentPhase);
+  const same = counted.filter((a) => String(a.operatorId) === String(input.item.id)).length;
+  if (!input.allowMultiple && same > 0) {
     return { ok: false, message: `${input.item.name} is already placed on this floor in this phase. Delete the existing operator first.` };
   }
-  if (input.allowMultiple && phases.some((p) => same(p) >= SAME_OPERATOR_LIMIT_MULTIPLE)) {
+  if (input.allowMultiple && same >= SAME_OPERATOR_LIMIT_MULTIPLE) {
     return { ok: false, message: `${input.item.name} already has 10 placements on this floor in this phase.` };
   }
-  if (phases.some((p) => (byPhase.get(p)?.length ?? 0) >= limit)) {
+  if (counted.length >= limit) {
     return { ok: false, message: `This floor already has ${limit} operators in this phase. Delete an existing operator before placing another.` };
   }
   return { ok: true };

@@ -192,9 +192,7 @@ export function StratMaker() {
   }, [annotations, mapId]);
 
   useEffect(() => {
-    const s = useStratMakerPage.getState();
     if (operatorColors.length === 0) return;
-    if (!operatorColors.includes(s.paletteColor)) patchPage({ paletteColor: operatorColors[0] });
     if (!operatorColors.includes(useAppStore.getState().ui.selectedColor)) useAppStore.getState().setColor(operatorColors[0]);
   }, [operatorColors]);
 
@@ -268,7 +266,8 @@ export function StratMaker() {
       currentPhase: () => useAppStore.getState().currentPhase,
       annotations: () => useAppStore.getState().annotations,
       phasesWithAnnotations: () => useAppStore.getState().getPhasesWithAnnotations(),
-      strategyName: () => useAppStore.getState().currentStrategy?.name ?? useStratMakerPage.getState().strategyName,
+      // The name in the sidebar's field, saved or not.
+      strategyName: () => useStratMakerPage.getState().strategyName,
       showFloor: (floor) => flushSync(() => patchPage({ shownFloor: floor })),
       setPhase: (phase) => flushSync(() => useAppStore.getState().setCurrentPhase(phase)),
       frames: async (count) => {

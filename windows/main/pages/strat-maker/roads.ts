@@ -729,8 +729,10 @@ export async function openStratOverviewFromEditor(): Promise<void> {
       currentFloorId: s.shownFloor?.id ?? null,
       mapDisplayWidth: env.canvas()?.getMapDisplayWidth(),
       squadRowEntries: currentSquadRows(),
+      squadOperators: a.squadOperators,
       operatorColors: getOperatorColorsForPaletteId(useUserStore.getState().userData.operatorColorPaletteId),
-      currentStrategy: { id: a.currentStrategy.id, name: a.currentStrategy.name, description: a.currentStrategy.description },
+      // The name in the sidebar's field: the store's record holds it only after a save.
+      currentStrategy: { id: a.currentStrategy.id, name: s.strategyName, description: a.currentStrategy.description },
     });
     await openStratOverviewWindow(payload);
   } catch (error) {
