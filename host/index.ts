@@ -12,9 +12,10 @@ import { requestRegistrar } from "./ipc/register";
 import { createLifecycle } from "./lifecycle";
 import { mainLogger, registerAppLifecycleHandlers, registerEarlyCrashHandlers, registerLogWriteIpc } from "./logging";
 import { trace } from "./trace";
+import { errorText } from "../shared/error-text";
 
 function fail(error: unknown): never {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(1);
 }
 

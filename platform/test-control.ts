@@ -8,6 +8,7 @@ import { recordOpensInstead } from "./os-open";
 import { isPackaged } from "./paths";
 import type { Shell } from "./shell";
 import { currentTray } from "./tray";
+import { errorText } from "../shared/error-text";
 
 export interface ControlRequest {
   id?: number;
@@ -83,7 +84,7 @@ export function startTestControl(address: string, shell: Shell): Server {
         }
         run(req).then(
           (value) => socket.write(JSON.stringify({ id: req.id, ok: true, value }) + "\n"),
-          (error: unknown) => socket.write(JSON.stringify({ id: req.id, ok: false, error: error instanceof Error ? error.message : String(error) }) + "\n"),
+          (error: unknown) => socket.write(JSON.stringify({ id: req.id, ok: false, error: errorText(error) }) + "\n"),
         );
       }
     });

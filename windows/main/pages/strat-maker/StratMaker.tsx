@@ -34,10 +34,11 @@ import {
   setPageEnv,
   startPageVisit,
 } from "./roads";
-import { notesBoxPass } from "./rules/notes-rules";
+import { NOTES_HISTORY_DELAY_MS, notesBoxPass } from "./rules/notes-rules";
 import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide } from "./rules/squad-rules";
 import { coordinateClipboardText, nextReadout, type MapCoords } from "./rules/toolbar-items";
 import { useEditorKeys } from "./use-editor-keys";
+import { errorText } from "../../../../shared/error-text";
 import { createExportViewStore, type ExportViewStore } from "./export-view";
 import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
 import type { MapFloor } from "../../../../shared/catalog/map-catalog";
@@ -226,7 +227,7 @@ export function StratMaker() {
       if (pass.onlyMoved && !unsaved) useAppStore.setState({ unsavedChanges: false });
       if (!pass.onlyMoved) {
         if (notesTimer.current) clearTimeout(notesTimer.current);
-        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), 500);
+        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), NOTES_HISTORY_DELAY_MS);
       }
     }
   }, [p.notes, p.notesSize, p.showNotes, p.restoringNotes, mapId, p.shownFloor, annotations]);
@@ -240,9 +241,7 @@ export function StratMaker() {
   }, [annotations, mapId]);
 
   useEffect(() => {
-    const s = useStratMakerPage.getState();
     if (operatorColors.length === 0) return;
-    if (!operatorColors.includes(s.paletteColor)) patchPage({ paletteColor: operatorColors[0] });
     if (!operatorColors.includes(useAppStore.getState().ui.selectedColor)) useAppStore.getState().setColor(operatorColors[0]);
   }, [operatorColors]);
 
@@ -341,7 +340,8 @@ export function StratMaker() {
       currentPhase: () => useAppStore.getState().currentPhase,
       annotations: () => useAppStore.getState().annotations,
       phasesWithAnnotations: () => useAppStore.getState().getPhasesWithAnnotations(),
-      strategyName: () => useAppStore.getState().currentStrategy?.name ?? useStratMakerPage.getState().strategyName,
+      // The name in the sidebar's field, saved or not.
+      strategyName: () => useStratMakerPage.getState().strategyName,
       showFloor: (floor) => flushSync(() => setJob((j) => (j ? { ...j, floor } : j))),
       setPhase: (phase) => flushSync(() => store.setPhase(phase)),
       progress: (current, total) => progress.set(current, total),
@@ -364,7 +364,7 @@ export function StratMaker() {
       void (kind === "current" ? exportCurrentPhasePng(deps) : kind === "all" ? exportAllPhasesPng(deps) : exportAllPhasesPdf(deps)).finally(() => setJob(null));
     } catch (error) {
       setJob(null);
-      window.alert(`Failed to export: ${error instanceof Error ? error.message : String(error)}`);
+      window.alert(`Failed to export: ${errorText(error)}`);
     }
   };
 
