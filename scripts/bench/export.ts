@@ -1,8 +1,9 @@
 // Exports through the built host (headless engine, signed in at the backend stand-in): the Bank
 // sample strategy (three floors, walls on each, so every floor has six phases) exported as "Current
-// Phase" PNGs of the three floors and as one PDF of its 18 captures, timed from the click to the
-// last file on disk. Beside each total stand the road's own waits (the settle sleeps, the animation
-// frames at 60 Hz and the stamp's font probe), and the time per capture beyond them. Not a test.
+// Phase" PNGs of the three floors and as one PDF of its 18 captures, timed from the press (as the
+// page sees it) to the last file on disk. Beside each total stand the road's own waits (the settle
+// sleeps, the animation frames at 60 Hz and the stamp's font probe), and the time per capture
+// beyond them. Not a test.
 // Usage: tsx scripts/bench/export.ts [--runs 5] [--headed :N]
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -54,10 +55,14 @@ async function timed(page: Page, host: Awaited<ReturnType<typeof startHost>>, bu
   if (!(await exportButton.isVisible())) await page.getByRole("button", { name: "Save Strategy" }).click();
   await exportButton.click();
   await host.pushDialog({ kind: "save", filePath: target });
-  const t0 = performance.now();
+  // From the press as the page sees it (the driver's own checks before a click are not the app's time).
+  await page.evaluate(() => {
+    document.addEventListener("pointerdown", () => ((window as unknown as { pressedAt: number }).pressedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
+  });
   await page.getByRole("button", { name: button }).click();
-  await waitUntil(done, `the files of "${button}"`, 120000, 10);
-  const ms = performance.now() - t0;
+  await waitUntil(done, `the files of "${button}"`, 120000, 5);
+  const writtenAt = Date.now();
+  const ms = writtenAt - (await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt));
   // The toast and the popover settle before the next run.
   await page.keyboard.press("Escape");
   await new Promise((r) => setTimeout(r, 1500));
@@ -95,7 +100,7 @@ const row = (label: string, xs: number[], waits: number, captures: number) =>
   console.log(
     `${label.padEnd(34)} total ${(median(xs) / 1000).toFixed(2)} s (min ${(Math.min(...xs) / 1000).toFixed(2)}, max ${(Math.max(...xs) / 1000).toFixed(2)}); waits ${(waits / 1000).toFixed(2)} s; beyond them ${((median(xs) - waits) / captures).toFixed(0)} ms per capture (${((median(xs) - waits - serialExtra(captures)) / captures).toFixed(0)} ms with the probe after the frames)`,
   );
-console.log(`export bench: Bank sample, built host, ${HEADED ? `headed on ${HEADED}` : "headless"}, ${RUNS} runs, medians; click to the last file written`);
+console.log(`export bench: Bank sample, built host, ${HEADED ? `headed on ${HEADED}` : "headless"}, ${RUNS} runs, medians; press to the last file written`);
 row(`PNG, current phase of ${FLOORS} floors`, png, currentPhaseWaits, FLOORS);
 row(`PDF of ${FLOORS * PHASES} captures`, pdf, allPhasesWaits, FLOORS * PHASES);
 console.log(JSON.stringify({ png, pdf, currentPhaseWaits, allPhasesWaits }));

@@ -35,7 +35,7 @@ import {
   startPageVisit,
 } from "./roads";
 import { NOTES_HISTORY_DELAY_MS, notesBoxPass } from "./rules/notes-rules";
-import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide } from "./rules/squad-rules";
+import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide, type RadioMarker, type SiteMarkerEntry } from "./rules/squad-rules";
 import { coordinateClipboardText, nextReadout, type MapCoords } from "./rules/toolbar-items";
 import { useEditorKeys } from "./use-editor-keys";
 import { errorText } from "../../../../shared/error-text";
@@ -47,6 +47,8 @@ import type { MapFloor } from "../../../../shared/catalog/map-catalog";
 interface ExportJob {
   store: ExportViewStore;
   floor: MapFloor | null;
+  /** The floor shown next, whose canvas is made while the current one waits. */
+  next: MapFloor | null;
   size: { width: number; height: number };
   progress: ExportProgress;
 }
@@ -328,7 +330,7 @@ export function StratMaker() {
     const size = { width: Math.round(box?.width ?? 0) || 800, height: Math.round(box?.height ?? 0) || 600 };
     const store = createExportViewStore(useAppStore);
     const progress = createExportProgress();
-    flushSync(() => setJob({ store, floor: null, size, progress }));
+    flushSync(() => setJob({ store, floor: null, next: null, size, progress }));
     return {
       host: bridge,
       // Each floor has a canvas of its own: the handle is read at every capture, never kept.
@@ -342,7 +344,10 @@ export function StratMaker() {
       phasesWithAnnotations: () => useAppStore.getState().getPhasesWithAnnotations(),
       // The name in the sidebar's field, saved or not.
       strategyName: () => useStratMakerPage.getState().strategyName,
-      showFloor: (floor) => flushSync(() => setJob((j) => (j ? { ...j, floor } : j))),
+      showFloor: (floor) => flushSync(() => setJob((j) => (j ? { ...j, floor, next: j.next?.id === floor.id ? null : j.next } : j))),
+      prepareFloor: (floor) => setJob((j) => (j ? { ...j, next: floor } : j)),
+      // The canvas on screen never left the user's floor and phase.
+      restore: () => setJob((j) => (j ? { ...j, floor: null, next: null } : j)),
       setPhase: (phase) => flushSync(() => store.setPhase(phase)),
       progress: (current, total) => progress.set(current, total),
       frames: async (count) => {
@@ -372,15 +377,20 @@ export function StratMaker() {
     () => buildSiteMarkers({ show: p.showSiteMarkers, site: p.currentSite, floor: p.shownFloor, mapId, overheadSites: p.overheadSites }),
     [p.showSiteMarkers, p.currentSite, p.shownFloor, mapId, p.overheadSites],
   );
+  // The markers of the export's canvases (the floor captured now and the next one).
   const exportFloor = job?.floor ?? null;
-  const exportSiteMarkers = useMemo(
-    () => exportFloor && buildSiteMarkers({ show: p.showSiteMarkers, site: p.currentSite, floor: exportFloor, mapId, overheadSites: p.overheadSites }),
-    [p.showSiteMarkers, p.currentSite, exportFloor, mapId, p.overheadSites],
-  );
-  const exportRadioMarkers = useMemo(
-    () => exportFloor && buildRadioMarkers({ show: p.showRadios, mapId: p.currentMap?.id, floor: exportFloor, radios: p.radios, overheadRadios: p.overheadRadios }),
-    [p.showRadios, p.currentMap, exportFloor, p.radios, p.overheadRadios],
-  );
+  const exportNext = job?.next ?? null;
+  const exportMarkers = useMemo(() => {
+    const markers = new Map<string, { site: SiteMarkerEntry[]; radio: RadioMarker[] }>();
+    for (const floor of [exportFloor, exportNext]) {
+      if (!floor || markers.has(floor.id)) continue;
+      markers.set(floor.id, {
+        site: buildSiteMarkers({ show: p.showSiteMarkers, site: p.currentSite, floor, mapId, overheadSites: p.overheadSites }),
+        radio: buildRadioMarkers({ show: p.showRadios, mapId: p.currentMap?.id, floor, radios: p.radios, overheadRadios: p.overheadRadios }),
+      });
+    }
+    return markers;
+  }, [exportFloor, exportNext, p.showSiteMarkers, p.currentSite, mapId, p.overheadSites, p.showRadios, p.currentMap, p.radios, p.overheadRadios]);
   const radioMarkers = useMemo(
     () => buildRadioMarkers({ show: p.showRadios, mapId: p.currentMap?.id, floor: p.shownFloor, radios: p.radios, overheadRadios: p.overheadRadios }),
     [p.showRadios, p.currentMap, p.shownFloor, p.radios, p.overheadRadios],
@@ -436,24 +446,27 @@ export function StratMaker() {
       {job && (
         <>
           <div aria-hidden="true" inert style={{ position: "fixed", left: 0, top: 0, transform: "translateX(-100000px)", width: job.size.width, height: job.size.height, overflow: "hidden" }} data-testid="export-stage">
-            {job.floor && (
-              <MapCanvas
-                key={job.floor.id}
-                ref={exportHandle}
-                store={job.store}
-                currentFloor={job.floor}
-                operatorColorVisibility={p.slotVisibility}
-                operatorColors={operatorColors}
-                mapType={p.mapColorType}
-                showMapCallouts={p.showMapCallouts}
-                siteMarkers={exportSiteMarkers ?? undefined}
-                radioMarkers={exportRadioMarkers ?? undefined}
-                squadRowEntries={squadRows}
-                onMapMousePositionChange={ignorePointer}
-                onSelectModeMapClick={ignorePointer}
-                allowMultipleOperatorsPerFloor={p.allowMultipleOperators}
-              />
-            )}
+            {[job.floor, job.next]
+              .filter((f, i, all): f is MapFloor => !!f && all.findIndex((g) => g?.id === f.id) === i)
+              .map((floor) => (
+                <div key={floor.id} className="absolute inset-0">
+                  <MapCanvas
+                    ref={floor.id === job.floor?.id ? exportHandle : undefined}
+                    store={job.store}
+                    currentFloor={floor}
+                    operatorColorVisibility={p.slotVisibility}
+                    operatorColors={operatorColors}
+                    mapType={p.mapColorType}
+                    showMapCallouts={p.showMapCallouts}
+                    siteMarkers={exportMarkers.get(floor.id)?.site}
+                    radioMarkers={exportMarkers.get(floor.id)?.radio}
+                    squadRowEntries={squadRows}
+                    onMapMousePositionChange={ignorePointer}
+                    onSelectModeMapClick={ignorePointer}
+                    allowMultipleOperatorsPerFloor={p.allowMultipleOperators}
+                  />
+                </div>
+              ))}
           </div>
           <ExportHold progress={job.progress} />
         </>

@@ -51,6 +51,10 @@ export interface ExportDeps {
   log: { warn: (text: string, detail?: unknown) => void; error: (text: string, detail?: unknown) => void };
   /** The capture about to be taken (from 1) and how many the export takes in all. */
   progress?: (current: number, total: number) => void;
+  /** The floor shown next, told while the current one waits, so its canvas can be made meanwhile. */
+  prepareFloor?: (floor: MapFloor) => void;
+  /** Puts back what the export changed; without it the shown floor and phase are shown again. */
+  restore?: () => void;
 }
 
 const SAVE_CANCELED = "Save canceled";
@@ -77,6 +81,7 @@ export async function captureCurrentPhaseByFloor(deps: ExportDeps): Promise<{ ca
       await settleFloor(deps, floor);
       deps.setPhase(phase);
       await deps.frames(2);
+      if (floors[index + 1]) deps.prepareFloor?.(floors[index + 1]);
       await deps.sleep(350);
       deps.progress?.(index + 1, floors.length);
       const dataUrl = await capture("file");
@@ -84,8 +89,11 @@ export async function captureCurrentPhaseByFloor(deps: ExportDeps): Promise<{ ca
       else skipped++;
     }
   } finally {
-    if (shown) deps.showFloor(shown);
-    deps.setPhase(phase);
+    if (deps.restore) deps.restore();
+    else {
+      if (shown) deps.showFloor(shown);
+      deps.setPhase(phase);
+    }
   }
   return { captures, skipped };
 }
@@ -113,9 +121,10 @@ export async function captureAllPhasesByFloor(deps: ExportDeps, target: CaptureT
       await settleFloor(deps, floor);
       const phases = phasesOf(floor);
       counts[index] = phases.length;
-      for (const p of phases) {
+      for (const [step, p] of phases.entries()) {
         deps.setPhase(p);
         await deps.frames(3);
+        if (step === phases.length - 1 && floors[index + 1]) deps.prepareFloor?.(floors[index + 1]);
         await deps.sleep(350);
         await deps.frames(2);
         deps.progress?.(++taken, counts.reduce((a, b) => a + b, 0));
@@ -133,8 +142,11 @@ export async function captureAllPhasesByFloor(deps: ExportDeps, target: CaptureT
       }
     }
   } finally {
-    deps.setPhase(phase);
-    if (shown) deps.showFloor(shown);
+    if (deps.restore) deps.restore();
+    else {
+      deps.setPhase(phase);
+      if (shown) deps.showFloor(shown);
+    }
   }
   return { captures, failCount };
 }
