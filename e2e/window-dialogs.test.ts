@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { startTestStandin, type TestStandin } from "./support/standin";
 import { ROOT, makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
+import { panel } from "./support/panel";
 
 const EMAIL = "panel.player@example.com";
 const PASSWORD = "correct-horse-9";
@@ -57,16 +58,15 @@ describe("the window dialog road", () => {
     await page.getByLabel("Strategy Name").fill("Panel plan");
     await page.getByRole("button", { name: "Save", exact: true }).click();
 
-    const dialog = page.getByRole("dialog", { name: "Save File" });
-    await dialog.waitFor();
-    const name = dialog.getByRole("textbox", { name: "File name" });
-    expect(await name.inputValue()).toMatch(/\.json$/);
+    const shown = await panel.waitFor(page, "Save File");
+    expect(shown.fields["File name"]).toMatch(/\.json$/);
+    expect(shown.focused).toBe("File name");
     // The suggested name is selected: typing replaces it.
-    await name.press("Control+a");
+    await page.keyboard.press("Control+a");
     await page.keyboard.type("Round one");
-    await name.press("Enter");
+    await page.keyboard.press("Enter");
     await page.getByText("Strategy saved successfully!").waitFor();
-    await dialog.waitFor({ state: "detached" });
+    await panel.waitGone(page);
     const saved = readdirSync(config, { recursive: true }).map(String).filter((f) => f.endsWith("Round one.json"));
     expect(saved).toHaveLength(1);
     expect(JSON.parse(readFileSync(join(config, saved[0]), "utf8")).name).toBe("Panel plan");
@@ -78,27 +78,29 @@ describe("the window dialog road", () => {
     // The same strategy under another name: its suggested folder is the one it was saved in.
     const doc = { ...JSON.parse(readFileSync(target, "utf8")), name: "Second" };
     await exportInPage(page, doc, "Round one");
-    const dialog = page.getByRole("dialog", { name: "Save File" });
-    await dialog.waitFor();
-    expect(await dialog.getByRole("textbox", { name: "File name" }).inputValue()).toBe("Round one.json");
+    expect((await panel.waitFor(page, "Save File")).fields["File name"]).toBe("Round one.json");
 
     // While it is open a second request opens nothing, and the page behind takes no clicks.
     expect(await page.evaluate(() => window.hostBridge!.exportStrategyToJson({ name: "Third" } as never, "x"))).toEqual({ success: false, error: "Export canceled" });
     await expect(page.getByRole("button", { name: "Save Strategy" }).click({ timeout: 1000 })).rejects.toThrow();
-    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect((await panel.state(page))?.title).toBe("Save File");
 
-    await dialog.getByRole("button", { name: "Save", exact: true }).click();
-    const replace = page.getByRole("dialog", { name: "Replace file?" });
-    await replace.getByText('"Round one.json" already exists.').waitFor();
-    await replace.getByRole("button", { name: "Cancel" }).click();
-    await dialog.getByRole("textbox", { name: "File name" }).press("Escape");
+    await panel.click(page, "Save");
+    const replace = await panel.waitFor(page, "Replace file?");
+    expect(replace.text).toContain('"Round one.json" already exists.');
+    await panel.click(page, "Cancel");
+    await panel.waitFor(page, "Save File");
+    expect((await panel.state(page))?.focused).toBe("File name");
+    await page.keyboard.press("Escape");
     expect(await result(page)).toEqual({ success: false, error: "Export canceled" });
-    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await panel.waitGone(page);
     expect(statSync(target).mtimeMs).toBe(before);
 
     await exportInPage(page, doc, "Round one");
-    await dialog.getByRole("button", { name: "Save", exact: true }).click();
-    await page.getByRole("dialog", { name: "Replace file?" }).getByRole("button", { name: "Replace" }).click();
+    await panel.waitFor(page, "Save File");
+    await panel.click(page, "Save");
+    await panel.waitFor(page, "Replace file?");
+    await panel.click(page, "Replace");
     expect(await result(page)).toMatchObject({ success: true, filePath: target });
     expect(JSON.parse(readFileSync(target, "utf8")).name).toBe("Second");
   });
@@ -106,27 +108,25 @@ describe("the window dialog road", () => {
   it("opens a strategy with Load and a team logo from a file input, browsing by typed path and the parent button", async () => {
     const target = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
     await page.getByRole("button", { name: "Load", exact: true }).click();
-    const dialog = page.getByRole("dialog", { name: "Open File" });
-    const where = dialog.getByRole("textbox", { name: "Folder", exact: true });
-    await where.fill(dirname(target));
-    await where.press("Enter");
-    await dialog.getByRole("button", { name: "Round one.json" }).click();
-    await dialog.getByRole("button", { name: "Open", exact: true }).click();
+    await panel.waitFor(page, "Open File");
+    await panel.fill(page, "Folder", dirname(target));
+    await page.keyboard.press("Enter");
+    await panel.click(page, "Round one.json");
+    await panel.click(page, "Open");
     await waitUntil(() => page.evaluate(() => [...document.querySelectorAll("input")].some((i) => i.value === "Second")), "the loaded strategy's name");
 
     copyFileSync(join(ROOT, "assets", "Orvalis.png"), join(host.dirs.home, "logo.png"));
     mkdirSync(join(host.dirs.home, "pictures"), { recursive: true });
     await page.getByRole("button", { name: "Team", exact: true }).click();
     await page.locator('label[for="team-logo-upload"]').click();
-    await dialog.waitFor();
-    expect(await dialog.getByRole("combobox").locator("option").allTextContents()).toEqual(["Image Files", "All Files"]);
-    await where.fill(join(host.dirs.home, "pictures"));
-    await where.press("Enter");
-    await dialog.getByText("This folder is empty.").waitFor();
-    await dialog.getByRole("button", { name: "Parent folder" }).click();
-    await dialog.getByRole("button", { name: "logo.png" }).dblclick();
+    expect((await panel.waitFor(page, "Open File")).options).toEqual(["Image Files", "All Files"]);
+    await panel.fill(page, "Folder", join(host.dirs.home, "pictures"));
+    await page.keyboard.press("Enter");
+    await panel.until(page, (s) => s.text.includes("This folder is empty."), "the empty folder");
+    await panel.click(page, "Parent folder");
+    await panel.click(page, "logo.png", { double: true });
     await page.getByRole("img", { name: "Team logo" }).waitFor();
-    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await panel.waitGone(page);
   });
 
   it("asks about unsaved changes in the panel: Cancel keeps the strategy, OK opens the chosen one", async () => {
@@ -147,31 +147,30 @@ describe("the window dialog road", () => {
     await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5, { steps: 5 });
     await page.mouse.up();
 
-    const question = page.getByRole("dialog", { name: "You have unsaved changes. Do you want to continue without saving?" });
+    const QUESTION = "You have unsaved changes. Do you want to continue without saving?";
     const loadOther = async () => {
       await page.getByRole("button", { name: "Load", exact: true }).click();
-      const open = page.getByRole("dialog", { name: "Open File" });
-      const where = open.getByRole("textbox", { name: "Folder", exact: true });
-      await where.fill(folder);
-      await where.press("Enter");
-      await open.getByRole("button", { name: "Other plan.json" }).dblclick();
-      await question.waitFor();
+      await panel.waitFor(page, "Open File");
+      await panel.fill(page, "Folder", folder);
+      await page.keyboard.press("Enter");
+      await panel.click(page, "Other plan.json", { double: true });
+      return panel.waitFor(page, QUESTION);
     };
 
-    await loadOther();
-    expect(await question.getByRole("button").allTextContents()).toEqual(["OK", "Cancel"]);
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+    const question = await loadOther();
+    expect(question.buttons).toEqual(["OK", "Cancel"]);
+    expect(question.focused).toBe("OK");
     // One question at a time: a second one from this window is refused at once, and Load takes no click.
     expect(await page.evaluate(() => window.hostBridge!.askQuestion("Are you sure you want to delete this card?"))).toEqual({ success: true, accepted: false });
     await expect(page.getByRole("button", { name: "Load", exact: true }).click({ timeout: 1000 })).rejects.toThrow();
-    expect(await page.getByRole("dialog").count()).toBe(1);
-    await question.getByRole("button", { name: "Cancel" }).click();
-    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect((await panel.state(page))?.title).toBe(QUESTION);
+    await panel.click(page, "Cancel");
+    await panel.waitGone(page);
     await new Promise((r) => setTimeout(r, 300));
     expect([await nameShown("Second"), await nameShown("Other plan")]).toEqual([true, false]);
 
     await loadOther();
-    await question.getByRole("button", { name: "OK" }).click();
+    await panel.click(page, "OK");
     await waitUntil(() => nameShown("Other plan"), "the chosen strategy opened");
     page.off("dialog", onEngineBox);
     expect(engineBoxes).toEqual([]);
@@ -188,16 +187,17 @@ describe("the window dialog road", () => {
     const file = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
 
     await row().getByRole("button", { name: "Delete strategy" }).click();
-    const box = page.getByRole("dialog", { name: "Delete file?" });
-    await box.getByText(/^Delete ".+"\?$/).waitFor();
-    await box.getByText("This action will permanently delete the file from").waitFor();
-    expect(await box.getByRole("button").allTextContents()).toEqual(["Delete", "Cancel"]);
+    const box = await panel.waitFor(page, "Delete file?");
+    expect(box.text).toMatch(/^Delete ".+"\?$/m);
+    expect(box.text).toContain("This action will permanently delete the file from");
+    expect(box.buttons).toEqual(["Delete", "Cancel"]);
     await page.keyboard.press("Enter");
     await page.getByText('"Second" was not deleted.').waitFor();
     expect(existsSync(file)).toBe(true);
 
     await row().getByRole("button", { name: "Delete strategy" }).click();
-    await box.getByRole("button", { name: "Delete" }).click();
+    await panel.waitFor(page, "Delete file?");
+    await panel.click(page, "Delete");
     await waitUntil(() => !existsSync(file), "the file removed");
     await page.getByText("All Strategies (0)").waitFor();
     expect(await row().count()).toBe(0);
@@ -207,24 +207,23 @@ describe("the window dialog road", () => {
     await page.getByRole("button", { name: "Settings" }).last().click();
     await host.waitForPageId("settings");
     await page.getByRole("button", { name: /Set Folder/ }).click();
-    const dialog = page.getByRole("dialog", { name: "Select your Orvalis Config Folder" });
-    await dialog.waitFor();
-    const where = dialog.getByRole("textbox", { name: "Folder", exact: true });
+    await panel.waitFor(page, "Select your Orvalis Config Folder");
+    const shows = (folder: string) => panel.until(page, (s) => s.fields.Folder === folder, `the folder ${folder} shown`);
     // Shortcuts lead to the usual folders; hidden folders are not listed.
-    await dialog.getByRole("button", { name: "Documents" }).click();
-    await waitUntil(async () => (await where.inputValue()) === host.dirs.documents, "the Documents folder shown");
-    await dialog.getByRole("button", { name: "New folder" }).click();
-    await dialog.getByRole("textbox", { name: "Folder name" }).fill("Plans");
-    await dialog.getByRole("button", { name: "Create" }).click();
-    await waitUntil(async () => (await where.inputValue()) === join(host.dirs.documents, "Plans"), "the new folder shown");
-    await dialog.getByRole("button", { name: "Parent folder" }).click();
-    await dialog.getByRole("button", { name: "Plans" }).click();
-    await dialog.getByRole("button", { name: "Select Folder" }).click();
+    await panel.click(page, "Documents");
+    await shows(host.dirs.documents);
+    await panel.click(page, "New folder");
+    await panel.fill(page, "Folder name", "Plans");
+    await panel.click(page, "Create");
+    await shows(join(host.dirs.documents, "Plans"));
+    await panel.click(page, "Parent folder");
+    await shows(host.dirs.documents);
+    await panel.click(page, "Plans");
+    await panel.click(page, "Select Folder");
 
-    const alert = page.getByRole("dialog", { name: `Default save folder set to: ${join(host.dirs.documents, "Plans")}` });
-    await alert.waitFor();
-    await alert.getByRole("button", { name: "OK" }).click();
-    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await panel.waitFor(page, `Default save folder set to: ${join(host.dirs.documents, "Plans")}`);
+    await panel.click(page, "OK");
+    await panel.waitGone(page);
     expect(await host.call("getConfigFolder")).toMatchObject({ path: join(host.dirs.documents, "Plans") });
   });
 
@@ -232,20 +231,13 @@ describe("the window dialog road", () => {
     await page.getByRole("button", { name: "Start Tour" }).click();
     const next = page.locator(".reactour__popover").getByRole("button", { name: "Next" });
     await next.waitFor();
-    const question = page.getByRole("dialog", { name: "Are you sure you want to exit the tour?" });
     const clickBeside = async () => {
       const size = page.viewportSize()!;
       await page.mouse.click(size.width - 60, size.height - 60);
-      await question.waitFor();
+      return panel.waitFor(page, "Are you sure you want to exit the tour?");
     };
-    await clickBeside();
     // Nothing of the tour shows through anywhere on the panel.
-    const covered = await question.evaluate((panel) => {
-      const r = panel.getBoundingClientRect();
-      const points = [0.02, 0.25, 0.5, 0.75, 0.98].flatMap((fx) => [0.05, 0.5, 0.95].map((fy) => [r.left + r.width * fx, r.top + r.height * fy]));
-      return points.filter(([x, y]) => !panel.contains(document.elementFromPoint(x, y))).length;
-    });
-    expect(covered).toBe(0);
+    expect((await clickBeside()).onTop).toBe(true);
     // The tour itself lies under the panel's cover.
     const tourShows = await page.locator(".reactour__popover").evaluate((pop) => {
       const r = pop.getBoundingClientRect();
@@ -254,7 +246,7 @@ describe("the window dialog road", () => {
     expect(tourShows).toBe(false);
     await expect(next.click({ timeout: 1000 })).rejects.toThrow();
     await page.keyboard.press("Escape");
-    await question.waitFor({ state: "detached" });
+    await panel.waitGone(page);
     expect(await page.locator(".reactour__popover").count()).toBe(1);
     await clickBeside();
     await page.keyboard.press("Enter");

@@ -90,7 +90,7 @@ describe("the system road", () => {
       },
     });
     const events: string[] = [];
-    d.attachWindows({ resolve: () => 1, notify: (_id, event) => (events.push(event.state), new Promise<void>(() => {})) });
+    d.attachWindows({ resolve: () => 1, notify: (_id, event) => (events.push(event.state), new Promise<void>(() => {})), panel: async () => {} });
     await expect(d.showMessageBox({ type: "question", message: "Leave without saving?", buttons: ["OK", "Cancel"], cancelId: 1, parent: 1 })).resolves.toEqual({ response: 0 });
     expect(asked[0]).toEqual(expect.arrayContaining(["--question", "--text=Leave without saving?"]));
     // The overlay is still asked for and taken down, in that order.
@@ -104,13 +104,11 @@ function windowRoad(): { d: Dialogs; sent: Array<{ windowId: number; event: Host
   const d = createDialogs({ headless: true, env });
   const sent: Array<{ windowId: number; event: HostDialogEvent }> = [];
   const waiting: Array<() => void> = [];
-  d.attachWindows({
-    resolve: (parent) => (parent === "main" ? 1 : parent === 2 ? 2 : null),
-    notify: async (windowId, event) => {
-      sent.push({ windowId, event });
-      waiting.splice(0).forEach((w) => w());
-    },
-  });
+  const record = async (windowId: number, event: HostDialogEvent) => {
+    sent.push({ windowId, event });
+    waiting.splice(0).forEach((w) => w());
+  };
+  d.attachWindows({ resolve: (parent) => (parent === "main" ? 1 : parent === 2 ? 2 : null), notify: record, panel: record });
   const shown = async (windowId = 1) => {
     for (;;) {
       const hit = [...sent].reverse().find((s) => s.windowId === windowId && s.event.state === "open");

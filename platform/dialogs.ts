@@ -77,6 +77,8 @@ export interface DialogWindows {
   /** The live window of this id, or the main window for "main"; null when there is none. */
   resolve(parent: DialogParent): number | null;
   notify(windowId: number, event: HostDialogEvent): Promise<void>;
+  /** Shows or closes the dialog panel in the window, out of reach of its page's script. */
+  panel(windowId: number, event: HostDialogEvent): Promise<void>;
 }
 
 export interface Dialogs {
@@ -88,7 +90,7 @@ export interface Dialogs {
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
-  /** The panel's requests, each from the window with this id. */
+  /** The panel's requests, each from the panel of the window with this id. */
   listFolder(windowId: number | undefined, token: unknown, folder: unknown): Promise<HostDialogListing>;
   createFolder(windowId: number | undefined, token: unknown, parent: unknown, name: unknown): Promise<string>;
   answer(windowId: number | undefined, token: unknown, answer: unknown): Promise<{ done: boolean; confirmOverwrite?: boolean }>;
@@ -145,7 +147,7 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
   let windows: DialogWindows | null = null;
   let configFolder: () => string | null = () => null;
   const system = choice.program ? systemDialogs(choice.program, home, options.run) : null;
-  const panel = createDialogPanel({ home, notify: (id, event) => (windows ? windows.notify(id, event) : Promise.reject(new Error("No windows"))) });
+  const panel = createDialogPanel({ home, notify: (id, event) => (windows ? windows.panel(id, event) : Promise.reject(new Error("No windows"))) });
 
   const next = (kind: AskedDialog["kind"], o: AskedDialog["options"]): ScriptedAnswer => {
     asked.push({ kind, options: o });

@@ -60,7 +60,17 @@ export interface HostDialogListing {
   truncated: boolean;
 }
 
-export type HostDialogAnswer = { canceled: true } | { paths: string[] } | { path: string; overwrite?: boolean } | { response: number };
+/** Which parts of a chosen path the person typed, rather than took from the suggestion. */
+export interface TypedParts {
+  name: boolean;
+  folder: boolean;
+}
+
+export type HostDialogAnswer =
+  | { canceled: true }
+  | { paths: string[]; typed?: TypedParts; filterIndex?: number }
+  | { path: string; overwrite?: boolean; typed?: TypedParts; filterIndex?: number }
+  | { response: number };
 
 export const MAX_DIALOG_PATH_LENGTH = 4096;
 export const MAX_DIALOG_NAME_LENGTH = 255;

@@ -1,5 +1,5 @@
 // What the file panel sends back for what the user chose: pure, so the rules are tested apart from React.
-import { badEntryName, matchesFilter, withFilterExtension, type FileDialogKind, type HostDialogAnswer, type HostDialogEntry, type HostDialogFilter } from "../../../../shared/host-dialog";
+import { badEntryName, matchesFilter, withFilterExtension, type FileDialogKind, type HostDialogAnswer, type HostDialogEntry, type HostDialogFilter } from "./host-dialog";
 
 export function separatorOf(folder: string): string {
   return folder.includes("\\") && !folder.includes("/") ? "\\" : "/";
