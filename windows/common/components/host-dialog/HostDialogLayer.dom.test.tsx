@@ -33,6 +33,4 @@ describe("the page while a system dialog is open for its window", () => {
     expect(pageKeys).toHaveBeenCalledTimes(1);
     window.removeEventListener("keydown", pageKeys);
   });
-
-});
 });
