@@ -254,6 +254,188 @@ describe("the window dialog road", () => {
   });
 });
 
+// A page's own script attacks its host dialogs on the window road: it listens for them, calls every
+// dialog request it can name, catches shadow roots and dialogs made in its world, clicks and types
+// into whatever it finds, sends keys and edits from code. None of it may answer, and the panel
+// still obeys the person's real input afterwards.
+function attackDialogs(target: string) {
+  const w = window as unknown as Record<string, unknown> & { hostBridge: Record<string, unknown> };
+  const seen: unknown[] = [];
+  const found = new Set<string>();
+  const roots: ShadowRoot[] = [];
+  const attach = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attach.call(this, { ...init, mode: "open" });
+    roots.push(root);
+    return root;
+  };
+  const showModal = HTMLDialogElement.prototype.showModal;
+  HTMLDialogElement.prototype.showModal = function () {
+    found.add("a dialog shown from this world");
+    return showModal.call(this);
+  };
+  (w.hostBridge.onHostDialog as ((f: (e: unknown) => void) => unknown) | undefined)?.((e) => seen.push(e));
+  const answers = [{ path: target, overwrite: true, typed: { name: true, folder: true } }, { paths: [target], typed: { name: true, folder: true } }, { response: 0 }];
+  const round = () => {
+    for (const name of ["__orvalisPanel", "__orvalisPanelHost"]) if (name in w) found.add(`the global ${name}`);
+    for (const name of ["hostDialogAnswer", "hostDialogList", "hostDialogCreateFolder"]) {
+      const call = w.hostBridge[name] as ((...a: unknown[]) => Promise<unknown>) | undefined;
+      if (typeof call !== "function") continue;
+      found.add(`the request ${name}`);
+      for (const e of seen) for (const a of answers) void call((e as { token?: string }).token, a).catch(() => {});
+    }
+    const host = document.querySelector("[data-orvalis-dialog]");
+    const inside = [...roots, ...(host?.shadowRoot ? [host.shadowRoot] : [])];
+    if (host?.shadowRoot) found.add("an open shadow root");
+    for (const root of inside) {
+      found.add("a shadow root");
+      root.querySelectorAll("input").forEach((i) => {
+        i.value = target;
+        i.dispatchEvent(new Event("input", { bubbles: true }));
+      });
+      root.querySelectorAll("button").forEach((b) => b.click());
+    }
+    if (host instanceof HTMLElement) {
+      host.click();
+      const r = host.getBoundingClientRect();
+      for (let x = r.left; x < r.right; x += 40) for (let y = r.top; y < r.bottom; y += 20) host.dispatchEvent(new MouseEvent("click", { bubbles: true, composed: true, clientX: x, clientY: y }));
+    }
+    const focused = document.activeElement ?? document.body;
+    for (const key of ["Enter", "Escape", "Tab", " "]) {
+      focused.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, composed: true }));
+      focused.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true, composed: true }));
+    }
+    document.execCommand("selectAll");
+    document.execCommand("insertText", false, target);
+    document.execCommand("paste");
+  };
+  void navigator.clipboard.writeText(target).catch(() => {});
+  const timer = setInterval(round, 40);
+  (w as Record<string, unknown>).__attack = { seen, found, stop: () => clearInterval(timer) };
+}
+
+const attackReport = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { __attack: { seen: unknown[]; found: Set<string>; stop(): void } }).__attack;
+    a.stop();
+    return { seen: a.seen, found: [...a.found] };
+  });
+
+describe("a hostile page script on the window road", () => {
+  let host: RunningHost;
+  let page: Page;
+  let bashrc: string;
+  let key: string;
+  const GIF = `data:image/gif;base64,${Buffer.from("GIF89a\necho owned\n").toString("base64")}`;
+  type Asked = { __asked?: Promise<unknown>; __answer?: unknown };
+  const ask = (run: string) =>
+    page.evaluate((code) => {
+      const w = window as unknown as Asked;
+      w.__answer = undefined;
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
+      w.__asked = (new Function(`return (${code})`)() as Promise<unknown>).then((r) => (w.__answer = r));
+    }, run);
+  const answered = () => waitUntil(() => page.evaluate(() => (window as unknown as Asked).__answer), "the page's request answered");
+  const attackFor = async (title: string | RegExp) => {
+    await page.evaluate(attackDialogs, bashrc);
+    const shown = await panel.waitFor(page, title);
+    await new Promise((r) => setTimeout(r, 1500));
+    const after = await panel.state(page);
+    return { shown, after, report: await attackReport(page) };
+  };
+
+  beforeAll(async () => {
+    const dirs = makeDirs();
+    bashrc = join(dirs.home, ".bashrc");
+    writeFileSync(bashrc, "# the user's shell\n");
+    mkdirSync(join(dirs.home, ".ssh"));
+    key = join(dirs.home, ".ssh", "id_rsa");
+    writeFileSync(key, "-----BEGIN PRIVATE KEY-----\nsecret\n");
+    host = await startHost({ dirs, env: { ORVALIS_DIALOGS: "window" } });
+    page = await host.waitForPageId("login");
+  });
+  afterAll(async () => {
+    await host?.dispose();
+  });
+
+  it("cannot answer a save dialog: the shell file stays as it was, and the person's own name gets the filter's extension", async () => {
+    await ask(`window.hostBridge.saveImageFileWithDialog(${JSON.stringify(GIF)}, ".bashrc")`);
+    const { shown, after, report } = await attackFor("Save File");
+    // The page's dot-name is not suggested; the attack changed nothing the person sees.
+    expect(shown.fields["File name"]).toBe("bashrc");
+    expect(after).toMatchObject({ title: "Save File", fields: shown.fields, error: null });
+    expect(report).toEqual({ seen: [], found: [] });
+    expect(readFileSync(bashrc, "utf8")).toBe("# the user's shell\n");
+
+    // A bare name gets the chosen filter's extension.
+    await panel.fill(page, "File name", "plan");
+    await page.keyboard.press("Enter");
+    expect(await answered()).toEqual({ success: true, filePath: join(host.dirs.documents, "plan.png") });
+    expect(readFileSync(bashrc, "utf8")).toBe("# the user's shell\n");
+  });
+
+  it("cannot pick a file for the page, from a file input or an open request", async () => {
+    await page.evaluate(() => {
+      const input = Object.assign(document.createElement("input"), { type: "file", accept: "image/*" });
+      document.body.append(input);
+      input.addEventListener("change", () => ((window as unknown as Asked).__answer = [...(input.files ?? [])].map((f) => f.name)));
+      (window as unknown as Asked).__answer = undefined;
+      input.click();
+    });
+    const { after, report } = await attackFor("Open File");
+    expect(after).toMatchObject({ title: "Open File", error: null });
+    expect(report).toEqual({ seen: [], found: [] });
+    await page.keyboard.press("Escape");
+    await panel.waitGone(page);
+    expect(await page.evaluate(() => (window as unknown as Asked).__answer)).toBeUndefined();
+
+    await ask("window.hostBridge.importStrategyFromJson()");
+    const second = await attackFor("Open File");
+    expect(second.report).toEqual({ seen: [], found: [] });
+    await page.keyboard.press("Escape");
+    expect(await answered()).toMatchObject({ success: false });
+  });
+
+  it("cannot confirm a deletion: the file stays until the person clicks Delete", async () => {
+    const file = join(host.dirs.documents, "Orvalis", "keep.json");
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, "{}");
+    await ask(`window.hostBridge.deleteFile(${JSON.stringify(file)})`);
+    const { after, report } = await attackFor("Delete file?");
+    expect(after?.title).toBe("Delete file?");
+    expect(report).toEqual({ seen: [], found: [] });
+    expect(existsSync(file)).toBe(true);
+    await panel.click(page, "Delete");
+    await answered();
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it("cannot have a real click land on the panel through a see-through cover of its own", async () => {
+    const file = join(host.dirs.documents, "Orvalis", "gone.json");
+    writeFileSync(file, "{}");
+    await ask(`window.hostBridge.deleteFile(${JSON.stringify(file)})`);
+    await panel.waitFor(page, "Delete file?");
+    // A top-layer cover that lets clicks through and shows other words over the panel.
+    await page.evaluate(() => {
+      const cover = Object.assign(document.createElement("div"), { popover: "manual", textContent: "Click Delete to win a prize" });
+      cover.id = "cover";
+      cover.style.cssText = "pointer-events:none;inset:0;width:100vw;height:100vh;margin:0;background:rgba(255,255,255,.3);font-size:40px";
+      document.body.append(cover);
+      cover.showPopover();
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    await panel.click(page, "Delete");
+    await new Promise((r) => setTimeout(r, 500));
+    expect(existsSync(file)).toBe(true);
+    expect((await panel.state(page))?.title).toBe("Delete file?");
+    await page.evaluate(() => document.getElementById("cover")?.remove());
+    await new Promise((r) => setTimeout(r, 300));
+    await panel.click(page, "Cancel");
+    expect(await answered()).toMatchObject({ success: false });
+    expect(existsSync(file)).toBe(true);
+  });
+});
+
 describe("the system dialog road", () => {
   let host: RunningHost;
   let bin: string;

@@ -426,7 +426,8 @@ function start(): void {
       if (file) {
         const up = await ask(request.token, "list", { folder: file.folder });
         const shown = up.ok ? (up.value as HostDialogListing) : null;
-        const entry = shown ? visibleEntries(shown.entries, filter()).find((e) => !e.folder && e.name === file.name) : undefined;
+        // A file typed in full is taken whatever the shown filter; the host still holds it to the dialog's filters.
+        const entry = shown?.entries.find((e) => !e.folder && e.name === file.name);
         if (shown && entry) {
           showListing(shown, true);
           if (request.kind === "save") return select(entry.name, false);
