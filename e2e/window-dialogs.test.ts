@@ -105,6 +105,73 @@ describe("the window dialog road", () => {
     expect(JSON.parse(readFileSync(target, "utf8")).name).toBe("Second");
   });
 
+  it("takes Escape and Enter wherever the focus is in the panel, keeps the page's shortcuts from the page, and opens a row on a double click", async () => {
+    mkdirSync(join(config, "Keys", "Inner", "Deeper"), { recursive: true });
+    const pageKeys = await page.evaluateHandle(() => {
+      const seen: string[] = [];
+      window.addEventListener("keydown", (e) => e.isTrusted && seen.push(`${e.ctrlKey ? "Ctrl+" : ""}${e.key}`), true);
+      return seen;
+    });
+    const load = async () => {
+      await page.getByRole("button", { name: "Load", exact: true }).click();
+      // Load starts in the configuration folder.
+      return panel.until(page, (s) => s.title === "Open File" && s.fields.Folder === config && s.buttons.includes("Keys"), "the Load panel in the configuration folder");
+    };
+
+    // After a click on a row, a shortcut or a button, Escape still cancels.
+    for (const click of ["Keys", "Documents", "Parent folder"]) {
+      await load();
+      await panel.click(page, click);
+      if (click === "Keys") {
+        // A single click selects a row and leaves the folder shown.
+        await panel.until(page, (s) => s.focused === "Keys", "the row focused");
+        expect((await panel.state(page))?.fields.Folder).toBe(config);
+      }
+      await page.keyboard.press("Escape");
+      await panel.waitGone(page);
+    }
+
+    // A double click opens one level; Enter on a focused row opens it.
+    await load();
+    await panel.click(page, "Keys", { double: true });
+    await panel.until(page, (s) => s.fields.Folder === join(config, "Keys"), "the folder one level down");
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await panel.state(page))?.fields.Folder).toBe(join(config, "Keys"));
+    await panel.click(page, "Inner");
+    await page.keyboard.press("Enter");
+    await panel.until(page, (s) => s.fields.Folder === join(config, "Keys", "Inner"), "the row opened with Enter");
+
+    // The page's own shortcuts stay with the panel while it is open.
+    await page.keyboard.press("Control+s");
+    await page.keyboard.press("Control+z");
+    await page.keyboard.press("Escape");
+    await panel.waitGone(page);
+    expect(await pageKeys.jsonValue()).toEqual([]);
+
+    // In the replace question, Escape goes back to the file panel from any of its buttons, and Enter takes Cancel.
+    const target = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
+    const before = readFileSync(target, "utf8");
+    await exportInPage(page, { ...JSON.parse(before), name: "Not this" }, "Round one");
+    await panel.waitFor(page, "Save File");
+    await page.keyboard.press("Enter");
+    await panel.waitFor(page, "Replace file?");
+    await page.keyboard.press("Tab");
+    await panel.until(page, (s) => s.focused === "Replace", "Replace focused");
+    await page.keyboard.press("Escape");
+    await panel.waitFor(page, "Save File");
+    await page.keyboard.press("Enter");
+    await panel.waitFor(page, "Replace file?");
+    await page.keyboard.press("Enter");
+    await panel.waitFor(page, "Save File");
+    // After a click on a button, Escape still cancels the dialog.
+    await panel.click(page, "Parent folder");
+    await page.keyboard.press("Escape");
+    expect(await result(page)).toEqual({ success: false, error: "Export canceled" });
+    expect(readFileSync(target, "utf8")).toBe(before);
+    expect(await pageKeys.jsonValue()).toEqual([]);
+    rmSync(join(config, "Keys"), { recursive: true });
+  });
+
   it("opens a strategy with Load and a team logo from a file input, browsing by typed path and the parent button", async () => {
     const target = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
     await page.getByRole("button", { name: "Load", exact: true }).click();
@@ -207,7 +274,8 @@ describe("the window dialog road", () => {
     await page.getByRole("button", { name: "Settings" }).last().click();
     await host.waitForPageId("settings");
     await page.getByRole("button", { name: /Set Folder/ }).click();
-    await panel.waitFor(page, "Select your Orvalis Config Folder");
+    // Set Folder starts in the configuration folder.
+    expect((await panel.waitFor(page, "Select your Orvalis Config Folder")).fields.Folder).toBe(config);
     const shows = (folder: string) => panel.until(page, (s) => s.fields.Folder === folder, `the folder ${folder} shown`);
     // Shortcuts lead to the usual folders; hidden folders are not listed.
     await panel.click(page, "Documents");
