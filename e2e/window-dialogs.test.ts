@@ -125,7 +125,7 @@ describe("the window dialog road", () => {
       if (click === "Keys") {
         // A single click selects a row and leaves the folder shown.
         await panel.until(page, (s) => s.focused === "Keys", "the row focused");
-        expect((await panel.state(page))?.fields.Folder).toBe(config);
+        expect(await panel.state(page)).toMatchObject({ selected: ["Keys"], fields: { Folder: config } });
       }
       await page.keyboard.press("Escape");
       await panel.waitGone(page);
@@ -140,6 +140,10 @@ describe("the window dialog road", () => {
     await panel.click(page, "Inner");
     await page.keyboard.press("Enter");
     await panel.until(page, (s) => s.fields.Folder === join(config, "Keys", "Inner"), "the row opened with Enter");
+    // Open with a folder row selected goes into it.
+    await panel.click(page, "Deeper");
+    await panel.click(page, "Open");
+    await panel.until(page, (s) => s.fields.Folder === join(config, "Keys", "Inner", "Deeper"), "the selected folder opened");
 
     // The page's own shortcuts stay with the panel while it is open.
     await page.keyboard.press("Control+s");

@@ -20,6 +20,8 @@ export interface PanelState {
   fields: Record<string, string>;
   /** The names of the options of the file type list. */
   options: string[];
+  /** The rows shown as selected. */
+  selected: string[];
   /** The name of the focused control, if any. */
   focused: string | null;
   /** The panel's error line, when shown. */
@@ -58,6 +60,7 @@ function inPanel(this: ShadowRoot, q: { op: "state" } | { op: "box"; name: strin
       buttons: [...dialog.querySelectorAll("button")].filter(shown).map(nameOf),
       fields: Object.fromEntries([...dialog.querySelectorAll("input")].filter(shown).map((i) => [i.getAttribute("aria-label") ?? "", i.value])),
       options: [...dialog.querySelectorAll("option")].map((o) => o.textContent ?? ""),
+      selected: [...dialog.querySelectorAll('[aria-selected="true"]')].filter(shown).map(nameOf),
       focused: this.activeElement ? nameOf(this.activeElement) : null,
       error: error && !error.hidden ? error.textContent : null,
       onTop: points.every(([x, y]) => document.elementFromPoint(x, y) === this.host),

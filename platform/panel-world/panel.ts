@@ -21,6 +21,7 @@ dialog { all: revert; box-sizing: border-box; position: fixed; inset: 0; margin:
   border-radius: 8px; background: #ffffff; color: #14171c; font: 14px/1.4 system-ui, "Segoe UI", Roboto, sans-serif; box-shadow: 0 12px 40px rgba(0,0,0,.35);
   display: flex; flex-direction: column; gap: 12px; width: min(460px, 94vw); user-select: none; opacity: 1; visibility: visible; overflow: hidden; }
 dialog.wide { width: min(760px, 94vw); }
+dialog:focus { outline: none; }
 [hidden] { display: none !important; }
 dialog::backdrop { background: rgba(240, 242, 245, .72); }
 h2 { margin: 0; font-size: 16px; font-weight: 600; overflow-wrap: anywhere; }
@@ -206,6 +207,8 @@ function start(): void {
     const { dialog, root, host } = mount(request.title, true);
     let listing: HostDialogListing | null = null;
     let selected: string[] = [];
+    // A folder row chosen with a single click in an Open or Save dialog: Enter or Open goes into it.
+    let pickedFolder: string | null = null;
     let filterIndex = 0;
     let name = request.name;
     // Whether the name and the shown folder came from the person's typing rather than the suggestion.
@@ -301,6 +304,7 @@ function start(): void {
       if (request.kind === "folder" && selected.length === 1) {
         return void finish({ paths: [joinPath(folderOf(), selected[0])], typed: { name: false, folder: folderTyped } });
       }
+      if (request.kind === "open" && selected.length === 0 && pickedFolder !== null) return void open(joinPath(folderOf(), pickedFolder), false);
       const chosen = answerFor({ kind: request.kind, folder: folderOf(), name, selected, filter: filter() });
       if ("problem" in chosen) return say(chosen.problem);
       const typed = { name: nameTyped, folder: folderTyped || (nameTyped && name.trim().startsWith("/")) };
@@ -362,7 +366,7 @@ function start(): void {
       list.replaceChildren();
       if (entries.length === 0) list.append(el("li", { class: "empty" }, request.kind === "folder" ? "No folders here." : "This folder is empty."));
       for (const entry of entries) {
-        const isSelected = selected.includes(entry.name) || (request.kind === "save" && !entry.folder && name === entry.name);
+        const isSelected = selected.includes(entry.name) || (entry.folder && pickedFolder === entry.name) || (request.kind === "save" && !entry.folder && name === entry.name);
         const b = el("button", { type: "button", class: "entry", role: "option", "aria-selected": String(isSelected), "data-name": entry.name, "data-folder": String(entry.folder) }, `${entry.folder ? "📁" : "📄"} ${entry.name}`);
         b.addEventListener("click", (e) => {
           if (real(e) && (e as MouseEvent).detail <= 1) select(entry.name, entry.folder);
@@ -380,9 +384,12 @@ function start(): void {
         nameTyped = true;
         setField(nameField, entryName);
         selected = [];
+        pickedFolder = null;
       } else if (isFolder) {
         selected = request.kind === "folder" ? [entryName] : [];
+        pickedFolder = request.kind === "folder" ? null : entryName;
       } else {
+        pickedFolder = null;
         selected = request.multiple ? (selected.includes(entryName) ? selected.filter((n) => n !== entryName) : [...selected, entryName]) : [entryName];
       }
       const focused = root.activeElement instanceof HTMLElement ? root.activeElement.getAttribute("data-name") : null;
@@ -405,6 +412,7 @@ function start(): void {
       folderTyped ||= typed;
       setField(folderField, shown.path);
       selected = [];
+      pickedFolder = null;
       say(shown.truncated ? "This folder holds more entries than are shown." : null);
       render();
     };
