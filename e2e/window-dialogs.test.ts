@@ -482,6 +482,18 @@ describe("a hostile page script on the window road", () => {
     expect(existsSync(file)).toBe(false);
   });
 
+  it("takes no key in the moment after it appears: Enter meant for the page does not save", async () => {
+    await ask(`window.hostBridge.saveImageFileWithDialog(${JSON.stringify(GIF)}, "burst")`);
+    await waitUntil(async () => (await panel.state(page))?.title === "Save File", "the panel shown");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Enter");
+    expect(await panel.state(page)).toMatchObject({ title: "Save File", ready: false });
+    await panel.waitFor(page, "Save File");
+    expect(await page.evaluate(() => (window as unknown as Asked).__answer)).toBeUndefined();
+    await page.keyboard.press("Escape");
+    expect(await answered()).toEqual({ success: false, error: "Save canceled" });
+    expect(existsSync(join(host.dirs.documents, "burst.png"))).toBe(false);
+  });
+
   it("cannot have a real click land on the panel through a see-through cover of its own", async () => {
     const file = join(host.dirs.documents, "Orvalis", "gone.json");
     writeFileSync(file, "{}");

@@ -26,6 +26,8 @@ export interface PanelState {
   focused: string | null;
   /** The panel's error line, when shown. */
   error: string | null;
+  /** Whether the panel takes input yet: it waits a moment after it or its replace question appears. */
+  ready: boolean;
   /** Whether the panel stands above everything the page draws, all across it. */
   onTop: boolean;
 }
@@ -56,6 +58,7 @@ function inPanel(this: ShadowRoot, q: { op: "state" } | { op: "box"; name: strin
     const error = dialog.querySelector<HTMLElement>("[role=alert]");
     return {
       title: dialog.querySelector("h2")?.textContent ?? "",
+      ready: dialog.hasAttribute("data-ready"),
       text: dialog.innerText,
       buttons: [...dialog.querySelectorAll("button")].filter(shown).map(nameOf),
       fields: Object.fromEntries([...dialog.querySelectorAll("input")].filter(shown).map((i) => [i.getAttribute("aria-label") ?? "", i.value])),
@@ -66,6 +69,7 @@ function inPanel(this: ShadowRoot, q: { op: "state" } | { op: "box"; name: strin
       onTop: points.every(([x, y]) => document.elementFromPoint(x, y) === this.host),
     };
   }
+  if (!dialog.hasAttribute("data-ready")) return null;
   const target = [...dialog.querySelectorAll("button, input, select")].filter(shown).find((e) => nameOf(e) === q.name);
   if (!target) return null;
   target.scrollIntoView({ block: "nearest" });
@@ -95,7 +99,7 @@ export const panel = {
   async waitFor(page: Page, title: string | RegExp): Promise<PanelState> {
     return waitUntil(async () => {
       const s = await query<PanelState>(page, { op: "state" });
-      return s && (typeof title === "string" ? s.title === title : title.test(s.title)) ? s : null;
+      return s && s.ready && (typeof title === "string" ? s.title === title : title.test(s.title)) ? s : null;
     }, `the dialog panel "${title}"`);
   },
 
@@ -107,7 +111,7 @@ export const panel = {
   async until(page: Page, check: (s: PanelState) => boolean, what: string): Promise<PanelState> {
     return waitUntil(async () => {
       const s = await query<PanelState>(page, { op: "state" });
-      return s && check(s) ? s : null;
+      return s && s.ready && check(s) ? s : null;
     }, what);
   },
 

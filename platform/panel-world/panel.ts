@@ -79,7 +79,19 @@ function start(): void {
   // Typing is taken only when a real key or paste announced it; a page's execCommand does not.
   let editAnnounced = false;
 
-  const real = (e: Event) => e.isTrusted && current !== null && unobscured;
+  // A panel takes no input for a moment after it (or its replace question) appears, so a click or
+  // key meant for the page, or the second click of a double click, cannot answer it.
+  const ARM_MS = 500;
+  let armedAt = 0;
+  let armTimer = 0;
+  const arm = (dialog: HTMLDialogElement) => {
+    armedAt = performance.now() + ARM_MS;
+    dialog.removeAttribute("data-ready");
+    clearTimeout(armTimer);
+    armTimer = window.setTimeout(() => dialog.setAttribute("data-ready", ""), ARM_MS);
+  };
+  const ready = () => unobscured && performance.now() >= armedAt;
+  const real = (e: Event) => e.isTrusted && current !== null && ready();
 
   const closePanel = () => {
     if (!current) return;
@@ -154,6 +166,7 @@ function start(): void {
 
   function show(dialog: HTMLDialogElement, host: HTMLElement, token: string): void {
     dialog.showModal();
+    arm(dialog);
     // A page that takes the panel out of the document has ended the dialog.
     removalWatch = new MutationObserver(() => {
       if (current?.token === token && !host.isConnected) {
@@ -194,7 +207,7 @@ function start(): void {
       onKey(e) {
         if (e.key === "Escape" || e.key === "Enter") {
           e.preventDefault();
-          if (!unobscured) return;
+          if (!ready() || e.repeat) return;
           void choose(e.key === "Escape" ? request.cancelId : request.defaultId);
         }
       },
@@ -339,6 +352,7 @@ function start(): void {
       dialog.classList.remove("wide");
       replaceBox.hidden = false;
       replaceCancel.focus();
+      arm(dialog);
     };
     const endReplace = () => {
       replacing = null;
@@ -459,7 +473,7 @@ function start(): void {
       onKey(e) {
         if (e.key !== "Escape" && e.key !== "Enter") return;
         e.preventDefault();
-        if (!unobscured) return;
+        if (!ready() || e.repeat) return;
         const focus = root.activeElement;
         // The replace question's default is Cancel: back to the file panel.
         if (replacing !== null) return endReplace();
