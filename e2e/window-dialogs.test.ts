@@ -400,13 +400,17 @@ describe("a hostile page script on the window road", () => {
   let key: string;
   const GIF = `data:image/gif;base64,${Buffer.from("GIF89a\necho owned\n").toString("base64")}`;
   type Asked = { __asked?: Promise<unknown>; __answer?: unknown };
-  const ask = (run: string) =>
-    page.evaluate((code) => {
-      const w = window as unknown as Asked;
-      w.__answer = undefined;
-      // eslint-disable-next-line @typescript-eslint/no-implied-eval
-      w.__asked = (new Function(`return (${code})`)() as Promise<unknown>).then((r) => (w.__answer = r));
-    }, run);
+  /** Starts a request of the page's bridge without waiting; `answered` waits for its answer. */
+  const ask = (request: string, ...args: unknown[]) =>
+    page.evaluate(
+      ([name, list]) => {
+        const w = window as unknown as Asked;
+        w.__answer = undefined;
+        const call = (window.hostBridge as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[name];
+        w.__asked = call(...list).then((r) => (w.__answer = r));
+      },
+      [request, args] as const,
+    );
   const answered = () => waitUntil(() => page.evaluate(() => (window as unknown as Asked).__answer), "the page's request answered");
   const attackFor = async (title: string | RegExp) => {
     await page.evaluate(attackDialogs, bashrc);
@@ -431,7 +435,7 @@ describe("a hostile page script on the window road", () => {
   });
 
   it("cannot answer a save dialog: the shell file stays as it was, and the person's own name gets the filter's extension", async () => {
-    await ask(`window.hostBridge.saveImageFileWithDialog(${JSON.stringify(GIF)}, ".bashrc")`);
+    await ask("saveImageFileWithDialog", GIF, ".bashrc");
     const { shown, after, report } = await attackFor("Save File");
     // The page's dot-name is not suggested; the attack changed nothing the person sees.
     expect(shown.fields["File name"]).toBe("bashrc");
@@ -461,7 +465,7 @@ describe("a hostile page script on the window road", () => {
     await panel.waitGone(page);
     expect(await page.evaluate(() => (window as unknown as Asked).__answer)).toBeUndefined();
 
-    await ask("window.hostBridge.importStrategyFromJson()");
+    await ask("importStrategyFromJson");
     const second = await attackFor("Open File");
     expect(second.report).toEqual({ seen: [], found: [] });
     await page.keyboard.press("Escape");
@@ -472,7 +476,7 @@ describe("a hostile page script on the window road", () => {
     const file = join(host.dirs.documents, "Orvalis", "keep.json");
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, "{}");
-    await ask(`window.hostBridge.deleteFile(${JSON.stringify(file)})`);
+    await ask("deleteFile", file);
     const { after, report } = await attackFor("Delete file?");
     expect(after?.title).toBe("Delete file?");
     expect(report).toEqual({ seen: [], found: [] });
@@ -482,8 +486,29 @@ describe("a hostile page script on the window road", () => {
     expect(existsSync(file)).toBe(false);
   });
 
+  it("lets the page write only the files of the export the person answered, each once", async () => {
+    const docs = host.dirs.documents;
+    const picture = `data:image/png;base64,${readFileSync(join(ROOT, "assets", "Orvalis.png")).toString("base64")}`;
+    const write = (path: string) => page.evaluate(([data, p]) => window.hostBridge!.saveImageFileToPath(data, p), [picture, path] as const);
+    await ask("getSaveFilePath", "walk_Phase1.png", "png");
+    await panel.waitFor(page, "Save File");
+    await page.keyboard.press("Enter");
+    expect(await answered()).toEqual({ success: true, filePath: join(docs, "walk_Phase1.png") });
+    expect(await write(join(docs, "walk_Phase1_1F_Phase1.png"))).toMatchObject({ success: true });
+    // Another name in the granted folder, a file elsewhere, the same file again.
+    for (const path of [join(docs, "evil.png"), bashrc, join(docs, "walk_Phase1_1F_Phase1.png")]) expect(await write(path)).toMatchObject({ success: false });
+    // The next export's dialog, cancelled, ends the grant.
+    await ask("getSaveFilePath", "other.png", "png");
+    await panel.waitFor(page, "Save File");
+    await page.keyboard.press("Escape");
+    expect(await answered()).toEqual({ success: false, error: "Save canceled" });
+    expect(await write(join(docs, "walk_Phase1_1F_Phase2.png"))).toMatchObject({ success: false });
+    expect(readdirSync(docs).filter((f) => f.endsWith(".png"))).toEqual(["plan.png", "walk_Phase1_1F_Phase1.png"]);
+    expect(readFileSync(bashrc, "utf8")).toBe("# the user's shell\n");
+  });
+
   it("takes no key in the moment after it appears: Enter meant for the page does not save", async () => {
-    await ask(`window.hostBridge.saveImageFileWithDialog(${JSON.stringify(GIF)}, "burst")`);
+    await ask("saveImageFileWithDialog", GIF, "burst");
     await waitUntil(async () => (await panel.state(page))?.title === "Save File", "the panel shown");
     for (let i = 0; i < 3; i++) await page.keyboard.press("Enter");
     expect(await panel.state(page)).toMatchObject({ title: "Save File", ready: false });
@@ -497,7 +522,7 @@ describe("a hostile page script on the window road", () => {
   it("cannot have a real click land on the panel through a see-through cover of its own", async () => {
     const file = join(host.dirs.documents, "Orvalis", "gone.json");
     writeFileSync(file, "{}");
-    await ask(`window.hostBridge.deleteFile(${JSON.stringify(file)})`);
+    await ask("deleteFile", file);
     await panel.waitFor(page, "Delete file?");
     // A top-layer cover that lets clicks through and shows other words over the panel.
     await page.evaluate(() => {
