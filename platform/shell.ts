@@ -13,6 +13,7 @@ import { browserGuard, closeInterceptor, devToolsLock, windowGuards, windowIcon 
 import { BINDING_NAME, createMessaging, type ChannelHandler, type Messaging } from "./messaging";
 import { AppWindow, type Rect, type WindowOptions } from "./window";
 import { attachPanelWorld, type PanelWorld } from "./panel-world/channel";
+import { errorText } from "../shared/error-text";
 
 export interface ShellOptions {
   executablePath: string;
@@ -261,7 +262,7 @@ export function createShell(options: ShellOptions): Shell {
         page.on("filechooser", (chooser) => {
           fileChooser(win, chooser).catch((error: unknown) => {
             if (win.isDestroyed()) return;
-            const detail = error instanceof Error ? error.message : String(error);
+            const detail = errorText(error);
             console.warn("The chosen file could not be handed to the page:", detail);
             void dialogs.showMessageBox({ type: "error", title: "File not opened", message: "The chosen file could not be opened.", detail, buttons: ["OK"], parent: win.id });
           });

@@ -2,8 +2,7 @@
 import type { Dialogs } from "../../platform/dialogs";
 import { MAX_DIALOG_MESSAGE_LENGTH } from "../../shared/host-dialog";
 import type { HandlerSet } from "./types";
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { errorText } from "../../shared/error-text";
 
 export function createDialogHandlers(dialogs: Pick<Dialogs, "showMessageBox">): HandlerSet {
   return {
@@ -16,7 +15,7 @@ export function createDialogHandlers(dialogs: Pick<Dialogs, "showMessageBox">): 
         const r = await dialogs.showMessageBox({ type: "question", message: text, buttons: ["OK", "Cancel"], defaultId: 0, cancelId: 1, parent: ctx.windowId });
         return { success: true, accepted: r.response === 0 };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
   };

@@ -1,6 +1,7 @@
 // The host's end of the dialog panel's world: the script and the binding are installed per window
 // through the engine's debugging channel, so no page script can call the one or reach the other.
 import type { CDPSession } from "playwright-core";
+import { errorText } from "../../shared/error-text";
 import type { HostDialogEvent } from "../../shared/host-dialog";
 
 export const PANEL_WORLD = "orvalis-dialog-panel";
@@ -20,7 +21,6 @@ export interface PanelWorld {
   notify(event: HostDialogEvent): Promise<void>;
 }
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export async function attachPanelWorld(cdp: CDPSession, source: string, calls: PanelCalls): Promise<PanelWorld> {
   // The world of the current document, known from its greeting; a new document greets again.
@@ -49,7 +49,7 @@ export async function attachPanelWorld(cdp: CDPSession, source: string, calls: P
     const id = m.id;
     const work = m.op === "list" ? calls.list(m.token, m.folder) : m.op === "mkdir" ? calls.createFolder(m.token, m.parent, m.name) : m.op === "answer" ? calls.answer(m.token, m.answer) : Promise.reject(new Error("Unknown request"));
     void work
-      .then((value) => ({ ok: true, value }), (error: unknown) => ({ ok: false, error: describe(error) }))
+      .then((value) => ({ ok: true, value }), (error: unknown) => ({ ok: false, error: errorText(error) }))
       .then((reply) => call("reply", id, reply))
       .catch(() => {});
   });
