@@ -507,6 +507,20 @@ describe("a hostile page script on the window road", () => {
     expect(readFileSync(bashrc, "utf8")).toBe("# the user's shell\n");
   });
 
+  it("ends the dialog as canceled when the page takes the panel out or moves it", async () => {
+    for (const move of ["remove", "move"] as const) {
+      await ask("saveImageFileWithDialog", GIF, "moved");
+      await panel.waitFor(page, "Save File");
+      await page.evaluate((how) => {
+        const host = document.querySelector("[data-orvalis-dialog]")!;
+        if (how === "remove") host.remove();
+        else document.body.append(host);
+      }, move);
+      expect(await answered()).toEqual({ success: false, error: "Save canceled" });
+      await panel.waitGone(page);
+    }
+  });
+
   it("takes no key in the moment after it appears: Enter meant for the page does not save", async () => {
     await ask("saveImageFileWithDialog", GIF, "burst");
     await waitUntil(async () => (await panel.state(page))?.title === "Save File", "the panel shown");

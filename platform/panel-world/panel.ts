@@ -167,9 +167,9 @@ function start(): void {
   function show(dialog: HTMLDialogElement, host: HTMLElement, token: string): void {
     dialog.showModal();
     arm(dialog);
-    // A page that takes the panel out of the document has ended the dialog.
+    // A page that takes the panel out of the document, or moves it out of the top layer, has ended the dialog.
     removalWatch = new MutationObserver(() => {
-      if (current?.token === token && !host.isConnected) {
+      if (current?.token === token && (!host.isConnected || !dialog.matches(":modal"))) {
         closePanel();
         void answer(token, { canceled: true });
       }
