@@ -131,6 +131,12 @@ describe("the window dialog road", () => {
       await panel.waitGone(page);
     }
 
+    // Enter on a focused answer button presses that button.
+    await load();
+    for (let i = 0; i < 40 && (await panel.state(page))?.focused !== "Cancel"; i++) await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await panel.waitGone(page);
+
     // A double click opens one level; Enter on a focused row opens it.
     await load();
     await panel.click(page, "Keys", { double: true });

@@ -177,11 +177,21 @@ function start(): void {
     removalWatch.observe(document, { childList: true, subtree: true });
   }
 
-  function button(label: string, cls: string, onPress: () => void, aria?: string): HTMLButtonElement {
-    const b = el("button", { type: "button", class: cls, ...(aria ? { "aria-label": aria } : {}) }, label);
+  // The dialog's own answer buttons: Enter on one of them presses it. Elsewhere (a place, the parent
+  // button, plain text) Enter takes the dialog's default.
+  const actions = new WeakMap<Element, () => void>();
+  const pressFocused = (root: ShadowRoot): boolean => {
+    const press = root.activeElement ? actions.get(root.activeElement) : undefined;
+    press?.();
+    return press !== undefined;
+  };
+
+  function button(label: string, cls: string, onPress: () => void, options: { aria?: string; action?: boolean } = {}): HTMLButtonElement {
+    const b = el("button", { type: "button", class: cls, ...(options.aria ? { "aria-label": options.aria } : {}) }, label);
     b.addEventListener("click", (e) => {
       if (real(e)) onPress();
     });
+    if (options.action !== false) actions.set(b, onPress);
     return b;
   }
 
@@ -208,6 +218,7 @@ function start(): void {
         if (e.key === "Escape" || e.key === "Enter") {
           e.preventDefault();
           if (!ready() || e.repeat) return;
+          if (e.key === "Enter" && pressFocused(root)) return;
           void choose(e.key === "Escape" ? request.cancelId : request.defaultId);
         }
       },
@@ -260,13 +271,13 @@ function start(): void {
     };
     const setField = (input: HTMLInputElement, v: string) => (input as HTMLInputElement & { setKept: (v: string) => void }).setKept(v);
 
-    const parentButton = button("↑", "", () => listing?.parent && void open(listing.parent, false), "Parent folder");
+    const parentButton = button("↑", "", () => listing?.parent && void open(listing.parent, false), { aria: "Parent folder", action: false });
     const folderField = field("Folder", request.folder, () => {}, 4096);
     dialog.append(el("div", { class: "row" }, parentButton, folderField));
 
     const places = el("nav", { "aria-label": "Places" });
     const placeButtons = request.shortcuts.map((s) => {
-      const b = button(s.label, "place", () => void open(s.path, false));
+      const b = button(s.label, "place", () => void open(s.path, false), { action: false });
       places.append(b);
       return { b, path: s.path };
     });
@@ -476,8 +487,9 @@ function start(): void {
         if (!ready() || e.repeat) return;
         const focus = root.activeElement;
         // The replace question's default is Cancel: back to the file panel.
-        if (replacing !== null) return endReplace();
+        if (replacing !== null) return e.key === "Enter" && pressFocused(root) ? undefined : endReplace();
         if (e.key === "Escape") return cancel();
+        if (pressFocused(root)) return;
         if (focus === folderField) return void openTyped(folderField.value);
         if (focus === newFolderField) return void createFolder();
         if (focus instanceof HTMLButtonElement && focus.classList.contains("entry")) {
