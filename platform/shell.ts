@@ -12,6 +12,7 @@ import { launchEngine, type Engine } from "./engine";
 import { browserGuard, closeInterceptor, devToolsLock, windowGuards, windowIcon } from "./init-scripts";
 import { BINDING_NAME, createMessaging, type ChannelHandler, type Messaging } from "./messaging";
 import { AppWindow, type Rect, type WindowOptions } from "./window";
+import { attachPanelWorld, type PanelWorld } from "./panel-world/channel";
 import { errorText } from "../shared/error-text";
 
 export interface ShellOptions {
@@ -22,6 +23,8 @@ export interface ShellOptions {
   cdpPort?: number;
   /** The built bridge script injected into the bridged windows. */
   bridgeScriptPath: string;
+  /** The built dialog panel script, run in a world of its own in the bridged windows. */
+  panelScriptPath: string;
   /** Extra engine switches chosen by the host. */
   args?: readonly string[];
   /** Installed builds: the developer tools stay shut in every window. */
@@ -77,6 +80,7 @@ export function createShell(options: ShellOptions): Shell {
   const byPage = new Map<Page, AppWindow>();
   const dialogs = createDialogs({ headless: options.headless });
   const byId = (id: number) => [...byPage.values()].find((w) => w.id === id && !w.isDestroyed());
+  const panels = new Map<number, PanelWorld>();
   const refused: Array<(url: string) => void> = [];
   const created: Array<(w: AppWindow) => void> = [];
   const allClosed: Array<() => void> = [];
@@ -140,6 +144,11 @@ export function createShell(options: ShellOptions): Shell {
       if (!win) throw new Error("The window is closed");
       await messaging.send(win, events.onHostDialog.channel, event);
     },
+    async panel(windowId, event) {
+      const panel = byId(windowId) ? panels.get(windowId) : undefined;
+      if (!panel) throw new Error("The window has no dialog panel");
+      await panel.notify(event);
+    },
   });
 
   async function primaryWorkArea(): Promise<Rect> {
@@ -178,6 +187,7 @@ export function createShell(options: ShellOptions): Shell {
   }
 
   const bridgeSource = (): string => readFileSync(options.bridgeScriptPath, "utf8");
+  const panelSource = (): string => readFileSync(options.panelScriptPath, "utf8");
 
   const shell: Shell = {
     dialogs,
@@ -235,8 +245,20 @@ export function createShell(options: ShellOptions): Shell {
       byPage.set(page, win);
       // A new page or a closed window cannot answer the dialog the old page showed.
       win.on("did-finish-load", () => dialogs.windowReset(win.id));
-      win.on("closed", () => dialogs.windowReset(win.id));
+      win.on("closed", () => {
+        dialogs.windowReset(win.id);
+        panels.delete(win.id);
+      });
       if (BRIDGED.has(o.kind)) {
+        // The panel's requests come only from its own world, never through the page's bridge.
+        panels.set(
+          win.id,
+          await attachPanelWorld(cdp, panelSource(), {
+            list: (token, folder) => dialogs.listFolder(win.id, token, folder),
+            createFolder: (token, parent, name) => dialogs.createFolder(win.id, token, parent, name),
+            answer: (token, answer) => dialogs.answer(win.id, token, answer),
+          }),
+        );
         page.on("filechooser", (chooser) => {
           fileChooser(win, chooser).catch((error: unknown) => {
             if (win.isDestroyed()) return;
