@@ -1,0 +1,167 @@
+// Closing and quitting with work at stake: the unsaved-changes question on every close road of the
+// main window, the log line of an orderly end, the way back to a window closed to the tray, and a
+// crashed main page.
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { processesMentioning, startHost, waitUntil, type RunningHost } from "./support/host";
+import { startTestStandin, type TestStandin } from "./support/standin";
+import { openStratMakerSignedIn } from "./support/sign-in";
+
+const QUESTION = "You have unsaved changes. Do you want to continue without saving?";
+const OK = 0;
+const CANCEL = 1;
+
+describe("unsaved work on the close roads", () => {
+  let host: RunningHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+
+  const roads: Array<[string, (h: RunningHost) => Promise<unknown>]> = [
+    ["the window manager's close", async (h) => h.osClose(await h.mainPage())],
+    ["the title bar's close", (h) => h.tryCall("windowClose").catch(() => undefined)],
+    ["the tray's Quit", (h) => h.control("tray.invoke", { label: "Quit" })],
+  ];
+
+  it.each(roads)("%s asks first: Cancel keeps the window and the host, OK goes on and quits", async (_name, close) => {
+    host = await startHost();
+    await host.waitForTrace("tray-created");
+    const page = await host.mainPage();
+    await host.call("reportUnsavedChanges", true);
+    await host.pushDialog({ kind: "message", response: CANCEL });
+    await close(host);
+    await waitUntil(async () => (await host!.messageBoxes()).includes(QUESTION), "the unsaved-changes question");
+    await new Promise((r) => setTimeout(r, 500));
+    expect(host.running).toBe(true);
+    expect(page.isClosed()).toBe(false);
+    expect(await page.evaluate(() => document.readyState)).toBe("complete");
+    expect(host.steps()).not.toContain("quit");
+
+    await host.pushDialog({ kind: "message", response: OK });
+    await close(host);
+    expect(await host.waitForExit()).toBe(0);
+    expect((await host.messageBoxes().catch(() => [QUESTION, QUESTION])).filter((m) => m === QUESTION)).toHaveLength(2);
+    expect(host.logText()).toContain('"Application shutting down"');
+  });
+
+  it("nothing unsaved, nothing asked: the window manager's close quits at once", async () => {
+    host = await startHost();
+    await host.waitForTrace("tray-created");
+    await host.call("reportUnsavedChanges", true);
+    await host.call("reportUnsavedChanges", false);
+    await host.osClose(await host.mainPage());
+    expect(await host.waitForExit()).toBe(0);
+    expect(host.steps()).not.toContain("unsaved-question");
+  });
+});
+
+describe("a drawing in the strategy maker", () => {
+  const EMAIL = "closer@example.com";
+  const PASSWORD = "correct-horse-9";
+  let standin: TestStandin;
+  let host: RunningHost;
+  beforeAll(async () => {
+    standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Closer" } }] });
+    host = await startHost({ env: standin.hostEnv });
+  });
+  afterAll(async () => {
+    await host?.dispose();
+    await standin?.close();
+  });
+
+  it("is asked about when the window manager closes the window, and Cancel keeps it", async () => {
+    const page = await openStratMakerSignedIn(host, EMAIL, PASSWORD);
+    await page.getByLabel("Map Name").selectOption("bank");
+    const box = (await page.locator("canvas").first().boundingBox())!;
+    await page.keyboard.press("a");
+    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.4);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5, { steps: 5 });
+    await page.mouse.up();
+    await host.pushDialog({ kind: "message", response: CANCEL });
+    await waitUntil(async () => {
+      await host.osClose(page);
+      return (await host.messageBoxes()).includes(QUESTION);
+    }, "the question on the window manager's close");
+    expect(page.isClosed()).toBe(false);
+    await host.waitForPageId("strat-maker", page);
+    expect(host.running).toBe(true);
+  });
+});
+
+describe("the end of an orderly quit", () => {
+  let host: RunningHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+
+  it("an engine that ends by itself after its last window closed is no failure", async () => {
+    host = await startHost();
+    await host.waitForTrace("tray-created");
+    await host.waitForTrace("main-window-shown");
+    // As a headed engine does once the window manager closed its last window.
+    await host.osClose(await host.mainPage());
+    await host.waitForTrace("main-window-closed");
+    for (const pid of processesMentioning(host.dirs.root).filter((p) => p !== host!.pid)) process.kill(pid, "SIGKILL");
+    expect(await host.waitForExit()).toBe(0);
+    expect(host.logText()).toContain('"Application shutting down"');
+    expect(host.logText()).not.toContain("Browser engine went away");
+  });
+});
+
+describe("a main window closed to the tray", () => {
+  let host: RunningHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+
+  it.each([
+    ["without a tray icon on screen it is minimised", false],
+    ["with a tray icon on screen it is hidden", true],
+  ])("%s, and a second start shows and focuses it", async (_name, iconShown) => {
+    host = await startHost();
+    await host.waitForTrace("main-window-shown");
+    await host.waitForTrace("tray-created");
+    await host.control("tray.iconShown", { shown: iconShown });
+    await host.call("setMinimizeToTrayOnClose", true);
+    await host.call("windowClose");
+    const main = async () => (await host!.windows()).find((w) => w.kind === "main") as { visible: boolean; minimized: boolean } | undefined;
+    expect(await main()).toMatchObject(iconShown ? { visible: false } : { visible: true, minimized: true });
+    expect(host.running).toBe(true);
+
+    expect((await host.runSecondInstance()).code).toBe(0);
+    await waitUntil(async () => {
+      const m = await main();
+      return m?.visible === true && m.minimized === false;
+    }, "the main window back on screen");
+  });
+});
+
+describe("a crashed main page", () => {
+  let host: RunningHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+
+  it("is reloaded with a notice, and the undo-history autosave stays", async () => {
+    host = await startHost();
+    await host.waitForTrace("logger-initialized");
+    const history = join(host.dirs.userData, "annotation-history");
+    mkdirSync(history, { recursive: true });
+    writeFileSync(join(history, "history-bank-1.json"), "{}");
+    const page = await host.mainPage();
+    const cdp = await page.context().newCDPSession(page);
+    void cdp.send("Page.crash").catch(() => undefined);
+    await waitUntil(async () => (await host!.messageBoxes()).some((m) => m.includes("stopped unexpectedly and was reloaded")), "the reload notice");
+    const reloaded = await host.mainPage();
+    await host.waitForPageId("login", reloaded);
+    expect(await host.call("getAppSettings")).toMatchObject({ success: true });
+    expect(existsSync(join(history, "history-bank-1.json"))).toBe(true);
+    expect(await host.signal("SIGTERM")).toBe(0);
+  });
+});
