@@ -1,9 +1,10 @@
 // Closing and quitting with work at stake: the unsaved-changes question on every close road of the
 // main window, the log line of an orderly end, the way back to a window closed to the tray, and a
 // crashed main page.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { desktopTools, startDesktop, type Desktop } from "./support/desktop";
 import { processesMentioning, startHost, waitUntil, type RunningHost } from "./support/host";
 import { startTestStandin, type TestStandin } from "./support/standin";
 import { openStratMakerSignedIn } from "./support/sign-in";
@@ -162,6 +163,88 @@ describe("a crashed main page", () => {
     await host.waitForPageId("login", reloaded);
     expect(await host.call("getAppSettings")).toMatchObject({ success: true });
     expect(existsSync(join(history, "history-bank-1.json"))).toBe(true);
+    expect(await host.signal("SIGTERM")).toBe(0);
+  });
+});
+
+// Real keys through a real window manager: the close roads that no page script can stand in for.
+describe.skipIf(!desktopTools().ok)(`headed, on a desktop with a window manager${desktopTools().ok ? "" : ` (missing: ${desktopTools().missing.join(", ")})`}`, () => {
+  let desktop: Desktop;
+  let host: RunningHost | undefined;
+  beforeAll(async () => {
+    desktop = (await startDesktop())!;
+  });
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+  afterAll(() => desktop?.close());
+
+  async function startHeaded(): Promise<{ host: RunningHost; window: string }> {
+    // The answers are pushed; what is tested is the close that the window manager sends.
+    host = await startHost({ env: { ...desktop.hostEnv, ORVALIS_DIALOGS: "scripted" } });
+    await host.waitForTrace("main-window-shown");
+    await host.waitForTrace("tray-created");
+    const window = await desktop.windowNamed("Orvalis");
+    // A click of the person's: the focus, and the activation that the engine's close prompt needs.
+    desktop.clickInside(window);
+    return { host, window };
+  }
+
+  it("Alt+F4 with unsaved work asks first: Cancel keeps the window and the work, OK quits in order", async () => {
+    const { host, window } = await startHeaded();
+    await host.call("reportUnsavedChanges", true);
+    await host.pushDialog({ kind: "message", response: CANCEL });
+    desktop.key("alt+F4");
+    await waitUntil(async () => (await host.messageBoxes()).includes(QUESTION), "the unsaved-changes question");
+    await new Promise((r) => setTimeout(r, 500));
+    expect(host.running).toBe(true);
+    expect(await desktop.windowNamed("Orvalis")).toBe(window);
+    expect((await host.mainPage()).isClosed()).toBe(false);
+
+    await host.pushDialog({ kind: "message", response: OK });
+    desktop.clickInside(window);
+    desktop.key("alt+F4");
+    expect(await host.waitForExit()).toBe(0);
+    expect(host.logText()).toContain('"Application shutting down"');
+    expect(host.logText()).not.toContain("Browser engine went away");
+  });
+
+  it("Alt+F4 with nothing unsaved quits at once, logged as an orderly end", async () => {
+    const { host } = await startHeaded();
+    desktop.key("alt+F4");
+    expect(await host.waitForExit()).toBe(0);
+    expect(host.steps()).not.toContain("unsaved-question");
+    expect(host.logText()).toContain('"Application shutting down"');
+    expect(host.logText()).not.toContain("Browser engine went away");
+  });
+
+  it("Alt+F4 with minimise-to-tray on and no tray icon on screen minimises; a second start shows and focuses it", async () => {
+    const { host } = await startHeaded();
+    await host.call("setMinimizeToTrayOnClose", true);
+    desktop.key("alt+F4");
+    const main = async () => (await host.windows()).find((w) => w.kind === "main") as { visible: boolean; minimized: boolean } | undefined;
+    await waitUntil(async () => (await main())?.minimized === true, "the main window minimised");
+    expect(desktop.activeWindowName()).not.toBe("Orvalis");
+    expect((await host.runSecondInstance()).code).toBe(0);
+    await waitUntil(async () => {
+      const m = await main();
+      return m?.visible === true && m.minimized === false && desktop.activeWindowName() === "Orvalis";
+    }, "the main window back on screen with the focus");
+    expect(host.running).toBe(true);
+  });
+
+  it("a main page whose renderer dies comes back in a window of its own with the notice", async () => {
+    const { host } = await startHeaded();
+    const renderers = () => processesMentioning(host.dirs.root).filter((pid) => readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--type=renderer"));
+    const before = renderers();
+    expect(before.length).toBeGreaterThan(0);
+    for (const pid of before) process.kill(pid, "SIGKILL");
+    await waitUntil(async () => (await host.messageBoxes()).some((m) => m.includes("stopped unexpectedly and was reloaded")), "the reload notice", 30000);
+    await host.waitForPageId("login", await host.mainPage());
+    await desktop.windowNamed("Orvalis");
+    expect((await host.windows()).filter((w) => w.kind === "main")).toHaveLength(1);
+    expect(host.running).toBe(true);
     expect(await host.signal("SIGTERM")).toBe(0);
   });
 });
