@@ -142,6 +142,29 @@ describe("a main window closed to the tray", () => {
   });
 });
 
+describe("a main window closed while another window keeps the app running", () => {
+  let host: RunningHost | undefined;
+  afterEach(async () => {
+    await host?.dispose();
+    host = undefined;
+  });
+
+  it("comes back with a second start", async () => {
+    host = await startHost();
+    await host.waitForTrace("main-window-shown");
+    expect(await host.call("openStratOverview", { mapId: "bank", mapName: "Bank", floors: [], annotationsByFloor: {} } as never)).toMatchObject({ success: true });
+    await host.windowPage("overview");
+    await host.osClose(await host.mainPage());
+    await waitUntil(async () => !(await host!.windows()).some((w) => w.kind === "main"), "the main window closed");
+    expect(host.running).toBe(true);
+
+    expect((await host.runSecondInstance()).code).toBe(0);
+    await host.waitForPageId("login", await host.mainPage());
+    await waitUntil(async () => (await host!.windows()).find((w) => w.kind === "main")?.visible === true, "the main window on screen");
+    expect(host.running).toBe(true);
+  });
+});
+
 describe("a crashed main page", () => {
   let host: RunningHost | undefined;
   afterEach(async () => {

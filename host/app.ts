@@ -353,9 +353,9 @@ export class HostApplication implements accounts.AccountsHost {
   private onSecondInstance(s: SecondInstance): void {
     const url = s.argv.find((a) => a.startsWith("orvalis://"));
     trace("second-instance", { url: url ? sanitizeUrlForLog(url) : null });
+    // The sign-in road shows the main window itself, making one when none is open.
     if (url) void accounts.handleOAuthCallback(this, url);
-    // Hidden to the tray or minimised: a second start is the way back to the window.
-    void this.showMainWindow();
+    else void this.bringBackMainWindow();
   }
 
   // ---- windows ----
@@ -493,6 +493,19 @@ export class HostApplication implements accounts.AccountsHost {
     await main.focus();
   }
 
+  /** Hidden, minimised or closed while another window keeps the app running: the main window on screen again. */
+  async bringBackMainWindow(): Promise<void> {
+    if (this.quitting || this.isExiting || this.exited) return;
+    if (!live(this.mainWindow)) {
+      trace("main-window-recreated");
+      // The close of the last main window was no quit: another window kept the app running.
+      this.shouldQuit = false;
+      await this.createWindow().catch((e: unknown) => console.error("Failed to open the main window:", e));
+      return;
+    }
+    await this.showMainWindow();
+  }
+
   async hideMainWindowToTray(): Promise<void> {
     const main = this.mainWindow;
     if (live(main)) await main.hide();
@@ -623,7 +636,7 @@ export class HostApplication implements accounts.AccountsHost {
       appName: this.brandConfig.appName,
       platform: this.o.platform,
       iconPath: this.getPreferredIconPath("tray"),
-      showMainWindow: () => void this.showMainWindow(),
+      showMainWindow: () => void this.bringBackMainWindow(),
       hideMainWindowToTray: () => void this.hideMainWindowToTray(),
       toggleMainWindow: () => void this.toggleMainWindow(),
       trayQuit: () => void this.trayQuit(),
