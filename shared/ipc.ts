@@ -178,6 +178,7 @@ export const events = {
   onUpdateAvailable: evt<void>()({ channel: "update-available", windows: MAIN, returnsDetacher: true }),
   onOAuthSessionReady: evt<T.AuthSessionReadyPayload>()({ channel: "oauth-session-ready", windows: MAIN, returnsDetacher: true }),
   onAuthSessionChange: evt<T.AuthSession | null>()({ channel: "auth-session-changed", windows: ALL, returnsDetacher: true }),
+  onAccountNotice: evt<T.AccountNotice>()({ channel: "account-notice", windows: MAIN, returnsDetacher: true }),
   onAuthCallback: evt<string>()({ channel: "auth-callback", windows: MAIN, returnsDetacher: false }),
   onNavigateToPage: evt<void>()({ channel: "navigate-to-page", windows: MAIN, returnsDetacher: false }),
   onNavigateToResetPassword: evt<void>()({ channel: "navigate-to-reset-password", windows: MAIN, returnsDetacher: false }),

@@ -11,7 +11,7 @@ import {
 } from "../../shared/annotation-history";
 import { safeJsonParse } from "../../shared/safe-json";
 import { withFileQueue, writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
-import { MAX_HISTORY_LOADED_ENTRIES, boundHistory } from "./history-budget";
+import { MAX_HISTORY_LOADED_BYTES, MAX_HISTORY_LOADED_ENTRIES, boundHistory, unfoldedWithin } from "./history-budget";
 import { INVALID_MAP_ID, escapeRegExp, isPlainFileNamePart } from "../fs/file-name";
 import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
@@ -194,7 +194,9 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     }
     const newest = historyFilesOfMap(names, mapId)[0];
     if (!newest) return { success: true as const, data: null };
-    const value = safeJsonParse<unknown>(await fsp.readFile(join(folder, newest.name), "utf8"));
+    const path = join(folder, newest.name);
+    if ((await fsp.stat(path)).size > MAX_HISTORY_LOADED_BYTES) return { success: false as const, error: INVALID_HISTORY_FORMAT };
+    const value = safeJsonParse<unknown>(await fsp.readFile(path, "utf8"));
     if (!value) return { success: false as const, error: INVALID_HISTORY_FORMAT };
     if (!isPackedAnnotationHistory(value)) return { success: true as const, data: value };
     let history: unknown[][];
@@ -203,6 +205,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     } catch {
       return { success: false as const, error: INVALID_HISTORY_FORMAT };
     }
+    if (!unfoldedWithin(history, MAX_HISTORY_LOADED_BYTES)) return { success: false as const, error: INVALID_HISTORY_FORMAT };
     const snapshot: AnnotationHistorySnapshot = { mapId: value.mapId, timestamp: value.timestamp, history, currentIndex: value.currentIndex };
     return { success: true as const, data: snapshot };
   }
