@@ -87,6 +87,15 @@ export function createShell(options: ShellOptions): Shell {
   const disconnected: Array<() => void> = [];
   let quitting = false;
   let engineGone = false;
+  let allClosedSent = false;
+  // The last window went in an earlier turn of the event loop than now: a dying engine drops its
+  // pages in the same turn in which it says it is gone.
+  let lastWindowSettled = false;
+  const sendAllClosed = () => {
+    if (allClosedSent) return;
+    allClosedSent = true;
+    allClosed.forEach((l) => l());
+  };
   const pictureRoots: string[] = [];
   let headersHook: (url: string) => Record<string, string> = () => ({});
 
@@ -209,7 +218,11 @@ export function createShell(options: ShellOptions): Shell {
       engine.onRefusedAddress((url) => refused.forEach((l) => l(url)));
       engine.onDisconnected(() => {
         engineGone = true;
-        if (!quitting) disconnected.forEach((l) => l());
+        if (quitting) return;
+        // A headed engine ends by itself once its last window has closed: that is the ordinary
+        // last-window quit, whatever closed the window (our close, the window manager, Alt+F4).
+        if (byPage.size === 0 && lastWindowSettled) sendAllClosed();
+        else disconnected.forEach((l) => l());
       });
     },
     isReady: () => engine !== null,
@@ -236,13 +249,16 @@ export function createShell(options: ShellOptions): Shell {
           byPage.delete(w.page);
           e.release(w.page);
           if (byPage.size > 0 || quitting) return;
+          lastWindowSettled = false;
+          setImmediate(() => (lastWindowSettled = byPage.size === 0));
           // A dying engine closes its pages before it says it is gone: that is no window close.
           setTimeout(() => {
-            if (byPage.size === 0 && !quitting && !engineGone) allClosed.forEach((l) => l());
+            if (byPage.size === 0 && !quitting && !engineGone) sendAllClosed();
           }, ENGINE_GONE_GRACE_MS);
         },
       });
       byPage.set(page, win);
+      allClosedSent = false;
       // A new page or a closed window cannot answer the dialog the old page showed.
       win.on("did-finish-load", () => dialogs.windowReset(win.id));
       win.on("closed", () => {
