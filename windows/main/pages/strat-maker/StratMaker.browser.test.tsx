@@ -410,12 +410,6 @@ describe("strategy maker page exports", () => {
     await until(() => !!button("Current Phase"), "the export menu");
     button("Current Phase")!.click();
 
-    const dialog = document.createElement("div");
-    dialog.setAttribute("data-host-dialog-panel", "");
-    const dialogField = document.createElement("input");
-    dialog.append(dialogField);
-    document.body.append(dialog);
-    let dialogTyping = true;
     const texts = new Set<string>();
     let stillCanvas = true;
     let stillView = true;
@@ -430,8 +424,6 @@ describe("strategy maker page exports", () => {
         if (phaseMenu.contains(hit) || hit === phaseMenu) held = false;
         key(document.body, { key: "r" });
         if (useAppStore.getState().ui.selectedTool !== "select") held = false;
-        // A save dialog drawn over the window still takes its keys.
-        if (key(dialogField, { key: "r" }).defaultPrevented) dialogTyping = false;
         if (shownPixels() !== before) stillCanvas = false;
         if (useStratMakerPage.getState().shownFloor?.id !== "1f" || useAppStore.getState().currentPhase !== 1) stillView = false;
       }
@@ -439,8 +431,7 @@ describe("strategy maker page exports", () => {
     }
     await until(() => !document.querySelector('[data-testid="export-hold"]'), "the export to end", 10000);
     expect([...texts]).toEqual(expect.arrayContaining(["Exporting 1 of 3…", "Exporting 2 of 3…", "Exporting 3 of 3…"]));
-    dialog.remove();
-    expect({ stillCanvas, stillView, held, dialogTyping }).toEqual({ stillCanvas: true, stillView: true, held: true, dialogTyping: true });
+    expect({ stillCanvas, stillView, held }).toEqual({ stillCanvas: true, stillView: true, held: true });
     expect(shownPixels()).toBe(before);
     // The captures are the floors at their pictures' own size.
     const sizes = await Promise.all(

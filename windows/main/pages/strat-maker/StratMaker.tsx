@@ -314,8 +314,7 @@ export function StratMaker() {
   useKeyBinding(
     KEY_PRIORITY_HELD,
     (event) => {
-      // The save dialog the export asks in takes its keys; nothing of the page sees them.
-      if (!(event.target instanceof Element && event.target.closest("[data-host-dialog-panel]"))) event.preventDefault();
+      event.preventDefault();
       return true;
     },
     exporting,
