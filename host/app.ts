@@ -204,7 +204,9 @@ export class HostApplication implements accounts.AccountsHost {
       }),
       {
         reportUnsavedChanges: (ctx, unsaved) => {
-          if (ctx.windowId !== undefined && ctx.windowId === this.mainWindow?.id) this.mainUnsaved = unsaved === true;
+          if (ctx.windowId === undefined || ctx.windowId !== this.mainWindow?.id) return;
+          this.mainUnsaved = unsaved === true;
+          trace("unsaved-changes", { unsaved: this.mainUnsaved });
         },
       },
       {
