@@ -1,6 +1,6 @@
 // A JSON strategy document read whole for a window, as JSON text: parsed once to check and clean it,
 // written again compactly. Runs in a worker thread, so a large document never holds the host.
-import { readFileSync, statSync } from "node:fs";
+import { readRegularFileSync } from "../../platform/regular-file";
 import { MAX_STRATEGY_JSON_BYTES } from "./file-summary";
 import { isDocumentObject } from "./metadata";
 
@@ -13,9 +13,7 @@ export type DocumentText = { kind: "document"; text: string; pins: boolean } | {
 
 /** The file's document as compact JSON, or "invalid" when it is no JSON object; read errors throw. */
 export function readDocumentText(filePath: string): DocumentText {
-  const size = statSync(filePath).size;
-  if (size > MAX_STRATEGY_JSON_BYTES) throw new Error(`The file is larger than ${MAX_STRATEGY_JSON_BYTES / 1024 / 1024} MB`);
-  let text = readFileSync(filePath, "utf8");
+  let text = readRegularFileSync(filePath, MAX_STRATEGY_JSON_BYTES).bytes.toString("utf8");
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   let value: unknown;
   try {

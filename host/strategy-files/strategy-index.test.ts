@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -205,6 +206,21 @@ describe("files that cannot be read", () => {
     const listing = await t.index.loadStrategyMetadata(t.folder, "main");
     expect(listing.strategies.map((s) => s.fileName)).toEqual(["A.json"]);
     expect(listing.unreadableFiles).toEqual([{ fileName: name, error: expect.stringContaining(error) }]);
+  });
+
+  it.skipIf(process.platform === "win32")("FIFOs named like the index or a strategy are never opened for reading", async () => {
+    const t = setUp({ "A.json": { name: "A" } });
+    for (const name of [".strat-index.json", "Pipe.json", "Bank/Pipe.ov"]) {
+      mkdirSync(path.dirname(path.join(t.folder, name)), { recursive: true });
+      expect(spawnSync("mkfifo", [path.join(t.folder, name)]).status).toBe(0);
+    }
+    const first = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(first).toMatchObject({ fromCache: false, unreadableFiles: [] });
+    expect(first.strategies.map((s) => s.fileName)).toEqual(["A.json"]);
+    await first.settled;
+    // The index took the FIFO's place; the next listing answers from it.
+    expect((await t.index.loadStrategyMetadata(t.folder, "main")).fromCache).toBe(true);
+    expect(await readStrategyMetadataFromFile(path.join(t.folder, "Pipe.json"))).toBeNull();
   });
 
   it("a file beyond the size a strategy may have is not read at all", async () => {

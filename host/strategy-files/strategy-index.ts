@@ -10,12 +10,15 @@ import { STRATEGY_INDEX_FILE_NAME, isStrategyFileName, isStrategyIndexFileName, 
 import type { DashboardMetadata, StrategyDocumentObject } from "./metadata";
 import { inThreadSummaryRunner, workerSummaryRunner, type SummaryRunner } from "./summary-pool";
 import { relativeInside } from "./trusted-paths";
+import { readRegularTextFile } from "../../platform/regular-file";
 
 export type { StrategyFileRef };
 
 export const STRATEGY_INDEX_VERSION = 2;
 export const INDEX_CONCURRENCY = 12;
 const INDEX_WRITE_DELAY_MS = 20;
+/** Far above the index of many thousands of files; a larger file counts as no index. */
+const MAX_INDEX_FILE_BYTES = 256 * 1024 * 1024;
 
 export interface StrategyIndexEntry {
   mtimeMs: number;
@@ -90,7 +93,7 @@ export const PROGRESS_INTERVAL_MS = 100;
 export async function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
   let text: string;
   try {
-    text = await fsp.readFile(strategyIndexPath(folder), "utf8");
+    text = await readRegularTextFile(strategyIndexPath(folder), MAX_INDEX_FILE_BYTES);
   } catch {
     return null;
   }

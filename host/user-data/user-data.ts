@@ -17,6 +17,10 @@ import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
 import { getPath } from "../../platform/paths";
 import { decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
+import { readRegularTextFile } from "../../platform/regular-file";
+
+/** user.json, team.json, the habit data and one history file are small; anything larger is refused unread. */
+const MAX_USER_FILE_BYTES = 64 * 1024 * 1024;
 
 export const USER_DATA_FILE_NAME = "user.json";
 export const TEAM_DATA_FILE_NAME = "team.json";
@@ -67,7 +71,7 @@ function message(error: unknown): string {
 async function readJsonFile(path: string): Promise<ReadOutcome> {
   let text: string;
   try {
-    text = await fsp.readFile(path, "utf8");
+    text = await readRegularTextFile(path, MAX_USER_FILE_BYTES);
   } catch (error) {
     if (errorCode(error) === "ENOENT") return { kind: "missing" };
     return { kind: "unusable", reason: errorCode(error) ?? message(error), empty: false };
@@ -197,7 +201,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     }
     const newest = historyFilesOfMap(names, mapId)[0];
     if (!newest) return { success: true as const, data: null };
-    const value = safeJsonParse<unknown>(await fsp.readFile(join(folder, newest.name), "utf8"));
+    const value = safeJsonParse<unknown>(await readRegularTextFile(join(folder, newest.name), MAX_USER_FILE_BYTES));
     if (!value) return { success: false as const, error: INVALID_HISTORY_FORMAT };
     if (!isPackedAnnotationHistory(value)) return { success: true as const, data: value };
     let history: unknown[][];
