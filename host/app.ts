@@ -615,6 +615,7 @@ export class HostApplication implements accounts.AccountsHost {
     if (!this.isExiting) this.closeDatabase("Database close warning during before-quit:");
     this.destroyTray();
     await this.stopCalloutsWatcher();
+    await this.services.closeStrategyFiles().catch((e: unknown) => console.warn("Failed to close the strategy files:", e));
     await this.services.cleanupAllPipTempDirs().catch((e: unknown) => console.warn("Failed to remove image-pin temporary folder:", e));
     trace("pip-removed");
   }
@@ -661,6 +662,7 @@ export class HostApplication implements accounts.AccountsHost {
     trace("logger-session-end");
     this.cleanup();
     await this.stopCalloutsWatcher();
+    await this.services.closeStrategyFiles().catch(() => {});
     await this.services.cleanupAllPipTempDirs().catch(() => {});
     trace("pip-removed");
     await this.finish();

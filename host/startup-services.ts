@@ -15,6 +15,8 @@ export interface StartupServices {
   startCustomMapCalloutsWatcher(): Promise<void>;
   /** Removes the image-pin temporary folder whole. */
   cleanupAllPipTempDirs(): Promise<void>;
+  /** At a quit: lets index writes under way land and ends the strategy-file threads, within 2 s. */
+  closeStrategyFiles(): Promise<void>;
 }
 
 export interface SettingReader {
@@ -54,5 +56,6 @@ export function defaultStartupServices(settings: SettingReader, hooks: StartupHo
       await hooks.callouts?.startCustomMapCalloutsWatcher();
     },
     cleanupAllPipTempDirs: () => files().cleanupAllPipTempDirs(),
+    closeStrategyFiles: () => files().close(),
   };
 }

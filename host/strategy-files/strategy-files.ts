@@ -147,6 +147,20 @@ export class StrategyFilesService {
     return this.pip.cleanupAll();
   }
 
+  /**
+   * For a quit: index writes under way land (within `withinMs`), and the threads end; a thread held
+   * in a system call is let go, so it never holds the quit.
+   */
+  async close(withinMs = 2000): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, withinMs)));
+    try {
+      await Promise.race([Promise.allSettled([this.index.close(), this.documents.close()]), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   logFilesystemError(message: string, error: unknown, details: Record<string, unknown> = {}): void {
     this.log.filesystem(message, { ...details, ...errorDetails(error) });
   }

@@ -178,6 +178,14 @@ describe("listing", () => {
     expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()].sort()).toEqual(["Bank/1f/A.json", "Bank/2f/B.json", "Bank/New.json", "C.json"]);
   });
 
+  it("a close right after a first listing leaves its index on disk", async () => {
+    const t = setUp(valid);
+    const first = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(first.fromCache).toBe(false);
+    await t.index.close();
+    expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()].sort()).toEqual(["Bank/1f/A.json", "Bank/2f/B.json", "C.json"]);
+  });
+
   it("a save that lands while a refresh reads files is kept in the index", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));

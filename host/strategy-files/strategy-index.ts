@@ -194,9 +194,21 @@ export class StrategyIndexService {
     (this.deps.warn ?? ((t: string, e?: unknown) => process.stderr.write(`${t} ${e instanceof Error ? e.message : e ?? ""}\n`)))(text, error);
   }
 
-  /** Ends the worker threads (they also end by themselves when idle). */
-  close(): Promise<void> {
-    return this.runner.close();
+  /** Waits for the index writes already queued (a first listing answers before its index is on disk). */
+  async flush(): Promise<void> {
+    const awaited = new Set<Promise<unknown>>();
+    for (;;) {
+      const pending = [...this.writeQueues.values(), ...this.builds.values()].filter((p) => !awaited.has(p));
+      if (pending.length === 0) return;
+      for (const p of pending) awaited.add(p);
+      await Promise.allSettled(pending.map((p) => p.then((value) => (value as { written?: Promise<void> } | undefined)?.written)));
+    }
+  }
+
+  /** For a quit: the queued index writes land, then the worker threads end (they also end by themselves when idle). */
+  async close(): Promise<void> {
+    await this.flush();
+    await this.runner.close();
   }
 
   /** Runs index read-modify-write steps of one folder one after another. */
