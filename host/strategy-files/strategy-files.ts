@@ -4,7 +4,7 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { StrategyDocument, WindowKind } from "../../shared/ipc-types";
 import { sanitizeString } from "../../shared/log-redaction";
-import { EncodedJson } from "../../shared/wire";
+import { DeflatedJson, EncodedJson } from "../../shared/wire";
 import { safeJsonParse } from "../../shared/safe-json";
 import type { Dialogs, FileFilter } from "../../platform/dialogs";
 import { getAppRoot, getPath, isPackaged } from "../../platform/paths";
@@ -71,7 +71,7 @@ export interface WrittenStrategy {
 
 export interface LoadedStrategy {
   /** An archive's document, or a JSON file's document as the text the window receives. */
-  data: StrategyDocumentObject | EncodedJson;
+  data: StrategyDocumentObject | EncodedJson | DeflatedJson;
   relativeFileName: string;
   /** Pins whose picture this machine does not have; their picture was dropped. */
   missingPictures: string[];
@@ -225,7 +225,7 @@ export class StrategyFilesService {
     return this.writeStrategyToPath(document, path.resolve(answer.filePath));
   }
 
-  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<{ data: StrategyDocumentObject | EncodedJson; missingPictures: string[] }> {
+  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<{ data: StrategyDocumentObject | EncodedJson | DeflatedJson; missingPictures: string[] }> {
     let data: StrategyDocumentObject;
     if (isArchivePath(filePath)) {
       data = await loadArchiveWithPictures(filePath, this.pip, {
@@ -234,6 +234,10 @@ export class StrategyFilesService {
     } else {
       const document = await this.documents.read(filePath);
       if (document.kind === "invalid") throw new Error(invalidMessage);
+      if (document.kind === "deflated") {
+        const { deflated, crc32, byteLength } = document.deflated;
+        return { data: new DeflatedJson(deflated, crc32, byteLength), missingPictures: [] };
+      }
       // Only a document with pin pictures is parsed here; any other goes to the window as the worker's text.
       if (!document.pins) return { data: new EncodedJson(document.text), missingPictures: [] };
       const parsed = safeJsonParse<StrategyDocumentObject>(document.text);
@@ -375,4 +379,4 @@ export class StrategyFilesService {
 }
 
 // A document already written as JSON text travels as it is; the window receives the same object.
-export const asDocument = (value: StrategyDocumentObject | EncodedJson) => value as unknown as StrategyDocument;
+export const asDocument = (value: StrategyDocumentObject | EncodedJson | DeflatedJson) => value as unknown as StrategyDocument;
