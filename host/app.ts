@@ -360,6 +360,7 @@ export class HostApplication implements accounts.AccountsHost {
     this.secureWindow(win);
     win.once("did-finish-load", () => {
       trace("main-window-loaded");
+      this.services.warmStrategyListing();
       void win.insertCSS(DRAG_REGION_CSS);
       if (this.pendingSession) {
         accounts.sendAuthSessionReady(this, { session: this.pendingSession }, this.pendingSessionSource);

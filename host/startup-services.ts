@@ -17,6 +17,8 @@ export interface StartupServices {
   cleanupAllPipTempDirs(): Promise<void>;
   /** At a quit: lets index writes under way land and ends the strategy-file threads, within 2 s. */
   closeStrategyFiles(): Promise<void>;
+  /** Starts the listing's threads for a Dashboard that lists right after the start. */
+  warmStrategyListing(): void;
 }
 
 export interface SettingReader {
@@ -57,5 +59,6 @@ export function defaultStartupServices(settings: SettingReader, hooks: StartupHo
     },
     cleanupAllPipTempDirs: () => files().cleanupAllPipTempDirs(),
     closeStrategyFiles: () => files().close(),
+    warmStrategyListing: () => files().warmListing(),
   };
 }

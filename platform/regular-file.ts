@@ -54,8 +54,8 @@ export async function openRegularFile(path: string): Promise<{ handle: FileHandl
   }
 }
 
-// Read up to the size taken at open, as a plain whole-file read does; a file cut short meanwhile gives less.
-async function readAll(handle: FileHandle, size: number): Promise<Buffer> {
+/** Reads an opened file up to the size taken at open, as a plain whole-file read does; a file cut short meanwhile gives less. */
+export async function readAll(handle: FileHandle, size: number): Promise<Buffer> {
   const buffer = Buffer.allocUnsafe(size);
   let total = 0;
   while (total < size) {

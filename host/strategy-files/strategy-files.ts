@@ -69,6 +69,8 @@ export interface WrittenStrategy {
   relativeFileName: string;
 }
 
+const LISTING_WARM_UNUSED_MS = 5000;
+
 export interface LoadedStrategy {
   /** An archive's document, or a JSON file's document as the text the window receives. */
   data: StrategyDocumentObject | EncodedJson | DeflatedJson;
@@ -145,6 +147,14 @@ export class StrategyFilesService {
 
   cleanupAllPipTempDirs(): Promise<void> {
     return this.pip.cleanupAll();
+  }
+
+  /**
+   * With the main window's page: the Dashboard of a kept session lists the folder at once, and a
+   * first listing otherwise spends half its time starting threads. Unused, they end soon.
+   */
+  warmListing(): void {
+    this.index.warm(LISTING_WARM_UNUSED_MS);
   }
 
   /**

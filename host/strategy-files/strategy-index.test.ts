@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { WindowKind } from "../../shared/ipc-types";
@@ -184,6 +184,29 @@ describe("listing", () => {
     expect(first.fromCache).toBe(false);
     await t.index.close();
     expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()].sort()).toEqual(["Bank/1f/A.json", "Bank/2f/B.json", "C.json"]);
+  });
+
+  it.each([
+    ["replaced by another instance's write", (file: string, text: string) => {
+      writeFileSync(`${file}.other`, text);
+      renameSync(`${file}.other`, file);
+    }],
+    ["rewritten in place at the same length", (file: string, text: string) => writeFileSync(file, text)],
+  ])("an index the listing knows is read again once %s", async (_how, change) => {
+    const t = setUp(valid);
+    const nameOfA = async () => {
+      const listing = await t.index.loadStrategyMetadata(t.folder, null);
+      await listing.settled;
+      return listing.strategies.find((s) => s.fileName === "Bank/1f/A.json")?.name;
+    };
+    await (await t.index.loadStrategyMetadata(t.folder, null)).settled;
+    expect(await nameOfA()).toBe("A");
+    const file = path.join(t.folder, ".strat-index.json");
+    const before = readFileSync(file, "utf8");
+    const renamed = before.replace('"name":"A"', '"name":"Z"');
+    expect(renamed.length).toBe(before.length);
+    change(file, renamed);
+    expect(await nameOfA()).toBe("Z");
   });
 
   it("a save that lands while a refresh reads files is kept in the index", async () => {

@@ -1,6 +1,6 @@
 // The strategy index ".strat-index.json": one summary per strategy file with the file's
 // modification time, so a listing answers at once and only new or changed files are read again.
-import type { Dirent } from "node:fs";
+import type { Dirent, Stats } from "node:fs";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { StrategyIndexProgress, StrategyMetadataUpdate, UnreadableStrategyFile, WindowKind } from "../../shared/ipc-types";
@@ -10,12 +10,13 @@ import { STRATEGY_INDEX_FILE_NAME, isStrategyFileName, isStrategyIndexFileName, 
 import type { DashboardMetadata, StrategyDocumentObject } from "./metadata";
 import { inThreadSummaryRunner, workerSummaryRunner, type SummaryRunner } from "./summary-pool";
 import { relativeInside } from "./trusted-paths";
-import { readRegularTextFile } from "../../platform/regular-file";
+import { openRegularFile, readAll } from "../../platform/regular-file";
 
 export type { StrategyFileRef };
 
 export const STRATEGY_INDEX_VERSION = 2;
 export const INDEX_CONCURRENCY = 12;
+// Index writes and the refresh after a listing from the index wait this long, so the answer's own encoding goes first.
 const INDEX_WRITE_DELAY_MS = 20;
 /** Far above the index of many thousands of files; a larger file counts as no index. */
 const MAX_INDEX_FILE_BYTES = 256 * 1024 * 1024;
@@ -91,12 +92,44 @@ export const PROGRESS_INTERVAL_MS = 100;
 
 /** The index, or null when the file is missing, unparsable or of another version. */
 export async function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
+  const file = strategyIndexPath(folder);
   let text: string;
+  let stamp: string;
   try {
-    text = await readRegularTextFile(strategyIndexPath(folder), MAX_INDEX_FILE_BYTES);
+    const { handle, stat } = await openRegularFile(file);
+    try {
+      stamp = stampOf(stat);
+      const known = lastIndexes.get(file);
+      if (known?.stamp === stamp) return copyOfState(known.state);
+      if (stat.size > MAX_INDEX_FILE_BYTES) return null;
+      text = (await readAll(handle, stat.size)).toString("utf8");
+    } finally {
+      await handle.close().catch(() => {});
+    }
   } catch {
     return null;
   }
+  const state = parseStrategyIndex(text);
+  if (state) rememberIndex(file, stamp, state);
+  return state;
+}
+
+// The last index read or written of each folder, with the file's identity then: a listing from the
+// index parses it only when the file has changed since (an atomic write gives it a new inode).
+const lastIndexes = new Map<string, { stamp: string; state: StrategyIndexState }>();
+const REMEMBERED_INDEXES = 4;
+const stampOf = (stat: Stats) => `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+const copyOfState = (state: StrategyIndexState): StrategyIndexState => ({ entries: new Map(state.entries), unreadable: new Map(state.unreadable) });
+function rememberIndex(file: string, stamp: string, state: StrategyIndexState): void {
+  lastIndexes.delete(file);
+  lastIndexes.set(file, { stamp, state: copyOfState(state) });
+  for (const key of lastIndexes.keys()) {
+    if (lastIndexes.size <= REMEMBERED_INDEXES) break;
+    lastIndexes.delete(key);
+  }
+}
+
+function parseStrategyIndex(text: string): StrategyIndexState | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -194,6 +227,11 @@ export class StrategyIndexService {
     (this.deps.warn ?? ((t: string, e?: unknown) => process.stderr.write(`${t} ${e instanceof Error ? e.message : e ?? ""}\n`)))(text, error);
   }
 
+  /** Starts the listing's threads ahead of a first listing that is about to come. */
+  warm(unusedMs: number): void {
+    this.runner.warm(unusedMs);
+  }
+
   /** Waits for the index writes already queued (a first listing answers before its index is on disk). */
   async flush(): Promise<void> {
     const awaited = new Set<Promise<unknown>>();
@@ -225,7 +263,13 @@ export class StrategyIndexService {
   }
 
   async writeStrategyIndex(folder: string, entries: IndexEntries, unreadable: UnreadableEntries = new Map()): Promise<void> {
-    await writeFileAtomic(strategyIndexPath(folder), serializeStrategyIndex(entries, this.now(), unreadable));
+    const file = strategyIndexPath(folder);
+    const text = serializeStrategyIndex(entries, this.now(), unreadable);
+    await writeFileAtomic(file, text);
+    // Known as written, unless another writer got in first (then its file is read as usual).
+    const stat = await fsp.stat(file).catch(() => null);
+    if (stat?.isFile() && stat.size === Buffer.byteLength(text)) rememberIndex(file, stampOf(stat), { entries, unreadable });
+    else lastIndexes.delete(file);
   }
 
   /** The summary of one file, as a save or an injected reader sees it. */
@@ -343,7 +387,7 @@ export class StrategyIndexService {
     const key = path.resolve(folder);
     const running = this.refreshes.get(key);
     if (running) return { promise: running, joined: true };
-    const promise = this.syncStrategyIndex(folder, window);
+    const promise = new Promise((resolve) => setTimeout(resolve, INDEX_WRITE_DELAY_MS)).then(() => this.syncStrategyIndex(folder, window));
     this.refreshes.set(key, promise);
     const forget = () => {
       if (this.refreshes.get(key) === promise) this.refreshes.delete(key);

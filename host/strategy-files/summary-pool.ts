@@ -11,8 +11,8 @@ export type OnSummary = (finished: number, total: number, summary: FileSummary, 
 export interface SummaryRunner {
   /** Summarises every file; `onSummary` is told each result with the running count. */
   run(files: readonly StrategyFileRef[], onSummary: OnSummary): Promise<void>;
-  /** Starts the threads ahead of a run that is about to come (a full build while the folder is walked). */
-  warm(): void;
+  /** Starts the threads ahead of a run that is about to come; unused, they end after `unusedMs` (default: the idle time). */
+  warm(unusedMs?: number): void;
   close(): Promise<void>;
 }
 
@@ -116,16 +116,16 @@ export function workerSummaryRunner(options: PoolOptions): SummaryRunner {
       lanes.push({ worker, busy: false });
     }
   };
-  const idleLater = () => {
+  const idleLater = (ms = options.idleMs ?? 15000) => {
     stopIdle();
-    idleTimer = setTimeout(() => void endAll(), options.idleMs ?? 15000);
+    idleTimer = setTimeout(() => void endAll(), ms);
     idleTimer.unref();
   };
 
   return {
-    warm() {
+    warm(unusedMs) {
       startLanes(threads);
-      if (active === 0) idleLater();
+      if (active === 0) idleLater(unusedMs);
     },
     async run(files, onSummary) {
       if (files.length === 0) return;
