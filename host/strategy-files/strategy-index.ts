@@ -93,13 +93,19 @@ export const PROGRESS_INTERVAL_MS = 100;
 /** The index, or null when the file is missing, unparsable or of another version. */
 export async function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
   const file = strategyIndexPath(folder);
+  const known = lastIndexes.get(file);
+  if (known) {
+    // One status call where the index is known: no open and close of the file.
+    const seen = await fsp.stat(file).catch(() => null);
+    if (!seen) return null;
+    if (seen.isFile() && stampOf(seen) === known.stamp) return copyOfState(known.state);
+  }
   let text: string;
   let stamp: string;
   try {
     const { handle, stat } = await openRegularFile(file);
     try {
       stamp = stampOf(stat);
-      const known = lastIndexes.get(file);
       if (known?.stamp === stamp) return copyOfState(known.state);
       if (stat.size > MAX_INDEX_FILE_BYTES) return null;
       text = (await readAll(handle, stat.size)).toString("utf8");
@@ -415,12 +421,14 @@ export class StrategyIndexService {
 
   /** A listing: from the index at once (then refreshed in the background), else built in full. */
   async loadStrategyMetadata(folder: string, window: WindowKind | null): Promise<MetadataListing> {
-    try {
-      await fsp.access(folder);
-    } catch {
-      return { strategies: [], unreadableFiles: [], fromCache: false, settled: Promise.resolve() };
-    }
     const index = await readStrategyIndexState(folder);
+    if (!index) {
+      try {
+        await fsp.access(folder);
+      } catch {
+        return { strategies: [], unreadableFiles: [], fromCache: false, settled: Promise.resolve() };
+      }
+    }
     if (index && index.entries.size + index.unreadable.size > 0) {
       const cached = listingOf(index);
       const { promise } = this.sharedRefresh(folder, window);
