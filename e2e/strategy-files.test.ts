@@ -1,7 +1,7 @@
 // Strategy files through the real host: save, list with the background refresh, image-pin archive
 // round trip and a confirmed delete.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -86,6 +86,29 @@ describe.skipIf(process.platform === "win32")("a FIFO named like a strategy", ()
     expect((listing.strategies ?? []).map((s) => s.fileName)).toContain("Bank/1f/Rush.json");
     expect((listing.strategies ?? []).map((s) => s.fileName)).not.toContain("Bank/1f/Pipe.json");
     expect(await host.signal("SIGTERM", 10_000)).toBe(0);
+  });
+});
+
+describe("a quit right after a first listing", () => {
+  it.each([
+    ["the app's own exit", (host: RunningHost) => host.quit()],
+    ["SIGTERM", (host: RunningHost) => host.signal("SIGTERM")],
+  ])("through %s leaves the listing's index on disk", async (_how, quit) => {
+    const dirs = makeDirs();
+    const folder = join(dirs.documents, "Orvalis", "Bank", "1f");
+    mkdirSync(folder, { recursive: true });
+    const names = Array.from({ length: 300 }, (_, i) => `Plan ${i}.json`);
+    names.forEach((name, i) => writeFileSync(join(folder, name), JSON.stringify(plan({ id: `p-${i}`, name: `Plan ${i}` }))));
+    const host = await startHost({ dirs });
+    try {
+      await host.mainPage();
+      expect(await host.call("loadStrategyMetadata")).toMatchObject({ success: true, fromCache: false });
+      expect(await quit(host)).toBe(0);
+      const index = JSON.parse(readFileSync(join(dirs.documents, "Orvalis", ".strat-index.json"), "utf8")) as { entries: Record<string, unknown> };
+      expect(Object.keys(index.entries)).toEqual(expect.arrayContaining(names.map((name) => `Bank/1f/${name}`)));
+    } finally {
+      await host.dispose();
+    }
   });
 });
 
