@@ -19,7 +19,7 @@ import { createCustomCalloutsService } from "./catalog/custom-callouts-watcher";
 import { createCollectionHandlers } from "./collections/collection-handlers";
 import { createDatabaseHandlers } from "./database/database-handlers";
 import { createExportHandlers } from "./exports/export-handlers";
-import { DatabaseManager } from "./database/database-manager";
+import { DATABASE_FILE_NAME, DatabaseManager } from "./database/database-manager";
 import type { Lifecycle } from "./lifecycle";
 import { finalizeLoggerStartup, sanitizeUrlForLog, type MainLogger } from "./logging";
 import { loadSetting, SETTING_LOAD_ORDER, type SettingKey } from "./ipc/app-settings";
@@ -52,6 +52,7 @@ import { createThumbnailHandlers } from "./thumbnails/thumbnail-handlers";
 import { createUpdateHandlers } from "./updates/update-handlers";
 import { createUserDataHandlers } from "./user-data/user-data";
 import { createHostStrategyFileHandlers, strategyFilesFor } from "./strategy-files/host-wiring";
+import { errorText } from "../shared/error-text";
 
 export const SECOND_INSTANCE_QUIT_DELAY_MS = 100;
 export const QUIT_DELAY_MS = 100;
@@ -127,7 +128,7 @@ export class HostApplication implements accounts.AccountsHost {
       ...options,
     };
     mkdirSync(this.o.userDataDir, { recursive: true });
-    this.dbManager = new DatabaseManager(join(this.o.userDataDir, "orvalis.db"));
+    this.dbManager = new DatabaseManager(join(this.o.userDataDir, DATABASE_FILE_NAME));
     this.callouts = createCustomCalloutsService({
       getConfigFolder: () => this.services.resolveConfigFolder(),
       send: (payload) => {
@@ -191,7 +192,7 @@ export class HostApplication implements accounts.AccountsHost {
           try {
             return { success: true, folder: await strategyFilesFor(this.dbManager).pip.sessionFolder() };
           } catch (error) {
-            return { success: false, error: error instanceof Error ? error.message : String(error) };
+            return { success: false, error: errorText(error) };
           }
         },
       },
@@ -577,7 +578,7 @@ export class HostApplication implements accounts.AccountsHost {
     } catch (error) {
       console.error("Error during application exit:", error);
       void this.quit("app-exit");
-      return { success: false, error: error instanceof Error ? error.message : String(error) };
+      return { success: false, error: errorText(error) };
     }
   }
 

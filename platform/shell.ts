@@ -12,6 +12,7 @@ import { launchEngine, type Engine } from "./engine";
 import { browserGuard, closeInterceptor, devToolsLock, windowGuards, windowIcon } from "./init-scripts";
 import { BINDING_NAME, createMessaging, type ChannelHandler, type Messaging } from "./messaging";
 import { AppWindow, type Rect, type WindowOptions } from "./window";
+import { errorText } from "../shared/error-text";
 
 export interface ShellOptions {
   executablePath: string;
@@ -239,7 +240,7 @@ export function createShell(options: ShellOptions): Shell {
         page.on("filechooser", (chooser) => {
           fileChooser(win, chooser).catch((error: unknown) => {
             if (win.isDestroyed()) return;
-            const detail = error instanceof Error ? error.message : String(error);
+            const detail = errorText(error);
             console.warn("The chosen file could not be handed to the page:", detail);
             void dialogs.showMessageBox({ type: "error", title: "File not opened", message: "The chosen file could not be opened.", detail, buttons: ["OK"], parent: win.id });
           });

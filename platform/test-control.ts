@@ -5,13 +5,21 @@ import { chmodSync, unlinkSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import type { ScriptedAnswer } from "./dialogs";
 import { recordOpensInstead } from "./os-open";
+import { isPackaged } from "./paths";
 import type { Shell } from "./shell";
 import { currentTray } from "./tray";
+import { errorText } from "../shared/error-text";
 
 export interface ControlRequest {
   id?: number;
   cmd: string;
   [key: string]: unknown;
+}
+
+/** Where the test-control socket listens, or null: installed builds never open it. */
+export function testControlAddress(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (isPackaged(env)) return null;
+  return env.ORVALIS_TEST_CONTROL?.trim() || null;
 }
 
 export function startTestControl(address: string, shell: Shell): Server {
@@ -76,7 +84,7 @@ export function startTestControl(address: string, shell: Shell): Server {
         }
         run(req).then(
           (value) => socket.write(JSON.stringify({ id: req.id, ok: true, value }) + "\n"),
-          (error: unknown) => socket.write(JSON.stringify({ id: req.id, ok: false, error: error instanceof Error ? error.message : String(error) }) + "\n"),
+          (error: unknown) => socket.write(JSON.stringify({ id: req.id, ok: false, error: errorText(error) }) + "\n"),
         );
       }
     });

@@ -6,6 +6,7 @@ import { safeJsonParse } from "../../shared/safe-json";
 import type { AccountsService } from "./accounts-service";
 import { callbackPage, notFoundPage, type CallbackPageKind } from "./callback-pages";
 import { handleOAuthCallback, UNREQUESTED_RESULT } from "./callbacks";
+import { errorText } from "../../shared/error-text";
 
 export const DEFAULT_CALLBACK_PORT = 3001;
 export const MAX_PROCESS_BODY_BYTES = 64 * 1024;
@@ -154,7 +155,7 @@ export async function startCallbackServer(options: CallbackServerOptions): Promi
         })
         .end(page.html);
     } catch (error) {
-      if (!res.headersSent) res.writeHead(500, { "Content-Type": "application/json" }).end(JSON.stringify({ success: false, error: error instanceof Error ? error.message : String(error) }));
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "application/json" }).end(JSON.stringify({ success: false, error: errorText(error) }));
     }
   };
 

@@ -19,6 +19,7 @@ import {
 import type { CustomCalloutsResult, MapAnnotationData, OperatorCatalog, OperatorEntry, UtilityEntry } from "../../shared/catalog/catalog-records";
 import { safeJsonParse } from "../../shared/safe-json";
 import { INVALID_MAP_ID, isPlainFileNamePart } from "../fs/file-name";
+import { errorText } from "../../shared/error-text";
 import { readRegularTextFile } from "../../platform/regular-file";
 
 const MAX_CUSTOM_CALLOUTS_BYTES = 16 * 1024 * 1024;
@@ -40,10 +41,6 @@ export async function ensureCustomCalloutsDirectory(configFolder: string): Promi
   const dir = getCustomCalloutsDirectory(configFolder);
   await fsp.mkdir(dir, { recursive: true });
   return dir;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -95,7 +92,7 @@ export async function readCustomMapCallouts(configFolder: string, mapId: string)
     if (!parsed.fileValid) return unused(true, parsed.error || "Invalid custom callouts file format");
     return { fileExists: true, useCustom: true, callouts: parsed.callouts, skippedRowCount: parsed.skippedRowCount };
   } catch (error) {
-    return unused(true, message(error));
+    return unused(true, errorText(error));
   }
 }
 

@@ -6,6 +6,7 @@ import { getPath } from "../../platform/paths";
 import type { HandlerSet } from "../ipc/types";
 import { writeFileAtomic } from "../fs/atomic-write";
 import { PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind, isPdf, toBytes } from "./picture-bytes";
+import { errorText } from "../../shared/error-text";
 
 export const MAX_EXPORT_IMAGE_BYTES = 64 * 1024 * 1024;
 export const MAX_EXPORT_PDF_BYTES = 512 * 1024 * 1024;
@@ -79,10 +80,6 @@ export interface ExportHandlerDeps {
   reportError?: (text: string) => void;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function hasExtension(path: string, allowed: readonly string[]): boolean {
   return allowed.includes(extname(path).toLowerCase());
 }
@@ -100,8 +97,8 @@ export function createExportHandlers(deps: ExportHandlerDeps): HandlerSet {
   const defaultFolder = deps.defaultFolder ?? (() => getPath("documents"));
   const report = deps.reportError ?? ((text: string) => process.stderr.write(`${text}\n`));
   const fail = (label: string, error: unknown) => {
-    report(`${label} ${sanitizeString(message(error))}`);
-    return { success: false as const, error: message(error) };
+    report(`${label} ${sanitizeString(errorText(error))}`);
+    return { success: false as const, error: errorText(error) };
   };
 
   async function ask(suggested: unknown, fallbackName: string, filters: FileFilter[]): Promise<{ filePath: string } | { error: string }> {

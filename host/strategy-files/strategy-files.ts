@@ -21,6 +21,7 @@ import { workerDocumentReader, type DocumentReader } from "./summary-pool";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
 import { dropMissingPinPictures } from "./missing-pictures";
 import { PICKED_FOLDER_REFUSED, isRefusedPickedFolder } from "./picked-folder";
+import { errorText } from "../../shared/error-text";
 
 /** The desktop shell's dialogs, as the platform layer offers them (all attached to the main window). */
 export type StrategyFileDialogs = Pick<Dialogs, "showSaveDialog" | "showOpenDialog" | "showMessageBox">;
@@ -359,7 +360,7 @@ export class StrategyFilesService {
       const answer = await open(folder);
       if (typeof answer === "string" && answer) failure = answer;
     } catch (error) {
-      failure = error instanceof Error ? error.message : String(error);
+      failure = errorText(error);
     }
     if (failure === null) return;
     this.console.warn("Failed to open config folder:", failure);

@@ -17,6 +17,7 @@ import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
 import { getPath } from "../../platform/paths";
 import { decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
+import { errorText } from "../../shared/error-text";
 import { readRegularTextFile } from "../../platform/regular-file";
 
 /** user.json, team.json, the habit data and one history file are small; anything larger is refused unread. */
@@ -64,17 +65,13 @@ function errorCode(error: unknown): string | undefined {
   return typeof error === "object" && error !== null ? (error as { code?: string }).code : undefined;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function readJsonFile(path: string): Promise<ReadOutcome> {
   let text: string;
   try {
     text = await readRegularTextFile(path, MAX_USER_FILE_BYTES);
   } catch (error) {
     if (errorCode(error) === "ENOENT") return { kind: "missing" };
-    return { kind: "unusable", reason: errorCode(error) ?? message(error), empty: false };
+    return { kind: "unusable", reason: errorCode(error) ?? errorText(error), empty: false };
   }
   const value = safeJsonParse<unknown>(text);
   // safeJsonParse answers null both for the text "null" and for text it cannot parse.
@@ -138,7 +135,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
           return { success: true as const };
         } catch (error) {
           report(`Failed to save ${what}:`, error);
-          return { success: false as const, error: message(error) };
+          return { success: false as const, error: errorText(error) };
         }
       },
       load: async () => {
@@ -146,7 +143,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
           return { success: true as const, data: await loadRecord(fileName, fallback) };
         } catch (error) {
           report(`Failed to load ${what}:`, error);
-          return { success: false as const, error: message(error) };
+          return { success: false as const, error: errorText(error) };
         }
       },
     };
@@ -229,7 +226,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
         return { success: true };
       } catch (error) {
         report("Failed to save annotation history:", error);
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     loadAnnotationHistory: async (_ctx, mapId) => {
@@ -237,7 +234,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
         return await loadAnnotationHistory(mapId);
       } catch (error) {
         report("Failed to load annotation history:", error);
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
   };

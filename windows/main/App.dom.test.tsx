@@ -7,11 +7,11 @@ import { installFakeBridge, type FakeBridge } from "../common/test-support/fake-
 
 // The real logger drops lines past its per-second budget; these tests read what App logs.
 const log = vi.hoisted(() => ({ auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() }));
-vi.mock("../common/lib/logging/renderer-logger", () => ({ rendererLogger: log }));
+vi.mock("../common/lib/logging/window-logger", () => ({ windowLogger: log }));
 // The shell's routing is under test, not the pages: each page id shows a named stand-in.
 vi.mock("./pages/registry", async () => {
-  const { PagePlaceholder } = await import("./pages/placeholders/PagePlaceholder");
-  const named = (name: string) => () => <PagePlaceholder name={name} />;
+  const { PageStandIn } = await import("./test-support/page-stand-in");
+  const named = (name: string) => () => <PageStandIn name={name} />;
   return {
     PAGE_COMPONENTS: {
       Dashboard: named("Dashboard"),

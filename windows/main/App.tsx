@@ -27,8 +27,8 @@ import { ThemeProvider } from "../common/theme/ThemeProvider";
 import { useUpdateCheck } from "./hooks";
 import { PAGE_COMPONENTS, TourProviderWrapper, UpdateRequiredGate } from "./pages/registry";
 import { holdsRecoverySession, releaseRecoverySession } from "./pages/auth/leave";
+import { errorText } from "../../shared/error-text";
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function userIdOf(session: Session | null): string | null {
   const user = (session as { user?: { id?: unknown } } | null)?.user;

@@ -8,10 +8,10 @@ import type { FileDialogRequest, HostDialogAnswer, HostDialogEvent, HostDialogLi
 import { Button } from "../ui/button";
 import { cn } from "../ui/cn";
 import { answerFor, joinPath, splitTypedPath, stemLength, visibleEntries } from "./file-dialog-logic";
+import { errorText } from "../../../../shared/error-text";
 
 type Shown = FileDialogRequest | MessageDialogRequest | { token: string; state: "system" };
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function sendAnswer(token: string, answer: HostDialogAnswer): Promise<{ done: boolean; confirmOverwrite?: boolean; error?: string }> {
   const bridge = window.hostBridge;
@@ -20,7 +20,7 @@ async function sendAnswer(token: string, answer: HostDialogAnswer): Promise<{ do
     const r = await bridge.hostDialogAnswer(token, answer);
     return r.success ? { done: r.done ?? true, confirmOverwrite: r.confirmOverwrite } : { done: false, error: r.error ?? "The dialog could not answer" };
   } catch (error) {
-    return { done: false, error: describe(error) };
+    return { done: false, error: errorText(error) };
   }
 }
 
@@ -117,7 +117,7 @@ function FilePanel({ request, onDone }: { request: FileDialogRequest; onDone: ()
   const filter = request.filters[filterIndex];
   const folder = listing?.path ?? request.folder;
 
-  const list = (path: string) => window.hostBridge?.hostDialogList(request.token, path).catch((e: unknown) => ({ success: false as const, error: describe(e) }));
+  const list = (path: string) => window.hostBridge?.hostDialogList(request.token, path).catch((e: unknown) => ({ success: false as const, error: errorText(e) }));
   const show = (shown: HostDialogListing) => {
     setListing(shown);
     setTypedFolder(shown.path);
@@ -189,7 +189,7 @@ function FilePanel({ request, onDone }: { request: FileDialogRequest; onDone: ()
 
   const createFolder = async () => {
     if (newFolder === null) return;
-    const r = await window.hostBridge?.hostDialogCreateFolder(request.token, folder, newFolder).catch((e: unknown) => ({ success: false as const, error: describe(e) }));
+    const r = await window.hostBridge?.hostDialogCreateFolder(request.token, folder, newFolder).catch((e: unknown) => ({ success: false as const, error: errorText(e) }));
     if (!r) return;
     if (!r.success) return setError(r.error ?? "Cannot create the folder");
     setNewFolder(null);

@@ -5,7 +5,7 @@ import { getHostBridge } from "../../../../shared/bridge-global";
 import { loadSession } from "../../lib/supabase";
 import { onHostEvent } from "./host-events";
 
-export { rendererLogger as shellLog } from "../../lib/logging/renderer-logger";
+export { windowLogger as shellLog } from "../../lib/logging/window-logger";
 export { sanitizeStackTrace as maskStack } from "../../../../shared/log-redaction";
 
 export type Session = AuthSession;

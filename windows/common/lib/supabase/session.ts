@@ -2,13 +2,13 @@
 import type { AuthSession } from "../../../../shared/auth-session";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import type { HostBridge } from "../../../../shared/ipc";
-import { rendererLogger, type RendererLogger } from "../logging/renderer-logger";
+import { windowLogger, type WindowLogger } from "../logging/window-logger";
 import { supabase as defaultFacade, type SupabaseFacade } from "./facade";
 import { normalizeHostError } from "./normalize-error";
 
 export interface SessionHelperOptions {
   getBridge?: () => HostBridge | undefined;
-  logger?: Pick<RendererLogger, "auth">;
+  logger?: Pick<WindowLogger, "auth">;
   facade?: SupabaseFacade;
 }
 
@@ -25,7 +25,7 @@ function isSessionLike(value: unknown): value is AuthSession {
 
 export function createSessionHelpers(options: SessionHelperOptions = {}) {
   const bridge = () => (options.getBridge ?? getHostBridge)();
-  const log = () => options.logger ?? rendererLogger;
+  const log = () => options.logger ?? windowLogger;
   const facade = () => options.facade ?? defaultFacade;
 
   async function saveSession(session: AuthSession | null | undefined, rememberMe = false): Promise<void> {

@@ -20,6 +20,7 @@ import { useTheme } from "../../../common/theme";
 import { useRestartTour } from "../tour/TourProviderWrapper";
 import { DEFAULT_AVATAR } from "../dashboard/dashboard-data";
 import { clampMarkerScaleValue, formatThemeLabel, logoFileProblem, saveWithRevert, type AppSettingsMirror } from "./settings-logic";
+import { errorText } from "../../../../shared/error-text";
 
 const SCALE_SAVE_DELAY_MS = 400;
 
@@ -101,7 +102,7 @@ function UserOptionsCard({ user, avatar, onAvatar }: Pick<GeneralSectionProps, "
       setUserData({ playerLogo: dataUrl });
       onAvatar(dataUrl);
     } catch (error) {
-      toast.error(error instanceof Error ? error.message : String(error));
+      toast.error(errorText(error));
     }
   };
 
@@ -368,7 +369,7 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
         window.alert(`Failed to set save folder: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
       }
     } catch (error) {
-      window.alert(`Failed to set save folder: ${error instanceof Error ? error.message : String(error)}`);
+      window.alert(`Failed to set save folder: ${errorText(error)}`);
     }
   };
 
@@ -378,7 +379,7 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
       if (!answer) throw new Error("Host bridge is not available");
       if (!answer.success) toast.error(`Failed to open the folder: ${answer.error}`);
     } catch (error) {
-      toast.error(`Failed to open the folder: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Failed to open the folder: ${errorText(error)}`);
     }
   };
 
