@@ -91,9 +91,13 @@ export async function runPool<T, R>(items: readonly T[], limit: number, work: (i
 export const PROGRESS_INTERVAL_MS = 100;
 
 /** The index, or null when the file is missing, unparsable or of another version. */
-export async function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
+export function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
+  return readIndexKnowing(null, folder);
+}
+
+async function readIndexKnowing(knownIndexes: KnownIndexes | null, folder: string): Promise<StrategyIndexState | null> {
   const file = strategyIndexPath(folder);
-  const known = lastIndexes.get(file);
+  const known = knownIndexes?.get(file);
   if (known) {
     // One status call where the index is known: no open and close of the file.
     const seen = await fsp.stat(file).catch(() => null);
@@ -116,22 +120,22 @@ export async function readStrategyIndexState(folder: string): Promise<StrategyIn
     return null;
   }
   const state = parseStrategyIndex(text);
-  if (state) rememberIndex(file, stamp, state);
+  if (state && knownIndexes) rememberIndex(knownIndexes, file, stamp, state);
   return state;
 }
 
 // The last index read or written of each folder, with the file's identity then: a listing from the
 // index parses it only when the file has changed since (an atomic write gives it a new inode).
-const lastIndexes = new Map<string, { stamp: string; state: StrategyIndexState }>();
+type KnownIndexes = Map<string, { stamp: string; state: StrategyIndexState }>;
 const REMEMBERED_INDEXES = 4;
 const stampOf = (stat: Stats) => `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
 const copyOfState = (state: StrategyIndexState): StrategyIndexState => ({ entries: new Map(state.entries), unreadable: new Map(state.unreadable) });
-function rememberIndex(file: string, stamp: string, state: StrategyIndexState): void {
-  lastIndexes.delete(file);
-  lastIndexes.set(file, { stamp, state: copyOfState(state) });
-  for (const key of lastIndexes.keys()) {
-    if (lastIndexes.size <= REMEMBERED_INDEXES) break;
-    lastIndexes.delete(key);
+function rememberIndex(knownIndexes: KnownIndexes, file: string, stamp: string, state: StrategyIndexState): void {
+  knownIndexes.delete(file);
+  knownIndexes.set(file, { stamp, state: copyOfState(state) });
+  for (const key of knownIndexes.keys()) {
+    if (knownIndexes.size <= REMEMBERED_INDEXES) break;
+    knownIndexes.delete(key);
   }
 }
 
@@ -214,6 +218,7 @@ export class StrategyIndexService {
   private readonly writeQueues = new Map<string, Promise<unknown>>();
   private readonly refreshes = new Map<string, Promise<Listing>>();
   private readonly builds = new Map<string, Promise<{ listing: Listing; written: Promise<void> }>>();
+  private readonly knownIndexes: KnownIndexes = new Map();
   private readonly deps: StrategyIndexDeps;
   private readonly runner: SummaryRunner;
 
@@ -274,8 +279,8 @@ export class StrategyIndexService {
     await writeFileAtomic(file, text);
     // Known as written, unless another writer got in first (then its file is read as usual).
     const stat = await fsp.stat(file).catch(() => null);
-    if (stat?.isFile() && stat.size === Buffer.byteLength(text)) rememberIndex(file, stampOf(stat), { entries, unreadable });
-    else lastIndexes.delete(file);
+    if (stat?.isFile() && stat.size === Buffer.byteLength(text)) rememberIndex(this.knownIndexes, file, stampOf(stat), { entries, unreadable });
+    else this.knownIndexes.delete(file);
   }
 
   /** The summary of one file, as a save or an injected reader sees it. */
@@ -330,7 +335,7 @@ export class StrategyIndexService {
 
   /** Brings the index up to date with the files; the answer is the new index's summaries. */
   async syncStrategyIndex(folder: string, window: WindowKind | null): Promise<Listing> {
-    const [initial, files] = await Promise.all([readStrategyIndexState(folder), collectStrategyFilesRecursively(folder)]);
+    const [initial, files] = await Promise.all([readIndexKnowing(this.knownIndexes, folder), collectStrategyFilesRecursively(folder)]);
     const carried: IndexEntries = new Map();
     const carriedUnreadable: UnreadableEntries = new Map();
     const queued: StrategyFileRef[] = [];
@@ -421,7 +426,7 @@ export class StrategyIndexService {
 
   /** A listing: from the index at once (then refreshed in the background), else built in full. */
   async loadStrategyMetadata(folder: string, window: WindowKind | null): Promise<MetadataListing> {
-    const index = await readStrategyIndexState(folder);
+    const index = await readIndexKnowing(this.knownIndexes, folder);
     if (!index) {
       try {
         await fsp.access(folder);
@@ -454,7 +459,7 @@ export class StrategyIndexService {
     const summary = await this.summarizeOne({ storedName: key, absolutePath });
     if (summary.kind !== "listed") return;
     await this.enqueue(folder, async () => {
-      const state = (await readStrategyIndexState(folder)) ?? { entries: new Map(), unreadable: new Map() };
+      const state = (await readIndexKnowing(this.knownIndexes, folder)) ?? { entries: new Map(), unreadable: new Map() };
       state.entries.set(key, { mtimeMs: summary.mtimeMs, metadata: summary.metadata });
       state.unreadable.delete(key);
       await this.writeStrategyIndex(folder, state.entries, state.unreadable);
@@ -464,7 +469,7 @@ export class StrategyIndexService {
   /** After a delete: the file's entry is dropped, looked up as given and then relative to the folder. */
   async removeStrategyIndexEntry(folder: string, filePath: string): Promise<void> {
     await this.enqueue(folder, async () => {
-      const state = await readStrategyIndexState(folder);
+      const state = await readIndexKnowing(this.knownIndexes, folder);
       if (!state) return;
       const keys = [normalizeStoredName(filePath)];
       if (path.isAbsolute(filePath)) {
