@@ -35,7 +35,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { RequestAnswer, RequestArgs, RequestName } from "../../shared/ipc";
-import { errorText } from "../../shared/error-text";
 
 export const ROOT = new URL("../..", import.meta.url).pathname.replace(/\/$/, "");
 export const HOST_ENTRY = join(ROOT, "dist", "host", "index.js");
@@ -345,7 +344,8 @@ export class RunningHost {
         try {
           return { ok: true as const, value: await bridge[n](...a) };
         } catch (error) {
-          return { ok: false as const, error: errorText(error) };
+          // Runs in the page: it can name no import.
+          return { ok: false as const, error: error instanceof Error ? error.message : String(error) };
         }
       },
       [name, args] as const,
