@@ -36,6 +36,7 @@ const shell = createShell({
   headless: process.env.ORVALIS_HEADLESS === "1",
   cdpPort: Number.isInteger(cdpPort) && cdpPort > 0 && cdpPort < 65536 ? cdpPort : undefined,
   bridgeScriptPath: join(appRoot, "dist", "bridge", "bridge.js"),
+  panelScriptPath: join(appRoot, "dist", "bridge", "dialog-panel.js"),
   args: [`--disk-cache-dir=${join(userDataDir, "cache")}`],
   lockDevTools: isPackaged(),
 });

@@ -62,7 +62,7 @@ export interface VideoThumbnailResult {
   title?: string;
   error?: string;
 }
-export type { AuthSession, AuthUser, StoredSession, ResetPasswordTokens, AuthSessionReadyPayload, AuthResponseData } from "./auth-session";
+export type { AccountNotice, AuthSession, AuthUser, StoredSession, ResetPasswordTokens, AuthSessionReadyPayload, AuthResponseData } from "./auth-session";
 
 export interface StrategyIndexProgress {
   loaded: number;

@@ -13,6 +13,7 @@ export interface WindowHost {
   pendingStratOverviewData: StratOverviewData | null;
   minimizeToTrayOnClose: boolean;
   hideMainWindowToTray(): Promise<void>;
+  closeMainWindowToTray(): Promise<void>;
   showMainWindow(): Promise<void>;
   requestAppQuit(): Promise<IpcResult>;
   createStratOverviewWindow(data: StratOverviewData): Promise<AppWindow>;
@@ -49,7 +50,7 @@ export function createWindowHandlers(host: WindowHost): HandlerSet {
     },
     windowMaximize: () => toggleMaximize(host.mainWindow),
     async windowClose() {
-      if (host.minimizeToTrayOnClose) await host.hideMainWindowToTray();
+      if (host.minimizeToTrayOnClose) await host.closeMainWindowToTray();
       else await host.requestAppQuit();
     },
     async getBrandAppIcon() {

@@ -11,14 +11,14 @@ import {
 } from "../../shared/annotation-history";
 import { safeJsonParse } from "../../shared/safe-json";
 import { withFileQueue, writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
-import { MAX_HISTORY_LOADED_ENTRIES, boundHistory } from "./history-budget";
+import { MAX_HISTORY_LOADED_BYTES, MAX_HISTORY_LOADED_ENTRIES, boundHistory, unfoldedWithin } from "./history-budget";
 import { INVALID_MAP_ID, escapeRegExp, isPlainFileNamePart } from "../fs/file-name";
 import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
 import { getPath } from "../../platform/paths";
 import { decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
 import { errorText } from "../../shared/error-text";
-import { readRegularTextFile } from "../../platform/regular-file";
+import { FileTooLargeError, readRegularTextFile } from "../../platform/regular-file";
 
 /** user.json, team.json, the habit data and one history file are small; anything larger is refused unread. */
 const MAX_USER_FILE_BYTES = 64 * 1024 * 1024;
@@ -198,7 +198,15 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     }
     const newest = historyFilesOfMap(names, mapId)[0];
     if (!newest) return { success: true as const, data: null };
-    const value = safeJsonParse<unknown>(await readRegularTextFile(join(folder, newest.name), MAX_USER_FILE_BYTES));
+    const path = join(folder, newest.name);
+    let text: string;
+    try {
+      text = await readRegularTextFile(path, MAX_HISTORY_LOADED_BYTES);
+    } catch (error) {
+      if (error instanceof FileTooLargeError) return { success: false as const, error: INVALID_HISTORY_FORMAT };
+      throw error;
+    }
+    const value = safeJsonParse<unknown>(text);
     if (!value) return { success: false as const, error: INVALID_HISTORY_FORMAT };
     if (!isPackedAnnotationHistory(value)) return { success: true as const, data: value };
     let history: unknown[][];
@@ -207,6 +215,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     } catch {
       return { success: false as const, error: INVALID_HISTORY_FORMAT };
     }
+    if (!unfoldedWithin(history, MAX_HISTORY_LOADED_BYTES)) return { success: false as const, error: INVALID_HISTORY_FORMAT };
     const snapshot: AnnotationHistorySnapshot = { mapId: value.mapId, timestamp: value.timestamp, history, currentIndex: value.currentIndex };
     return { success: true as const, data: snapshot };
   }

@@ -50,12 +50,14 @@ export function createSessionHelpers(options: SessionHelperOptions = {}) {
     return data?.session ?? null;
   }
 
-  async function clearSession(): Promise<void> {
+  /** Resolves whether the vault is clear, so the page can tell the user when it is not. */
+  async function clearSession(): Promise<boolean> {
     const b = bridge();
-    if (!b) return;
+    if (!b) return true;
     const reply = await b.clearSession();
     if (reply?.success) log().auth("Session cleared in renderer", undefined, "INFO");
     else log().auth("Session clear failed in renderer", { error: normalizeHostError(reply?.error) }, "ERROR");
+    return reply?.success === true;
   }
 
   return { saveSession, loadSession, clearSession };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { LogOut, Upload } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { MAP_COLOR_OPTIONS, type MapColorType } from "../../../../shared/catalog/map-catalog";
-import type { AuthUser } from "../../../../shared/auth-session";
+import { SIGN_OUT_INCOMPLETE_MESSAGE, type AuthUser } from "../../../../shared/auth-session";
 import {
   DEFAULT_MARKER_SCALE_VALUE,
   MAX_MARKER_SCALE_VALUE,
@@ -23,6 +23,8 @@ import { clampMarkerScaleValue, formatThemeLabel, logoFileProblem, saveWithRever
 import { errorText } from "../../../../shared/error-text";
 
 const SCALE_SAVE_DELAY_MS = 400;
+/** How long a sign-out that left the remembered session behind stays on screen before the page starts again. */
+const SIGN_OUT_NOTICE_MS = 5000;
 
 /** Saves the whole profile merged with `partial` and answers whether the host accepted it. */
 export async function saveProfile(partial: Partial<UserData> = {}): Promise<boolean> {
@@ -113,10 +115,16 @@ function UserOptionsCard({ user, avatar, onAvatar }: Pick<GeneralSectionProps, "
       console.error("Error logging out:", error);
     }
     // The local session goes whatever the backend said, so the next start is signed out.
+    let cleared = false;
     try {
-      await clearSession();
+      cleared = await clearSession();
     } catch (error) {
       console.error("Error logging out:", error);
+    }
+    if (!cleared) {
+      // Read before the page starts again; the host finishes the clear once the store answers.
+      toast.error(SIGN_OUT_INCOMPLETE_MESSAGE);
+      await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_NOTICE_MS));
     }
     window.location.reload();
   };

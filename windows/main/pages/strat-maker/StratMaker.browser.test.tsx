@@ -11,6 +11,7 @@ import { NOTES_OVERLAY_ID } from "../../../../shared/strategy/annotation";
 import { useStratMakerPage } from "./page-store";
 import { openStrategyInStratMaker, receiveHandedDocument } from "./roads";
 import { StratMaker } from "./StratMaker";
+import { NOTES_HISTORY_DELAY_MS } from "./rules/notes-rules";
 
 const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: "", image: `./assets/maps/bank/white/${id}.png`, level });
 const BANK: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2)], defaultFloor: "1f" };
@@ -35,6 +36,9 @@ async function until(probe: () => boolean, what: string, ms = 5000): Promise<voi
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** Past the notes box's history timer, however long it is. */
+const pastNotesTimer = () => new Promise((r) => setTimeout(r, NOTES_HISTORY_DELAY_MS + 200));
 
 const key = (target: Element, init: KeyboardEventInit) => {
   const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init });
@@ -322,25 +326,24 @@ describe("strategy maker page visits", () => {
     await mountOnBank();
     expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
     const counter = () => [...document.querySelectorAll("span, div")].find((el) => el.children.length === 0 && /^Undo:\d+\/\d+$/.test(el.textContent ?? ""))?.textContent;
-    // Past the notes box's 500 ms history timer.
-    await new Promise((r) => setTimeout(r, 700));
+    await pastNotesTimer();
     expect(counter()).toBe("Undo:0/0");
     flushSync(() => useStratMakerPage.setState({ shownFloor: BANK.floors[0] }));
     await until(() => notesBox()?.floorId === "basement", "the notes box on the basement");
-    await new Promise((r) => setTimeout(r, 700));
+    await pastNotesTimer();
     expect(counter()).toBe("Undo:0/0");
     expect([useAppStore.getState().canUndo(), useAppStore.getState().unsavedChanges]).toEqual([false, false]);
   });
 
   it("undoing past the notes box's first step puts the box back without dropping the steps to redo", async () => {
     await mountOnBank();
-    await new Promise((r) => setTimeout(r, 700));
+    await pastNotesTimer();
     flushSync(() => useStratMakerPage.setState({ notes: "Plan" }));
     await until(() => useAppStore.getState().annotationHistory.length === 2, "the notes box's history step");
     useAppStore.getState().addAnnotation({ ...arrow, floorId: "1f" } as never);
     useAppStore.getState().undo();
     useAppStore.getState().undo();
-    await new Promise((r) => setTimeout(r, 700));
+    await pastNotesTimer();
     expect(notesBox()?.text).toBe("Plan");
     expect(useAppStore.getState().canRedo()).toBe(true);
     useAppStore.getState().redo();

@@ -34,7 +34,7 @@ import {
   setPageEnv,
   startPageVisit,
 } from "./roads";
-import { notesBoxPass } from "./rules/notes-rules";
+import { NOTES_HISTORY_DELAY_MS, notesBoxPass } from "./rules/notes-rules";
 import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide } from "./rules/squad-rules";
 import { coordinateClipboardText, nextReadout, type MapCoords } from "./rules/toolbar-items";
 import { useEditorKeys } from "./use-editor-keys";
@@ -178,7 +178,7 @@ export function StratMaker() {
       if (pass.onlyMoved && !unsaved) useAppStore.setState({ unsavedChanges: false });
       if (!pass.onlyMoved) {
         if (notesTimer.current) clearTimeout(notesTimer.current);
-        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), 500);
+        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), NOTES_HISTORY_DELAY_MS);
       }
     }
   }, [p.notes, p.notesSize, p.showNotes, p.restoringNotes, mapId, p.shownFloor, annotations]);
