@@ -385,6 +385,7 @@ export class HostApplication implements accounts.AccountsHost {
     win.on("did-finish-load", () => void (this.mainUnsaved = false));
     win.once("did-finish-load", () => {
       trace("main-window-loaded");
+      this.services.warmStrategyListing();
       void win.insertCSS(DRAG_REGION_CSS);
       if (this.pendingSession) {
         accounts.sendAuthSessionReady(this, { session: this.pendingSession }, this.pendingSessionSource);
@@ -748,6 +749,7 @@ export class HostApplication implements accounts.AccountsHost {
     if (!this.isExiting) this.closeDatabase("Database close warning during before-quit:");
     this.destroyTray();
     await this.stopCalloutsWatcher();
+    await this.services.closeStrategyFiles().catch((e: unknown) => console.warn("Failed to close the strategy files:", e));
     await this.services.cleanupAllPipTempDirs().catch((e: unknown) => console.warn("Failed to remove image-pin temporary folder:", e));
     trace("pip-removed");
   }
@@ -817,6 +819,7 @@ export class HostApplication implements accounts.AccountsHost {
     trace("logger-session-end");
     this.cleanup();
     await this.stopCalloutsWatcher();
+    await this.services.closeStrategyFiles().catch(() => {});
     await this.services.cleanupAllPipTempDirs().catch(() => {});
     trace("pip-removed");
     await this.finish();
