@@ -10,6 +10,12 @@ import { idleShell } from "./test-shell";
 function setUp() {
   const shell = idleShell();
   const exit = vi.fn<(code: number) => void>();
+  const services: StartupServices = {
+    initializeUserFolder: async () => {},
+    resolveConfigFolder: () => "",
+    startCustomMapCalloutsWatcher: async () => {},
+    cleanupAllPipTempDirs: async () => {},
+  };
   const main = { id: 7, isDestroyed: () => false, isCrashed: () => false, close: vi.fn() } as unknown as AppWindow;
   const quitter = new QuitController({
     shell,
@@ -20,7 +26,7 @@ function setUp() {
     sleep: async () => {},
     quitDeadlineMs: 60_000,
     database: { isOpen: false, close() {} },
-    services: { cleanupAllPipTempDirs: async () => {} } as StartupServices,
+    services,
     callouts: { stopCustomMapCalloutsWatcher: async () => {} },
     windows: () => ({ mainWindow: main, overviewWindow: null, stratSelecterWindow: null, showMainWindow: async () => {}, closeMainWindowToTray: async () => {}, closeSplash() {} }),
     minimizeToTrayOnClose: () => false,
