@@ -31,7 +31,7 @@ import { NOTES_HISTORY_DELAY_MS, notesBoxPass } from "./rules/notes-rules";
 import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide, type RadioMarker, type SiteMarkerEntry } from "./rules/squad-rules";
 import { coordinateClipboardText, nextReadout, type MapCoords } from "./rules/toolbar-items";
 import { useEditorKeys } from "./use-editor-keys";
-import { usePageEnv } from "./page-env";
+import { nextFrame, sleep, usePageEnv } from "./page-env";
 import { errorText } from "../../../../shared/error-text";
 import { createExportViewStore, type ExportViewStore } from "./export-view";
 import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
@@ -82,8 +82,6 @@ function ExportHold({ progress }: { progress: ExportProgress }) {
   );
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const ignorePointer = () => {};
 /** Above every other key handler: while an export runs, no key reaches the page. */
 const KEY_PRIORITY_HELD = 1000;

@@ -37,8 +37,8 @@ export interface PageEnv {
 
 export const UNSAVED_QUESTION = "You have unsaved changes. Do you want to continue without saving?";
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The window's environment for one visit; `canvas` reads the handle of the shown floor's canvas. */
 export function usePageEnv(canvas: () => CanvasHandleLike | null): PageEnv {
