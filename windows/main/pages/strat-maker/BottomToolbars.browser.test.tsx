@@ -5,6 +5,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { BUILT_IN_THEME_IDS, applyTheme } from "../../../common/theme/theme-manager";
 import { BottomToolbars } from "./BottomToolbars";
+import type { PageEnv } from "./page-env";
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
@@ -25,6 +26,17 @@ function backingOf(el: Element): [number, number, number] {
   return [255, 255, 255];
 }
 
+const quiet = () => {};
+const quietEnv: PageEnv = {
+  toast: { success: quiet, error: quiet, warning: quiet, info: quiet, loading: () => 0, dismiss: quiet },
+  alert: quiet,
+  confirm: async () => false,
+  canvas: () => null,
+  commit: (change) => change(),
+  frame: async () => {},
+  sleep: async () => {},
+};
+
 const luminance = ([r, g, b]: [number, number, number]) => {
   const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
@@ -36,7 +48,7 @@ describe("the image pin tool", () => {
     host = document.createElement("div");
     document.body.append(host);
     root = createRoot(host);
-    flushSync(() => root!.render(<BottomToolbars operatorColors={["#00bcd4", "#ff9500", "#34c759", "#0a84ff", "#af52de"]} />));
+    flushSync(() => root!.render(<BottomToolbars env={quietEnv} operatorColors={["#00bcd4", "#ff9500", "#34c759", "#0a84ff", "#af52de"]} />));
     const glyph = host.querySelector('button[title^="Image Pin"] img')!;
     expect(glyph).not.toBeNull();
     // Contrast of black on the backing, as the accessibility guidelines count it.

@@ -22,7 +22,8 @@ import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../../sha
 import type { PlacementItem } from "../../canvas/canvas-store";
 import { useAppStore } from "../../stores/app-store";
 import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
-import { openStratOverviewFromEditor, pageEnv } from "./roads";
+import type { PageEnv } from "./page-env";
+import { openStratOverviewFromEditor } from "./roads/overview";
 import { ARROW_TOOLS, RECTANGLE_TOOLS } from "./rules/shortcuts";
 import { utilitiesOfSide } from "./rules/squad-rules";
 import {
@@ -79,7 +80,7 @@ function choose(item: PlacementItem, tool: string) {
   a.setTool(tool);
 }
 
-export function BottomToolbars({ operatorColors }: { operatorColors: string[] }) {
+export function BottomToolbars({ env, operatorColors }: { env: PageEnv; operatorColors: string[] }) {
   const tool = useAppStore((s) => s.ui.selectedTool);
   const chosenItem = useAppStore((s) => s.ui.selectedOperatorForAnnotation);
   const selectedColor = useAppStore((s) => s.ui.selectedColor);
@@ -128,7 +129,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
       if (!navigator.clipboard?.writeText) throw new Error("no clipboard");
       await navigator.clipboard.writeText(coordinateClipboardText(pos));
     } catch {
-      pageEnv().toast.error("Could not copy coordinates to clipboard.");
+      env.toast.error("Could not copy coordinates to clipboard.");
     }
   };
 
@@ -240,7 +241,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
                 </button>
               ))}
             </Group>
-            <button type="button" title="Open Strategy Overview (Prep Phase)" className="flex h-8 items-center gap-1 rounded-md border px-2 text-xs" onClick={() => void openStratOverviewFromEditor()}>
+            <button type="button" title="Open Strategy Overview (Prep Phase)" className="flex h-8 items-center gap-1 rounded-md border px-2 text-xs" onClick={() => void openStratOverviewFromEditor(env)}>
               <Layers className="size-4" /> Strat Overview
             </button>
             <Divider />
@@ -356,7 +357,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
           disabled={!a().canUndo()}
           onClick={() => {
             a().undo();
-            pageEnv().toast.info("Action undone");
+            env.toast.info("Action undone");
           }}
         >
           <Undo2 className="size-4" />
@@ -367,7 +368,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
           disabled={!a().canRedo()}
           onClick={() => {
             a().redo();
-            pageEnv().toast.info("Action redone");
+            env.toast.info("Action redone");
           }}
         >
           <Redo2 className="size-4" />
