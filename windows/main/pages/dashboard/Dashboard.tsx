@@ -146,8 +146,7 @@ export function Dashboard() {
       }
       if (left || !user) return;
       const names = accountNamesOf(user);
-      setAccount({ greetingName: names.greetingName, accountPicture: names.accountPicture });
-      // Only fields the user left empty; a name or picture chosen in Settings stays.
+      setAccount({ greetingName: names.accountName, accountPicture: names.accountPicture });
       const fill = accountProfileFill(names, useUserStore.getState().userData);
       if (Object.keys(fill).length === 0) return;
       useUserStore.getState().setUserData(fill);
