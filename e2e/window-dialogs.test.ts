@@ -187,16 +187,24 @@ describe("the window dialog road", () => {
     const row = () => page.locator('[data-table="strategies"] tbody tr', { hasText: "Second" });
     const file = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
 
+    // The page asks first, in the panel; OK is its default.
+    const question = page.getByRole("dialog", { name: 'Are you sure you want to delete "Second"?' });
     await row().getByRole("button", { name: "Delete strategy" }).click();
+    await question.waitFor();
+    expect(await question.getByRole("button").allTextContents()).toEqual(["OK", "Cancel"]);
+    await page.keyboard.press("Enter");
     const box = page.getByRole("dialog", { name: "Delete file?" });
     await box.getByText(/^Delete ".+"\?$/).waitFor();
     await box.getByText("This action will permanently delete the file from").waitFor();
     expect(await box.getByRole("button").allTextContents()).toEqual(["Delete", "Cancel"]);
     await page.keyboard.press("Enter");
-    await page.getByText('"Second" was not deleted.').waitFor();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
     expect(existsSync(file)).toBe(true);
+    expect(await row().count()).toBe(1);
 
     await row().getByRole("button", { name: "Delete strategy" }).click();
+    await question.getByRole("button", { name: "OK" }).click();
     await box.getByRole("button", { name: "Delete" }).click();
     await waitUntil(() => !existsSync(file), "the file removed");
     await page.getByText("All Strategies (0)").waitFor();

@@ -148,6 +148,8 @@ export const requests = {
   hostDialogAnswer: req<[token: string, answer: HostDialogAnswer], Ok<{ done: boolean; confirmOverwrite?: boolean }>>()({ channel: "host-dialog-answer", windows: ALL }),
   // A page's OK/Cancel question, asked by the host over the asking window on the current dialog road.
   askQuestion: req<[message: string], Ok<{ accepted: boolean }>>()({ channel: "ask-question", windows: ALL }),
+  // A page's message with one OK button, asked the same way; it answers once the message is closed.
+  showAlert: req<[message: string], Ok>()({ channel: "show-alert", windows: ALL }),
 } as const;
 
 export type Requests = typeof requests;

@@ -5,6 +5,13 @@ import type { HandlerSet } from "./types";
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+function refusal(windowId: number | undefined, text: unknown, what: "question" | "message"): string | null {
+  if (typeof text !== "string" || text.trim() === "") return `The ${what} has no text`;
+  if (text.length > MAX_DIALOG_MESSAGE_LENGTH) return `The ${what} is too long`;
+  if (windowId === undefined) return `The ${what} has no window`;
+  return null;
+}
+
 export function createDialogHandlers(dialogs: Pick<Dialogs, "listFolder" | "createFolder" | "answer" | "showMessageBox">): HandlerSet {
   return {
     async hostDialogList(ctx, token, folder) {
@@ -30,12 +37,21 @@ export function createDialogHandlers(dialogs: Pick<Dialogs, "listFolder" | "crea
     },
     // OK is the default (Enter) and Cancel the answer of Escape, a closed window or a dialog already open.
     async askQuestion(ctx, text) {
-      if (typeof text !== "string" || text.trim() === "") return { success: false, error: "The question has no text" };
-      if (text.length > MAX_DIALOG_MESSAGE_LENGTH) return { success: false, error: "The question is too long" };
-      if (ctx.windowId === undefined) return { success: false, error: "The question has no window" };
+      const refused = refusal(ctx.windowId, text, "question");
+      if (refused) return { success: false, error: refused };
       try {
         const r = await dialogs.showMessageBox({ type: "question", message: text, buttons: ["OK", "Cancel"], defaultId: 0, cancelId: 1, parent: ctx.windowId });
         return { success: true, accepted: r.response === 0 };
+      } catch (error) {
+        return { success: false, error: message(error) };
+      }
+    },
+    async showAlert(ctx, text) {
+      const refused = refusal(ctx.windowId, text, "message");
+      if (refused) return { success: false, error: refused };
+      try {
+        await dialogs.showMessageBox({ type: "info", message: text, buttons: ["OK"], defaultId: 0, cancelId: 0, parent: ctx.windowId });
+        return { success: true };
       } catch (error) {
         return { success: false, error: message(error) };
       }

@@ -37,6 +37,7 @@ import {
   type TableFilters,
   type TableRecord,
 } from "./strategies-table-logic";
+import { askQuestion, showAlert } from "../../../common/lib/ask-question";
 import { deleteListedStrategy, openStrategyInStratMaker, openStrategyOverview, overviewButtonTooltip, type ActionDeps } from "./strategy-actions";
 
 export interface StrategiesTableProps {
@@ -59,7 +60,8 @@ function useActionDeps(): ActionDeps {
   const toast = useToast();
   return {
     bridge: getHostBridge(),
-    alert: (message) => window.alert(message),
+    alert: (message) => showAlert(message),
+    confirm: (message) => askQuestion(message),
     toast: { error: (m) => toast.error(m), info: (m) => toast.info(m) },
     dispatch: (event) => void window.dispatchEvent(event),
     logger: console,

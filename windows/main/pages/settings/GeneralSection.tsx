@@ -14,6 +14,7 @@ import {
 import { Button, Card, CardContent, CardHeader, CardTitle, Separator, cn } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
 import { clearSession, supabase } from "../../../common/lib/supabase";
+import { showAlert } from "../../../common/lib/ask-question";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
 import { useUserStore } from "../../../common/stores/user-store";
 import { useTheme } from "../../../common/theme";
@@ -363,12 +364,12 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
       const answer = await bridge?.chooseConfigFolder();
       if (answer?.success) {
         useStrategyMetadataStore.getState().invalidate();
-        window.alert(`Default save folder set to: ${answer.path}`);
+        await showAlert(`Default save folder set to: ${answer.path}`);
       } else {
-        window.alert(`Failed to set save folder: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
+        await showAlert(`Failed to set save folder: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
       }
     } catch (error) {
-      window.alert(`Failed to set save folder: ${error instanceof Error ? error.message : String(error)}`);
+      await showAlert(`Failed to set save folder: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
 
