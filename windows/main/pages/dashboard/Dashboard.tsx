@@ -8,7 +8,7 @@ import { supabase } from "../../../common/lib/supabase";
 import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
 import { useUserStore } from "../../../common/stores/user-store";
-import { DashboardCharts } from "./DashboardCharts";
+import { CHART_ROW_WRAPPED, DashboardCharts } from "./DashboardCharts";
 import { StrategiesTable } from "./StrategiesTable";
 import { UnreadableFilesNotice } from "./UnreadableFilesNotice";
 import { DEFAULT_AVATAR, accountNamesOf, accountProfileFill, indexProgressView, parseMapsList, parseOperatorsCatalog, parseSitesCatalog } from "./dashboard-data";
@@ -67,7 +67,7 @@ function WelcomeCard({ greetingName, accountPicture }: { greetingName: string; a
           </p>
           <p className="mt-1 text-sm text-muted-foreground">📁 Default Strategy Save folder: {configFolder || "Not set"}</p>
           <StrategyIndexProgressBar isLoading={isLoading} isSyncing={isSyncing} syncProgress={syncProgress} />
-          {strategies.length === 0 ? <p className="mt-2 text-sm text-orange-500">No strategy files found. Add .json or .ov strategy files to your config folder.</p> : null}
+          {strategies.length === 0 ? <p className="mt-2 text-sm text-notice-warning">No strategy files found. Add .json or .ov strategy files to your config folder.</p> : null}
         </div>
       </CardContent>
     </Card>
@@ -80,9 +80,9 @@ function PulseBar({ className }: { className: string }) {
 
 function ChartPlaceholders({ columnWidth }: { columnWidth?: number }) {
   return (
-    <div data-tour="dashboard-charts" className="flex flex-col gap-6 lg:flex-row" data-testid="chart-placeholders">
+    <div data-tour="dashboard-charts" className={columnWidth ? "flex flex-row gap-6" : CHART_ROW_WRAPPED} data-testid="chart-placeholders">
       {[0, 1, 2].map((i) => (
-        <Card key={i} className="min-w-[400px] shrink-0" style={columnWidth ? { width: columnWidth } : { width: "100%" }}>
+        <Card key={i} className={columnWidth ? "shrink-0" : "min-w-0"} style={columnWidth ? { width: columnWidth } : undefined}>
           <CardHeader>
             <PulseBar className="h-5 w-1/2" />
           </CardHeader>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import {
   Bar,
   BarChart,
@@ -28,8 +28,11 @@ import {
   computeSidesPerMap,
   computeSitesPerMap,
   computeTagUsage,
-  mapTickLabel,
+  donutLayout,
+  mapAxisBandHeight,
+  MAP_TICK_FONT_PX,
   siteSeriesColor,
+  type DonutLayout,
   type DashboardOperators,
   type MapListEntry,
   type OperatorCount,
@@ -40,6 +43,32 @@ import {
 const MUTED = "hsl(var(--muted-foreground))";
 const FOREGROUND = "hsl(var(--foreground))";
 const POPOVER_BOX = "rounded-md border border-border bg-popover px-3 py-2 text-xs text-popover-foreground shadow-md";
+const DONUT_LABEL_PX = 12;
+/** Where three columns do not fit: two and one from 824 px of room, one under another below. */
+export const CHART_ROW_WRAPPED = "grid gap-6 [grid-template-columns:repeat(auto-fit,minmax(min(100%,400px),1fr))]";
+
+let measuring: CanvasRenderingContext2D | null | undefined;
+/** A text's width in the page's font; an estimate where the page cannot measure (tests without a canvas). */
+function textWidth(text: string, px: number): number {
+  if (measuring === undefined) measuring = /jsdom/i.test(navigator.userAgent) ? null : (document.createElement("canvas").getContext("2d") ?? null);
+  if (!measuring) return text.length * px * 0.62;
+  measuring.font = `${px}px ${getComputedStyle(document.body).fontFamily || "sans-serif"}`;
+  return measuring.measureText(text).width;
+}
+
+/** The width an element is given, kept current as it changes. */
+function useWidth(): [(el: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const ref = useCallback((el: HTMLElement | null) => {
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
 
 export interface DashboardChartsProps {
   strategies: readonly DashboardMetadata[];
@@ -60,7 +89,7 @@ function ChartSlide({ title, children }: { title: string; children: ReactNode })
         <CardHeader>
           <CardTitle>{title}</CardTitle>
         </CardHeader>
-        <CardContent>
+        <CardContent className="px-3">
           <div style={{ height: 320 }}>
             <ChartName.Provider value={title}>{children}</ChartName.Provider>
           </div>
@@ -72,7 +101,7 @@ function ChartSlide({ title, children }: { title: string; children: ReactNode })
 
 function ChartColumn({ label, width, children }: { label: string; width?: number; children: ReactNode }) {
   return (
-    <div className="min-w-[400px] shrink-0" style={width ? { width } : { width: "100%" }}>
+    <div className={width ? "shrink-0" : "min-w-0"} style={width ? { width } : undefined}>
       <Carousel opts={{ loop: false, watchDrag: false }} className="px-0" aria-label={label}>
         <CarouselContent>{children}</CarouselContent>
         <CarouselPrevious className="left-1" />
@@ -96,9 +125,8 @@ interface TickProps {
 export function MapNameTick({ x = 0, y = 0, payload }: TickProps) {
   return (
     <g transform={`translate(${x},${y})`}>
-      <title>{String(payload?.value ?? "")}</title>
-      <text className="map-name-tick" x={0} y={0} dy={16} textAnchor="end" transform="rotate(-90)" fill={MUTED} fontSize={11}>
-        {mapTickLabel(String(payload?.value ?? ""))}
+      <text className="map-name-tick" x={0} y={0} dy={16} textAnchor="end" transform="rotate(-90)" fill={MUTED} fontSize={MAP_TICK_FONT_PX}>
+        {String(payload?.value ?? "")}
       </text>
     </g>
   );
@@ -153,12 +181,13 @@ export function MapChartTooltip({ active, payload }: MapTooltipProps) {
 
 function PerMapBars({ rows, series, colors }: { rows: readonly (PerMapRow | Record<string, unknown>)[]; series: readonly { key: string; value: (row: never) => number }[]; colors: readonly string[] }) {
   const name = useContext(ChartName);
+  const band = useMemo(() => mapAxisBandHeight(rows.map((row) => String((row as { map?: unknown }).map ?? "")), (text) => textWidth(text, MAP_TICK_FONT_PX)), [rows]);
   if (rows.length === 0) return <EmptyChart text="No strategies yet" />;
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <BarChart data={rows as object[]} barCategoryGap="40%" barGap={2} title={name}>
+      <BarChart data={rows as object[]} barCategoryGap="40%" barGap={2} aria-label={name}>
         <CartesianGrid strokeDasharray="2 2" stroke={MUTED} strokeOpacity={0.3} />
-        <XAxis dataKey="map" tick={<MapNameTick />} interval={0} height={80} />
+        <XAxis dataKey="map" tick={<MapNameTick />} interval={0} height={band} />
         <YAxis allowDecimals={false} tick={false} width={30} />
         <Tooltip content={<MapChartTooltip />} cursor={{ fill: MUTED, fillOpacity: 0.1 }} position={{ y: 0 }} />
         {series.map((s, i) => (
@@ -170,17 +199,17 @@ function PerMapBars({ rows, series, colors }: { rows: readonly (PerMapRow | Reco
 }
 
 /** The highlighted donut slice: its name in the middle, an outer arc and a labelled leader line. */
-export function ActiveDonutShape(props: PieSectorShapeProps) {
+export function ActiveDonutShape({ layout = { innerRadius: 60, outerRadius: 100, rise: 30, arm: 22, gap: 12 }, ...props }: PieSectorShapeProps & { layout?: DonutLayout }) {
   const { cx = 0, cy = 0, midAngle = 0, innerRadius = 0, outerRadius = 0, startAngle, endAngle, fill, payload, percent = 0, value } = props;
   const rad = Math.PI / 180;
   const sin = Math.sin(-rad * midAngle);
   const cos = Math.cos(-rad * midAngle);
   const sx = cx + (outerRadius + 10) * cos;
   const sy = cy + (outerRadius + 10) * sin;
-  const mx = cx + (outerRadius + 30) * cos;
-  const my = cy + (outerRadius + 30) * sin;
+  const mx = cx + (outerRadius + layout.rise) * cos;
+  const my = cy + (outerRadius + layout.rise) * sin;
   const right = cos >= 0;
-  const ex = mx + (right ? 1 : -1) * 22;
+  const ex = mx + (right ? 1 : -1) * layout.arm;
   const anchor = right ? "start" : "end";
   const name = (payload as { name?: string } | undefined)?.name ?? "";
   return (
@@ -192,8 +221,8 @@ export function ActiveDonutShape(props: PieSectorShapeProps) {
       <Sector cx={cx} cy={cy} startAngle={startAngle} endAngle={endAngle} innerRadius={outerRadius + 6} outerRadius={outerRadius + 10} fill={fill} />
       <path d={`M${sx},${sy}L${mx},${my}L${ex},${my}`} stroke={fill} fill="none" />
       <circle cx={ex} cy={my} r={2} fill={fill} stroke="none" />
-      <text x={ex + (right ? 1 : -1) * 12} y={my} textAnchor={anchor} fill={FOREGROUND}>{`${String(value)} strategies`}</text>
-      <text x={ex + (right ? 1 : -1) * 12} y={my} dy={18} textAnchor={anchor} fill={MUTED}>
+      <text x={ex + (right ? 1 : -1) * layout.gap} y={my} textAnchor={anchor} fill={FOREGROUND} fontSize={DONUT_LABEL_PX}>{`${String(value)} strategies`}</text>
+      <text x={ex + (right ? 1 : -1) * layout.gap} y={my} dy={18} textAnchor={anchor} fill={MUTED} fontSize={DONUT_LABEL_PX}>
         {`(${(percent * 100).toFixed(1)}%)`}
       </text>
     </g>
@@ -204,31 +233,37 @@ export function SideDonut({ totals }: { totals: ReturnType<typeof computeSideTot
   const name = useContext(ChartName);
   // Our own state: the first slice is active at start and stays active after the pointer leaves.
   const [activeIndex, setActiveIndex] = useState(0);
+  const [measure, width] = useWidth();
   const sum = totals.reduce((n, t) => n + t.value, 0);
+  // Sized for the wider label of either slice, so the ring keeps its size as the pointer moves.
+  const labelWidth = Math.max(0, ...totals.map((t) => Math.max(textWidth(`${t.value} strategies`, DONUT_LABEL_PX), textWidth("(100.0%)", DONUT_LABEL_PX))));
+  const layout = donutLayout(width || 400, labelWidth);
   if (sum === 0) return <EmptyChart text="No attack or defense strategies yet" />;
   return (
-    <ResponsiveContainer width="100%" height="100%">
-      <PieChart title={name}>
-        {/* The named chart is the one stop; a second, nameless one on the ring said nothing. */}
-        <Pie
-          rootTabIndex={-1}
-          data={totals}
-          dataKey="value"
-          nameKey="name"
-          cx="50%"
-          cy="50%"
-          innerRadius={60}
-          outerRadius={100}
-          isAnimationActive={false}
-          onMouseEnter={(_data, index) => setActiveIndex(index)}
-          shape={(props: PieSectorShapeProps) => (props.index === activeIndex ? <ActiveDonutShape {...props} /> : <Sector {...props} />)}
-        >
-          {totals.map((t) => (
-            <Cell key={t.name} fill={t.color} />
-          ))}
-        </Pie>
-      </PieChart>
-    </ResponsiveContainer>
+    <div ref={measure} style={{ width: "100%", height: "100%" }}>
+      <ResponsiveContainer width="100%" height="100%">
+        <PieChart aria-label={name}>
+          {/* The named chart is the one stop; a second, nameless one on the ring said nothing. */}
+          <Pie
+            rootTabIndex={-1}
+            data={totals}
+            dataKey="value"
+            nameKey="name"
+            cx="50%"
+            cy="50%"
+            innerRadius={layout.innerRadius}
+            outerRadius={layout.outerRadius}
+            isAnimationActive={false}
+            onMouseEnter={(_data, index) => setActiveIndex(index)}
+            shape={(props: PieSectorShapeProps) => (props.index === activeIndex ? <ActiveDonutShape {...props} layout={layout} /> : <Sector {...props} />)}
+          >
+            {totals.map((t) => (
+              <Cell key={t.name} fill={t.color} />
+            ))}
+          </Pie>
+        </PieChart>
+      </ResponsiveContainer>
+    </div>
   );
 }
 
@@ -248,7 +283,7 @@ function TagRadar({ tags }: { tags: ReturnType<typeof computeTagUsage> }) {
   if (tags.length === 0) return <EmptyChart text="No tags yet" />;
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <RadarChart data={tags} outerRadius="70%" title={name}>
+      <RadarChart data={tags} outerRadius="70%" aria-label={name}>
         <PolarGrid />
         <PolarAngleAxis dataKey="tag" tick={{ fill: FOREGROUND, fontSize: 11 }} />
         <Radar name="Tag Usage" dataKey="count" stroke="hsl(280, 70%, 50%)" fill="hsl(280, 70%, 50%)" fillOpacity={0.3} strokeWidth={2} isAnimationActive={false} />
@@ -275,7 +310,7 @@ function OperatorBars({ rows, color, showValueAxis, iconIndex, emptyText }: { ro
   if (rows.length === 0) return <EmptyChart text={emptyText} />;
   return (
     <ResponsiveContainer width="100%" height="100%">
-      <BarChart data={rows} onMouseLeave={() => setHovered(null)} maxBarSize={48} title={name}>
+      <BarChart data={rows} onMouseLeave={() => setHovered(null)} maxBarSize={48} aria-label={name}>
         <XAxis dataKey="id" tick={<OperatorIconTick iconIndex={iconIndex} />} interval={0} height={60} />
         {showValueAxis ? <YAxis allowDecimals={false} width={30} tick={{ fill: MUTED, fontSize: 11 }} /> : null}
         <Tooltip content={<OperatorTooltip />} cursor={false} />
@@ -304,7 +339,7 @@ export function DashboardCharts({ strategies, mapsList, siteNamesByMap, operator
   ];
 
   return (
-    <div data-tour="dashboard-charts" className="flex flex-col gap-6 lg:flex-row">
+    <div data-tour="dashboard-charts" className={columnWidth ? "flex flex-row gap-6" : CHART_ROW_WRAPPED}>
       <ChartColumn label="Charts per map" width={columnWidth}>
         <ChartSlide title="Strategies per Map by Site">
           <PerMapBars rows={sitesPerMap.rows} series={siteSeries as never} colors={siteSeries.map((_, i) => siteSeriesColor(i))} />

@@ -103,7 +103,7 @@ export function StrategyTableRow({ record, position, indexOnPage, ctx, onOpen, o
       <TableCell>{sideLabel(record.side) || "-"}</TableCell>
       <TableCell>{mapLabel(record.mapId, ctx.maps)}</TableCell>
       <TableCell>{formatStrategyFloorLabel(getStrategyFloorLevel(record.currentFloor))}</TableCell>
-      <TableCell className={cn(needsFix && "font-medium text-destructive")}>{shownSiteName(record, resolution)}</TableCell>
+      <TableCell className={cn(needsFix && "font-medium text-notice-error")}>{shownSiteName(record, resolution)}</TableCell>
       <TableCell>{strategyPhaseCount(record)}</TableCell>
       <TableCell>
         <div className="flex flex-wrap gap-1">

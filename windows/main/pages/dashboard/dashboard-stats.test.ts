@@ -8,7 +8,8 @@ import {
   computeSidesPerMap,
   computeSitesPerMap,
   computeTagUsage,
-  mapTickLabel,
+  mapAxisBandHeight,
+  donutLayout,
   normalizeStrategySide,
   type DashboardOperators,
 } from "./dashboard-stats";
@@ -161,7 +162,9 @@ describe("chart column width", () => {
     [1920, 500],
     [1630, 403],
     [1600, 400],
-    [1025, 400],
+    [1567, undefined],
+    [1366, undefined],
+    [1025, undefined],
     [1024, undefined],
     [800, undefined],
   ])("%i px window -> %j", (width, expected) => {
@@ -169,15 +172,32 @@ describe("chart column width", () => {
   });
 });
 
-describe("map axis labels", () => {
+describe("map axis band", () => {
+  const bySevenPx = (text: string) => text.length * 7;
   it.each([
-    ["Bank", "Bank"],
-    ["Clubhouse", "Clubhouse"],
-    ["Skyscraper", "Skyscraper"],
-    ["Calypso Casino", "Calypso Ca…"],
-    ["Favela (To be Updated Soon)", "Favela (To…"],
-  ])("%s -> %s", (name, label) => {
-    expect(mapTickLabel(name)).toBe(label);
-    expect(mapTickLabel(name).length).toBeLessThanOrEqual(11);
+    [[], 60],
+    [["Bank", "Kafe"], 60],
+    [["Bank", "Calypso Casino"], 14 * 7 + 20],
+    [["Favela (To be Updated Soon)", "Bank"], 27 * 7 + 20],
+  ])("%j -> %i px, so the longest name is not cut", (names, height) => {
+    expect(mapAxisBandHeight(names, bySevenPx)).toBe(height);
+  });
+});
+
+describe("donut layout", () => {
+  const reach = (l: ReturnType<typeof donutLayout>, label: number) => l.outerRadius + l.rise + l.arm + l.gap + label;
+  it("keeps the full drawing where its label fits", () => {
+    expect(donutLayout(600, 90)).toEqual({ innerRadius: 60, outerRadius: 100, rise: 30, arm: 22, gap: 12 });
+  });
+
+  it.each([
+    [355, 85],
+    [379, 92],
+    [463, 120],
+  ])("at %i px with a %i px label the leader and then the ring give way, and the label stays inside", (width, label) => {
+    const layout = donutLayout(width, label);
+    expect(reach(layout, label)).toBeLessThanOrEqual(width / 2 - 4);
+    expect(layout.outerRadius).toBeGreaterThanOrEqual(36);
+    expect(layout.innerRadius).toBeLessThan(layout.outerRadius);
   });
 });

@@ -156,9 +156,9 @@ function UserOptionsCard({ user, avatar, onAvatar }: Pick<GeneralSectionProps, "
             {typeof fullName === "string" && fullName ? <p>Username: {fullName}</p> : null}
           </div>
         ) : null}
-        <div className="flex gap-2">
+        <div className="flex flex-wrap gap-2">
           <input
-            className="h-10 min-w-0 flex-1 rounded-md border border-input bg-background px-3 text-sm"
+            className="h-10 min-w-[10rem] flex-1 rounded-md border border-input bg-background px-3 text-sm"
             placeholder="Name"
             value={userData.playerName ?? ""}
             onChange={(e) => setUserData({ playerName: e.target.value })}
@@ -261,9 +261,9 @@ function InterfaceOptionsCard({ settings, onSettings }: Pick<GeneralSectionProps
         <div className="py-3">
           <p className="text-sm font-medium">Default map colour</p>
           <p className="text-xs text-muted-foreground">Applied when opening or loading a strategy in Strat Maker</p>
-          <div className="mt-2 flex gap-2">
+          <div className="mt-2 flex flex-wrap gap-2">
             {MAP_COLOR_OPTIONS.map((option) => (
-              <Button key={option.value} size="sm" className="flex-1" variant={settings.defaultMapColor === option.value ? "default" : "outline"} onClick={() => chooseMapColor(option.value)}>
+              <Button key={option.value} size="sm" className="min-w-fit flex-1" variant={settings.defaultMapColor === option.value ? "default" : "outline"} onClick={() => chooseMapColor(option.value)}>
                 {option.label}
               </Button>
             ))}
@@ -420,7 +420,7 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
 export function GeneralSection(props: GeneralSectionProps) {
   return (
     // Cards as tall as their content: a card stretched past the window makes the tour scroll the page to centre it.
-    <div className="grid gap-6 xl:grid-cols-3 xl:items-start">
+    <div className="grid items-start gap-6 [grid-template-columns:repeat(auto-fit,minmax(min(100%,20rem),1fr))]">
       <UserOptionsCard user={props.user} avatar={props.avatar} onAvatar={props.onAvatar} />
       <InterfaceOptionsCard settings={props.settings} onSettings={props.onSettings} />
       <ApplicationOptionsCard settings={props.settings} onSettings={props.onSettings} />
