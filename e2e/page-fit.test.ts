@@ -1,11 +1,13 @@
 // Every main-window page at the smallest supported window (1366 × 768) and at wider ones, in the real
 // host and Chromium: nothing scrolls sideways, every control and chart text stays inside its card,
 // text fields keep room for their text, and the donut's labels stay inside their card on either slice.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startTestStandin, type TestStandin } from "./support/standin";
 import { signInWithPassword, treatTourAsSeen } from "./support/sign-in";
-import { startHost, type RunningHost } from "./support/host";
+import { ROOT, makeDirs, startHost, type RunningHost } from "./support/host";
 
 const EMAIL = "fit.player@example.com";
 const PASSWORD = "correct-horse-7";
@@ -14,6 +16,16 @@ const SIZES = [
   { width: 1630, height: 900 },
   { width: 1920, height: 1080 },
 ];
+
+/** One loose strategy per map of the catalogue, so every map's name (the longest too) is on the axis. */
+function seedEveryMap(folder: string): void {
+  mkdirSync(folder, { recursive: true });
+  const maps = (JSON.parse(readFileSync(join(ROOT, "assets", "maps.json"), "utf8")) as { types: { maps: { id: string }[] }[] }).types[0].maps;
+  maps.forEach((map, n) => {
+    const doc = { id: `fit-${n}`, name: `Fit ${n}`, mapId: map.id, side: n % 2 ? "defender" : "attacker", currentFloor: "1f", annotations: [], updatedAt: 1_700_000_000_000 + n };
+    writeFileSync(join(folder, `fit-${n}.json`), JSON.stringify(doc));
+  });
+}
 
 interface Misfit {
   what: string;
@@ -57,6 +69,11 @@ function misfits(page: Page): Promise<Misfit[]> {
       if (b.left < c.left - 1 || b.right > c.right + 1 || outY) {
         found.push({ what: name(el), why: `outside its card by ${Math.round(Math.max(c.left - b.left, b.right - c.right, c.top - b.top, b.bottom - c.bottom))} px` });
       }
+      // A chart's drawing clips what it holds at its own edge, inside the card's padding.
+      const surface = el.closest("svg.recharts-surface")?.getBoundingClientRect();
+      if (surface && (b.left < surface.left - 1 || b.right > surface.right + 1 || b.top < surface.top - 1 || b.bottom > surface.bottom + 1)) {
+        found.push({ what: name(el), why: `cut at its chart's edge by ${Math.round(Math.max(surface.left - b.left, b.right - surface.right, surface.top - b.top, b.bottom - surface.bottom))} px` });
+      }
       if (el instanceof HTMLInputElement && ["text", "email", "search", ""].includes(el.type) && el.placeholder) {
         const probe = document.createElement("canvas").getContext("2d")!;
         const s = getComputedStyle(el);
@@ -76,7 +93,9 @@ describe("pages fit the window from 1366 × 768 up", () => {
 
   beforeAll(async () => {
     standin = await startTestStandin({ users: [{ email: EMAIL, password: PASSWORD, confirmed: true, userMetadata: { full_name: "Fit Player" } }] });
-    host = await startHost({ env: standin.hostEnv });
+    const dirs = makeDirs();
+    seedEveryMap(join(dirs.documents, "Orvalis"));
+    host = await startHost({ dirs, env: standin.hostEnv });
     page = await host.waitForPageId("login");
     await treatTourAsSeen(page);
     await signInWithPassword(page, EMAIL, PASSWORD);

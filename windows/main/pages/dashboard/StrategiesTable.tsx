@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
 import { ArrowDown, ArrowUp, Presentation, Trash2 } from "lucide-react";
 import type { UtilityEntry } from "../../../../shared/catalog/catalog-records";
 import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
@@ -166,7 +166,8 @@ function FilterField({ label, id, children }: { label: string; id: string; child
   );
 }
 
-export function StrategiesTable({ strategies, operators, mapsList, siteCollections, operatorColorPaletteId, attackerUtilities, defenderUtilities }: StrategiesTableProps) {
+// Drawn again only when its own inputs change, not on every state change of the page.
+export const StrategiesTable = memo(function StrategiesTable({ strategies, operators, mapsList, siteCollections, operatorColorPaletteId, attackerUtilities, defenderUtilities }: StrategiesTableProps) {
   const [shown, setShown] = useState(true);
   const [filters, setFilters] = useState<TableFilters>(EMPTY_FILTERS);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -332,4 +333,4 @@ export function StrategiesTable({ strategies, operators, mapsList, siteCollectio
       ) : null}
     </Card>
   );
-}
+});

@@ -11,6 +11,8 @@ import {
   mapAxisBandHeight,
   donutLayout,
   normalizeStrategySide,
+  siteSeriesColor,
+  stackedRows,
   type DashboardOperators,
 } from "./dashboard-stats";
 
@@ -54,6 +56,33 @@ describe("sites per map", () => {
       ["yacht", { "No Sites Defined": 0, Strategies: 1 }],
     ]);
     expect(result.series).toEqual(["CEO / Executive", "Lockers / CCTV", "Unknown Site", "Initiation / Office", "No Sites Defined", "Strategies"]);
+  });
+
+  it("stacks each row's own series in the chart's series order, coloured by their place in it", () => {
+    const { rows, series } = computeSitesPerMap(
+      [
+        rec({ mapId: "bank", name: "nothing" }),
+        rec({ mapId: "bank", currentSite: { name: "Lockers / CCTV" } }),
+        // Clubhouse's unknown site follows its catalog sites in its row, but "Unknown Site" is
+        // an earlier series (from Bank): the bar stacks it first, as one bar per series would.
+        rec({ mapId: "clubhouse", currentSite: { name: "Initiation / Office" } }),
+        rec({ mapId: "clubhouse", name: "nothing" }),
+      ],
+      [...maps, { id: "clubhouse", name: "Clubhouse" }],
+      new Map([...siteNames, ["clubhouse", ["Initiation / Office"]]]),
+    );
+    const stacked = stackedRows(rows, series);
+    expect(stacked.map((row) => row.segments.map((part) => [part.name, part.value, part.color]))).toEqual([
+      [
+        ["CEO / Executive", 0, siteSeriesColor(0)],
+        ["Lockers / CCTV", 1, siteSeriesColor(1)],
+        ["Unknown Site", 1, siteSeriesColor(2)],
+      ],
+      [
+        ["Unknown Site", 1, siteSeriesColor(2)],
+        ["Initiation / Office", 1, siteSeriesColor(3)],
+      ],
+    ]);
   });
 
   it("gives no rows without strategies", () => {

@@ -81,6 +81,33 @@ export function computeSitesPerMap(strategies: readonly DashboardMetadata[], map
   return { rows: kept, series };
 }
 
+/** One part of a map's stacked bar: its series, count and colour. */
+export interface StackSegment {
+  name: string;
+  value: number;
+  color: string;
+}
+
+/** A per-map row as the chart draws it: its own series only, bottom first. */
+export interface StackedRow {
+  map: string;
+  mapId: string;
+  segments: StackSegment[];
+}
+
+/**
+ * Each row's own series in the chart's stacking order (series order), coloured by their place in
+ * `series`: the chart draws one bar per segment place, a handful, instead of one per series name of
+ * every map, and the stacks and colours stay those of one bar per series.
+ */
+export function stackedRows(rows: readonly PerMapRow[], series: readonly string[], colorOf: (index: number) => string = siteSeriesColor): StackedRow[] {
+  const place = new Map(series.map((name, i) => [name, i]));
+  return rows.map((row) => {
+    const own = [...row.counts].filter(([name]) => place.has(name)).sort(([a], [b]) => place.get(a)! - place.get(b)!);
+    return { map: row.map, mapId: row.mapId, segments: own.map(([name, value]) => ({ name, value, color: colorOf(place.get(name)!) })) };
+  });
+}
+
 export interface SidesPerMapRow {
   map: string;
   mapId: string;
