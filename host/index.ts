@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { requireBrowser } from "../platform/browser-path";
 import { getAppRoot, getPath, isPackaged } from "../platform/paths";
 import { createShell } from "../platform/shell";
-import { startTestControl } from "../platform/test-control";
+import { startTestControl, testControlAddress } from "../platform/test-control";
 import { loadBackendCredentialsAtStartup } from "./accounts/hooks";
 import { HostApplication } from "./app";
 import { collectOnceIdle } from "./idle-collect";
@@ -12,9 +12,10 @@ import { requestRegistrar } from "./ipc/register";
 import { createLifecycle } from "./lifecycle";
 import { mainLogger, registerAppLifecycleHandlers, registerEarlyCrashHandlers, registerLogWriteIpc } from "./logging";
 import { trace } from "./trace";
+import { errorText } from "../shared/error-text";
 
 function fail(error: unknown): never {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(1);
 }
 
@@ -35,6 +36,7 @@ const shell = createShell({
   headless: process.env.ORVALIS_HEADLESS === "1",
   cdpPort: Number.isInteger(cdpPort) && cdpPort > 0 && cdpPort < 65536 ? cdpPort : undefined,
   bridgeScriptPath: join(appRoot, "dist", "bridge", "bridge.js"),
+  panelScriptPath: join(appRoot, "dist", "bridge", "dialog-panel.js"),
   args: [`--disk-cache-dir=${join(userDataDir, "cache")}`],
   lockDevTools: isPackaged(),
 });
@@ -69,7 +71,7 @@ const app = new HostApplication({
   isPackaged: isPackaged(),
   launcher: [process.execPath, process.argv[1] ?? join(appRoot, "dist", "host", "index.js")],
   onPrimary() {
-    const control = process.env.ORVALIS_TEST_CONTROL?.trim();
+    const control = testControlAddress();
     if (control) startTestControl(control, shell);
   },
 });

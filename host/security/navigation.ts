@@ -2,6 +2,7 @@
 import type { AppWindow } from "../../platform/window";
 import type { HandlerSet } from "../ipc/types";
 import { openFailureDetail } from "../../platform/os-open";
+import { errorText } from "../../shared/error-text";
 
 export interface ExternalOpener {
   open(url: string): Promise<void>;
@@ -47,7 +48,7 @@ export function createOpenExternalHandler(opener: ExternalOpener): HandlerSet {
         return { success: true };
       } catch (error) {
         opener.logError("Failed to open external URL:", openFailureDetail(error));
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: errorText(error) };
       }
     },
   };

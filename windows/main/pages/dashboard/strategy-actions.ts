@@ -10,6 +10,7 @@ import { buildOverviewFromStrategyData, openStratOverviewWindow, resolveStrategy
 import type { DashboardOperators } from "./dashboard-stats";
 import { normalizeStrategySide } from "./dashboard-stats";
 import type { TableRecord } from "./strategies-table-logic";
+import { errorText } from "../../../../shared/error-text";
 
 /** The host's answer when the user chose "Cancel" in its "Delete file?" box. */
 export const DELETION_CANCELED = "Deletion canceled by user";
@@ -25,13 +26,9 @@ export interface ActionDeps {
   logger: Pick<Console, "error" | "warn">;
 }
 
-function errorText(answer: unknown): string {
+function answerError(answer: unknown): string {
   const error = (answer as { error?: unknown } | null | undefined)?.error;
   return typeof error === "string" && error !== "" ? error : "Unknown error";
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFailure: boolean, onMissingPictures?: (pins: string[]) => void): Promise<Record<string, unknown> | null> {
@@ -43,8 +40,8 @@ async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFail
   if (!deps.bridge) throw new Error("Host bridge is not available");
   const answer = await deps.bridge.loadStrategyFromFile(filePath);
   if (!answer?.success || !answer.data) {
-    if (logLoadFailure) deps.logger.error("Dashboard: Failed to load strategy file:", errorText(answer));
-    await deps.alert(`Failed to load strategy: ${errorText(answer)}`);
+    if (logLoadFailure) deps.logger.error("Dashboard: Failed to load strategy file:", answerError(answer));
+    await deps.alert(`Failed to load strategy: ${answerError(answer)}`);
     return null;
   }
   if (answer.missingPictures?.length) onMissingPictures?.(answer.missingPictures);
@@ -60,7 +57,7 @@ export async function openStrategyInStratMaker(record: TableRecord, deps: Action
     deps.dispatch(new CustomEvent("loadStrategyInStratMaker", { detail: { ...data, fileName: record.fileName } }));
   } catch (error) {
     deps.logger.error("Dashboard: Failed to open strategy in StratMaker:", error);
-    deps.toast.error(`Failed to open strategy: ${messageOf(error)}`);
+    deps.toast.error(`Failed to open strategy: ${errorText(error)}`);
   }
 }
 
@@ -132,7 +129,7 @@ export async function deleteListedStrategy(record: TableRecord, deps: ActionDeps
     if (!bridge) throw new Error("Host bridge is not available");
     const rowAnswer = await removeMatchingRow(record, bridge, deps);
     if (!rowAnswer.success) {
-      await deps.alert(`Failed to delete strategy: ${errorText(rowAnswer)}`);
+      await deps.alert(`Failed to delete strategy: ${answerError(rowAnswer)}`);
       return "failed";
     }
     let outcome: DeleteOutcome = "deleted";
@@ -141,9 +138,9 @@ export async function deleteListedStrategy(record: TableRecord, deps: ActionDeps
         const filePath = await resolveStrategyAbsolutePath(record.fileName, bridge);
         const fileAnswer = filePath ? await bridge.deleteFile(filePath) : { success: false, error: "Failed to resolve strategy file path." };
         if (!fileAnswer?.success) {
-          outcome = errorText(fileAnswer) === DELETION_CANCELED ? "canceled" : "failed";
+          outcome = answerError(fileAnswer) === DELETION_CANCELED ? "canceled" : "failed";
           // The row is gone but the file stays listed; a failure other than Cancel is said.
-          if (outcome === "failed") await deps.alert(`Failed to delete strategy file: ${errorText(fileAnswer)}`);
+          if (outcome === "failed") await deps.alert(`Failed to delete strategy file: ${answerError(fileAnswer)}`);
         }
       } catch (error) {
         deps.logger.warn("Failed to delete strategy file:", error);
@@ -169,5 +166,5 @@ async function removeMatchingRow(record: TableRecord, bridge: HostBridge, deps: 
     return { success: true };
   }
   const answer = await bridge.deleteStrategy(record.id);
-  return answer?.success ? { success: true } : { success: false, error: errorText(answer) };
+  return answer?.success ? { success: true } : { success: false, error: answerError(answer) };
 }

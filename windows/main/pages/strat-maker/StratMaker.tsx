@@ -14,7 +14,7 @@ import { useUserStore } from "../../../common/stores/user-store";
 import { BuilderSidebar } from "./BuilderSidebar";
 import { BottomToolbars } from "./BottomToolbars";
 import { OpForPanel, PhaseMenu } from "./CanvasPanels";
-import { CanvasSlot } from "./CanvasSlot";
+import { MapCanvas, type MapCanvasHandle } from "../../canvas/MapCanvas";
 import { loadOperatorCatalog, loadSiteAndRadioCatalogs, loadUtilityCatalogs } from "./catalogs";
 import { exportAllPhasesPdf, exportAllPhasesPng, exportCurrentPhasePng, type ExportDeps } from "./export-road";
 import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
@@ -33,19 +33,19 @@ import {
   endPageVisit,
   setPageEnv,
   startPageVisit,
-  type CanvasHandleLike,
 } from "./roads";
-import { notesBoxPass } from "./rules/notes-rules";
+import { NOTES_HISTORY_DELAY_MS, notesBoxPass } from "./rules/notes-rules";
 import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide } from "./rules/squad-rules";
 import { coordinateClipboardText, nextReadout, type MapCoords } from "./rules/toolbar-items";
 import { useEditorKeys } from "./use-editor-keys";
+import { errorText } from "../../../../shared/error-text";
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function StratMaker() {
   const toast = useToast();
-  const handle = useRef<CanvasHandleLike | null>(null);
+  const handle = useRef<MapCanvasHandle | null>(null);
   const canvas = useCallback(() => handle.current, []);
 
   // Page state starts from its defaults at every visit; the editor store keeps the strategy, and
@@ -178,7 +178,7 @@ export function StratMaker() {
       if (pass.onlyMoved && !unsaved) useAppStore.setState({ unsavedChanges: false });
       if (!pass.onlyMoved) {
         if (notesTimer.current) clearTimeout(notesTimer.current);
-        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), 500);
+        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), NOTES_HISTORY_DELAY_MS);
       }
     }
   }, [p.notes, p.notesSize, p.showNotes, p.restoringNotes, mapId, p.shownFloor, annotations]);
@@ -192,9 +192,7 @@ export function StratMaker() {
   }, [annotations, mapId]);
 
   useEffect(() => {
-    const s = useStratMakerPage.getState();
     if (operatorColors.length === 0) return;
-    if (!operatorColors.includes(s.paletteColor)) patchPage({ paletteColor: operatorColors[0] });
     if (!operatorColors.includes(useAppStore.getState().ui.selectedColor)) useAppStore.getState().setColor(operatorColors[0]);
   }, [operatorColors]);
 
@@ -268,7 +266,8 @@ export function StratMaker() {
       currentPhase: () => useAppStore.getState().currentPhase,
       annotations: () => useAppStore.getState().annotations,
       phasesWithAnnotations: () => useAppStore.getState().getPhasesWithAnnotations(),
-      strategyName: () => useAppStore.getState().currentStrategy?.name ?? useStratMakerPage.getState().strategyName,
+      // The name in the sidebar's field, saved or not.
+      strategyName: () => useStratMakerPage.getState().strategyName,
       showFloor: (floor) => flushSync(() => patchPage({ shownFloor: floor })),
       setPhase: (phase) => flushSync(() => useAppStore.getState().setCurrentPhase(phase)),
       frames: async (count) => {
@@ -286,7 +285,7 @@ export function StratMaker() {
       const deps = exportDeps();
       void (kind === "current" ? exportCurrentPhasePng(deps) : kind === "all" ? exportAllPhasesPng(deps) : exportAllPhasesPdf(deps));
     } catch (error) {
-      window.alert(`Failed to export: ${error instanceof Error ? error.message : String(error)}`);
+      window.alert(`Failed to export: ${errorText(error)}`);
     }
   };
 
@@ -320,9 +319,9 @@ export function StratMaker() {
         <div className="relative min-h-0 w-full flex-1">
           {p.shownFloor ? (
             <>
-              <CanvasSlot
+              <MapCanvas
                 key={p.shownFloor.id}
-                handleRef={handle}
+                ref={handle}
                 currentFloor={p.shownFloor}
                 operatorColorVisibility={p.slotVisibility}
                 operatorColors={operatorColors}
