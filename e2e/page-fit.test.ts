@@ -17,14 +17,17 @@ const SIZES = [
   { width: 1920, height: 1080 },
 ];
 
-/** One loose strategy per map of the catalogue, so every map's name (the longest too) is on the axis. */
+/**
+ * Ten loose strategies per map of the catalogue: every map's name (the longest too) is on the axis,
+ * and the table has some thirty pages to page through.
+ */
 function seedEveryMap(folder: string): void {
   mkdirSync(folder, { recursive: true });
   const maps = (JSON.parse(readFileSync(join(ROOT, "assets", "maps.json"), "utf8")) as { types: { maps: { id: string }[] }[] }).types[0].maps;
-  maps.forEach((map, n) => {
-    const doc = { id: `fit-${n}`, name: `Fit ${n}`, mapId: map.id, side: n % 2 ? "defender" : "attacker", currentFloor: "1f", annotations: [], updatedAt: 1_700_000_000_000 + n };
+  for (let n = 0; n < maps.length * 10; n++) {
+    const doc = { id: `fit-${n}`, name: `Fit ${n}`, mapId: maps[n % maps.length].id, side: n % 2 ? "defender" : "attacker", currentFloor: "1f", annotations: [], updatedAt: 1_700_000_000_000 + n };
     writeFileSync(join(folder, `fit-${n}.json`), JSON.stringify(doc));
-  });
+  }
 }
 
 interface Misfit {
@@ -40,7 +43,7 @@ function misfits(page: Page): Promise<Misfit[]> {
     const root = document.scrollingElement!;
     if (root.scrollWidth > root.clientWidth + 1) found.push({ what: "page", why: `scrolls sideways by ${root.scrollWidth - root.clientWidth} px` });
     const main = document.querySelector("main")!;
-    for (const el of [main, ...main.querySelectorAll("*")]) {
+    for (const el of document.querySelectorAll("*")) {
       const style = getComputedStyle(el);
       // The table's filter row scrolls sideways on purpose; nothing else does.
       if ((style.overflowX === "auto" || style.overflowX === "scroll") && el.scrollWidth > el.clientWidth + 1 && !el.closest("[data-tour='strategies-table'] .overflow-x-auto")) {
@@ -74,6 +77,7 @@ function misfits(page: Page): Promise<Misfit[]> {
       if (surface && (b.left < surface.left - 1 || b.right > surface.right + 1 || b.top < surface.top - 1 || b.bottom > surface.bottom + 1)) {
         found.push({ what: name(el), why: `cut at its chart's edge by ${Math.round(Math.max(surface.left - b.left, b.right - surface.right, surface.top - b.top, b.bottom - surface.bottom))} px` });
       }
+      if (el instanceof HTMLButtonElement && el.scrollWidth > el.clientWidth + 1) found.push({ what: name(el), why: `its text runs ${el.scrollWidth - el.clientWidth} px past the button` });
       if (el instanceof HTMLInputElement && ["text", "email", "search", ""].includes(el.type) && el.placeholder) {
         const probe = document.createElement("canvas").getContext("2d")!;
         const s = getComputedStyle(el);

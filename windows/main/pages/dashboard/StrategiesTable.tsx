@@ -315,7 +315,7 @@ export const StrategiesTable = memo(function StrategiesTable({ strategies, opera
             </p>
           ) : null}
           {pages > 1 ? (
-            <div className="mt-4 flex items-center justify-center gap-1" aria-label="Pages">
+            <div className="mt-4 flex flex-wrap items-center justify-center gap-1" aria-label="Pages">
               <Button size="sm" variant="outline" disabled={currentPage === 1} onClick={() => setPage(currentPage - 1)} aria-label="Previous page">
                 ‹
               </Button>
