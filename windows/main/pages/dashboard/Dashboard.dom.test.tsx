@@ -107,6 +107,28 @@ describe("Dashboard visits", () => {
     expect(fake.call("loadCollections")).toHaveBeenCalledTimes(1);
   });
 
+  it("a listing answered before the catalogs waits for them: one drawing, with the maps' names", async () => {
+    // A window's first Dashboard: no catalogs kept from an earlier visit.
+    vi.resetModules();
+    const { Dashboard: FirstInWindow } = await import("./Dashboard");
+    const maps = deferred<void>();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (address: string) => {
+        if (address === "./assets/maps.json") await maps.promise;
+        return new Response(JSON.stringify(CATALOGS[address]), { status: 200 });
+      }),
+    );
+    bridge();
+    render(<FirstInWindow />);
+    expect(await screen.findByText("Total 2 strategies loaded from your save folder.")).toBeTruthy();
+    expect(screen.getByTestId("table-placeholder")).toBeTruthy();
+    expect(screen.queryByRole("cell", { name: "bank" })).toBeNull();
+    await act(async () => maps.resolve());
+    await waitFor(() => expect(screen.getByRole("cell", { name: "Bank" })).toBeTruthy());
+    expect(screen.queryByTestId("table-placeholder")).toBeNull();
+  });
+
   it("returning visit: the known list at once while it syncs", async () => {
     useStrategyMetadataStore.setState({ strategies: records, configFolder: "/docs/Orvalis" });
     const fake = bridge({ loadStrategyMetadata: () => ({ success: true, strategies: records, folder: "/docs/Orvalis", fromCache: true }) });
