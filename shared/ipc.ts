@@ -144,6 +144,8 @@ export const requests = {
   writeLog: req<[entry: T.LogWriteEntry], Ok>()({ channel: "log-write", windows: ALL }),
   // A page's OK/Cancel question, asked by the host over the asking window on the current dialog road.
   askQuestion: req<[message: string], Ok<{ accepted: boolean }>>()({ channel: "ask-question", windows: ALL }),
+  // A page's message with one OK button, asked the same way; it answers once the message is closed.
+  showAlert: req<[message: string], Ok>()({ channel: "show-alert", windows: ALL }),
   // The editor's unsaved-changes flag, so that the host asks before a close or quit drops the work.
   reportUnsavedChanges: req<[unsaved: boolean], void>()({ channel: "report-unsaved-changes", windows: MAIN, bare: true }),
 } as const;

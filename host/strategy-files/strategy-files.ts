@@ -7,6 +7,7 @@ import { sanitizeString } from "../../shared/log-redaction";
 import { DeflatedJson, EncodedJson } from "../../shared/wire";
 import { safeJsonParse } from "../../shared/safe-json";
 import type { Dialogs, FileFilter } from "../../platform/dialogs";
+import { openFailureDetail } from "../../platform/os-open";
 import { getAppRoot, getPath, isPackaged } from "../../platform/paths";
 import { writeFileAtomic } from "../fs/atomic-write";
 import { mainLogger } from "../logging";
@@ -363,14 +364,16 @@ export class StrategyFilesService {
     const open = this.deps.openPath;
     if (!open) throw new Error("Opening folders is not available.");
     let failure: string | null = null;
+    let detail: string | null = null;
     try {
       const answer = await open(folder);
       if (typeof answer === "string" && answer) failure = answer;
     } catch (error) {
       failure = errorText(error);
+      detail = openFailureDetail(error);
     }
     if (failure === null) return;
-    this.console.warn("Failed to open config folder:", failure);
+    this.console.warn("Failed to open config folder:", detail ?? failure);
     throw new Error(failure);
   }
 

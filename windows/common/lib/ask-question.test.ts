@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { askQuestion } from "./ask-question";
+import { askQuestion, showAlert } from "./ask-question";
 
 describe("askQuestion", () => {
   it.each([
@@ -20,5 +20,33 @@ describe("askQuestion", () => {
     const logger = { warn: vi.fn() };
     expect(await askQuestion("Leave?", { bridge: () => undefined, logger })).toBe(false);
     expect(logger.warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("showAlert", () => {
+  it.each([
+    ["shown by the host", async () => ({ success: true }), false],
+    ["refused by the host", async () => ({ success: false, error: "The message is too long" }), true],
+    ["a failed request", async () => Promise.reject(new Error("Bridge closed")), true],
+  ])("%s", async (_label, answer, fellBack) => {
+    const logger = { warn: vi.fn() };
+    const fallback = vi.fn();
+    const bridge = { showAlert: vi.fn(answer) };
+    await showAlert("Failed to save", { bridge: () => bridge as never, logger, fallback });
+    expect(bridge.showAlert).toHaveBeenCalledWith("Failed to save");
+    expect(fallback.mock.calls).toEqual(fellBack ? [["Failed to save"]] : []);
+    expect(logger.warn).toHaveBeenCalledTimes(fellBack ? 1 : 0);
+  });
+
+  it("waits for the host to close the message", async () => {
+    let close!: () => void;
+    const bridge = { showAlert: vi.fn(() => new Promise<{ success: true }>((r) => (close = () => r({ success: true })))) };
+    let done = false;
+    const shown = showAlert("Hi", { bridge: () => bridge as never, fallback: vi.fn() }).then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(done).toBe(false);
+    close();
+    await shown;
+    expect(done).toBe(true);
   });
 });

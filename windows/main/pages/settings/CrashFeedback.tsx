@@ -37,7 +37,7 @@ export function useCrashFeedback(): CrashFeedbackForm {
 }
 
 function FieldError({ text }: { text?: string }) {
-  return text ? <p className="mt-1 text-sm text-destructive">{text}</p> : null;
+  return text ? <p className="mt-1 text-sm text-notice-error">{text}</p> : null;
 }
 
 export function ExperienceRating() {
