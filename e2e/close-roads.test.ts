@@ -8,6 +8,7 @@ import { desktopTools, startDesktop, type Desktop } from "./support/desktop";
 import { processesMentioning, startHost, waitUntil, type RunningHost } from "./support/host";
 import { startTestStandin, type TestStandin } from "./support/standin";
 import { openStratMakerSignedIn } from "./support/sign-in";
+import { drawArrow } from "./support/canvas";
 
 const QUESTION = "You have unsaved changes. Do you want to continue without saving?";
 const OK = 0;
@@ -75,12 +76,7 @@ describe("a drawing in the strategy maker", () => {
   it("is asked about when the window manager closes the window, and Cancel keeps it", async () => {
     const page = await openStratMakerSignedIn(host, EMAIL, PASSWORD);
     await page.getByLabel("Map Name").selectOption("bank");
-    const box = (await page.locator("canvas").first().boundingBox())!;
-    await page.keyboard.press("a");
-    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.4);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5, { steps: 5 });
-    await page.mouse.up();
+    await drawArrow(page);
     await host.pushDialog({ kind: "message", response: CANCEL });
     await waitUntil(async () => {
       await host.osClose(page);

@@ -11,6 +11,7 @@ import { startTestStandin, type TestStandin } from "./support/standin";
 import { ROOT, makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
 import { panel } from "./support/panel";
+import { drawArrow } from "./support/canvas";
 
 const EMAIL = "panel.player@example.com";
 const PASSWORD = "correct-horse-9";
@@ -217,12 +218,7 @@ describe("the window dialog road", () => {
 
     await page.getByRole("button", { name: "Maps", exact: true }).click();
     // An arrow on the map: unsaved work.
-    const box = (await page.locator("canvas").first().boundingBox())!;
-    await page.keyboard.press("a");
-    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.4);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.5, { steps: 5 });
-    await page.mouse.up();
+    await drawArrow(page);
 
     const QUESTION = "You have unsaved changes. Do you want to continue without saving?";
     const loadOther = async () => {

@@ -822,6 +822,8 @@ export class HostApplication implements accounts.AccountsHost {
 
   private async finish(): Promise<void> {
     if (this.exited) return;
+    // The session poll, the sign-in retry and the callback port end with the host.
+    accounts.stopAccounts(this);
     this.lock?.release();
     await this.o.shell.quit();
     trace("engine-closed");

@@ -51,8 +51,9 @@ function mountPage() {
   flushSync(() => root!.render(<StratMaker />));
 }
 
-async function mountOnBank() {
+async function mountOnBank(more: Record<string, (...args: any[]) => unknown> = {}) {
   installFakeBridge({
+    ...more,
     getAvailableMaps: () => ({ success: true, maps: [BANK] }),
     listStrategies: () => ({ success: true, strategies: [] }),
     getAppSettings: () => ({ success: true, data: { defaultMapColor: "white", dockToolbarAnimations: false } }),
@@ -371,4 +372,82 @@ describe("strategy maker page visits", () => {
     const page = useStratMakerPage.getState();
     expect([page.strategyName, page.opForOperators[0], page.notes, page.shownFloor?.id]).toEqual(["", null, "", "1f"]);
   });
+});
+
+describe("strategy maker page exports", () => {
+  /** The pixels of the canvas the user sees (the export's own canvas stays off-screen). */
+  const shownPixels = () =>
+    [...document.querySelectorAll('[data-testid="map-canvas"] canvas')]
+      .filter((c) => !c.closest('[data-testid="export-stage"]'))
+      .map((c) => (c as HTMLCanvasElement).toDataURL())
+      .join("|");
+  const button = (text: string) => [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined;
+
+  it("shows its progress, holds the page's controls and keeps the shown canvas still while it steps through the floors", async () => {
+    const saved: string[] = [];
+    await mountOnBank({
+      getSaveFilePath: () => ({ success: true, filePath: "/out/plan.png" }),
+      saveImageFileToPath: (dataUrl: string) => {
+        saved.push(dataUrl);
+        return { success: true, filePath: "/out/x.png" };
+      },
+    });
+    useAppStore.getState().addAnnotation({ id: "ash-1", type: "operator", color: "#e3342f", coords: { x: 0.4, y: 0.5 }, operatorId: "ash", operatorIcon: "./assets/Operator_icons/ash.png", size: 43, floorId: "1f", phase: 1 } as never);
+    useAppStore.getState().setCurrentPhase(1);
+    useStratMakerPage.setState({ openSection: "saving" });
+    await until(() => document.querySelectorAll('[data-testid="map-canvas"] canvas').length > 0, "the canvas");
+    let before = "";
+    for (let settled = 0; settled < 3; ) {
+      await new Promise((r) => setTimeout(r, 300));
+      const now = shownPixels();
+      settled = now === before ? settled + 1 : 0;
+      before = now;
+    }
+    const phaseMenu = document.querySelector('[aria-label="Start presentation (Space to advance)"]') as HTMLElement;
+
+    await until(() => !!button("Export Image"), "the export button");
+    button("Export Image")!.click();
+    await until(() => !!button("Current Phase"), "the export menu");
+    button("Current Phase")!.click();
+
+    const texts = new Set<string>();
+    let stillCanvas = true;
+    let stillView = true;
+    let held = true;
+    while (saved.length < 3) {
+      const status = [...document.querySelectorAll('[role="status"]')].map((e) => e.textContent ?? "").find((t) => t.startsWith("Exporting"));
+      if (status) {
+        texts.add(status);
+        // A press lands on the hold, not on the page's buttons; keys reach nothing.
+        const box = phaseMenu.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (phaseMenu.contains(hit) || hit === phaseMenu) held = false;
+        key(document.body, { key: "r" });
+        if (useAppStore.getState().ui.selectedTool !== "select") held = false;
+        if (shownPixels() !== before) stillCanvas = false;
+        if (useStratMakerPage.getState().shownFloor?.id !== "1f" || useAppStore.getState().currentPhase !== 1) stillView = false;
+      }
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    await until(() => !document.querySelector('[data-testid="export-hold"]'), "the export to end", 10000);
+    expect([...texts]).toEqual(expect.arrayContaining(["Exporting 1 of 3…", "Exporting 2 of 3…", "Exporting 3 of 3…"]));
+    expect({ stillCanvas, stillView, held }).toEqual({ stillCanvas: true, stillView: true, held: true });
+    expect(shownPixels()).toBe(before);
+    // The captures are the floors at their pictures' own size.
+    const sizes = await Promise.all(
+      saved.map(
+        (url) =>
+          new Promise<string>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+            img.onerror = () => resolve("none");
+            img.src = url;
+          }),
+      ),
+    );
+    expect(sizes).toEqual(["2000x1500", "2000x1500", "2000x1500"]);
+    // The page takes input again.
+    key(document.body, { key: "r" });
+    expect(useAppStore.getState().ui.selectedTool).toBe("rectangle");
+  }, 30000);
 });
