@@ -416,8 +416,11 @@ function ListButton({ title, active, onClick, children }: { title: string; activ
 function CoordinateReadout({ onCopy }: { onCopy: () => void }) {
   const readout = useStratMakerPage((s) => s.readout);
   return (
-    <div className="ml-auto flex items-center gap-1 pl-2 text-xs tabular-nums">
-      <span data-testid="coordinate-readout">{readoutText(readout)}</span>
+    // One width for every reading, so the toolbar does not reflow under the pointer as it moves.
+    <div className="ml-auto flex shrink-0 items-center gap-1 pl-2 text-xs tabular-nums">
+      <span data-testid="coordinate-readout" className="inline-block min-w-[16ch] whitespace-nowrap">
+        {readoutText(readout)}
+      </span>
       <button type="button" title="Copy coordinates" aria-label="Copy coordinates" disabled={!readout} className="rounded p-1 hover:bg-accent disabled:opacity-40" onClick={onCopy}>
         <Copy className="size-3.5" />
       </button>
