@@ -59,13 +59,14 @@ describe("plain opener failures", () => {
     const path = process.env.PATH;
     process.env.PATH = `${dir}:${path}`;
     try {
-      const cases: Array<[Promise<void>, "url" | "path", string, string]> = [
-        [runOpener({ bin: "xdg-open", args: ["https://x.io"] }, 5000), "url", "The link could not be opened: no program is set up to open web links.", "xdg-open could not open it: the program it started failed (code 4)"],
-        [runOpener({ bin: "orvalis-no-such-opener", args: ["/tmp"] }, 5000), "path", "No program is set up to open it.", "Nothing can open it: orvalis-no-such-opener is not installed"],
-        [runOpener(sh("kill -TERM $$"), 5000), "url", "The link could not be opened: the program for web links did not start.", "/bin/sh was stopped (SIGTERM) before it could open it"],
+      // Each opener starts when its case comes: one that fails early would reject with no handler yet.
+      const cases: Array<[() => Promise<void>, "url" | "path", string, string]> = [
+        [() => runOpener({ bin: "xdg-open", args: ["https://x.io"] }, 5000), "url", "The link could not be opened: no program is set up to open web links.", "xdg-open could not open it: the program it started failed (code 4)"],
+        [() => runOpener({ bin: "orvalis-no-such-opener", args: ["/tmp"] }, 5000), "path", "No program is set up to open it.", "Nothing can open it: orvalis-no-such-opener is not installed"],
+        [() => runOpener(sh("kill -TERM $$"), 5000), "url", "The link could not be opened: the program for web links did not start.", "/bin/sh was stopped (SIGTERM) before it could open it"],
       ];
       for (const [run, kind, message, detail] of cases) {
-        const failure = await run.then(() => null, (error: unknown) => plainOpenFailure(error, kind));
+        const failure = await run().then(() => null, (error: unknown) => plainOpenFailure(error, kind));
         expect(failure).toBeInstanceOf(OpenFailure);
         expect([failure!.message, openFailureDetail(failure)]).toEqual([message, detail]);
       }

@@ -36,6 +36,7 @@ import { errorText } from "../../../../shared/error-text";
 import { createExportViewStore, type ExportViewStore } from "./export-view";
 import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
 import type { MapFloor } from "../../../../shared/catalog/map-catalog";
+import { showAlert } from "../../../common/lib/ask-question";
 
 /** An export under way: its own canvas off-screen, and how far it has come. */
 interface ExportJob {
@@ -334,7 +335,7 @@ export function StratMaker() {
       },
       sleep,
       buildPdf: (captures) => buildPhasesPdf(captures, decodeImageSize, { warn: (t) => console.warn(t) }),
-      alert: (t) => window.alert(t),
+      alert: (t) => showAlert(t),
       toast,
       log: { warn: (t, d) => console.warn(t, d ?? ""), error: (t, d) => console.error(t, d ?? "") },
     };
@@ -348,7 +349,7 @@ export function StratMaker() {
       void (kind === "current" ? exportCurrentPhasePng(deps) : kind === "all" ? exportAllPhasesPng(deps) : exportAllPhasesPdf(deps)).finally(() => setJob(null));
     } catch (error) {
       setJob(null);
-      window.alert(`Failed to export: ${errorText(error)}`);
+      void showAlert(`Failed to export: ${errorText(error)}`);
     }
   };
 

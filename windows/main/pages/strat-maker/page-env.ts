@@ -2,7 +2,7 @@
 // commit and the frame clock. The page builds one per visit and hands it to each road it calls.
 import { useState } from "react";
 import { flushSync } from "react-dom";
-import { askQuestion } from "../../../common/lib/ask-question";
+import { askQuestion, showAlert } from "../../../common/lib/ask-question";
 import { useToast } from "../../../common/hooks/use-toast";
 import type { MapCoords } from "./rules/toolbar-items";
 
@@ -25,7 +25,8 @@ export interface ToastLike {
 
 export interface PageEnv {
   toast: ToastLike;
-  alert(text: string): void;
+  /** A message with one OK button; what follows it on the page comes after it is closed. */
+  alert(text: string): Promise<void> | void;
   /** An OK/Cancel question; it answers false when it could not be asked. */
   confirm(text: string): Promise<boolean>;
   canvas(): CanvasHandleLike | null;
@@ -46,7 +47,7 @@ export function usePageEnv(canvas: () => CanvasHandleLike | null): PageEnv {
   // The toast functions are stable wrappers: one environment serves the whole visit.
   const [env] = useState<PageEnv>(() => ({
     toast,
-    alert: (text) => window.alert(text),
+    alert: (text) => showAlert(text),
     confirm: (text) => askQuestion(text),
     canvas,
     commit: (change) => flushSync(change),

@@ -33,7 +33,7 @@ export async function importStrategyFromDialog(env: PageEnv): Promise<void> {
     const answer = await bridge.importStrategyFromJson();
     await restoreFocus();
     if (!answer.success || !answer.data) {
-      if (answer.success || answer.error !== "Import canceled") env.alert("Failed to load");
+      if (answer.success || answer.error !== "Import canceled") await env.alert("Failed to load");
       return;
     }
     if (app().unsavedChanges && !(await env.confirm(UNSAVED_QUESTION))) return;
@@ -42,7 +42,7 @@ export async function importStrategyFromDialog(env: PageEnv): Promise<void> {
   } catch (error) {
     console.error("Failed to load strategy:", error);
     await restoreFocus();
-    env.alert("Failed to load");
+    await env.alert("Failed to load");
   }
 }
 

@@ -63,7 +63,7 @@ export async function saveStratMakerStrategy(env: PageEnv): Promise<void> {
           : await bridge.exportStrategyToJson(document, base);
     if (!answer.success) {
       if (answer.error === "Export canceled") return;
-      env.alert(`Failed to save: ${answer.error ?? ""}`);
+      await env.alert(`Failed to save: ${answer.error ?? ""}`);
       return;
     }
     const stored = storedNameFromAnswer(answer);
@@ -73,6 +73,6 @@ export async function saveStratMakerStrategy(env: PageEnv): Promise<void> {
     env.toast.success("Strategy saved successfully!");
   } catch (error) {
     console.error("Failed to save strategy:", error);
-    env.alert("Failed to save");
+    await env.alert("Failed to save");
   }
 }
