@@ -7,7 +7,7 @@ import { PIP_MESSAGES, pipPictureAddress, pipPopupPosition, pipPopupSize } from 
 import { registerPasteTarget } from "./pin-paste-target";
 import { decodePictureSize, pasteFromClipboard, processPictureFile, readFileAsDataUrl, type UploadDeps, type UploadOutcome } from "./pin-upload";
 import { rememberPipTempPath, usePipTempFolder } from "./pin-folder";
-import { showAlert } from "../../common/lib/ask-question";
+import { showAlert } from "../lib/ask-question";
 
 export interface PipPopupProps {
   annotation: Annotation;

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Plus, RotateCcw, Search } from "lucide-react";
 import { Badge, Button, Card, CardContent, Input, Label, cn } from "../../../common/components/ui";
-import { askQuestion, showAlert } from "../../../common/lib/ask-question";
+import { askQuestion, showAlert } from "../../lib/ask-question";
 import { useToast } from "../../hooks";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { focusWithoutScroll, pageArea, recoverFocusSoon } from "../../components/shell/focus";

@@ -5,7 +5,8 @@ import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { useToast } from "../../hooks";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
-import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Combobox, Input, Label, Switch, Table, TableBody, TableCell, TableHead, TableHeader, TableRow, cn } from "../../../common/components/ui";
+import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Input, Label, Switch, Table, TableBody, TableCell, TableHead, TableHeader, TableRow, cn } from "../../../common/components/ui";
+import { Combobox } from "../../components/ui";
 import type { DashboardOperators, MapListEntry } from "./dashboard-stats";
 import {
   EMPTY_FILTERS,
@@ -37,7 +38,7 @@ import {
   type TableFilters,
   type TableRecord,
 } from "./strategies-table-logic";
-import { askQuestion, showAlert } from "../../../common/lib/ask-question";
+import { askQuestion, showAlert } from "../../lib/ask-question";
 import { deleteListedStrategy, openStrategyInStratMaker, openStrategyOverview, overviewButtonTooltip, type ActionDeps } from "./strategy-actions";
 
 export interface StrategiesTableProps {

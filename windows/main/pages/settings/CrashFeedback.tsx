@@ -1,7 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from "react";
 import { ExternalLink } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
-import { Button, DiscordMark, cn } from "../../../common/components/ui";
+import { Button, cn } from "../../../common/components/ui";
+import { DiscordMark } from "../../components/ui";
 import { useToast } from "../../hooks";
 import { useUserStore } from "../../../common/stores/user-store";
 import { COMMUNITY_INVITE_URL, useOpenLink } from "./settings-links";

@@ -14,7 +14,7 @@ import {
 import { Button, Card, CardContent, CardHeader, CardTitle, Separator, cn } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
 import { clearSession, supabase } from "../../../common/lib/supabase";
-import { showAlert } from "../../../common/lib/ask-question";
+import { showAlert } from "../../lib/ask-question";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
 import { useUserStore } from "../../../common/stores/user-store";
 import { useTheme } from "../../../common/theme";

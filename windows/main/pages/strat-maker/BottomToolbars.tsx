@@ -17,7 +17,8 @@ import {
   Users,
   X,
 } from "lucide-react";
-import { Badge, DockMagnifyGroup, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
+import { Badge, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
+import { DockMagnifyGroup } from "../../components/ui";
 import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../../shared/catalog/map-catalog";
 import type { PlacementItem } from "../../canvas/canvas-store";
 import { useAppStore } from "../../stores/app-store";

@@ -1,7 +1,8 @@
 // The "Strategy Builder" sidebar: Maps, Team and Notes tabs over the page state and the editor store.
 import { useMemo, useState, type ReactNode } from "react";
 import { ChevronDown, ChevronRight, Menu, Plus, Upload, User, X } from "lucide-react";
-import { Badge, Button, Input, Label, Popover, PopoverContent, PopoverTrigger, Switch, TagCombobox } from "../../../common/components/ui";
+import { Badge, Button, Input, Label, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
+import { TagCombobox } from "../../components/ui";
 import { formatOverheadDisplayLabel, MAP_COLOR_OPTIONS, type MapColorType } from "../../../../shared/catalog/map-catalog";
 import type { OperatorEntry, UtilityEntry } from "../../../../shared/catalog/catalog-records";
 import { findSitesCatalogEntry, siteStatusNeedsSelection } from "../../../common/lib/site-resolution";

@@ -2,36 +2,23 @@
 // 1480 px with both sidebars open): its speed and presentation buttons must still take the clicks.
 import "../../../common/styles/globals.css";
 import { afterEach, describe, expect, it } from "vitest";
-import { flushSync } from "react-dom";
-import { createRoot, type Root } from "react-dom/client";
+import { mountInPage, unmountAll } from "../../../common/test-support/page-mount";
 import { MapLegend } from "../../canvas/MapLegend";
 import { PhaseMenu } from "./CanvasPanels";
 
-let root: Root | null = null;
-let host: HTMLDivElement | null = null;
-
-afterEach(() => {
-  root?.unmount();
-  host?.remove();
-  root = null;
-});
+afterEach(unmountAll);
 
 describe("the phase menu under the canvas legend", () => {
-  it.each(['button[title="Phase animation speed"]', 'button[title^="Start presentation"]', 'button[title="Next phase"]'])("gives the pointer %s", (selector) => {
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
+  it.each(['button[title="Phase animation speed"]', 'button[title^="Start presentation"]', 'button[title="Next phase"]'])("gives the pointer %s", async (selector) => {
     // As on the page: the legend comes with the canvas, the menu after it in the same positioned box,
     // here placed so that the menu's bar lies where the legend is fixed.
-    flushSync(() =>
-      root!.render(
-        <div style={{ position: "fixed", right: 16, width: 256, height: 120, bottom: "calc(9.5rem - 8px)" }} className="relative">
-          <div className="relative h-full w-full">
-            <MapLegend />
-          </div>
-          <PhaseMenu />
-        </div>,
-      ),
+    const host = await mountInPage(
+      <div style={{ position: "fixed", right: 16, width: 256, height: 120, bottom: "calc(9.5rem - 8px)" }} className="relative">
+        <div className="relative h-full w-full">
+          <MapLegend />
+        </div>
+        <PhaseMenu />
+      </div>,
     );
     const legend = host.querySelector('[data-testid="map-legend"]')!.getBoundingClientRect();
     const button = host.querySelector(selector)!;

@@ -36,7 +36,7 @@ import { errorText } from "../../../../shared/error-text";
 import { createExportViewStore, type ExportViewStore } from "./export-view";
 import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
 import type { MapFloor } from "../../../../shared/catalog/map-catalog";
-import { showAlert } from "../../../common/lib/ask-question";
+import { showAlert } from "../../lib/ask-question";
 
 /** An export under way: its own canvas off-screen, and how far it has come. */
 interface ExportJob {

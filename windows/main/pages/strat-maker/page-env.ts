@@ -2,7 +2,7 @@
 // commit and the frame clock. The page builds one per visit and hands it to each road it calls.
 import { useState } from "react";
 import { flushSync } from "react-dom";
-import { askQuestion, showAlert } from "../../../common/lib/ask-question";
+import { askQuestion, showAlert } from "../../lib/ask-question";
 import { useToast } from "../../../common/hooks/use-toast";
 import type { MapCoords } from "./rules/toolbar-items";
 

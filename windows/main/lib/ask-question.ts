@@ -2,7 +2,7 @@
 // instead of the engine's blocking confirm(). Anything short of an OK answers "no".
 import { getHostBridge } from "../../../shared/bridge-global";
 import type { HostBridge } from "../../../shared/ipc";
-import { windowLogger, type WindowLogger } from "./logging/window-logger";
+import { windowLogger, type WindowLogger } from "../../common/lib/logging/window-logger";
 import { errorText } from "../../../shared/error-text";
 
 export async function askQuestion(
