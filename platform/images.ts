@@ -33,17 +33,6 @@ async function bytesOf(input: string | Uint8Array): Promise<Uint8Array> {
   return typeof input === "string" ? (await readRegularFile(input, MAX_PICTURE_FILE_BYTES)).bytes : input;
 }
 
-export async function resizeImage(input: string | Uint8Array, width: number, height: number): Promise<DecodedImage | null> {
-  try {
-    const bytes = await bytesOf(input);
-    const sharp = await loadSharp();
-    const { data, info } = await sharp(bytes).resize(width, height, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer({ resolveWithObject: true });
-    return info.width && info.height ? { width: info.width, height: info.height, png: data } : null;
-  } catch {
-    return null;
-  }
-}
-
 export function pngDataUrl(png: Uint8Array): string {
   return `data:image/png;base64,${Buffer.from(png).toString("base64")}`;
 }

@@ -15,8 +15,6 @@ export function openCommand(target: string, kind: "url" | "path", platform: Node
   return { bin: "xdg-open", args: [target] };
 }
 
-export type Opener = (target: string, kind: "url" | "path") => Promise<void>;
-
 type Recorder = (entry: { target: string; kind: "url" | "path" }) => void | Promise<void>;
 let recorder: Recorder | null = null;
 

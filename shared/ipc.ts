@@ -187,7 +187,6 @@ export const events = {
 export type Events = typeof events;
 export type EventName = keyof Events;
 export type EventPayload<K extends EventName> = Events[K] extends EventDef<infer P> ? P : never;
-export type EventChannel = Events[EventName]["channel"];
 
 /** The event object handed to a subscription callback before the payload. */
 export interface BridgeEvent {
@@ -212,9 +211,6 @@ export const eventNames = Object.keys(events) as EventName[];
 /** Finds the request or event member behind a channel name. */
 export function requestByChannel(channel: string): RequestName | undefined {
   return requestNames.find((name) => requests[name].channel === channel);
-}
-export function eventByChannel(channel: string): EventName | undefined {
-  return eventNames.find((name) => events[name].channel === channel);
 }
 
 /** Whether a window of the given kind may make this request. */

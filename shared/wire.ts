@@ -125,9 +125,5 @@ export interface WireCompressed {
   compressed: string;
 }
 
-/** The envelope of one request and of its answer. */
-export interface WireRequest {
-  channel: string;
-  args: unknown[];
-}
+/** The envelope of one answer. */
 export type WireAnswer = { ok: true; value: unknown } | { ok: false; error: string };

@@ -301,4 +301,3 @@ export function createCatalogProvider(deps: CatalogProviderDeps) {
   return { getAvailableMaps, getMapAnnotations, getCustomMapCallouts, getOverheadMapViews, getOperators, getUtilities };
 }
 
-export type CatalogProvider = ReturnType<typeof createCatalogProvider>;

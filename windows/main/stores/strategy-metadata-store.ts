@@ -129,7 +129,3 @@ export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, ge
   },
 }));
 
-/** Test seam: the number of host subscriptions this window holds. */
-export function strategyMetadataSubscriptionCount(): number {
-  return detachers.length;
-}
