@@ -77,6 +77,9 @@ function misfits(page: Page): Promise<Misfit[]> {
       if (surface && (b.left < surface.left - 1 || b.right > surface.right + 1 || b.top < surface.top - 1 || b.bottom > surface.bottom + 1)) {
         found.push({ what: name(el), why: `cut at its chart's edge by ${Math.round(Math.max(surface.left - b.left, b.right - surface.right, surface.top - b.top, b.bottom - surface.bottom))} px` });
       }
+      // A table's column is as wide as its cell: what runs past it lies over the next column.
+      const cell = el.closest("th, td")?.getBoundingClientRect();
+      if (cell && (b.left < cell.left - 1 || b.right > cell.right + 1)) found.push({ what: name(el), why: `runs ${Math.round(Math.max(cell.left - b.left, b.right - cell.right))} px past its table cell` });
       if (el instanceof HTMLButtonElement && el.scrollWidth > el.clientWidth + 1) found.push({ what: name(el), why: `its text runs ${el.scrollWidth - el.clientWidth} px past the button` });
       if (el instanceof HTMLInputElement && ["text", "email", "search", ""].includes(el.type) && el.placeholder) {
         const probe = document.createElement("canvas").getContext("2d")!;

@@ -73,7 +73,7 @@ export function SortableHeader({ column, label, sort, onSort, className }: { col
   const active = sort.column === column;
   return (
     <TableHead className={className} aria-sort={active ? (sort.direction === "asc" ? "ascending" : "descending") : undefined}>
-      <button type="button" onClick={() => onSort(column)} className={cn("inline-flex items-center gap-1 font-medium", active ? "text-foreground" : "text-muted-foreground hover:text-foreground")}>
+      <button type="button" onClick={() => onSort(column)} className={cn("inline-flex max-w-full items-center gap-1 text-left font-medium [overflow-wrap:anywhere]", active ? "text-foreground" : "text-muted-foreground hover:text-foreground")}>
         {label}
         {active ? sort.direction === "asc" ? <ArrowUp className="size-3" /> : <ArrowDown className="size-3" /> : null}
       </button>
@@ -288,7 +288,7 @@ export const StrategiesTable = memo(function StrategiesTable({ strategies, opera
                 <TableHead data-column="tags" className="w-[11%] max-w-[160px]">
                   Tags
                 </TableHead>
-                <SortableHeader column="lastEdited" label="Last Edited" sort={sort} onSort={onSort} className="w-[8%] whitespace-nowrap" />
+                <SortableHeader column="lastEdited" label="Last Edited" sort={sort} onSort={onSort} className="w-[8%]" />
                 {/* A fixed table ignores min-width; a set width makes the other columns give way. */}
                 <TableHead data-column="actions" className="w-[300px] text-right">
                   Actions
