@@ -6,7 +6,7 @@
 // collection and the time from the mount to the first full paint. Then frames dropped while 300
 // icons play through six phases, and exportAsImage of the floor.
 // Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] (up to 100000) [--steps 40] [--icons 300] [--only 0,19]
-//   [--keep-trace] [--profile] [--keep-heap]: traces, a CPU profile of the playback and a heap
+//   [--keep-trace] [--profile] [--keep-heap]: traces, CPU profiles of the steps and of the playback and a heap
 //   snapshot per size (taken after the GC) go to .bench/
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
@@ -160,6 +160,12 @@ try {
       writeFileSync(join(outDir, `canvas-heap-${count}.heapsnapshot`), chunks.join(""));
     }
 
+    const stepProfiler = args.includes("--profile") ? cdp : null;
+    if (stepProfiler) {
+      await stepProfiler.send("Profiler.enable");
+      await stepProfiler.send("Profiler.setSamplingInterval", { interval: 100 });
+      await stepProfiler.send("Profiler.start");
+    }
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate((n) => window.canvasBench.pan(n), steps);
     await page.evaluate((n) => window.canvasBench.change(n), steps);
@@ -182,6 +188,7 @@ try {
     await page.evaluate(() => window.canvasBench.settle());
     await page.evaluate(() => window.canvasBench.mark("step:drop:0:end"));
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    if (stepProfiler) writeFileSync(join(outDir, `canvas-steps-${count}.cpuprofile`), JSON.stringify((await stepProfiler.send("Profiler.stop")).profile));
     if (keepTrace) writeFileSync(join(outDir, `canvas-trace-${count}.json`), JSON.stringify(trace));
     const after = await page.evaluate((id) => window.canvasBench.annotationCoords(id), target.id);
     const moved = after !== null && (after.x !== target.coords.x || after.y !== target.coords.y);

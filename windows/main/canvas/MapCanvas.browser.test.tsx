@@ -6,6 +6,7 @@ import { createCanvasTestStore, startTween } from "./test-support/canvas-test-st
 import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
 import { preloadCanvasImage, whenCanvasImageSettled } from "../../common/canvas/use-canvas-image";
 import { ICON_PLACEHOLDER_NAME } from "./nodes/AnnotationIconNode";
+import { chunkCacheOf } from "./layers/chunk-cache";
 
 // Local runs can look at the surface: `SHOTS=1` in the browser's env writes windows/main/canvas/shots/.
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
@@ -173,6 +174,106 @@ describe("MapCanvas in a real browser", () => {
     await frames(2);
     expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[0, 255, 0], [0, 0, 255], [0, 0, 0]]);
     expect((store.getState().annotations.find((a) => a.id === "moved")!.coords as { x: number }).x).toBeCloseTo(0.5, 3);
+  });
+
+  describe("on a crowded floor", () => {
+    // Markers, lines and rings over the floor, overlapping, in several runs of the draw order.
+    const crowd = (n: number): Annotation[] =>
+      Array.from({ length: n }, (_, i): Annotation => {
+        const x = 0.1 + 0.8 * ((i * 0.618) % 1);
+        const y = 0.1 + 0.8 * ((i * 0.414) % 1);
+        const base = { id: `n${i}`, color: ["#ff0000", "#00ff00", "#0000ff"][i % 3], floorId: "1f", phase: 0 };
+        if (i % 3 === 0) return { ...base, type: "line", coords: { x1: x, y1: y, x2: x + 0.05, y2: y + 0.02 }, strokeWidth: 3 };
+        if (i % 3 === 1) return { ...base, type: "circle", coords: { x, y, radius: 0.015 }, strokeWidth: 2 };
+        return { ...base, type: "marker", coords: { x, y }, size: 10 };
+      });
+    async function mountCrowd(n: number) {
+      const list = crowd(n);
+      const store = createCanvasTestStore({ annotations: list });
+      harness = mountCanvas(store);
+      await ready(harness);
+      // The map's walls would cover the floor.
+      await until(() => store.getState().annotations.length > list.length);
+      store.setState({ annotations: list });
+      await new Promise((r) => setTimeout(r, 300));
+      return { store, stage: harness.stage(), layer: harness.stage().findOne(".annotation-layer") as Konva.Layer };
+    }
+    /** Calls of a Shape method while `run` runs. */
+    async function counting(method: "drawHit" | "drawScene", run: () => Promise<void> | void): Promise<number> {
+      const proto = Konva.Shape.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const original = proto[method];
+      let calls = 0;
+      proto[method] = function (this: Konva.Shape, ...args: unknown[]) {
+        calls++;
+        return original.apply(this, args);
+      };
+      try {
+        await run();
+      } finally {
+        proto[method] = original;
+      }
+      return calls;
+    }
+
+    it("a hit test draws only the hit regions under the pointer and finds what a whole hit redraw finds", async () => {
+      const { stage, layer } = await mountCrowd(900);
+      const r = imageRect(harness!);
+      const full = (pos: Konva.Vector2d) => {
+        Konva.Layer.prototype.drawHit.call(layer);
+        return Konva.Layer.prototype.getIntersection.call(layer, pos);
+      };
+      let found = 0;
+      for (let i = 0; i < 60; i++) {
+        const pos = { x: r.x + r.width * (0.1 + 0.8 * ((i * 0.377) % 1)), y: r.y + r.height * (0.1 + 0.8 * ((i * 0.731) % 1)) };
+        // Each test after a draw of the layer, as after any change.
+        layer.drawHit();
+        const windowed = layer.getIntersection(pos);
+        expect(windowed?._id, `at ${pos.x}, ${pos.y}`).toBe(full(pos)?._id);
+        if (windowed) found++;
+      }
+      expect(found).toBeGreaterThan(10);
+      // A press after a change draws a handful of hit regions, not the floor's.
+      const target = stage.findOne("#n2") as Konva.Node;
+      const at = target.getAbsolutePosition();
+      layer.drawHit();
+      const drawn = await counting("drawHit", () => {
+        mouse(stage, "mousedown", at.x, at.y);
+        mouse(stage, "mouseup", at.x, at.y);
+      });
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(40);
+    });
+
+    it("a drop hit-tests only what lies under the pointer and leaves what a whole repaint draws", async () => {
+      const { store, stage, layer } = await mountCrowd(900);
+      const target = stage.findOne("#n899") as Konva.Node;
+      const from = target.getAbsolutePosition();
+      mouse(stage, "mousedown", from.x, from.y);
+      for (let i = 1; i <= 6; i++) {
+        mouse(stage, "mousemove", from.x + i * 6, from.y + i * 3);
+        await frames(1);
+      }
+      const drawn = await counting("drawHit", async () => {
+        mouse(stage, "mouseup", from.x + 36, from.y + 18);
+        await frames(2);
+      });
+      expect((store.getState().annotations.find((a) => a.id === "n899")!.coords as { x: number }).x).not.toBe((crowd(900)[899].coords as { x: number }).x);
+      expect(drawn).toBeLessThan(60);
+      const pixels = () => {
+        const c = layer.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      await new Promise((r) => setTimeout(r, 300));
+      await frames(2);
+      const afterDrop = pixels();
+      // Every run painted anew.
+      for (const run of stage.find(".annotation-run")) chunkCacheOf(run)!.invalidate();
+      layer.draw();
+      const whole = pixels();
+      let differing = 0;
+      for (let i = 0; i < whole.length; i++) if (whole[i] !== afterDrop[i]) differing++;
+      expect(differing).toBe(0);
+    });
   });
 
   it("an icon gliding between phases shows where its frame puts it, with or without its picture", async () => {

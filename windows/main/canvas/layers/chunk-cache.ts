@@ -6,7 +6,7 @@
 // the picture is scaled). A dragged node alone is drawn live, between a picture of what lies
 // below it and one of what lies above. Hit regions and exports always draw the nodes themselves.
 import type Konva from "konva";
-import { SceneCanvas } from "konva/lib/Canvas";
+import { SceneCanvas, type HitCanvas } from "konva/lib/Canvas";
 import { DD } from "konva/lib/DragAndDrop";
 import { isEmptyBox, unionBox, type Box } from "./annotation-bounds";
 
@@ -212,6 +212,32 @@ function giveBack(canvas: SceneCanvas | null, sized: CacheRegion | null): void {
   }, SPARE_KEEP_MS);
 }
 
+// The part of the stage (stage pixels) a hit redraw serves: runs then draw the hit regions of the
+// children that may reach it only, so a pointer's hit test costs what lies under it.
+let hitWindow: Box | null = null;
+
+/** Runs a hit redraw that only `box` (stage pixels) of the hit canvas is read from. */
+export function withHitWindow<T>(box: Box, draw: () => T): T {
+  const was = hitWindow;
+  hitWindow = box;
+  try {
+    return draw();
+  } finally {
+    hitWindow = was;
+  }
+}
+
+/** Whether a node of the group takes part in a drag (moving, or just released): its place is its own, not its annotation's. */
+function inDrag(node: Konva.Node, group: Konva.Group): boolean {
+  for (const elem of DD._dragElements.values()) {
+    for (let n: Konva.Node | null = elem.node; n; n = n.getParent()) {
+      if (n === node) return true;
+      if (n === group) break;
+    }
+  }
+  return false;
+}
+
 /** The child of the run that holds the node being dragged right now (icons, shapes and pins alike), if any. */
 function draggedChild(group: Konva.Group): Konva.Node | null {
   if (!DD.isDragging) return null;
@@ -269,7 +295,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     ctx.clip();
     ctx.clearRect(ix, iy, ex - ix, ey - iy);
     ctx.setTransform(ratio, 0, 0, ratio, -p.x * ratio, -p.y * ratio);
-    drawSome(picture!, box);
+    // Every child that reaches the cleared pixels draws, also at their rounded-out edge.
+    drawSome(picture!, { x0: p.x + ix / ratio, y0: p.y + iy / ratio, x1: p.x + ex / ratio, y1: p.y + ey / ratio });
     ctx.restore();
     if (changes !== "all") changes = unionBox(changes, box);
   };
@@ -379,6 +406,26 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     return group;
   }) as typeof group.drawScene;
   group.drawScene = override;
+  const drawHitChildren = group.drawHit.bind(group);
+  const hitOverride = ((canvas?: HitCanvas, top?: Konva.Node) => {
+    const w = hitWindow;
+    const boxes = w && !live && !disposed ? childBoxes?.() : null;
+    if (!w || !boxes || !group.shouldDrawHit(top)) return drawHitChildren(canvas, top);
+    const inv = group.getAbsoluteTransform(top).copy().invert();
+    const corners = [inv.point({ x: w.x0, y: w.y0 }), inv.point({ x: w.x1, y: w.y0 }), inv.point({ x: w.x0, y: w.y1 }), inv.point({ x: w.x1, y: w.y1 })];
+    const x0 = Math.min(...corners.map((c) => c.x));
+    const x1 = Math.max(...corners.map((c) => c.x));
+    const y0 = Math.min(...corners.map((c) => c.y));
+    const y1 = Math.max(...corners.map((c) => c.y));
+    const dragging = DD._dragElements.size > 0;
+    for (const kid of group.getChildren()) {
+      const b = boxes.get(kid);
+      if (b && (b.x1 < x0 || b.x0 > x1 || b.y1 < y0 || b.y0 > y1) && !(dragging && inDrag(kid, group))) continue;
+      kid.drawHit(canvas, top);
+    }
+    return group;
+  }) as typeof group.drawHit;
+  group.drawHit = hitOverride;
   // Counted as cached, Konva stops a view change's walk over thousands of descendants here and
   // works out their transforms from their parents when asked.
   group.isCached = () => !disposed;
@@ -430,6 +477,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       if (caches.get(group) === cache) caches.delete(group);
       // Back to the class's own drawing.
       if (group.drawScene === override) delete (group as { drawScene?: unknown }).drawScene;
+      if (group.drawHit === hitOverride) delete (group as { drawHit?: unknown }).drawHit;
       delete (group as { isCached?: unknown }).isCached;
       group._clearSelfAndDescendantCache("absoluteTransform");
     },
