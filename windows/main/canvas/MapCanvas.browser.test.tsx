@@ -215,6 +215,25 @@ describe("MapCanvas in a real browser", () => {
       return calls;
     }
 
+    it("a pan step and a zoom step read no entry of the annotation list", async () => {
+      const { store } = await mountCrowd(300);
+      let reads = 0;
+      const list = new Proxy(store.getState().annotations, {
+        get(target, key, receiver) {
+          if (typeof key === "string" && /^\d+$/.test(key)) reads++;
+          return Reflect.get(target, key, receiver);
+        },
+      });
+      store.setState({ annotations: list });
+      await frames(2);
+      reads = 0;
+      store.getState().setPan(12, 5);
+      await frames(2);
+      store.getState().setZoom(1.2);
+      await frames(2);
+      expect(reads).toBe(0);
+    });
+
     it("a hit test draws only the hit regions under the pointer and finds what a whole hit redraw finds", async () => {
       const { stage, layer } = await mountCrowd(900);
       const r = imageRect(harness!);

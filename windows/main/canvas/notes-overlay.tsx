@@ -1,6 +1,7 @@
 // The strategy's notes box over the stage, on every floor and phase: moved by a press anywhere on
 // it, sized by eight handles, its markdown shown through the notes sanitiser.
 import { useMemo, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { useCanvasStore } from "./canvas-store";
 import { useMapCanvas } from "./map-canvas-context";
 import { findNotesOverlay, getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor, moveNotesBox, notesBaseFontSize, notesBox, NOTES_HANDLES, resizeNotesBox, type NotesHandle } from "../../common/canvas/notes-geometry";
@@ -18,9 +19,18 @@ const HANDLE_STYLE: Readonly<Record<NotesHandle, CSSProperties>> = {
   sw: { left: -4, bottom: -4, width: 8, height: 8, cursor: "nesw-resize" },
 };
 
+// The notes box of each annotation list seen: a store update that leaves the list (a pan, a zoom,
+// a selection) does not go over the list again.
+const notesOfList = new WeakMap<readonly Annotation[], Annotation | null>();
+function notesOf(list: readonly Annotation[]): Annotation | undefined {
+  let notes = notesOfList.get(list);
+  if (notes === undefined) notesOfList.set(list, (notes = findNotesOverlay(list) ?? null));
+  return notes ?? undefined;
+}
+
 export function NotesOverlay() {
   const { store, rect, mapType } = useMapCanvas();
-  const notes = useCanvasStore((s) => findNotesOverlay(s.annotations));
+  const notes = useCanvasStore((s) => notesOf(s.annotations));
   const zoom = useCanvasStore((s) => s.ui.zoom);
   const panX = useCanvasStore((s) => s.ui.panX);
   const panY = useCanvasStore((s) => s.ui.panY);
