@@ -25,7 +25,8 @@ export default tseslint.config(
   },
   {
     // Checks the window's update notices against the host's real answers, so it needs both sides.
-    files: ["windows/main/lib/updates/update-notices.test.ts"],
+    // The bridge's test decodes the host's wire format with the platform's own decoder.
+    files: ["windows/main/lib/updates/update-notices.test.ts", "bridge/bridge-script.test.ts"],
     rules: { "layers/layer-boundaries": "off" },
   },
 );

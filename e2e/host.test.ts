@@ -303,6 +303,8 @@ describe("developer tools", () => {
     const keys = await cancelledKeys(await host.mainPage());
     // The browser's own shortcuts are cancelled in both.
     expect(keys).toEqual({ F12: shut, "Ctrl+Shift+I": shut, "Ctrl+Shift+J": shut, x: false, F5: true, "Ctrl+F": true });
+    // Nor does an installed build open the tests' control socket.
+    expect(existsSync(host.controlPath)).toBe(!shut);
   });
 });
 

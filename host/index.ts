@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { requireBrowser } from "../platform/browser-path";
 import { getAppRoot, getPath, isPackaged } from "../platform/paths";
 import { createShell } from "../platform/shell";
-import { startTestControl } from "../platform/test-control";
+import { startTestControl, testControlAddress } from "../platform/test-control";
 import { loadBackendCredentialsAtStartup } from "./accounts/hooks";
 import { HostApplication } from "./app";
 import { collectOnceIdle } from "./idle-collect";
@@ -69,7 +69,7 @@ const app = new HostApplication({
   isPackaged: isPackaged(),
   launcher: [process.execPath, process.argv[1] ?? join(appRoot, "dist", "host", "index.js")],
   onPrimary() {
-    const control = process.env.ORVALIS_TEST_CONTROL?.trim();
+    const control = testControlAddress();
     if (control) startTestControl(control, shell);
   },
 });

@@ -5,6 +5,7 @@ import { chmodSync, unlinkSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import type { ScriptedAnswer } from "./dialogs";
 import { recordOpensInstead } from "./os-open";
+import { isPackaged } from "./paths";
 import type { Shell } from "./shell";
 import { currentTray } from "./tray";
 
@@ -12,6 +13,12 @@ export interface ControlRequest {
   id?: number;
   cmd: string;
   [key: string]: unknown;
+}
+
+/** Where the test-control socket listens, or null: installed builds never open it. */
+export function testControlAddress(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (isPackaged(env)) return null;
+  return env.ORVALIS_TEST_CONTROL?.trim() || null;
 }
 
 export function startTestControl(address: string, shell: Shell): Server {

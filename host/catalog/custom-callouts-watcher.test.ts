@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createCustomCalloutsService, CustomMapCalloutsWatcher } from "./custom-callouts-watcher";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// A debounce of the test's own, so that waits below follow it rather than the shipped one.
+const QUICK_MS = 20;
 
 let base: string;
 let service: ReturnType<typeof createCustomCalloutsService> | null = null;
@@ -51,25 +53,25 @@ describe("CustomMapCalloutsWatcher on a real folder", () => {
     service = createCustomCalloutsService({ getConfigFolder: () => config, send: (p) => sent.push(p.mapId) });
     await service.startCustomMapCalloutsWatcher();
     change(join(config, "Custom Callouts"));
-    await sleep(800);
-    expect(sent).toEqual([null]);
+    await vi.waitFor(() => expect(sent).toEqual([null]), { timeout: 3000 });
   });
 
   it("restarts on a new configuration folder, forgets the old one and asks for a reload", async () => {
     let config = join(base, "first");
     const sent: Array<string | null> = [];
-    service = createCustomCalloutsService({ getConfigFolder: () => config, send: (p) => sent.push(p.mapId) });
+    const watcher = new CustomMapCalloutsWatcher({ debounceMs: QUICK_MS });
+    service = createCustomCalloutsService({ getConfigFolder: () => config, send: (p) => sent.push(p.mapId), watcher });
     await service.startCustomMapCalloutsWatcher();
     config = join(base, "second");
     await service.restartCustomMapCalloutsWatcher();
     expect(sent).toEqual([null]);
     expect(service.watcher.watchedDirectory).toBe(join(base, "second", "Custom Callouts"));
 
+    // A change in the old folder would be sent well before the new folder's change.
     writeFileSync(join(base, "first", "Custom Callouts", "bank.json"), "{}");
-    await sleep(700);
-    expect(sent).toEqual([null]);
+    await sleep(QUICK_MS * 10);
     writeFileSync(join(base, "second", "Custom Callouts", "villa.json"), "{}");
-    await sleep(700);
+    await vi.waitFor(() => expect(sent.length).toBeGreaterThan(1), { timeout: 3000 });
     expect(sent).toEqual([null, "villa"]);
   });
 
@@ -86,12 +88,12 @@ describe("CustomMapCalloutsWatcher on a real folder", () => {
 describe("debounce", () => {
   it("cancels a pending notification on stop", async () => {
     const listener = vi.fn();
-    const w = new CustomMapCalloutsWatcher({ debounceMs: 30 });
+    const w = new CustomMapCalloutsWatcher({ debounceMs: QUICK_MS });
     watchers.push(w);
     await w.start(join(base, "cfg"), listener);
     w.scheduleNotify("bank");
     await w.stop();
-    await sleep(80);
+    await sleep(QUICK_MS * 4);
     expect(listener).not.toHaveBeenCalled();
     expect(w.listener).toBeNull();
   });

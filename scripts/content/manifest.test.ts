@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { getBrandConfig } from "../../shared/brand";
+import { getMapFloorRasterPathCandidates } from "../../shared/catalog/map-catalog";
 import { FLOOR_OF_TEMPLATE, MAPS, type FloorId, type TemplateFloorName } from "./catalog-data";
 import { ROOT, planContent } from "./generate";
 import { buildBuilding, roomContains, type Building } from "./plan";
@@ -13,21 +14,8 @@ const ASSETS = join(ROOT, "assets");
 const readJson = (rel: string): unknown => JSON.parse(readFileSync(join(ASSETS, rel), "utf8"));
 const buildings = new Map<string, Building>(MAPS.map((m) => [m.id, buildBuilding(m)]));
 
-// The readers' candidate search for a catalog picture path: .webp first, the path, then each raster form.
-function rasterCandidates(path: string): string[] {
-  const p = path.replace(/\\/g, "/");
-  const m = /^(.*?)(\.(?:png|jpe?g|webp))(\?.*)?$/i.exec(p);
-  if (!m) return [p];
-  const [, stem, ext, query = ""] = m;
-  const out: string[] = [];
-  const add = (c: string): void => { if (!out.some((o) => o.toLowerCase() === c.toLowerCase())) out.push(c); };
-  if (ext.toLowerCase() !== ".webp") add(`${stem}.webp${query}`);
-  add(p);
-  for (const e of [".webp", ".png", ".jpg", ".jpeg"]) add(`${stem}${e}${query}`);
-  return out;
-}
 const shipped = (rel: string): boolean => existsSync(join(ROOT, rel));
-const resolvePicture = (rel: string): string | undefined => rasterCandidates(rel).find(shipped);
+const resolvePicture = (rel: string): string | undefined => getMapFloorRasterPathCandidates(rel).find(shipped);
 
 const strict = <T extends z.ZodRawShape>(shape: T) => z.object(shape).strict();
 const floorEntry = strict({ id: z.enum(["basement", "1f", "2f", "3f"]), name: z.string(), image: z.string().regex(/^assets\/maps\/[a-z_]+\/(black|white|blue)\/(basement|1f|2f|3f)\.png$/) });

@@ -10,8 +10,8 @@ const log = vi.hoisted(() => ({ auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn
 vi.mock("../common/lib/logging/renderer-logger", () => ({ rendererLogger: log }));
 // The shell's routing is under test, not the pages: each page id shows a named stand-in.
 vi.mock("./pages/registry", async () => {
-  const { PagePlaceholder } = await import("./pages/placeholders/PagePlaceholder");
-  const named = (name: string) => () => <PagePlaceholder name={name} />;
+  const { PageStandIn } = await import("./test-support/page-stand-in");
+  const named = (name: string) => () => <PageStandIn name={name} />;
   return {
     PAGE_COMPONENTS: {
       Dashboard: named("Dashboard"),

@@ -8,9 +8,9 @@ import { installFakeBridge } from "../common/test-support/fake-bridge";
 vi.mock("../common/lib/logging/renderer-logger", () => ({ rendererLogger: { auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() } }));
 // The real reset page inside the real shell; every other page is a named stand-in.
 vi.mock("./pages/registry", async () => {
-  const { PagePlaceholder } = await import("./pages/placeholders/PagePlaceholder");
+  const { PageStandIn } = await import("./test-support/page-stand-in");
   const { ResetPassword } = await import("./pages/auth/ResetPassword");
-  const named = (name: string) => () => <PagePlaceholder name={name} />;
+  const named = (name: string) => () => <PageStandIn name={name} />;
   return {
     PAGE_COMPONENTS: {
       Dashboard: named("Dashboard"),

@@ -15,6 +15,10 @@ describe("package manifest", () => {
   it("is newer than the newest release notes, which end at 1.1.4", () => {
     const notes = parseReleaseNotes(readFileSync(new URL("./changelog.md", import.meta.url), "utf8"));
     expect(notes.releases[0]?.version).toBe("1.1.4");
-    expect(manifest.version).not.toBe(notes.releases[0]?.version);
+    const parts = (v: unknown) => String(v).split(".").map(Number);
+    const [ours, newest] = [parts(manifest.version), parts(notes.releases[0]?.version)];
+    const first = ours.findIndex((n, i) => n !== newest[i]);
+    expect(first, `${manifest.version} against ${notes.releases[0]?.version}`).toBeGreaterThanOrEqual(0);
+    expect(ours[first]).toBeGreaterThan(newest[first] ?? -1);
   });
 });

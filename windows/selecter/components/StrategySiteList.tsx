@@ -111,13 +111,13 @@ export interface StrategySiteListProps {
 
 function Section({ label, count, open, onToggle, danger, children }: { label: React.ReactNode; count: number; open: boolean; onToggle: () => void; danger?: boolean; children: React.ReactNode }) {
   return (
-    <Collapsible open={open} className={cn("rounded-lg border", danger ? "border-destructive/60 bg-destructive/5" : "")}>
-      <CollapsibleTrigger className={cn("flex w-full items-center gap-2 px-3 py-2 text-sm font-semibold", danger ? "text-destructive" : "")} onClick={onToggle} aria-expanded={open}>
+    <Collapsible open={open} onOpenChange={onToggle} className={cn("rounded-lg border", danger ? "border-destructive/60 bg-destructive/5" : "")}>
+      <CollapsibleTrigger className={cn("flex w-full items-center gap-2 px-3 py-2 text-sm font-semibold", danger ? "text-destructive" : "")}>
         <span className="flex flex-1 items-center justify-center gap-2">{label}</span>
         <span className="text-xs text-muted-foreground">{strategyCountLabel(count)}</span>
         <ChevronDown className={cn("size-4 transition-transform", open ? "rotate-180" : "")} />
       </CollapsibleTrigger>
-      <CollapsibleContent open={open} className="space-y-2 px-2">
+      <CollapsibleContent className="px-2">
         <div className="space-y-2 pb-2">{children}</div>
       </CollapsibleContent>
     </Collapsible>

@@ -1,33 +1,30 @@
-import { forwardRef, type ButtonHTMLAttributes, type HTMLAttributes } from "react";
+import * as CollapsiblePrimitive from "@radix-ui/react-collapsible";
+import { forwardRef, type ComponentPropsWithoutRef, type ElementRef } from "react";
 import { cn } from "./cn";
 
-export interface CollapsibleProps extends HTMLAttributes<HTMLDivElement> {
-  /** Accepted for call-site symmetry; the caller owns the flag and passes it to the content. */
-  open?: boolean;
-  onOpenChange?: (open: boolean) => void;
-}
+export const Collapsible = CollapsiblePrimitive.Root;
+export const CollapsibleTrigger = CollapsiblePrimitive.Trigger;
+export type CollapsibleProps = ComponentPropsWithoutRef<typeof CollapsiblePrimitive.Root>;
+export type CollapsibleContentProps = ComponentPropsWithoutRef<typeof CollapsiblePrimitive.Content>;
 
-export const Collapsible = forwardRef<HTMLDivElement, CollapsibleProps>(({ open: _open, onOpenChange: _onOpenChange, ...props }, ref) => <div ref={ref} {...props} />);
-Collapsible.displayName = "Collapsible";
-
-export const CollapsibleTrigger = forwardRef<HTMLButtonElement, ButtonHTMLAttributes<HTMLButtonElement>>(({ type = "button", ...props }, ref) => (
-  <button ref={ref} type={type} {...props} />
-));
-CollapsibleTrigger.displayName = "CollapsibleTrigger";
-
-export interface CollapsibleContentProps extends HTMLAttributes<HTMLDivElement> {
-  open?: boolean;
-}
-
-/** Children stay mounted while closed so their state survives; only the clip animates. */
-export const CollapsibleContent = forwardRef<HTMLDivElement, CollapsibleContentProps>(({ open = false, className, ...props }, ref) => (
-  <div
-    ref={ref}
-    data-state={open ? "open" : "closed"}
-    aria-hidden={!open}
-    inert={!open}
-    className={cn("overflow-hidden transition-all duration-200 ease-in-out", open ? "max-h-screen opacity-100" : "max-h-0 opacity-0", className)}
-    {...props}
-  />
-));
+/**
+ * Children stay mounted while closed so their state survives. The rows of a grid animate the height,
+ * so open content of any length shows whole; closed content is invisible, so it is neither read nor focused.
+ */
+export const CollapsibleContent = forwardRef<ElementRef<typeof CollapsiblePrimitive.Content>, CollapsibleContentProps>(
+  ({ className, children, ...props }, ref) => (
+    <CollapsiblePrimitive.Content
+      ref={ref}
+      forceMount
+      className={cn(
+        "grid transition-[grid-template-rows,opacity,visibility] duration-200 ease-in-out",
+        "data-[state=open]:grid-rows-[1fr] data-[state=open]:opacity-100 data-[state=closed]:invisible data-[state=closed]:grid-rows-[0fr] data-[state=closed]:opacity-0",
+        className,
+      )}
+      {...props}
+    >
+      <div className="min-h-0 overflow-hidden">{children}</div>
+    </CollapsiblePrimitive.Content>
+  ),
+);
 CollapsibleContent.displayName = "CollapsibleContent";

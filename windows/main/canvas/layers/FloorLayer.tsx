@@ -21,7 +21,6 @@ export interface RadioMarker {
   floor?: string;
   x: number;
   y: number;
-  [key: string]: unknown;
 }
 
 export interface FloorLayerProps {

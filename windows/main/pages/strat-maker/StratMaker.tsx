@@ -14,7 +14,7 @@ import { useUserStore } from "../../../common/stores/user-store";
 import { BuilderSidebar } from "./BuilderSidebar";
 import { BottomToolbars } from "./BottomToolbars";
 import { OpForPanel, PhaseMenu } from "./CanvasPanels";
-import { CanvasSlot } from "./CanvasSlot";
+import { MapCanvas, type MapCanvasHandle } from "../../canvas/MapCanvas";
 import { loadOperatorCatalog, loadSiteAndRadioCatalogs, loadUtilityCatalogs } from "./catalogs";
 import { exportAllPhasesPdf, exportAllPhasesPng, exportCurrentPhasePng, type ExportDeps } from "./export-road";
 import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
@@ -33,7 +33,6 @@ import {
   endPageVisit,
   setPageEnv,
   startPageVisit,
-  type CanvasHandleLike,
 } from "./roads";
 import { notesBoxPass } from "./rules/notes-rules";
 import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide } from "./rules/squad-rules";
@@ -45,7 +44,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export function StratMaker() {
   const toast = useToast();
-  const handle = useRef<CanvasHandleLike | null>(null);
+  const handle = useRef<MapCanvasHandle | null>(null);
   const canvas = useCallback(() => handle.current, []);
 
   // Page state starts from its defaults at every visit; the editor store keeps the strategy, and
@@ -320,9 +319,9 @@ export function StratMaker() {
         <div className="relative min-h-0 w-full flex-1">
           {p.shownFloor ? (
             <>
-              <CanvasSlot
+              <MapCanvas
                 key={p.shownFloor.id}
-                handleRef={handle}
+                ref={handle}
                 currentFloor={p.shownFloor}
                 operatorColorVisibility={p.slotVisibility}
                 operatorColors={operatorColors}
