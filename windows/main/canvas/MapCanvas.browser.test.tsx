@@ -726,6 +726,14 @@ describe("MapCanvas in a real browser", () => {
     await new Promise((r) => setTimeout(r, 250));
     const placed = box();
     for (const k of ["left", "top", "width", "height"] as const) expect(Math.abs(moving[k] - placed[k])).toBeLessThan(1);
+    // Laid out again, a pan carries it by that pan alone, and it rests there.
+    store.getState().setPan(-80, 15);
+    await frames(1);
+    const panned = box();
+    expect([panned.left - placed.left, panned.top - placed.top].map(Math.round)).toEqual([40, -30]);
+    await new Promise((r) => setTimeout(r, 250));
+    const rested = box();
+    for (const k of ["left", "top", "width", "height"] as const) expect(Math.abs(panned[k] - rested[k])).toBeLessThan(1);
   });
 
   it("exports the floor at the picture's own size, untainted and without handles", async () => {
