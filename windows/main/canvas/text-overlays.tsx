@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { NOTES_OVERLAY_ID, type Annotation, type TextCoords } from "../../../shared/strategy/annotation";
 import { useCanvasStore, type CanvasStoreApi } from "./canvas-store";
 import { useMapCanvas, type InlineEditorState } from "./map-canvas-context";
-import { annotationOpacity, isShownOnCanvas } from "../../common/canvas/annotation-rules";
+import { annotationOpacity, editedEntries, isShownOnCanvas } from "../../common/canvas/annotation-rules";
 import type { DisplayedImageRect } from "./geometry";
 import { getAnnotationSize } from "../../common/lib/annotation-sizes";
 import { KEY_PRIORITY } from "./keyboard/dispatcher";
@@ -335,15 +335,25 @@ export function TextOverlays() {
     };
   }, [store]);
 
-  // An edit of something else keeps the same list, so the boxes are not gone over again.
-  const lastTexts = useRef<Annotation[]>([]);
+  // An edit of something else keeps the same list, so the boxes are not gone over again; an edit
+  // in place of records that are no texts does not even go over the annotations.
+  const lastTexts = useRef<{ annotations: readonly Annotation[]; key: unknown[]; texts: Annotation[] }>({ annotations: [], key: [], texts: [] });
   const texts = useMemo(() => {
+    const key = [floorId, tweenActive, tweenTo, currentPhase, allPhases, editingTextId, operatorColorVisibility, operatorColors];
+    const last = lastTexts.current;
+    const was = last.texts;
+    if (last.key.length === key.length && last.key.every((v, i) => v === key[i])) {
+      const changed = editedEntries(last.annotations, annotations);
+      if (changed && changed.every((i) => last.annotations[i].type !== "text" && annotations[i].type !== "text")) {
+        lastTexts.current = { annotations, key, texts: was };
+        return was;
+      }
+    }
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, allPhases, editingTextId, visibility: operatorColorVisibility, palette: operatorColors };
     const next = annotations.filter((a) => a.type === "text" && a.id !== NOTES_OVERLAY_ID && isShownOnCanvas(a, ctx) && hasAnchor(a));
-    const was = lastTexts.current;
-    if (next.length === was.length && next.every((a, i) => a === was[i])) return was;
-    lastTexts.current = next;
-    return next;
+    const same = next.length === was.length && next.every((a, i) => a === was[i]);
+    lastTexts.current = { annotations, key, texts: same ? was : next };
+    return same ? was : next;
   }, [annotations, floorId, tweenActive, tweenTo, currentPhase, allPhases, editingTextId, operatorColorVisibility, operatorColors]);
 
   const grabbable = selectTool && !inlineEditor;
