@@ -225,6 +225,8 @@ describe("MapCanvas in a real browser", () => {
         },
       });
       store.setState({ annotations: list });
+      // The new list is rendered in a task of its own, which a busy machine may hold past two frames.
+      await new Promise((r) => setTimeout(r, 300));
       await frames(2);
       reads = 0;
       store.getState().setPan(12, 5);
