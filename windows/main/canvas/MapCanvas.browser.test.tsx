@@ -265,6 +265,32 @@ describe("MapCanvas in a real browser", () => {
       expect(drawn).toBeLessThan(40);
     });
 
+    it("edits repaint only their parts, and leave what a whole repaint draws", async () => {
+      const { store, stage, layer } = await mountCrowd(900);
+      const pixels = () => {
+        const c = layer.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      const drawn = await counting("drawScene", async () => {
+        for (const id of ["n5", "n301", "n302", "n640", "n899"]) {
+          const a = store.getState().annotations.find((x) => x.id === id)!;
+          const c = a.coords as unknown as Record<string, number>;
+          const coords = "x1" in c ? { ...c, x1: c.x1 + 0.013, y1: c.y1 + 0.007 } : { ...c, x: c.x + 0.013, y: c.y + 0.007 };
+          store.getState().updateAnnotation(id, { coords: coords as unknown as Annotation["coords"] });
+          await frames(2);
+        }
+      });
+      // A few hundred shapes around the edits, not the floor's 900 five times over.
+      expect(drawn).toBeLessThan(900);
+      const edited = pixels();
+      for (const run of stage.find(".annotation-run")) chunkCacheOf(run)!.invalidate();
+      layer.draw();
+      const whole = pixels();
+      let differing = 0;
+      for (let i = 0; i < whole.length; i++) if (whole[i] !== edited[i]) differing++;
+      expect(differing).toBe(0);
+    });
+
     it("a drop hit-tests only what lies under the pointer and leaves what a whole repaint draws", async () => {
       const { store, stage, layer } = await mountCrowd(900);
       const target = stage.findOne("#n899") as Konva.Node;
