@@ -1,6 +1,6 @@
 // The stand-in's own wire behaviour that the client library and the tests rely on.
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -155,5 +155,42 @@ describe("redirects", () => {
     expect(new URLSearchParams((await api(path)).headers.get("location")!.split("#")[1]).get("type")).toBe("signup");
     const again = new URLSearchParams((await api(path)).headers.get("location")!.split("#")[1]);
     expect(again.get("error_code")).toBe("otp_expired");
+  });
+});
+
+describe("one-time codes", () => {
+  const verify = (token: string, email = "ana@example.com") => api("/auth/v1/verify", { method: "POST", body: JSON.stringify({ type: "recovery", email, token }) });
+  const wrongOf = (code: string, k: number) => String((Number(code) + 1 + k) % 1_000_000).padStart(6, "0");
+  const mailCode = async () => {
+    await api("/auth/v1/recover", { method: "POST", body: JSON.stringify({ email: "ana@example.com" }) });
+    return standin.lastMail("ana@example.com")!.code;
+  };
+
+  it("a code dies after five wrong ones, and a new mail gives a live one", async () => {
+    let code = await mailCode();
+    for (let k = 0; k < 4; k++) expect((await verify(wrongOf(code, k))).status).toBe(403);
+    expect((await verify(code)).status).toBe(200);
+    code = await mailCode();
+    for (let k = 0; k < 5; k++) expect((await verify(wrongOf(code, k))).status).toBe(403);
+    expect(await (await verify(code)).json()).toMatchObject({ error_code: "otp_expired" });
+    expect((await verify(await mailCode())).status).toBe(200);
+  });
+
+  it("an address takes a bounded number of wrong codes, whatever new mails say", async () => {
+    let refused = 0;
+    for (let round = 0; round < 8 && refused === 0; round++) {
+      const code = await mailCode();
+      for (let k = 0; k < 5; k++) if ((await verify(wrongOf(code, k))).status === 429) refused++;
+    }
+    expect(refused).toBeGreaterThan(0);
+    const code = await mailCode();
+    expect(await (await verify(code)).json()).toMatchObject({ error_code: "over_request_rate_limit" });
+    // Another address is not held back by it.
+    standin.seed({ users: [{ email: "ben@example.com", password: "correct-horse-2" }] });
+    expect((await verify("000000", "ben@example.com")).status).toBe(403);
+  });
+
+  it("the database is its owner's alone", () => {
+    for (const name of ["standin.db", "standin.db-wal"]) expect(statSync(join(dir, name)).mode & 0o077).toBe(0);
   });
 });

@@ -55,6 +55,11 @@ export function defaultStandinDataDir(env: NodeJS.ProcessEnv = process.env): str
   return join(getPath("appData", env), "Orvalis Backend Stand-in");
 }
 
+/** A code dies after this many wrong ones; an address takes at most so many wrong codes an hour. */
+export const WRONG_CODES_PER_CODE = 5;
+export const WRONG_CODES_PER_EMAIL = 30;
+const WRONG_CODE_WINDOW_MS = 60 * 60_000;
+
 const DEFAULTS: StandinSettings = { confirmations: true, accessTokenSeconds: 3600, refreshReuseSeconds: 10, otpSeconds: 3600 };
 const API_VERSION = "2024-01-01";
 const PROVIDERS = new Set(["discord", "twitch"]);
@@ -115,6 +120,8 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
   const store = new StandinStore(options.dataDir);
   const secret = store.secret();
   const log = options.log ?? (() => {});
+  // Wrong codes per e-mail address, so a six-digit code cannot be guessed by trying them all.
+  const wrongCodes = new Map<string, number[]>();
   const authCodes = new Map<string, { userId: string; challenge: string; method: string; expires: number }>();
   let settings: StandinSettings = { ...DEFAULTS, ...options.settings };
   let baseUrl = "";
@@ -421,9 +428,19 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
     const email = text(body.email).trim();
     const token = text(body.token).trim();
     if (!email) throw new HttpError(400, "validation_failed", "Only an email address or phone number should be provided on verify");
+    const key = email.toLowerCase();
+    const recent = (wrongCodes.get(key) ?? []).filter((t) => Date.now() - t < WRONG_CODE_WINDOW_MS);
+    if (recent.length >= WRONG_CODES_PER_EMAIL) throw new HttpError(429, "over_request_rate_limit", "Request rate limit reached");
     const u = store.userByEmail(email);
     const otp = u && store.otpFor(u.id, kinds).find((o) => o.code === token && fresh(o));
-    if (!u || !otp) throw expired();
+    if (!u || !otp) {
+      recent.push(Date.now());
+      if (wrongCodes.size >= 10_000 && !wrongCodes.has(key)) wrongCodes.delete(wrongCodes.keys().next().value!);
+      wrongCodes.set(key, recent);
+      if (u) store.failOtp(u.id, kinds, WRONG_CODES_PER_CODE);
+      throw expired();
+    }
+    wrongCodes.delete(key);
     return { status: 200, body: acceptOtp(u, otp) };
   }
 
@@ -602,6 +619,7 @@ export async function startBackendStandin(options: StandinOptions): Promise<Stan
     },
     reset() {
       store.reset();
+      wrongCodes.clear();
       settings = { ...DEFAULTS, ...options.settings };
     },
     close: () => new Promise<void>((resolve) => {

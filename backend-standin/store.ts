@@ -2,7 +2,7 @@
 // and the two public tables the app reads.
 import Database from "better-sqlite3";
 import { randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual } from "node:crypto";
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, mkdirSync, openSync } from "node:fs";
 import { join } from "node:path";
 
 export interface UserRow {
@@ -36,6 +36,8 @@ export interface OtpRow {
   code: string;
   token_hash: string;
   created_at: number;
+  /** Wrong codes entered against this one. */
+  attempts?: number;
 }
 
 export interface MailRow {
@@ -60,7 +62,7 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   parent TEXT, revoked INTEGER NOT NULL DEFAULT 0, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS one_time_tokens (
   user_id TEXT NOT NULL, kind TEXT NOT NULL, code TEXT NOT NULL, token_hash TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, kind));
+  attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (user_id, kind));
 CREATE TABLE IF NOT EXISTS mails (
   id INTEGER PRIMARY KEY AUTOINCREMENT, to_email TEXT NOT NULL, kind TEXT NOT NULL, code TEXT NOT NULL, link TEXT NOT NULL,
   created_at INTEGER NOT NULL);
@@ -87,10 +89,17 @@ export class StandinStore {
   readonly db: Database.Database;
 
   constructor(folder: string) {
-    mkdirSync(folder, { recursive: true });
-    this.db = new Database(join(folder, "standin.db"));
+    // The database holds the signing secret, refresh tokens and codes: its owner's alone. SQLite
+    // gives its journal files the database file's mode.
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const file = join(folder, "standin.db");
+    closeSync(openSync(file, "a", 0o600));
+    chmodSync(file, 0o600);
+    this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.exec(SCHEMA);
+    const columns = this.db.prepare("PRAGMA table_info(one_time_tokens)").all() as { name: string }[];
+    if (!columns.some((c) => c.name === "attempts")) this.db.exec("ALTER TABLE one_time_tokens ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0");
   }
 
   close(): void {
@@ -208,6 +217,13 @@ export class StandinStore {
   }
   otpByHash(hash: string): OtpRow | undefined {
     return this.db.prepare("SELECT * FROM one_time_tokens WHERE token_hash = ?").get(hash) as OtpRow | undefined;
+  }
+  /** Counts a wrong code against the user's live codes of these kinds; a code dies at the limit. */
+  failOtp(userId: string, kinds: readonly OtpRow["kind"][], limit: number): void {
+    for (const kind of kinds) {
+      this.db.prepare("UPDATE one_time_tokens SET attempts = attempts + 1 WHERE user_id = ? AND kind = ?").run(userId, kind);
+      this.db.prepare("DELETE FROM one_time_tokens WHERE user_id = ? AND kind = ? AND attempts >= ?").run(userId, kind, limit);
+    }
   }
   consumeOtp(userId: string, kind: string): void {
     this.db.prepare("DELETE FROM one_time_tokens WHERE user_id = ? AND kind = ?").run(userId, kind);

@@ -96,4 +96,25 @@ describe("hostBridge subscriptions", () => {
     expect(second).toHaveBeenCalledWith({ channel: "auth-callback" }, "orvalis://x");
     spy.mockRestore();
   });
+
+  it("a dialog shown before the page listens reaches its first listener once; one closed meanwhile does not", async () => {
+    const cases: Array<[string, unknown[], unknown[]]> = [
+      ["open", [{ token: "a", state: "open", kind: "message" }], [{ token: "a", state: "open", kind: "message" }]],
+      ["the later of two", [{ token: "a", state: "open" }, { token: "b", state: "open" }], [{ token: "b", state: "open" }]],
+      ["closed meanwhile", [{ token: "a", state: "open" }, { token: "a", state: "closed" }], []],
+      ["another closed", [{ token: "a", state: "open" }, { token: "z", state: "closed" }], [{ token: "a", state: "open" }]],
+    ];
+    for (const [name, sent, seen] of cases) {
+      const { bridge, receive } = fakeHost(() => null);
+      for (const event of sent) deliver(receive, "host-dialog", event);
+      const first = vi.fn();
+      const second = vi.fn();
+      bridge.onHostDialog(first);
+      await Promise.resolve();
+      bridge.onHostDialog(second);
+      await Promise.resolve();
+      expect(first.mock.calls.map(([, p]) => p), name).toEqual(seen);
+      expect(second, name).not.toHaveBeenCalled();
+    }
+  });
 });

@@ -37,6 +37,10 @@ async function gunzipText(base64: string): Promise<string> {
 
 export function buildHostBridge(binding: Binding, wire = createWireCodec(browserBase64)) {
   const listeners = new Map<string, Set<Callback>>();
+  // A dialog the host shows while the page is still starting (before its dialog layer listens) is
+  // held for that layer: lost, it would stay open in the host with nothing on screen to answer it.
+  const DIALOG_CHANNEL = events.onHostDialog.channel;
+  let heldDialog: { token?: unknown; state?: unknown } | null = null;
 
   async function call(channel: string, args: unknown[]): Promise<unknown> {
     let text = await binding(wire.encode({ channel, args }));
@@ -64,6 +68,11 @@ export function buildHostBridge(binding: Binding, wire = createWireCodec(browser
     let set = listeners.get(channel);
     if (!set) listeners.set(channel, (set = new Set()));
     set.add(callback);
+    if (channel === DIALOG_CHANNEL && heldDialog) {
+      const held = heldDialog;
+      heldDialog = null;
+      queueMicrotask(() => callback({ channel }, held));
+    }
     return () => void listeners.get(channel)?.delete(callback);
   }
 
@@ -85,6 +94,12 @@ export function buildHostBridge(binding: Binding, wire = createWireCodec(browser
   /** Delivers one host event (its encoded `{ channel, payload }`) to the callbacks of its channel. */
   function receive(text: string): void {
     const { channel, payload } = wire.decode(text) as { channel: string; payload: unknown };
+    if (channel === DIALOG_CHANNEL && !listeners.get(channel)?.size) {
+      const event = payload && typeof payload === "object" ? (payload as { token?: unknown; state?: unknown }) : null;
+      if (event?.state !== "closed") heldDialog = event;
+      else if (heldDialog?.token === event.token) heldDialog = null;
+      return;
+    }
     for (const callback of [...(listeners.get(channel) ?? [])]) {
       try {
         callback({ channel }, payload);

@@ -350,7 +350,8 @@ describe("quitting", () => {
     const engine = processesMentioning(host.dirs.root).filter((pid) => pid !== host!.pid);
     expect(engine.length).toBeGreaterThan(0);
     for (const pid of engine) process.kill(pid, "SIGKILL");
-    expect(await host.waitForExit()).toBe(0);
+    // A failure, so the status says so.
+    expect(await host.waitForExit()).toBe(1);
     // Its windows vanish with it, but that is not the ordinary last-window quit.
     expect(host.trace().find((e) => e.step === "quit")?.detail?.path).toBe("engine-gone");
     expect(host.steps()).toEqual(expect.arrayContaining(["logger-session-end", "pip-removed", "exit"]));
@@ -399,6 +400,9 @@ describe("quit roads", () => {
     host = await startHost();
     await host.call("setMinimizeToTrayOnClose", true);
     const shown = await host.waitForTrace("main-window-shown");
+    // Hiding needs a tray icon on screen to come back from.
+    await host.waitForTrace("tray-created");
+    await host.control("tray.iconShown", { shown: true });
     // The splash stays up for its whole animation before the main window appears.
     expect(shown.t - (await host.waitForTrace("splash-shown")).t).toBeGreaterThanOrEqual(3374);
     const mainVisible = async () => (await host!.windows()).find((w) => w.kind === "main")?.visible;
@@ -423,6 +427,8 @@ describe("quit roads", () => {
     host = await startHost();
     await host.call("setMinimizeToTrayOnClose", true);
     await host.waitForTrace("main-window-shown");
+    await host.waitForTrace("tray-created");
+    await host.control("tray.iconShown", { shown: true });
     await host.osClose(await host.mainPage());
     await host.waitForTrace("main-window-hidden-on-close");
     expect((await host.windows()).find((w) => w.kind === "main")?.visible).toBe(false);

@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { startTestStandin, type TestStandin } from "./support/standin";
 import { makeDirs, startHost, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
+import { canvasPoint } from "./support/canvas";
 
 const EMAIL = "pin.player@example.com";
 const PASSWORD = "correct-horse-9";
@@ -19,12 +20,6 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 function openStratMaker(host: RunningHost): Promise<Page> {
   return openStratMakerSignedIn(host, EMAIL, PASSWORD);
-}
-
-async function canvasPoint(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
-  const box = await page.locator("canvas").first().boundingBox();
-  if (!box) throw new Error("no canvas");
-  return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
 describe("image pins in the application", () => {

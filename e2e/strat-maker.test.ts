@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { startTestStandin, type TestStandin } from "./support/standin";
 import { makeDirs, startHost, waitUntil, type RunningHost } from "./support/host";
 import { openStratMakerSignedIn } from "./support/sign-in";
+import { canvasPoint } from "./support/canvas";
 
 const EMAIL = "maker.player@example.com";
 const PASSWORD = "correct-horse-9";
@@ -29,13 +30,6 @@ function openStratMaker(host: RunningHost): Promise<Page> {
     page.on("dialog", (d) => seen.push(`dialog: ${d.message()}`));
     page.on("console", (m) => m.type() === "error" && seen.push(`console: ${m.text()}`));
   });
-}
-
-/** The middle of the map canvas's drawing surface, and a point at a fraction of its box. */
-async function canvasPoint(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
-  const box = await page.locator("canvas").first().boundingBox();
-  if (!box) throw new Error("no canvas");
-  return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
 function plan(file: string): { annotations: SavedAnnotation[]; name: string } {

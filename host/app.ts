@@ -19,7 +19,7 @@ import { createCustomCalloutsService } from "./catalog/custom-callouts-watcher";
 import { createCollectionHandlers } from "./collections/collection-handlers";
 import { createDatabaseHandlers } from "./database/database-handlers";
 import { createExportHandlers } from "./exports/export-handlers";
-import { DatabaseManager } from "./database/database-manager";
+import { DATABASE_FILE_NAME, DatabaseManager } from "./database/database-manager";
 import type { Lifecycle } from "./lifecycle";
 import { finalizeLoggerStartup, sanitizeUrlForLog, type MainLogger } from "./logging";
 import { loadSetting, SETTING_LOAD_ORDER, type SettingKey } from "./ipc/app-settings";
@@ -52,10 +52,17 @@ import { createThumbnailHandlers } from "./thumbnails/thumbnail-handlers";
 import { createUpdateHandlers } from "./updates/update-handlers";
 import { createUserDataHandlers } from "./user-data/user-data";
 import { createHostStrategyFileHandlers, strategyFilesFor } from "./strategy-files/host-wiring";
+import { errorText } from "../shared/error-text";
 
 export const SECOND_INSTANCE_QUIT_DELAY_MS = 100;
 export const QUIT_DELAY_MS = 100;
 export const URL_SCHEME = "orvalis";
+/** Every quit road ends the process by then, whatever is still running. */
+export const QUIT_DEADLINE_MS = 5000;
+export const UNSAVED_QUESTION = "You have unsaved changes. Do you want to continue without saving?";
+export const RELOAD_NOTICE = "The main window stopped unexpectedly and was reloaded.";
+// A page that crashes again at once is not reloaded for ever.
+const CRASH_RELOADS_PER_MINUTE = 3;
 
 export interface HostOptions {
   shell: Shell;
@@ -74,6 +81,7 @@ export interface HostOptions {
   now?: () => number;
   /** Runs once this instance holds the single-instance lock. */
   onPrimary?: () => void;
+  quitDeadlineMs?: number;
 }
 
 const live = (w: AppWindow | null): w is AppWindow => w !== null && !w.isDestroyed();
@@ -117,6 +125,14 @@ export class HostApplication implements accounts.AccountsHost {
   private quitting = false;
   private signalled = false;
   private exited = false;
+  private exitCode = 0;
+  private exitDeadline: ReturnType<typeof setTimeout> | null = null;
+  /** The main window's editor holds work that no file has. */
+  private mainUnsaved = false;
+  /** The user let the unsaved work go (or nobody is there to ask, as at a signal). */
+  private discardAllowed = false;
+  private discardQuestion: Promise<boolean> | null = null;
+  private crashReloads: number[] = [];
 
   constructor(options: HostOptions) {
     this.o = {
@@ -124,10 +140,11 @@ export class HostApplication implements accounts.AccountsHost {
       exit: (code) => process.exit(code),
       sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
       now: Date.now,
+      quitDeadlineMs: QUIT_DEADLINE_MS,
       ...options,
     };
     mkdirSync(this.o.userDataDir, { recursive: true });
-    this.dbManager = new DatabaseManager(join(this.o.userDataDir, "orvalis.db"));
+    this.dbManager = new DatabaseManager(join(this.o.userDataDir, DATABASE_FILE_NAME));
     this.callouts = createCustomCalloutsService({
       getConfigFolder: () => this.services.resolveConfigFolder(),
       send: (payload) => {
@@ -186,12 +203,17 @@ export class HostApplication implements accounts.AccountsHost {
         restartCustomMapCalloutsWatcher: () => this.callouts.restartCustomMapCalloutsWatcher(),
       }),
       {
+        reportUnsavedChanges: (ctx, unsaved) => {
+          if (ctx.windowId !== undefined && ctx.windowId === this.mainWindow?.id) this.mainUnsaved = unsaved === true;
+        },
+      },
+      {
         // The window shows a pin's picture only from inside this run's folder.
         pipGetTempFolder: async () => {
           try {
             return { success: true, folder: await strategyFilesFor(this.dbManager).pip.sessionFolder() };
           } catch (error) {
-            return { success: false, error: error instanceof Error ? error.message : String(error) };
+            return { success: false, error: errorText(error) };
           }
         },
       },
@@ -233,6 +255,7 @@ export class HostApplication implements accounts.AccountsHost {
         void this.quit("engine-gone");
         return;
       }
+      this.exitCode = 1;
       void this.o.logger
         .fatal("SYSTEM", "Browser engine went away")
         .catch(() => {})
@@ -331,14 +354,9 @@ export class HostApplication implements accounts.AccountsHost {
   private onSecondInstance(s: SecondInstance): void {
     const url = s.argv.find((a) => a.startsWith("orvalis://"));
     trace("second-instance", { url: url ? sanitizeUrlForLog(url) : null });
+    // The sign-in road shows the main window itself, making one when none is open.
     if (url) void accounts.handleOAuthCallback(this, url);
-    const main = this.mainWindow;
-    if (live(main)) {
-      void (async () => {
-        if (await main.isMinimized()) await main.restore();
-        await main.focus();
-      })();
-    }
+    else void this.bringBackMainWindow();
   }
 
   // ---- windows ----
@@ -357,7 +375,12 @@ export class HostApplication implements accounts.AccountsHost {
   async createWindow(): Promise<AppWindow> {
     const win = await this.o.shell.createWindow({ kind: "main", ...MAIN_WINDOW, title: this.brandConfig.appName, show: false, iconUrl: this.windowIconUrl() });
     this.mainWindow = win;
+    this.mainUnsaved = false;
+    this.discardAllowed = false;
     this.secureWindow(win);
+    win.on("crashed", () => void this.reloadCrashedMain(win));
+    // A new document starts with nothing unsaved; it says so when that changes.
+    win.on("did-finish-load", () => void (this.mainUnsaved = false));
     win.once("did-finish-load", () => {
       trace("main-window-loaded");
       void win.insertCSS(DRAG_REGION_CSS);
@@ -384,14 +407,27 @@ export class HostApplication implements accounts.AccountsHost {
       if (!this.shouldQuit && this.minimizeToTrayOnClose) {
         event.preventDefault();
         trace("main-window-hidden-on-close");
-        void this.hideMainWindowToTray();
+        void this.closeMainWindowToTray();
+        return;
+      }
+      // Whatever asked for the close (the window manager, Alt+F4, the engine), unsaved work is asked about first.
+      if (this.mainUnsaved && !this.discardAllowed && !win.isCrashed()) {
+        event.preventDefault();
+        trace("main-window-close-held");
+        void this.confirmDiscard().then((ok) => {
+          if (!ok || win.isDestroyed()) return;
+          this.shouldQuit = true;
+          win.close();
+        });
         return;
       }
       this.shouldQuit = true;
     });
     win.on("closed", () => {
       trace("main-window-closed");
-      if (this.mainWindow === win) this.mainWindow = null;
+      // A window replaced after a crash leaves the new one in place.
+      if (this.mainWindow !== win) return;
+      this.mainWindow = null;
       // Gone before the hand-off: the splash has nothing left to hand over to.
       if (!this.splash.splashDismissed && this.splash.splashWindow) {
         this.splash.splashDismissed = true;
@@ -458,9 +494,93 @@ export class HostApplication implements accounts.AccountsHost {
     await main.focus();
   }
 
+  /** Hidden, minimised or closed while another window keeps the app running: the main window on screen again. */
+  async bringBackMainWindow(): Promise<void> {
+    if (this.quitting || this.isExiting || this.exited) return;
+    if (!live(this.mainWindow)) {
+      trace("main-window-recreated");
+      // The close of the last main window was no quit: another window kept the app running.
+      this.shouldQuit = false;
+      await this.createWindow().catch((e: unknown) => console.error("Failed to open the main window:", e));
+      return;
+    }
+    await this.showMainWindow();
+  }
+
   async hideMainWindowToTray(): Promise<void> {
     const main = this.mainWindow;
     if (live(main)) await main.hide();
+  }
+
+  /** Close with minimise-to-tray on: hidden when a tray icon on screen can bring it back, else minimised. */
+  async closeMainWindowToTray(): Promise<void> {
+    const main = this.mainWindow;
+    if (!live(main)) return;
+    if (this.tray?.iconShown()) return this.hideMainWindowToTray();
+    trace("main-window-minimized-on-close");
+    await main.minimize();
+  }
+
+  /**
+   * Asks before a close or quit drops the editor's unsaved work, over the main window on the current
+   * dialog road; true when nothing would be lost or the user chose OK.
+   */
+  private confirmDiscard(): Promise<boolean> {
+    const main = this.mainWindow;
+    if (this.discardAllowed || !this.mainUnsaved || !live(main) || main.isCrashed()) return Promise.resolve(true);
+    this.discardQuestion ??= (async () => {
+      try {
+        // Asked over the window, which must be on screen for that.
+        await this.showMainWindow();
+        const r = await this.o.shell.dialogs.showMessageBox({ type: "question", message: UNSAVED_QUESTION, buttons: ["OK", "Cancel"], defaultId: 0, cancelId: 1, parent: main.id });
+        if (r.response === 0) this.discardAllowed = true;
+        trace("unsaved-question", { accepted: this.discardAllowed });
+        return this.discardAllowed;
+      } catch (error) {
+        console.warn("The unsaved-changes question could not be asked:", error);
+        return false;
+      } finally {
+        this.discardQuestion = null;
+      }
+    })();
+    return this.discardQuestion;
+  }
+
+  /**
+   * A crashed main page comes back in a new main window with a notice (the engine's driver gives a
+   * crashed page up for good); the undo-history autosave on disk stays.
+   */
+  private async reloadCrashedMain(win: AppWindow): Promise<void> {
+    if (this.quitting || this.exited || this.mainWindow !== win || win.isDestroyed()) return;
+    const now = this.o.now();
+    this.crashReloads = this.crashReloads.filter((t) => now - t < 60000);
+    if (this.crashReloads.length >= CRASH_RELOADS_PER_MINUTE) {
+      console.error("The main window keeps crashing; it is not reloaded again.");
+      return;
+    }
+    this.crashReloads.push(now);
+    trace("main-window-reload-after-crash");
+    let next: AppWindow;
+    try {
+      // Made before the old one goes, so that the host never sees its last window close.
+      next = await this.createWindow();
+    } catch (error) {
+      console.error("Failed to reload the main window:", error);
+      return;
+    }
+    next.once("did-finish-load", () => {
+      void this.o.shell.dialogs
+        .showMessageBox({
+          type: "warning",
+          title: "Window reloaded",
+          message: RELOAD_NOTICE,
+          detail: `The undo history of each map is autosaved in ${join(this.o.userDataDir, "annotation-history")}.`,
+          buttons: ["OK"],
+          parent: next.id,
+        })
+        .catch((e: unknown) => console.warn("The reload notice could not be shown:", e));
+    });
+    win.destroy();
   }
 
   private async toggleMainWindow(): Promise<void> {
@@ -517,7 +637,7 @@ export class HostApplication implements accounts.AccountsHost {
       appName: this.brandConfig.appName,
       platform: this.o.platform,
       iconPath: this.getPreferredIconPath("tray"),
-      showMainWindow: () => void this.showMainWindow(),
+      showMainWindow: () => void this.bringBackMainWindow(),
       hideMainWindowToTray: () => void this.hideMainWindowToTray(),
       toggleMainWindow: () => void this.toggleMainWindow(),
       trayQuit: () => void this.trayQuit(),
@@ -562,7 +682,13 @@ export class HostApplication implements accounts.AccountsHost {
 
   async requestAppQuit(): Promise<IpcResult> {
     if (this.isExiting) return { success: false, error: "Exit already in progress" };
+    if (!(await this.confirmDiscard())) {
+      trace("quit-cancelled", { path: "app-exit" });
+      return { success: false, error: "Exit canceled" };
+    }
+    if (this.isExiting) return { success: false, error: "Exit already in progress" };
     trace("quit-requested", { path: "app-exit" });
+    this.armExitDeadline();
     try {
       this.isExiting = true;
       this.shouldQuit = true;
@@ -576,12 +702,17 @@ export class HostApplication implements accounts.AccountsHost {
     } catch (error) {
       console.error("Error during application exit:", error);
       void this.quit("app-exit");
-      return { success: false, error: error instanceof Error ? error.message : String(error) };
+      return { success: false, error: errorText(error) };
     }
   }
 
   async trayQuit(): Promise<void> {
+    if (!(await this.confirmDiscard())) {
+      trace("quit-cancelled", { path: "tray" });
+      return;
+    }
     trace("quit-requested", { path: "tray" });
+    this.armExitDeadline();
     try {
       this.shouldQuit = true;
       this.isExiting = true;
@@ -609,7 +740,7 @@ export class HostApplication implements accounts.AccountsHost {
     if (!this.shouldQuit) {
       event.preventDefault();
       trace("quit-cancelled");
-      await this.hideMainWindowToTray();
+      await this.closeMainWindowToTray();
       return;
     }
     if (!this.isExiting) this.closeDatabase("Database close warning during before-quit:");
@@ -624,12 +755,32 @@ export class HostApplication implements accounts.AccountsHost {
     if (this.quitting || this.exited) return;
     this.quitting = true;
     trace("quit", { path });
+    this.armExitDeadline();
     const proceed = await this.o.lifecycle.runBeforeQuit();
     if (!proceed) {
       this.quitting = false;
+      this.disarmExitDeadline();
       return;
     }
     await this.finish();
+  }
+
+  /** After an orderly attempt, a hung step (a worker, a read, the engine) does not keep the process. */
+  private armExitDeadline(): void {
+    if (this.exitDeadline || this.exited) return;
+    this.exitDeadline = setTimeout(() => {
+      if (this.exited) return;
+      this.exited = true;
+      trace("exit-deadline", { code: this.exitCode });
+      this.lock?.release();
+      this.o.exit(this.exitCode);
+    }, this.o.quitDeadlineMs);
+    this.exitDeadline.unref?.();
+  }
+
+  private disarmExitDeadline(): void {
+    if (this.exitDeadline) clearTimeout(this.exitDeadline);
+    this.exitDeadline = null;
   }
 
   private async stopCalloutsWatcher(): Promise<void> {
@@ -655,7 +806,10 @@ export class HostApplication implements accounts.AccountsHost {
     if (this.exited || this.signalled) return;
     this.signalled = true;
     trace("signal", { signal });
+    this.armExitDeadline();
     this.shouldQuit = true;
+    // Nobody is there to answer a question.
+    this.discardAllowed = true;
     this.quitting = true;
     await this.o.logger.shutdown().catch(() => {});
     trace("logger-session-end");
@@ -668,12 +822,16 @@ export class HostApplication implements accounts.AccountsHost {
 
   private async finish(): Promise<void> {
     if (this.exited) return;
-    this.exited = true;
+    // The session poll, the sign-in retry and the callback port end with the host.
+    accounts.stopAccounts(this);
     this.lock?.release();
     await this.o.shell.quit();
     trace("engine-closed");
-    trace("exit", { code: 0 });
-    this.o.exit(0);
+    if (this.exited) return;
+    this.exited = true;
+    this.disarmExitDeadline();
+    trace("exit", { code: this.exitCode });
+    this.o.exit(this.exitCode);
   }
 
   private windowHost() {
@@ -699,6 +857,7 @@ export class HostApplication implements accounts.AccountsHost {
         return app.minimizeToTrayOnClose;
       },
       hideMainWindowToTray: () => app.hideMainWindowToTray(),
+      closeMainWindowToTray: () => app.closeMainWindowToTray(),
       showMainWindow: () => app.showMainWindow(),
       requestAppQuit: () => app.requestAppQuit(),
       createStratOverviewWindow: (d: StratOverviewData) => app.createStratOverviewWindow(d),

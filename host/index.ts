@@ -12,9 +12,10 @@ import { requestRegistrar } from "./ipc/register";
 import { createLifecycle } from "./lifecycle";
 import { mainLogger, registerAppLifecycleHandlers, registerEarlyCrashHandlers, registerLogWriteIpc } from "./logging";
 import { trace } from "./trace";
+import { errorText } from "../shared/error-text";
 
 function fail(error: unknown): never {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(errorText(error));
   process.exit(1);
 }
 
@@ -35,6 +36,7 @@ const shell = createShell({
   headless: process.env.ORVALIS_HEADLESS === "1",
   cdpPort: Number.isInteger(cdpPort) && cdpPort > 0 && cdpPort < 65536 ? cdpPort : undefined,
   bridgeScriptPath: join(appRoot, "dist", "bridge", "bridge.js"),
+  panelScriptPath: join(appRoot, "dist", "bridge", "dialog-panel.js"),
   args: [`--disk-cache-dir=${join(userDataDir, "cache")}`],
   lockDevTools: isPackaged(),
 });

@@ -9,12 +9,15 @@ import {
   MAX_DIALOG_PATH_LENGTH,
   MAX_DIALOG_PICKED,
   badEntryName,
+  checkOpenPath,
+  checkSavePath,
   type FileDialogRequest,
   type HostDialogAnswer,
   type HostDialogEntry,
   type HostDialogEvent,
   type HostDialogListing,
   type MessageDialogRequest,
+  type TypedParts,
 } from "../shared/host-dialog";
 
 type Request = Omit<FileDialogRequest, "token"> | Omit<MessageDialogRequest, "token">;
@@ -85,7 +88,7 @@ export function createDialogPanel(host: PanelHost) {
     return resolve(s.folder, t);
   }
 
-  async function checkPicked(s: Session, paths: unknown): Promise<string[]> {
+  async function checkPicked(s: Session, paths: unknown, typed: TypedParts): Promise<string[]> {
     const req = s.request as Omit<FileDialogRequest, "token">;
     if (!Array.isArray(paths) || paths.length === 0) throw new Error("Choose a file");
     const limit = req.kind === "open" && req.multiple ? MAX_DIALOG_PICKED : 1;
@@ -95,6 +98,8 @@ export function createDialogPanel(host: PanelHost) {
       const path = resolve(boundedPath(p, "The path"));
       const stat = await fsp.stat(path).catch(() => null);
       if (req.kind === "folder" ? !stat?.isDirectory() : !stat?.isFile()) throw new Error(`"${parse(path).base}" is not ${req.kind === "folder" ? "a folder" : "a file"}`);
+      const problem = checkOpenPath(path, req.filters, { folder: req.kind === "folder", typed });
+      if (problem) throw new Error(problem);
       picked.push(path);
     }
     return picked;
@@ -169,6 +174,9 @@ export function createDialogPanel(host: PanelHost) {
         return { done: true };
       }
       const req = s.request;
+      // Only the panel's own world answers; what it says the person typed is taken as said.
+      const t = (a as { typed?: Partial<TypedParts> }).typed;
+      const typed: TypedParts = { name: t?.name === true, folder: t?.folder === true };
       if (req.kind === "message") {
         const r = a.response;
         if (typeof r !== "number" || !Number.isInteger(r) || r < 0 || r >= Math.min(req.buttons.length, MAX_DIALOG_BUTTONS)) throw new Error("Unknown button");
@@ -176,7 +184,9 @@ export function createDialogPanel(host: PanelHost) {
         return { done: true };
       }
       if (req.kind === "save") {
-        const path = resolve(boundedPath(a.path, "The file name"));
+        const checked = checkSavePath(resolve(boundedPath(a.path, "The file name")), req.filters, { filterIndex: typeof a.filterIndex === "number" ? a.filterIndex : undefined, typed });
+        if ("problem" in checked) throw new Error(checked.problem);
+        const path = checked.path;
         const bad = badEntryName(parse(path).base);
         if (bad) throw new Error(bad);
         if (!(await isDirectory(dirname(path)))) throw new Error(`The folder ${dirname(path)} does not exist`);
@@ -186,7 +196,7 @@ export function createDialogPanel(host: PanelHost) {
         finish(s, { path });
         return { done: true };
       }
-      const paths = await checkPicked(s, a.paths);
+      const paths = await checkPicked(s, a.paths, typed);
       finish(s, { paths });
       return { done: true };
     },

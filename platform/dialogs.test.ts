@@ -90,7 +90,7 @@ describe("the system road", () => {
       },
     });
     const events: string[] = [];
-    d.attachWindows({ resolve: () => 1, notify: (_id, event) => (events.push(event.state), new Promise<void>(() => {})) });
+    d.attachWindows({ resolve: () => 1, notify: (_id, event) => (events.push(event.state), new Promise<void>(() => {})), panel: async () => {} });
     await expect(d.showMessageBox({ type: "question", message: "Leave without saving?", buttons: ["OK", "Cancel"], cancelId: 1, parent: 1 })).resolves.toEqual({ response: 0 });
     expect(asked[0]).toEqual(expect.arrayContaining(["--question", "--text=Leave without saving?"]));
     // The overlay is still asked for and taken down, in that order.
@@ -104,13 +104,11 @@ function windowRoad(): { d: Dialogs; sent: Array<{ windowId: number; event: Host
   const d = createDialogs({ headless: true, env });
   const sent: Array<{ windowId: number; event: HostDialogEvent }> = [];
   const waiting: Array<() => void> = [];
-  d.attachWindows({
-    resolve: (parent) => (parent === "main" ? 1 : parent === 2 ? 2 : null),
-    notify: async (windowId, event) => {
-      sent.push({ windowId, event });
-      waiting.splice(0).forEach((w) => w());
-    },
-  });
+  const record = async (windowId: number, event: HostDialogEvent) => {
+    sent.push({ windowId, event });
+    waiting.splice(0).forEach((w) => w());
+  };
+  d.attachWindows({ resolve: (parent) => (parent === "main" ? 1 : parent === 2 ? 2 : null), notify: record, panel: record });
   const shown = async (windowId = 1) => {
     for (;;) {
       const hit = [...sent].reverse().find((s) => s.windowId === windowId && s.event.state === "open");
@@ -133,6 +131,67 @@ describe("the window road", () => {
     expect(req.shortcuts.map((s) => s.label)).toEqual(["Home", "Documents"]);
     await expect(d.answer(1, req.token, { path: join(docs(), "b.json") })).resolves.toEqual({ done: true });
     await expect(result).resolves.toEqual({ canceled: false, filePath: join(docs(), "b.json") });
+  });
+
+  describe("an answer obeys its dialog", () => {
+    const JSON_ONLY = [{ name: "JSON Files", extensions: ["json"] }];
+    const JSON_OR_ALL = [...JSON_ONLY, { name: "All Files", extensions: ["*"] }];
+    const home = () => join(root, "home");
+    const none = { name: false, folder: false };
+    it.each([
+      ["a name without an extension gets the chosen filter's", JSON_ONLY, { path: "Docs/Rush", typed: none }, "Docs/Rush.json"],
+      ["under All Files it stays as typed", JSON_OR_ALL, { path: "Docs/Rush", filterIndex: 1, typed: none }, "Docs/Rush"],
+      ["an extension some filter admits stays", JSON_OR_ALL, { path: "Docs/notes.txt", typed: none }, "Docs/notes.txt"],
+      ["an extension no filter admits is refused", JSON_ONLY, { path: "Docs/notes.txt", typed: none }, 'is not a type this dialog saves. Use one of: JSON Files (.json).'],
+      ["a hidden name the person did not type is refused", JSON_OR_ALL, { path: "Home/.bashrc", filterIndex: 1, typed: none }, '".bashrc" is a hidden name'],
+      ["a hidden name the person typed is taken", JSON_OR_ALL, { path: "Home/.bashrc", filterIndex: 1, typed: { name: true, folder: false } }, "Home/.bashrc"],
+      ["a hidden folder the person did not type is refused", JSON_OR_ALL, { path: "Home/.ssh/k.json", typed: { name: true, folder: false } }, 'The folder ".ssh" is hidden'],
+      ["a hidden folder the person typed is taken", JSON_OR_ALL, { path: "Home/.ssh/k.json", typed: { name: false, folder: true } }, "Home/.ssh/k.json"],
+    ])("save: %s", async (_label, filters, answer, expected) => {
+      mkdirSync(join(home(), ".ssh"), { recursive: true });
+      const at = (p: string) => p.replace("Docs", docs()).replace("Home", home());
+      const { d, shown } = windowRoad();
+      const result = d.showSaveDialog({ defaultPath: join(docs(), "x.json"), filters });
+      const { token } = await shown();
+      const reply = d.answer(1, token, { ...answer, path: at(answer.path) });
+      if (expected.includes("/")) {
+        await expect(reply).resolves.toEqual({ done: true });
+        await expect(result).resolves.toEqual({ canceled: false, filePath: at(expected) });
+      } else {
+        await expect(reply).rejects.toThrow(expected);
+        await d.answer(1, token, { canceled: true });
+      }
+    });
+
+    it("open: a file no filter admits, or a hidden one the person did not type, is refused", async () => {
+      const { d, shown } = windowRoad();
+      writeFileSync(join(home(), ".key"), "secret");
+      const result = d.showOpenDialog({ filters: [{ name: "Image Files", extensions: ["png"] }] });
+      const { token } = await shown();
+      await expect(d.answer(1, token, { paths: [join(docs(), "a.json")] })).rejects.toThrow('"a.json" is not a type this dialog opens. Choose one of: Image Files (.png).');
+      writeFileSync(join(home(), ".key.png"), "");
+      await expect(d.answer(1, token, { paths: [join(home(), ".key.png")], typed: none })).rejects.toThrow("is a hidden name");
+      await d.answer(1, token, { paths: [join(home(), ".key.png")], typed: { name: true, folder: true } });
+      await expect(result).resolves.toEqual({ canceled: false, filePaths: [join(home(), ".key.png")] });
+    });
+
+    it("a suggestion never names a hidden file or starts in a hidden folder", async () => {
+      const { d, shown } = windowRoad();
+      void d.showSaveDialog({ defaultPath: join(home(), ".ssh", ".authorized_keys") });
+      const req = (await shown()) as FileDialogRequest;
+      expect([req.folder, req.name]).toEqual([home(), "authorized_keys"]);
+      await d.answer(1, req.token, { canceled: true });
+    });
+
+    it("a dialog program's answer obeys the filters too, and a refusal counts as cancel", async () => {
+      const d = createDialogs({ headless: true, env: { ORVALIS_DIALOGS: "scripted", ORVALIS_HOME: home() } });
+      d.pushAnswer({ kind: "save", filePath: join(docs(), "Rush") });
+      await expect(d.showSaveDialog({ filters: JSON_ONLY })).resolves.toEqual({ canceled: false, filePath: join(docs(), "Rush.json") });
+      d.pushAnswer({ kind: "save", filePath: join(docs(), "Rush.txt") });
+      await expect(d.showSaveDialog({ filters: JSON_ONLY })).resolves.toEqual({ canceled: true });
+      d.pushAnswer({ kind: "open", filePaths: [join(docs(), "a.json")] });
+      await expect(d.showOpenDialog({ filters: [{ name: "Image Files", extensions: ["png"] }] })).resolves.toEqual({ canceled: true, filePaths: [] });
+    });
   });
 
   it("asks before replacing a file and refuses a folder or a missing folder as the save path", async () => {

@@ -6,7 +6,10 @@ import { existsSync } from "node:fs";
 import {
   DEFAULT_TITLES,
   MAX_DIALOG_BUTTONS,
+  checkOpenPath,
+  checkSavePath,
   messageCancelIndex,
+  visibleSuggestion,
   messageDefaultIndex,
   type HostDialogEvent,
   type HostDialogFilter,
@@ -77,6 +80,8 @@ export interface DialogWindows {
   /** The live window of this id, or the main window for "main"; null when there is none. */
   resolve(parent: DialogParent): number | null;
   notify(windowId: number, event: HostDialogEvent): Promise<void>;
+  /** Shows or closes the dialog panel in the window, out of reach of its page's script. */
+  panel(windowId: number, event: HostDialogEvent): Promise<void>;
 }
 
 export interface Dialogs {
@@ -88,7 +93,7 @@ export interface Dialogs {
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
   showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
-  /** The panel's requests, each from the window with this id. */
+  /** The panel's requests, each from the panel of the window with this id. */
   listFolder(windowId: number | undefined, token: unknown, folder: unknown): Promise<HostDialogListing>;
   createFolder(windowId: number | undefined, token: unknown, parent: unknown, name: unknown): Promise<string>;
   answer(windowId: number | undefined, token: unknown, answer: unknown): Promise<{ done: boolean; confirmOverwrite?: boolean }>;
@@ -145,7 +150,7 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
   let windows: DialogWindows | null = null;
   let configFolder: () => string | null = () => null;
   const system = choice.program ? systemDialogs(choice.program, home, options.run) : null;
-  const panel = createDialogPanel({ home, notify: (id, event) => (windows ? windows.notify(id, event) : Promise.reject(new Error("No windows"))) });
+  const panel = createDialogPanel({ home, notify: (id, event) => (windows ? windows.panel(id, event) : Promise.reject(new Error("No windows"))) });
 
   const next = (kind: AskedDialog["kind"], o: AskedDialog["options"]): ScriptedAnswer => {
     asked.push({ kind, options: o });
@@ -192,7 +197,26 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
 
   const useWindow = (windowId: number | null): windowId is number => choice.road === "window" && windowId !== null;
 
-  return {
+  // What a dialog program (or the test queue) answered is the person's own choice, typing included,
+  // but it still obeys the dialog's filters; a refusal is said over the window and counts as cancel.
+  const refusal = (windowId: number | null, title: string, problem: string) => {
+    // After this dialog has let go of its window, so the message box can take it.
+    if (choice.road === "system") setImmediate(() => void dialogs.showMessageBox({ type: "error", title, message: problem, buttons: ["OK"], parent: windowId ?? "main" }).catch(() => {}));
+  };
+  function refuseSave(windowId: number | null, path: string, filters: FileFilter[]): SaveDialogResult {
+    const checked = checkSavePath(path, filters, { typed: { name: true, folder: true } });
+    if ("path" in checked) return { canceled: false, filePath: checked.path };
+    refusal(windowId, "File not saved", checked.problem);
+    return { canceled: true };
+  }
+  function refuseOpen(windowId: number | null, paths: string[], filters: FileFilter[], folder: boolean): OpenDialogResult {
+    const problem = paths.map((p) => checkOpenPath(p, filters, { folder, typed: { name: true, folder: true } })).find(Boolean);
+    if (!problem) return { canceled: false, filePaths: paths };
+    refusal(windowId, "File not opened", problem);
+    return { canceled: true, filePaths: [] };
+  }
+
+  const dialogs: Dialogs = {
     road: choice.road,
     program: choice.program?.name ?? null,
     summary: describeDialogRoad(choice),
@@ -210,14 +234,16 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
     windowReset: (id) => panel.cancelWindow(id),
     isBusy: (id) => busy.has(id),
 
-    showOpenDialog(o) {
+    showOpenDialog(asked) {
+      // A page's suggestion never starts a dialog inside a hidden folder.
+      const o = { ...asked, defaultPath: asked.defaultPath === undefined ? undefined : visibleSuggestion(`${asked.defaultPath}/x`).folder?.replace(/[\\/]$/, "") };
+      const folderKind = Boolean(o.properties?.includes("openDirectory"));
       return oneAtATime<OpenDialogResult>(o.parent, { canceled: true, filePaths: [] }, async (windowId) => {
         if (system && choice.road === "system") {
           const paths = await blocking(windowId, (attach) => system.open(o, attach));
-          return paths ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] };
+          return paths ? refuseOpen(windowId, paths, o.filters ?? [], folderKind) : { canceled: true, filePaths: [] };
         }
         if (useWindow(windowId)) {
-          const folderKind = Boolean(o.properties?.includes("openDirectory"));
           const r = await panel.ask(windowId, {
             state: "open",
             kind: folderKind ? "folder" : "open",
@@ -232,24 +258,26 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
           return "paths" in r ? { canceled: false, filePaths: r.paths } : { canceled: true, filePaths: [] };
         }
         const a = next("open", o);
-        return a.kind === "open" ? { canceled: false, filePaths: [...a.filePaths] } : { canceled: true, filePaths: [] };
+        return a.kind === "open" ? refuseOpen(windowId, [...a.filePaths], o.filters ?? [], folderKind) : { canceled: true, filePaths: [] };
       });
     },
 
-    showSaveDialog(o) {
+    showSaveDialog(asked) {
+      // A page's suggestion never names a hidden file or starts in a hidden folder.
+      const suggestion = visibleSuggestion(asked.defaultPath);
+      const o = { ...asked, defaultPath: asked.defaultPath === undefined ? undefined : `${suggestion.folder ?? `${home}/`}${suggestion.name}` };
       return oneAtATime<SaveDialogResult>(o.parent, { canceled: true }, async (windowId) => {
         if (system && choice.road === "system") {
           const path = await blocking(windowId, (attach) => system.save(o, attach));
-          return path ? { canceled: false, filePath: path } : { canceled: true };
+          return path ? refuseSave(windowId, path, o.filters ?? []) : { canceled: true };
         }
         if (useWindow(windowId)) {
-          const suggested = o.defaultPath ?? "";
-          const name = suggested.split(/[\\/]/).pop() ?? "";
+          const name = suggestion.name;
           const r = await panel.ask(windowId, {
             state: "open",
             kind: "save",
             title: o.title ?? DEFAULT_TITLES.save,
-            folder: await nearestFolder(suggested.slice(0, Math.max(0, suggested.length - name.length)) || undefined, home),
+            folder: await nearestFolder(suggestion.folder, home),
             name,
             filters: o.filters ?? [],
             multiple: false,
@@ -259,7 +287,7 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
           return "path" in r ? { canceled: false, filePath: r.path } : { canceled: true };
         }
         const a = next("save", o);
-        return a.kind === "save" ? { canceled: false, filePath: a.filePath } : { canceled: true };
+        return a.kind === "save" ? refuseSave(windowId, a.filePath, o.filters ?? []) : { canceled: true };
       });
     },
 
@@ -289,4 +317,5 @@ export function createDialogs(options: { headless: boolean; env?: NodeJS.Process
       });
     },
   };
+  return dialogs;
 }

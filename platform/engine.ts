@@ -108,6 +108,15 @@ function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
+// A window that does not answer within this while is given up, so that a crash cannot hang a new window.
+const REVIVE_STEP_MS = 3000;
+
+function bounded<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`Timed out ${what}`)), ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 export async function launchEngine(options: EngineOptions): Promise<Engine> {
   const isRoot = process.getuid?.() === 0;
   await prepareProfile(options.profileDir);
@@ -138,6 +147,11 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
   })().catch(() => "unknown");
 
   const ours = new Set<Page>();
+  const crashed = new WeakSet<Page>();
+  const own = (page: Page) => {
+    ours.add(page);
+    page.once("crash", () => crashed.add(page));
+  };
   const pictureRoots = new Set<string>([join(options.appRoot, "assets")]);
   let headersHook: HeadersHook = () => ({});
   const refusedListeners: Array<(url: string) => void> = [];
@@ -236,6 +250,19 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     }
   }
 
+  /**
+   * Gives a crashed page's window a renderer again by navigating it to a blank page. A crashed target
+   * refuses Page.enable (or never answers it), so nothing waits on its events; each step is bounded.
+   */
+  async function revive(page: Page): Promise<void> {
+    const cdp = await bounded(context.newCDPSession(page), REVIVE_STEP_MS, "attaching to the crashed window");
+    try {
+      await bounded(cdp.send("Page.navigate", { url: "about:blank" }), REVIVE_STEP_MS, "reloading the crashed window");
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
+  }
+
   async function windowOf(page: Page): Promise<{ cdp: CDPSession; windowId: number }> {
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
@@ -249,16 +276,20 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       if (spare && !spare.isClosed()) {
         const page = spare;
         spare = null;
-        ours.add(page);
+        own(page);
         const w = await windowOf(page);
         await w.cdp.send("Browser.setWindowBounds", { windowId: w.windowId, bounds: { windowState: "normal" } }).catch(() => {});
         await w.cdp.send("Browser.setWindowBounds", { windowId: w.windowId, bounds: { width: size.width, height: size.height } });
         return { page, ...w };
       }
-      const anyPage = [...ours].find((p) => !p.isClosed()) ?? context.pages()[0];
+      const open = [...ours].filter((p) => !p.isClosed());
+      const anyPage = open.find((p) => !crashed.has(p)) ?? open[0] ?? context.pages()[0];
       const created = (async () => {
+        // A crashed page runs no script: its window gets a renderer again, then it can open the new one.
+        if (anyPage && crashed.has(anyPage)) await revive(anyPage).catch(() => {});
         if (!options.headless && anyPage) {
-          const page = await openAppWindow(anyPage, size).catch(() => null);
+          // A window that appears after this is not ours and is closed as a stray.
+          const page = await bounded(openAppWindow(anyPage, size), 12000, "opening a window").catch(() => null);
           if (page) return page;
         }
         const seen: Page[] = [];
@@ -307,13 +338,13 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
       pendingCreates.add(created);
       try {
         const page = await created;
-        ours.add(page);
+        own(page);
         return { page, ...(await windowOf(page)) };
       } finally {
         pendingCreates.delete(created);
       }
     },
-    adopt: (page) => void ours.add(page),
+    adopt: (page) => own(page),
     release: (page) => void ours.delete(page),
     setHeadersHook(hook) {
       headersHook = hook;

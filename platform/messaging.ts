@@ -7,6 +7,7 @@ import type { WireAnswer, WireCompressed, WireParts } from "../shared/wire";
 import { APP_ORIGIN } from "./app-origin";
 import { nodeWire } from "./wire-node";
 import type { AppWindow } from "./window";
+import { errorText } from "../shared/error-text";
 
 export const BINDING_NAME = "__orvalisHost";
 export const RECEIVE_NAME = "__orvalisReceive";
@@ -134,7 +135,7 @@ export function createMessaging(deps: MessagingDeps): Messaging {
         const value = await handler({ window: win }, ...args);
         return answer({ ok: true, value }, source.page);
       } catch (error) {
-        return refuse(error instanceof Error ? error.message : String(error));
+        return refuse(errorText(error));
       }
     },
   };

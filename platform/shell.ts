@@ -12,6 +12,8 @@ import { launchEngine, type Engine } from "./engine";
 import { browserGuard, closeInterceptor, devToolsLock, windowGuards, windowIcon } from "./init-scripts";
 import { BINDING_NAME, createMessaging, type ChannelHandler, type Messaging } from "./messaging";
 import { AppWindow, type Rect, type WindowOptions } from "./window";
+import { attachPanelWorld, type PanelWorld } from "./panel-world/channel";
+import { errorText } from "../shared/error-text";
 
 export interface ShellOptions {
   executablePath: string;
@@ -21,6 +23,8 @@ export interface ShellOptions {
   cdpPort?: number;
   /** The built bridge script injected into the bridged windows. */
   bridgeScriptPath: string;
+  /** The built dialog panel script, run in a world of its own in the bridged windows. */
+  panelScriptPath: string;
   /** Extra engine switches chosen by the host. */
   args?: readonly string[];
   /** Installed builds: the developer tools stay shut in every window. */
@@ -76,12 +80,22 @@ export function createShell(options: ShellOptions): Shell {
   const byPage = new Map<Page, AppWindow>();
   const dialogs = createDialogs({ headless: options.headless });
   const byId = (id: number) => [...byPage.values()].find((w) => w.id === id && !w.isDestroyed());
+  const panels = new Map<number, PanelWorld>();
   const refused: Array<(url: string) => void> = [];
   const created: Array<(w: AppWindow) => void> = [];
   const allClosed: Array<() => void> = [];
   const disconnected: Array<() => void> = [];
   let quitting = false;
   let engineGone = false;
+  let allClosedSent = false;
+  // The last window went in an earlier turn of the event loop than now: a dying engine drops its
+  // pages in the same turn in which it says it is gone.
+  let lastWindowSettled = false;
+  const sendAllClosed = () => {
+    if (allClosedSent) return;
+    allClosedSent = true;
+    allClosed.forEach((l) => l());
+  };
   const pictureRoots: string[] = [];
   let headersHook: (url: string) => Record<string, string> = () => ({});
 
@@ -139,6 +153,11 @@ export function createShell(options: ShellOptions): Shell {
       if (!win) throw new Error("The window is closed");
       await messaging.send(win, events.onHostDialog.channel, event);
     },
+    async panel(windowId, event) {
+      const panel = byId(windowId) ? panels.get(windowId) : undefined;
+      if (!panel) throw new Error("The window has no dialog panel");
+      await panel.notify(event);
+    },
   });
 
   async function primaryWorkArea(): Promise<Rect> {
@@ -177,6 +196,7 @@ export function createShell(options: ShellOptions): Shell {
   }
 
   const bridgeSource = (): string => readFileSync(options.bridgeScriptPath, "utf8");
+  const panelSource = (): string => readFileSync(options.panelScriptPath, "utf8");
 
   const shell: Shell = {
     dialogs,
@@ -198,7 +218,11 @@ export function createShell(options: ShellOptions): Shell {
       engine.onRefusedAddress((url) => refused.forEach((l) => l(url)));
       engine.onDisconnected(() => {
         engineGone = true;
-        if (!quitting) disconnected.forEach((l) => l());
+        if (quitting) return;
+        // A headed engine ends by itself once its last window has closed: that is the ordinary
+        // last-window quit, whatever closed the window (our close, the window manager, Alt+F4).
+        if (byPage.size === 0 && lastWindowSettled) sendAllClosed();
+        else disconnected.forEach((l) => l());
       });
     },
     isReady: () => engine !== null,
@@ -225,21 +249,36 @@ export function createShell(options: ShellOptions): Shell {
           byPage.delete(w.page);
           e.release(w.page);
           if (byPage.size > 0 || quitting) return;
+          lastWindowSettled = false;
+          setImmediate(() => (lastWindowSettled = byPage.size === 0));
           // A dying engine closes its pages before it says it is gone: that is no window close.
           setTimeout(() => {
-            if (byPage.size === 0 && !quitting && !engineGone) allClosed.forEach((l) => l());
+            if (byPage.size === 0 && !quitting && !engineGone) sendAllClosed();
           }, ENGINE_GONE_GRACE_MS);
         },
       });
       byPage.set(page, win);
+      allClosedSent = false;
       // A new page or a closed window cannot answer the dialog the old page showed.
       win.on("did-finish-load", () => dialogs.windowReset(win.id));
-      win.on("closed", () => dialogs.windowReset(win.id));
+      win.on("closed", () => {
+        dialogs.windowReset(win.id);
+        panels.delete(win.id);
+      });
       if (BRIDGED.has(o.kind)) {
+        // The panel's requests come only from its own world, never through the page's bridge.
+        panels.set(
+          win.id,
+          await attachPanelWorld(cdp, panelSource(), {
+            list: (token, folder) => dialogs.listFolder(win.id, token, folder),
+            createFolder: (token, parent, name) => dialogs.createFolder(win.id, token, parent, name),
+            answer: (token, answer) => dialogs.answer(win.id, token, answer),
+          }),
+        );
         page.on("filechooser", (chooser) => {
           fileChooser(win, chooser).catch((error: unknown) => {
             if (win.isDestroyed()) return;
-            const detail = error instanceof Error ? error.message : String(error);
+            const detail = errorText(error);
             console.warn("The chosen file could not be handed to the page:", detail);
             void dialogs.showMessageBox({ type: "error", title: "File not opened", message: "The chosen file could not be opened.", detail, buttons: ["OK"], parent: win.id });
           });

@@ -1,5 +1,5 @@
 // Test-only control socket (enabled by ORVALIS_TEST_CONTROL=<socket path>): end-to-end tests push
-// dialog answers, read and invoke the tray menu, click the tray icon and see which addresses would
+// dialog answers, read and invoke the tray menu, click the tray icon (or stand in for one on screen) and see which addresses would
 // have been opened (or make those opens fail).
 import { chmodSync, unlinkSync } from "node:fs";
 import { createServer, type Server } from "node:net";
@@ -7,7 +7,8 @@ import type { ScriptedAnswer } from "./dialogs";
 import { recordOpensInstead } from "./os-open";
 import { isPackaged } from "./paths";
 import type { Shell } from "./shell";
-import { currentTray } from "./tray";
+import { currentTray, setTrayIconShown } from "./tray";
+import { errorText } from "../shared/error-text";
 
 export interface ControlRequest {
   id?: number;
@@ -40,6 +41,9 @@ export function startTestControl(address: string, shell: Shell): Server {
         return currentTray()?.model() ?? null;
       case "tray.invoke":
         return currentTray()?.invoke(String(req.label)) ?? false;
+      case "tray.iconShown":
+        setTrayIconShown(req.shown === true);
+        return true;
       case "tray.click":
       case "tray.doubleClick": {
         const tray = currentTray();
@@ -54,7 +58,7 @@ export function startTestControl(address: string, shell: Shell): Server {
         openFailure = typeof req.error === "string" && req.error ? req.error : null;
         return true;
       case "windows":
-        return Promise.all(shell.windows().map(async (w) => ({ id: w.id, kind: w.kind, url: w.url(), visible: w.isVisible(), bounds: await w.getBounds().catch(() => null) })));
+        return Promise.all(shell.windows().map(async (w) => ({ id: w.id, kind: w.kind, url: w.url(), visible: w.isVisible(), minimized: await w.isMinimized().catch(() => false), bounds: await w.getBounds().catch(() => null) })));
       default:
         throw new Error(`Unknown control command: ${req.cmd}`);
     }
@@ -83,7 +87,7 @@ export function startTestControl(address: string, shell: Shell): Server {
         }
         run(req).then(
           (value) => socket.write(JSON.stringify({ id: req.id, ok: true, value }) + "\n"),
-          (error: unknown) => socket.write(JSON.stringify({ id: req.id, ok: false, error: error instanceof Error ? error.message : String(error) }) + "\n"),
+          (error: unknown) => socket.write(JSON.stringify({ id: req.id, ok: false, error: errorText(error) }) + "\n"),
         );
       }
     });

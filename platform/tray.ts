@@ -20,6 +20,8 @@ export interface Tray {
   onDoubleClick(listener: () => void): void;
   destroy(): void;
   isDestroyed(): boolean;
+  /** Whether the icon is on screen, so that a window hidden to the tray can be found again. */
+  iconShown(): boolean;
   model(): TrayModel;
   /** Runs the menu item with this label; answers false when there is none. */
   invoke(label: string): boolean;
@@ -28,6 +30,12 @@ export interface Tray {
 }
 
 let current: Tray | null = null;
+// No icon of ours reaches the screen; tests can stand in for a desktop that shows one.
+let iconOnScreen = false;
+
+export function setTrayIconShown(shown: boolean): void {
+  iconOnScreen = shown;
+}
 
 /** The tray that exists now, if any (one per application). */
 export function currentTray(): Tray | null {
@@ -50,6 +58,7 @@ export function createTray(iconPath: string): Tray {
       if (current === tray) current = null;
     },
     isDestroyed: () => destroyed,
+    iconShown: () => !destroyed && iconOnScreen,
     model: () => ({
       icon: iconPath,
       tooltip,

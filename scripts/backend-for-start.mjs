@@ -2,18 +2,14 @@
 // file, it starts the local backend stand-in and hands its address and key to the host.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { parseEnvText } from "../shared/env-text.mjs";
 
-/** The two names from a `.env` file, read the way the host reads it (first "=", value trimmed). */
+/** The two names from a `.env` file, read as the host reads it. */
 function envFileValues(path) {
   const out = {};
   if (!existsSync(path)) return out;
-  for (const raw of readFileSync(path, "utf8").split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith("#")) continue;
-    const at = line.indexOf("=");
-    if (at <= 0) continue;
-    const name = line.slice(0, at).trim();
-    if (name === "SUPABASE_URL" || name === "SUPABASE_KEY") out[name] = line.slice(at + 1).trim();
+  for (const [name, value] of parseEnvText(readFileSync(path, "utf8"))) {
+    if (name === "SUPABASE_URL" || name === "SUPABASE_KEY") out[name] = value;
   }
   return out;
 }

@@ -42,4 +42,13 @@ await esbuild({
   target: "chrome120",
   logLevel: "warning",
 });
+await esbuild({
+  entryPoints: [join(root, "platform/panel-world/panel.ts")],
+  outfile: join(root, "dist/bridge/dialog-panel.js"),
+  bundle: true,
+  platform: "browser",
+  format: "iife",
+  target: "chrome120",
+  logLevel: "warning",
+});
 console.log("build: dist/pages, dist/host, dist/bridge");

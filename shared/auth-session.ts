@@ -51,3 +51,12 @@ export interface AuthResponseData {
   user: AuthUser | null;
   session: AuthSession | null;
 }
+
+/** An account event the main window tells the user about. */
+export interface AccountNotice {
+  kind: "backend-unreachable" | "remember-failed" | "signed-out-elsewhere";
+  message: string;
+}
+
+export const BACKEND_UNREACHABLE_MESSAGE = "Cannot reach the account server. Orvalis will sign you in again as soon as it answers.";
+export const SIGN_OUT_INCOMPLETE_MESSAGE = "Signed out, but the remembered sign-in could not be removed from the credential store. Orvalis removes it as soon as the store answers again.";

@@ -60,7 +60,17 @@ export interface HostDialogListing {
   truncated: boolean;
 }
 
-export type HostDialogAnswer = { canceled: true } | { paths: string[] } | { path: string; overwrite?: boolean } | { response: number };
+/** Which parts of a chosen path the person typed, rather than took from the suggestion. */
+export interface TypedParts {
+  name: boolean;
+  folder: boolean;
+}
+
+export type HostDialogAnswer =
+  | { canceled: true }
+  | { paths: string[]; typed?: TypedParts; filterIndex?: number }
+  | { path: string; overwrite?: boolean; typed?: TypedParts; filterIndex?: number }
+  | { response: number };
 
 export const MAX_DIALOG_PATH_LENGTH = 4096;
 export const MAX_DIALOG_NAME_LENGTH = 255;
@@ -103,6 +113,74 @@ export function withFilterExtension(name: string, filter: HostDialogFilter | und
   const extensions = concrete(filter);
   if (trimmed === "" || extensions.length === 0 || filter?.extensions.includes("*")) return trimmed;
   return extensions.some((e) => e.toLowerCase() === extensionOf(trimmed)) ? trimmed : `${trimmed}.${extensions[0]}`;
+}
+
+const filterWords = (filters: readonly HostDialogFilter[]) =>
+  filters
+    .filter((f) => concrete(f).length > 0)
+    .map((f) => `${f.name} (${concrete(f).map((e) => `.${e}`).join(", ")})`)
+    .join(", ");
+
+const lastName = (path: string) => path.split(/[\\/]/).pop() ?? path;
+const hiddenFolder = (path: string) =>
+  path
+    .split(/[\\/]/)
+    .slice(0, -1)
+    .find((part) => part.startsWith(".") && part !== "." && part !== "..");
+
+/** A name the person did not type may not reach a hidden file or folder (one that begins with a dot). */
+function hiddenProblem(path: string, typed: TypedParts): string | null {
+  const base = lastName(path);
+  if (base.startsWith(".") && !typed.name) return `"${base}" is a hidden name. Type it yourself to use it.`;
+  const folder = hiddenFolder(path);
+  if (folder && !typed.folder) return `The folder "${folder}" is hidden. Type its path yourself to use it.`;
+  return null;
+}
+
+/** Whether some filter of the dialog admits the name; a dialog without filters, or with "*", admits all. */
+export function filtersAdmit(name: string, filters: readonly HostDialogFilter[]): boolean {
+  return filters.length === 0 || filters.some((f) => f.extensions.includes("*")) || filters.some((f) => matchesFilter(name, f));
+}
+
+/**
+ * The path a save dialog's answer stands for: a name without an extension gets the chosen filter's
+ * (the first filter's when none was chosen), a name whose extension no filter admits is refused in
+ * the dialog's own words, and a hidden name or folder needs the person's own typing.
+ */
+export function checkSavePath(path: string, filters: readonly HostDialogFilter[], options: { filterIndex?: number; typed: TypedParts }): { path: string } | { problem: string } {
+  let chosen = path;
+  const base = lastName(chosen);
+  if (extensionOf(base) === "") {
+    const index = options.filterIndex !== undefined && Number.isInteger(options.filterIndex) && options.filterIndex >= 0 && options.filterIndex < filters.length ? options.filterIndex : 0;
+    const filter = filters[index];
+    const extensions = concrete(filter);
+    if (extensions.length > 0 && !filter?.extensions.includes("*")) chosen = `${chosen}.${extensions[0]}`;
+  } else if (!filtersAdmit(base, filters)) {
+    return { problem: `"${base}" is not a type this dialog saves. Use one of: ${filterWords(filters)}.` };
+  }
+  const hidden = hiddenProblem(chosen, options.typed);
+  return hidden ? { problem: hidden } : { path: chosen };
+}
+
+/** Why a file or folder picked in an open dialog cannot be taken, or null when it can. */
+export function checkOpenPath(path: string, filters: readonly HostDialogFilter[], options: { folder: boolean; typed: TypedParts }): string | null {
+  const base = lastName(path);
+  if (!options.folder && !filtersAdmit(base, filters)) return `"${base}" is not a type this dialog opens. Choose one of: ${filterWords(filters)}.`;
+  return hiddenProblem(path, options.folder ? { name: options.typed.folder, folder: options.typed.folder } : options.typed);
+}
+
+/** A suggested save path with nothing hidden in it: leading dots leave the name, a hidden folder is dropped. */
+export function visibleSuggestion(path: string | undefined): { folder: string | undefined; name: string } {
+  const value = path ?? "";
+  const name = lastName(value).replace(/^\.+/, "");
+  const folder = value.slice(0, Math.max(0, value.length - lastName(value).length)) || undefined;
+  return { folder: folder && !hiddenFolder(`${folder}x`) ? folder : undefined, name };
+}
+
+/** A typed name gets the chosen filter's first extension only when it has no extension of its own. */
+export function withMissingExtension(name: string, filter: HostDialogFilter | undefined): string {
+  const trimmed = name.trim();
+  return extensionOf(lastName(trimmed)) === "" ? withFilterExtension(trimmed, filter) : trimmed;
 }
 
 /** Why a typed file or folder name cannot be used, or null when it can. */

@@ -31,11 +31,14 @@ export type { MapAnnotationData, OperatorCatalog, OperatorEntry, UtilityEntry, C
 export type StratOverviewData = Record<string, unknown>;
 import type { DashboardMetadata, UnreadableStrategyFile } from "./dashboard-metadata";
 export type { DashboardMetadata, UnreadableStrategyFile } from "./dashboard-metadata";
-export type { CollectionRecord as CollectionItem } from "./collection";
+export type { CollectionRecord } from "./collection";
 export type TeamData = Record<string, unknown>;
 export type { UserDataPayload as UserData } from "./strategy/user-data";
 export type { AnnotationHistoryRecord, AnnotationHistorySnapshot, PackedAnnotationHistory } from "./annotation-history";
 /** Answer of `checkForUpdate`; `hasUpdate` is present when `success` is true. */
+/** The check's answer where the system has no update road (it is not a failure the user must hear of at start). */
+export const UNSUPPORTED_PLATFORM_MESSAGE = "Updates are checked from the website only on Windows and macOS.";
+
 export interface UpdateCheckResult {
   success: boolean;
   hasUpdate?: boolean;
@@ -59,7 +62,7 @@ export interface VideoThumbnailResult {
   title?: string;
   error?: string;
 }
-export type { AuthSession, AuthUser, StoredSession, ResetPasswordTokens, AuthSessionReadyPayload, AuthResponseData } from "./auth-session";
+export type { AccountNotice, AuthSession, AuthUser, StoredSession, ResetPasswordTokens, AuthSessionReadyPayload, AuthResponseData } from "./auth-session";
 
 export interface StrategyIndexProgress {
   loaded: number;

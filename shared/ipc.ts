@@ -1,7 +1,7 @@
 // The one table of every request and event between the windows and the host. The host's handler
 // types, the bridge object and the windows' `window.hostBridge` type all derive from it.
 import type * as T from "./ipc-types";
-import type { HostDialogAnswer, HostDialogEvent, HostDialogListing } from "./host-dialog";
+import type { HostDialogEvent } from "./host-dialog";
 
 export type { WindowKind } from "./ipc-types";
 type W = T.WindowKind;
@@ -85,8 +85,8 @@ export const requests = {
   loadStrategyMetadata: req<[], Ok<{ strategies: T.DashboardMetadata[]; folder: string; fromCache: boolean; unreadableFiles: T.UnreadableStrategyFile[] }>>()({ channel: "load-strategy-metadata", windows: MAIN_SELECTER }),
   loadStrategiesFromFolder: req<[], Ok<{ strategies: T.DashboardMetadata[]; folder: string; unreadableFiles: T.UnreadableStrategyFile[] }>>()({ channel: "load-strategies-from-folder", windows: MAIN }),
   resolveStrategyFilePath: req<[fileName: string], Ok<{ filePath: string }>>()({ channel: "resolve-strategy-file-path", windows: MAIN_SELECTER }),
-  saveCollection: req<[item: T.CollectionItem], Ok>()({ channel: "save-collection", windows: MAIN }),
-  loadCollections: req<[], Ok<{ collections: T.CollectionItem[] }>>()({ channel: "load-collections", windows: MAIN }),
+  saveCollection: req<[item: T.CollectionRecord], Ok>()({ channel: "save-collection", windows: MAIN }),
+  loadCollections: req<[], Ok<{ collections: T.CollectionRecord[] }>>()({ channel: "load-collections", windows: MAIN }),
   deleteCollection: req<[id: string], Ok>()({ channel: "delete-collection", windows: MAIN }),
   saveImageFile: req<[dataUrl: string, name?: string], Ok<{ filePath: string }>>()({ channel: "save-image-file", windows: MAIN }),
   deleteCollectionImage: req<[image: string], Ok<{ kept?: boolean }>>()({ channel: "delete-collection-image", windows: MAIN }),
@@ -142,12 +142,10 @@ export const requests = {
   getResetPasswordTokens: req<[], Ok<{ tokens: T.ResetPasswordTokens | null }>>()({ channel: "get-reset-password-tokens", windows: MAIN }),
   supabaseExchangeCodeForSession: req<[callbackUrl: string], Ok<{ data: T.AuthResponseData; code?: string }>>()({ channel: "supabase-exchange-code-for-session", windows: MAIN }),
   writeLog: req<[entry: T.LogWriteEntry], Ok>()({ channel: "log-write", windows: ALL }),
-  // The host's own dialog panel: each takes the token of the dialog the host opened in that window.
-  hostDialogList: req<[token: string, folder: string], Ok<{ listing: HostDialogListing }>>()({ channel: "host-dialog-list", windows: ALL }),
-  hostDialogCreateFolder: req<[token: string, parent: string, name: string], Ok<{ path: string }>>()({ channel: "host-dialog-create-folder", windows: ALL }),
-  hostDialogAnswer: req<[token: string, answer: HostDialogAnswer], Ok<{ done: boolean; confirmOverwrite?: boolean }>>()({ channel: "host-dialog-answer", windows: ALL }),
   // A page's OK/Cancel question, asked by the host over the asking window on the current dialog road.
   askQuestion: req<[message: string], Ok<{ accepted: boolean }>>()({ channel: "ask-question", windows: ALL }),
+  // The editor's unsaved-changes flag, so that the host asks before a close or quit drops the work.
+  reportUnsavedChanges: req<[unsaved: boolean], void>()({ channel: "report-unsaved-changes", windows: MAIN, bare: true }),
 } as const;
 
 export type Requests = typeof requests;
@@ -176,6 +174,7 @@ export const events = {
   onUpdateAvailable: evt<void>()({ channel: "update-available", windows: MAIN, returnsDetacher: true }),
   onOAuthSessionReady: evt<T.AuthSessionReadyPayload>()({ channel: "oauth-session-ready", windows: MAIN, returnsDetacher: true }),
   onAuthSessionChange: evt<T.AuthSession | null>()({ channel: "auth-session-changed", windows: ALL, returnsDetacher: true }),
+  onAccountNotice: evt<T.AccountNotice>()({ channel: "account-notice", windows: MAIN, returnsDetacher: true }),
   onAuthCallback: evt<string>()({ channel: "auth-callback", windows: MAIN, returnsDetacher: false }),
   onNavigateToPage: evt<void>()({ channel: "navigate-to-page", windows: MAIN, returnsDetacher: false }),
   onNavigateToResetPassword: evt<void>()({ channel: "navigate-to-reset-password", windows: MAIN, returnsDetacher: false }),

@@ -344,6 +344,7 @@ export class RunningHost {
         try {
           return { ok: true as const, value: await bridge[n](...a) };
         } catch (error) {
+          // This function runs in the page, where no module import is in scope.
           return { ok: false as const, error: error instanceof Error ? error.message : String(error) };
         }
       },

@@ -116,7 +116,8 @@ const processBody = (address: string) => {
 describe("process endpoint: the request itself", () => {
   it.each<[string, Sent, number, string | null]>([
     ["a preflight", { method: "OPTIONS" }, 200, null],
-    ["a GET", { method: "GET" }, 405, "Method not allowed"],
+    ["a GET without a body", { method: "GET" }, 400, "Invalid JSON data"],
+    ["a GET that carries a JSON object", { method: "GET", headers: { "content-type": "application/json" }, body: JSON.stringify({ hash: "access_token=a&refresh_token=b" }) }, 405, "Method not allowed"],
     ["another page's origin", { headers: { "content-type": "application/json", origin: "https://evil.example" }, body: "{}" }, 403, "Unexpected origin"],
     ["an empty origin", { headers: { "content-type": "application/json", origin: "" }, body: "{}" }, 403, "Unexpected origin"],
     ["a rebound host name", { headers: { host: "evil.example:3001", "content-type": "application/json" }, body: "{}" }, 403, "Unexpected host"],
@@ -223,6 +224,15 @@ describe("process endpoint: the sign-in state", () => {
     const r = await post({ error: f.get("error"), errorDescription: f.get("error_description"), fullUrl: back });
     expect(r).toMatchObject({ status: 200, json: { success: false, error: "access_denied", errorDescription: "The user denied the sign-in" } });
     expect(toMain).toEqual([{ channel: "oauth-session-ready", payload: { source: "oauth", error: "access_denied", errorDescription: "The user denied the sign-in" } }]);
+  });
+
+  it.each([
+    ["without any address", { error: "access_denied", errorDescription: "denied" }],
+    ["with an address of no sign-in", { error: "access_denied", errorDescription: "denied", fullUrl: "http://localhost:3001/auth/callback?state=unknown" }],
+  ])("an error report %s is answered as failed and tells nobody", async (_label, report) => {
+    const r = await post(report);
+    expect(r).toMatchObject({ status: 200, json: { success: false, error: "access_denied", errorDescription: "denied" } });
+    expect(toMain).toEqual([]);
   });
 
   it("a reset link of this application's mail sends the window to the reset page; the tokens are handed out once", async () => {

@@ -5,7 +5,8 @@ import type { AddressInfo } from "node:net";
 import { safeJsonParse } from "../../shared/safe-json";
 import type { AccountsService } from "./accounts-service";
 import { callbackPage, notFoundPage, type CallbackPageKind } from "./callback-pages";
-import { handleOAuthCallback, UNREQUESTED_RESULT } from "./callbacks";
+import { handleOAuthCallback } from "./callbacks";
+import { errorText } from "../../shared/error-text";
 
 export const DEFAULT_CALLBACK_PORT = 3001;
 export const MAX_PROCESS_BODY_BYTES = 64 * 1024;
@@ -46,8 +47,8 @@ export async function handleCallbackProcessPost(service: AccountsService, raw: s
   if (body.error) {
     // An error report counts only for a sign-in that is waiting; the state rides in the page's address.
     const reported = address ? `${address}${address.includes("#") ? "&" : "#"}${new URLSearchParams({ error: body.error, error_description: body.errorDescription ?? "" })}` : "";
-    const outcome = reported ? await handleOAuthCallback(service, reported, "server") : { ok: false as const, error: UNREQUESTED_RESULT, refused: true };
-    if (!outcome.ok && outcome.refused) return { status: 403, body: { success: false, error: outcome.error } };
+    // Without a waiting sign-in the report goes nowhere, but the page still hears it failed.
+    if (reported) await handleOAuthCallback(service, reported, "server");
     return { status: 200, body: { success: false, error: body.error, errorDescription: body.errorDescription } };
   }
   if (!address) return { status: 400, body: { success: false, error: "No authentication data provided" } };
@@ -121,7 +122,13 @@ export async function startCallbackServer(options: CallbackServerOptions): Promi
       else res.writeHead(status, { ...cors, "Content-Type": "application/json" }).end(JSON.stringify(body));
     };
     if (req.method === "OPTIONS") return answer(200);
-    if (req.method !== "POST") return answer(405, { success: false, error: "Method not allowed" });
+    if (req.method !== "POST") {
+      // Only a POST of the server's own pages is processed; anything else is read for its shape alone.
+      const raw = await readLimited(req, MAX_PROCESS_BODY_BYTES);
+      const parsed = raw === null ? null : safeJsonParse<unknown>(raw, null);
+      if (raw !== null && (!parsed || typeof parsed !== "object" || Array.isArray(parsed))) return answer(400, { success: false, error: "Invalid JSON data" });
+      return answer(405, { success: false, error: "Method not allowed" });
+    }
     // Only the server's own pages may post: a page elsewhere (or a rebound host name) is refused.
     if (!hosts().includes(String(req.headers.host ?? ""))) return answer(403, { success: false, error: "Unexpected host" });
     if (!origins().includes(String(req.headers.origin ?? ""))) return answer(403, { success: false, error: "Unexpected origin" });
@@ -154,7 +161,7 @@ export async function startCallbackServer(options: CallbackServerOptions): Promi
         })
         .end(page.html);
     } catch (error) {
-      if (!res.headersSent) res.writeHead(500, { "Content-Type": "application/json" }).end(JSON.stringify({ success: false, error: error instanceof Error ? error.message : String(error) }));
+      if (!res.headersSent) res.writeHead(500, { "Content-Type": "application/json" }).end(JSON.stringify({ success: false, error: errorText(error) }));
     }
   };
 

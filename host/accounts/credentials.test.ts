@@ -1,11 +1,11 @@
 import { describe, expect, it, beforeEach } from "vitest";
+import { parseEnvText } from "../../shared/env-text.mjs";
 import {
   ensureEnvLoaded,
   envFileCandidates,
   getEffectiveSupabaseKey,
   isUsableBackendCredentials,
   loadBackendCredentialsAtStartup,
-  parseEnvText,
   parseRegistryQueryOutput,
   readConfigJsonCredentials,
   rejectServiceRoleKey,

@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSy
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { safeJsonParse } from "../../shared/safe-json";
+import { parseEnvText } from "../../shared/env-text.mjs";
 import { getAppRoot, getPath, isPackaged } from "../../platform/paths";
 import { temporaryPathFor } from "../fs/atomic-write";
 
@@ -207,21 +208,6 @@ export function readConfigJsonCredentials(io: CredentialIo = defaultCredentialIo
     io.warn(`${WARN}Failed to load config.json fallback:`, (error as Error)?.message ?? error);
     return null;
   }
-}
-
-/** `NAME=value` lines; quotes stay part of the value. */
-export function parseEnvText(text: string): [string, string][] {
-  const pairs: [string, string][] = [];
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith("#")) continue;
-    const at = line.indexOf("=");
-    if (at === -1) continue;
-    const name = line.slice(0, at).trim();
-    if (!name) continue;
-    pairs.push([name, line.slice(at + 1).trim()]);
-  }
-  return pairs;
 }
 
 function applyEnvFile(io: CredentialIo, path: string): void {

@@ -1,7 +1,7 @@
 // The account request channels: each answers `{ success, ... }` and never throws to the window.
 import type { HandlerSet } from "../ipc/types";
 import type { AuthSession } from "../../shared/auth-session";
-import { errorMessage, isSessionLike, sessionMarker, type AccountsService } from "./accounts-service";
+import { errorMessage, isSessionLike, rememberFailed, sessionMarker, type AccountsService } from "./accounts-service";
 import { NOT_CONFIGURED, type ErrorLike } from "./backend-client";
 import { DEFAULT_EMAIL_REDIRECT, getEmailRedirectUrl, LOCAL_RESET_REDIRECT, resolveAllowedRedirect } from "./redirects";
 import { parseCallbackAddress } from "./callback-address";
@@ -81,10 +81,12 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       try {
         await vault.remember(serializeStoredSession(stored));
         service.state.lastSessionMarker = sessionMarker(stored as { access_token?: unknown });
+        await service.rememberedNow();
         auth("Session saved to secure storage");
         return { success: true };
       } catch (error) {
         auth("Session save failed", { error: errorMessage(error) }, "ERROR");
+        service.notify("remember-failed", rememberFailed(errorMessage(error)));
         return fail(error);
       }
     },
@@ -97,6 +99,11 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
 
     async loadSession() {
       try {
+        // What a sign-out meant to remove is never handed out, however the window asks.
+        if (!(await service.finishPendingClear())) {
+          auth("Session load skipped: a sign-out is not yet finished", undefined, "WARN");
+          return { success: true, session: null };
+        }
         if (!(await vault.isRemembered())) {
           auth("Session load skipped: remember-me not enabled");
           return { success: true, session: null };
@@ -116,7 +123,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
 
     async clearSession() {
       try {
-        await vault.clear();
+        await service.clearVault();
         auth("Sign-out: session cleared from secure storage");
         return { success: true };
       } catch (error) {
@@ -127,6 +134,8 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
 
     async supabaseSignIn(_ctx, email, password) {
       auth("Sign-in attempt", { email: maskEmailForLog(email) });
+      // A new sign-in is remembered only when its page asks for that.
+      service.state.remembering = false;
       try {
         const { data, error } = await c().auth.signInWithPassword({ email: String(email ?? ""), password: String(password ?? "") });
         if (error) throw error;
@@ -139,6 +148,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
     },
 
     async supabaseSignUp(_ctx, email, password) {
+      service.state.remembering = false;
       try {
         const { data, error } = await c().auth.signUp({
           email: String(email ?? ""),
@@ -155,6 +165,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
 
     supabaseVerifyOtp: (_ctx, email, token, type) => {
       const kind = type === "signup" || type === "email" || type === "magiclink" ? type : "email";
+      service.state.remembering = false;
       return relay("Supabase verify OTP error:", () => c().auth.verifyOtp({ email: String(email ?? ""), token: String(token ?? "").trim(), type: kind }));
     },
 
@@ -168,6 +179,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
         // Without our server on the port, whoever holds it would receive the provider's answer.
         if (service.state.callbackServerFailed && target.startsWith(`${service.state.callbackBase}/`)) throw new Error(CALLBACK_SERVER_DOWN);
         const entry = service.pending.start("oauth", provider);
+        service.state.remembering = false;
         const redirect = withState(target, entry.state);
         const { data, error } = await c().auth.signInWithOAuth({ provider, options: { redirectTo: redirect, skipBrowserRedirect: true } });
         if (error) {
@@ -251,6 +263,11 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       const started = service.now();
       try {
         const t = (tokens ?? {}) as { access_token?: unknown; refresh_token?: unknown };
+        const joined = await service.joinRestore(String(t.refresh_token ?? ""));
+        if (joined) {
+          if (joined.success) auth("Token refresh successful", { durationMs: service.now() - started });
+          return joined;
+        }
         const { data, error } = await c().auth.setSession({ access_token: String(t.access_token ?? ""), refresh_token: String(t.refresh_token ?? "") });
         if (error) {
           if (isAlreadyUsed(error)) {
@@ -291,9 +308,13 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
       }
     },
 
-    supabaseCreateUserProfile: (_ctx, row) => relay("Supabase create user profile error:", () => c().from("user_profiles").insert(row).select().single()),
+    // Without the user's session the backend would take these as anonymous requests.
+    supabaseCreateUserProfile: (_ctx, row) => (!service.state.cachedSession ? Promise.resolve({ success: false, error: "No active session" }) : relay("Supabase create user profile error:", () => c().from("user_profiles").insert(row).select().single())),
 
-    supabaseGetUserProfile: (_ctx, userId) => relay("Supabase get user profile error:", () => c().from("user_profiles").select("*").eq("id", userId).single()),
+    supabaseGetUserProfile: (_ctx, userId) =>
+      !service.state.cachedSession
+        ? Promise.resolve({ success: false, error: "No active session" })
+        : relay("Supabase get user profile error:", () => c().from("user_profiles").select("*").eq("id", userId).single()),
 
     supabaseSignInMagicLink: (_ctx, email) => relay("Supabase magic link sign-in error:", () => c().auth.signInWithOtp({ email: String(email ?? ""), options: { emailRedirectTo: getEmailRedirectUrl(service.env) } })),
 
@@ -345,11 +366,14 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
 
     async supabaseSignOut() {
       let remoteError: unknown = null;
+      service.state.signingOut = true;
       try {
         const { error } = await c().auth.signOut();
         remoteError = error;
       } catch (error) {
         remoteError = error;
+      } finally {
+        service.state.signingOut = false;
       }
       if (remoteError) {
         // The device forgets the session even when the backend cannot be told.
@@ -357,7 +381,7 @@ export function createAccountHandlers(service: AccountsService): HandlerSet {
         auth("Sign-out failed", { error: errorMessage(remoteError) }, "ERROR");
       } else auth("Sign-out successful");
       try {
-        await vault.clear();
+        await service.clearVault();
       } catch (error) {
         auth("Session clear failed", { error: errorMessage(error) }, "ERROR");
       }

@@ -16,6 +16,7 @@ import { callbackPortFrom, startCallbackServer as startServer, type CallbackServ
 import * as credentials from "./credentials";
 import { handleOAuthCallback as handleCallback } from "./callbacks";
 import { createAccountHandlers } from "./handlers";
+import { createFileMark } from "./clear-mark";
 import { createKeyringStore, createUnavailableStore, probeCredentialStore, type CredentialStore } from "./vault";
 
 export type { AuthSessionSource, SessionResult };
@@ -115,6 +116,7 @@ function entryFor(host: AccountsHost): Entry {
     openExternal: openExternalUrl,
     fetch: ((input: string | URL | Request, init?: RequestInit) =>
       loggedFetch(typeof input === "string" ? input : input instanceof URL ? input.toString() : input.url, init)) as typeof fetch,
+    clearMark: createFileMark(),
     ...overrides,
     store: switchable.store,
     storeAvailable: overrides.storeAvailable ?? (() => available),
@@ -176,8 +178,8 @@ function logoDataUrl(): string | null {
 
 export async function checkExistingSession(host: AccountsHost): Promise<void> {
   const entry = entryFor(host);
-  await entry.storeReady;
-  await entry.service.checkExistingSession();
+  // Started at once, so a window that asks for the same session meanwhile joins this restore.
+  await entry.service.checkExistingSession(entry.storeReady);
 }
 
 export function setupSessionPolling(host: AccountsHost): void {

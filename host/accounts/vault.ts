@@ -1,6 +1,6 @@
 // The remembered session in the OS credential store. Tokens never go to a plain file: without a
 // store that answers, "remember me" is simply unavailable.
-import { AsyncEntry } from "@napi-rs/keyring";
+import { AsyncEntry, findCredentialsAsync } from "@napi-rs/keyring";
 import type { AuthSession, StoredSession } from "../../shared/auth-session";
 
 export const VAULT_SERVICE = "orvalis-session";
@@ -22,26 +22,60 @@ export class VaultUnavailableError extends Error {
   }
 }
 
-/** The OS store through the keyring binding (Secret Service, Keychain, Credential Manager). */
+/** A store that did not do what was asked, in words the user can read. */
+export class CredentialStoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CredentialStoreError";
+  }
+}
+
+export const STORE_GONE = "the system credential store did not answer";
+export const STORE_AMBIGUOUS = "other programs keep two or more items under this account of the credential store";
+
+function storeError(error: unknown): CredentialStoreError {
+  const text = String((error as Error)?.message ?? error);
+  return new CredentialStoreError(/matched by \d+ credentials|ambiguous/i.test(text) ? STORE_AMBIGUOUS : STORE_GONE);
+}
+
+/**
+ * The OS store through the keyring binding (Secret Service, Keychain, Credential Manager). The
+ * binding's reads answer nothing, and its deletes false, both for a missing item and for a store
+ * that is gone or holds two matching items, so a delete is checked against what the store still lists.
+ */
 export function createKeyringStore(service = VAULT_SERVICE): CredentialStore {
   const entry = (account: string) => new AsyncEntry(service, account);
-  return {
+  const store: CredentialStore = {
     async get(account) {
       const value = await entry(account).getPassword();
       return typeof value === "string" ? value : null;
     },
     async set(account, value) {
-      await entry(account).setPassword(value);
-    },
-    async delete(account) {
       try {
-        await entry(account).deleteCredential();
+        await entry(account).setPassword(value);
       } catch (error) {
-        // Deleting what is not there is not a failure.
-        if (!/no (matching )?entry|not found/i.test(String((error as Error)?.message ?? error))) throw error;
+        throw storeError(error);
       }
     },
+    async delete(account) {
+      let removed = false;
+      try {
+        removed = await entry(account).deleteCredential();
+      } catch (error) {
+        // Deleting what is not there is not a failure.
+        if (/no (matching )?entry|not found/i.test(String((error as Error)?.message ?? error))) return;
+        throw storeError(error);
+      }
+      if (removed) return;
+      const left = await findCredentialsAsync(service).catch(() => null);
+      if (left?.some((c) => c.account === account)) throw new CredentialStoreError(STORE_AMBIGUOUS);
+      // Nothing listed: the item is gone, unless the store itself is; a write tells which.
+      const probe = `probe-${process.pid}`;
+      await store.set(probe, "1");
+      await entry(probe).deleteCredential().catch(() => false);
+    },
   };
+  return store;
 }
 
 /** Whether the store really keeps a value: some stores answer reads but refuse every write. */
@@ -185,10 +219,38 @@ export class SessionVault {
       return true;
     });
   }
+  /** Both items are tried; a failure of either fails the clear. */
   clear(): Promise<void> {
     return this.run(async () => {
-      await this.store.delete(SESSION_ACCOUNT);
-      await this.store.delete(REMEMBER_ACCOUNT);
+      let failure: unknown = null;
+      for (const account of [SESSION_ACCOUNT, REMEMBER_ACCOUNT]) {
+        try {
+          await this.store.delete(account);
+        } catch (error) {
+          failure ??= error;
+        }
+      }
+      if (failure) throw failure;
     });
   }
+}
+
+/**
+ * A sign-out whose clear did not finish, kept outside the store that could not be reached; the
+ * clear is tried again until it goes through, and no session is restored meanwhile. It holds no token.
+ */
+export interface PendingClearMark {
+  has(): Promise<boolean>;
+  set(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export function createMemoryMark(initial = false): PendingClearMark & { marked: boolean } {
+  const mark = {
+    marked: initial,
+    has: async () => mark.marked,
+    set: async () => void (mark.marked = true),
+    remove: async () => void (mark.marked = false),
+  };
+  return mark;
 }

@@ -1,13 +1,10 @@
 import type { HandlerSet } from "../ipc/types";
 import { createCatalogProvider, type CatalogProviderDeps } from "./catalog-provider";
+import { errorText } from "../../shared/error-text";
 
 export interface CatalogHandlerDeps extends CatalogProviderDeps {
   /** Where a failed request's line goes; the host's error output by default. */
   reportError?: (line: string, error: unknown) => void;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The catalogue requests; each reads the installed files again and answers failures as data. */
@@ -20,7 +17,7 @@ export function createCatalogHandlers(deps: CatalogHandlerDeps): HandlerSet {
       return { success: true as const, ...(await run()) };
     } catch (error) {
       report(line, error);
-      return { success: false as const, error: message(error), ...onFailure };
+      return { success: false as const, error: errorText(error), ...onFailure };
     }
   }
 

@@ -19,6 +19,7 @@ import {
 import type { CustomCalloutsResult, MapAnnotationData, OperatorCatalog, OperatorEntry, UtilityEntry } from "../../shared/catalog/catalog-records";
 import { safeJsonParse } from "../../shared/safe-json";
 import { INVALID_MAP_ID, isPlainFileNamePart } from "../fs/file-name";
+import { errorText } from "../../shared/error-text";
 
 const FLOOR_LEVELS: Readonly<Record<string, number>> = { basement: -1, ground: 0, "1f": 1, "2f": 2, "3f": 3 };
 const WANTED_COLOUR_TYPES = ["white", "black", "blue", "blueprint"];
@@ -37,10 +38,6 @@ export async function ensureCustomCalloutsDirectory(configFolder: string): Promi
   const dir = getCustomCalloutsDirectory(configFolder);
   await fsp.mkdir(dir, { recursive: true });
   return dir;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -92,7 +89,7 @@ export async function readCustomMapCallouts(configFolder: string, mapId: string)
     if (!parsed.fileValid) return unused(true, parsed.error || "Invalid custom callouts file format");
     return { fileExists: true, useCustom: true, callouts: parsed.callouts, skippedRowCount: parsed.skippedRowCount };
   } catch (error) {
-    return unused(true, message(error));
+    return unused(true, errorText(error));
   }
 }
 

@@ -1,6 +1,8 @@
 import { sanitizeString } from "../../shared/log-redaction";
 import type { HandlerSet } from "../ipc/types";
-import { CollectionStore, type CollectionDeps, type CollectionItem } from "./collection-store";
+import type { CollectionRecord } from "../../shared/collection";
+import { CollectionStore, type CollectionDeps } from "./collection-store";
+import { errorText } from "../../shared/error-text";
 
 export interface CollectionHandlerDeps extends CollectionDeps {
   store?: CollectionStore;
@@ -8,16 +10,12 @@ export interface CollectionHandlerDeps extends CollectionDeps {
   reportError?: (text: string) => void;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createCollectionHandlers(deps: CollectionHandlerDeps = {}): HandlerSet {
   const store = deps.store ?? new CollectionStore(deps);
   const report = deps.reportError ?? ((text: string) => process.stderr.write(`${text}\n`));
   const fail = (label: string, error: unknown) => {
-    report(`${label} ${sanitizeString(message(error))}`);
-    return { success: false as const, error: message(error) };
+    report(`${label} ${sanitizeString(errorText(error))}`);
+    return { success: false as const, error: errorText(error) };
   };
 
   return {
@@ -31,7 +29,7 @@ export function createCollectionHandlers(deps: CollectionHandlerDeps = {}): Hand
     },
     loadCollections: async () => {
       try {
-        return { success: true, collections: (await store.load()) as CollectionItem[] };
+        return { success: true, collections: (await store.load()) as CollectionRecord[] };
       } catch (error) {
         return fail("Failed to load collections:", error);
       }

@@ -6,13 +6,12 @@ import { getAppRoot, getPath } from "../../platform/paths";
 import { sanitizeString } from "../../shared/log-redaction";
 import { EXTENSION_FOR_KIND, PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
 import { withFileQueue, writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
+import { errorText } from "../../shared/error-text";
 
 export const COLLECTION_FILE_NAME = "CollectionManager.json";
 export const COLLECTION_IMAGES_FOLDER = "collection-images";
 /** Largest picture the collection stores. */
 export const MAX_COLLECTION_IMAGE_BYTES = 20 * 1024 * 1024;
-
-export type CollectionItem = Record<string, unknown> & { id: string; image?: unknown };
 
 export interface CollectionPaths {
   /** The user-data folder holding CollectionManager.json and collection-images. */
@@ -28,7 +27,7 @@ export interface CollectionDeps extends Partial<CollectionPaths> {
 }
 
 function describe(error: unknown): string {
-  return sanitizeString(error instanceof Error ? error.message : String(error));
+  return sanitizeString(errorText(error));
 }
 
 function defaultWarn(text: string, error?: unknown): void {

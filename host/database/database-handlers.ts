@@ -1,13 +1,10 @@
 import type { HandlerSet } from "../ipc/types";
 import type { DatabaseManager } from "./database-manager";
+import { errorText } from "../../shared/error-text";
 
 export interface DatabaseHandlerOptions {
   /** Where a failed request's line goes; the host's error output by default. */
   reportError?: (line: string, error: unknown) => void;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The database requests of the windows; every failure is answered, never thrown. */
@@ -20,7 +17,7 @@ export function createDatabaseHandlers(db: DatabaseManager, options: DatabaseHan
         return { success: true, ...run(...args) };
       } catch (error) {
         report(line, error);
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     };
   }

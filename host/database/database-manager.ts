@@ -14,6 +14,7 @@ import type {
   TaskCompletion,
   TaskCompletionStats,
 } from "../../shared/database-records";
+import { errorText } from "../../shared/error-text";
 
 export const DATABASE_FILE_NAME = "orvalis.db";
 
@@ -124,10 +125,6 @@ function readJsonColumn(column: JsonColumn, text: unknown): unknown {
   // A column of the wrong shape is as unusable as an unparsable one.
   if (column === "bans" ? !isPlainObject(parsed) : !Array.isArray(parsed)) return fallback;
   return parsed;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type Row = Record<string, unknown>;

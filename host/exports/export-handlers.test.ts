@@ -1,9 +1,9 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createExportHandlers, type SaveDialogOptions, type SaveDialogResult } from "./export-handlers";
+import { EXPORT_GRANT_MS, ExportGrants, createExportHandlers, type SaveDialogOptions, type SaveDialogResult } from "./export-handlers";
 import { detectPictureKind, toBytes } from "./picture-bytes";
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)]);
@@ -17,9 +17,11 @@ let chosen: string;
 let asked: SaveDialogOptions[];
 let answer: SaveDialogResult;
 
+let now = 0;
 function handlers() {
   return createExportHandlers({
     dialogs: { showSaveDialog: async (options) => (asked.push(options), answer) },
+    grants: new ExportGrants(() => now),
     defaultFolder: () => join(root, "Documents"),
     reportError: () => undefined,
   });
@@ -30,6 +32,7 @@ beforeEach(async () => {
   chosen = join(root, "exports");
   await mkdir(chosen);
   asked = [];
+  now = 0;
   answer = { canceled: false, filePath: join(chosen, "plan_Phase1.png") };
 });
 afterEach(async () => {
@@ -71,12 +74,12 @@ describe("save dialogs", () => {
 });
 
 describe("writes to a path", () => {
-  it("writes several floors beside the file chosen in this run's dialog", async () => {
+  it("writes several floors beside the file chosen in this export's dialog", async () => {
     const h = handlers();
     const dialog = await h.getSaveFilePath!(ctx, "plan_Phase1.png", "png");
     expect(dialog).toEqual({ success: true, filePath: join(chosen, "plan_Phase1.png") });
     for (const floor of ["1F", "2F"]) {
-      const path = join(chosen, `plan_${floor}_Phase1.png`);
+      const path = join(chosen, `plan_Phase1_${floor}_Phase1.png`);
       expect(await h.saveImageFileToPath!(ctx, png, path)).toEqual({ success: true, filePath: path });
       expect(await readFile(path)).toEqual(PNG);
     }
@@ -86,12 +89,48 @@ describe("writes to a path", () => {
     expect(await readFile(join(chosen, "plan.pdf"))).toEqual(PDF);
   });
 
+  it("lets a granted folder serve only the files of that one export", async () => {
+    const h = handlers();
+    await h.getSaveFilePath!(ctx, "plan_Phase1.png", "png");
+    const own = join(chosen, "plan_Phase1_Phase2.png");
+    expect(await h.saveImageFileToPath!(ctx, png, own)).toMatchObject({ success: true });
+    const refused = async (path: string, why: string) => expect(await h.saveImageFileToPath!(ctx, png, path)).toEqual({ success: false, error: expect.stringContaining(why) });
+    // Another name in the same folder, and the same file a second time.
+    await refused(join(chosen, "evil.png"), 'only to "plan_Phase1.png" and the files named after it');
+    await refused(own, "already written");
+    // A PDF export grants its one file once; pictures do not go there.
+    answer = { canceled: false, filePath: join(chosen, "plan.pdf") };
+    await h.getSaveFilePath!(ctx, "plan.pdf", "pdf");
+    await refused(join(chosen, "plan_Phase1_Phase3.png"), "chosen in the save dialog of this export");
+    expect(await h.savePdfFileToPath!(ctx, new Uint8Array(PDF), join(chosen, "plan.pdf"))).toMatchObject({ success: true });
+    expect(await h.savePdfFileToPath!(ctx, new Uint8Array(PDF), join(chosen, "plan.pdf"))).toMatchObject({ success: false });
+    // A cancelled dialog ends the last grant; a grant also lapses with time.
+    answer = { canceled: false, filePath: join(chosen, "plan_Phase1.png") };
+    await h.getSaveFilePath!(ctx, "plan_Phase1.png", "png");
+    answer = { canceled: true };
+    await h.getSaveFilePath!(ctx, "plan_Phase1.png", "png");
+    await refused(join(chosen, "plan_Phase1_Phase4.png"), "chosen in the save dialog of this export");
+    answer = { canceled: false, filePath: join(chosen, "plan_Phase1.png") };
+    await h.getSaveFilePath!(ctx, "plan_Phase1.png", "png");
+    now += EXPORT_GRANT_MS + 1;
+    await refused(join(chosen, "plan_Phase1_Phase5.png"), "chosen in the save dialog of this export");
+    // "All Files" lets a person pick any name; the export still writes pictures only.
+    answer = { canceled: false, filePath: join(chosen, "run.bat") };
+    await h.getSaveFilePath!(ctx, "run.bat", "png");
+    await refused(join(chosen, "run.bat"), "extensions .png");
+    // A picture saved through its own dialog grants nothing further.
+    answer = { canceled: false, filePath: join(chosen, "shot.png") };
+    await h.saveImageFileWithDialog!(ctx, png, "shot.png");
+    await refused(join(chosen, "shot_Phase1.png"), "chosen in the save dialog of this export");
+    expect(readdirSync(chosen).sort()).toEqual(["plan.pdf", "plan_Phase1_Phase2.png", "shot.png"]);
+  });
+
   it.each([
-    ["a folder no dialog answered", () => join(root, "elsewhere.png"), png, "only to a folder chosen in the save dialog"],
+    ["a folder no dialog answered", () => join(root, "elsewhere.png"), png, "chosen in the save dialog of this export"],
     ["a sub-folder of the chosen one", () => join(chosen, "sub", "x.png"), png, "folder of the file does not exist"],
     ["a relative path", () => "x.png", png, "must be absolute"],
-    ["a non-picture extension", () => join(chosen, "run.bat"), png, "extensions .png"],
-    ["bytes that are not a picture", () => join(chosen, "x.png"), `data:image/png;base64,${Buffer.from("MZ executable").toString("base64")}`, "not a PNG"],
+    ["a name not made from the chosen one", () => join(chosen, "run.bat"), png, "named after it"],
+    ["bytes that are not a picture", () => join(chosen, "plan_Phase1_x.png"), `data:image/png;base64,${Buffer.from("MZ executable").toString("base64")}`, "not a PNG"],
     ["no path", () => "", png, "file path is required"],
   ])("saveImageFileToPath refuses %s", async (_name, path, data, error) => {
     const h = handlers();
@@ -109,6 +148,8 @@ describe("writes to a path", () => {
     ["bytes that are not a PDF", "plan.pdf", PNG, "not a PDF"],
   ])("savePdfFileToPath refuses %s", async (_n, name, bytes, error) => {
     const h = handlers();
+    // The chosen name: "All Files" lets a person pick any.
+    answer = { canceled: false, filePath: join(chosen, name) };
     await h.getSaveFilePath!(ctx, "plan.pdf", "pdf");
     expect(await h.savePdfFileToPath!(ctx, new Uint8Array(bytes), join(chosen, name))).toEqual({ success: false, error: expect.stringContaining(error) });
   });
@@ -118,6 +159,7 @@ describe("writes to a path", () => {
     await writeFile(target, "keep");
     await symlink(target, join(chosen, "link.png"));
     const h = handlers();
+    answer = { canceled: false, filePath: join(chosen, "link.png") };
     await h.getSaveFilePath!(ctx, "x.png", "png");
     const result = await h.saveImageFileToPath!(ctx, png, join(chosen, "link.png"));
     expect(await readFile(target, "utf8")).toBe("keep");

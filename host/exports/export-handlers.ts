@@ -6,6 +6,7 @@ import { getPath } from "../../platform/paths";
 import type { HandlerSet } from "../ipc/types";
 import { writeFileAtomic } from "../fs/atomic-write";
 import { PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind, isPdf, toBytes } from "./picture-bytes";
+import { errorText } from "../../shared/error-text";
 
 export const MAX_EXPORT_IMAGE_BYTES = 64 * 1024 * 1024;
 export const MAX_EXPORT_PDF_BYTES = 512 * 1024 * 1024;
@@ -34,18 +35,52 @@ const PDF_FILTERS: FileFilter[] = [
   { name: "All Files", extensions: ["*"] },
 ];
 
+/** Most files one export writes: every phase of every floor of a map. */
+export const MAX_EXPORT_FILES = 64;
+/** How long the files of one export may take to arrive after its dialog answered. */
+export const EXPORT_GRANT_MS = 10 * 60 * 1000;
+
+interface Grant {
+  folder: string;
+  /** The chosen file's name; the export's other files are named after its stem. */
+  name: string;
+  stem: string;
+  extension: string;
+  kind: "png" | "pdf";
+  written: Set<string>;
+  until: number;
+}
+
 /**
- * Folders the user picked in the host's own save dialog during this run. Windows may write
- * exports only directly inside one of them (several-floor exports sit beside the chosen file).
+ * The files of the one export whose save dialog answered last: the chosen file, and for pictures
+ * the files named after it beside it (one per floor and phase), each once. The next dialog ends it.
  */
 export class ExportGrants {
-  private readonly folders = new Set<string>();
+  private grant: Grant | null = null;
 
-  async grantFor(chosenFile: string): Promise<void> {
-    this.folders.add(await realFolder(dirname(resolve(chosenFile))));
+  constructor(private readonly now: () => number = Date.now) {}
+
+  async grantFor(chosenFile: string, kind: "png" | "pdf"): Promise<void> {
+    const chosen = resolve(chosenFile);
+    const name = basename(chosen);
+    const extension = extname(name);
+    this.grant = {
+      folder: await realFolder(dirname(chosen)),
+      name,
+      stem: extension ? name.slice(0, -extension.length) : name,
+      extension,
+      kind,
+      written: new Set(),
+      until: this.now() + EXPORT_GRANT_MS,
+    };
   }
 
-  async check(filePath: unknown): Promise<string> {
+  /** Ends the current export's grant, as a new dialog does. */
+  end(): void {
+    this.grant = null;
+  }
+
+  async check(filePath: unknown, kind: "png" | "pdf"): Promise<string> {
     if (typeof filePath !== "string" || filePath.trim() === "") throw new Error("A file path is required");
     if (!isAbsolute(filePath)) throw new Error("The file path must be absolute");
     const target = resolve(filePath);
@@ -56,14 +91,17 @@ export class ExportGrants {
     } catch {
       throw new Error("The folder of the file does not exist");
     }
-    if (!this.folders.has(folder)) throw new Error("Saving is allowed only to a folder chosen in the save dialog");
+    const g = this.grant;
+    const name = basename(target);
+    if (!g || g.folder !== folder || g.kind !== kind || this.now() > g.until) throw new Error("Saving is allowed only to a file chosen in the save dialog of this export");
+    const named = name === g.name || (kind === "png" && name.startsWith(`${g.stem}_`) && extname(name).toLowerCase() === g.extension.toLowerCase());
+    if (!named) throw new Error(`Saving is allowed only to "${g.name}" and the files named after it`);
+    if (g.written.has(name)) throw new Error(`"${name}" was already written by this export`);
+    if (g.written.size >= (kind === "pdf" ? 1 : MAX_EXPORT_FILES)) throw new Error("This export has written all its files");
     const existing = await fsp.lstat(target).catch(() => null);
     if (existing && !existing.isFile()) throw new Error("The file path names something that is not a regular file");
-    return join(folder, basename(target));
-  }
-
-  has(folder: string): boolean {
-    return this.folders.has(folder);
+    g.written.add(name);
+    return join(folder, name);
   }
 }
 
@@ -77,10 +115,6 @@ export interface ExportHandlerDeps {
   /** Where a suggested bare file name is first offered; Documents by default. */
   defaultFolder?: () => string;
   reportError?: (text: string) => void;
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function hasExtension(path: string, allowed: readonly string[]): boolean {
@@ -100,17 +134,20 @@ export function createExportHandlers(deps: ExportHandlerDeps): HandlerSet {
   const defaultFolder = deps.defaultFolder ?? (() => getPath("documents"));
   const report = deps.reportError ?? ((text: string) => process.stderr.write(`${text}\n`));
   const fail = (label: string, error: unknown) => {
-    report(`${label} ${sanitizeString(message(error))}`);
-    return { success: false as const, error: message(error) };
+    report(`${label} ${sanitizeString(errorText(error))}`);
+    return { success: false as const, error: errorText(error) };
   };
 
-  async function ask(suggested: unknown, fallbackName: string, filters: FileFilter[]): Promise<{ filePath: string } | { error: string }> {
+  async function ask(suggested: unknown, fallbackName: string, filters: FileFilter[], grant: "png" | "pdf" | null): Promise<{ filePath: string } | { error: string }> {
+    // A new export ends what the last one was allowed to write.
+    grants.end();
     // Only a bare name is taken from the window; the dialog decides the folder.
     const name = typeof suggested === "string" && basename(suggested.replace(/\\/g, "/")) !== "" ? basename(suggested.replace(/\\/g, "/")) : fallbackName;
     const result = await deps.dialogs.showSaveDialog({ defaultPath: join(defaultFolder(), name), filters, parent: "main" });
     if (result.canceled) return { error: "Save canceled" };
     if (!result.filePath) return { error: "No file path selected" };
-    await grants.grantFor(result.filePath);
+    // The host writes a single picture itself; only an export of several files needs a grant.
+    if (grant) await grants.grantFor(result.filePath, grant);
     return { filePath: result.filePath };
   }
 
@@ -118,7 +155,7 @@ export function createExportHandlers(deps: ExportHandlerDeps): HandlerSet {
     saveImageFileWithDialog: async (_ctx, dataUrl, suggestedName) => {
       try {
         const bytes = decodeExportPicture(dataUrl);
-        const chosen = await ask(suggestedName, "strategy.png", PICTURE_FILTERS);
+        const chosen = await ask(suggestedName, "strategy.png", PICTURE_FILTERS, null);
         if ("error" in chosen) return { success: false, error: chosen.error };
         await writeFileAtomic(chosen.filePath, bytes);
         return { success: true, filePath: chosen.filePath };
@@ -129,7 +166,7 @@ export function createExportHandlers(deps: ExportHandlerDeps): HandlerSet {
     getSaveFilePath: async (_ctx, suggestedName, kind) => {
       try {
         const pdf = kind === "pdf";
-        const chosen = await ask(suggestedName, pdf ? "strategy.pdf" : "strategy.png", pdf ? PDF_FILTERS : PICTURE_FILTERS);
+        const chosen = await ask(suggestedName, pdf ? "strategy.pdf" : "strategy.png", pdf ? PDF_FILTERS : PICTURE_FILTERS, pdf ? "pdf" : "png");
         if ("error" in chosen) return { success: false, error: chosen.error };
         return { success: true, filePath: chosen.filePath };
       } catch (error) {
@@ -138,7 +175,7 @@ export function createExportHandlers(deps: ExportHandlerDeps): HandlerSet {
     },
     saveImageFileToPath: async (_ctx, dataUrl, filePath) => {
       try {
-        const target = await grants.check(filePath);
+        const target = await grants.check(filePath, "png");
         if (!hasExtension(target, PICTURE_EXTENSIONS)) throw new Error(`A picture must be saved with one of the extensions ${PICTURE_EXTENSIONS.join(", ")}`);
         await writeFileAtomic(target, decodeExportPicture(dataUrl));
         return { success: true, filePath: filePath as string };
@@ -148,7 +185,7 @@ export function createExportHandlers(deps: ExportHandlerDeps): HandlerSet {
     },
     savePdfFileToPath: async (_ctx, data, filePath) => {
       try {
-        const target = await grants.check(filePath);
+        const target = await grants.check(filePath, "pdf");
         if (!hasExtension(target, [".pdf"])) throw new Error('A PDF must be saved with the extension ".pdf"');
         const bytes = typeof data === "string" ? Buffer.from((data as string).replace(/^data:application\/pdf;base64,/i, ""), "base64") : toBytes(data);
         if (bytes.length > MAX_EXPORT_PDF_BYTES) throw new Error("PDF is too large");

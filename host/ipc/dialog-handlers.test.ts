@@ -14,7 +14,8 @@ const QUESTION = "You have unsaved changes. Do you want to continue without savi
 function setup() {
   const d = createDialogs({ headless: true, env: { ORVALIS_DIALOGS: "window", ORVALIS_HOME: home, ORVALIS_DOCUMENTS: home } });
   const sent: Array<{ windowId: number; event: HostDialogEvent }> = [];
-  d.attachWindows({ resolve: (p) => (p === "main" ? 1 : p === 1 || p === 2 ? p : null), notify: async (windowId, event) => void sent.push({ windowId, event }) });
+  const record = async (windowId: number, event: HostDialogEvent) => void sent.push({ windowId, event });
+  d.attachWindows({ resolve: (p) => (p === "main" ? 1 : p === 1 || p === 2 ? p : null), notify: record, panel: record });
   const shown = async (windowId: number, count = 1) => {
     for (;;) {
       const open = sent.filter((s) => s.windowId === windowId && s.event.state === "open");
@@ -68,7 +69,7 @@ describe("a page's OK/Cancel question", () => {
   });
 
   it("turns a dialog that fails into an error answer", async () => {
-    const h = createDialogHandlers({ listFolder: async () => ({}) as never, createFolder: async () => "", answer: async () => ({ done: true }), showMessageBox: async () => Promise.reject(new Error("No windows")) });
+    const h = createDialogHandlers({ showMessageBox: async () => Promise.reject(new Error("No windows")) });
     await expect(h.askQuestion!({ window: "main", windowId: 1 }, QUESTION)).resolves.toEqual({ success: false, error: "No windows" });
   });
 });

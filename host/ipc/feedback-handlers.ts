@@ -1,6 +1,7 @@
 // The feedback e-mail: the host composes the mail address itself, to its own fixed recipient, so a
 // window can never make the OS open an address of its choosing.
 import type { HandlerSet } from "./types";
+import { errorText } from "../../shared/error-text";
 
 export const FEEDBACK_EMAIL = "feedback@orvalis.app";
 export const MAX_FEEDBACK_SUBJECT = 200;
@@ -21,7 +22,7 @@ export function createFeedbackHandlers(deps: { openMail: (address: string) => Pr
         return { success: true };
       } catch (error) {
         logError("Failed to open the feedback e-mail:", error);
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: errorText(error) };
       }
     },
   };

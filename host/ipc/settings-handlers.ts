@@ -2,6 +2,7 @@
 import type { AppSettings } from "../../shared/ipc-types";
 import { SETTING_RULES, type SettingKey, type SettingsStore } from "./app-settings";
 import type { HandlerSet } from "./types";
+import { errorText } from "../../shared/error-text";
 
 export interface SettingsHost {
   getSettings(): AppSettings;
@@ -19,7 +20,7 @@ function setter<K extends SettingKey>(host: SettingsHost, key: K) {
     } catch (error) {
       // A write that failed leaves the copy as it was, so the answer and the copy agree.
       host.setSetting(key, previous);
-      return { success: false, error: error instanceof Error ? error.message : String(error) };
+      return { success: false, error: errorText(error) };
     }
     host.setSetting(key, next);
     return { success: true };

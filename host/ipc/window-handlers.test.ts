@@ -50,6 +50,7 @@ function setup(opts: { main?: boolean; overview?: boolean; selecter?: boolean; t
     pendingStratOverviewData: null as StratOverviewData | null,
     minimizeToTrayOnClose: opts.tray ?? false,
     hideMainWindowToTray: async () => void log.push("hide"),
+    closeMainWindowToTray: async () => void log.push("closeToTray"),
     showMainWindow: async () => void log.push("showMain"),
     requestAppQuit: async () => (log.push("quit"), { success: true }),
     createStratOverviewWindow: async (d: StratOverviewData) => {
@@ -73,7 +74,7 @@ const ctx = { window: "main" as const };
 describe("window requests", () => {
   it.each([
     [false, ["quit"]],
-    [true, ["hide"]],
+    [true, ["closeToTray"]],
   ])("windowClose with minimise-to-tray %s", async (tray, expected) => {
     const { handlers, log } = setup({ tray });
     await handlers.windowClose!(ctx);

@@ -4,6 +4,7 @@ import type { IpcResult, StratOverviewData } from "../../shared/ipc-types";
 import type { AppWindow } from "../../platform/window";
 import { decodeImage, pngDataUrl } from "../../platform/images";
 import type { HandlerSet } from "./types";
+import { errorText } from "../../shared/error-text";
 
 export interface WindowHost {
   mainWindow: AppWindow | null;
@@ -12,6 +13,7 @@ export interface WindowHost {
   pendingStratOverviewData: StratOverviewData | null;
   minimizeToTrayOnClose: boolean;
   hideMainWindowToTray(): Promise<void>;
+  closeMainWindowToTray(): Promise<void>;
   showMainWindow(): Promise<void>;
   requestAppQuit(): Promise<IpcResult>;
   createStratOverviewWindow(data: StratOverviewData): Promise<AppWindow>;
@@ -29,7 +31,6 @@ const live = (w: AppWindow | null): w is AppWindow => w !== null && !w.isDestroy
 const dropCrashed = (w: AppWindow | null): void => {
   if (w && !w.isDestroyed() && w.isCrashed()) w.destroy();
 };
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function toggleMaximize(w: AppWindow | null): Promise<void> {
   if (!live(w)) return;
@@ -49,7 +50,7 @@ export function createWindowHandlers(host: WindowHost): HandlerSet {
     },
     windowMaximize: () => toggleMaximize(host.mainWindow),
     async windowClose() {
-      if (host.minimizeToTrayOnClose) await host.hideMainWindowToTray();
+      if (host.minimizeToTrayOnClose) await host.closeMainWindowToTray();
       else await host.requestAppQuit();
     },
     async getBrandAppIcon() {
@@ -60,7 +61,7 @@ export function createWindowHandlers(host: WindowHost): HandlerSet {
         if (!image) return { success: false, error: `Failed to load icon from ${path}` };
         return { success: true, dataUrl: pngDataUrl(image.png) };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     async restoreWindowFocus() {
@@ -109,7 +110,7 @@ export function createWindowHandlers(host: WindowHost): HandlerSet {
         return { success: true };
       } catch (error) {
         host.reportError("Failed to open Strat Overview window:", error);
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     getStratOverviewData: () => host.pendingStratOverviewData ?? null,
@@ -128,7 +129,7 @@ export function createWindowHandlers(host: WindowHost): HandlerSet {
         return { success: true };
       } catch (error) {
         host.reportError("Failed to open Verar Erevodev window:", error);
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     async stratSelecterWindowMinimize() {

@@ -3,6 +3,7 @@ import { sanitizeString } from "../../shared/log-redaction";
 import { getBrandConfig } from "../../shared/brand";
 import { isPackaged } from "../../platform/paths";
 import { readAppVersion } from "../updates/app-version";
+import { errorText } from "../../shared/error-text";
 
 export interface DiagnosticsSnapshot {
   appVersion: string;
@@ -61,7 +62,7 @@ export function buildDiagnosticsSnapshot(sessionId: string, sources: Diagnostics
     appVersion = (sources.appVersion ?? readAppVersion)();
   } catch (error) {
     appVersion = "unknown";
-    process.stderr.write(`[Orvalis] Could not read the application version: ${sanitizeString(error instanceof Error ? error.message : String(error))}\n`);
+    process.stderr.write(`[Orvalis] Could not read the application version: ${sanitizeString(errorText(error))}\n`);
   }
   return {
     appVersion,

@@ -2,6 +2,7 @@ import { promises as fsp } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { ERROR_LOG_FILENAME, MAX_LOG_FILE_BYTES, MAX_RETAINED_SESSIONS, type LogEntry } from "./constants";
 import { formatLogEntryLine, formatSessionEndLine, formatSessionStartLine, pruneToLastSessions } from "./formatter";
+import { errorText } from "../../shared/error-text";
 
 const RETRY_CODES = new Set(["EBUSY", "EPERM", "EACCES"]);
 const RETRY_DELAYS_MS = [25, 50, 75, 100, 125];
@@ -39,10 +40,6 @@ export interface FileTransportOptions {
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === "object" && error !== null ? (error as { code?: string }).code : undefined;
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class FileTransport {
@@ -116,7 +113,7 @@ export class FileTransport {
 
   private enqueue(operation: () => Promise<void>): Promise<void> {
     const run = this.chain.then(operation).catch((error: unknown) => {
-      const message = errorMessage(error);
+      const message = errorText(error);
       if (message !== this.lastFailure) {
         this.lastFailure = message;
         this.reportError(`[Orvalis] Log write failed: ${message}`);
@@ -174,7 +171,7 @@ export class FileTransport {
       await this.withRetry(() => this.fs.writeFile(path, pruned));
     } catch (error) {
       if (errorCode(error) === "ENOENT") return;
-      this.reportError(`[Orvalis] Failed to prune log sessions: ${errorMessage(error)}`);
+      this.reportError(`[Orvalis] Failed to prune log sessions: ${errorText(error)}`);
     }
   }
 
@@ -188,7 +185,7 @@ export class FileTransport {
       await this.withRetry(() => this.fs.rename(path, `${path}.1`));
     } catch (error) {
       if (errorCode(error) === "ENOENT") return;
-      this.reportError(`[Orvalis] Failed to rotate log file: ${errorMessage(error)}`);
+      this.reportError(`[Orvalis] Failed to rotate log file: ${errorText(error)}`);
     }
   }
 }

@@ -93,10 +93,6 @@ export function registerLogWriteIpc(register: RegisterRequest, logger: MainLogge
   register("writeLog", createLogWriteHandler(logger));
 }
 
-export function createLoggingHandlers(logger: MainLogger = mainLogger): HandlerSet {
-  return { writeLog: createLogWriteHandler(logger) };
-}
-
 export interface WindowGoneDetails {
   /** Which window: main, overview, selecter or splash. */
   window?: string;

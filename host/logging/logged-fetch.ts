@@ -1,5 +1,6 @@
 import { sanitizeUrlForLog } from "../../shared/log-redaction";
 import { mainLogger, type Logger } from "./main-logger";
+import { errorText } from "../../shared/error-text";
 
 export interface LoggedFetchOptions extends RequestInit {
   /** Milliseconds before the request is aborted. */
@@ -53,7 +54,7 @@ export async function loggedFetch(url: string, options: LoggedFetchOptions = {},
       durationMs: Date.now() - started,
       retries,
       code: err?.code ?? err?.cause?.code ?? err?.name,
-      error: error instanceof Error ? error.message : String(error),
+      error: errorText(error),
       url: sanitizeUrlForLog(url),
     });
     throw error;

@@ -1,6 +1,7 @@
 // Navigation guards and the one request through which a page asks for an address to be opened.
 import type { AppWindow } from "../../platform/window";
 import type { HandlerSet } from "../ipc/types";
+import { errorText } from "../../shared/error-text";
 
 export interface ExternalOpener {
   open(url: string): Promise<void>;
@@ -46,7 +47,7 @@ export function createOpenExternalHandler(opener: ExternalOpener): HandlerSet {
         return { success: true };
       } catch (error) {
         opener.logError("Failed to open external URL:", error);
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: errorText(error) };
       }
     },
   };

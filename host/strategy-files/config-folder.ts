@@ -159,14 +159,17 @@ export class ConfigFolderService {
     return resolveStrategyFolderSegments(document, buildMapIdToNameLookup(maps), buildMapIdToFloorsLookup(maps));
   }
 
-  /** "<config>/<map>/<floor>" for the document (created now), else the configuration folder itself. */
-  async ensureStrategySaveDirectory(document: StrategyDocumentObject): Promise<string> {
+  /**
+   * "<config>/<map>/<floor>" for the document (created now), else the configuration folder itself;
+   * `made` is the topmost folder this call created, if any.
+   */
+  async ensureStrategySaveDirectory(document: StrategyDocumentObject): Promise<{ folder: string; made?: string }> {
     const folder = this.resolveConfigFolder();
     const segments = await this.folderSegmentsOf(document);
-    if (!segments) return folder;
+    if (!segments) return { folder };
     const target = path.join(folder, segments.mapFolder, segments.floorFolder);
-    await fsp.mkdir(target, { recursive: true });
-    return target;
+    const made = await fsp.mkdir(target, { recursive: true });
+    return { folder: target, made };
   }
 
   /** The first existing "assets/default_strats" among the places an install may keep it. */

@@ -1,5 +1,7 @@
 // Where a strategy file lives below the configuration folder and how its name is stored: pure rules
 // over plain data, so the folder layout is the same whoever asks.
+import { canonicalFloorWord, floorLevelWord } from "../../shared/strategy/floor-words";
+
 export const STRATEGY_INDEX_FILE_NAME = ".strat-index.json";
 export const allowedStrategyFileExtensions: ReadonlySet<string> = new Set([".json", ".ov"]);
 export const DEFAULT_STRATEGY_BASE_NAME = "strategy";
@@ -14,30 +16,6 @@ export interface CatalogueFloor {
   id: string;
   level?: unknown;
 }
-
-const FLOOR_ALIASES: Readonly<Record<string, string>> = {
-  basement: "basement",
-  b: "basement",
-  ground: "ground",
-  g: "ground",
-  "1f": "1f",
-  first: "1f",
-  "2f": "2f",
-  second: "2f",
-  "3f": "3f",
-  third: "3f",
-  "4f": "4f",
-  fourth: "4f",
-};
-
-const FLOOR_BY_LEVEL: ReadonlyMap<number, string> = new Map([
-  [-1, "basement"],
-  [0, "ground"],
-  [1, "1f"],
-  [2, "2f"],
-  [3, "3f"],
-  [4, "4f"],
-]);
 
 function lowerExtension(name: string): string {
   const dot = name.lastIndexOf(".");
@@ -112,14 +90,14 @@ function floorFromCurrentFloor(value: unknown, floors: readonly CatalogueFloor[]
   if (typeof value === "string") {
     const text = value.trim();
     if (!text) return undefined;
-    const alias = FLOOR_ALIASES[text.toLowerCase()];
+    const alias = canonicalFloorWord(text);
     if (alias) return alias;
     const floor = floors.find((f) => f.id === text);
     return floor ? floor.id : text;
   }
   if (typeof value === "number" && Number.isFinite(value)) {
     const floor = floors.find((f) => f.level === value);
-    return floor ? floor.id : FLOOR_BY_LEVEL.get(value);
+    return floor ? floor.id : floorLevelWord(value);
   }
   return undefined;
 }

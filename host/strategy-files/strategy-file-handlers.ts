@@ -3,6 +3,7 @@ import type { DashboardMetadata } from "../../shared/dashboard-metadata";
 import { EncodedJson } from "../../shared/wire";
 import type { HandlerSet } from "../ipc/types";
 import { asDocument, DELETION_CANCELED, EXPORT_CANCELED, IMPORT_CANCELED, SELECTION_CANCELED, StrategyFilesService, type LoadedStrategy, type StrategyFilesDeps } from "./strategy-files";
+import { errorText } from "../../shared/error-text";
 
 /** A loaded document's answer; pins whose picture was dropped are named only when there are any. */
 function loadedAnswer(loaded: LoadedStrategy) {
@@ -18,19 +19,15 @@ const listedAsJson = (strategies: DashboardMetadata[]) => new EncodedJson(JSON.s
 
 export type StrategyFileHandlerDeps = StrategyFilesDeps | { service: StrategyFilesService };
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): HandlerSet {
   const files = "service" in deps ? deps.service : new StrategyFilesService(deps);
   const failLogged = (label: string, error: unknown) => {
     files.logFilesystemError(label, error);
-    return { success: false as const, error: message(error) };
+    return { success: false as const, error: errorText(error) };
   };
   const failQuiet = (label: string, error: unknown) => {
     files.reportConsoleError(label, error);
-    return { success: false as const, error: message(error) };
+    return { success: false as const, error: errorText(error) };
   };
 
   return {
@@ -91,14 +88,14 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
       try {
         return { success: true, path: files.getConfigFolder() };
       } catch (error) {
-        return { success: false, path: files.paths.documents, error: message(error) };
+        return { success: false, path: files.paths.documents, error: errorText(error) };
       }
     },
     setConfigFolder: async (_ctx, folder) => {
       try {
         return { success: true, path: await files.setConfigFolder(folder) };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     chooseConfigFolder: async () => {
@@ -106,7 +103,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
         const folder = await files.chooseConfigFolder();
         return folder ? { success: true, path: folder } : { success: false, error: SELECTION_CANCELED };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     openConfigFolder: async () => {
@@ -114,21 +111,21 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
         const folder = await files.openConfigFolder();
         return folder ? { success: true, path: folder } : { success: false, error: SELECTION_CANCELED };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     pipReadClipboardImage: async () => {
       try {
         return { success: true, ...(await files.pip.readClipboardImage()) };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     pipSaveTempImage: async (_ctx, dataUrl) => {
       try {
         return { success: true, ...(await files.pip.saveTempImage(dataUrl)) };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     pipDeleteTempImage: async (_ctx, filePath) => {
@@ -136,7 +133,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
         await files.pip.deleteTempImage(filePath);
         return { success: true };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     pipOpenImageInViewer: async (_ctx, filePath) => {
@@ -144,7 +141,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
         await files.pip.openImageInViewer(filePath);
         return { success: true };
       } catch (error) {
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     loadStrategyMetadata: async (ctx) => {
@@ -153,7 +150,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
         return { success: true, strategies: listedAsJson(listing.strategies), folder: files.resolveConfigFolder(), fromCache: listing.fromCache, unreadableFiles: listing.unreadableFiles };
       } catch (error) {
         files.reportConsoleError("Failed to load strategy metadata:", error);
-        return { success: false, error: message(error), strategies: [] };
+        return { success: false, error: errorText(error), strategies: [] };
       }
     },
     loadStrategiesFromFolder: async () => {
@@ -162,7 +159,7 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
         return { success: true, strategies: listedAsJson(listing.strategies), folder: files.resolveConfigFolder(), unreadableFiles: listing.unreadableFiles };
       } catch (error) {
         files.reportConsoleError("Failed to load strategies from folder:", error);
-        return { success: false, error: message(error), strategies: [] };
+        return { success: false, error: errorText(error), strategies: [] };
       }
     },
   };

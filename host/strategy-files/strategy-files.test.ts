@@ -212,6 +212,26 @@ describe("dialogs", () => {
     expect(await w.call("exportStrategyToOv", plan(), "x")).toEqual({ success: false, error: PATH_NOT_PERMITTED });
   });
 
+  it("a cancelled export leaves no empty folder made for its suggestion, and keeps folders that were there or filled meanwhile", async () => {
+    const w = world({ setting: "" });
+    await w.service.initializeUserFolder();
+    const bank = path.join(w.config(), "Bank");
+    rmSync(bank, { recursive: true, force: true });
+    expect(await w.call("exportStrategyToJson", plan(), "Rush")).toEqual({ success: false, error: "Export canceled" });
+    expect(existsSync(bank)).toBe(false);
+    mkdirSync(bank);
+    expect(await w.call("exportStrategyToJson", plan(), "Rush")).toEqual({ success: false, error: "Export canceled" });
+    expect([existsSync(bank), existsSync(path.join(bank, "1f"))]).toEqual([true, false]);
+  });
+
+  it("import and the folder choice start in the configuration folder", async () => {
+    const w = world({ setting: "" });
+    await w.service.initializeUserFolder();
+    await w.call("importStrategyFromJson");
+    await w.call("chooseConfigFolder");
+    expect(w.asked).toEqual([expect.objectContaining({ defaultPath: w.config() }), expect.objectContaining({ defaultPath: w.config() })]);
+  });
+
   it("import reads the chosen file wherever it is, archives included", async () => {
     const w = world({ setting: "" });
     await w.service.initializeUserFolder();

@@ -21,6 +21,7 @@ import { workerDocumentReader, type DocumentReader } from "./summary-pool";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside, resolveSafeUserPath } from "./trusted-paths";
 import { dropMissingPinPictures } from "./missing-pictures";
 import { PICKED_FOLDER_REFUSED, isRefusedPickedFolder } from "./picked-folder";
+import { errorText } from "../../shared/error-text";
 
 /** The desktop shell's dialogs, as the platform layer offers them (all attached to the main window). */
 export type StrategyFileDialogs = Pick<Dialogs, "showSaveDialog" | "showOpenDialog" | "showMessageBox">;
@@ -200,14 +201,21 @@ export class StrategyFilesService {
   }
 
   async buildStrategyDefaultSavePath(document: unknown, suggested: unknown, extension: string): Promise<string> {
-    const folder = await this.config.ensureStrategySaveDirectory(isDocumentObject(document) ? document : {});
-    return path.join(folder, defaultStrategyFileName(suggested, extension));
+    return (await this.suggestSavePath(document, suggested, extension)).path;
+  }
+
+  private async suggestSavePath(document: unknown, suggested: unknown, extension: string): Promise<{ path: string; made?: string }> {
+    const { folder, made } = await this.config.ensureStrategySaveDirectory(isDocumentObject(document) ? document : {});
+    return { path: path.join(folder, defaultStrategyFileName(suggested, extension)), made };
   }
 
   async exportStrategy(document: unknown, suggested: unknown, kind: "json" | "ov"): Promise<WrittenStrategy | null> {
-    const defaultPath = await this.buildStrategyDefaultSavePath(document, suggested, kind === "ov" ? ".ov" : ".json");
-    const answer = await this.deps.dialogs.showSaveDialog({ defaultPath, filters: kind === "ov" ? OV_FILTERS : JSON_FILTERS });
-    if (answer.canceled || !answer.filePath) return null;
+    const suggestion = await this.suggestSavePath(document, suggested, kind === "ov" ? ".ov" : ".json");
+    const answer = await this.deps.dialogs.showSaveDialog({ defaultPath: suggestion.path, filters: kind === "ov" ? OV_FILTERS : JSON_FILTERS });
+    if (answer.canceled || !answer.filePath) {
+      await removeEmptyFoldersMade(path.dirname(suggestion.path), suggestion.made);
+      return null;
+    }
     return this.writeStrategyToPath(document, path.resolve(answer.filePath));
   }
 
@@ -232,7 +240,7 @@ export class StrategyFilesService {
   }
 
   async importStrategyFromJson(): Promise<LoadedStrategy | null> {
-    const answer = await this.deps.dialogs.showOpenDialog({ filters: IMPORT_FILTERS, properties: ["openFile"] });
+    const answer = await this.deps.dialogs.showOpenDialog({ defaultPath: this.config.resolveConfigFolder(), filters: IMPORT_FILTERS, properties: ["openFile"] });
     const chosen = answer.canceled ? undefined : answer.filePaths[0];
     if (!chosen) return null;
     const filePath = path.resolve(chosen);
@@ -311,7 +319,7 @@ export class StrategyFilesService {
   }
 
   async chooseConfigFolder(): Promise<string | null> {
-    const answer = await this.deps.dialogs.showOpenDialog({ title: CONFIG_FOLDER_DIALOG_TITLE, properties: ["openDirectory", "createDirectory"] });
+    const answer = await this.deps.dialogs.showOpenDialog({ title: CONFIG_FOLDER_DIALOG_TITLE, defaultPath: this.config.resolveConfigFolder(), properties: ["openDirectory", "createDirectory"] });
     const chosen = answer.canceled ? undefined : answer.filePaths[0];
     if (!chosen) return null;
     // The user's own pick may lie anywhere (another drive, a share) except a drive root or a system folder.
@@ -331,7 +339,7 @@ export class StrategyFilesService {
       const answer = await open(folder);
       if (typeof answer === "string" && answer) failure = answer;
     } catch (error) {
-      failure = error instanceof Error ? error.message : String(error);
+      failure = errorText(error);
     }
     if (failure === null) return;
     this.console.warn("Failed to open config folder:", failure);
@@ -362,3 +370,15 @@ export class StrategyFilesService {
 
 // A document already written as JSON text travels as it is; the window receives the same object.
 export const asDocument = (value: StrategyDocumentObject | EncodedJson) => value as unknown as StrategyDocument;
+
+/** Removes the folders from `folder` up to `made` that a suggestion created, while they are still empty. */
+async function removeEmptyFoldersMade(folder: string, made: string | undefined): Promise<void> {
+  if (!made) return;
+  const top = path.resolve(made);
+  for (let current = path.resolve(folder); ; current = path.dirname(current)) {
+    if (current !== top && !current.startsWith(top + path.sep)) return;
+    // A folder that holds anything (a file saved meanwhile) stays, and so do the ones above it.
+    if (!(await fsp.rmdir(current).then(() => true, () => false))) return;
+    if (current === top) return;
+  }
+}

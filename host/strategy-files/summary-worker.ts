@@ -3,6 +3,7 @@
 import { parentPort } from "node:worker_threads";
 import { readDocumentText } from "./document-text";
 import { blockingAccess, summarizeStrategyFile, type FileSummary, type StrategyFileRef } from "./file-summary";
+import { errorText } from "../../shared/error-text";
 
 const port = parentPort;
 if (port) {
@@ -17,7 +18,7 @@ if (port) {
         for (const file of message.files ?? []) results.push(await summarizeStrategyFile(file, blockingAccess));
         port.postMessage({ id: message.id, results });
       } catch (error) {
-        port.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) });
+        port.postMessage({ id: message.id, error: errorText(error) });
       }
     })();
   });

@@ -21,10 +21,6 @@ export const PROTECTED_USER_DATA_FILES: readonly string[] = [
 ];
 const INDEX_FILE_NAME = ".strat-index.json";
 
-export interface PathRules {
-  platform: NodeJS.Platform;
-}
-
 export function pathModule(platform: NodeJS.Platform): path.PlatformPath {
   return platform === "win32" ? path.win32 : path.posix;
 }

@@ -5,6 +5,7 @@ import type { HandlerSet } from "../ipc/types";
 import { COLLECTION_IMAGES_FOLDER } from "../collections/collection-store";
 import { thumbnailConfigFromEnv, type ThumbnailConfig } from "./config";
 import { extractVideoThumbnail, type ThumbnailDeps } from "./extract";
+import { errorText } from "../../shared/error-text";
 
 export interface ThumbnailHandlerDeps {
   config?: ThumbnailConfig;
@@ -24,7 +25,7 @@ export function createThumbnailHandlers(deps: ThumbnailHandlerDeps = {}): Handle
       try {
         return await extractVideoThumbnail(link, extractDeps);
       } catch (error) {
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorText(error);
         report(`Failed to extract video thumbnail: ${sanitizeString(message)}`);
         return { success: false, error: message };
       }

@@ -1,5 +1,6 @@
 import type { AppConfig } from "../../shared/ipc-types";
 import { sanitizeString } from "../../shared/log-redaction";
+import { errorText } from "../../shared/error-text";
 
 export const DEFAULT_APP_CONFIG: Readonly<AppConfig> = Object.freeze({ min_supported_version: "1.0.0" });
 
@@ -63,7 +64,7 @@ export async function getAppConfig(client: unknown, warn: (text: string) => void
     }
     return { success: true, data: mergeAppConfig(data ?? []) };
   } catch (error) {
-    warn(`Supabase get app config failed — using defaults: ${sanitizeString(error instanceof Error ? error.message : String(error))}`);
+    warn(`Supabase get app config failed — using defaults: ${sanitizeString(errorText(error))}`);
     return defaults();
   }
 }

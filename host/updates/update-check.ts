@@ -1,8 +1,9 @@
-import type { UpdateCheckResult } from "../../shared/ipc-types";
+import { UNSUPPORTED_PLATFORM_MESSAGE, type UpdateCheckResult } from "../../shared/ipc-types";
 import { loggedFetch, type LoggedFetchOptions } from "../logging/logged-fetch";
 import type { Logger } from "../logging/main-logger";
 import { brandReleaseFolder, buildDownloadUrl, extractChangelogExcerpt, normalizeWindowsSetupName, parseReleaseMetadata, pickInstallerPath } from "./release-metadata";
 import { compareVersions } from "./version";
+import { errorText } from "../../shared/error-text";
 
 /** The website folder holding latest.yml, latest-mac.yml, changelog.md and the installers. */
 export const DEFAULT_RELEASES_BASE_URL = "https://orvalis.app/releases";
@@ -13,7 +14,7 @@ export const CHANGELOG_TIMEOUT_MS = 5000;
 const MAX_METADATA_BYTES = 1024 * 1024;
 const MAX_CHANGELOG_BYTES = 2 * 1024 * 1024;
 
-export const UNSUPPORTED_PLATFORM_MESSAGE = "Updates are checked from the website only on Windows and macOS.";
+export { UNSUPPORTED_PLATFORM_MESSAGE };
 
 export interface UpdateCheckDeps {
   releasesBaseUrl: string;
@@ -129,7 +130,7 @@ export async function checkForUpdate(deps: UpdateCheckDeps): Promise<UpdateCheck
     update("Update available", { currentVersion, remoteVersion, brandKey: brandId, relPath });
     return { success: true, hasUpdate: true, version: remoteVersion, downloadUrl, ...(changelog ? { changelog } : {}) };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     update("Update check failed", { error: message, brandKey: brandId }, "ERROR");
     return { success: false, error: message };
   }

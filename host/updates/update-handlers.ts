@@ -4,6 +4,7 @@ import { mainLogger, type Logger } from "../logging/main-logger";
 import { getAppConfig } from "./app-config";
 import { readAppVersion } from "./app-version";
 import { checkForUpdate, resolveReleasesBaseUrl, resolveUpdatePlatform } from "./update-check";
+import { errorText } from "../../shared/error-text";
 
 export interface UpdateHandlerDeps {
   /** The backend client of the accounts code (null before it exists). */
@@ -31,7 +32,7 @@ export function createUpdateHandlers(deps: UpdateHandlerDeps = {}): HandlerSet {
       try {
         currentVersion = appVersion();
       } catch (error) {
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: errorText(error) };
       }
       return checkForUpdate({
         releasesBaseUrl,
@@ -48,7 +49,7 @@ export function createUpdateHandlers(deps: UpdateHandlerDeps = {}): HandlerSet {
       try {
         return { success: true, version: appVersion() };
       } catch (error) {
-        return { success: false, error: error instanceof Error ? error.message : String(error) };
+        return { success: false, error: errorText(error) };
       }
     },
   };

@@ -10,6 +10,32 @@ import {
 export const MAX_HISTORY_STEPS = 500;
 /** Most entries a loaded history may unfold into. */
 export const MAX_HISTORY_LOADED_ENTRIES = 5_000_000;
+const bytesOf = (text: string) => Buffer.byteLength(text, "utf8");
+
+/** Most JSON bytes a loaded history may unfold into: its answer crosses to the page as one text. */
+export const MAX_HISTORY_LOADED_BYTES = 128 * 1024 * 1024;
+
+/**
+ * Whether the unfolded steps stay within `maxBytes` of JSON text. Entries are shared between steps,
+ * so each distinct one is measured once and counted wherever it appears.
+ */
+export function unfoldedWithin(history: readonly (readonly unknown[])[], maxBytes: number): boolean {
+  const sizes = new Map<unknown, number>();
+  let total = 2;
+  for (const step of history) {
+    total += 3;
+    for (const entry of step) {
+      let size = typeof entry === "object" && entry !== null ? sizes.get(entry) : undefined;
+      if (size === undefined) {
+        size = bytesOf(JSON.stringify(entry) ?? "null") + 1;
+        if (typeof entry === "object" && entry !== null) sizes.set(entry, size);
+      }
+      total += size;
+      if (total > maxBytes) return false;
+    }
+  }
+  return true;
+}
 export const INVALID_HISTORY = "Invalid annotation history";
 export const historyTooLarge = (budgetBytes: number) => `The undo history of this map does not fit in ${Math.round(budgetBytes / 1048576)} MB and is not kept`;
 // Room left in the budget for the file's other fields.
@@ -71,8 +97,6 @@ function unfold(previous: readonly unknown[], step: PackedHistoryStep): unknown[
   }
   return out;
 }
-
-const bytesOf = (text: string) => Buffer.byteLength(text, "utf8");
 
 /** The steps as JSON text within `budgetBytes`, dropping the oldest steps when needed. */
 export function boundHistory(record: unknown, budgetBytes: number): BoundedHistory {

@@ -232,6 +232,16 @@ describe("annotation history", () => {
     expect(await h.loadAnnotationHistory!(ctx, "bank")).toEqual({ success: false, error: "Invalid annotation history file format" });
   });
 
+  it("refuses a small file whose steps unfold past the loaded-size bound", async () => {
+    const h = handlers();
+    await h.saveAnnotationHistory!(ctx, snap("bank", 1));
+    // 20 entries of 100 kB, then 499 steps that each name all 20: 2 MB on disk, 1 GB unfolded.
+    const entries = Array.from({ length: 20 }, (_, i) => ({ id: `a${i}`, note: "x".repeat(100_000) }));
+    const steps = [entries, ...Array.from({ length: 499 }, () => [[0, 20]])];
+    writeFileSync(join(historyDir(), `history-bank-${clock + 1}.json`), JSON.stringify({ mapId: "bank", timestamp: 1, steps, currentIndex: 499 }));
+    expect(await h.loadAnnotationHistory!(ctx, "bank")).toEqual({ success: false, error: "Invalid annotation history file format" });
+  });
+
   it.each(["../bank", "a/b", "a\\b", "..", ".", "", "x:y", 42])("refuses the map id %j", async (mapId) => {
     const h = handlers();
     expect(await h.saveAnnotationHistory!(ctx, snap(mapId as string))).toEqual({ success: false, error: "Invalid map id" });

@@ -11,12 +11,13 @@ import {
 } from "../../shared/annotation-history";
 import { safeJsonParse } from "../../shared/safe-json";
 import { withFileQueue, writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
-import { MAX_HISTORY_LOADED_ENTRIES, boundHistory } from "./history-budget";
+import { MAX_HISTORY_LOADED_BYTES, MAX_HISTORY_LOADED_ENTRIES, boundHistory, unfoldedWithin } from "./history-budget";
 import { INVALID_MAP_ID, escapeRegExp, isPlainFileNamePart } from "../fs/file-name";
 import type { HandlerSet } from "../ipc/types";
 import { mainLogger, type Logger } from "../logging/main-logger";
 import { getPath } from "../../platform/paths";
 import { decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
+import { errorText } from "../../shared/error-text";
 
 export const USER_DATA_FILE_NAME = "user.json";
 export const TEAM_DATA_FILE_NAME = "team.json";
@@ -60,17 +61,13 @@ function errorCode(error: unknown): string | undefined {
   return typeof error === "object" && error !== null ? (error as { code?: string }).code : undefined;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function readJsonFile(path: string): Promise<ReadOutcome> {
   let text: string;
   try {
     text = await fsp.readFile(path, "utf8");
   } catch (error) {
     if (errorCode(error) === "ENOENT") return { kind: "missing" };
-    return { kind: "unusable", reason: errorCode(error) ?? message(error), empty: false };
+    return { kind: "unusable", reason: errorCode(error) ?? errorText(error), empty: false };
   }
   const value = safeJsonParse<unknown>(text);
   // safeJsonParse answers null both for the text "null" and for text it cannot parse.
@@ -134,7 +131,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
           return { success: true as const };
         } catch (error) {
           report(`Failed to save ${what}:`, error);
-          return { success: false as const, error: message(error) };
+          return { success: false as const, error: errorText(error) };
         }
       },
       load: async () => {
@@ -142,7 +139,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
           return { success: true as const, data: await loadRecord(fileName, fallback) };
         } catch (error) {
           report(`Failed to load ${what}:`, error);
-          return { success: false as const, error: message(error) };
+          return { success: false as const, error: errorText(error) };
         }
       },
     };
@@ -197,7 +194,9 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     }
     const newest = historyFilesOfMap(names, mapId)[0];
     if (!newest) return { success: true as const, data: null };
-    const value = safeJsonParse<unknown>(await fsp.readFile(join(folder, newest.name), "utf8"));
+    const path = join(folder, newest.name);
+    if ((await fsp.stat(path)).size > MAX_HISTORY_LOADED_BYTES) return { success: false as const, error: INVALID_HISTORY_FORMAT };
+    const value = safeJsonParse<unknown>(await fsp.readFile(path, "utf8"));
     if (!value) return { success: false as const, error: INVALID_HISTORY_FORMAT };
     if (!isPackedAnnotationHistory(value)) return { success: true as const, data: value };
     let history: unknown[][];
@@ -206,6 +205,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     } catch {
       return { success: false as const, error: INVALID_HISTORY_FORMAT };
     }
+    if (!unfoldedWithin(history, MAX_HISTORY_LOADED_BYTES)) return { success: false as const, error: INVALID_HISTORY_FORMAT };
     const snapshot: AnnotationHistorySnapshot = { mapId: value.mapId, timestamp: value.timestamp, history, currentIndex: value.currentIndex };
     return { success: true as const, data: snapshot };
   }
@@ -225,7 +225,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
         return { success: true };
       } catch (error) {
         report("Failed to save annotation history:", error);
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
     loadAnnotationHistory: async (_ctx, mapId) => {
@@ -233,7 +233,7 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
         return await loadAnnotationHistory(mapId);
       } catch (error) {
         report("Failed to load annotation history:", error);
-        return { success: false, error: message(error) };
+        return { success: false, error: errorText(error) };
       }
     },
   };

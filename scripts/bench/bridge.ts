@@ -33,6 +33,7 @@ const shell = createShell({
   profileDir: profile,
   headless: true,
   bridgeScriptPath: join(root, "dist", "bridge", "bridge.js"),
+  panelScriptPath: join(root, "dist", "bridge", "dialog-panel.js"),
 });
 
 try {

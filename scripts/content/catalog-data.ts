@@ -18,13 +18,6 @@ export const FLOOR_NAMES: Record<FloorId, string> = {
   "3f": "Third Floor",
 };
 
-export const TEMPLATE_FLOOR_OF: Record<FloorId, TemplateFloorName> = {
-  basement: "basement",
-  "1f": "first",
-  "2f": "second",
-  "3f": "third",
-};
-
 export const FLOOR_OF_TEMPLATE: Record<TemplateFloorName, FloorId> = {
   basement: "basement",
   first: "1f",

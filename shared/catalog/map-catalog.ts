@@ -259,10 +259,3 @@ export interface MapsCatalog {
   types: Array<{ id: string; name: string; maps: MapsCatalogMap[] }>;
 }
 
-/** One state of a map template's statebox state list. */
-export interface MapTemplateState {
-  id: string;
-  type: "fill" | "icon";
-  color?: string;
-  src?: string;
-}

@@ -77,38 +77,6 @@ export interface TextCoords {
 /** Fractions 0..1 of the floor picture; the form depends on the annotation type. */
 export type AnnotationCoords = PointCoords | SegmentCoords | RectCoords | CircleCoords | PathCoords | BoxCoords | TextCoords;
 
-export type CoordsForm = "point" | "segment" | "rect" | "circle" | "path" | "box" | "text";
-
-export const COORDS_FORM_BY_TYPE: Readonly<Record<AnnotationType, CoordsForm>> = {
-  operator: "point",
-  gadget: "point",
-  utility: "point",
-  barricade: "point",
-  defuser: "point",
-  drone: "point",
-  rotation: "point",
-  foothole: "point",
-  los: "point",
-  marker: "point",
-  "operator-id": "point",
-  pip: "point",
-  text: "text",
-  line: "segment",
-  arrow: "segment",
-  "dashed-arrow": "segment",
-  "pov-cone": "segment",
-  rectangle: "rect",
-  "rectangle-shaded": "rect",
-  "rectangle-hatched": "rect",
-  "rectangle-hatched-horizontal": "rect",
-  circle: "circle",
-  freehand: "path",
-  polygon: "path",
-  "polygon-shaded": "path",
-  statebox: "box",
-  "html-overlay": "box",
-};
-
 /** One state of a statebox: a fill colour, or an icon relative to the assets folder. */
 export interface StateboxState {
   id: string;
@@ -151,9 +119,5 @@ export interface Annotation {
 }
 
 export type Statebox = Annotation & { type: "statebox"; coords: BoxCoords; states: StateboxState[] };
-
-export function isStatebox(annotation: { type?: unknown } | null | undefined): annotation is Statebox {
-  return !!annotation && annotation.type === "statebox";
-}
 
 export const NOTES_OVERLAY_ID = "notes-overlay";

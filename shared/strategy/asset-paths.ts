@@ -178,10 +178,6 @@ export function normalizeAnnotationsAssetsForSave<T extends AnnotationLike>(list
   return Array.isArray(list) ? (list as T[]).map((a) => normalizeAnnotationAssetsForSave(a)) : [];
 }
 
-export function normalizeAnnotationsAssetsForLoad<T extends AnnotationLike>(list: unknown): T[] {
-  return Array.isArray(list) ? (list as T[]).map((a) => normalizeAnnotationAssetsForLoad(a)) : [];
-}
-
 function normalizeStrategyAssets<T>(doc: T, one: (list: unknown) => unknown[]): T {
   if (typeof doc !== "object" || doc === null || Array.isArray(doc)) return doc;
   const source = doc as Record<string, unknown>;
@@ -201,10 +197,6 @@ function normalizeStrategyAssets<T>(doc: T, one: (list: unknown) => unknown[]): 
 
 export function normalizeStrategyAssetsForSave<T>(doc: T): T {
   return normalizeStrategyAssets(doc, normalizeAnnotationsAssetsForSave);
-}
-
-export function normalizeStrategyAssetsForLoad<T>(doc: T): T {
-  return normalizeStrategyAssets(doc, normalizeAnnotationsAssetsForLoad);
 }
 
 export function normalizeUtilityIconFromIpc(icon: unknown): string | undefined {

@@ -3,7 +3,6 @@
 // with a clear error; the writer emits the fixed key order with portable asset paths.
 import type { AvailableMap, MapFloor } from "../catalog/map-catalog";
 import {
-  COORDS_FORM_BY_TYPE,
   NOTES_OVERLAY_ID,
   isAnnotationType,
   type Annotation,
@@ -17,6 +16,9 @@ import { clampPhase, phaseOf } from "./phases";
 import { migrateLegacyStateboxes } from "./statebox";
 import { normalizeUserData, type UserData } from "./user-data";
 import { newUuid } from "./uuid";
+import { errorText } from "../error-text";
+import { floorWordLevel } from "./floor-words";
+import { ANNOTATION_TRAITS } from "./annotation-traits";
 
 export type StrategySide = "attacker" | "defender";
 
@@ -204,7 +206,7 @@ function readNumbers<K extends string>(value: unknown, keys: readonly K[]): Reco
 
 function readCoords(type: AnnotationType, value: unknown): AnnotationCoords | undefined {
   if (!isRec(value)) return undefined;
-  switch (COORDS_FORM_BY_TYPE[type]) {
+  switch (ANNOTATION_TRAITS[type].coords) {
     case "point":
       return readPoint(value);
     case "segment":
@@ -251,10 +253,8 @@ function readStates(value: unknown): StateboxState[] | undefined {
   return out;
 }
 
-const ICON_COLORLESS: ReadonlySet<AnnotationType> = new Set<AnnotationType>(["gadget", "utility", "barricade", "defuser", "pip"]);
-
 function defaultColor(type: AnnotationType): string {
-  if (ICON_COLORLESS.has(type)) return "transparent";
+  if (ANNOTATION_TRAITS[type].colorless) return "transparent";
   if (type === "statebox" || type === "html-overlay") return "#000000";
   return "#00bcd4";
 }
@@ -626,7 +626,7 @@ export function readStrategyDocument(input: unknown, options: ReadOptions = {}):
     return { ok: true, ...restore(input, options) };
   } catch (error) {
     if (error instanceof StrategyDocumentError) return { ok: false, error: error.message };
-    return { ok: false, error: `Strategy document could not be read: ${error instanceof Error ? error.message : String(error)}` };
+    return { ok: false, error: `Strategy document could not be read: ${errorText(error)}` };
   }
 }
 
@@ -640,15 +640,13 @@ export function restoreStrategyDocument(input: unknown, options: ReadOptions = {
 // ---------------------------------------------------------------------------
 // Floors
 
-const DOCUMENT_FLOOR_LEVELS: Readonly<Record<string, number>> = { basement: -1, b: -1, ground: 0, g: 0, "1f": 1, "2f": 2, "3f": 3, "4f": 4 };
-
 /** The floor level a saved `currentFloor` names, if any. */
 export function documentFloorLevel(currentFloor: unknown): number | undefined {
   if (typeof currentFloor === "number") return Number.isFinite(currentFloor) ? currentFloor : undefined;
   if (typeof currentFloor !== "string") return undefined;
-  const lower = currentFloor.trim().toLowerCase();
-  if (Object.hasOwn(DOCUMENT_FLOOR_LEVELS, lower)) return DOCUMENT_FLOOR_LEVELS[lower];
-  const n = parseInt(lower, 10);
+  const level = floorWordLevel(currentFloor);
+  if (level !== undefined) return level;
+  const n = parseInt(currentFloor.trim(), 10);
   return Number.isNaN(n) ? undefined : n;
 }
 

@@ -27,6 +27,8 @@ export type StratOverviewData = {
   phaseName: string;
   mapDisplayWidth?: number;
   squadRowEntries: SquadRowEntry[];
+  /** Operator ids by player slot: an operator's square takes its slot's colour, as in the editor. */
+  squadOperators?: (string | null)[];
   operatorColors: string[];
   floors: MapFloor[];
   annotationsByFloor: Record<string, Annotation[]>;

@@ -1,6 +1,7 @@
 // Phases 0..5 and what carries from one phase into the next; easing and icon matching for
 // animated phase changes.
 import type { Annotation, AnnotationType, PointCoords } from "./annotation";
+import { traitsOf, typesWhere } from "./annotation-traits";
 
 export const MAX_PHASE_INDEX = 5;
 export const MAX_PHASE = MAX_PHASE_INDEX;
@@ -27,22 +28,7 @@ export function clampPhase(value: unknown): number {
   return Math.min(MAX_PHASE, Math.max(0, n));
 }
 
-export const PHASE_PERSISTENT_ICON_TYPES: ReadonlySet<AnnotationType> = new Set<AnnotationType>([
-  "operator",
-  "gadget",
-  "utility",
-  "drone",
-  "barricade",
-  "defuser",
-]);
-export const TWEENABLE_MARKER_TYPES: ReadonlySet<AnnotationType> = new Set<AnnotationType>([
-  "operator",
-  "gadget",
-  "utility",
-  "drone",
-  "barricade",
-  "defuser",
-]);
+export const PHASE_PERSISTENT_ICON_TYPES: ReadonlySet<AnnotationType> = typesWhere((t) => t.persistent);
 
 export const PHASE_PROPAGATED_TRANSFORM_KEYS = ["coords", "size", "angle", "markerScaleValue"] as const;
 export const STATEBOX_PROPAGATED_STATE_KEYS = ["activeStateIndex", "activeStateId", "siteSetupAssigneeColor", "states"] as const;
@@ -50,11 +36,7 @@ export const STATEBOX_PROPAGATED_STATE_KEYS = ["activeStateIndex", "activeStateI
 export const PHASE_PLAYBACK_SPEED_OPTIONS = [0.5, 1, 1.5, 2] as const;
 
 export function isPhasePersistentIconType(type: unknown): boolean {
-  return typeof type === "string" && PHASE_PERSISTENT_ICON_TYPES.has(type as AnnotationType);
-}
-
-export function isTweenableMarkerType(type: unknown): boolean {
-  return typeof type === "string" && TWEENABLE_MARKER_TYPES.has(type as AnnotationType);
+  return traitsOf(type)?.persistent === true;
 }
 
 function hasAnyKey(update: object, keys: readonly string[]): boolean {

@@ -7,7 +7,7 @@ import { installFakeBridge, type FakeBridge } from "../common/test-support/fake-
 
 // The real logger drops lines past its per-second budget; these tests read what App logs.
 const log = vi.hoisted(() => ({ auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() }));
-vi.mock("../common/lib/logging/renderer-logger", () => ({ rendererLogger: log }));
+vi.mock("../common/lib/logging/window-logger", () => ({ windowLogger: log }));
 // The shell's routing is under test, not the pages: each page id shows a named stand-in.
 vi.mock("./pages/registry", async () => {
   const { PageStandIn } = await import("./test-support/page-stand-in");
@@ -112,6 +112,39 @@ describe("render rule", () => {
       await user.click(screen.getByRole("button", { name: label }));
       expect(fake.call(member)).toHaveBeenCalledTimes(1);
     }
+  });
+
+  it("reports the auth state once at start, then only real changes", async () => {
+    const events = () => log.auth.mock.calls.filter(([text]) => text === "Auth state changed in renderer").map(([, meta]) => (meta as { event: string }).event);
+    const fake = await mount(false);
+    await waitFor(() => expect(events()).toEqual(["SIGNED_OUT"]));
+    act(() => fake.emit("onAuthSessionChange", null));
+    act(() => fake.emit("onAuthSessionChange", SESSION));
+    act(() => fake.emit("onAuthSessionChange", SESSION));
+    await waitFor(() => expect(events()).toEqual(["SIGNED_OUT", "SIGNED_IN"]));
+  });
+
+  it.each([
+    ["remember-failed", "Could not remember this sign-in: the system credential store did not answer"],
+    ["signed-out-elsewhere", "You were signed out: the session ended elsewhere."],
+    ["backend-unreachable", "Cannot reach the account server. Orvalis will sign you in again as soon as it answers."],
+  ])("tells the account event %s in a toast", async (kind, message) => {
+    const fake = await mount(false);
+    act(() => fake.emit("onAccountNotice", { kind, message } as never));
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  it("a remembered session whose backend is away shows the sign-in page and says why", async () => {
+    const message = "Cannot reach the account server. Orvalis will sign you in again as soon as it answers.";
+    installFakeBridge({
+      loadSession: () => ({ success: true, session: SESSION }),
+      supabaseSetSession: () => ({ success: false, error: message }),
+      supabaseGetSession: () => ({ success: true, data: { session: null } }),
+      getBrandAppIcon: () => ({ success: false, error: "No runtime icon path found" }),
+    });
+    render(<App />);
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(shown()).toBe("Login"));
   });
 
   it("sign-out replaces the open page with the sign-in page at once", async () => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { App } from "./App";
 import { installFakeBridge } from "../common/test-support/fake-bridge";
 
-vi.mock("../common/lib/logging/renderer-logger", () => ({ rendererLogger: { auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() } }));
+vi.mock("../common/lib/logging/window-logger", () => ({ windowLogger: { auth: vi.fn(), ui: vi.fn(), error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), fatal: vi.fn(), network: vi.fn(), ipc: vi.fn() } }));
 // The real reset page inside the real shell; every other page is a named stand-in.
 vi.mock("./pages/registry", async () => {
   const { PageStandIn } = await import("./test-support/page-stand-in");

@@ -27,8 +27,12 @@ import { ThemeProvider } from "../common/theme/ThemeProvider";
 import { useUpdateCheck } from "./hooks";
 import { PAGE_COMPONENTS, TourProviderWrapper, UpdateRequiredGate } from "./pages/registry";
 import { holdsRecoverySession, releaseRecoverySession } from "./pages/auth/leave";
+import { errorText } from "../../shared/error-text";
+import { toast } from "sonner";
+import { BACKEND_UNREACHABLE_MESSAGE } from "../../shared/auth-session";
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// One toast per kind of account event, so a repeat replaces it rather than piling up.
+const BACKEND_TOAST_ID = "account-backend-unreachable";
 
 function userIdOf(session: Session | null): string | null {
   const user = (session as { user?: { id?: unknown } } | null)?.user;
@@ -121,6 +125,7 @@ export function App() {
         }
       } catch (error) {
         shellLog.auth("Error loading session on startup", { error: errorText(error) }, "ERROR");
+        if (live && errorText(error) === BACKEND_UNREACHABLE_MESSAGE) toast.error(BACKEND_UNREACHABLE_MESSAGE, { id: BACKEND_TOAST_ID, duration: Infinity });
       } finally {
         if (live) setRestoring(false);
       }
@@ -136,6 +141,17 @@ export function App() {
       detach();
     };
   }, [navigate]);
+
+  // Account events the host tells about: each in one toast.
+  useEffect(
+    () =>
+      onHostEvent("onAccountNotice", (notice) => {
+        if (!notice || typeof notice.message !== "string") return;
+        if (notice.kind === "backend-unreachable") toast.error(notice.message, { id: BACKEND_TOAST_ID, duration: Infinity });
+        else toast.error(notice.message, { id: `account-${String(notice.kind)}` });
+      }),
+    [],
+  );
 
   // 3: session-ready messages from the host.
   useEffect(() => {
@@ -154,6 +170,8 @@ export function App() {
       }
       const next = (message as { session: Session }).session;
       shellLog.auth(plan.receivedText, { source: plan.source });
+      // The backend answered: what said it could not be reached is out of date.
+      toast.dismiss(BACKEND_TOAST_ID);
       void (async () => {
         if (plan.remember) {
           try {

@@ -1,5 +1,14 @@
 import "../common/styles/globals.css";
+import { getHostBridge } from "../../shared/bridge-global";
 import { App } from "./App";
 import { startWindow } from "../common/lib/start-window";
+import { reportUnsavedChanges } from "./lib/unsaved-report";
+import { useAppStore } from "./stores/app-store";
 
-await startWindow({ name: "App", failureText: "Failed to initialize application. Please restart the app.", failureDetail: true, page: <App /> });
+await startWindow({
+  name: "App",
+  failureText: "Failed to initialize application. Please restart the app.",
+  failureDetail: true,
+  beforeMount: () => void reportUnsavedChanges(useAppStore, getHostBridge),
+  page: <App />,
+});

@@ -6,38 +6,14 @@ import { getStateboxOperatorColorStartIndex } from "../../../shared/strategy/sta
 import { operatorSlotIndexFromStoredHex } from "../../../shared/strategy/user-data";
 import { overheadOrFloorIdsMatch } from "../../../shared/catalog/map-catalog";
 import { DEFAULT_MARKER_SCALE_VALUE, getAnnotationSize, getMarkerScaleMultiplier } from "../lib/annotation-sizes";
-
-export const MARKER_SCALED_TYPES: ReadonlySet<AnnotationType> = new Set<AnnotationType>(["operator", "gadget", "utility", "barricade", "defuser", "drone", "pip"]);
-
-export const TRANSFORMABLE_TYPES: ReadonlySet<AnnotationType> = new Set<AnnotationType>([
-  "operator",
-  "gadget",
-  "utility",
-  "barricade",
-  "defuser",
-  "drone",
-  "rotation",
-  "foothole",
-  "los",
-  "pip",
-]);
-
-export const DRAW_ORDER_GROUPS: Readonly<Partial<Record<AnnotationType, number>>> = {
-  statebox: 1,
-  utility: 2,
-  drone: 2,
-  gadget: 3,
-  barricade: 3,
-  defuser: 3,
-  operator: 4,
-};
+import { traitsOf } from "../../../shared/strategy/annotation-traits";
 
 export function drawOrderGroup(type: AnnotationType): number {
-  return DRAW_ORDER_GROUPS[type] ?? 0;
+  return traitsOf(type)?.drawOrder ?? 0;
 }
 
 export function isTransformableType(type: unknown): boolean {
-  return typeof type === "string" && TRANSFORMABLE_TYPES.has(type as AnnotationType);
+  return traitsOf(type)?.transformable === true;
 }
 
 /** Stable sort by draw-order group; within a group the store's list order holds. */
@@ -114,9 +90,8 @@ export function isShownOnCanvas(a: Annotation, ctx: VisibilityContext): boolean 
   return isPlayerVisible(a, ctx.visibility, ctx.palette);
 }
 
-const TWEEN_TYPES: ReadonlySet<string> = new Set(["operator", "gadget", "utility", "drone", "barricade", "defuser"]);
 function isTweenType(type: string): boolean {
-  return TWEEN_TYPES.has(type);
+  return traitsOf(type)?.tweenable === true;
 }
 
 /** The drawn annotations of a floor and phase, lowest first. */
@@ -181,7 +156,7 @@ export function redrawnAfterEdit(before: readonly Annotation[], drawnBefore: rea
 
 export function getAnnotationDisplaySize(a: Pick<Annotation, "type" | "size" | "markerScaleValue">): number {
   const base = getAnnotationSize(a.type, a.size);
-  if (!MARKER_SCALED_TYPES.has(a.type)) return base;
+  if (!traitsOf(a.type)?.markerScaled) return base;
   const v = typeof a.markerScaleValue === "number" && Number.isFinite(a.markerScaleValue) ? a.markerScaleValue : DEFAULT_MARKER_SCALE_VALUE;
   return v <= 0 ? base : (base * getMarkerScaleMultiplier()) / v;
 }

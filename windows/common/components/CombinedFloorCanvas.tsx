@@ -49,6 +49,8 @@ export interface CombinedFloorCanvasProps {
   mapDisplayWidth?: number;
   squadRowEntries?: readonly SquadRowEntry[];
   squadRowOperatorColors?: readonly string[];
+  /** Operator ids by player slot, for the operators' slot colours. */
+  squadOperators?: readonly (string | null)[];
   orientation: Orientation;
   onOrientationChange: (next: Orientation) => void;
   padding?: number;
@@ -157,6 +159,7 @@ export function CombinedFloorCanvas({
   mapDisplayWidth,
   squadRowEntries = EMPTY,
   squadRowOperatorColors,
+  squadOperators,
   orientation,
   onOrientationChange,
   padding = DEFAULT_PADDING,
@@ -243,14 +246,14 @@ export function CombinedFloorCanvas({
       const layout = layouts.get(floor.id);
       const picture = floorRound.pictures.get(floor.id);
       if (!layout || !picture) return [];
-      const drawCtx = { layout, referenceWidth: T, palette, iconFill, annotationSize, pictures: annotationPictures, warn: (m: string, d?: unknown) => console.warn(m, d) };
+      const drawCtx = { layout, referenceWidth: T, palette, squadOperators, iconFill, annotationSize, pictures: annotationPictures, warn: (m: string, d?: unknown) => console.warn(m, d) };
       // Stacked as the editor's canvas stacks them: walls under utilities, gadgets and operators.
       const listed = (annotationsByFloor[floor.id] ?? []).filter((a) => a && a.type !== "html-overlay");
       const shapes = sortByDrawOrder(listed).map((a) => renderOverviewAnnotation(a, drawCtx)).filter((s): s is Shape<HTMLImageElement> => s !== null);
       const rows = squadRowShapes(squadRowEntries, { layout, referenceWidth: T, palette, iconSize, pictures: squadPictures });
       return [{ floor, layout, picture, shapes, rows }];
     });
-  }, [layouts, floors, floorRound, annotationsByFloor, squadRowEntries, T, palette, iconFill, annotationPictures, squadPictures]);
+  }, [layouts, floors, floorRound, annotationsByFloor, squadRowEntries, squadOperators, T, palette, iconFill, annotationPictures, squadPictures]);
 
   const onPinEnter = useCallback((a: Annotation) => setHoveredPin(a), []);
   const onPinLeave = useCallback((a: Annotation) => setHoveredPin((current) => (current === a ? null : current)), []);

@@ -5,6 +5,7 @@ import {
   MIN_MARKER_SCALE_VALUE,
   clampMarkerScale,
 } from "../../../shared/strategy/user-data";
+import { traitsOf } from "../../../shared/strategy/annotation-traits";
 
 export { DEFAULT_MARKER_SCALE_VALUE, MIN_MARKER_SCALE_VALUE, MAX_MARKER_SCALE_VALUE };
 
@@ -19,19 +20,13 @@ export function getMarkerScaleMultiplier(): number {
   return markerScale;
 }
 
-const SCALED_24: ReadonlySet<string> = new Set(["operator", "pip"]);
-const SCALED_20: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "defuser", "drone"]);
-const FIXED_16: ReadonlySet<string> = new Set(["rotation", "foothole", "los"]);
 
 /** An explicit size always wins; otherwise the type's default at the current scale. */
 export function getAnnotationSize(type: string, explicitSize?: number): number {
   if (explicitSize !== undefined) return explicitSize;
-  if (SCALED_24.has(type)) return Math.round(24 * markerScale);
-  if (SCALED_20.has(type)) return Math.round(20 * markerScale);
-  if (FIXED_16.has(type)) return 16;
-  if (type === "marker") return 8;
-  if (type === "text") return 14;
-  return 20;
+  const size = traitsOf(type)?.size;
+  if (!size) return 20;
+  return size.scaled ? Math.round(size.base * markerScale) : size.base;
 }
 
 export function getDefaultFontSize(): number {

@@ -2,13 +2,14 @@
 // instead of the engine's blocking confirm(). Anything short of an OK answers "no".
 import { getHostBridge } from "../../../shared/bridge-global";
 import type { HostBridge } from "../../../shared/ipc";
-import { rendererLogger, type RendererLogger } from "./logging/renderer-logger";
+import { windowLogger, type WindowLogger } from "./logging/window-logger";
+import { errorText } from "../../../shared/error-text";
 
 export async function askQuestion(
   message: string,
-  deps: { bridge?: () => Pick<HostBridge, "askQuestion"> | undefined; logger?: Pick<RendererLogger, "warn"> } = {},
+  deps: { bridge?: () => Pick<HostBridge, "askQuestion"> | undefined; logger?: Pick<WindowLogger, "warn"> } = {},
 ): Promise<boolean> {
-  const logger = deps.logger ?? rendererLogger;
+  const logger = deps.logger ?? windowLogger;
   const bridge = (deps.bridge ?? getHostBridge)();
   if (!bridge) {
     logger.warn("UI", "A question could not be asked: no host bridge", { message });
@@ -19,7 +20,7 @@ export async function askQuestion(
     if (answer.success) return answer.accepted === true;
     logger.warn("UI", "A question could not be asked", { message, error: answer.error });
   } catch (error) {
-    logger.warn("UI", "A question could not be asked", { message, error: error instanceof Error ? error.message : String(error) });
+    logger.warn("UI", "A question could not be asked", { message, error: errorText(error) });
   }
   return false;
 }

@@ -127,6 +127,18 @@ describe("markers and text", () => {
     }
   });
 
+  // As the editor draws them: an operator of the squad in its slot's colour, whatever colour it stored.
+  it.each([
+    ["a squad operator with a colour of no palette", { operatorId: "hibana", color: "#ff3b30" }, "#0000aa"],
+    ["a squad operator stored transparent", { operatorId: "hibana", color: "transparent" }, "#0000aa"],
+    ["an operator outside the squad keeps its mapped colour", { operatorId: "ash", color: "#ff3b30" }, "#ff3b30"],
+    ["an operator outside the squad with a palette colour", { operatorId: "ash", color: "#34c759" }, "#0000aa"],
+  ])("%s", (_label, extra, fill) => {
+    const squad = { ...ctx, squadOperators: ["thatcher", null, "hibana", null, null] };
+    const g = draw(ann("operator", { x: 0, y: 0 }, { operatorIcon: "./assets/Operator_icons/ash.png", ...extra }), squad) as Extract<Shape, { kind: "group" }>;
+    expect(g.children[0]).toMatchObject({ kind: "rect", fill, stroke: fill });
+  });
+
   it("an icon marker without its picture is a coloured square; the fill box follows the setting", () => {
     expect(draw(ann("drone", { x: 0.5, y: 0.5 }, { operatorIcon: "./assets/x.png" }))).toMatchObject({ kind: "rect", x: 435, y: 235, width: 10, fill: "#aa0000", cornerRadius: 2 });
     const off = draw(ann("operator", { x: 0, y: 0 }, { operatorIcon: "./assets/Operator_icons/ash.png" }), { ...ctx, iconFill: false }) as Extract<Shape, { kind: "group" }>;

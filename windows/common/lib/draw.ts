@@ -9,6 +9,7 @@ import type { SquadRowEntry } from "../../../shared/strategy/overview-payload";
 import { computeStateboxIconDisplaySize, getStateboxIconRotationDegrees, getStateboxTiledIconCells, getStateboxWallRotationDegrees, isStateboxTiledIconSrc } from "../../../shared/strategy/statebox";
 import { OPERATOR_ICON_FILL_STROKE_WIDTH, mapStoredOperatorHexToActivePalette } from "../../../shared/strategy/user-data";
 import type { FloorLayout } from "./layout";
+import { traitsOf } from "../../../shared/strategy/annotation-traits";
 
 export interface PictureLike {
   width: number;
@@ -38,6 +39,8 @@ export interface DrawContext<P extends PictureLike = PictureLike> {
   /** The reference width T. */
   referenceWidth: number;
   palette: readonly string[];
+  /** Operator ids by player slot; an operator of the squad is drawn in its slot's colour. */
+  squadOperators?: readonly (string | null)[];
   iconFill: boolean;
   /** Size of a type at the window's marker scale (an explicit size wins). */
   annotationSize: (type: string, explicit?: number) => number;
@@ -105,10 +108,8 @@ export function wrapOverviewText(value: string, boxWidth: number, fontSize: numb
   return wrapTextToChars(value === "" ? "Text" : value, chars);
 }
 
-const ICON_TYPES: ReadonlySet<string> = new Set(["operator", "gadget", "utility", "barricade", "defuser", "drone", "rotation", "foothole", "los"]);
-
 export function isIconMarkerType(type: string): boolean {
-  return ICON_TYPES.has(type);
+  return traitsOf(type)?.icon === true;
 }
 
 function statebox<P extends PictureLike>(a: Annotation, c: Record<string, unknown>, ctx: DrawContext<P>): Shape<P> | null {
@@ -155,6 +156,13 @@ function commonStroke(a: Annotation, ctx: DrawContext<PictureLike>): Stroke {
   return { stroke: mapColour(a.color, ctx.palette), strokeWidth: (num(a.strokeWidth) && a.strokeWidth !== 0 ? a.strokeWidth : 2) * scaleOf(ctx), opacity: 1 };
 }
 
+/** The palette colour of the operator's squad slot, as the editor draws it; none outside the squad. */
+function operatorSlotColour(a: Annotation, ctx: DrawContext<PictureLike>): string | undefined {
+  if (a.operatorId === undefined || a.operatorId === null || a.operatorId === "" || !Array.isArray(ctx.squadOperators)) return undefined;
+  const slot = ctx.squadOperators.slice(0, 5).findIndex((id) => typeof id === "string" && id === String(a.operatorId));
+  return slot >= 0 && slot < ctx.palette.length ? ctx.palette[slot] : undefined;
+}
+
 function iconMarker<P extends PictureLike>(a: Annotation, c: Record<string, unknown>, ctx: DrawContext<P>): Shape<P> | null {
   if (!num(c.x) || !num(c.y)) return null;
   const s = scaleOf(ctx);
@@ -173,7 +181,7 @@ function iconMarker<P extends PictureLike>(a: Annotation, c: Record<string, unkn
   const fit = fitInSquare(picture, n);
   let fill: string | undefined;
   if (a.type === "utility" && num(a.playerSlotIndex) && a.playerSlotIndex >= 0 && a.playerSlotIndex < ctx.palette.length) fill = ctx.palette[a.playerSlotIndex];
-  else if (a.type === "operator" && text(a.color) && a.color !== "transparent") fill = mapColour(a.color, ctx.palette);
+  else if (a.type === "operator") fill = operatorSlotColour(a, ctx) ?? (text(a.color) && a.color !== "transparent" ? mapColour(a.color, ctx.palette) : undefined);
   const children: Shape<P>[] = [];
   if (fill && ctx.iconFill && (a.type === "operator" || a.type === "utility")) {
     const g = OPERATOR_ICON_FILL_STROKE_WIDTH * s;

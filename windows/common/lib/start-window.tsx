@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { ErrorBoundary } from "../components/ErrorBoundary";
 import { HostDialogLayer } from "../components/host-dialog/HostDialogLayer";
 import { loadIconCatalogs } from "./icon-catalogs";
+import { errorText } from "../../../shared/error-text";
 
 export interface WindowStart {
   /** The error boundary's name and the console tag of a failed start. */
@@ -28,7 +29,7 @@ export function showInitFailure(start: Pick<WindowStart, "name" | "failureText" 
   if (start.failureDetail) {
     document.body.replaceChildren();
     const detail = document.createElement("pre");
-    detail.textContent = error instanceof Error ? error.message : String(error);
+    detail.textContent = errorText(error);
     block.append(detail);
   }
   document.body.append(block);

@@ -58,6 +58,8 @@ describe("buildOverviewFromStrategyData", () => {
     expect(data.annotationsByFloor["2f"][0]).toMatchObject({ id: "p", floorId: "2f" });
     expect(Object.values(data.annotationsByFloor).flat().map((a) => a.id)).toEqual(["p", "q"]);
     expect(data.squadRowEntries).toEqual([{ playerSlotIndex: 0, operatorIconUrl: "ash.png" }]);
+    // The squad by slot travels along, so the window colours operators by their slot.
+    expect(data.squadOperators).toEqual(["ash", null, null, null, null]);
     expect(data.operatorColors[0]).toBe("#CA2A31");
     expect(data.phaseName).toBe("All Phases");
   });

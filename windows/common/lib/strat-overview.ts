@@ -25,6 +25,7 @@ export interface StratOverviewInput {
   currentFloorId?: string | null;
   mapDisplayWidth?: number;
   squadRowEntries?: readonly SquadRowEntry[];
+  squadOperators?: readonly (string | null)[];
   operatorColors?: readonly string[];
   mergeAllPhases?: boolean;
   stratSide?: string;
@@ -50,6 +51,7 @@ export function buildStratOverviewData(input: StratOverviewInput): StratOverview
     phaseName: merge ? ALL_PHASES_LABEL : getPhaseName(input.stratSide ?? "attacker", phase),
     ...(typeof input.mapDisplayWidth === "number" ? { mapDisplayWidth: input.mapDisplayWidth } : {}),
     squadRowEntries: [...(input.squadRowEntries ?? [])],
+    ...(input.squadOperators ? { squadOperators: normalizeSquadSlots(input.squadOperators) } : {}),
     operatorColors: [...(input.operatorColors ?? [])],
     floors: [...(input.floors ?? [])],
     // fromEntries defines own members, so a floor named "__proto__" stays a plain key.
@@ -135,8 +137,9 @@ export async function buildOverviewFromStrategyData(input: OverviewFromDocumentI
   const map = maps.find((m) => m.id === mapId);
   if (!map) throw new Error(`Map not found: ${mapId}`);
   const side = doc.side === "defender" ? "defender" : "attacker";
+  const squadOperators = normalizeSquadSlots(doc.squadOperators);
   const squadRowEntries = buildSquadRowEntries({
-    squadOperators: normalizeSquadSlots(doc.squadOperators),
+    squadOperators,
     squadUtilities: normalizeSquadSlots(doc.squadUtilities),
     squadSecondaryUtilities: normalizeSquadSlots(doc.squadSecondaryUtilities),
     alternateOperators: normalizeSquadSlots(doc.alternateOperators),
@@ -154,6 +157,7 @@ export async function buildOverviewFromStrategyData(input: OverviewFromDocumentI
     currentPhase: input.currentPhase ?? 0,
     currentFloorId: documentFloorId(map.floors, doc.currentFloor),
     squadRowEntries,
+    squadOperators,
     operatorColors: getOperatorColorsForPaletteId(input.operatorColorPaletteId),
     mergeAllPhases: input.mergeAllPhases ?? false,
     stratSide: side,

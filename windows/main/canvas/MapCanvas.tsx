@@ -14,7 +14,6 @@ import { getOperatorColorsForPaletteId } from "../../../shared/strategy/user-dat
 import { newUuid } from "../../../shared/strategy/uuid";
 import { getHostBridge } from "../../../shared/bridge-global";
 import { findAnnotation } from "../lib/annotation-editing";
-import { loadMapFloorImage } from "../../common/lib/map-floor-image";
 import type { SquadRowEntry } from "../../common/lib/squad-rows";
 import { useUserStore } from "../../common/stores/user-store";
 import { useOperatorIconFillEnabled } from "../../common/hooks/use-operator-icon-fill";
@@ -71,7 +70,8 @@ import { decideClickCycle, decideKeyCycle, decidePick, mapIdFromFloorImageRef } 
 import { CLEARED_OUTPUTS, runTemplateMerge, type MergeOutputs } from "./statebox/template-merge";
 import { StateboxContextMenu } from "./statebox/StateboxContextMenu";
 import { MapLegend } from "./MapLegend";
-import { exportMapCanvasImage } from "./export-image";
+import { exportMapCanvasImage, type ExportEncoding } from "./export-image";
+import { acquireFloorPicture, floorPictureSize, type FloorPicture } from "./floor-picture-cache";
 import { TextOverlays } from "./text-overlays";
 import { NotesOverlay } from "./notes-overlay";
 import { PinPopups } from "./pin-popups";
@@ -106,7 +106,8 @@ export interface PressModifiers {
 }
 
 export interface MapCanvasHandle {
-  exportAsImage: (scale?: number, includeAllPhases?: boolean, skipWatermark?: boolean) => Promise<string | null>;
+  /** A PNG data URL; with a JPEG encoding (a PDF page) a JPEG one of the picture on white. */
+  exportAsImage: (scale?: number, includeAllPhases?: boolean, skipWatermark?: boolean, encoding?: ExportEncoding) => Promise<string | null>;
   setLoadingStrategy: (loading: boolean) => void;
   getMapDisplayWidth: () => number;
   placeLastGadgetOrUtilityAtMapCoords: (coords: MapCoords) => boolean;
@@ -117,7 +118,7 @@ export interface MapCanvasExtras {
   /** A store of the editor's shape (tests, benchmarks); the window's editor store otherwise. */
   store?: CanvasStoreApi;
   /** Painter of the full export (texts, notes, squad rows, stamp) on top of the scene capture. */
-  exporter?: (canvas: MapCanvasContextValue, options: { includeAllPhases: boolean; skipWatermark: boolean }) => Promise<string | null>;
+  exporter?: (canvas: MapCanvasContextValue, options: { includeAllPhases: boolean; skipWatermark: boolean; encoding?: ExportEncoding }) => Promise<string | null>;
   /** Overlays mounted above the surface, in order (text boxes, pin popups, notes box, editor). */
   overlays?: ReactNode;
   /** Callouts of the shown floor, from the callouts loader. */
@@ -195,7 +196,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   const containerRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<Konva.Stage>(null);
   const [containerSize, setContainerSize] = useState<Size>({ width: 800, height: 600 });
-  const [floorImage, setFloorImage] = useState<HTMLImageElement | null>(null);
+  const [floorImage, setFloorImage] = useState<FloorPicture | null>(null);
   const [outputs, setOutputs] = useState<MergeOutputs>(CLEARED_OUTPUTS);
   const [fade, setFade] = useState(tweenActive ? 1 : 0);
   const [exportDisplay, setExportDisplay] = useState<ExportDisplay | null>(null);
@@ -210,7 +211,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   const imageRef = getFloorImageRef(currentFloor);
   const floorId = currentFloor?.id ?? null;
   const rect: DisplayedImageRect = useMemo(
-    () => (floorImage ? computeDisplayedImageRect({ width: floorImage.naturalWidth || floorImage.width, height: floorImage.naturalHeight || floorImage.height }, containerSize) : EMPTY_IMAGE_RECT),
+    () => (floorImage ? computeDisplayedImageRect(floorPictureSize(floorImage), containerSize) : EMPTY_IMAGE_RECT),
     [floorImage, containerSize],
   );
   const W = rect.width;
@@ -352,24 +353,24 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     };
   }, [measure, imageRef]);
 
-  // Floor picture
+  // Floor picture, shared with the other canvases of the open map.
   useEffect(() => {
     setFloorImage(null);
     if (!imageRef) return;
     let alive = true;
-    loadMapFloorImage(
-      imageRef,
-      (image) => {
-        if (!alive) return;
-        setFloorImage(image);
-        measure();
-      },
-      (path) => {
-        if (alive) console.error("Failed to load floor image (tried png/jpg/jpeg/webp):", path);
-      },
-    );
+    const held = acquireFloorPicture(imageRef);
+    void held.picture.then((image) => {
+      if (!alive) return;
+      if (!image) {
+        console.error("Failed to load floor image (tried png/jpg/jpeg/webp):", imageRef);
+        return;
+      }
+      setFloorImage(image);
+      measure();
+    });
     return () => {
       alive = false;
+      held.release();
     };
   }, [imageRef, measure]);
 
@@ -1028,7 +1029,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
         const { zoom, panX, panY } = store.getState().ui;
         const width = r.width * zoom;
         const height = r.height * zoom;
-        const natural = { width: img.naturalWidth || img.width, height: img.naturalHeight || img.height };
+        const natural = floorPictureSize(img);
         const pixelRatio = width > 0 ? natural.width / width : 1;
         const overlayScale = r.width > 0 ? natural.width / r.width : pixelRatio;
         stage.draw();
@@ -1082,10 +1083,10 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   useImperativeHandle(
     props.ref,
     (): MapCanvasHandle => ({
-      exportAsImage: async (_scale = 2, includeAllPhases = false, skipWatermark = false) => {
+      exportAsImage: async (_scale = 2, includeAllPhases = false, skipWatermark = false, encoding) => {
         try {
           const exporter = live.current.props.exporter ?? exportMapCanvasImage;
-          return await exporter(contextRef.current, { includeAllPhases, skipWatermark });
+          return await exporter(contextRef.current, { includeAllPhases, skipWatermark, encoding });
         } catch (error) {
           console.error("Failed to export canvas image:", error);
           return null;

@@ -24,6 +24,7 @@ export interface CanvasUiState {
 }
 
 export interface EditOptions {
+  /** Only an explicit false keeps the change out of the undo history. */
   recordHistory?: boolean;
 }
 

@@ -1,5 +1,6 @@
 // What a finished drag writes: the new coordinates of an annotation from its node's position.
-import type { Annotation, PathCoords, PointCoords } from "../../../shared/strategy/annotation";
+import type { Annotation, PointCoords } from "../../../shared/strategy/annotation";
+import { formCoords } from "../../../shared/strategy/annotation-traits";
 
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -22,41 +23,36 @@ export function pathOrigin(points: readonly Partial<PointCoords>[]): PointCoords
  */
 export function coordsAfterDrag(a: Annotation, nodeX: number, nodeY: number, W: number, H: number): Annotation["coords"] | null {
   if (!(W > 0) || !(H > 0)) return null;
-  const c = a.coords as unknown as Record<string, unknown>;
-  switch (a.type) {
-    case "line":
-    case "arrow":
-    case "dashed-arrow":
-    case "pov-cone": {
-      if (![c.x1, c.y1, c.x2, c.y2].every(isNum)) return null;
-      const dx = nodeX / W - (c.x1 as number);
-      const dy = nodeY / H - (c.y1 as number);
-      return { x1: (c.x1 as number) + dx, y1: (c.y1 as number) + dy, x2: (c.x2 as number) + dx, y2: (c.y2 as number) + dy };
+  const fc = formCoords(a);
+  if (!fc) return null;
+  switch (fc.form) {
+    case "segment": {
+      const { x1, y1, x2, y2 } = fc.c;
+      if (!isNum(x1) || !isNum(y1) || !isNum(x2) || !isNum(y2)) return null;
+      const dx = nodeX / W - x1;
+      const dy = nodeY / H - y1;
+      return { x1: x1 + dx, y1: y1 + dy, x2: x2 + dx, y2: y2 + dy };
     }
-    case "rectangle":
-    case "rectangle-shaded":
-    case "rectangle-hatched":
-    case "rectangle-hatched-horizontal":
-      if (![c.width, c.height].every(isNum)) return null;
-      return { x1: nodeX / W, y1: nodeY / H, width: c.width as number, height: c.height as number };
+    case "rect": {
+      const { width, height } = fc.c;
+      if (!isNum(width) || !isNum(height)) return null;
+      return { x1: nodeX / W, y1: nodeY / H, width, height };
+    }
     case "circle":
-      if (!isNum(c.radius)) return null;
-      return { x: nodeX / W, y: nodeY / H, radius: c.radius };
-    case "polygon":
-    case "polygon-shaded":
-    case "freehand": {
-      const points = (a.coords as PathCoords).points;
+      if (!isNum(fc.c.radius)) return null;
+      return { x: nodeX / W, y: nodeY / H, radius: fc.c.radius };
+    case "path": {
+      const points = fc.c.points;
       if (!Array.isArray(points)) return null;
       const origin = pathOrigin(points);
       const dx = nodeX / W - origin.x;
       const dy = nodeY / H - origin.y;
       return { points: points.map((p) => (isNum(p?.x) && isNum(p?.y) ? { x: p.x + dx, y: p.y + dy } : p)) };
     }
-    case "statebox":
+    case "box":
     case "text":
-    case "html-overlay":
       return null;
-    default:
+    case "point":
       return { x: clamp01(nodeX / W), y: clamp01(nodeY / H) };
   }
 }

@@ -3,6 +3,9 @@ import Konva from "konva";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { computeDisplayedImageRect } from "./geometry";
 import { EXPORT_HIDDEN_NAME, exportFloorPicture, type ExportSource } from "./export-image";
+import { applySquadRowsToExportedImage } from "../lib/squad-row-painter";
+import { applyBottomLeftWatermark, prepareStamp } from "./export-stamp";
+import { decodeImageSize } from "../pages/strat-maker/pdf-writer";
 
 const FLOOR = "/assets/maps/bank/white/1f.png";
 let host: HTMLDivElement | null = null;
@@ -155,5 +158,55 @@ describe("exportFloorPicture in a real browser", () => {
     );
     expect(dataUrl).not.toBeNull();
     expect(loaded).toBe(0);
+  });
+
+  it("paints the squad rows and the stamp on the one surface as the rows and then the stamp would paint the scene's PNG; a PDF page gets the same picture on white", async () => {
+    const { floor, rect } = await scene({ zoom: 1, panX: 0, panY: 0 });
+    const icon = (() => {
+      const c = document.createElement("canvas");
+      c.width = c.height = 8;
+      const ctx = c.getContext("2d")!;
+      ctx.fillStyle = "rgba(200, 30, 30, 0.6)";
+      ctx.fillRect(0, 0, 8, 8);
+      return c.toDataURL("image/png");
+    })();
+    const rows = [0, 1, 2].map((i) => ({ playerSlotIndex: i, operatorIconUrl: icon, secondaryOperatorIconUrl: i === 1 ? icon : undefined }));
+    const colors = ["#ff0000", "#00ff00", "#0000ff", "#ffff00", "#00ffff"];
+    const source: ExportSource = { stage: stage!, floorImage: floor, rect, view: { zoom: 1, panX: 0, panY: 0 }, enterExportMode: async () => () => {}, annotations: () => [], floorId: "1f", currentPhase: 0, squadRowEntries: rows, operatorColors: colors };
+    const scale = floor.naturalWidth / rect.width;
+    const bare = await exportFloorPicture({ ...source, squadRowEntries: [] }, { skipWatermark: true });
+    const oneByOne = await applyBottomLeftWatermark(await applySquadRowsToExportedImage(bare!, rows, colors, scale), { logoSrc: "./assets/Orvalis.png", globalAlpha: 0.9 });
+    const together = await exportFloorPicture(source);
+    const [a, b] = await Promise.all([oneByOne, together!].map(loadImage));
+    const W = floor.naturalWidth;
+    const H = floor.naturalHeight;
+    const expected = pixels(a, W, H);
+    const actual = pixels(b, W, H);
+    let differ = 0;
+    for (let i = 0; i < expected.length; i++) if (expected[i] !== actual[i]) differ++;
+    expect(differ).toBe(0);
+
+    const page = await exportFloorPicture(source, { encoding: { type: "image/jpeg", quality: 0.92 } });
+    expect(page).toMatch(/^data:image\/jpeg;base64,/);
+    // The page the PDF writer made of the PNG before: the same JPEG.
+    const before = await decodeImageSize(oneByOne);
+    const want = pixels(await loadImage(URL.createObjectURL(new Blob([before.jpeg as BlobPart], { type: "image/jpeg" }))), W, H);
+    const got = pixels(await loadImage(page!), W, H);
+    let off = 0;
+    for (let i = 0; i < want.length; i += 4) if (Math.abs(want[i] - got[i]) + Math.abs(want[i + 1] - got[i + 1]) + Math.abs(want[i + 2] - got[i + 2]) > 6) off++;
+    expect(off).toBe(0);
+  });
+
+  it("waits for the stamp's font probe beside the capture's frames, not after them", async () => {
+    const { floor, rect } = await scene({ zoom: 1, panX: 0, panY: 0 });
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const started = performance.now();
+    const dataUrl = await exportFloorPicture(
+      { stage: stage!, floorImage: floor, rect, view: { zoom: 1, panX: 0, panY: 0 }, enterExportMode: async () => (await pause(400), () => {}), annotations: () => [], floorId: null, currentPhase: 0 },
+      {},
+      { loadStamp: async () => ({ prepareStamp: async (options) => (await pause(400), prepareStamp(options)) }) },
+    );
+    expect(dataUrl).not.toBeNull();
+    expect(performance.now() - started).toBeLessThan(750);
   });
 });

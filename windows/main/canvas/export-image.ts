@@ -5,13 +5,14 @@ import type Konva from "konva";
 import type { MapColorType } from "../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import type { SquadRowEntry } from "../../common/lib/squad-rows";
-import { applySquadRowsToExportedImage } from "../lib/squad-row-painter";
+import { paintSquadRows } from "../lib/squad-row-painter";
 import type { DisplayedImageRect, ViewTransform } from "./geometry";
 import type { MapCanvasContextValue } from "./map-canvas-context";
 import { computeExportRegion, selectExportTexts } from "./export-regions";
 import { paintNotesBox, paintTextAnnotations } from "./export-paint";
 import { findNotesOverlay } from "../../common/canvas/notes-geometry";
 import type { WatermarkOptions } from "./export-stamp";
+import { floorPictureSize } from "./floor-picture-cache";
 
 /** Konva name of nodes that never show in an export (Transformer, draw previews, open polygon). */
 export const EXPORT_HIDDEN_NAME = "export-hidden";
@@ -37,14 +38,14 @@ export interface ExportSource {
 }
 
 export interface ExportDeps {
-  loadStamp: () => Promise<{ applyBottomLeftWatermark: (dataUrl: string, options?: WatermarkOptions) => Promise<string> }>;
-  applySquadRows: typeof applySquadRowsToExportedImage;
+  loadStamp: () => Promise<{ prepareStamp: (options?: WatermarkOptions) => Promise<(ctx: CanvasRenderingContext2D) => void> }>;
+  paintSquadRows: typeof paintSquadRows;
   nextFrame: () => Promise<void>;
 }
 
 const defaultDeps: ExportDeps = {
   loadStamp: () => import("./export-stamp"),
-  applySquadRows: applySquadRowsToExportedImage,
+  paintSquadRows,
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
 };
 
@@ -67,9 +68,13 @@ function exactSize(canvas: HTMLCanvasElement, width: number, height: number): HT
   return exact;
 }
 
+/** A PNG by default; a JPEG (for a PDF page) is the picture on white, as JPEG has no transparency. */
+export type ExportEncoding = { type: "image/png" } | { type: "image/jpeg"; quality: number };
+
 export interface ExportOptions {
   includeAllPhases?: boolean;
   skipWatermark?: boolean;
+  encoding?: ExportEncoding;
 }
 
 /** The export of one canvas, with its latest context value. */
@@ -78,7 +83,7 @@ export function exportMapCanvasImage(canvas: MapCanvasContextValue, options: Exp
   return exportFloorPicture(
     {
       stage: canvas.getStage(),
-      floorImage: canvas.floorImage,
+      floorImage: canvas.floorImage && { naturalWidth: floorPictureSize(canvas.floorImage).width, naturalHeight: floorPictureSize(canvas.floorImage).height },
       rect: canvas.rect,
       view: { zoom: state.ui.zoom, panX: state.ui.panX, panY: state.ui.panY },
       enterExportMode: (allPhases) => canvas.enterExportDisplay({ allPhases }),
@@ -99,11 +104,15 @@ export function exportMapCanvasImage(canvas: MapCanvasContextValue, options: Exp
 export async function exportFloorPicture(source: ExportSource, options: ExportOptions = {}, deps: Partial<ExportDeps> = {}): Promise<string | null> {
   const includeAllPhases = options.includeAllPhases ?? false;
   const skipWatermark = options.skipWatermark ?? false;
+  const encoding = options.encoding ?? { type: "image/png" };
   const d = { ...defaultDeps, ...deps };
   const { stage, floorImage } = source;
   if (!stage || !floorImage || !(floorImage.naturalWidth > 0)) return null;
   const natural = { width: floorImage.naturalWidth, height: floorImage.naturalHeight };
   let restore: (() => void) | null = null;
+  // The stamp's font probe and logo are awaited beside the capture's frames, not after them.
+  const stampReady = skipWatermark ? null : d.loadStamp().then((stamp) => stamp.prepareStamp({ logoSrc: "./assets/Orvalis.png", globalAlpha: 0.9 }));
+  stampReady?.catch(() => undefined);
   try {
     restore = await source.enterExportMode(includeAllPhases);
     const region = computeExportRegion(source.rect, source.view, natural);
@@ -124,6 +133,7 @@ export async function exportFloorPicture(source: ExportSource, options: ExportOp
     const fitted = { width: source.rect.width, height: source.rect.height };
     const s = region.overlayScale;
     const list = source.annotations();
+    // Everything is painted on the one surface and encoded once.
     if (ctx) {
       // The stage leaves its pixel-ratio scale on the context of the canvas it answers.
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -137,17 +147,28 @@ export async function exportFloorPicture(source: ExportSource, options: ExportOp
       paintTextAnnotations(ctx, texts, fitted, s);
       const notes = findNotesOverlay(list);
       if (notes) paintNotesBox(ctx, notes, fitted, s, source.mapType);
-    }
-    let result = surface.toDataURL("image/png");
-    result = await d.applySquadRows(result, source.squadRowEntries ?? [], source.operatorColors ?? [], s);
-    if (!skipWatermark) {
-      try {
-        const stamp = await d.loadStamp();
-        result = await stamp.applyBottomLeftWatermark(result, { logoSrc: "./assets/Orvalis.png", globalAlpha: 0.9 });
-      } catch (error) {
-        console.warn("Export stamp failed; the picture is exported without it:", error);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      await d.paintSquadRows(ctx, source.squadRowEntries ?? [], source.operatorColors ?? [], s);
+      if (stampReady) {
+        try {
+          (await stampReady)(ctx);
+        } catch (error) {
+          console.warn("Export stamp failed; the picture is exported without it:", error);
+        }
+      }
+      if (encoding.type === "image/jpeg") {
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.globalCompositeOperation = "destination-over";
+        ctx.fillStyle = "#ffffff";
+        ctx.fillRect(0, 0, surface.width, surface.height);
+        ctx.restore();
       }
     }
+    const result = encoding.type === "image/jpeg" ? surface.toDataURL("image/jpeg", encoding.quality) : surface.toDataURL("image/png");
+    // The engine frees a canvas's pixels only when it is collected; these are let go at once.
+    surface.width = surface.height = 0;
+    captured.width = captured.height = 0;
     return result;
   } catch (error) {
     console.error("Failed to export canvas image:", error);

@@ -37,45 +37,56 @@ async function ensureStampFont(): Promise<void> {
 }
 
 export async function applyBottomLeftWatermark(dataUrl: string, options: WatermarkOptions = {}): Promise<string> {
+  const picture = await loadCanvasPicture(dataUrl);
+  const canvas = document.createElement("canvas");
+  canvas.width = picture.naturalWidth;
+  canvas.height = picture.naturalHeight;
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return dataUrl;
+  const paint = await prepareStamp(options);
+  ctx.drawImage(picture, 0, 0);
+  paint(ctx);
+  return canvas.toDataURL("image/png");
+}
+
+/**
+ * Waits for the font and the logo, then answers the painter of the stamp onto a surface of any
+ * size; the waiting comes first, so a failure leaves the surface untouched.
+ */
+export async function prepareStamp(options: WatermarkOptions = {}): Promise<(ctx: CanvasRenderingContext2D) => void> {
   const logoSrc = options.logoSrc ?? "./assets/Orvalis.png";
   const text = options.text ?? "Created with Orvalis";
   const alpha = options.globalAlpha ?? 0.85;
-  const picture = await loadCanvasPicture(dataUrl);
-  const W = picture.naturalWidth;
-  const H = picture.naturalHeight;
-  const canvas = document.createElement("canvas");
-  canvas.width = W;
-  canvas.height = H;
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return dataUrl;
   await ensureStampFont();
-  ctx.drawImage(picture, 0, 0);
   const logo = await loadCanvasPicture(logoSrc).catch(() => null);
-  const lines = text.split("\n");
-  const probe = computeStampLayout(W, H, null, lines.length, 0);
-  ctx.font = `${probe.fontSize}px ${STAMP_FONT_FAMILY}`;
-  const textWidth = Math.ceil(Math.max(0, ...lines.map((l) => ctx.measureText(l).width)));
-  const logoSize = logo && logo.naturalWidth > 0 ? { width: logo.naturalWidth, height: logo.naturalHeight } : null;
-  const L = computeStampLayout(W, H, logoSize, lines.length, textWidth);
-
-  ctx.save();
-  ctx.globalAlpha = alpha;
-  ctx.shadowColor = "rgba(0,0,0,0.45)";
-  ctx.shadowBlur = L.shadowBlur;
-  ctx.shadowOffsetX = L.shadowOffset;
-  ctx.shadowOffsetY = L.shadowOffset;
-  if (logo && logoSize) ctx.drawImage(logo, L.blockLeft, L.logoTop, L.logoWidth, L.logoHeight);
-  ctx.font = `${L.fontSize}px ${STAMP_FONT_FAMILY}`;
-  ctx.textAlign = "left";
-  ctx.textBaseline = "alphabetic";
-  ctx.lineWidth = L.outlineWidth;
-  ctx.lineJoin = "round";
-  ctx.strokeStyle = "rgba(0,0,0,0.6)";
-  ctx.fillStyle = "#ffffff";
-  lines.forEach((line, n) => {
-    ctx.strokeText(line, L.textLeft, L.baselines[n]);
-    ctx.fillText(line, L.textLeft, L.baselines[n]);
-  });
-  ctx.restore();
-  return canvas.toDataURL("image/png");
+  return (ctx) => {
+    const W = ctx.canvas.width;
+    const H = ctx.canvas.height;
+    const lines = text.split("\n");
+    const probe = computeStampLayout(W, H, null, lines.length, 0);
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.font = `${probe.fontSize}px ${STAMP_FONT_FAMILY}`;
+    const textWidth = Math.ceil(Math.max(0, ...lines.map((l) => ctx.measureText(l).width)));
+    const logoSize = logo && logo.naturalWidth > 0 ? { width: logo.naturalWidth, height: logo.naturalHeight } : null;
+    const L = computeStampLayout(W, H, logoSize, lines.length, textWidth);
+    ctx.globalAlpha = alpha;
+    ctx.shadowColor = "rgba(0,0,0,0.45)";
+    ctx.shadowBlur = L.shadowBlur;
+    ctx.shadowOffsetX = L.shadowOffset;
+    ctx.shadowOffsetY = L.shadowOffset;
+    if (logo && logoSize) ctx.drawImage(logo, L.blockLeft, L.logoTop, L.logoWidth, L.logoHeight);
+    ctx.font = `${L.fontSize}px ${STAMP_FONT_FAMILY}`;
+    ctx.textAlign = "left";
+    ctx.textBaseline = "alphabetic";
+    ctx.lineWidth = L.outlineWidth;
+    ctx.lineJoin = "round";
+    ctx.strokeStyle = "rgba(0,0,0,0.6)";
+    ctx.fillStyle = "#ffffff";
+    lines.forEach((line, n) => {
+      ctx.strokeText(line, L.textLeft, L.baselines[n]);
+      ctx.fillText(line, L.textLeft, L.baselines[n]);
+    });
+    ctx.restore();
+  };
 }

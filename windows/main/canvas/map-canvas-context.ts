@@ -8,6 +8,7 @@ import type { PointCoords } from "../../../shared/strategy/annotation";
 import type { SquadRowEntry } from "../../common/lib/squad-rows";
 import type { CanvasStoreApi } from "./canvas-store";
 import type { DisplayedImageRect, Size } from "./geometry";
+import type { FloorPicture } from "./floor-picture-cache";
 
 export interface InlineEditorState {
   /** Normalised anchor point of the text. */
@@ -38,7 +39,7 @@ export interface MapCanvasContextValue {
   floor: MapFloor | null;
   floorId: string | null;
   /** The decoded floor picture, or null while loading or after every candidate failed. */
-  floorImage: HTMLImageElement | null;
+  floorImage: FloorPicture | null;
   /** Fitted floor picture at zoom 1, in pixels of the canvas surface. */
   rect: DisplayedImageRect;
   containerSize: Size;

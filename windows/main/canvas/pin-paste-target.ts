@@ -68,6 +68,3 @@ export function registerPasteTarget(target: PasteTarget): { focus: () => void; r
   };
 }
 
-export function activePasteTarget(): PasteTarget | undefined {
-  return active();
-}

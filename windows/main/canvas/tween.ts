@@ -4,8 +4,7 @@ import { easeInOutCubic, interpolateCoords, interpolateScalar, matchTweenableAnn
 import { overheadOrFloorIdsMatch } from "../../../shared/catalog/map-catalog";
 import { isPlayerVisible } from "../../common/canvas/annotation-rules";
 import type { PointCoords } from "../../../shared/strategy/annotation";
-
-const TWEEN_TYPES: ReadonlySet<string> = new Set(["operator", "gadget", "utility", "drone", "barricade", "defuser"]);
+import { traitsOf } from "../../../shared/strategy/annotation-traits";
 
 /** Angle between two rotations along the shorter arc: 350 to 10 turns through 0, not 180. */
 export function interpolateAngle(from: number, to: number, t: number): number {
@@ -29,7 +28,7 @@ export function buildTransitionPairs(input: TransitionPairsInput): TweenPair[] {
   const fromList: Annotation[] = [];
   const toList: Annotation[] = [];
   for (const a of input.annotations) {
-    if (!TWEEN_TYPES.has(a.type) || !overheadOrFloorIdsMatch(a.floorId, input.floorId)) continue;
+    if (!traitsOf(a.type)?.tweenable || !overheadOrFloorIdsMatch(a.floorId, input.floorId)) continue;
     if (!isPlayerVisible(a, input.visibility, input.palette)) continue;
     const phase = phaseOf(a);
     if (phase === input.from) fromList.push(a);

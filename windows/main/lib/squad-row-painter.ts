@@ -51,10 +51,16 @@ export async function applySquadRowsToExportedImage(dataUrl: string, entries: re
   const ctx = canvas.getContext("2d");
   if (!ctx) return dataUrl;
   ctx.drawImage(picture, 0, 0);
+  await paintSquadRows(ctx, entries, playerColors, scale);
+  return canvas.toDataURL("image/png");
+}
 
+/** The squad rows painted straight onto a surface (the export paints everything on one before encoding). */
+export async function paintSquadRows(ctx: CanvasRenderingContext2D, entries: readonly SquadRowEntry[], playerColors: readonly string[], scale = 1): Promise<void> {
+  if (entries.length === 0) return;
   const k = scale > 0 && Number.isFinite(scale) ? scale : 1;
   const iconSize = getSquadRowIconSize();
-  const placements = computeSquadRowPlacements(entries, canvas.width / k, canvas.height / k, iconSize);
+  const placements = computeSquadRowPlacements(entries, ctx.canvas.width / k, ctx.canvas.height / k, iconSize);
   // Each address is fetched once per call; a failure is remembered as null.
   const pictures = new Map<string, Promise<HTMLImageElement | null>>();
   const load = (address: string) => {
@@ -65,6 +71,11 @@ export async function applySquadRowsToExportedImage(dataUrl: string, entries: re
     }
     return p;
   };
+  // Every picture is asked for at once; drawing then keeps the rows' order.
+  for (const row of placements) {
+    const wanted = [row.operatorIconUrl, row.hasUtility && row.utilityIconUrl, row.hasSecondaryUtility && row.secondaryUtilityIconUrl, row.hasSecondary && row.secondaryOperatorIconUrl];
+    for (const address of wanted) if (address) void load(address);
+  }
 
   for (const row of placements) {
     const color = playerColors[row.playerSlotIndex] || playerColors[0] || "#ffffff";
@@ -86,5 +97,4 @@ export async function applySquadRowsToExportedImage(dataUrl: string, entries: re
       if (img) drawContained(ctx, img, row.secondaryX * k, row.secondaryY * k, row.secondarySize * k);
     }
   }
-  return canvas.toDataURL("image/png");
 }

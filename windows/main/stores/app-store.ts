@@ -31,15 +31,10 @@ import {
   type UndoableSnapshot,
 } from "../lib/annotation-editing";
 import { readBuiltInMaps } from "../../common/lib/catalog-maps";
-import { rendererLogger } from "../../common/lib/logging/renderer-logger";
+import { windowLogger } from "../../common/lib/logging/window-logger";
 import * as playback from "../lib/phase-playback";
-
-export interface PlacementItem {
-  id: string;
-  name: string;
-  icon: string;
-  playerSlotIndex?: number;
-}
+import type { EditOptions, PlacementItem, UpdateOptions } from "../canvas/canvas-store";
+import { errorText } from "../../../shared/error-text";
 
 export interface EditorUiState {
   selectedTool: string;
@@ -91,16 +86,6 @@ export type LoadedStrategyData = Omit<StrategyDocument, keyof EditorStrategyReco
     annotationsByFloor: Record<string, Annotation[]>;
     selectedTags: string[];
   };
-
-export interface EditOptions {
-  /** Only an explicit false keeps the change out of the undo history. */
-  recordHistory?: boolean;
-}
-
-export interface UpdateOptions extends EditOptions {
-  /** The floor of the wall meant: a few walls repeat their id on another floor. */
-  floorId?: string | null;
-}
 
 export interface SaveStrategyOptions {
   currentFloor?: string | number;
@@ -251,10 +236,6 @@ export function initialEditorUiState(): EditorUiState {
   };
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function requireBridge() {
   const bridge = getHostBridge();
   if (!bridge) throw new Error("Host bridge is not available");
@@ -347,7 +328,7 @@ export const useAppStore = create<AppState>()((set, get) => {
     try {
       return run();
     } catch (error) {
-      rendererLogger.error("UI", "Failed to load strategy from data", { error: errorMessage(error) });
+      windowLogger.error("UI", "Failed to load strategy from data", { error: errorText(error) });
       throw error;
     }
   }
@@ -389,17 +370,17 @@ export const useAppStore = create<AppState>()((set, get) => {
           if (seq === requestSeq.maps) set({ availableMaps: answer.maps });
           return;
         }
-        rendererLogger.error("IPC", "Map list from the host was empty or failed; using the built-in catalogue", { colorType, error: answer.success ? undefined : answer.error });
+        windowLogger.error("IPC", "Map list from the host was empty or failed; using the built-in catalogue", { colorType, error: answer.success ? undefined : answer.error });
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load maps from the host; using the built-in catalogue", { colorType, error: errorMessage(error) });
+        windowLogger.error("IPC", "Failed to load maps from the host; using the built-in catalogue", { colorType, error: errorText(error) });
       }
       try {
         const maps = await readBuiltInMaps(colorType);
         if (seq !== requestSeq.maps) return;
         if (maps.length > 0) set({ availableMaps: maps });
-        else rendererLogger.warn("UI", "The built-in maps catalogue has no maps", { colorType });
+        else windowLogger.warn("UI", "The built-in maps catalogue has no maps", { colorType });
       } catch (error) {
-        rendererLogger.error("UI", "Failed to read the built-in maps catalogue", { colorType, error: errorMessage(error) });
+        windowLogger.error("UI", "Failed to read the built-in maps catalogue", { colorType, error: errorText(error) });
       }
     },
 
@@ -420,9 +401,9 @@ export const useAppStore = create<AppState>()((set, get) => {
           if (seq === requestSeq.strategies) set({ strategies: answer.strategies });
           return;
         }
-        rendererLogger.error("IPC", "Failed to load strategies", { mapId, error: answer.success ? undefined : answer.error });
+        windowLogger.error("IPC", "Failed to load strategies", { mapId, error: answer.success ? undefined : answer.error });
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load strategies", { mapId, error: errorMessage(error) });
+        windowLogger.error("IPC", "Failed to load strategies", { mapId, error: errorText(error) });
       }
     },
 
@@ -462,7 +443,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         set({ unsavedChanges: false, currentStrategy: { ...recordToSave, id: answer.id } });
         await get().loadStrategies(s.currentMapId);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to save strategy", { error: errorMessage(error) });
+        windowLogger.error("IPC", "Failed to save strategy", { error: errorText(error) });
         throw error;
       }
     },
@@ -497,7 +478,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         resetHistory();
         callback?.(rec);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to load strategy", { id, error: errorMessage(error) });
+        windowLogger.error("IPC", "Failed to load strategy", { id, error: errorText(error) });
         throw error;
       }
     },
@@ -563,7 +544,7 @@ export const useAppStore = create<AppState>()((set, get) => {
         const mapId = get().currentMapId;
         if (mapId) await get().loadStrategies(mapId);
       } catch (error) {
-        rendererLogger.error("IPC", "Failed to delete strategy", { id, error: errorMessage(error) });
+        windowLogger.error("IPC", "Failed to delete strategy", { id, error: errorText(error) });
         throw error;
       }
     },

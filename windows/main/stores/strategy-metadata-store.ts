@@ -3,6 +3,7 @@
 import { create } from "zustand";
 import { getHostBridge } from "../../../shared/bridge-global";
 import type { DashboardMetadata, StrategyIndexProgress, UnreadableStrategyFile } from "../../../shared/ipc-types";
+import { errorText } from "../../../shared/error-text";
 
 export interface StrategyMetadataState {
   strategies: DashboardMetadata[];
@@ -98,7 +99,7 @@ export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, ge
       set({ strategies: [], unreadableFiles: [], configFolder: folder, loadedForFolder: folder, ...CLEARED_PROGRESS, loadError: (answer && !answer.success && answer.error) || "Failed to load strategies" });
     } catch (error) {
       if (seq !== loadSeq) return;
-      set({ strategies: [], unreadableFiles: [], ...CLEARED_PROGRESS, loadError: error instanceof Error ? error.message : String(error) });
+      set({ strategies: [], unreadableFiles: [], ...CLEARED_PROGRESS, loadError: errorText(error) });
     }
   },
 

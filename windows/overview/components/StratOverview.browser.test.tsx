@@ -68,6 +68,21 @@ describe("Strategy Overview window", () => {
     expect(order.map((n) => (n === operator() ? "operator" : n instanceof Konva.Rect ? "wall" : "line"))).toEqual(["line", "wall", "operator"]);
   });
 
+  it("fills a squad operator's square with its slot's colour, not the colour it stored, as the editor does", async () => {
+    const icon = "./assets/Operator_icons/hibana.png";
+    const squad: StratOverviewData["annotationsByFloor"] = {
+      "1f": [{ id: "o1", type: "operator", color: "#ff3b30", coords: { x: 0.3, y: 0.3 }, operatorId: "hibana", operatorIcon: icon, size: 43 }],
+    } as never;
+    installFakeBridge({
+      getStratOverviewData: async () => payload({ annotationsByFloor: squad, squadOperators: [null, "hibana", null, null, null] }),
+      getAppSettings: async () => ({ success: true, data: { operatorIconFillEnabled: true } }),
+    });
+    render(<div style={{ width: 1200, height: 800 }}><StratOverview /></div>);
+    const fills = () => (Konva.stages.at(-1)?.find("Rect") ?? []).map((n) => (n as Konva.Rect).fill());
+    await waitFor(() => expect(fills()).toContain("#00ff00"), { timeout: 8000 });
+    expect(fills()).not.toContain("#ff3b30");
+  });
+
   it("a newer pushed payload wins over a late pull", async () => {
     let answerPull: (value: unknown) => void = () => {};
     const fake = installFakeBridge({ getStratOverviewData: () => new Promise((r) => (answerPull = r)) });

@@ -76,6 +76,7 @@ export function StratOverview() {
             mapDisplayWidth={payload.mapDisplayWidth}
             squadRowEntries={payload.squadRowEntries ?? []}
             squadRowOperatorColors={payload.operatorColors ?? []}
+            squadOperators={Array.isArray(payload.squadOperators) ? payload.squadOperators : undefined}
             orientation={current}
             onOrientationChange={(value) => setOrientation({ version, value })}
             padding={40}

@@ -79,6 +79,7 @@ export function StratOverviewPane({ strategy, configFolder, mapType, operators, 
       mapDisplayWidth={overview.mapDisplayWidth}
       squadRowEntries={overview.squadRowEntries ?? []}
       squadRowOperatorColors={overview.operatorColors ?? []}
+      squadOperators={Array.isArray(overview.squadOperators) ? overview.squadOperators : undefined}
       orientation={orientation}
       onOrientationChange={setOrientation}
       padding={40}

@@ -39,6 +39,3 @@ export function onHostEvent<K extends EventName>(name: K, listener: (payload: Ev
   };
 }
 
-export function hasHostEvent(name: EventName): boolean {
-  return typeof getHostBridge()?.[name] === "function";
-}

@@ -5,7 +5,7 @@ import { getHostBridge } from "../../../../shared/bridge-global";
 import { loadSession } from "../../lib/supabase";
 import { onHostEvent } from "./host-events";
 
-export { rendererLogger as shellLog } from "../../lib/logging/renderer-logger";
+export { windowLogger as shellLog } from "../../lib/logging/window-logger";
 export { sanitizeStackTrace as maskStack } from "../../../../shared/log-redaction";
 
 export type Session = AuthSession;
@@ -49,18 +49,26 @@ export async function getBackendUser(): Promise<BackendUser | null> {
   return user && typeof user === "object" ? (user as BackendUser) : null;
 }
 
-export type AuthStateEvent = "INITIAL_SESSION" | "SIGNED_IN" | "SIGNED_OUT";
+export type AuthStateEvent = "SIGNED_IN" | "SIGNED_OUT";
 
-/** Reports the host's current session once, then every change the host broadcasts. */
+/**
+ * The host's current session once ("SIGNED_OUT" when there is none), then every change; a report
+ * with the same token and user as the last one is swallowed, as the facade does.
+ */
 export function onAuthStateChange(callback: (event: AuthStateEvent, session: Session | null) => void): () => void {
   let active = true;
-  const detach = onHostEvent("onAuthSessionChange", (session) => {
-    if (active) callback(session ? "SIGNED_IN" : "SIGNED_OUT", (session as Session | null) ?? null);
-  });
-  getBackendSession().then(
-    (session) => active && callback("INITIAL_SESSION", session),
-    () => {},
-  );
+  let delivered = false;
+  let last: Session | null = null;
+  const deliver = (next: Session | null) => {
+    if (!active) return;
+    const session = next && typeof next.access_token === "string" ? next : null;
+    if (delivered && session?.access_token === last?.access_token && session?.user?.id === last?.user?.id) return;
+    delivered = true;
+    last = session;
+    callback(session ? "SIGNED_IN" : "SIGNED_OUT", session);
+  };
+  const detach = onHostEvent("onAuthSessionChange", (session) => deliver((session as Session | null) ?? null));
+  getBackendSession().then(deliver, () => deliver(null));
   return () => {
     active = false;
     detach();

@@ -2,7 +2,7 @@
 import type { AuthResponseData, AuthSession, AuthUser } from "../../../../shared/auth-session";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import type { EventCallback, HostBridge } from "../../../../shared/ipc";
-import { rendererLogger, type RendererLogger } from "../logging/renderer-logger";
+import { windowLogger, type WindowLogger } from "../logging/window-logger";
 import { normalizeHostError } from "./normalize-error";
 
 export interface FacadeResult<D> {
@@ -17,7 +17,7 @@ type HostReply = { success?: boolean; data?: unknown; error?: unknown };
 
 export interface FacadeOptions {
   getBridge?: () => HostBridge | undefined;
-  logger?: Pick<RendererLogger, "auth">;
+  logger?: Pick<WindowLogger, "auth">;
 }
 
 function isSessionLike(value: unknown): value is AuthSession {
@@ -30,7 +30,7 @@ export function createSupabaseFacade(options: FacadeOptions = {}) {
     if (!b) throw new Error("Host bridge is not available");
     return b;
   };
-  const logger = () => options.logger ?? rendererLogger;
+  const logger = () => options.logger ?? windowLogger;
 
   async function call<D>(name: string, logged: boolean, send: (b: HostBridge) => Promise<unknown>): Promise<FacadeResult<D>> {
     const reply = ((await send(bridge())) ?? {}) as HostReply;

@@ -2,13 +2,13 @@
 import type { AuthSession } from "../../../../shared/auth-session";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import type { HostBridge } from "../../../../shared/ipc";
-import { rendererLogger, type RendererLogger } from "../logging/renderer-logger";
+import { windowLogger, type WindowLogger } from "../logging/window-logger";
 import { supabase as defaultFacade, type SupabaseFacade } from "./facade";
 import { normalizeHostError } from "./normalize-error";
 
 export interface SessionHelperOptions {
   getBridge?: () => HostBridge | undefined;
-  logger?: Pick<RendererLogger, "auth">;
+  logger?: Pick<WindowLogger, "auth">;
   facade?: SupabaseFacade;
 }
 
@@ -25,7 +25,7 @@ function isSessionLike(value: unknown): value is AuthSession {
 
 export function createSessionHelpers(options: SessionHelperOptions = {}) {
   const bridge = () => (options.getBridge ?? getHostBridge)();
-  const log = () => options.logger ?? rendererLogger;
+  const log = () => options.logger ?? windowLogger;
   const facade = () => options.facade ?? defaultFacade;
 
   async function saveSession(session: AuthSession | null | undefined, rememberMe = false): Promise<void> {
@@ -50,12 +50,14 @@ export function createSessionHelpers(options: SessionHelperOptions = {}) {
     return data?.session ?? null;
   }
 
-  async function clearSession(): Promise<void> {
+  /** Resolves whether the vault is clear, so the page can tell the user when it is not. */
+  async function clearSession(): Promise<boolean> {
     const b = bridge();
-    if (!b) return;
+    if (!b) return true;
     const reply = await b.clearSession();
     if (reply?.success) log().auth("Session cleared in renderer", undefined, "INFO");
     else log().auth("Session clear failed in renderer", { error: normalizeHostError(reply?.error) }, "ERROR");
+    return reply?.success === true;
   }
 
   return { saveSession, loadSession, clearSession };

@@ -2,32 +2,15 @@
 // of the shown floor, and warnings that do not repeat.
 import { parseMapFloorCalloutsPayload, type MapCallout } from "../../../../shared/catalog/map-catalog";
 import type { HostBridge } from "../../../../shared/ipc";
+import { canonicalFloorWord } from "../../../../shared/strategy/floor-words";
 
 export const CALLOUT_WARNING_REPEAT_MS = 1500;
-
-const FLOOR_WORDS: Readonly<Record<string, string>> = {
-  ground: "ground",
-  g: "ground",
-  "0f": "ground",
-  "1f": "1f",
-  first: "1f",
-  "2f": "2f",
-  second: "2f",
-  "3f": "3f",
-  third: "3f",
-  "4f": "4f",
-  fourth: "4f",
-  "5f": "5f",
-  fifth: "5f",
-  "6f": "6f",
-  sixth: "6f",
-};
 
 export function normalizeCalloutFloorLabel(label: unknown): string {
   const l = String(label ?? "").trim().toLowerCase();
   if (l === "") return "";
   if (l.includes("basement")) return "basement";
-  return Object.hasOwn(FLOOR_WORDS, l) ? FLOOR_WORDS[l] : l;
+  return canonicalFloorWord(l) ?? l;
 }
 
 /** The callouts drawn on a template floor; none while the floor label is unknown. */

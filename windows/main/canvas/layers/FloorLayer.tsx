@@ -24,7 +24,7 @@ export interface RadioMarker {
 }
 
 export interface FloorLayerProps {
-  image: HTMLImageElement | null;
+  image: CanvasImageSource | null;
   W: number;
   H: number;
   template: Size;

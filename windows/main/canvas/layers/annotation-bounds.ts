@@ -1,6 +1,7 @@
 // Generous bounds of what an annotation paints, in image pixels at zoom 1: enough to repaint the
 // part of a run's picture that a changed annotation touched (its icon, badge, strokes and heads).
 import type { Annotation, PointCoords } from "../../../../shared/strategy/annotation";
+import { formCoords } from "../../../../shared/strategy/annotation-traits";
 
 export interface Box {
   x0: number;
@@ -49,77 +50,58 @@ function turned(box: Box, origin: PointCoords, angle: number): Box {
 
 /** Null when the shape is not understood: the caller then repaints the whole picture. */
 export function annotationBounds(a: Annotation, W: number, H: number, displaySize: number): Box | null {
-  const c = a.coords as unknown as Record<string, unknown> | null;
-  if (!c || typeof c !== "object") return null;
+  const fc = formCoords(a);
+  if (!fc) return null;
   const sw = isNum(a.strokeWidth) && a.strokeWidth > 0 ? a.strokeWidth : 2;
   const angle = isNum(a.angle) ? a.angle : 0;
-  switch (a.type) {
-    case "operator":
-    case "gadget":
-    case "utility":
-    case "barricade":
-    case "defuser":
-    case "drone":
-    case "rotation":
-    case "foothole":
-    case "los":
-    case "pip":
-    case "marker":
-    case "operator-id": {
-      if (!isNum(c.x) || !isNum(c.y)) return null;
+  switch (fc.form) {
+    case "point": {
+      const { x, y } = fc.c;
+      if (!isNum(x) || !isNum(y)) return null;
       // Icons are drawn at their display size; a marker's or number's size is its radius.
       const bySize = a.type === "marker" || a.type === "operator-id" || a.type === "pip";
       const size = Math.max(displaySize, bySize && isNum(a.size) ? 2 * a.size : 0, 24);
-      return around(c.x * W, c.y * H, size * 0.75 + ICON_MARGIN);
+      return around(x * W, y * H, size * 0.75 + ICON_MARGIN);
     }
-    case "line":
-    case "arrow":
-    case "dashed-arrow": {
-      if (![c.x1, c.y1, c.x2, c.y2].every(isNum)) return null;
-      const o = { x: (c.x1 as number) * W, y: (c.y1 as number) * H };
-      return turned(boxOf([o, { x: (c.x2 as number) * W, y: (c.y2 as number) * H }], sw + STROKE_MARGIN), o, angle);
+    case "segment": {
+      const { x1, y1, x2, y2 } = fc.c;
+      if (!isNum(x1) || !isNum(y1) || !isNum(x2) || !isNum(y2)) return null;
+      const o = { x: x1 * W, y: y1 * H };
+      if (a.type === "pov-cone") return around(o.x, o.y, Math.hypot(x2 * W - o.x, y2 * H - o.y) + sw + STROKE_MARGIN);
+      return turned(boxOf([o, { x: x2 * W, y: y2 * H }], sw + STROKE_MARGIN), o, angle);
     }
-    case "pov-cone": {
-      if (![c.x1, c.y1, c.x2, c.y2].every(isNum)) return null;
-      const ox = (c.x1 as number) * W;
-      const oy = (c.y1 as number) * H;
-      return around(ox, oy, Math.hypot((c.x2 as number) * W - ox, (c.y2 as number) * H - oy) + sw + STROKE_MARGIN);
+    case "rect": {
+      const { x1, y1, width, height } = fc.c;
+      if (!isNum(x1) || !isNum(y1) || !isNum(width) || !isNum(height)) return null;
+      const o = { x: x1 * W, y: y1 * H };
+      return turned(boxOf([o, { x: o.x + width * W, y: o.y + height * H }], sw + 4), o, angle);
     }
-    case "rectangle":
-    case "rectangle-shaded":
-    case "rectangle-hatched":
-    case "rectangle-hatched-horizontal": {
-      if (![c.x1, c.y1, c.width, c.height].every(isNum)) return null;
-      const o = { x: (c.x1 as number) * W, y: (c.y1 as number) * H };
-      return turned(boxOf([o, { x: o.x + (c.width as number) * W, y: o.y + (c.height as number) * H }], sw + 4), o, angle);
+    case "circle": {
+      const { x, y, radius } = fc.c;
+      if (!isNum(x) || !isNum(y) || !isNum(radius)) return null;
+      return around(x * W, y * H, radius * W + sw + 4);
     }
-    case "circle":
-      if (![c.x, c.y, c.radius].every(isNum)) return null;
-      return around((c.x as number) * W, (c.y as number) * H, (c.radius as number) * W + sw + 4);
-    case "polygon":
-    case "polygon-shaded":
-    case "freehand": {
-      if (!Array.isArray(c.points)) return null;
-      const pts = (c.points as Array<Partial<PointCoords> | null>).filter((p): p is PointCoords => isNum(p?.x) && isNum(p?.y)).map((p) => ({ x: p.x * W, y: p.y * H }));
+    case "path": {
+      const points: unknown = fc.c.points;
+      if (!Array.isArray(points)) return null;
+      const pts = (points as Array<Partial<PointCoords> | null>).filter((p): p is PointCoords => isNum(p?.x) && isNum(p?.y)).map((p) => ({ x: p.x * W, y: p.y * H }));
       if (pts.length === 0) return EMPTY_BOX;
       const box = boxOf(pts, sw + 4);
       return turned(box, { x: box.x0 + sw + 4, y: box.y0 + sw + 4 }, angle);
     }
-    case "statebox": {
-      if (![c.x, c.y, c.width, c.height].every(isNum)) return null;
-      const x = (c.x as number) * W;
-      const y = (c.y as number) * H;
-      const w = (c.width as number) * W;
-      const h = (c.height as number) * H;
+    case "box": {
+      // Notes boxes paint nothing on the canvas (they are HTML).
+      if (a.type !== "statebox") return EMPTY_BOX;
+      const { x, y, width, height } = fc.c;
+      if (!isNum(x) || !isNum(y) || !isNum(width) || !isNum(height)) return null;
+      const w = width * W;
+      const h = height * H;
       // Walls turn about their centre.
-      return around(x + w / 2, y + h / 2, Math.hypot(w, h) / 2 + 6);
+      return around(x * W + w / 2, y * H + h / 2, Math.hypot(w, h) / 2 + 6);
     }
     case "text":
-    case "html-overlay":
       // Texts paint nothing on the canvas (their boxes are HTML).
       return EMPTY_BOX;
-    default:
-      return null;
   }
 }
 

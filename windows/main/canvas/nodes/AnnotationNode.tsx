@@ -17,6 +17,7 @@ import { AnnotationIcon, ICON_PLACEHOLDER_NAME } from "./AnnotationIconNode";
 import { PhaseBadge } from "./PhaseBadge";
 import { PovCone } from "../../../common/canvas/nodes/PovCone";
 import { PipMarker } from "../../../common/canvas/pin-marker";
+import { typesWhere } from "../../../../shared/strategy/annotation-traits";
 
 export interface AnnotationNodeProps {
   annotation: Annotation;
@@ -40,10 +41,10 @@ export interface AnnotationNodeProps {
 
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-export const SHAPE_TYPES: ReadonlySet<string> = new Set(["line", "arrow", "dashed-arrow", "pov-cone", "rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal", "circle", "polygon", "polygon-shaded", "freehand"]);
+export const SHAPE_TYPES: ReadonlySet<string> = typesWhere((t) => t.tool === "drag" || t.tool === "polygon");
 
 /** Types drawn as an icon: a picture, or its placeholder while the picture loads. */
-export const ICON_TYPES: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "defuser", "drone", "rotation", "foothole", "los", "operator"]);
+export const ICON_TYPES: ReadonlySet<string> = typesWhere((t) => t.icon);
 
 /** Types whose press, tap and drags the run that holds them answers (one set of handlers for all its nodes). */
 export const RUN_HANDLED_TYPES: ReadonlySet<string> = new Set([...SHAPE_TYPES, "marker", "operator-id", ...ICON_TYPES]);

@@ -4,6 +4,7 @@ import { phaseOf } from "../../../../shared/strategy/phases";
 import { overheadOrFloorIdsMatch } from "../../../../shared/catalog/map-catalog";
 import { getAnnotationSize } from "../../../common/lib/annotation-sizes";
 import { getAnnotationDisplaySize } from "../../../common/canvas/annotation-rules";
+import { formCoords } from "../../../../shared/strategy/annotation-traits";
 
 export const SEGMENT_TOLERANCE = 10;
 export const FREEHAND_TOLERANCE = 15;
@@ -33,37 +34,49 @@ export function pointInPolygon(p: PointCoords, vertices: readonly PointCoords[])
 
 /** Whether the press point P (image pixels) hits an annotation; W, H the fitted image size. */
 export function eraseHit(a: Annotation, P: PointCoords, W: number, H: number): boolean {
-  const c = a.coords as unknown as Record<string, unknown> | null;
-  if (!c || typeof c !== "object") return false;
-  if (a.type === "text" && isNum(c.x) && isNum(c.y)) {
-    const x = c.x * W;
-    const y = c.y * H;
-    if (isNum(c.width) && isNum(c.height)) return P.x >= x && P.x <= x + c.width * W && P.y >= y && P.y <= y + c.height * H;
-    const s = getAnnotationSize("text", a.size);
-    const length = typeof a.text === "string" && a.text.length > 0 ? a.text.length : 4;
-    return P.x >= x - 0.5 * s && P.x <= x + length * s * 0.6 + 0.5 * s && P.y >= y - s - 0.5 * s && P.y <= y + 0.5 * s;
+  const fc = formCoords(a);
+  if (!fc) return false;
+  switch (fc.form) {
+    case "text": {
+      const { x, y, width, height } = fc.c;
+      if (!isNum(x) || !isNum(y)) return false;
+      if (isNum(width) && isNum(height)) return P.x >= x * W && P.x <= (x + width) * W && P.y >= y * H && P.y <= (y + height) * H;
+      const s = getAnnotationSize("text", a.size);
+      const length = typeof a.text === "string" && a.text.length > 0 ? a.text.length : 4;
+      return P.x >= x * W - 0.5 * s && P.x <= x * W + length * s * 0.6 + 0.5 * s && P.y >= y * H - s - 0.5 * s && P.y <= y * H + 0.5 * s;
+    }
+    case "circle": {
+      const { x, y, radius } = fc.c;
+      return isNum(x) && isNum(y) && isNum(radius) && Math.hypot(P.x - x * W, P.y - y * H) <= radius * W;
+    }
+    case "point":
+    case "box": {
+      const { x, y } = fc.c;
+      if (!isNum(x) || !isNum(y)) return false;
+      const half = getAnnotationDisplaySize(a) / 2;
+      return Math.abs(P.x - x * W) <= half && Math.abs(P.y - y * H) <= half;
+    }
+    case "rect": {
+      const { x1, y1, width, height } = fc.c;
+      if (!isNum(x1) || !isNum(y1) || !isNum(width) || !isNum(height)) return false;
+      const x0 = x1 * W;
+      const y0 = y1 * H;
+      const xe = x0 + width * W;
+      const ye = y0 + height * H;
+      return P.x >= Math.min(x0, xe) && P.x <= Math.max(x0, xe) && P.y >= Math.min(y0, ye) && P.y <= Math.max(y0, ye);
+    }
+    case "segment": {
+      const { x1, y1, x2, y2 } = fc.c;
+      return isNum(x1) && isNum(y1) && isNum(x2) && isNum(y2) && distanceToSegment(P, { x: x1 * W, y: y1 * H }, { x: x2 * W, y: y2 * H }) <= SEGMENT_TOLERANCE;
+    }
+    case "path": {
+      const points: unknown = fc.c.points;
+      if (!Array.isArray(points)) return false;
+      const pts = (points as Array<Partial<PointCoords> | null>).filter((p): p is PointCoords => isNum(p?.x) && isNum(p?.y)).map((p) => ({ x: p.x * W, y: p.y * H }));
+      if (a.type === "freehand") return pts.some((p) => Math.hypot(p.x - P.x, p.y - P.y) <= FREEHAND_TOLERANCE);
+      return pointInPolygon(P, pts);
+    }
   }
-  if (isNum(c.x) && isNum(c.y) && isNum(c.radius)) return Math.hypot(P.x - c.x * W, P.y - c.y * H) <= c.radius * W;
-  if (isNum(c.x) && isNum(c.y)) {
-    const half = getAnnotationDisplaySize(a) / 2;
-    return Math.abs(P.x - c.x * W) <= half && Math.abs(P.y - c.y * H) <= half;
-  }
-  if (isNum(c.x1) && isNum(c.y1) && isNum(c.width) && isNum(c.height)) {
-    const x0 = c.x1 * W;
-    const y0 = c.y1 * H;
-    const x1 = x0 + c.width * W;
-    const y1 = y0 + c.height * H;
-    return P.x >= Math.min(x0, x1) && P.x <= Math.max(x0, x1) && P.y >= Math.min(y0, y1) && P.y <= Math.max(y0, y1);
-  }
-  if (isNum(c.x1) && isNum(c.y1) && isNum(c.x2) && isNum(c.y2)) {
-    return distanceToSegment(P, { x: c.x1 * W, y: c.y1 * H }, { x: c.x2 * W, y: c.y2 * H }) <= SEGMENT_TOLERANCE;
-  }
-  if (Array.isArray(c.points)) {
-    const pts = (c.points as Array<Partial<PointCoords> | null>).filter((p): p is PointCoords => isNum(p?.x) && isNum(p?.y)).map((p) => ({ x: p.x * W, y: p.y * H }));
-    if (a.type === "polygon" || a.type === "polygon-shaded") return pointInPolygon(P, pts);
-    if (a.type === "freehand") return pts.some((p) => Math.hypot(p.x - P.x, p.y - P.y) <= FREEHAND_TOLERANCE);
-  }
-  return false;
 }
 
 export interface EraseContext {

@@ -79,12 +79,14 @@ describe("operator limits", () => {
     ["same operator, same floor and phase", [opOn("ash", 2)], false, "Ash is already placed on this floor in this phase. Delete the existing operator first."],
     ["same operator on another floor", [opOn("ash", 2, "2f")], false, null],
     ["same operator only in an earlier phase", [opOn("ash", 1)], false, null],
-    // Placing copies the icon into phases 2..5, so a copy waiting in phase 4 conflicts.
-    ["same operator in a later phase", [opOn("ash", 4)], false, "Ash is already placed on this floor in this phase. Delete the existing operator first."],
+    // Only the current phase counts: an operator that stands here only from a later phase on is no conflict.
+    ["same operator only in later phases", [3, 4, 5].map((p) => opOn("ash", p)), false, null],
+    ["five others only in a later phase", ["a", "b", "c", "d", "e"].map((id) => opOn(id, 3)), false, null],
+    ["five others in this phase on another floor", ["a", "b", "c", "d", "e"].map((id) => opOn(id, 2, "2f")), false, null],
     ["five others in this phase", ["a", "b", "c", "d", "e"].map((id) => opOn(id, 2)), false, "This floor already has 5 operators in this phase. Delete an existing operator before placing another."],
     ["ten of the same with multiple on", Array.from({ length: 10 }, () => opOn("ash", 2)), true, "Ash already has 10 placements on this floor in this phase."],
     ["nine of the same with multiple on", Array.from({ length: 9 }, () => opOn("ash", 2)), true, null],
-    ["fifteen with multiple on", Array.from({ length: 15 }, (_, i) => opOn(`op${i}`, 5)), true, "This floor already has 15 operators in this phase. Delete an existing operator before placing another."],
+    ["fifteen with multiple on", Array.from({ length: 15 }, (_, i) => opOn(`op${i}`, 2)), true, "This floor already has 15 operators in this phase. Delete an existing operator before placing another."],
   ])("%s", (_name, annotations, allowMultiple, message) => {
     const d = decideOperatorPlacement({ annotations, floorId: "1f", currentPhase: 2, item, allowMultiple });
     expect(d).toEqual(message === null ? { ok: true } : { ok: false, message });

@@ -6,23 +6,13 @@ import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths
 import { extractGadgetOperatorId } from "../../../common/lib/operator-helpers";
 import { getAnnotationSize, getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import type { PlacementItem } from "../canvas-store";
+import { ANNOTATION_TRAITS, traitsOf, typesWhere } from "../../../../shared/strategy/annotation-traits";
 
-export const DRAG_TOOLS: ReadonlySet<string> = new Set([
-  "line",
-  "arrow",
-  "dashed-arrow",
-  "pov-cone",
-  "rectangle",
-  "rectangle-shaded",
-  "rectangle-hatched",
-  "rectangle-hatched-horizontal",
-  "circle",
-  "freehand",
-]);
+export const DRAG_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "drag");
 
-export const POLYGON_TOOLS: ReadonlySet<string> = new Set(["polygon", "polygon-shaded"]);
+export const POLYGON_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "polygon");
 
-export const GADGET_LIKE_TOOLS: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "defuser", "drone"]);
+export const GADGET_LIKE_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "gadget");
 
 const FIXED_ICON_TOOLS: Readonly<Record<string, string>> = {
   rotation: "./assets/gadgets/Rotation.png",
@@ -93,17 +83,11 @@ export function buildDragAnnotation(tool: string, preview: readonly number[], W:
   const ey = preview[preview.length - 1] / H;
   const type = tool as AnnotationType;
   let coords: Annotation["coords"];
-  switch (tool) {
-    case "line":
-    case "arrow":
-    case "dashed-arrow":
-    case "pov-cone":
+  switch (ANNOTATION_TRAITS[type].coords) {
+    case "segment":
       coords = { x1: sx, y1: sy, x2: ex, y2: ey };
       break;
-    case "rectangle":
-    case "rectangle-shaded":
-    case "rectangle-hatched":
-    case "rectangle-hatched-horizontal":
+    case "rect":
       coords = { x1: sx, y1: sy, width: ex - sx, height: ey - sy };
       break;
     case "circle": {
@@ -152,29 +136,18 @@ export interface OperatorPlacementInput {
   allowMultiple: boolean;
 }
 
-/**
- * The operator limits, checked in each phase the new icon will be copied into, so no later phase
- * ends up over the limit.
- */
+/** The operator limits over the operators of the shown floor in the current phase. */
 export function decideOperatorPlacement(input: OperatorPlacementInput): PlacementDecision {
   const limit = input.allowMultiple ? OPERATOR_LIMIT_MULTIPLE : OPERATOR_LIMIT;
-  const byPhase = new Map<number, Annotation[]>();
-  for (const a of input.annotations) {
-    if (a.type !== "operator" || a.floorId !== input.floorId) continue;
-    const p = phaseOf(a);
-    const list = byPhase.get(p);
-    if (list) list.push(a);
-    else byPhase.set(p, [a]);
-  }
-  const phases = phasesFrom(input.currentPhase);
-  const same = (p: number) => (byPhase.get(p) ?? []).filter((a) => String(a.operatorId) === String(input.item.id)).length;
-  if (!input.allowMultiple && phases.some((p) => same(p) > 0)) {
+  const counted = input.annotations.filter((a) => a.type === "operator" && a.floorId === input.floorId && phaseOf(a) === input.currentPhase);
+  const same = counted.filter((a) => String(a.operatorId) === String(input.item.id)).length;
+  if (!input.allowMultiple && same > 0) {
     return { ok: false, message: `${input.item.name} is already placed on this floor in this phase. Delete the existing operator first.` };
   }
-  if (input.allowMultiple && phases.some((p) => same(p) >= SAME_OPERATOR_LIMIT_MULTIPLE)) {
+  if (input.allowMultiple && same >= SAME_OPERATOR_LIMIT_MULTIPLE) {
     return { ok: false, message: `${input.item.name} already has 10 placements on this floor in this phase.` };
   }
-  if (phases.some((p) => (byPhase.get(p)?.length ?? 0) >= limit)) {
+  if (counted.length >= limit) {
     return { ok: false, message: `This floor already has ${limit} operators in this phase. Delete an existing operator before placing another.` };
   }
   return { ok: true };
@@ -253,12 +226,10 @@ export function snapAngle(rotation: number): number {
   return snapped === 0 ? 0 : snapped;
 }
 
-const MARKER_SCALE_WRITTEN: ReadonlySet<string> = new Set(["operator", "gadget", "utility", "barricade", "defuser", "drone", "pip"]);
-
 /** What a finished resize or rotation writes, given the node's scale k and rotation and the first-seen size. */
 export function transformEndUpdate(type: string, displaySize: number, firstSeenSize: number, scaleX: number, rotation: number): Partial<Annotation> {
   const k = Number.isFinite(scaleX) && scaleX > 0 ? scaleX : 1;
   const size = Math.max(RESIZE_MIN_FACTOR * firstSeenSize, Math.min(RESIZE_MAX_FACTOR * firstSeenSize, displaySize * k));
   const angle = snapAngle(rotation);
-  return MARKER_SCALE_WRITTEN.has(type) ? { size, markerScaleValue: getMarkerScaleMultiplier(), angle } : { size, angle };
+  return traitsOf(type)?.markerScaled ? { size, markerScaleValue: getMarkerScaleMultiplier(), angle } : { size, angle };
 }

@@ -23,7 +23,11 @@ export function focusHeadingOf(area: HTMLElement | null): boolean {
   if (!area) return false;
   const heading = Array.from(area.querySelectorAll<HTMLElement>("h1, h2")).find(shown);
   const target = heading ?? area;
-  if (!target.hasAttribute("tabindex")) target.tabIndex = -1;
+  if (!target.hasAttribute("tabindex")) {
+    target.tabIndex = -1;
+    // Moved there for screen readers, not by the keyboard: no focus ring.
+    target.style.outline = "none";
+  }
   return focusWithoutScroll(target);
 }
 

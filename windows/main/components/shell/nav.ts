@@ -22,8 +22,6 @@ export function sidebarNavItems(collectionManagerEnabled = isCollectionManagerEn
   return ALL_NAV_ITEMS.filter((item) => item.id !== "collection-manager" || collectionManagerEnabled);
 }
 
-export const SIDEBAR_NAV_ITEMS: readonly SidebarNavItem[] = sidebarNavItems();
-
 export function pageTitleFor(pageId: string, items: readonly SidebarNavItem[]): string {
   return items.find((item) => item.id === pageId)?.name ?? "";
 }

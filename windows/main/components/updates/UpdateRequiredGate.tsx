@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from "react";
 import { AlertTriangle, Download } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
-import { rendererLogger } from "../../../common/lib/logging/renderer-logger";
+import { windowLogger } from "../../../common/lib/logging/window-logger";
 import { decideGate } from "../../lib/updates/version-gate";
 import { downloadRequiredUpdate } from "../../lib/updates/update-notices";
 import { Button } from "../../../common/components/ui/button";
 import { holdFocusIn } from "./hold-focus";
+import { errorText } from "../../../../shared/error-text";
 
 interface Blocked {
   required: string;
@@ -31,10 +32,10 @@ export function UpdateRequiredGate() {
         const decision = decideGate({ version, config });
         if (!decision.blocked) return;
         setBlocked({ required: decision.minimum, current: decision.appVersion });
-        rendererLogger.warn("SYSTEM", "Build below minimum supported version", { appVersion: decision.appVersion, min: decision.minimum });
+        windowLogger.warn("SYSTEM", "Build below minimum supported version", { appVersion: decision.appVersion, min: decision.minimum });
       },
       (error: unknown) => {
-        rendererLogger.warn("SYSTEM", "Min-version check failed (ignored)", { error: error instanceof Error ? error.message : String(error) });
+        windowLogger.warn("SYSTEM", "Min-version check failed (ignored)", { error: errorText(error) });
       },
     );
     return () => {

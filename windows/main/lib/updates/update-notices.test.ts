@@ -207,4 +207,14 @@ describe("update road against a releases folder", () => {
     expect(settings.shown.map((s) => s.message)).toEqual(["You are up to date."]);
     expect(automatic.shown).toEqual([]);
   });
+
+  it("on Linux, which has no update road, start-up shows nothing while the Settings button still says why", async () => {
+    const { bridge } = host("linux", null);
+    const settings = recorder();
+    const automatic = recorder();
+    await runAutomaticUpdateCheck({ bridge: () => bridge, toasts: automatic.toasts });
+    await checkForUpdatesFromSettings({ bridge: () => bridge, toasts: settings.toasts });
+    expect(automatic.shown).toEqual([]);
+    expect(settings.shown.map((s) => s.message)).toEqual(["Could not check for updates. Updates are checked from the website only on Windows and macOS."]);
+  });
 });

@@ -2,7 +2,7 @@
 // download link. Toasts and the bridge come in as deps so the road can run without a page.
 import { toast } from "sonner";
 import type { HostBridge } from "../../../../shared/ipc";
-import type { UpdateCheckResult } from "../../../../shared/ipc-types";
+import { UNSUPPORTED_PLATFORM_MESSAGE, type UpdateCheckResult } from "../../../../shared/ipc-types";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { updateDescription } from "./version-gate";
 
@@ -76,7 +76,8 @@ export async function runAutomaticUpdateCheck(deps: NoticeDeps = {}): Promise<vo
   try {
     const result = await bridge.checkForUpdate();
     if (!result?.success) {
-      if (result?.error) toasts.error(result.error, { duration: 8000 });
+      // A system without an update road is not news at every start; the Settings button still says it.
+      if (result?.error && result.error !== UNSUPPORTED_PLATFORM_MESSAGE) toasts.error(result.error, { duration: 8000 });
       return;
     }
     if (!result.hasUpdate) return;

@@ -6,6 +6,7 @@ import { Button, Card } from "../../../common/components/ui";
 import { saveSession, supabase } from "../../../common/lib/supabase";
 import { isRecoveryCallback } from "./auth-errors";
 import { leaveToPage } from "./leave";
+import { errorText } from "../../../../shared/error-text";
 
 export interface AuthCallbackProps {
   /** Switches the App root's page; without it the page changes the address it shows. */
@@ -38,7 +39,7 @@ export function AuthCallback({ onNavigate }: AuthCallbackProps) {
         }
       } catch (failure) {
         console.error("Auth callback error:", failure);
-        setFailed(failure instanceof Error ? failure.message : String(failure));
+        setFailed(errorText(failure));
       }
     })();
   }, [onNavigate]);

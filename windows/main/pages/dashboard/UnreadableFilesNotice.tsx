@@ -3,6 +3,7 @@ import { getHostBridge } from "../../../../shared/bridge-global";
 import { Button, Card, CardContent } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
+import { errorText } from "../../../../shared/error-text";
 
 export function UnreadableFilesNotice() {
   const files = useStrategyMetadataStore((s) => s.unreadableFiles);
@@ -14,7 +15,7 @@ export function UnreadableFilesNotice() {
       if (!answer) throw new Error("Host bridge is not available");
       if (!answer.success) toast.error(`Failed to open the folder: ${answer.error}`);
     } catch (error) {
-      toast.error(`Failed to open the folder: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Failed to open the folder: ${errorText(error)}`);
     }
   };
   return (

@@ -10,6 +10,7 @@ import { buildOverviewFromStrategyData, openStratOverviewWindow, resolveStrategy
 import type { DashboardOperators } from "./dashboard-stats";
 import { normalizeStrategySide } from "./dashboard-stats";
 import type { TableRecord } from "./strategies-table-logic";
+import { errorText } from "../../../../shared/error-text";
 
 /** The host's answer when the user chose "Cancel" in its "Delete file?" box. */
 export const DELETION_CANCELED = "Deletion canceled by user";
@@ -22,13 +23,9 @@ export interface ActionDeps {
   logger: Pick<Console, "error" | "warn">;
 }
 
-function errorText(answer: unknown): string {
+function answerError(answer: unknown): string {
   const error = (answer as { error?: unknown } | null | undefined)?.error;
   return typeof error === "string" && error !== "" ? error : "Unknown error";
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFailure: boolean, onMissingPictures?: (pins: string[]) => void): Promise<Record<string, unknown> | null> {
@@ -40,8 +37,8 @@ async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFail
   if (!deps.bridge) throw new Error("Host bridge is not available");
   const answer = await deps.bridge.loadStrategyFromFile(filePath);
   if (!answer?.success || !answer.data) {
-    if (logLoadFailure) deps.logger.error("Dashboard: Failed to load strategy file:", errorText(answer));
-    deps.alert(`Failed to load strategy: ${errorText(answer)}`);
+    if (logLoadFailure) deps.logger.error("Dashboard: Failed to load strategy file:", answerError(answer));
+    deps.alert(`Failed to load strategy: ${answerError(answer)}`);
     return null;
   }
   if (answer.missingPictures?.length) onMissingPictures?.(answer.missingPictures);
@@ -57,7 +54,7 @@ export async function openStrategyInStratMaker(record: TableRecord, deps: Action
     deps.dispatch(new CustomEvent("loadStrategyInStratMaker", { detail: { ...data, fileName: record.fileName } }));
   } catch (error) {
     deps.logger.error("Dashboard: Failed to open strategy in StratMaker:", error);
-    deps.toast.error(`Failed to open strategy: ${messageOf(error)}`);
+    deps.toast.error(`Failed to open strategy: ${errorText(error)}`);
   }
 }
 
@@ -132,11 +129,11 @@ export async function deleteListedStrategy(record: TableRecord, deps: ActionDeps
     }
     const fileAnswer = await bridge.deleteFile(filePath);
     if (!fileAnswer?.success) {
-      if (errorText(fileAnswer) === DELETION_CANCELED) {
+      if (answerError(fileAnswer) === DELETION_CANCELED) {
         deps.toast.info(`"${record.name || record.fileName}" was not deleted.`);
         return "canceled";
       }
-      deps.alert(`Failed to delete strategy: ${errorText(fileAnswer)}`);
+      deps.alert(`Failed to delete strategy: ${answerError(fileAnswer)}`);
       return "failed";
     }
     await removeMatchingRow(record, deps);
@@ -155,7 +152,7 @@ async function removeMatchingRow(record: TableRecord, deps: ActionDeps): Promise
     const found = await bridge.loadStrategy(record.id);
     if (!found?.success || !isSameStrategy(found.strategy, record)) return;
     const answer = await bridge.deleteStrategy(record.id);
-    if (!answer?.success) deps.logger.warn("Failed to delete strategy record:", errorText(answer));
+    if (!answer?.success) deps.logger.warn("Failed to delete strategy record:", answerError(answer));
   } catch (error) {
     // The file is already gone; a stale row does not undo that.
     deps.logger.warn("Failed to delete strategy record:", error);

@@ -4,8 +4,9 @@ import { getHostBridge } from "../../../../shared/bridge-global";
 import { Button, DiscordMark, cn } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
 import { useUserStore } from "../../../common/stores/user-store";
-import { COMMUNITY_INVITE_URL, openLink } from "./settings-links";
+import { COMMUNITY_INVITE_URL, useOpenLink } from "./settings-links";
 import { EXPERIENCE_BUTTONS, ISSUE_TYPES, MAX_FEEDBACK_WORDS, buildFeedbackMail, countWords, limitWords, validateFeedback, type FeedbackErrors } from "./settings-logic";
+import { errorText } from "../../../../shared/error-text";
 
 export interface CrashFeedbackForm {
   experience: number | null;
@@ -107,6 +108,7 @@ export function FeedbackDetailsField() {
 }
 
 export function FeedbackSubmitActions() {
+  const openLink = useOpenLink();
   const form = useCrashFeedback();
   const playerName = useUserStore((s) => s.userData.playerName);
   const toast = useToast();
@@ -126,7 +128,7 @@ export function FeedbackSubmitActions() {
       const answer = await bridge.openFeedbackEmail(subject, body);
       if (!answer?.success) toast.error(`Could not open the email client: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
     } catch (error) {
-      toast.error(`Could not open the email client: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Could not open the email client: ${errorText(error)}`);
     }
   };
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { LogOut, Upload } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { MAP_COLOR_OPTIONS, type MapColorType } from "../../../../shared/catalog/map-catalog";
-import type { AuthUser } from "../../../../shared/auth-session";
+import { SIGN_OUT_INCOMPLETE_MESSAGE, type AuthUser } from "../../../../shared/auth-session";
 import {
   DEFAULT_MARKER_SCALE_VALUE,
   MAX_MARKER_SCALE_VALUE,
@@ -20,8 +20,11 @@ import { useTheme } from "../../../common/theme";
 import { useRestartTour } from "../tour/TourProviderWrapper";
 import { DEFAULT_AVATAR } from "../dashboard/dashboard-data";
 import { clampMarkerScaleValue, formatThemeLabel, logoFileProblem, saveWithRevert, type AppSettingsMirror } from "./settings-logic";
+import { errorText } from "../../../../shared/error-text";
 
 const SCALE_SAVE_DELAY_MS = 400;
+/** How long a sign-out that left the remembered session behind stays on screen before the page starts again. */
+const SIGN_OUT_NOTICE_MS = 5000;
 
 /** Saves the whole profile merged with `partial` and answers whether the host accepted it. */
 export async function saveProfile(partial: Partial<UserData> = {}): Promise<boolean> {
@@ -101,7 +104,7 @@ function UserOptionsCard({ user, avatar, onAvatar }: Pick<GeneralSectionProps, "
       setUserData({ playerLogo: dataUrl });
       onAvatar(dataUrl);
     } catch (error) {
-      toast.error(error instanceof Error ? error.message : String(error));
+      toast.error(errorText(error));
     }
   };
 
@@ -112,10 +115,16 @@ function UserOptionsCard({ user, avatar, onAvatar }: Pick<GeneralSectionProps, "
       console.error("Error logging out:", error);
     }
     // The local session goes whatever the backend said, so the next start is signed out.
+    let cleared = false;
     try {
-      await clearSession();
+      cleared = await clearSession();
     } catch (error) {
       console.error("Error logging out:", error);
+    }
+    if (!cleared) {
+      // Read before the page starts again; the host finishes the clear once the store answers.
+      toast.error(SIGN_OUT_INCOMPLETE_MESSAGE);
+      await new Promise((resolve) => setTimeout(resolve, SIGN_OUT_NOTICE_MS));
     }
     window.location.reload();
   };
@@ -368,7 +377,7 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
         window.alert(`Failed to set save folder: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
       }
     } catch (error) {
-      window.alert(`Failed to set save folder: ${error instanceof Error ? error.message : String(error)}`);
+      window.alert(`Failed to set save folder: ${errorText(error)}`);
     }
   };
 
@@ -378,7 +387,7 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
       if (!answer) throw new Error("Host bridge is not available");
       if (!answer.success) toast.error(`Failed to open the folder: ${answer.error}`);
     } catch (error) {
-      toast.error(`Failed to open the folder: ${error instanceof Error ? error.message : String(error)}`);
+      toast.error(`Failed to open the folder: ${errorText(error)}`);
     }
   };
 

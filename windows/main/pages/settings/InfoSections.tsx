@@ -6,7 +6,7 @@ import { APP_VERSION, BUILD_TEXT, CHANGELOG_MARKDOWN, LEGAL_ANCHORS, LEGAL_POLIC
 import { checkForUpdatesFromSettings } from "../../lib/updates/update-notices";
 import { Badge, Button, Card, CardContent, CardHeader, CardTitle, DiscordMark, Separator, TwitchMark, XMark } from "../../../common/components/ui";
 import { ExperienceRating, FeedbackDetailsField, FeedbackSubmitActions, IssueTypePicker } from "./CrashFeedback";
-import { COMMUNITY_INVITE_URL, CONTACT_LINKS, CREDITS, openLink } from "./settings-links";
+import { COMMUNITY_INVITE_URL, CONTACT_LINKS, CREDITS, useOpenLink } from "./settings-links";
 
 function isHttps(href: string | undefined): href is string {
   try {
@@ -28,6 +28,7 @@ function SectionCard({ title, children }: { title: ReactNode; children: ReactNod
 }
 
 export function ChangelogSection() {
+  const openLink = useOpenLink();
   return (
     <SectionCard title="Changelog">
       <div className="text-sm leading-relaxed [&_h1]:text-2xl [&_h1]:font-bold [&_h2]:mt-6 [&_h2]:text-lg [&_h2]:font-bold [&_ol]:list-decimal [&_ol]:pl-6 [&_ul]:list-disc [&_ul]:pl-6 [&_p]:my-1 [&_code]:rounded [&_code]:bg-muted [&_code]:px-1">
@@ -180,6 +181,7 @@ export function FeedbackSection() {
 const ANCHOR_LABELS: Record<LegalAnchor, string> = { "quick-summary": "Summary", terms: "Terms", privacy: "Privacy", refunds: "Refunds" };
 
 export function LegalSection({ anchor, onAnchor }: { anchor: LegalAnchor | null; onAnchor: (anchor: LegalAnchor) => void }) {
+  const openLink = useOpenLink();
   const frame = useRef<HTMLIFrameElement | null>(null);
   const onLoad = () => {
     const doc = frame.current?.contentDocument;
@@ -219,6 +221,7 @@ export function LegalSection({ anchor, onAnchor }: { anchor: LegalAnchor | null;
 }
 
 function LinkButton({ url, icon, children, className }: { url: string; icon: ReactNode; children: ReactNode; className?: string }) {
+  const openLink = useOpenLink();
   return (
     <Button size="sm" variant="outline" className={className} onClick={() => void openLink(url)}>
       {icon}
@@ -229,6 +232,7 @@ function LinkButton({ url, icon, children, className }: { url: string; icon: Rea
 }
 
 export function AboutSection() {
+  const openLink = useOpenLink();
   return (
     <div className="flex flex-col gap-6">
       <SectionCard title="About Orvalis">

@@ -177,6 +177,20 @@ describe("profile and account", () => {
   });
 });
 
+describe("external links", () => {
+  it.each([
+    ["shows the opener's failure", () => ({ success: false, error: "Nothing can open it: xdg-open is not installed" }), ["Failed to open the link: Nothing can open it: xdg-open is not installed"]],
+    ["shows a request that could not be made", () => Promise.reject(new Error("The window is closing")), ["Failed to open the link: The window is closing"]],
+    ["stays quiet when the address opened", () => ({ success: true }), []],
+  ])("a credit link %s", async (_label, openExternal, shown) => {
+    const fake = await mount({ openExternal });
+    await userEvent.click(screen.getByRole("button", { name: /About/ }));
+    await userEvent.click(screen.getByRole("button", { name: /Lucide icons/ }));
+    await waitFor(() => expect(fake.call("openExternal")).toHaveBeenCalledWith("https://lucide.dev"));
+    await waitFor(() => expect(toasts.error.mock.calls.map((c) => c[0])).toEqual(shown));
+  });
+});
+
 describe("feedback", () => {
   it("reports every missing field, keeps the draft across sections and hands only the texts to the host", async () => {
     const fake = await mount();

@@ -1,5 +1,6 @@
 // Addresses the Settings sections open in the system browser; every one is https.
 import { getHostBridge } from "../../../../shared/bridge-global";
+import { useToast } from "../../hooks";
 
 export const COMMUNITY_INVITE_URL = "https://discord.gg/orvalis";
 
@@ -19,11 +20,21 @@ export const CREDITS: ReadonlyArray<{ name: string; url?: string }> = [
   { name: "Everyone who sent feedback" },
 ];
 
-/** Hands an address to the host; the host opens https addresses only, and a refusal shows nothing. */
-export async function openLink(url: string): Promise<void> {
+export const LINK_FAILED = "Failed to open the link";
+
+/** Hands an address to the host (which opens https addresses only); a failure shows an error toast. */
+export async function openLink(url: string, showError: (message: string) => unknown): Promise<void> {
   try {
-    await getHostBridge()?.openExternal(url);
-  } catch {
-    // A refused or failed address shows nothing; the button stays usable.
+    const answer = await getHostBridge()?.openExternal(url);
+    if (!answer) throw new Error("Host bridge is not available");
+    if (!answer.success) showError(`${LINK_FAILED}: ${answer.error ?? "unknown error"}`);
+  } catch (error) {
+    showError(`${LINK_FAILED}: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** `openLink` with the window's error toast. */
+export function useOpenLink(): (url: string) => Promise<void> {
+  const toast = useToast();
+  return (url) => openLink(url, (m) => toast.error(m));
 }

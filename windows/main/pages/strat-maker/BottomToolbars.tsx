@@ -19,7 +19,8 @@ import {
 } from "lucide-react";
 import { Badge, DockMagnifyGroup, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
 import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../../shared/catalog/map-catalog";
-import { useAppStore, type PlacementItem } from "../../stores/app-store";
+import type { PlacementItem } from "../../canvas/canvas-store";
+import { useAppStore } from "../../stores/app-store";
 import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
 import { openStratOverviewFromEditor, pageEnv } from "./roads";
 import { ARROW_TOOLS, RECTANGLE_TOOLS } from "./rules/shortcuts";
@@ -37,7 +38,9 @@ import {
   markerStrokeWidth,
   opsButtons,
   readoutText,
+  pagePlatform,
   reinforcementBadge,
+  undoRedoCaptions,
   utilityButtons,
 } from "./rules/toolbar-items";
 import { baseFloorId } from "./rules/squad-rules";
@@ -79,6 +82,7 @@ function choose(item: PlacementItem, tool: string) {
 export function BottomToolbars({ operatorColors }: { operatorColors: string[] }) {
   const tool = useAppStore((s) => s.ui.selectedTool);
   const chosenItem = useAppStore((s) => s.ui.selectedOperatorForAnnotation);
+  const selectedColor = useAppStore((s) => s.ui.selectedColor);
   const squad = useAppStore((s) => s.squadOperators);
   const utils = useAppStore((s) => s.squadUtilities);
   const seconds = useAppStore((s) => s.squadSecondaryUtilities);
@@ -100,10 +104,9 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
   const floors = floorButtons(p.currentMap);
   const baseFloor = baseFloorId(p.shownFloor);
   const a = useAppStore.getState;
-  const setColour = (c: string) => {
-    patchPage({ paletteColor: c });
-    a().setColor(c);
-  };
+  // The ring and the drawing colour are the store's one colour, so they stay one across visits.
+  const setColour = (c: string) => a().setColor(c);
+  const captions = undoRedoCaptions(pagePlatform());
 
   const pickFloor = (floorId: string) => {
     const s = useStratMakerPage.getState();
@@ -204,7 +207,6 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
             caption="D"
             active={tool === "drone"}
             onClick={() => {
-              a().setColor(useStratMakerPage.getState().paletteColor);
               choose(DRONE_ITEM, "drone");
             }}
           >
@@ -339,7 +341,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
               type="button"
               aria-label="Set color"
               title={`Annotation Colour ${i + 1} (${i + 1})`}
-              className={`flex size-6 items-center justify-center rounded text-[10px] font-bold text-white ${p.paletteColor === c ? "ring-2 ring-foreground ring-offset-1" : ""}`}
+              className={`flex size-6 items-center justify-center rounded text-[10px] font-bold text-white ${selectedColor === c ? "ring-2 ring-foreground ring-offset-1" : ""}`}
               style={{ background: c }}
               onClick={() => setColour(c)}
             >
@@ -350,7 +352,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
         <Divider />
         <ToolButton
           title="Undo last action (Ctrl+Z)"
-          caption="⌘Z"
+          caption={captions.undo}
           disabled={!a().canUndo()}
           onClick={() => {
             a().undo();
@@ -361,7 +363,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
         </ToolButton>
         <ToolButton
           title="Redo last undone action (Ctrl+Y)"
-          caption="⌘Y"
+          caption={captions.redo}
           disabled={!a().canRedo()}
           onClick={() => {
             a().redo();

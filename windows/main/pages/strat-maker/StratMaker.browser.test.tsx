@@ -1,6 +1,7 @@
 // The page in real Chromium with a fake host: keys reach the right owner, lists and panels behave.
+import "../../../common/styles/globals.css";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { page } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { AvailableMap } from "../../../../shared/catalog/map-catalog";
@@ -10,6 +11,7 @@ import { NOTES_OVERLAY_ID } from "../../../../shared/strategy/annotation";
 import { useStratMakerPage } from "./page-store";
 import { openStrategyInStratMaker, receiveHandedDocument } from "./roads";
 import { StratMaker } from "./StratMaker";
+import { NOTES_HISTORY_DELAY_MS } from "./rules/notes-rules";
 
 const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: "", image: `./assets/maps/bank/white/${id}.png`, level });
 const BANK: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2)], defaultFloor: "1f" };
@@ -35,6 +37,9 @@ async function until(probe: () => boolean, what: string, ms = 5000): Promise<voi
   }
 }
 
+/** Past the notes box's history timer, however long it is. */
+const pastNotesTimer = () => new Promise((r) => setTimeout(r, NOTES_HISTORY_DELAY_MS + 200));
+
 const key = (target: Element, init: KeyboardEventInit) => {
   const event = new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init });
   target.dispatchEvent(event);
@@ -46,8 +51,9 @@ function mountPage() {
   flushSync(() => root!.render(<StratMaker />));
 }
 
-async function mountOnBank() {
+async function mountOnBank(more: Record<string, (...args: any[]) => unknown> = {}) {
   installFakeBridge({
+    ...more,
     getAvailableMaps: () => ({ success: true, maps: [BANK] }),
     listStrategies: () => ({ success: true, strategies: [] }),
     getAppSettings: () => ({ success: true, data: { defaultMapColor: "white", dockToolbarAnimations: false } }),
@@ -68,16 +74,16 @@ async function mountOnBank() {
 }
 
 describe("strategy maker page keys", () => {
-  it("a letter typed in the name field stays text; outside fields it picks the tool, and Ctrl+C does not", async () => {
+  it("a letter typed in the name field stays text; outside fields it picks the tool, with Ctrl too", async () => {
     await mountOnBank();
     await until(() => !!document.getElementById("strategy-name"), "the name field");
     const name = document.getElementById("strategy-name") as HTMLInputElement;
     name.focus();
     const typed = key(name, { key: "v" });
     expect(typed.defaultPrevented).toBe(false);
-    useAppStore.getState().setTool("circle");
+    useAppStore.getState().setTool("select");
     name.blur();
-    key(document.body, { key: "c", ctrlKey: true });
+    expect(key(document.body, { key: "c", ctrlKey: true }).defaultPrevented).toBe(true);
     expect(useAppStore.getState().ui.selectedTool).toBe("circle");
     key(document.body, { key: "V", shiftKey: true });
     expect(useAppStore.getState().ui.selectedTool).toBe("select");
@@ -141,6 +147,133 @@ describe("strategy maker page keys", () => {
   });
 });
 
+describe("strategy maker page keys from the keyboard", () => {
+  const arrowOn1f = { id: "k1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "1f" };
+
+  it("Ctrl+Z and Ctrl+Y in the name field undo and redo the map and leave the typed text, also pressed again at once", async () => {
+    await mountOnBank();
+    await until(() => !!document.getElementById("strategy-name"), "the name field");
+    useAppStore.getState().addAnnotation(arrowOn1f as never);
+    await userEvent.click(page.getByRole("button", { name: "Save Strategy" }));
+    const name = document.getElementById("strategy-name") as HTMLInputElement;
+    await userEvent.click(name);
+    await userEvent.keyboard("Bank");
+    // The second press falls within the lock after the first, as a held key repeats.
+    await userEvent.keyboard("{Control>}zz{/Control}");
+    await until(() => !useAppStore.getState().annotations.some((a) => a.id === "k1"), "the arrow undone");
+    expect(name.value).toBe("Bank");
+    await new Promise((r) => setTimeout(r, 150));
+    await userEvent.keyboard("{Control>}y{/Control}");
+    await until(() => useAppStore.getState().annotations.some((a) => a.id === "k1"), "the arrow redone");
+    expect([name.value, document.activeElement]).toEqual(["Bank", name]);
+  });
+
+  it.each([
+    ["{Control>}t{/Control}", "text"],
+    ["{Alt>}e{/Alt}", "erase"],
+    ["{Control>}h{/Control}", "pan"],
+    ["{Meta>}a{/Meta}", "arrow"],
+    ["{Control>}{Shift>}R{/Shift}{/Control}", "rectangle"],
+  ])("%s picks the tool as the letter alone", async (keys, tool) => {
+    await mountOnBank();
+    useAppStore.getState().setTool("select");
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.keyboard(keys);
+    expect(useAppStore.getState().ui.selectedTool).toBe(tool);
+  });
+
+  it("Space does nothing without a presentation, also on the focused play button after a presentation ended", async () => {
+    await mountOnBank();
+    useAppStore.setState({ currentPhase: 0 });
+    const play = () => document.querySelector<HTMLButtonElement>('[aria-label="Start presentation (Space to advance)"]');
+    await until(() => !!play(), "the phase menu");
+    play()!.focus();
+    await userEvent.keyboard(" ");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(useAppStore.getState().isAutoPlaying).toBe(false);
+
+    await userEvent.click(play()!);
+    expect(useAppStore.getState().isAutoPlaying).toBe(true);
+    useAppStore.getState().stopPhasePresentation();
+    await until(() => !!play(), "the play button back");
+    expect(document.activeElement).toBe(play());
+    await userEvent.keyboard(" ");
+    await new Promise((r) => setTimeout(r, 50));
+    expect(useAppStore.getState().isAutoPlaying).toBe(false);
+  });
+});
+
+describe("the strategy's name and the drawing colour", () => {
+  it("a typed, unsaved name names the exports and the overview", async () => {
+    const fake = { paths: [] as string[], overview: null as null | { mapName: string; currentStrategy: { name?: string } } };
+    await mountOnBank();
+    const bridge = window.hostBridge!;
+    vi.mocked(bridge.getSaveFilePath).mockImplementation(async (name: string) => {
+      fake.paths.push(name);
+      return { success: false, error: "Save canceled" };
+    });
+    vi.mocked(bridge.openStratOverview).mockImplementation(async (data) => {
+      fake.overview = data as never;
+      return { success: true };
+    });
+    useAppStore.getState().createNewStrategy();
+    useAppStore.getState().addAnnotation({ id: "n1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "1f" } as never);
+    expect(useAppStore.getState().currentStrategy?.name).toBe("Unnamed Strategy");
+    await userEvent.click(page.getByRole("button", { name: "Save Strategy" }));
+    await userEvent.fill(page.getByLabelText("Strategy Name"), "Bank: A/B");
+    expect(document.querySelector('[data-testid="strategy-title"]')?.textContent).toBe("Bank: A/B");
+
+    await userEvent.click(page.getByRole("button", { name: "Export Image" }));
+    await userEvent.click(page.getByRole("button", { name: "All Phases" }));
+    await until(() => fake.paths.length === 1, "the save dialog of All Phases");
+    await userEvent.click(page.getByRole("button", { name: "Export Image" }));
+    await userEvent.click(page.getByRole("button", { name: "Export all as PDF" }));
+    await until(() => fake.paths.length === 2, "the save dialog of the PDF");
+    expect(fake.paths).toEqual(["Bank__A_B_Phase1.png", "Bank__A_B.pdf"]);
+
+    await userEvent.click(page.getByRole("button", { name: "Strat Overview" }));
+    await until(() => fake.overview !== null, "the overview payload");
+    expect([fake.overview!.mapName, fake.overview!.currentStrategy.name]).toEqual(["Bank", "Bank: A/B"]);
+    // Real clicks wait for each popover to settle.
+  }, 40000);
+
+  it("colour 3 chosen with its key stays the ringed colour and the drawing colour after leaving the page and coming back", async () => {
+    await mountOnBank();
+    const squares = () => [...document.querySelectorAll<HTMLButtonElement>('button[aria-label="Set color"]')];
+    const ringed = () => squares().findIndex((b) => b.className.includes("ring-2"));
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.keyboard("3");
+    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([2, "#34c759"]);
+    root!.unmount();
+    mountPage();
+    await until(() => squares().length === 5, "the colour squares");
+    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([2, "#34c759"]);
+    await userEvent.click(squares()[3]);
+    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([3, "#0a84ff"]);
+  });
+
+  it("the undo and redo hints name the Ctrl key on this Linux engine", async () => {
+    await mountOnBank();
+    const caption = (title: string) => document.querySelector(`button[title="${title}"] span`)?.textContent;
+    expect([caption("Undo last action (Ctrl+Z)"), caption("Redo last undone action (Ctrl+Y)")]).toEqual(["Ctrl+Z", "Ctrl+Y"]);
+  });
+});
+
+describe("the sidebar", () => {
+  it("collapsing the Strategy Builder widens the canvas into the freed room, and opening it narrows it again", async () => {
+    await mountOnBank();
+    const stageWidth = () => document.querySelector<HTMLElement>('[data-testid="map-canvas"] .konvajs-content')?.getBoundingClientRect().width ?? 0;
+    const area = () => document.querySelector<HTMLElement>('[data-testid="map-canvas"]')!.getBoundingClientRect().width;
+    await until(() => stageWidth() > 0, "the canvas");
+    const before = stageWidth();
+    await userEvent.click(page.getByRole("button", { name: "Close sidebar" }));
+    await until(() => stageWidth() > before + 200, `the canvas to widen (${stageWidth()} after ${before})`);
+    expect(Math.abs(stageWidth() - area())).toBeLessThan(2);
+    await userEvent.click(page.getByRole("button", { name: "Open sidebar" }));
+    await until(() => Math.abs(stageWidth() - before) < 2, `the canvas back to ${before} (${stageWidth()})`);
+  });
+});
+
 describe("strategy maker page visits", () => {
   const notesBox = () => useAppStore.getState().annotations.find((a) => a.id === NOTES_OVERLAY_ID);
   const arrow = { id: "a1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "2f", phase: 0 };
@@ -194,25 +327,24 @@ describe("strategy maker page visits", () => {
     await mountOnBank();
     expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
     const counter = () => [...document.querySelectorAll("span, div")].find((el) => el.children.length === 0 && /^Undo:\d+\/\d+$/.test(el.textContent ?? ""))?.textContent;
-    // Past the notes box's 500 ms history timer.
-    await new Promise((r) => setTimeout(r, 700));
+    await pastNotesTimer();
     expect(counter()).toBe("Undo:0/0");
     flushSync(() => useStratMakerPage.setState({ shownFloor: BANK.floors[0] }));
     await until(() => notesBox()?.floorId === "basement", "the notes box on the basement");
-    await new Promise((r) => setTimeout(r, 700));
+    await pastNotesTimer();
     expect(counter()).toBe("Undo:0/0");
     expect([useAppStore.getState().canUndo(), useAppStore.getState().unsavedChanges]).toEqual([false, false]);
   });
 
   it("undoing past the notes box's first step puts the box back without dropping the steps to redo", async () => {
     await mountOnBank();
-    await new Promise((r) => setTimeout(r, 700));
+    await pastNotesTimer();
     flushSync(() => useStratMakerPage.setState({ notes: "Plan" }));
     await until(() => useAppStore.getState().annotationHistory.length === 2, "the notes box's history step");
     useAppStore.getState().addAnnotation({ ...arrow, floorId: "1f" } as never);
     useAppStore.getState().undo();
     useAppStore.getState().undo();
-    await new Promise((r) => setTimeout(r, 700));
+    await pastNotesTimer();
     expect(notesBox()?.text).toBe("Plan");
     expect(useAppStore.getState().canRedo()).toBe(true);
     useAppStore.getState().redo();
@@ -240,4 +372,82 @@ describe("strategy maker page visits", () => {
     const page = useStratMakerPage.getState();
     expect([page.strategyName, page.opForOperators[0], page.notes, page.shownFloor?.id]).toEqual(["", null, "", "1f"]);
   });
+});
+
+describe("strategy maker page exports", () => {
+  /** The pixels of the canvas the user sees (the export's own canvas stays off-screen). */
+  const shownPixels = () =>
+    [...document.querySelectorAll('[data-testid="map-canvas"] canvas')]
+      .filter((c) => !c.closest('[data-testid="export-stage"]'))
+      .map((c) => (c as HTMLCanvasElement).toDataURL())
+      .join("|");
+  const button = (text: string) => [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined;
+
+  it("shows its progress, holds the page's controls and keeps the shown canvas still while it steps through the floors", async () => {
+    const saved: string[] = [];
+    await mountOnBank({
+      getSaveFilePath: () => ({ success: true, filePath: "/out/plan.png" }),
+      saveImageFileToPath: (dataUrl: string) => {
+        saved.push(dataUrl);
+        return { success: true, filePath: "/out/x.png" };
+      },
+    });
+    useAppStore.getState().addAnnotation({ id: "ash-1", type: "operator", color: "#e3342f", coords: { x: 0.4, y: 0.5 }, operatorId: "ash", operatorIcon: "./assets/Operator_icons/ash.png", size: 43, floorId: "1f", phase: 1 } as never);
+    useAppStore.getState().setCurrentPhase(1);
+    useStratMakerPage.setState({ openSection: "saving" });
+    await until(() => document.querySelectorAll('[data-testid="map-canvas"] canvas').length > 0, "the canvas");
+    let before = "";
+    for (let settled = 0; settled < 3; ) {
+      await new Promise((r) => setTimeout(r, 300));
+      const now = shownPixels();
+      settled = now === before ? settled + 1 : 0;
+      before = now;
+    }
+    const phaseMenu = document.querySelector('[aria-label="Start presentation (Space to advance)"]') as HTMLElement;
+
+    await until(() => !!button("Export Image"), "the export button");
+    button("Export Image")!.click();
+    await until(() => !!button("Current Phase"), "the export menu");
+    button("Current Phase")!.click();
+
+    const texts = new Set<string>();
+    let stillCanvas = true;
+    let stillView = true;
+    let held = true;
+    while (saved.length < 3) {
+      const status = [...document.querySelectorAll('[role="status"]')].map((e) => e.textContent ?? "").find((t) => t.startsWith("Exporting"));
+      if (status) {
+        texts.add(status);
+        // A press lands on the hold, not on the page's buttons; keys reach nothing.
+        const box = phaseMenu.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (phaseMenu.contains(hit) || hit === phaseMenu) held = false;
+        key(document.body, { key: "r" });
+        if (useAppStore.getState().ui.selectedTool !== "select") held = false;
+        if (shownPixels() !== before) stillCanvas = false;
+        if (useStratMakerPage.getState().shownFloor?.id !== "1f" || useAppStore.getState().currentPhase !== 1) stillView = false;
+      }
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    await until(() => !document.querySelector('[data-testid="export-hold"]'), "the export to end", 10000);
+    expect([...texts]).toEqual(expect.arrayContaining(["Exporting 1 of 3…", "Exporting 2 of 3…", "Exporting 3 of 3…"]));
+    expect({ stillCanvas, stillView, held }).toEqual({ stillCanvas: true, stillView: true, held: true });
+    expect(shownPixels()).toBe(before);
+    // The captures are the floors at their pictures' own size.
+    const sizes = await Promise.all(
+      saved.map(
+        (url) =>
+          new Promise<string>((resolve) => {
+            const img = new Image();
+            img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+            img.onerror = () => resolve("none");
+            img.src = url;
+          }),
+      ),
+    );
+    expect(sizes).toEqual(["2000x1500", "2000x1500", "2000x1500"]);
+    // The page takes input again.
+    key(document.body, { key: "r" });
+    expect(useAppStore.getState().ui.selectedTool).toBe("rectangle");
+  }, 30000);
 });

@@ -1,6 +1,6 @@
 // The strategy maker page: the canvas of the shown floor framed by the builder sidebar, the title,
 // the panels over the canvas and the two toolbars; it holds what the editor store does not.
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { flushSync } from "react-dom";
 import { Loader2, Menu } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
@@ -19,7 +19,7 @@ import { loadOperatorCatalog, loadSiteAndRadioCatalogs, loadUtilityCatalogs } fr
 import { exportAllPhasesPdf, exportAllPhasesPng, exportCurrentPhasePng, type ExportDeps } from "./export-road";
 import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
 import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
-import { buildPhasesPdf, decodeImageSize } from "./pdf-writer";
+import { buildPhasesPdf, decodeImageSize, PDF_PAGE_ENCODING } from "./pdf-writer";
 import {
   currentSquadRows,
   loadTeamAtMount,
@@ -34,13 +34,65 @@ import {
   setPageEnv,
   startPageVisit,
 } from "./roads";
-import { notesBoxPass } from "./rules/notes-rules";
-import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide } from "./rules/squad-rules";
+import { NOTES_HISTORY_DELAY_MS, notesBoxPass } from "./rules/notes-rules";
+import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide, type RadioMarker, type SiteMarkerEntry } from "./rules/squad-rules";
 import { coordinateClipboardText, nextReadout, type MapCoords } from "./rules/toolbar-items";
 import { useEditorKeys } from "./use-editor-keys";
+import { errorText } from "../../../../shared/error-text";
+import { createExportViewStore, type ExportViewStore } from "./export-view";
+import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
+import type { MapFloor } from "../../../../shared/catalog/map-catalog";
+
+/** An export under way: its own canvas off-screen, and how far it has come. */
+interface ExportJob {
+  store: ExportViewStore;
+  floor: MapFloor | null;
+  /** The floor shown next, whose canvas is made while the current one waits. */
+  next: MapFloor | null;
+  size: { width: number; height: number };
+  progress: ExportProgress;
+}
+
+/** The count the hold shows; only the hold follows it, so a step does not render the page again. */
+interface ExportProgress {
+  get(): { current: number; total: number };
+  set(current: number, total: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createExportProgress(): ExportProgress {
+  let value = { current: 0, total: 0 };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set: (current, total) => {
+      value = { current, total };
+      for (const listener of listeners) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function ExportHold({ progress }: { progress: ExportProgress }) {
+  const { current, total } = useSyncExternalStore(progress.subscribe, progress.get);
+  return (
+    <div className="fixed inset-0 z-[70] flex cursor-progress items-start justify-center pt-24" data-testid="export-hold">
+      <div className="flex items-center gap-2 rounded-md border bg-background px-4 py-2 shadow-lg" role="status" aria-live="polite">
+        <Loader2 className="size-4 animate-spin" />
+        <span>{total > 0 ? `Exporting ${current} of ${total}…` : "Exporting…"}</span>
+      </div>
+    </div>
+  );
+}
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const ignorePointer = () => {};
+/** Above every other key handler: while an export runs, no key reaches the page. */
+const KEY_PRIORITY_HELD = 1000;
 
 export function StratMaker() {
   const toast = useToast();
@@ -177,7 +229,7 @@ export function StratMaker() {
       if (pass.onlyMoved && !unsaved) useAppStore.setState({ unsavedChanges: false });
       if (!pass.onlyMoved) {
         if (notesTimer.current) clearTimeout(notesTimer.current);
-        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), 500);
+        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), NOTES_HISTORY_DELAY_MS);
       }
     }
   }, [p.notes, p.notesSize, p.showNotes, p.restoringNotes, mapId, p.shownFloor, annotations]);
@@ -191,9 +243,7 @@ export function StratMaker() {
   }, [annotations, mapId]);
 
   useEffect(() => {
-    const s = useStratMakerPage.getState();
     if (operatorColors.length === 0) return;
-    if (!operatorColors.includes(s.paletteColor)) patchPage({ paletteColor: operatorColors[0] });
     if (!operatorColors.includes(useAppStore.getState().ui.selectedColor)) useAppStore.getState().setColor(operatorColors[0]);
   }, [operatorColors]);
 
@@ -255,21 +305,50 @@ export function StratMaker() {
     [toast],
   );
 
+  // Exports step through floors and phases on a canvas of their own, off-screen, while the page
+  // shows what the user chose and takes no input.
+  const [job, setJob] = useState<ExportJob | null>(null);
+  const exportHandle = useRef<MapCanvasHandle | null>(null);
+  const canvasArea = useRef<HTMLDivElement | null>(null);
+  const exporting = job !== null;
+  useKeyBinding(
+    KEY_PRIORITY_HELD,
+    (event) => {
+      event.preventDefault();
+      return true;
+    },
+    exporting,
+  );
+
   const exportDeps = (): ExportDeps => {
     const bridge = getHostBridge();
     if (!bridge) throw new Error("Host bridge is not available");
+    // The same surface size as the shown canvas, so the capture is the one it would give.
+    const shown = canvasArea.current?.querySelector('[data-testid="map-canvas"]') ?? canvasArea.current;
+    const box = shown?.getBoundingClientRect();
+    const size = { width: Math.round(box?.width ?? 0) || 800, height: Math.round(box?.height ?? 0) || 600 };
+    const store = createExportViewStore(useAppStore);
+    const progress = createExportProgress();
+    flushSync(() => setJob({ store, floor: null, next: null, size, progress }));
     return {
       host: bridge,
       // Each floor has a canvas of its own: the handle is read at every capture, never kept.
-      capture: handle.current ? async () => (handle.current ? handle.current.exportAsImage(2, false, useStratMakerPage.getState().skipWatermark) : null) : null,
+      capture: handle.current
+        ? async (target) => (exportHandle.current ? exportHandle.current.exportAsImage(2, false, useStratMakerPage.getState().skipWatermark, target === "pdf-page" ? PDF_PAGE_ENCODING : undefined) : null)
+        : null,
       mapFloors: () => useStratMakerPage.getState().currentMap?.floors ?? [],
       shownFloor: () => useStratMakerPage.getState().shownFloor,
       currentPhase: () => useAppStore.getState().currentPhase,
       annotations: () => useAppStore.getState().annotations,
       phasesWithAnnotations: () => useAppStore.getState().getPhasesWithAnnotations(),
-      strategyName: () => useAppStore.getState().currentStrategy?.name ?? useStratMakerPage.getState().strategyName,
-      showFloor: (floor) => flushSync(() => patchPage({ shownFloor: floor })),
-      setPhase: (phase) => flushSync(() => useAppStore.getState().setCurrentPhase(phase)),
+      // The name in the sidebar's field, saved or not.
+      strategyName: () => useStratMakerPage.getState().strategyName,
+      showFloor: (floor) => flushSync(() => setJob((j) => (j ? { ...j, floor, next: j.next?.id === floor.id ? null : j.next } : j))),
+      prepareFloor: (floor) => setJob((j) => (j ? { ...j, next: floor } : j)),
+      // The canvas on screen never left the user's floor and phase.
+      restore: () => setJob((j) => (j ? { ...j, floor: null, next: null } : j)),
+      setPhase: (phase) => flushSync(() => store.setPhase(phase)),
+      progress: (current, total) => progress.set(current, total),
       frames: async (count) => {
         for (let i = 0; i < count; i++) await nextFrame();
       },
@@ -281,11 +360,15 @@ export function StratMaker() {
     };
   };
   const runExport = (kind: "current" | "all" | "pdf") => {
+    if (job) return;
     try {
+      // A running playback stops, as a phase change would stop it.
+      useAppStore.getState().setCurrentPhase(useAppStore.getState().currentPhase);
       const deps = exportDeps();
-      void (kind === "current" ? exportCurrentPhasePng(deps) : kind === "all" ? exportAllPhasesPng(deps) : exportAllPhasesPdf(deps));
+      void (kind === "current" ? exportCurrentPhasePng(deps) : kind === "all" ? exportAllPhasesPng(deps) : exportAllPhasesPdf(deps)).finally(() => setJob(null));
     } catch (error) {
-      window.alert(`Failed to export: ${error instanceof Error ? error.message : String(error)}`);
+      setJob(null);
+      window.alert(`Failed to export: ${errorText(error)}`);
     }
   };
 
@@ -293,6 +376,20 @@ export function StratMaker() {
     () => buildSiteMarkers({ show: p.showSiteMarkers, site: p.currentSite, floor: p.shownFloor, mapId, overheadSites: p.overheadSites }),
     [p.showSiteMarkers, p.currentSite, p.shownFloor, mapId, p.overheadSites],
   );
+  // The markers of the export's canvases (the floor captured now and the next one).
+  const exportFloor = job?.floor ?? null;
+  const exportNext = job?.next ?? null;
+  const exportMarkers = useMemo(() => {
+    const markers = new Map<string, { site: SiteMarkerEntry[]; radio: RadioMarker[] }>();
+    for (const floor of [exportFloor, exportNext]) {
+      if (!floor || markers.has(floor.id)) continue;
+      markers.set(floor.id, {
+        site: buildSiteMarkers({ show: p.showSiteMarkers, site: p.currentSite, floor, mapId, overheadSites: p.overheadSites }),
+        radio: buildRadioMarkers({ show: p.showRadios, mapId: p.currentMap?.id, floor, radios: p.radios, overheadRadios: p.overheadRadios }),
+      });
+    }
+    return markers;
+  }, [exportFloor, exportNext, p.showSiteMarkers, p.currentSite, mapId, p.overheadSites, p.showRadios, p.currentMap, p.radios, p.overheadRadios]);
   const radioMarkers = useMemo(
     () => buildRadioMarkers({ show: p.showRadios, mapId: p.currentMap?.id, floor: p.shownFloor, radios: p.radios, overheadRadios: p.overheadRadios }),
     [p.showRadios, p.currentMap, p.shownFloor, p.radios, p.overheadRadios],
@@ -303,7 +400,7 @@ export function StratMaker() {
   return (
     <div data-tour="stratmaker-canvas" data-component="StratMaker" className="relative flex h-full w-full overflow-hidden">
       {!p.sidebarCollapsed && (
-        <div className="h-full">
+        <div className={exporting ? "h-full opacity-60" : "h-full"} inert={exporting}>
           <BuilderSidebar operatorColors={operatorColors} onExport={runExport} />
         </div>
       )}
@@ -316,7 +413,7 @@ export function StratMaker() {
         <div className="flex h-12 shrink-0 items-center justify-center border-b font-semibold" data-testid="strategy-title">
           {p.strategyName}
         </div>
-        <div className="relative min-h-0 w-full flex-1">
+        <div ref={canvasArea} className="relative min-h-0 w-full flex-1" inert={exporting}>
           {p.shownFloor ? (
             <>
               <MapCanvas
@@ -342,7 +439,37 @@ export function StratMaker() {
           )}
         </div>
       </div>
-      <BottomToolbars operatorColors={operatorColors} />
+      <div className={exporting ? "contents [&>*]:opacity-60" : "contents"} inert={exporting}>
+        <BottomToolbars operatorColors={operatorColors} />
+      </div>
+      {job && (
+        <>
+          <div aria-hidden="true" inert style={{ position: "fixed", left: 0, top: 0, transform: "translateX(-100000px)", width: job.size.width, height: job.size.height, overflow: "hidden" }} data-testid="export-stage">
+            {[job.floor, job.next]
+              .filter((f, i, all): f is MapFloor => !!f && all.findIndex((g) => g?.id === f.id) === i)
+              .map((floor) => (
+                <div key={floor.id} className="absolute inset-0">
+                  <MapCanvas
+                    ref={floor.id === job.floor?.id ? exportHandle : undefined}
+                    store={job.store}
+                    currentFloor={floor}
+                    operatorColorVisibility={p.slotVisibility}
+                    operatorColors={operatorColors}
+                    mapType={p.mapColorType}
+                    showMapCallouts={p.showMapCallouts}
+                    siteMarkers={exportMarkers.get(floor.id)?.site}
+                    radioMarkers={exportMarkers.get(floor.id)?.radio}
+                    squadRowEntries={squadRows}
+                    onMapMousePositionChange={ignorePointer}
+                    onSelectModeMapClick={ignorePointer}
+                    allowMultipleOperatorsPerFloor={p.allowMultipleOperators}
+                  />
+                </div>
+              ))}
+          </div>
+          <ExportHold progress={job.progress} />
+        </>
+      )}
       {p.loading && (
         <div className="fixed inset-0 z-[60] flex flex-col items-center justify-center gap-3 bg-background/80" role="status" aria-live="polite">
           <Loader2 className="size-8 animate-spin" />

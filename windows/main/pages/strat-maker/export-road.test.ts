@@ -119,3 +119,28 @@ describe("PDF export", () => {
     expect(text.match(/\/Type \/Page\b/g)).toHaveLength(1);
   });
 });
+
+describe("an export on a canvas of its own", () => {
+  it.each([
+    ["current phase", exportCurrentPhasePng, [], ["show b", "prepare 1f", "target file", "show 1f", "prepare 2f", "target file", "show 2f", "target file", "restore"]],
+    [
+      "PDF",
+      exportAllPhasesPdf,
+      [ann("b", 0), ann("b", 1), ann("1f", 0), ann("2f", 2)],
+      ["show b", "target pdf-page", "prepare 1f", "target pdf-page", "show 1f", "prepare 2f", "target pdf-page", "show 2f", "target pdf-page", "restore"],
+    ],
+  ] as const)("%s: hears of each next floor while the one before waits, captures for its target, and puts back only through restore", async (_, run, annotations, expected) => {
+    const floors = [floor("b", -1), floor("1f", 1), floor("2f", 2)];
+    const t = setup({ floors, annotations: [...annotations] });
+    const steps: string[] = [];
+    const showFloor = t.deps.showFloor;
+    t.deps.showFloor = (f) => (steps.push(`show ${f.id}`), showFloor(f));
+    t.deps.prepareFloor = (f) => void steps.push(`prepare ${f.id}`);
+    t.deps.restore = () => void steps.push("restore");
+    const capture = t.deps.capture!;
+    t.deps.capture = (target) => (steps.push(`target ${target}`), capture(target));
+    t.deps.setPhase = () => {};
+    await run(t.deps);
+    expect(steps).toEqual(expected);
+  });
+});

@@ -27,10 +27,13 @@ export interface ExportHost {
   savePdfFileToPath(bytes: Uint8Array, path: string): Promise<Answer<{ filePath: string }>>;
 }
 
+/** A file is a PNG; a PDF page may come in the encoding the PDF carries. */
+export type CaptureTarget = "file" | "pdf-page";
+
 export interface ExportDeps {
   host: ExportHost;
   /** Null while the canvas is not mounted. */
-  capture: (() => Promise<string | null>) | null;
+  capture: ((target: CaptureTarget) => Promise<string | null>) | null;
   mapFloors: () => MapFloor[];
   shownFloor: () => MapFloor | null;
   currentPhase: () => number;
@@ -46,6 +49,12 @@ export interface ExportDeps {
   alert: (text: string) => void;
   toast: { success: (text: string) => void; error: (text: string) => void };
   log: { warn: (text: string, detail?: unknown) => void; error: (text: string, detail?: unknown) => void };
+  /** The capture about to be taken (from 1) and how many the export takes in all. */
+  progress?: (current: number, total: number) => void;
+  /** The floor shown next, told while the current one waits, so its canvas can be made meanwhile. */
+  prepareFloor?: (floor: MapFloor) => void;
+  /** Puts back what the export changed; without it the shown floor and phase are shown again. */
+  restore?: () => void;
 }
 
 const SAVE_CANCELED = "Save canceled";
@@ -68,24 +77,29 @@ export async function captureCurrentPhaseByFloor(deps: ExportDeps): Promise<{ ca
   const captures: Array<{ dataUrl: string; floorLabel: string }> = [];
   let skipped = 0;
   try {
-    for (const floor of floors) {
+    for (const [index, floor] of floors.entries()) {
       await settleFloor(deps, floor);
       deps.setPhase(phase);
       await deps.frames(2);
+      if (floors[index + 1]) deps.prepareFloor?.(floors[index + 1]);
       await deps.sleep(350);
-      const dataUrl = await capture();
+      deps.progress?.(index + 1, floors.length);
+      const dataUrl = await capture("file");
       if (dataUrl) captures.push({ dataUrl, floorLabel: floorLabelOf(floor) });
       else skipped++;
     }
   } finally {
-    if (shown) deps.showFloor(shown);
-    deps.setPhase(phase);
+    if (deps.restore) deps.restore();
+    else {
+      if (shown) deps.showFloor(shown);
+      deps.setPhase(phase);
+    }
   }
   return { captures, skipped };
 }
 
 /** Every phase with annotations of every floor; failures are counted, never fatal. */
-export async function captureAllPhasesByFloor(deps: ExportDeps): Promise<{ captures: PhaseCapture[]; failCount: number }> {
+export async function captureAllPhasesByFloor(deps: ExportDeps, target: CaptureTarget = "file"): Promise<{ captures: PhaseCapture[]; failCount: number }> {
   const capture = deps.capture;
   if (!capture) throw new Error("Canvas not ready");
   const mapFloors = deps.mapFloors();
@@ -95,18 +109,27 @@ export async function captureAllPhasesByFloor(deps: ExportDeps): Promise<{ captu
   const phase = deps.currentPhase();
   const captures: PhaseCapture[] = [];
   let failCount = 0;
+  const phasesOf = (floor: MapFloor) => {
+    const phases = [...new Set(deps.annotations().filter((a) => a.floorId === floor.id).map(phaseOf))].sort((a, b) => a - b);
+    return phases.length === 0 ? [0] : phases;
+  };
+  // The count shown as the export goes: a floor's walls may first arrive when it is shown.
+  const counts = floors.map((f) => phasesOf(f).length);
+  let taken = 0;
   try {
-    for (const floor of floors) {
+    for (const [index, floor] of floors.entries()) {
       await settleFloor(deps, floor);
-      const phases = [...new Set(deps.annotations().filter((a) => a.floorId === floor.id).map(phaseOf))].sort((a, b) => a - b);
-      if (phases.length === 0) phases.push(0);
-      for (const p of phases) {
+      const phases = phasesOf(floor);
+      counts[index] = phases.length;
+      for (const [step, p] of phases.entries()) {
         deps.setPhase(p);
         await deps.frames(3);
+        if (step === phases.length - 1 && floors[index + 1]) deps.prepareFloor?.(floors[index + 1]);
         await deps.sleep(350);
         await deps.frames(2);
+        deps.progress?.(++taken, counts.reduce((a, b) => a + b, 0));
         try {
-          const dataUrl = await capture();
+          const dataUrl = await capture(target);
           if (dataUrl) captures.push({ phase: p, dataUrl, floorId: floor.id, floorLabel: floorLabelOf(floor) });
           else {
             deps.log.warn(`Failed to capture image for floor ${floor.id} phase ${p + 1}`);
@@ -119,8 +142,11 @@ export async function captureAllPhasesByFloor(deps: ExportDeps): Promise<{ captu
       }
     }
   } finally {
-    deps.setPhase(phase);
-    if (shown) deps.showFloor(shown);
+    if (deps.restore) deps.restore();
+    else {
+      deps.setPhase(phase);
+      if (shown) deps.showFloor(shown);
+    }
   }
   return { captures, failCount };
 }
@@ -215,7 +241,7 @@ export async function exportAllPhasesPdf(deps: ExportDeps): Promise<void> {
     const base = exportBaseName(deps.strategyName());
     const chosen = dialogFailed(deps, await deps.host.getSaveFilePath(`${base}.pdf`, "pdf"));
     if (!chosen) return;
-    const { captures, failCount } = await captureAllPhasesByFloor(deps);
+    const { captures, failCount } = await captureAllPhasesByFloor(deps, "pdf-page");
     if (captures.length === 0) {
       deps.toast.error("Failed to export any phases to PDF");
       return;

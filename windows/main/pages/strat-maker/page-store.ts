@@ -6,7 +6,6 @@ import type { AvailableMap, MapColorType, MapFloor, OverheadMapView } from "../.
 import type { SiteStatus, SitesCatalogEntry, StrategySite } from "../../../common/lib/site-resolution";
 import type { MarkerSizeId } from "./rules/toolbar-items";
 import { emptySlots, type OperatorLists, type RadiosMapEntry, type RoleSlot, type Slots, type UtilityLists } from "./rules/squad-rules";
-import { getDefaultSelectedAnnotationColor } from "../../../../shared/strategy/user-data";
 import type { MapCoords } from "./rules/toolbar-items";
 
 export type SidebarTab = "maps" | "team" | "notes";
@@ -73,7 +72,6 @@ export interface StratMakerPageState {
   loadingText: string;
   heldDocument: unknown;
   slotVisibility: boolean[];
-  paletteColor: string;
   markerSize: MarkerSizeId;
   playerId: number | null;
   gadgetAvailability: Record<string, boolean | undefined>;
@@ -140,7 +138,6 @@ export function initialPageState(): StratMakerPageState {
     loadingText: LOADING_TEXT,
     heldDocument: null,
     slotVisibility: [true, true, true, true, true],
-    paletteColor: getDefaultSelectedAnnotationColor(),
     markerSize: "medium",
     playerId: null,
     gadgetAvailability: {},

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildPhasesPdf, decodeImageSize } from "./pdf-writer";
+import { buildPhasesPdf, decodeImageSize, jpegSize } from "./pdf-writer";
 
 function captureOf(width: number, height: number, covered = width / 2): string {
   const canvas = document.createElement("canvas");
@@ -36,8 +36,38 @@ describe("PDF capture decoding", () => {
     expect(Math.abs(half[1] - 128)).toBeLessThanOrEqual(6);
   });
 
+  it("takes a capture made as a JPEG as it is: its size from its frame header, its bytes unchanged", async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 321;
+    canvas.height = 123;
+    const url = canvas.toDataURL("image/jpeg", 0.92);
+    const decoded = await decodeImageSize(url);
+    expect([decoded.width, decoded.height]).toEqual([321, 123]);
+    expect(btoa(String.fromCharCode(...decoded.jpeg!))).toBe(url.slice("data:image/jpeg;base64,".length));
+  });
+
   it("refuses what does not decode", async () => {
     await expect(decodeImageSize("data:image/png;base64,AAAA")).rejects.toThrow("Failed to load image for PDF export");
+    await expect(decodeImageSize("data:image/jpeg;base64,AAAA")).rejects.toThrow("Failed to load image for PDF export");
+    await expect(decodeImageSize("data:image/jpeg;base64,@@")).rejects.toThrow("Failed to load image for PDF export");
+  });
+
+  it.each([
+    ["no start marker", [0x00, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 10, 0, 20, 3, 0, 0]],
+    ["a segment that claims less than its own length field", [0xff, 0xd8, 0xff, 0xe0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ["a frame of zero width", [0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0, 10, 0, 0, 3, 0, 0]],
+    ["a header cut short", [0xff, 0xd8, 0xff, 0xe0, 0, 200, 1, 2, 3, 4, 5, 6, 7, 8]],
+  ])("finds no size in %s", (_, bytes) => {
+    expect(jpegSize(new Uint8Array(bytes))).toBeNull();
+  });
+
+  it("reads the frame header after other segments and fill bytes, of any start-of-frame kind", () => {
+    const app = [0xff, 0xe0, 0, 4, 1, 2];
+    const frame = (marker: number) => [0xff, marker, 0, 17, 8, 0, 30, 0, 40, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+    expect(jpegSize(new Uint8Array([0xff, 0xd8, ...app, 0xff, ...frame(0xc0)]))).toEqual({ width: 40, height: 30 });
+    expect(jpegSize(new Uint8Array([0xff, 0xd8, ...app, ...frame(0xc2)]))).toEqual({ width: 40, height: 30 });
+    // A huffman table is not a frame.
+    expect(jpegSize(new Uint8Array([0xff, 0xd8, 0xff, 0xc4, 0, 4, 1, 2, ...frame(0xc1)]))).toEqual({ width: 40, height: 30 });
   });
 
   it("puts each capture as JPEG on its own A4 landscape page, as large as fits and centred", async () => {

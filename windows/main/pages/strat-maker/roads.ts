@@ -8,7 +8,7 @@ import type { Annotation } from "../../../../shared/strategy/annotation";
 import { safeJsonParse } from "../../../../shared/safe-json";
 import { getOperatorColorsForPaletteId } from "../../../../shared/strategy/user-data";
 import { fetchOverheadMapViews } from "../../../common/lib/map-floor-image";
-import { rendererLogger } from "../../../common/lib/logging/renderer-logger";
+import { windowLogger } from "../../../common/lib/logging/window-logger";
 import {
   findSitesCatalogEntry,
   getSiteResolutionMessage,
@@ -29,6 +29,7 @@ import { createHistoryAutosave } from "./rules/history-autosave";
 import { restoreNotes } from "./rules/notes-rules";
 import { defuserIndexFrom, emptySlots, fiveTextSlots, playersFrom, rolesFromAssignments, utilitiesOfSide } from "./rules/squad-rules";
 import type { MapCoords } from "./rules/toolbar-items";
+import { errorText } from "../../../../shared/error-text";
 
 /** What the page needs of the map canvas's handle. */
 export interface CanvasHandleLike {
@@ -81,10 +82,6 @@ export function pageEnv(): PageEnv {
 const page = () => useStratMakerPage.getState();
 const app = () => useAppStore.getState();
 const UNSAVED_QUESTION = "You have unsaved changes. Do you want to continue without saving?";
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // ---------------------------------------------------------------------------
 // Visit
@@ -224,7 +221,7 @@ export function applySiteResolution(resolution: SiteResolution, notify = false):
       mapId: page().loadContext?.mapId ?? app().currentMapId,
     };
     if (page().strategyName) meta.strategyName = page().strategyName;
-    rendererLogger.fatal("UI", "Strategy saved site not found in sites.json catalog", meta);
+    windowLogger.fatal("UI", "Strategy saved site not found in sites.json catalog", meta);
   }
   if (!text) return;
   if (resolution.status === "invalid" || resolution.status === "legacy") env.toast.warning(text);
@@ -732,12 +729,14 @@ export async function openStratOverviewFromEditor(): Promise<void> {
       currentFloorId: s.shownFloor?.id ?? null,
       mapDisplayWidth: env.canvas()?.getMapDisplayWidth(),
       squadRowEntries: currentSquadRows(),
+      squadOperators: a.squadOperators,
       operatorColors: getOperatorColorsForPaletteId(useUserStore.getState().userData.operatorColorPaletteId),
-      currentStrategy: { id: a.currentStrategy.id, name: a.currentStrategy.name, description: a.currentStrategy.description },
+      // The name in the sidebar's field: the store's record holds it only after a save.
+      currentStrategy: { id: a.currentStrategy.id, name: s.strategyName, description: a.currentStrategy.description },
     });
     await openStratOverviewWindow(payload);
   } catch (error) {
-    console.error("Failed to open Strategy Overview:", message(error));
+    console.error("Failed to open Strategy Overview:", errorText(error));
     env.toast.error("Failed to open Strategy Overview");
   }
 }

@@ -23,6 +23,10 @@ const DROPDOWN_ATTRIBUTES = [
 ];
 const DROPDOWN_SELECTOR = DROPDOWN_ATTRIBUTES.map((a) => `[${a}="true"]`).join(",");
 
+function inDialog(target: EventTarget | null): boolean {
+  return target instanceof Element && !!target.closest('[role="dialog"], [role="alertdialog"]');
+}
+
 export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorColors: readonly string[]): void {
   const locked = useRef(false);
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
@@ -52,7 +56,6 @@ export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorCol
       case "color": {
         const c = colors.current[action.index];
         if (!c) break;
-        patchPage({ paletteColor: c });
         a.setColor(c);
         break;
       }
@@ -79,6 +82,8 @@ export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorCol
       case "closeDropdowns":
         patchPage({ dropdowns: closedDropdowns() });
         break;
+      case "hold":
+        break;
     }
   };
 
@@ -100,18 +105,32 @@ export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorCol
     return true;
   });
 
-  const presenting = useAppStore((s) => s.isAutoPlaying);
+  // Space belongs to the presentation: without one it does nothing, not even press the focused
+  // button (the play button keeps the focus after a presentation ends). The page's own dialogs
+  // keep it while nothing plays.
   useEffect(() => {
-    if (!presenting) return;
-    const onKey = (event: KeyboardEvent) => {
-      const verdict = resolveSpace(event, { presenting: true, tweenActive: useAppStore.getState().phaseTweenActive, fieldTarget: isSpaceFieldTarget(event.target) });
+    const verdictOf = (event: KeyboardEvent) => {
+      const a = useAppStore.getState();
+      if (!a.isAutoPlaying && inDialog(event.target)) return null;
+      return resolveSpace(event, { presenting: a.isAutoPlaying, tweenActive: a.phaseTweenActive, fieldTarget: isSpaceFieldTarget(event.target) });
+    };
+    const onDown = (event: KeyboardEvent) => {
+      const verdict = verdictOf(event);
       if (!verdict) return;
       event.preventDefault();
       if (verdict === "next") useAppStore.getState().navigateToNextPhase();
     };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [presenting]);
+    // A button is pressed when Space is released.
+    const onUp = (event: KeyboardEvent) => {
+      if (verdictOf(event)) event.preventDefault();
+    };
+    window.addEventListener("keydown", onDown);
+    window.addEventListener("keyup", onUp);
+    return () => {
+      window.removeEventListener("keydown", onDown);
+      window.removeEventListener("keyup", onUp);
+    };
+  }, []);
 
   const listOpen = useStratMakerPage((s) => anyDropdownOpen(s));
   useEffect(() => {

@@ -4,6 +4,8 @@ import { NOTES_OVERLAY_ID, type Annotation } from "../../../../../shared/strateg
 
 export const MAX_NOTES_LENGTH = 1000;
 export const DEFAULT_NOTES_FONT_SIZE = 14;
+/** A change of the notes box becomes one undo step this long after the last keystroke. */
+export const NOTES_HISTORY_DELAY_MS = 500;
 const DEFAULT_BOX = { x: 0.02, y: 0.02, width: 0.35, height: 0.4 };
 
 export interface NotesBoxInput {

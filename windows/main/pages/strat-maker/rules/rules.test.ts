@@ -18,7 +18,7 @@ import {
   rolesFromAssignments,
   sidebarUtilities,
 } from "./squad-rules";
-import { gadgetButtons, historyPositionLabel, nextReadout, reinforcementBadge, utilityButtons } from "./toolbar-items";
+import { gadgetButtons, historyPositionLabel, nextReadout, reinforcementBadge, undoRedoCaptions, utilityButtons } from "./toolbar-items";
 
 const op = (id: string, side: string) => ({ id, name: id[0].toUpperCase() + id.slice(1), icon: `./assets/Operator_icons/${id}.png`, side });
 const catalog = { attackers: [op("ash", "attacker"), op("striker", "attacker"), op("thermite", "attacker")], defenders: [op("jager", "defender"), op("sentry", "defender")] };
@@ -317,5 +317,18 @@ describe("toolbar items", () => {
     const a = { x: 1, y: 2 };
     expect(nextReadout(a, { x: 1, y: 2 })).toBe(a);
     expect(nextReadout(a, null)).toBeNull();
+  });
+});
+
+describe("undo and redo captions", () => {
+  it.each([
+    ["macOS", "⌘Z", "⌘Y"],
+    ["MacIntel", "⌘Z", "⌘Y"],
+    ["Linux x86_64", "Ctrl+Z", "Ctrl+Y"],
+    ["Linux", "Ctrl+Z", "Ctrl+Y"],
+    ["Win32", "Ctrl+Z", "Ctrl+Y"],
+    ["", "Ctrl+Z", "Ctrl+Y"],
+  ])("%s", (platform, undo, redo) => {
+    expect(undoRedoCaptions(platform)).toEqual({ undo, redo });
   });
 });

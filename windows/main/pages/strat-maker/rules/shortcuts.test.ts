@@ -23,21 +23,31 @@ describe("editor shortcuts", () => {
     ["y", { metaKey: true }, {}, [{ type: "redo" }]],
     ["S", { metaKey: true, shiftKey: true }, {}, [{ type: "save" }]],
     ["Enter", {}, {}, [{ type: "placeLast" }]],
+    // Modifiers do not change a tool letter.
+    ["c", { ctrlKey: true }, {}, [{ type: "tool", tool: "circle" }]],
+    ["h", { metaKey: true }, {}, [{ type: "tool", tool: "pan" }]],
+    ["r", { ctrlKey: true }, { tool: "rectangle" }, [{ type: "tool", tool: "rectangle-shaded" }]],
+    ["p", { metaKey: true }, {}, [{ type: "marker" }]],
+    ["e", { altKey: true }, {}, [{ type: "tool", tool: "erase" }]],
+    ["B", { ctrlKey: true, shiftKey: true }, {}, [{ type: "item", item: "barricade" }]],
+    // Alt on a Mac types another character: the key's place decides.
+    ["∂", { altKey: true, code: "KeyD" }, {}, [{ type: "item", item: "drone" }]],
+    // Undo and redo are the map's inside text fields too.
+    ["z", { ctrlKey: true }, { editable: true }, [{ type: "undo" }]],
+    ["y", { metaKey: true }, { editable: true }, [{ type: "redo" }]],
+    // A held key repeats within the lock: taken, so the field's own undo does not run between the map's.
+    ["z", { ctrlKey: true }, { undoLocked: true }, [{ type: "hold" }]],
+    ["y", { ctrlKey: true }, { editable: true, undoLocked: true }, [{ type: "hold" }]],
   ])("%s %o in %o", (k, mods, extra, actions) => {
     expect(resolveShortcut(key(k, mods), { ...ctx, ...extra })).toEqual(actions);
   });
 
   it.each([
-    ["c with Ctrl stays copy", "c", { ctrlKey: true }, {}],
-    ["h with Cmd stays hide", "h", { metaKey: true }, {}],
-    ["r with Ctrl stays reload", "r", { ctrlKey: true }, {}],
-    ["p with Cmd stays print", "p", { metaKey: true }, {}],
-    ["e with Alt", "e", { altKey: true }, {}],
     ["v typed in a text field", "v", {}, { editable: true }],
-    ["Ctrl+Z in a text field is the field's", "z", { ctrlKey: true }, { editable: true }],
-    ["Ctrl+Y in a text field is the field's", "y", { ctrlKey: true }, { editable: true }],
+    ["Ctrl+V in a text field pastes", "v", { ctrlKey: true }, { editable: true }],
+    ["the inspector's Ctrl+Shift+C", "C", { ctrlKey: true, shiftKey: true }, {}],
+    ["the inspector's Cmd+Alt+C", "c", { metaKey: true, altKey: true }, {}],
     ["Ctrl+Shift+Z", "Z", { ctrlKey: true, shiftKey: true }, {}],
-    ["undo while locked", "z", { ctrlKey: true }, { undoLocked: true }],
     ["Ctrl+3 in a text field", "3", { ctrlKey: true }, { editable: true }],
     ["save without a map", "s", { ctrlKey: true }, { hasMap: false }],
     ["Enter off the map", "Enter", {}, { pointerOnMap: false }],
@@ -58,7 +68,9 @@ describe("editor shortcuts", () => {
     [{ key: " ", code: "Space" }, { presenting: true, tweenActive: false, fieldTarget: false }, "next"],
     [{ key: " ", code: "Space" }, { presenting: true, tweenActive: true, fieldTarget: false }, "prevent"],
     [{ key: " ", code: "Space" }, { presenting: true, tweenActive: false, fieldTarget: true }, null],
-    [{ key: " ", code: "Space" }, { presenting: false, tweenActive: false, fieldTarget: false }, null],
+    // Without a presentation Space does nothing, not even press the focused button.
+    [{ key: " ", code: "Space" }, { presenting: false, tweenActive: false, fieldTarget: false }, "prevent"],
+    [{ key: " ", code: "Space" }, { presenting: false, tweenActive: false, fieldTarget: true }, null],
     [{ key: "x", code: "KeyX" }, { presenting: true, tweenActive: false, fieldTarget: false }, null],
   ])("space %o during %o", (e, c, expected) => {
     expect(resolveSpace(e, c)).toBe(expected);

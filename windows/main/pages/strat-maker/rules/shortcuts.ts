@@ -33,7 +33,9 @@ export type ShortcutAction =
   | { type: "redo" }
   | { type: "save" }
   | { type: "placeLast" }
-  | { type: "closeDropdowns" };
+  | { type: "closeDropdowns" }
+  /** Taken and dropped: an undo or redo key while the last one settles, so a field's own undo does not run in between. */
+  | { type: "hold" };
 
 export const RECTANGLE_TOOLS = ["rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal"] as const;
 export const ARROW_TOOLS = ["arrow", "dashed-arrow", "pov-cone"] as const;
@@ -46,6 +48,13 @@ export function nextRectangleTool(tool: string): string {
 const LETTER_TOOLS: Readonly<Record<string, string>> = { v: "select", h: "pan", c: "circle", a: "arrow", t: "text", e: "erase" };
 const LETTER_ITEMS: Readonly<Record<string, PlacementKeyItem>> = { b: "barricade", d: "drone", f: "defuser" };
 
+/** The key's character in lower case; with Alt, a key that then types another character counts by its place. */
+function keyLetter(e: KeyPress): string {
+  if (e.key.length !== 1) return e.key;
+  if (e.altKey && !/^[a-z0-9]$/i.test(e.key) && e.code && /^Key[A-Z]$/.test(e.code)) return e.code.slice(3).toLowerCase();
+  return e.key.toLowerCase();
+}
+
 function digitOf(key: string): number | null {
   return /^[1-5]$/.test(key) ? Number(key) - 1 : null;
 }
@@ -53,11 +62,11 @@ function digitOf(key: string): number | null {
 /** What a key press does on the page; an empty list leaves the press alone. */
 export function resolveShortcut(e: KeyPress, ctx: ShortcutContext): ShortcutAction[] {
   const mod = e.ctrlKey || e.metaKey;
-  const lower = e.key.length === 1 ? e.key.toLowerCase() : e.key;
+  const lower = keyLetter(e);
 
-  // Inside a text field the field keeps its own undo and redo.
+  // Undo and redo are the map's, inside text fields too.
   if (mod && ((e.key === "z" && !e.shiftKey) || e.key === "y")) {
-    if (ctx.editable || ctx.undoLocked) return [];
+    if (ctx.undoLocked) return [{ type: "hold" }];
     return [{ type: e.key === "z" ? "undo" : "redo" }];
   }
   if (mod && lower === "s") return ctx.hasMap ? [{ type: "save" }] : [];
@@ -79,8 +88,8 @@ export function resolveShortcut(e: KeyPress, ctx: ShortcutContext): ShortcutActi
     return out;
   }
   if (digit !== null) return [{ type: "color", index: digit }];
-  // Letters with Ctrl, Cmd or Alt stay the browser's and the system's (copy, hide, reload, print).
-  if (mod || e.altKey || lower.length !== 1) return out;
+  // Modifiers do not change a tool letter; the inspector's chord stays the developer tools'.
+  if (lower.length !== 1 || (lower === "c" && ((e.ctrlKey && e.shiftKey) || (e.metaKey && e.altKey)))) return out;
   if (Object.hasOwn(LETTER_TOOLS, lower)) return [{ type: "tool", tool: LETTER_TOOLS[lower] }];
   if (Object.hasOwn(LETTER_ITEMS, lower)) return [{ type: "item", item: LETTER_ITEMS[lower] }];
   if (lower === "r") return [{ type: "tool", tool: nextRectangleTool(ctx.tool) }];
@@ -88,11 +97,14 @@ export function resolveShortcut(e: KeyPress, ctx: ShortcutContext): ShortcutActi
   return out;
 }
 
-/** Space during a presentation: "next", "prevent" (a transition runs) or null (left alone). */
+/**
+ * Space is the presentation's key on this page: "next", "prevent" (a transition runs, or no
+ * presentation: a focused button is not pressed either) or null (a field types it).
+ */
 export function resolveSpace(e: Pick<KeyPress, "key" | "code">, ctx: { presenting: boolean; tweenActive: boolean; fieldTarget: boolean }): "next" | "prevent" | null {
-  if (!ctx.presenting) return null;
   if (e.code !== "Space" && e.key !== " ") return null;
   if (ctx.fieldTarget) return null;
+  if (!ctx.presenting) return "prevent";
   return ctx.tweenActive ? "prevent" : "next";
 }
 

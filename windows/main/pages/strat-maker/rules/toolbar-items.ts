@@ -2,7 +2,7 @@
 import { getFloorImageRef, type AvailableMap, type MapFloor } from "../../../../../shared/catalog/map-catalog";
 import type { UtilityEntry } from "../../../../../shared/catalog/catalog-records";
 import { getGadgetIconVariantsForOperator, operatorSupportsSecondaryUtility } from "../../../../common/lib/operator-helpers";
-import type { PlacementItem } from "../../../stores/app-store";
+import type { PlacementItem } from "../../../canvas/canvas-store";
 import { findOperator, findUtility, type OperatorLists, type Slots } from "./squad-rules";
 
 export const BARRICADE_ITEM: PlacementItem = { id: "barricade", name: "Barricades", icon: "./assets/gadgets/Barricade.png" };
@@ -126,4 +126,16 @@ export function nextReadout(current: MapCoords | null, latest: MapCoords | null)
 
 export function reinforcementBadge(count: number): { text: string; limitReached: boolean } {
   return { text: `${count}/${REINFORCEMENT_LIMIT}`, limitReached: count >= REINFORCEMENT_LIMIT };
+}
+
+/** The undo and redo captions in the system's own words: the Command key on a Mac, Ctrl elsewhere. */
+export function undoRedoCaptions(platform: string): { undo: string; redo: string } {
+  return /mac|iphone|ipad/i.test(platform) ? { undo: "⌘Z", redo: "⌘Y" } : { undo: "Ctrl+Z", redo: "Ctrl+Y" };
+}
+
+/** The platform the page runs on, as the engine reports it. */
+export function pagePlatform(): string {
+  if (typeof navigator === "undefined") return "";
+  const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+  return data?.platform || navigator.platform || "";
 }

@@ -2,18 +2,18 @@ import { getHostBridge } from "../../../../shared/bridge-global";
 import type { HostBridge } from "../../../../shared/ipc";
 import { LOG_LEVEL_PRIORITY, isLogLevel, sanitizeLogValue, sanitizeString, type LogCategory, type LogLevel } from "../../../../shared/log-redaction";
 
-export const RENDERER_LOG_RATE_LIMIT = 50;
-export const RENDERER_LOG_WINDOW_MS = 1000;
+export const WINDOW_LOG_RATE_LIMIT = 50;
+export const WINDOW_LOG_WINDOW_MS = 1000;
 
 type Meta = Record<string, unknown> | undefined;
 
-export interface RendererLoggerOptions {
+export interface WindowLoggerOptions {
   now?: () => number;
   getBridge?: () => Pick<HostBridge, "writeLog"> | undefined;
   console?: Pick<Console, "warn" | "error">;
 }
 
-export interface RendererLogger {
+export interface WindowLogger {
   debug(category: LogCategory, message: string, meta?: Meta): void;
   info(category: LogCategory, message: string, meta?: Meta): void;
   warn(category: LogCategory, message: string, meta?: Meta): void;
@@ -25,7 +25,7 @@ export interface RendererLogger {
   ipc(message: string, meta?: Meta, level?: LogLevel): void;
 }
 
-export function createRendererLogger(options: RendererLoggerOptions = {}): RendererLogger {
+export function createWindowLogger(options: WindowLoggerOptions = {}): WindowLogger {
   const now = options.now ?? Date.now;
   const getBridge = options.getBridge ?? getHostBridge;
   // The console is read late: the page may silence it after this module loads.
@@ -36,11 +36,11 @@ export function createRendererLogger(options: RendererLoggerOptions = {}): Rende
   function send(level: LogLevel, category: LogCategory, message: string, meta: Meta): void {
     if (!isLogLevel(level) || LOG_LEVEL_PRIORITY[level] < LOG_LEVEL_PRIORITY.INFO) return;
     const t = now();
-    if (t - windowStart >= RENDERER_LOG_WINDOW_MS) {
+    if (t - windowStart >= WINDOW_LOG_WINDOW_MS) {
       windowStart = t;
       count = 0;
     }
-    if (count >= RENDERER_LOG_RATE_LIMIT) return;
+    if (count >= WINDOW_LOG_RATE_LIMIT) return;
     count++;
     // Redacted here too: the window's console is readable by anyone at the machine.
     message = sanitizeString(String(message ?? ""));
@@ -68,4 +68,4 @@ export function createRendererLogger(options: RendererLoggerOptions = {}): Rende
   };
 }
 
-export const rendererLogger: RendererLogger = createRendererLogger();
+export const windowLogger: WindowLogger = createWindowLogger();

@@ -1,5 +1,5 @@
 // What the file panel sends back for what the user chose: pure, so the rules are tested apart from React.
-import { badEntryName, matchesFilter, withFilterExtension, type FileDialogKind, type HostDialogAnswer, type HostDialogEntry, type HostDialogFilter } from "../../../../shared/host-dialog";
+import { badEntryName, matchesFilter, withMissingExtension, type FileDialogKind, type HostDialogAnswer, type HostDialogEntry, type HostDialogFilter } from "./host-dialog";
 
 export function separatorOf(folder: string): string {
   return folder.includes("\\") && !folder.includes("/") ? "\\" : "/";
@@ -43,10 +43,10 @@ export function answerFor(choice: PanelChoice): { answer: HostDialogAnswer } | {
   }
   const typed = choice.name.trim();
   // A full path typed into the name field is taken as it is.
-  if (typed.startsWith("/")) return { answer: { path: withFilterExtension(typed, choice.filter) } };
+  if (typed.startsWith("/")) return { answer: { path: withMissingExtension(typed, choice.filter) } };
   const problem = badEntryName(typed);
   if (problem) return { problem };
-  return { answer: { path: joinPath(choice.folder, withFilterExtension(typed, choice.filter)) } };
+  return { answer: { path: joinPath(choice.folder, withMissingExtension(typed, choice.filter)) } };
 }
 
 /** The stem of a suggested name, which the name field selects for typing over. */

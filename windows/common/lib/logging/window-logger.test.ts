@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { createRendererLogger } from "./renderer-logger";
+import { createWindowLogger } from "./window-logger";
 
 function setup() {
   let clock = 10_000;
   const sent: Array<Record<string, unknown>> = [];
   const echoed: string[] = [];
-  const logger = createRendererLogger({
+  const logger = createWindowLogger({
     now: () => clock,
     getBridge: () => ({ writeLog: async (entry) => (sent.push(entry as never), { success: true }) }),
     console: { warn: (m: string) => echoed.push(`warn ${m}`), error: (m: string) => echoed.push(`error ${m}`) },
@@ -13,7 +13,7 @@ function setup() {
   return { logger, sent, echoed, advance: (ms: number) => (clock += ms) };
 }
 
-describe("rendererLogger", () => {
+describe("windowLogger", () => {
   it("forwards the first 50 entries of a second and drops the rest without echo", () => {
     const { logger, sent, echoed, advance } = setup();
     for (let i = 0; i < 60; i++) logger.error("UI", `e${i}`);
@@ -46,9 +46,9 @@ describe("rendererLogger", () => {
     const { logger, sent } = setup();
     logger.info("AUTH", "hi a@b.cd", { accessToken: "t" });
     expect(sent[0]).toMatchObject({ message: "hi [EMAIL_REDACTED]", meta: { accessToken: "[REDACTED]" } });
-    const rejecting = createRendererLogger({ getBridge: () => ({ writeLog: vi.fn().mockRejectedValue(new Error("gone")) }), console: { warn() {}, error() {} } });
+    const rejecting = createWindowLogger({ getBridge: () => ({ writeLog: vi.fn().mockRejectedValue(new Error("gone")) }), console: { warn() {}, error() {} } });
     expect(() => rejecting.error("UI", "x")).not.toThrow();
-    const bare = createRendererLogger({ getBridge: () => undefined, console: { warn() {}, error() {} } });
+    const bare = createWindowLogger({ getBridge: () => undefined, console: { warn() {}, error() {} } });
     expect(() => bare.info("UI", "x")).not.toThrow();
     await Promise.resolve();
   });

@@ -1,0 +1,1 @@
+export function parseEnvText(text: string): [string, string][];

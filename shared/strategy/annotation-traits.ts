@@ -1,0 +1,106 @@
+// What each annotation type is, in one record: every rule that asks "which types…" reads it, so a
+// new type or a changed trait is one line here.
+import { ANNOTATION_TYPES, type AnnotationType, type BoxCoords, type CircleCoords, type PathCoords, type PointCoords, type RectCoords, type SegmentCoords, type TextCoords } from "./annotation";
+
+/** The form of an annotation's `coords`, fractions 0..1 of the floor picture. */
+export interface CoordsByForm {
+  point: PointCoords;
+  segment: SegmentCoords;
+  rect: RectCoords;
+  circle: CircleCoords;
+  path: PathCoords;
+  box: BoxCoords;
+  text: TextCoords;
+}
+export type CoordsForm = keyof CoordsByForm;
+
+/** How the editor's tool of the same name makes one. */
+export type AnnotationTool =
+  /** Press, drag, release. */
+  | "drag"
+  /** A click per corner, closed on the first point. */
+  | "polygon"
+  /** A click places the operator picked in the squad. */
+  | "operator"
+  /** A click places the gadget, utility, barricade, defuser or drone picked in its toolbar. */
+  | "gadget"
+  /** A click places a fixed picture (rotation, foothole, line of sight). */
+  | "fixed-icon"
+  /** Made some other way: a click of its own tool, a paste, the map template or the page. */
+  | "other";
+
+export interface AnnotationTraits {
+  /** The form its `coords` take. */
+  coords: CoordsForm;
+  /** Kept on the map into the later phases once placed. */
+  persistent: boolean;
+  /** Glides from its place in one phase to the next during playback. */
+  tweenable: boolean;
+  /** Drawn as a picture (or its placeholder while it loads). */
+  icon: boolean;
+  /** Its size follows the marker scale, and a resize writes the scale it was made at. */
+  markerScaled: boolean;
+  /** Default size in pixels at scale 1; `scaled` when it grows with the marker scale. */
+  size: { base: number; scaled: boolean };
+  /** Can be resized and rotated with the transformer. */
+  transformable: boolean;
+  /** Its colour is its picture's: a new one stores "transparent". */
+  colorless: boolean;
+  /** Draw-order group, lowest drawn first; the list's order holds within a group. */
+  drawOrder: 0 | 1 | 2 | 3 | 4;
+  tool: AnnotationTool;
+}
+
+const SHAPE = { coords: "point", persistent: false, tweenable: false, icon: false, markerScaled: false, size: { base: 20, scaled: false }, transformable: false, colorless: false, drawOrder: 0 } as const;
+const PLACED = { ...SHAPE, persistent: true, tweenable: true, icon: true, markerScaled: true, size: { base: 20, scaled: true }, transformable: true } as const;
+const FIXED_ICON = { ...SHAPE, icon: true, size: { base: 16, scaled: false }, transformable: true, tool: "fixed-icon" } as const;
+
+export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<AnnotationTraits>>> = {
+  operator: { ...PLACED, size: { base: 24, scaled: true }, drawOrder: 4, tool: "operator" },
+  gadget: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
+  utility: { ...PLACED, colorless: true, drawOrder: 2, tool: "gadget" },
+  barricade: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
+  defuser: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
+  drone: { ...PLACED, drawOrder: 2, tool: "gadget" },
+  rotation: FIXED_ICON,
+  foothole: FIXED_ICON,
+  los: FIXED_ICON,
+  marker: { ...SHAPE, size: { base: 8, scaled: false }, tool: "other" },
+  "operator-id": { ...SHAPE, tool: "other" },
+  text: { ...SHAPE, coords: "text", size: { base: 14, scaled: false }, tool: "other" },
+  line: { ...SHAPE, coords: "segment", tool: "drag" },
+  arrow: { ...SHAPE, coords: "segment", tool: "drag" },
+  "dashed-arrow": { ...SHAPE, coords: "segment", tool: "drag" },
+  "pov-cone": { ...SHAPE, coords: "segment", tool: "drag" },
+  rectangle: { ...SHAPE, coords: "rect", tool: "drag" },
+  "rectangle-shaded": { ...SHAPE, coords: "rect", tool: "drag" },
+  "rectangle-hatched": { ...SHAPE, coords: "rect", tool: "drag" },
+  "rectangle-hatched-horizontal": { ...SHAPE, coords: "rect", tool: "drag" },
+  circle: { ...SHAPE, coords: "circle", tool: "drag" },
+  freehand: { ...SHAPE, coords: "path", tool: "drag" },
+  polygon: { ...SHAPE, coords: "path", tool: "polygon" },
+  "polygon-shaded": { ...SHAPE, coords: "path", tool: "polygon" },
+  pip: { ...SHAPE, markerScaled: true, size: { base: 24, scaled: true }, transformable: true, colorless: true, tool: "other" },
+  statebox: { ...SHAPE, coords: "box", drawOrder: 1, tool: "other" },
+  "html-overlay": { ...SHAPE, coords: "box", tool: "other" },
+};
+
+/** The traits of a stored type; an unknown one (a newer file's) has none. */
+export function traitsOf(type: unknown): Readonly<AnnotationTraits> | undefined {
+  return typeof type === "string" && Object.hasOwn(ANNOTATION_TRAITS, type) ? ANNOTATION_TRAITS[type as AnnotationType] : undefined;
+}
+
+/** The types whose traits pass `test`, in the order of the type list. */
+export function typesWhere(test: (traits: Readonly<AnnotationTraits>) => boolean): ReadonlySet<AnnotationType> {
+  return new Set(ANNOTATION_TYPES.filter((type) => test(ANNOTATION_TRAITS[type])));
+}
+
+/** An annotation's coords by the form its type gives them; fields may be missing in data not yet restored. */
+export type FormCoords = { [F in CoordsForm]: { form: F; c: Partial<CoordsByForm[F]> } }[CoordsForm];
+
+/** The coords of `a` tagged with their form, or null for an unknown type or coords that are no object. */
+export function formCoords(a: { type?: unknown; coords?: unknown }): FormCoords | null {
+  const traits = traitsOf(a.type);
+  if (!traits || !a.coords || typeof a.coords !== "object") return null;
+  return { form: traits.coords, c: a.coords } as FormCoords;
+}
