@@ -237,22 +237,11 @@ describe("MapCanvas in a real browser", () => {
     });
 
     it("a hit test draws only the hit regions under the pointer and finds what a whole hit redraw finds", async () => {
-      const { stage, layer } = await mountCrowd(900);
-      const r = imageRect(harness!);
+      const { store, stage, layer } = await mountCrowd(900);
       const full = (pos: Konva.Vector2d) => {
         Konva.Layer.prototype.drawHit.call(layer);
         return Konva.Layer.prototype.getIntersection.call(layer, pos);
       };
-      let found = 0;
-      for (let i = 0; i < 60; i++) {
-        const pos = { x: r.x + r.width * (0.1 + 0.8 * ((i * 0.377) % 1)), y: r.y + r.height * (0.1 + 0.8 * ((i * 0.731) % 1)) };
-        // Each test after a draw of the layer, as after any change.
-        layer.drawHit();
-        const windowed = layer.getIntersection(pos);
-        expect(windowed?._id, `at ${pos.x}, ${pos.y}`).toBe(full(pos)?._id);
-        if (windowed) found++;
-      }
-      expect(found).toBeGreaterThan(10);
       // A press after a change draws a handful of hit regions, not the floor's.
       const target = stage.findOne("#n2") as Konva.Node;
       const at = target.getAbsolutePosition();
@@ -263,7 +252,33 @@ describe("MapCanvas in a real browser", () => {
       });
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(40);
-    });
+      const moved = (a: Annotation): Annotation => ({
+        ...a,
+        coords: Object.fromEntries(Object.entries(a.coords as Record<string, number>).map(([k, v]) => [k, /^[xy]\d?$/.test(k) ? v + 0.007 : v])) as Annotation["coords"],
+      });
+      // Points over the whole surface, many on smoothed edges, after each kind of change.
+      const steps: [string, () => void][] = [
+        ["as mounted", () => {}],
+        ["after a pan step", () => store.getState().setPan(37, -21)],
+        ["zoomed in", () => store.getState().setZoom(3)],
+        ["after an edit", () => store.setState({ annotations: store.getState().annotations.map((a, i) => (i % 7 === 0 ? moved(a) : a)) })],
+      ];
+      for (const [when, step] of steps) {
+        step();
+        await new Promise((r) => setTimeout(r, 250));
+        await frames(2);
+        let found = 0;
+        for (let i = 0; i < 200; i++) {
+          const pos = { x: stage.width() * (0.02 + 0.96 * ((i * 0.377) % 1)), y: stage.height() * (0.02 + 0.96 * ((i * 0.731) % 1)) };
+          // Each test after a draw of the layer, as after any change.
+          layer.drawHit();
+          const windowed = layer.getIntersection(pos);
+          expect(windowed?._id, `${when}, at ${pos.x}, ${pos.y}`).toBe(full(pos)?._id);
+          if (windowed) found++;
+        }
+        expect(found, when).toBeGreaterThan(10);
+      }
+    }, 40_000);
 
     it("edits repaint only their parts, and leave what a whole repaint draws", async () => {
       const { store, stage, layer } = await mountCrowd(900);

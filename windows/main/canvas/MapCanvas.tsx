@@ -298,17 +298,9 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     const bring = (x0: number, y0: number, x1: number, y1: number) => {
       if (held && x0 >= held.x0 && y0 >= held.y0 && x1 <= held.x1 && y1 <= held.y1) return;
       const w = { x0: Math.floor(x0) - HIT_WINDOW, y0: Math.floor(y0) - HIT_WINDOW, x1: Math.ceil(x1) + HIT_WINDOW, y1: Math.ceil(y1) + HIT_WINDOW };
-      (layer as unknown as { _syncHitCanvasSize: () => void })._syncHitCanvasSize();
-      const ctx = layer.getHitCanvas().getContext();
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(w.x0, w.y0, w.x1 - w.x0, w.y1 - w.y0);
-      ctx.clip();
-      try {
-        withHitWindow(w, () => drawHit());
-      } finally {
-        ctx.restore();
-      }
+      // The whole hit canvas is cleared and left unclipped: a clip makes the browser smooth the
+      // edges of what it draws otherwise, and the search around an edge then ends elsewhere.
+      withHitWindow(w, () => drawHit());
       held = w;
     };
     layer.getIntersection = ((pos: Konva.Vector2d) => {
