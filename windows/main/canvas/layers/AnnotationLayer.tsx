@@ -196,7 +196,16 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   const shown = useRef<RunProps | null>(null);
   const interaction = useInteraction();
   const { getNode } = interaction;
-  const nodeRef = useCallback((node: Konva.Node | null) => node && interaction.registerNode(node.id(), node), [interaction]);
+  // A node made anew (a remount, a run's entries moved away and back) is not yet in the boxes.
+  const nodesMade = useRef(false);
+  const nodeRef = useCallback(
+    (node: Konva.Node | null) => {
+      if (!node) return;
+      nodesMade.current = true;
+      interaction.registerNode(node.id(), node);
+    },
+    [interaction],
+  );
   const pictureOf = usePictureLookup();
   // What each annotation's node may paint, worked out from the shown list when a repaint asks.
   const boxes = useRef<{ of: RunProps | null; map: Map<Konva.Node, Box>; byAnnotation: WeakMap<Annotation, Box | null> }>({ of: null, map: new Map(), byAnnotation: new WeakMap() });
@@ -208,7 +217,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
       const sameView = was !== null && was.W === of.W && was.H === of.H && was.markerScale === of.markerScale;
       const known = sameView ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
       // The same ids in the same places: only the edited entries are looked at again.
-      if (sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
+      if (!nodesMade.current && sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
         const map = boxes.current.map;
         of.list.forEach((a, i) => {
           if (a === was.list[i]) return;
@@ -222,6 +231,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         boxes.current = { of, map, byAnnotation: known };
         return map;
       }
+      nodesMade.current = false;
       const map = new Map<Konva.Node, Box>();
       for (const a of of.list) {
         const node = getNode(a.id);
