@@ -10,29 +10,44 @@ const RECEIVE_NAME = "__orvalisReceive";
 type Callback = (event: BridgeEvent, payload: unknown) => void;
 type Binding = (text: string) => Promise<string>;
 
+// The engine's own base64 decoder where it has one: several times faster than a loop over atob's text.
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+const bytesOfBase64 = (text: string): Uint8Array => (fromBase64 ? fromBase64(text) : browserBase64.decode(text));
+
 // Written and read directly: through a Blob and a Response the same text takes two to three times longer.
-async function gunzipText(base64: string): Promise<string> {
+// Parts are unpacked as they arrive, while the next one is still on its way (each part's base64 stands alone).
+async function gunzipText(count: number, part: (index: number) => Promise<string>): Promise<string> {
   const stream = new DecompressionStream("gzip");
   const writer = stream.writable.getWriter();
-  // A damaged text fails the reads below; the writes' own failures say the same.
-  writer.write(browserBase64.decode(base64) as BufferSource).catch(() => {});
-  writer.close().catch(() => {});
   const reader = stream.readable.getReader();
-  const parts: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    length += value.length;
+  const reading = (async () => {
+    const parts: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      length += value.length;
+    }
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const piece of parts) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    return new TextDecoder().decode(bytes);
+  })();
+  try {
+    for (let index = 0; index < count; index++) {
+      const bytes = bytesOfBase64(await part(index));
+      // A damaged text fails the reads; the writes' own failures say the same.
+      writer.write(bytes as BufferSource).catch(() => {});
+    }
+    writer.close().catch(() => {});
+  } catch (error) {
+    writer.abort(error).catch(() => {});
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.length;
-  }
-  return new TextDecoder().decode(bytes);
+  return reading;
 }
 
 export function buildHostBridge(binding: Binding, wire = createWireCodec(browserBase64)) {
@@ -45,13 +60,12 @@ export function buildHostBridge(binding: Binding, wire = createWireCodec(browser
   async function call(channel: string, args: unknown[]): Promise<unknown> {
     let text = await binding(wire.encode({ channel, args }));
     if (text.startsWith('{"compressed":')) {
-      text = await gunzipText((wire.decode(text) as WireCompressed).compressed).catch(() => "");
+      const { compressed } = wire.decode(text) as WireCompressed;
+      text = await gunzipText(1, async () => compressed).catch(() => "");
     } else if (text.startsWith('{"parts":')) {
       // A long answer comes in parts, each fetched by its own message.
       const { id, count } = (wire.decode(text) as WireParts).parts;
-      const parts: string[] = [];
-      for (let index = 0; index < count; index++) parts.push(await binding(wire.encode({ part: { id, index } })));
-      text = await gunzipText(parts.join("")).catch(() => "");
+      text = await gunzipText(count, (index) => binding(wire.encode({ part: { id, index } }))).catch(() => "");
     }
     let answer: WireAnswer;
     try {

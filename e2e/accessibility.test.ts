@@ -1,9 +1,10 @@
 // The main window for keyboard and screen-reader users, in the real host and Chromium: axe finds no
 // serious or critical fault (nor skipped headings, empty headings, unnamed twin landmarks) on the
 // sign-in page, the code panel, the Dashboard, the strategy maker, each Settings section and the
-// Collection Manager's item form, in the light and the dark theme; and a walk by keys alone keeps
-// the focus on something shown at every stop.
-import { readFileSync } from "node:fs";
+// Collection Manager's item form, in each of the five themes, with the sign-in error, the reset
+// notice, an empty folder and unreadable files shown; and a walk by keys alone keeps the focus on
+// something shown at every stop.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -188,8 +189,8 @@ describe("accessibility of the main window", () => {
     await expectFocusOn(page, /^button Add New$/);
   });
 
-  it.each(["Light", "Dark"])("axe finds no serious fault in the %s theme", async (theme) => {
-    const email = `axe.${theme.toLowerCase()}@example.com`;
+  it.each(["Light", "Dark", "VuruvA", "Black Gold", "Blue Gold"])("axe finds no serious fault in the %s theme", async (theme) => {
+    const email = `axe.${theme.replace(/\s/g, "").toLowerCase()}@example.com`;
     const page = await signedOutPage();
     await treatTourAsSeen(page);
     await page.getByRole("button", { name: `Switch to ${theme} theme` }).click();
@@ -199,6 +200,19 @@ describe("accessibility of the main window", () => {
     };
 
     await check("sign-in");
+    // A refused sign-in shows the red box; the reset dialog's green notice follows.
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByLabel("Password", { exact: true }).fill("not-the-password");
+    await page.getByRole("button", { name: "SIGN IN" }).click();
+    await page.getByRole("alert").filter({ hasText: /Invalid login credentials/ }).waitFor();
+    await check("sign-in error");
+    await page.getByRole("button", { name: "Forgot Password?" }).click();
+    await page.getByRole("button", { name: "Send Reset Link" }).click();
+    await page.getByText("If a registered email is found, a password reset email will be sent!").waitFor();
+    await check("reset notice");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
     await page.getByRole("button", { name: "Sign up" }).click();
     await page.getByLabel("Email", { exact: true }).fill(email);
     await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
@@ -215,7 +229,7 @@ describe("accessibility of the main window", () => {
     // Every chart drawing that takes the focus says which chart it is, and nothing inside one takes it again.
     const chartStops = await page
       .locator('[data-tour="dashboard-charts"] svg[tabindex="0"], [data-tour="dashboard-charts"] svg [tabindex="0"]')
-      .evaluateAll((els) => els.map((el) => (el.tagName.toLowerCase() === "svg" ? (el.querySelector(":scope > title")?.textContent ?? "") : `a ${el.tagName} inside`)));
+      .evaluateAll((els) => els.map((el) => (el.tagName.toLowerCase() === "svg" ? (el.getAttribute("aria-label") ?? "") : `a ${el.tagName} inside`)));
     expect(chartStops.length).toBeGreaterThan(3);
     expect(chartStops.filter((name) => !name || name.startsWith("a "))).toEqual([]);
 
@@ -249,6 +263,37 @@ describe("accessibility of the main window", () => {
     await page.getByRole("listbox").waitFor();
     await check("collection form, map picker open");
     await page.keyboard.press("Escape");
+
+    // An empty folder, then the same folder with a file that cannot be read.
+    const folder = join(host!.dirs.documents, `Empty ${theme}`);
+    mkdirSync(folder, { recursive: true });
+    const openSettings = async () => {
+      await page.getByRole("button", { name: "Settings", exact: true }).first().click();
+      await host!.waitForPageId("settings");
+    };
+    const openDashboard = async () => {
+      await page.getByRole("button", { name: "Dashboard", exact: true }).first().click();
+      await host!.waitForPageId("dashboard");
+    };
+    await openSettings();
+    await host!.pushDialog({ kind: "open", filePaths: [folder] });
+    await page.getByRole("button", { name: /Set Folder/ }).click();
+    await waitUntil(async () => (await host!.messageBoxes()).includes(`Default save folder set to: ${folder}`), "the new folder");
+    await openDashboard();
+    await page.getByText("No strategy files found. Add .json or .ov strategy files to your config folder.").waitFor();
+    await page.getByTestId("index-progress").waitFor({ state: "detached" });
+    await check("dashboard, empty folder");
+    writeFileSync(join(folder, "Broken plan.json"), "{ not json");
+    await openSettings();
+    await openDashboard();
+    await page.getByTestId("unreadable-files").waitFor({ timeout: 20000 });
+    await check("dashboard, unreadable file");
+    // The next theme's run starts from the seeded folder again.
+    const seeded = join(host!.dirs.documents, "Orvalis");
+    await openSettings();
+    await host!.pushDialog({ kind: "open", filePaths: [seeded] });
+    await page.getByRole("button", { name: /Set Folder/ }).click();
+    await waitUntil(async () => (await host!.messageBoxes()).includes(`Default save folder set to: ${seeded}`), "the seeded folder again");
 
     expect(Object.entries(report).filter(([, found]) => found.length > 0).map(([name, found]) => `${name}:\n${found.join("\n")}`)).toEqual([]);
   });

@@ -76,7 +76,12 @@ describe("a drawing in the strategy maker", () => {
   it("is asked about when the window manager closes the window, and Cancel keeps it", async () => {
     const page = await openStratMakerSignedIn(host, EMAIL, PASSWORD);
     await page.getByLabel("Map Name").selectOption("bank");
-    await drawArrow(page);
+    // An arrow the host knows of: the page reports it, and a drag made before the floor shows draws nothing.
+    const unsaved = () => host.trace().filter((e) => e.step === "unsaved-changes").at(-1)?.detail?.unsaved === true;
+    await waitUntil(async () => {
+      await drawArrow(page);
+      return waitUntil(unsaved, "the drawing reported", 1500).catch(() => false);
+    }, "unsaved work on the map");
     await host.pushDialog({ kind: "message", response: CANCEL });
     await waitUntil(async () => {
       await host.osClose(page);

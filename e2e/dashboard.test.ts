@@ -107,19 +107,35 @@ describe("the Dashboard over a seeded configuration folder", () => {
     );
   });
 
-  it("deletes a strategy only after the host's question is answered with Delete", async () => {
+  it("deletes a strategy after the page's question and then the host's, each answered as the user chose", async () => {
     const page = await host!.mainPage();
     await page.getByRole("button", { name: "Dashboard" }).first().click();
     await page.getByText("All Strategies (30)").waitFor();
     await page.getByRole("button", { name: "Filters" }).click();
     await page.getByPlaceholder("Filter by name...").fill("Plan 00");
     const row = () => page.locator('[data-table="strategies"] tbody tr', { hasText: "Plan 00" });
+    const asked = async () => (await host!.messageBoxes()).filter((m) => /delete/i.test(m));
 
+    // Cancel on the page's question: the host's box is never asked.
     await host!.pushDialog({ kind: "message", response: "Cancel" });
     await row().getByRole("button", { name: "Delete strategy" }).click();
-    await page.getByText('"Plan 00" was not deleted.').waitFor();
+    await waitUntil(async () => (await asked()).length === 1, "the page's question");
+    expect(await asked()).toEqual(['Are you sure you want to delete "Plan 00"?']);
+    await page.waitForTimeout(300);
+    expect(await asked()).toHaveLength(1);
     expect(await row().count()).toBe(1);
 
+    // OK, then Cancel in the host's box: the file stays listed, and no notice follows.
+    await host!.pushDialog({ kind: "message", response: "OK" });
+    await host!.pushDialog({ kind: "message", response: "Cancel" });
+    await row().getByRole("button", { name: "Delete strategy" }).click();
+    await waitUntil(async () => (await asked()).length === 3, "the host's box after the page's question");
+    expect((await asked()).slice(1)).toEqual(['Are you sure you want to delete "Plan 00"?', 'Delete "plan-0.json"?']);
+    await page.waitForTimeout(300);
+    expect(await row().count()).toBe(1);
+    expect(await page.getByText("was not deleted").count()).toBe(0);
+
+    await host!.pushDialog({ kind: "message", response: "OK" });
     await host!.pushDialog({ kind: "message", response: "Delete" });
     await row().getByRole("button", { name: "Delete strategy" }).click();
     await page.getByText("All Strategies (0)").waitFor();

@@ -1,6 +1,6 @@
 // The main window's pages as a player meets them in the real host and Chromium, at the main
 // window's default size: every sample's icons load (older files name them in another letter case),
-// the strategies table keeps its row actions inside the card and long map names inside the chart, the
+// the strategies table keeps its row actions inside the card and long map names whole inside the chart, the
 // Settings controls stay inside their cards, and a collection card's picture
 // keeps its box while the detail dialog's heart stays clickable over a picture.
 import { writeFileSync } from "node:fs";
@@ -53,7 +53,7 @@ describe("main window pages", () => {
       bottom: el.getBoundingClientRect().bottom,
       ticks: [...el.querySelectorAll("text.map-name-tick")].map((t) => ({ text: t.textContent, bottom: t.getBoundingClientRect().bottom })),
     }));
-    expect(ticks.map((t) => t.text)).toContain("Calypso Ca…");
+    expect(ticks.map((t) => t.text)).toContain("Calypso Casino");
     for (const t of ticks) expect(t.bottom, t.text ?? "").toBeLessThanOrEqual(bottom);
   });
 

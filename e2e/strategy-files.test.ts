@@ -1,6 +1,7 @@
 // Strategy files through the real host: save, list with the background refresh, image-pin archive
 // round trip and a confirmed delete.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -63,18 +64,75 @@ describe("strategy files in the running host", () => {
   });
 });
 
+describe.skipIf(process.platform === "win32")("a FIFO named like a strategy", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+    await host.mainPage();
+  });
+  afterAll(() => host?.dispose());
+
+  it("is refused by a load, and later loads, listings and the quit are unaffected", async () => {
+    const folder = join(host.dirs.documents, "Orvalis", "Bank", "1f");
+    mkdirSync(folder, { recursive: true });
+    const pipe = join(folder, "Pipe.json");
+    expect(spawnSync("mkfifo", [pipe]).status).toBe(0);
+    const plain = join(folder, "Rush.json");
+    writeFileSync(plain, JSON.stringify(plan()));
+    expect(await host.call("loadStrategyFromFile", pipe)).toEqual({ success: false, error: '"Pipe.json" is not a regular file' });
+    expect(await host.call("loadStrategyFromFile", plain)).toMatchObject({ success: true, data: { name: "Rush" }, relativeFileName: "Bank/1f/Rush.json" });
+    const listing = await host.call("loadStrategyMetadata");
+    expect(listing.success).toBe(true);
+    expect((listing.strategies ?? []).map((s) => s.fileName)).toContain("Bank/1f/Rush.json");
+    expect((listing.strategies ?? []).map((s) => s.fileName)).not.toContain("Bank/1f/Pipe.json");
+    expect(await host.signal("SIGTERM", 10_000)).toBe(0);
+  });
+});
+
+describe("a quit right after a first listing", () => {
+  it.each([
+    ["the app's own exit", (host: RunningHost) => host.quit()],
+    ["SIGTERM", (host: RunningHost) => host.signal("SIGTERM")],
+  ])("through %s leaves the listing's index on disk", async (_how, quit) => {
+    const dirs = makeDirs();
+    const folder = join(dirs.documents, "Orvalis", "Bank", "1f");
+    mkdirSync(folder, { recursive: true });
+    const names = Array.from({ length: 300 }, (_, i) => `Plan ${i}.json`);
+    names.forEach((name, i) => writeFileSync(join(folder, name), JSON.stringify(plan({ id: `p-${i}`, name: `Plan ${i}` }))));
+    const host = await startHost({ dirs });
+    try {
+      await host.mainPage();
+      expect(await host.call("loadStrategyMetadata")).toMatchObject({ success: true, fromCache: false });
+      expect(await quit(host)).toBe(0);
+      const index = JSON.parse(readFileSync(join(dirs.documents, "Orvalis", ".strat-index.json"), "utf8")) as { entries: Record<string, unknown> };
+      expect(Object.keys(index.entries)).toEqual(expect.arrayContaining(names.map((name) => `Bank/1f/${name}`)));
+    } finally {
+      await host.dispose();
+    }
+  });
+});
+
 describe("user files after an interrupted run", () => {
   let host: RunningHost;
-  const leftovers = (root: string) => [
-    join(root, "documents", "Orvalis", ".strat-index.json.4242.0badc0de.tmp"),
-    join(root, "documents", "Orvalis", "Bank", "1f", ".Rush.json.4242.0badc0de.tmp"),
-    join(root, "user-data", ".CollectionManager.json.4242.0badc0de.tmp"),
+  // Written by the host of a run that was killed an hour ago (its process id no longer runs).
+  const leftovers = (root: string, pid: number) => [
+    join(root, "documents", "Orvalis", `.strat-index.json.orvalis-partial.${pid}.0badc0de0badc0de.tmp`),
+    join(root, "documents", "Orvalis", "Bank", "1f", `.Rush.json.orvalis-partial.${pid}.0badc0de0badc0de.tmp`),
+    join(root, "user-data", `.CollectionManager.json.orvalis-partial.${pid}.0badc0de0badc0de.tmp`),
   ];
+  // A user's own file that only looks like a temporary one.
+  const usersOwn = (root: string, pid: number) => join(root, "documents", "Orvalis", "Bank", "1f", `.Rush.json.${pid}.0badc0de.tmp`);
+  let endedPid = 0;
   beforeAll(async () => {
+    const child = spawn(process.execPath, ["-e", ""]);
+    await new Promise((resolve) => child.once("exit", resolve));
+    endedPid = child.pid!;
     const dirs = makeDirs();
-    for (const file of leftovers(dirs.root)) {
+    const anHourAgo = (Date.now() - 3600_000) / 1000;
+    for (const file of [...leftovers(dirs.root, endedPid), usersOwn(dirs.root, endedPid)]) {
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, "half a save");
+      utimesSync(file, anHourAgo, anHourAgo);
     }
     // A configuration folder that is already set up, so the start only tidies it.
     mkdirSync(join(dirs.documents, "Orvalis", "Bank", "1f"), { recursive: true });
@@ -83,7 +141,8 @@ describe("user files after an interrupted run", () => {
   afterAll(() => host?.dispose());
 
   it("removes the temporary files of saves killed in the earlier run", async () => {
-    await waitUntil(() => leftovers(host.dirs.root).every((file) => !existsSync(file)), "the leftovers removed");
+    await waitUntil(() => leftovers(host.dirs.root, endedPid).every((file) => !existsSync(file)), "the leftovers removed");
+    expect(existsSync(usersOwn(host.dirs.root, endedPid))).toBe(true);
   });
 
   it("keeps every card of saves and deletes sent at once", async () => {

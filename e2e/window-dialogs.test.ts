@@ -259,16 +259,24 @@ describe("the window dialog road", () => {
     const row = () => page.locator('[data-table="strategies"] tbody tr', { hasText: "Second" });
     const file = join(config, readdirSync(config, { recursive: true }).map(String).find((f) => f.endsWith("Round one.json"))!);
 
+    // The page asks first, in the panel; OK is its default.
+    const QUESTION_TITLE = 'Are you sure you want to delete "Second"?';
     await row().getByRole("button", { name: "Delete strategy" }).click();
+    expect((await panel.waitFor(page, QUESTION_TITLE)).buttons).toEqual(["OK", "Cancel"]);
+    await page.keyboard.press("Enter");
     const box = await panel.waitFor(page, "Delete file?");
     expect(box.text).toMatch(/^Delete ".+"\?$/m);
     expect(box.text).toContain("This action will permanently delete the file from");
     expect(box.buttons).toEqual(["Delete", "Cancel"]);
     await page.keyboard.press("Enter");
-    await page.getByText('"Second" was not deleted.').waitFor();
+    await panel.waitGone(page);
+    await page.waitForTimeout(300);
     expect(existsSync(file)).toBe(true);
+    expect(await row().count()).toBe(1);
 
     await row().getByRole("button", { name: "Delete strategy" }).click();
+    await panel.waitFor(page, QUESTION_TITLE);
+    await panel.click(page, "OK");
     await panel.waitFor(page, "Delete file?");
     await panel.click(page, "Delete");
     await waitUntil(() => !existsSync(file), "the file removed");

@@ -1,7 +1,8 @@
 // Compiled code of the engine driver kept between runs: its 7 MB of script take about half a second
 // to compile at every start, a tenth of that with the engine's own code cache.
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync, statSync } from "node:fs";
+import { mkdirSync, statSync } from "node:fs";
+import { readRegularFileSync } from "../platform/regular-file";
 import Module from "node:module";
 import path from "node:path";
 import vm from "node:vm";
@@ -33,7 +34,7 @@ export function installCodeCache(folder: string, matches: (filename: string) => 
     try {
       const { size, mtimeMs } = statSync(filename);
       file = path.join(folder, createHash("sha1").update(`${process.version}\0${filename}\0${size}\0${mtimeMs}`).digest("hex"));
-      cachedData = readFileSync(file);
+      cachedData = readRegularFileSync(file, 256 * 1024 * 1024).bytes;
     } catch {
       file ??= "";
     }

@@ -15,6 +15,10 @@ export interface StartupServices {
   startCustomMapCalloutsWatcher(): Promise<void>;
   /** Removes the image-pin temporary folder whole. */
   cleanupAllPipTempDirs(): Promise<void>;
+  /** At a quit: lets index writes under way land and ends the strategy-file threads, within 2 s. */
+  closeStrategyFiles(): Promise<void>;
+  /** Starts the listing's threads for a Dashboard that lists right after the start. */
+  warmStrategyListing(): void;
 }
 
 export interface SettingReader {
@@ -54,5 +58,7 @@ export function defaultStartupServices(settings: SettingReader, hooks: StartupHo
       await hooks.callouts?.startCustomMapCalloutsWatcher();
     },
     cleanupAllPipTempDirs: () => files().cleanupAllPipTempDirs(),
+    closeStrategyFiles: () => files().close(),
+    warmStrategyListing: () => files().warmListing(),
   };
 }

@@ -203,4 +203,3 @@ export function createDialogPanel(host: PanelHost) {
   };
 }
 
-export type DialogPanel = ReturnType<typeof createDialogPanel>;

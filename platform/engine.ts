@@ -1,6 +1,8 @@
 // Starts the browser engine that draws our windows: one persistent profile, every request answered
 // by one route, popups and foreign pages closed as they appear.
-import { readFile } from "node:fs/promises";
+import { readRegularFile } from "./regular-file";
+
+const MAX_ANSWERED_FILE_BYTES = 256 * 1024 * 1024;
 import { join } from "node:path";
 import { createRequire } from "node:module";
 import type { BrowserContext, CDPSession, Page, Request, Route } from "playwright-core";
@@ -169,7 +171,8 @@ export async function launchEngine(options: EngineOptions): Promise<Engine> {
     if (!path) return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
     let body: Buffer;
     try {
-      body = await readFile(path);
+      // A picture the user named may be any kind of file: only a regular one is answered.
+      body = (await readRegularFile(path, MAX_ANSWERED_FILE_BYTES)).bytes;
     } catch {
       return route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" });
     }

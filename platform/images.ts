@@ -1,11 +1,11 @@
 // Native picture decoding and resizing. The library is loaded at the first picture that needs it,
 // not at start: a sound PNG (the window and tray icons) is answered as it is.
-import { readFile, stat } from "node:fs/promises";
+import { readRegularFile } from "./regular-file";
 import { soundPngSize } from "./png";
 
 const loadSharp = () => import("sharp").then((m) => m.default);
-/** Files read for the PNG check at most; larger ones go to the library. */
-const MAX_CHECKED_FILE_BYTES = 16 * 1024 * 1024;
+/** Picture files read at most; only a regular file is read, so a FIFO named like a picture cannot hold a thread. */
+const MAX_PICTURE_FILE_BYTES = 64 * 1024 * 1024;
 
 export interface DecodedImage {
   width: number;
@@ -17,11 +17,11 @@ export interface DecodedImage {
 /** Decodes a file or bytes; answers null when it is not a picture (an "empty" image). */
 export async function decodeImage(input: string | Uint8Array): Promise<DecodedImage | null> {
   try {
-    const bytes = typeof input === "string" ? await readSmallFile(input) : input;
-    const size = bytes && soundPngSize(bytes);
-    if (bytes && size) return { ...size, png: Buffer.from(bytes) };
+    const bytes = await bytesOf(input);
+    const size = soundPngSize(bytes);
+    if (size) return { ...size, png: Buffer.from(bytes) };
     const sharp = await loadSharp();
-    const { data, info } = await sharp(input).png().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(bytes).png().toBuffer({ resolveWithObject: true });
     if (!info.width || !info.height) return null;
     return { width: info.width, height: info.height, png: data };
   } catch {
@@ -29,22 +29,8 @@ export async function decodeImage(input: string | Uint8Array): Promise<DecodedIm
   }
 }
 
-async function readSmallFile(path: string): Promise<Buffer | null> {
-  try {
-    return (await stat(path)).size <= MAX_CHECKED_FILE_BYTES ? await readFile(path) : null;
-  } catch {
-    return null;
-  }
-}
-
-export async function resizeImage(input: string | Uint8Array, width: number, height: number): Promise<DecodedImage | null> {
-  try {
-    const sharp = await loadSharp();
-    const { data, info } = await sharp(input).resize(width, height, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer({ resolveWithObject: true });
-    return info.width && info.height ? { width: info.width, height: info.height, png: data } : null;
-  } catch {
-    return null;
-  }
+async function bytesOf(input: string | Uint8Array): Promise<Uint8Array> {
+  return typeof input === "string" ? (await readRegularFile(input, MAX_PICTURE_FILE_BYTES)).bytes : input;
 }
 
 export function pngDataUrl(png: Uint8Array): string {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { requests } from "../shared/ipc";
 import { buildHostBridge } from "../bridge/bridge-script";
 import { EncodedJson } from "../shared/wire";
+import { deflateForSplice } from "./gzip-pieces";
 import { ANSWER_PART_CHARS, COMPRESSED_ANSWER_CHARS, createMessaging, type BindingSource } from "./messaging";
 import { nodeWire } from "./wire-node";
 import type { AppWindow } from "./window";
@@ -95,13 +96,16 @@ describe("long answers", () => {
     expect(texts[0].startsWith('{"compressed":')).toBe(compressed);
   });
 
-  it("reach the window whole in parts that only the asking page can fetch, once", async () => {
+  it.each([
+    ["as text", (text: string) => new EncodedJson(text)],
+    ["compressed by a thread already", (text: string) => deflateForSplice(Buffer.from(text))],
+  ])("reach the window whole in parts that only the asking page can fetch, once: a document %s", async (_form, asData) => {
     const s = setup();
     // Random ids, so the answer stays longer than a part once compressed.
-    const annotations = Array.from({ length: 200000 }, (_, i) => ({ id: randomBytes(16).toString("hex"), type: "line", phase: i % 6 }));
+    const annotations = Array.from({ length: 200000 }, (_, i) => ({ id: randomBytes(16).toString("hex"), type: "line", phase: i % 6, note: i % 7 ? "" : "über" }));
     const text = JSON.stringify({ name: "Huge", annotations });
     expect(text.length).toBeGreaterThan(2 * ANSWER_PART_CHARS);
-    s.messaging.handle(requests.loadStrategyFromFile.channel, () => ({ success: true, data: new EncodedJson(text) }));
+    s.messaging.handle(requests.loadStrategyFromFile.channel, () => ({ success: true, data: asData(text), relativeFileName: "Bank/1F/Huge.json" }));
     const texts: string[] = [];
     const binding = async (t: string) => {
       const answer = await s.messaging.receive({ page: s.page, frame: s.mainFrame as unknown as BindingSource["frame"] }, t);
@@ -109,8 +113,9 @@ describe("long answers", () => {
       return answer;
     };
     const { bridge } = buildHostBridge(binding, nodeWire);
-    const answer = (await bridge.loadStrategyFromFile("/x.json")) as unknown as { data: { annotations: unknown[] } };
+    const answer = (await bridge.loadStrategyFromFile("/x.json")) as unknown as { data: { annotations: unknown[] }; relativeFileName: string };
     expect(answer.data.annotations).toEqual(annotations);
+    expect(answer.relativeFileName).toBe("Bank/1F/Huge.json");
     expect(texts.length).toBe(1 + Math.ceil(texts.slice(1).join("").length / ANSWER_PART_CHARS));
     expect(Math.max(...texts.map((t) => t.length))).toBeLessThanOrEqual(ANSWER_PART_CHARS);
 

@@ -5,6 +5,7 @@ import type { Frame, Page } from "playwright-core";
 import { mayCall, requestByChannel } from "../shared/ipc";
 import type { WireAnswer, WireCompressed, WireParts } from "../shared/wire";
 import { APP_ORIGIN } from "./app-origin";
+import { gzipPieces } from "./gzip-pieces";
 import { nodeWire } from "./wire-node";
 import type { AppWindow } from "./window";
 import { errorText } from "../shared/error-text";
@@ -62,10 +63,17 @@ export function createMessaging(deps: MessagingDeps): Messaging {
   const parted = new Map<number, { page: Page; text: string; count: number; timer: NodeJS.Timeout }>();
   let nextPartsId = 1;
   const answer = async (a: WireAnswer, page: Page) => {
-    let text = nodeWire.encode(a);
-    if (text.length <= COMPRESSED_ANSWER_CHARS) return text;
-    // Compressed off this thread: the engine's channel is slow for long texts, and plans compress well.
-    text = (await gzipped(Buffer.from(text, "utf8"), { level: 1 })).toString("base64");
+    const pieces = nodeWire.encodePieces(a);
+    let text: string;
+    if (pieces.length > 1) {
+      // A document a thread compressed already: only the few texts around it are compressed here.
+      text = gzipPieces(pieces).toString("base64");
+    } else {
+      text = pieces[0] as string;
+      if (text.length <= COMPRESSED_ANSWER_CHARS) return text;
+      // Compressed off this thread: the engine's channel is slow for long texts, and plans compress well.
+      text = (await gzipped(Buffer.from(text, "utf8"), { level: 1 })).toString("base64");
+    }
     if (text.length <= ANSWER_PART_CHARS) return nodeWire.encode({ compressed: text } satisfies WireCompressed);
     const id = nextPartsId++;
     const count = Math.ceil(text.length / ANSWER_PART_CHARS);

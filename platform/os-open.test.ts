@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { openCommand, runOpener } from "./os-open";
+import { OpenFailure, openCommand, openFailureDetail, plainOpenFailure, runOpener } from "./os-open";
 import { desktopEntry, windowsRegistryCommands } from "./url-scheme";
 
 describe("openCommand", () => {
@@ -48,6 +48,36 @@ describe.skipIf(process.platform === "win32")("runOpener", () => {
     const started = Date.now();
     await expect(runOpener(command, settleMs)).resolves.toBeUndefined();
     expect(Date.now() - started).toBeLessThan(settleMs + 1000);
+  });
+});
+
+describe("plain opener failures", () => {
+  const sh = (script: string) => ({ bin: "/bin/sh", args: ["-c", script] });
+  it.skipIf(process.platform === "win32")("tell the user a sentence and keep the system's text for the log", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "orvalis-opener-"));
+    writeFileSync(join(dir, "xdg-open"), "#!/bin/sh\nexit 4\n", { mode: 0o755 });
+    const path = process.env.PATH;
+    process.env.PATH = `${dir}:${path}`;
+    try {
+      // Each opener starts when its case comes: one that fails early would reject with no handler yet.
+      const cases: Array<[() => Promise<void>, "url" | "path", string, string]> = [
+        [() => runOpener({ bin: "xdg-open", args: ["https://x.io"] }, 5000), "url", "The link could not be opened: no program is set up to open web links.", "xdg-open could not open it: the program it started failed (code 4)"],
+        [() => runOpener({ bin: "orvalis-no-such-opener", args: ["/tmp"] }, 5000), "path", "No program is set up to open it.", "Nothing can open it: orvalis-no-such-opener is not installed"],
+        [() => runOpener(sh("kill -TERM $$"), 5000), "url", "The link could not be opened: the program for web links did not start.", "/bin/sh was stopped (SIGTERM) before it could open it"],
+      ];
+      for (const [run, kind, message, detail] of cases) {
+        const failure = await run().then(() => null, (error: unknown) => plainOpenFailure(error, kind));
+        expect(failure).toBeInstanceOf(OpenFailure);
+        expect([failure!.message, openFailureDetail(failure)]).toEqual([message, detail]);
+      }
+    } finally {
+      process.env.PATH = path;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("leaves an error of no opener as it is", () => {
+    expect(plainOpenFailure(new Error("Only web addresses can be opened"), "url").message).toBe("Only web addresses can be opened");
   });
 });
 

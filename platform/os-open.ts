@@ -15,8 +15,6 @@ export function openCommand(target: string, kind: "url" | "path", platform: Node
   return { bin: "xdg-open", args: [target] };
 }
 
-export type Opener = (target: string, kind: "url" | "path") => Promise<void>;
-
 type Recorder = (entry: { target: string; kind: "url" | "path" }) => void | Promise<void>;
 let recorder: Recorder | null = null;
 
@@ -37,10 +35,57 @@ const XDG_OPEN_FAILURES: Readonly<Record<number, string>> = {
   4: "the program it started failed",
 };
 
+/** Why an opener failed, in the terms the user is told. */
+type OpenerReason = "no-program" | "missing" | "failed";
+type OpenerError = Error & { openerReason?: OpenerReason };
+
+function openerError(message: string, reason: OpenerReason): OpenerError {
+  return Object.assign(new Error(message), { openerReason: reason });
+}
+
 function exitFailure(bin: string, code: number | null, signal: NodeJS.Signals | null): Error {
-  if (code === null) return new Error(`${bin} was stopped (${signal ?? "signal"}) before it could open it`);
+  if (code === null) return openerError(`${bin} was stopped (${signal ?? "signal"}) before it could open it`, "failed");
   const why = bin === "xdg-open" ? XDG_OPEN_FAILURES[code] : undefined;
-  return new Error(why ? `${bin} could not open it: ${why} (code ${code})` : `${bin} could not open it (code ${code})`);
+  // xdg-open answers 4 when the desktop's handler for the address could not be started.
+  const reason: OpenerReason = bin === "xdg-open" && (code === 3 || code === 4) ? "no-program" : bin === "xdg-open" && code === 2 ? "missing" : "failed";
+  return openerError(why ? `${bin} could not open it: ${why} (code ${code})` : `${bin} could not open it (code ${code})`, reason);
+}
+
+/** A failure to open, told as a plain sentence; `detail` keeps the system's text for the log. */
+export class OpenFailure extends Error {
+  constructor(
+    message: string,
+    readonly detail: string,
+  ) {
+    super(message);
+    this.name = "OpenFailure";
+  }
+}
+
+const PLAIN_REASONS: Readonly<Record<"url" | "path", Record<OpenerReason, string>>> = {
+  url: {
+    "no-program": "The link could not be opened: no program is set up to open web links.",
+    missing: "The link could not be opened.",
+    failed: "The link could not be opened: the program for web links did not start.",
+  },
+  path: {
+    "no-program": "No program is set up to open it.",
+    missing: "It was moved or deleted.",
+    failed: "The program that opens it did not start.",
+  },
+};
+
+/** The user's sentence for an opener's failure; the system's text stays in `detail`. */
+export function plainOpenFailure(error: unknown, kind: "url" | "path"): OpenFailure {
+  if (error instanceof OpenFailure) return error;
+  const detail = error instanceof Error ? error.message : String(error);
+  const reason = (error as OpenerError | null)?.openerReason;
+  return new OpenFailure(reason ? PLAIN_REASONS[kind][reason] : detail, detail);
+}
+
+/** The system's text of an opener's failure, for the log. */
+export function openFailureDetail(error: unknown): string {
+  return error instanceof OpenFailure ? error.detail : error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -62,7 +107,7 @@ export function runOpener({ bin, args }: OpenCommand, settleMs = OPENER_SETTLE_M
     };
     const timer = setTimeout(() => settle(), settleMs);
     child.once("error", (error: NodeJS.ErrnoException) => {
-      settle(new Error(error.code === "ENOENT" ? `Nothing can open it: ${bin} is not installed` : `${bin} could not be started: ${error.message}`));
+      settle(error.code === "ENOENT" ? openerError(`Nothing can open it: ${bin} is not installed`, "no-program") : openerError(`${bin} could not be started: ${error.message}`, "failed"));
     });
     child.once("exit", (code, signal) => {
       // explorer.exe answers 1 even when it opened the folder.
@@ -75,7 +120,9 @@ export function runOpener({ bin, args }: OpenCommand, settleMs = OPENER_SETTLE_M
 function launch(target: string, kind: "url" | "path"): Promise<void> {
   const record = recorder;
   if (record) return Promise.resolve().then(() => record({ target, kind }));
-  return runOpener(openCommand(target, kind));
+  return runOpener(openCommand(target, kind)).catch((error: unknown) => {
+    throw plainOpenFailure(error, kind);
+  });
 }
 
 export function openExternalUrl(url: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -33,6 +34,13 @@ describe("per-user folders", () => {
     ["linux", { ORVALIS_HOME: home, ORVALIS_USER_DATA: "/ud" }, "/ud"],
   ])("user data on %s with %j", (platform, env, expected) => {
     expect(getPath("userData", env, platform)).toBe(expected);
+  });
+
+  it.skipIf(process.platform === "win32")("a FIFO in place of the user dirs file is not waited on", () => {
+    const config = join(home, "cfg-fifo");
+    mkdirSync(config, { recursive: true });
+    expect(spawnSync("mkfifo", [join(config, "user-dirs.dirs")]).status).toBe(0);
+    expect(getPath("documents", { ORVALIS_HOME: home, XDG_CONFIG_HOME: config }, "linux")).toBe(join(home, "Documents"));
   });
 
   it("home and temp follow their overrides", () => {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { readRegularFileSync } from "./regular-file";
 
 export type PathName = "userData" | "documents" | "home" | "temp" | "appData";
 
@@ -13,10 +14,13 @@ function home(env: NodeJS.ProcessEnv): string {
   return env.ORVALIS_HOME?.trim() || homedir();
 }
 
+const USER_DIRS_MAX_BYTES = 64 * 1024;
+
 function xdgDocuments(env: NodeJS.ProcessEnv, homeDir: string): string | null {
   const configHome = env.XDG_CONFIG_HOME?.trim() || join(homeDir, ".config");
   try {
-    const text = readFileSync(join(configHome, "user-dirs.dirs"), "utf8");
+    // A FIFO or device in its place would hold the start for good.
+    const text = readRegularFileSync(join(configHome, "user-dirs.dirs"), USER_DIRS_MAX_BYTES).bytes.toString("utf8");
     const m = /^XDG_DOCUMENTS_DIR="?([^"\n]+)"?/m.exec(text);
     if (!m) return null;
     const value = m[1].replace(/^\$HOME/, homeDir);

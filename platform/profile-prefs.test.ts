@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync, mkdirSync, rmSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -58,6 +59,13 @@ describe("prepareProfile", () => {
     const prefs = JSON.parse(readFileSync(join(d, "Preferences"), "utf8"));
     expect(prefs.credentials_enable_service).toBe(false);
     expect(prefs.big).toBeUndefined();
+  });
+
+  it.skipIf(process.platform === "win32")("replaces a FIFO in place of the file without waiting on it", async () => {
+    const d = profile();
+    expect(spawnSync("mkfifo", [join(d, "Preferences")]).status).toBe(0);
+    await prepareProfile(dir);
+    expect(JSON.parse(readFileSync(join(d, "Preferences"), "utf8")).credentials_enable_service).toBe(false);
   });
 
   it("creates the profile of a first start", async () => {

@@ -4,6 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { join } from "node:path";
+import { readRegularTextFile } from "./regular-file";
 
 type Prefs = Record<string, unknown>;
 
@@ -57,9 +58,7 @@ export function quietPreferences(input: unknown): Prefs {
 
 async function readPreferences(file: string): Promise<unknown> {
   try {
-    const stat = await fsp.stat(file);
-    if (stat.size > MAX_PREFERENCES_BYTES) return null;
-    return JSON.parse(await fsp.readFile(file, "utf8")) as unknown;
+    return JSON.parse(await readRegularTextFile(file, MAX_PREFERENCES_BYTES)) as unknown;
   } catch {
     // Missing or unreadable: the engine would start from defaults, so we start from ours.
     return null;

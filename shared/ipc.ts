@@ -144,6 +144,8 @@ export const requests = {
   writeLog: req<[entry: T.LogWriteEntry], Ok>()({ channel: "log-write", windows: ALL }),
   // A page's OK/Cancel question, asked by the host over the asking window on the current dialog road.
   askQuestion: req<[message: string], Ok<{ accepted: boolean }>>()({ channel: "ask-question", windows: ALL }),
+  // A page's message with one OK button, asked the same way; it answers once the message is closed.
+  showAlert: req<[message: string], Ok>()({ channel: "show-alert", windows: ALL }),
   // The editor's unsaved-changes flag, so that the host asks before a close or quit drops the work.
   reportUnsavedChanges: req<[unsaved: boolean], void>()({ channel: "report-unsaved-changes", windows: MAIN, bare: true }),
 } as const;
@@ -185,7 +187,6 @@ export const events = {
 export type Events = typeof events;
 export type EventName = keyof Events;
 export type EventPayload<K extends EventName> = Events[K] extends EventDef<infer P> ? P : never;
-export type EventChannel = Events[EventName]["channel"];
 
 /** The event object handed to a subscription callback before the payload. */
 export interface BridgeEvent {
@@ -210,9 +211,6 @@ export const eventNames = Object.keys(events) as EventName[];
 /** Finds the request or event member behind a channel name. */
 export function requestByChannel(channel: string): RequestName | undefined {
   return requestNames.find((name) => requests[name].channel === channel);
-}
-export function eventByChannel(channel: string): EventName | undefined {
-  return eventNames.find((name) => events[name].channel === channel);
 }
 
 /** Whether a window of the given kind may make this request. */

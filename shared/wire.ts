@@ -11,6 +11,8 @@ export interface Base64 {
 
 export interface WireCodec {
   encode(value: unknown): string;
+  /** The text of `value` cut where it holds a `DeflatedJson`: texts and those values in turn. */
+  encodePieces(value: unknown): Array<string | DeflatedJson>;
   decode(text: string): unknown;
 }
 
@@ -19,33 +21,68 @@ export class EncodedJson {
   constructor(readonly text: string) {}
 }
 
+/**
+ * A value already written as JSON text and compressed off the host's thread: the raw deflate
+ * stream of its UTF-8 bytes, ended by a sync flush so that more compressed text may follow it, with
+ * the CRC-32 and length of those bytes. Only an answer that goes compressed may hold one.
+ */
+export class DeflatedJson {
+  constructor(
+    readonly deflated: Uint8Array,
+    readonly crc32: number,
+    readonly byteLength: number,
+  ) {}
+}
+
 // Only these spellings can name a forbidden key or a byte array: JSON has no other escapes for letters.
 const NEEDS_REVIVER = /\\u|"(?:__proto__|constructor|prototype|__orvalisBytes)"/;
 
 export function createWireCodec(base64: Base64): WireCodec {
+  const encodeWithMarks = (value: unknown): { text: string; packed: DeflatedJson[]; mark: RegExp } => {
+    const spliced: string[] = [];
+    const packed: DeflatedJson[] = [];
+    const token = `\u0000json${Math.random().toString(36).slice(2)}:`;
+    let text = JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
+      const raw = this[key];
+      if (raw instanceof EncodedJson) {
+        spliced.push(raw.text);
+        return `${token}${spliced.length - 1}`;
+      }
+      if (raw instanceof DeflatedJson) {
+        packed.push(raw);
+        return `${token}z${packed.length - 1}`;
+      }
+      if (raw instanceof Uint8Array) return { [BYTES_KEY]: base64.encode(raw) };
+      if (raw instanceof ArrayBuffer) return { [BYTES_KEY]: base64.encode(new Uint8Array(raw)) };
+      if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) {
+        return { [BYTES_KEY]: base64.encode(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)) };
+      }
+      return v;
+    });
+    const marker = JSON.stringify(token).slice(1, -1).replace(/[\\^$.*+?()[\]{}|]/g, "\\$&");
+    if (text !== undefined && spliced.length > 0) {
+      text = text.replace(new RegExp(`"${marker}(\\d+)"`, "g"), (_m, i: string) => spliced[Number(i)]);
+    }
+    // JSON has no "undefined": a request without an answer still needs a text.
+    return { text: text === undefined ? "null" : text, packed, mark: new RegExp(`"${marker}z(\\d+)"`, "g") };
+  };
   return {
     encode(value) {
-      const spliced: string[] = [];
-      const token = `\u0000json${Math.random().toString(36).slice(2)}:`;
-      let text = JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
-        const raw = this[key];
-        if (raw instanceof EncodedJson) {
-          spliced.push(raw.text);
-          return `${token}${spliced.length - 1}`;
-        }
-        if (raw instanceof Uint8Array) return { [BYTES_KEY]: base64.encode(raw) };
-        if (raw instanceof ArrayBuffer) return { [BYTES_KEY]: base64.encode(new Uint8Array(raw)) };
-        if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) {
-          return { [BYTES_KEY]: base64.encode(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)) };
-        }
-        return v;
-      });
-      if (text !== undefined && spliced.length > 0) {
-        const marker = JSON.stringify(token).slice(1, -1);
-        text = text.replace(new RegExp(`"${marker.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&")}(\\d+)"`, "g"), (_m, i: string) => spliced[Number(i)]);
+      const { text, packed } = encodeWithMarks(value);
+      if (packed.length > 0) throw new TypeError("A compressed value can only travel in a compressed answer");
+      return text;
+    },
+    encodePieces(value) {
+      const { text, packed, mark } = encodeWithMarks(value);
+      if (packed.length === 0) return [text];
+      const pieces: Array<string | DeflatedJson> = [];
+      let at = 0;
+      for (const match of text.matchAll(mark)) {
+        pieces.push(text.slice(at, match.index), packed[Number(match[1])]);
+        at = match.index + match[0].length;
       }
-      // JSON has no "undefined": a request without an answer still needs a text.
-      return text === undefined ? "null" : text;
+      pieces.push(text.slice(at));
+      return pieces;
     },
     decode(text) {
       // Large documents mostly hold neither; the reviver would double their parse time.
@@ -88,9 +125,5 @@ export interface WireCompressed {
   compressed: string;
 }
 
-/** The envelope of one request and of its answer. */
-export interface WireRequest {
-  channel: string;
-  args: unknown[];
-}
+/** The envelope of one answer. */
 export type WireAnswer = { ok: true; value: unknown } | { ok: false; error: string };

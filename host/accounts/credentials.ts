@@ -1,6 +1,7 @@
 // Where the backend address and public key come from, in order, and which values are refused.
 import { execFileSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, renameSync, writeFileSync } from "node:fs";
+import { readRegularFileSync } from "../../platform/regular-file";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { safeJsonParse } from "../../shared/safe-json";
@@ -80,7 +81,7 @@ export function defaultCredentialIo(): CredentialIo {
       }
     },
     exists: existsSync,
-    readText: (path) => readFileSync(path, "utf8"),
+    readText: (path) => readRegularFileSync(path, 1024 * 1024).bytes.toString("utf8"),
     writePrivateText(path, text) {
       mkdirSync(dirname(path), { recursive: true });
       const temp = temporaryPathFor(path);

@@ -20,6 +20,9 @@ import type { CustomCalloutsResult, MapAnnotationData, OperatorCatalog, Operator
 import { safeJsonParse } from "../../shared/safe-json";
 import { INVALID_MAP_ID, isPlainFileNamePart } from "../fs/file-name";
 import { errorText } from "../../shared/error-text";
+import { readRegularTextFile } from "../../platform/regular-file";
+
+const MAX_CUSTOM_CALLOUTS_BYTES = 16 * 1024 * 1024;
 
 const FLOOR_LEVELS: Readonly<Record<string, number>> = { basement: -1, ground: 0, "1f": 1, "2f": 2, "3f": 3 };
 const WANTED_COLOUR_TYPES = ["white", "black", "blue", "blueprint"];
@@ -83,7 +86,7 @@ export async function readCustomMapCallouts(configFolder: string, mapId: string)
     return unused(false);
   }
   try {
-    const payload = safeJsonParse<unknown>(await fsp.readFile(file, "utf8"));
+    const payload = safeJsonParse<unknown>(await readRegularTextFile(file, MAX_CUSTOM_CALLOUTS_BYTES));
     if (!payload) return unused(true, "Invalid JSON in custom callouts file");
     const parsed = parseMapFloorCalloutsPayload(payload);
     if (!parsed.fileValid) return unused(true, parsed.error || "Invalid custom callouts file format");
@@ -298,4 +301,3 @@ export function createCatalogProvider(deps: CatalogProviderDeps) {
   return { getAvailableMaps, getMapAnnotations, getCustomMapCallouts, getOverheadMapViews, getOperators, getUtilities };
 }
 
-export type CatalogProvider = ReturnType<typeof createCatalogProvider>;

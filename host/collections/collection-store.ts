@@ -7,6 +7,9 @@ import { sanitizeString } from "../../shared/log-redaction";
 import { EXTENSION_FOR_KIND, PICTURE_EXTENSIONS, decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
 import { withFileQueue, writeFileAtomic, writeJsonAtomic } from "../fs/atomic-write";
 import { errorText } from "../../shared/error-text";
+import { readRegularTextFile } from "../../platform/regular-file";
+
+const MAX_COLLECTION_FILE_BYTES = 64 * 1024 * 1024;
 
 export const COLLECTION_FILE_NAME = "CollectionManager.json";
 export const COLLECTION_IMAGES_FOLDER = "collection-images";
@@ -112,7 +115,7 @@ export class CollectionStore {
     try {
       const info = await fsp.stat(this.filePath);
       if (info.size === 0) return true;
-      text = await fsp.readFile(this.filePath, "utf8");
+      text = await readRegularTextFile(this.filePath, MAX_COLLECTION_FILE_BYTES);
     } catch {
       return true;
     }
@@ -149,7 +152,7 @@ export class CollectionStore {
   private async readListForChange(): Promise<unknown[]> {
     let text: string;
     try {
-      text = await fsp.readFile(this.filePath, "utf8");
+      text = await readRegularTextFile(this.filePath, MAX_COLLECTION_FILE_BYTES);
     } catch {
       return [];
     }
@@ -180,7 +183,7 @@ export class CollectionStore {
   async load(): Promise<unknown[]> {
     let text: string;
     try {
-      text = await fsp.readFile(this.filePath, "utf8");
+      text = await readRegularTextFile(this.filePath, MAX_COLLECTION_FILE_BYTES);
     } catch {
       return [];
     }
@@ -198,7 +201,7 @@ export class CollectionStore {
   private async deleteQueued(id: unknown): Promise<void> {
     let text: string;
     try {
-      text = await fsp.readFile(this.filePath, "utf8");
+      text = await readRegularTextFile(this.filePath, MAX_COLLECTION_FILE_BYTES);
     } catch {
       throw new Error("Collections file not found");
     }
@@ -233,7 +236,7 @@ export class CollectionStore {
   }
 
   private async deleteUnnamedImage(name: string): Promise<{ kept: boolean }> {
-    const list = safeJsonParse<unknown>(await fsp.readFile(this.filePath, "utf8").catch(() => ""), []);
+    const list = safeJsonParse<unknown>(await readRegularTextFile(this.filePath, MAX_COLLECTION_FILE_BYTES).catch(() => ""), []);
     const named = Array.isArray(list) && list.some((entry) => isRecord(entry) && typeof entry.image === "string" && pictureBaseName(entry.image) === name);
     if (named) return { kept: true };
     await fsp.rm(join(this.imagesDir, name)).catch((error: unknown) => {

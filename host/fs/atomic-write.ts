@@ -21,16 +21,19 @@ export interface AtomicWriteOptions {
 
 const nodeFs: AtomicWriteFs = { open: fsp.open, rename: fsp.rename, unlink: fsp.unlink };
 
+// Marks a name as this writer's own: the start-up clean-up removes only such names, never a user's file.
+const WRITER_MARK = "orvalis-partial";
+
 /** The temporary name beside `path`; it starts with a dot and ends in ".tmp" so listings can skip it. */
-export function temporaryPathFor(path: string): string {
-  return join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+export function temporaryPathFor(path: string, pid = process.pid): string {
+  return join(dirname(path), `.${basename(path)}.${WRITER_MARK}.${pid}.${randomBytes(8).toString("hex")}.tmp`);
 }
 
 export function isTemporaryWriteName(name: string): boolean {
   return name.startsWith(".") && name.endsWith(".tmp");
 }
 
-const TEMPORARY_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+const TEMPORARY_NAME = new RegExp(`^\\..+\\.${WRITER_MARK}\\.(\\d+)\\.[0-9a-f]{16}\\.tmp$`);
 
 /** The process id in a temporary name this writer made, or null for any other name. */
 export function writerProcessOf(name: string): number | null {

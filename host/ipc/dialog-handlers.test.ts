@@ -25,7 +25,8 @@ function setup() {
   };
   const h = createDialogHandlers(d);
   const ask = (windowId: number | undefined, text: unknown) => h.askQuestion!({ window: "main", windowId }, text as string);
-  return { d, ask, shown };
+  const alert = (windowId: number | undefined, text: unknown) => h.showAlert!({ window: "main", windowId }, text as string);
+  return { d, ask, alert, shown };
 }
 
 describe("a page's OK/Cancel question", () => {
@@ -56,15 +57,27 @@ describe("a page's OK/Cancel question", () => {
     await expect(first).resolves.toEqual({ success: true, accepted: true });
   });
 
+  it("shows a page's message with one OK button and answers only once it is closed", async () => {
+    const { d, alert, shown } = setup();
+    let settled = false;
+    const answer = Promise.resolve(alert(2, "Failed to extract thumbnail from YouTube: Not found")).then((r: unknown) => ((settled = true), r));
+    const req = await shown(2);
+    expect(req).toMatchObject({ kind: "message", type: "info", message: "Failed to extract thumbnail from YouTube: Not found", buttons: ["OK"] });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    await d.answer(2, req.token, { canceled: true });
+    await expect(answer).resolves.toEqual({ success: true });
+  });
+
   it.each([
     ["no text", 1, ""],
     ["not text", 1, { length: 3 }],
     ["too long", 1, "x".repeat(MAX_DIALOG_MESSAGE_LENGTH + 1)],
     ["no window", undefined, QUESTION],
   ])("refuses a question with %s as data, showing nothing", async (_label, windowId, text) => {
-    const { d, ask } = setup();
-    const answer = await ask(windowId, text);
-    expect(answer).toMatchObject({ success: false, error: expect.any(String) });
+    const { d, ask, alert } = setup();
+    expect(await ask(windowId, text)).toMatchObject({ success: false, error: expect.any(String) });
+    expect(await alert(windowId, text)).toMatchObject({ success: false, error: expect.any(String) });
     expect(d.asked()).toEqual([]);
   });
 

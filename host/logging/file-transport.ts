@@ -3,6 +3,10 @@ import { dirname, join, resolve } from "node:path";
 import { ERROR_LOG_FILENAME, MAX_LOG_FILE_BYTES, MAX_RETAINED_SESSIONS, type LogEntry } from "./constants";
 import { formatLogEntryLine, formatSessionEndLine, formatSessionStartLine, pruneToLastSessions } from "./formatter";
 import { errorText } from "../../shared/error-text";
+import { readRegularTextFile } from "../../platform/regular-file";
+
+// The log is pruned to its last sessions when read; one far larger is left as it is.
+const MAX_LOG_READ_BYTES = 256 * 1024 * 1024;
 
 const RETRY_CODES = new Set(["EBUSY", "EPERM", "EACCES"]);
 const RETRY_DELAYS_MS = [25, 50, 75, 100, 125];
@@ -20,7 +24,7 @@ export interface LogFileSystem {
 
 const nodeFs: LogFileSystem = {
   open: (path, flags) => fsp.open(path, flags),
-  readFile: (path) => fsp.readFile(path, "utf8"),
+  readFile: (path) => readRegularTextFile(path, MAX_LOG_READ_BYTES),
   writeFile: (path, text) => fsp.writeFile(path, text, "utf8"),
   stat: (path) => fsp.stat(path),
   rename: (from, to) => fsp.rename(from, to),

@@ -1,6 +1,7 @@
 // Navigation guards and the one request through which a page asks for an address to be opened.
 import type { AppWindow } from "../../platform/window";
 import type { HandlerSet } from "../ipc/types";
+import { openFailureDetail } from "../../platform/os-open";
 import { errorText } from "../../shared/error-text";
 
 export interface ExternalOpener {
@@ -12,7 +13,7 @@ export interface ExternalOpener {
 /** Web addresses go to the system browser; anything else is only warned about. */
 export function openInSystemBrowser(url: string, opener: ExternalOpener): void {
   if (/^https?:\/\//.test(url)) {
-    void opener.open(url).catch((error: unknown) => opener.logError("Failed to open external URL:", error));
+    void opener.open(url).catch((error: unknown) => opener.logError("Failed to open external URL:", openFailureDetail(error)));
   } else {
     opener.warn("Blocked attempt to open non-http(s) URL:", url);
   }
@@ -46,7 +47,7 @@ export function createOpenExternalHandler(opener: ExternalOpener): HandlerSet {
         await opener.open(url);
         return { success: true };
       } catch (error) {
-        opener.logError("Failed to open external URL:", error);
+        opener.logError("Failed to open external URL:", openFailureDetail(error));
         return { success: false, error: errorText(error) };
       }
     },

@@ -1,34 +1,53 @@
 // A JSON strategy document read whole for a window, as JSON text: parsed once to check and clean it,
-// written again compactly. Runs in a worker thread, so a large document never holds the host.
-import { readFileSync, statSync } from "node:fs";
+// written again compactly, and a large one compressed for the window's channel. Runs in a worker
+// thread, so a large document never holds the host.
+import { deflateForSplice } from "../../platform/gzip-pieces";
+import { readRegularFileSync } from "../../platform/regular-file";
 import { MAX_STRATEGY_JSON_BYTES } from "./file-summary";
 import { isDocumentObject } from "./metadata";
 
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 // Without a \u escape a forbidden key can only be spelled out; most documents have neither.
 const MAY_HOLD_FORBIDDEN = /\\u|"(?:__proto__|constructor|prototype)"/;
+/** Texts longer than this go to the host compressed: the host's thread would take tens of ms to do it. */
+export const DEFLATED_DOCUMENT_CHARS = 1024 * 1024;
 
-/** `pins`: the text names a pin picture, so the host must read the document itself. */
-export type DocumentText = { kind: "document"; text: string; pins: boolean } | { kind: "invalid" };
+/** A large document's compact text, compressed (the fields of a `DeflatedJson`, which a thread's message cannot carry). */
+export interface DeflatedText {
+  deflated: Uint8Array;
+  crc32: number;
+  byteLength: number;
+}
+
+/**
+ * `pins`: the text names a pin picture, so the host must read the document itself (it then gets the
+ * text); any other large document comes as `deflated` instead.
+ */
+export type DocumentText =
+  | { kind: "document"; text: string; pins: boolean }
+  | { kind: "deflated"; deflated: DeflatedText }
+  | { kind: "invalid" };
 
 /** The file's document as compact JSON, or "invalid" when it is no JSON object; read errors throw. */
-export function readDocumentText(filePath: string): DocumentText {
-  const size = statSync(filePath).size;
-  if (size > MAX_STRATEGY_JSON_BYTES) throw new Error(`The file is larger than ${MAX_STRATEGY_JSON_BYTES / 1024 / 1024} MB`);
-  let text = readFileSync(filePath, "utf8");
+export function readDocumentText(filePath: string, options: { deflateFrom?: number } = {}): DocumentText {
+  let text = readRegularFileSync(filePath, MAX_STRATEGY_JSON_BYTES).bytes.toString("utf8");
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  const clean = !MAY_HOLD_FORBIDDEN.test(text);
   let value: unknown;
   try {
-    value = MAY_HOLD_FORBIDDEN.test(text)
-      ? JSON.parse(text, function (key, v) {
+    value = clean
+      ? JSON.parse(text)
+      : JSON.parse(text, function (key, v) {
           return !Array.isArray(this) && FORBIDDEN_KEYS.has(key) ? undefined : v;
-        })
-      : JSON.parse(text);
+        });
   } catch {
     return { kind: "invalid" };
   }
   if (!isDocumentObject(value)) return { kind: "invalid" };
-  const compact = JSON.stringify(value);
+  // A text on one line with nothing to drop is already what writing it again would give, near enough.
+  const compact = clean && !text.includes("\n") ? text : JSON.stringify(value);
   // Looked for here: a scan of a large text would hold the host's thread.
-  return { kind: "document", text: compact, pins: compact.includes('"pipImageRef"') };
+  const pins = compact.includes('"pipImageRef"');
+  if (pins || compact.length <= (options.deflateFrom ?? DEFLATED_DOCUMENT_CHARS)) return { kind: "document", text: compact, pins };
+  return { kind: "deflated", deflated: deflateForSplice(Buffer.from(compact, "utf8")) };
 }

@@ -1,9 +1,9 @@
 // Reading strategy documents from disk as plain JSON objects: a ".json" file or an ".ov" archive.
-import { promises as fsp } from "node:fs";
 import { safeJsonParse } from "../../shared/safe-json";
 import { isDocumentObject, type StrategyDocumentObject } from "./metadata";
-import { readOvArchive, readOvArchiveMetadata, rewritePipImageRefs, type ReadArchiveOptions } from "./ov-archive";
+import { MAX_OV_DOCUMENT_BYTES, readOvArchive, readOvArchiveMetadata, rewritePipImageRefs, type ReadArchiveOptions } from "./ov-archive";
 import type { PipTempStore } from "./pip-temp";
+import { readRegularTextFile } from "../../platform/regular-file";
 
 export const isArchivePath = (filePath: string) => /\.ov$/i.test(filePath);
 
@@ -11,7 +11,7 @@ export const isArchivePath = (filePath: string) => /\.ov$/i.test(filePath);
 export async function readStrategyMetadataFromFile(filePath: string): Promise<StrategyDocumentObject | null> {
   try {
     if (isArchivePath(filePath)) return await readOvArchiveMetadata(filePath);
-    const value = safeJsonParse(await fsp.readFile(filePath, "utf8"));
+    const value = safeJsonParse(await readRegularTextFile(filePath, MAX_OV_DOCUMENT_BYTES));
     return isDocumentObject(value) ? value : null;
   } catch {
     return null;

@@ -1,6 +1,7 @@
 // The index's view of one strategy file: its summary, the reason it cannot be read, or nothing
 // (a valid document that is no strategy, a file gone meanwhile). Runs in the listing's worker threads.
-import { promises as fsp, readFileSync, statSync } from "node:fs";
+import { promises as fsp } from "node:fs";
+import { FileTooLargeError, isNotRegularFile, readRegularFile, readRegularFileSync } from "../../platform/regular-file";
 import { isArchivePath } from "./documents";
 import { extractDashboardMetadata, isDocumentObject, isListableDocument, type DashboardMetadata } from "./metadata";
 import { MAX_OV_DOCUMENT_BYTES, readOvArchiveMetadata } from "./ov-archive";
@@ -45,39 +46,70 @@ export function summaryOfDocument(document: Record<string, unknown>, storedName:
 /** Plain file access; a worker thread uses the blocking calls, which are several times faster per small file. */
 interface FileAccess {
   stat(filePath: string): Promise<{ isFile(): boolean; mtimeMs: number; size: number }>;
-  readText(filePath: string): Promise<string>;
+  /** The status of the opened file and its text; refuses a file that is not a regular file. */
+  read(filePath: string, maxBytes: number): Promise<{ stat: { mtimeMs: number; size: number }; text: string }>;
 }
 
-const asyncAccess: FileAccess = { stat: (p) => fsp.stat(p), readText: (p) => fsp.readFile(p, "utf8") };
-export const blockingAccess: FileAccess = { stat: async (p) => statSync(p), readText: async (p) => readFileSync(p, "utf8") };
+const asyncAccess: FileAccess = {
+  stat: (p) => fsp.stat(p),
+  read: async (p, max) => {
+    const { bytes, stat } = await readRegularFile(p, max);
+    return { stat, text: bytes.toString("utf8") };
+  },
+};
+export const blockingAccess: FileAccess = {
+  stat: asyncAccess.stat,
+  read: async (p, max) => {
+    const { bytes, stat } = readRegularFileSync(p, max);
+    return { stat, text: bytes.toString("utf8") };
+  },
+};
 
 export async function summarizeStrategyFile(file: StrategyFileRef, access: FileAccess = asyncAccess): Promise<FileSummary> {
+  let document: unknown;
   let mtimeMs: number;
   let size: number;
-  try {
-    // Taken before the read, so a change made during it is noticed by the next refresh.
-    const status = await access.stat(file.absolutePath);
-    if (!status.isFile()) return { kind: "gone" };
-    mtimeMs = status.mtimeMs;
-    size = status.size;
-  } catch {
-    return { kind: "gone" };
-  }
   const unreadable = (error: string): FileSummary => ({ kind: "unreadable", mtimeMs, size, error });
-  let document: unknown;
   if (isArchivePath(file.absolutePath)) {
+    try {
+      // Taken before the read, so a change made during it is noticed by the next refresh.
+      const status = await access.stat(file.absolutePath);
+      if (!status.isFile()) return { kind: "gone" };
+      mtimeMs = status.mtimeMs;
+      size = status.size;
+    } catch {
+      return { kind: "gone" };
+    }
     try {
       document = await readOvArchiveMetadata(file.absolutePath);
     } catch (error) {
+      if (isNotRegularFile(error)) return { kind: "gone" };
       if (error instanceof SyntaxError) return unreadable("Invalid .ov archive: strategy.json is not valid JSON");
       return unreadable(error instanceof Error && error.message.startsWith("Invalid .ov archive") ? error.message : readFailure(error));
     }
   } else {
-    if (size > MAX_STRATEGY_JSON_BYTES) return unreadable(`The file is larger than ${MAX_STRATEGY_JSON_BYTES / 1024 / 1024} MB`);
     let text: string;
     try {
-      text = await access.readText(file.absolutePath);
+      // The opened file's status, taken before its bytes are read.
+      const read = await access.read(file.absolutePath, MAX_STRATEGY_JSON_BYTES);
+      mtimeMs = read.stat.mtimeMs;
+      size = read.stat.size;
+      text = read.text;
     } catch (error) {
+      if (error instanceof FileTooLargeError) {
+        const status = await access.stat(file.absolutePath).catch(() => null);
+        if (!status) return { kind: "gone" };
+        mtimeMs = status.mtimeMs;
+        size = status.size;
+        return unreadable(error.message);
+      }
+      const code = (error as NodeJS.ErrnoException | null)?.code;
+      // Neither gone nor a regular file: not a strategy file at all.
+      if (code === "ENOENT" || code === "ENOTDIR" || isNotRegularFile(error)) return { kind: "gone" };
+      const status = await access.stat(file.absolutePath).catch(() => null);
+      if (!status) return { kind: "gone" };
+      mtimeMs = status.mtimeMs;
+      size = status.size;
       return unreadable(readFailure(error));
     }
     try {

@@ -2,7 +2,6 @@
 // ("strategy.json", always last). Archives come from anywhere, so the reader walks the central
 // directory itself, bounds every entry before inflating it, and keeps only real pictures.
 import { randomUUID } from "node:crypto";
-import { promises as fsp } from "node:fs";
 import path from "node:path";
 import * as zlib from "node:zlib";
 import type { Zippable } from "fflate";
@@ -10,6 +9,7 @@ import { stripByteOrderMark } from "../../shared/safe-json";
 import { detectPictureKind, type PictureKind } from "../exports/picture-bytes";
 import { annotationLists, isDocumentObject, type StrategyDocumentObject } from "./metadata";
 import { PATH_NOT_PERMITTED, isPathInsideDirectory, realPathOfPossiblyMissing } from "./trusted-paths";
+import { openRegularFile, readRegularFile } from "../../platform/regular-file";
 
 export const OV_DOCUMENT_ENTRY = "strategy.json";
 export const OV_IMAGES_PREFIX = "images/";
@@ -85,7 +85,7 @@ export async function buildOvArchiveBuffer(document: StrategyDocumentObject, opt
       if (entry === undefined) {
         const real = await realPathOfPossiblyMissing(absolute);
         if (!isPathInsideDirectory(real, realRoot) || real === realRoot) throw new Error(PATH_NOT_PERMITTED);
-        const bytes = await fsp.readFile(real);
+        const { bytes } = await readRegularFile(real, MAX_PIP_IMAGE_BYTES);
         entry = `${OV_IMAGES_PREFIX}${uuid()}.${extensionOf(absolute)}`;
         entryForPath.set(absolute, entry);
         // Pictures are compressed already; storing them keeps saves fast.
@@ -189,9 +189,9 @@ async function readEntry(source: ByteSource, entry: CentralEntry, limit: number)
 }
 
 async function withSource<T>(filePath: string, run: (source: ByteSource) => Promise<T>): Promise<T> {
-  const handle = await fsp.open(filePath, "r");
+  const { handle, stat } = await openRegularFile(filePath);
   try {
-    const { size } = await handle.stat();
+    const { size } = stat;
     const source: ByteSource = {
       size,
       async read(offset, length) {

@@ -6,6 +6,7 @@ import path from "node:path";
 import { detectPictureKind, type PictureKind } from "../exports/picture-bytes";
 import { MAX_PIP_IMAGE_BYTES, MAX_PIP_IMAGE_DIMENSION, isPictureOfExtension, unpackedPictureName, type OvImage } from "./ov-archive";
 import { isPathInsideDirectory, realPathOfPossiblyMissing, relativeInside } from "./trusted-paths";
+import { readRegularFile } from "../../platform/regular-file";
 
 export const PIP_TEMP_ROOT_NAME = "Orvalis-pip";
 export const SIZE_MESSAGE = "Image is too large. Maximum file size is 5 MB.";
@@ -162,7 +163,7 @@ export class PipTempStore {
     if (!isPathInsideDirectory(real, realFolder, this.platform) || relativeInside(real, realFolder, this.platform) === "") {
       throw new Error("Image path is not accessible.");
     }
-    const bytes = await fsp.readFile(real);
+    const { bytes } = await readRegularFile(real, MAX_PIP_IMAGE_BYTES);
     if (!(await isPictureOfExtension(real, bytes))) throw new Error("Image path is not accessible.");
     const answer = this.deps.openPath ? await this.deps.openPath(real) : "Opening files is not available.";
     if (typeof answer === "string" && answer !== "") throw new Error(answer);

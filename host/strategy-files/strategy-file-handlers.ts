@@ -2,6 +2,7 @@
 import type { DashboardMetadata } from "../../shared/dashboard-metadata";
 import { EncodedJson } from "../../shared/wire";
 import type { HandlerSet } from "../ipc/types";
+import { plainFileError } from "./plain-file-error";
 import { asDocument, DELETION_CANCELED, EXPORT_CANCELED, IMPORT_CANCELED, SELECTION_CANCELED, StrategyFilesService, type LoadedStrategy, type StrategyFilesDeps } from "./strategy-files";
 import { errorText } from "../../shared/error-text";
 
@@ -28,6 +29,11 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
   const failQuiet = (label: string, error: unknown) => {
     files.reportConsoleError(label, error);
     return { success: false as const, error: errorText(error) };
+  };
+  // The system's text goes to the log; the window gets a sentence naming the file.
+  const failFile = (label: string, error: unknown, filePath: unknown) => {
+    files.reportConsoleError(label, error);
+    return { success: false as const, error: plainFileError(error, filePath) };
   };
 
   return {
@@ -67,14 +73,14 @@ export function createStrategyFileHandlers(deps: StrategyFileHandlerDeps): Handl
         const loaded = await files.loadStrategyFromFile(filePath);
         return { success: true, ...loadedAnswer(loaded) };
       } catch (error) {
-        return failQuiet("Failed to load strategy from file:", error);
+        return failFile("Failed to load strategy from file:", error, filePath);
       }
     },
     deleteFile: async (_ctx, filePath) => {
       try {
         return (await files.deleteFile(filePath)) ? { success: true } : { success: false, error: DELETION_CANCELED };
       } catch (error) {
-        return failQuiet("Failed to delete file:", error);
+        return failFile("Failed to delete file:", error, filePath);
       }
     },
     resolveStrategyFilePath: async (_ctx, fileName) => {

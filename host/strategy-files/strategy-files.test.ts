@@ -190,6 +190,26 @@ describe("save and load", () => {
     expect(await w.call("loadStrategyFromFile", path.join(w.config(), name))).toEqual({ success: false, error: message });
   });
 
+  it.each([
+    ["a file removed meanwhile", (file: string) => void file, '"Gone plan.json" was moved or deleted.'],
+    ["a folder named like a strategy", (file: string) => mkdirSync(file), '"Gone plan.json" is a folder, not a strategy file.'],
+  ])("loading %s names the file in a plain sentence and logs the system's text", async (_label, make, text) => {
+    const w = world({ setting: "" });
+    await w.service.initializeUserFolder();
+    const file = path.join(w.config(), "Gone plan.json");
+    make(file);
+    const answer = await w.call("loadStrategyFromFile", file);
+    expect(answer).toEqual({ success: false, error: text });
+    expect(w.logs).toContain("Failed to load strategy from file:");
+  });
+
+  it("deleting a file removed meanwhile says so plainly", async () => {
+    const w = world({ setting: "" });
+    await w.service.initializeUserFolder();
+    w.answers.push({ canceled: false, response: 0 });
+    expect(await w.call("deleteFile", path.join(w.config(), "Gone plan.json"))).toEqual({ success: false, error: '"Gone plan.json" was moved or deleted.' });
+  });
+
   it("loads a file whose extension is in capitals", async () => {
     const w = world({ setting: "" });
     await w.service.initializeUserFolder();

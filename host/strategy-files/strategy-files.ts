@@ -4,9 +4,10 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { StrategyDocument, WindowKind } from "../../shared/ipc-types";
 import { sanitizeString } from "../../shared/log-redaction";
-import { EncodedJson } from "../../shared/wire";
+import { DeflatedJson, EncodedJson } from "../../shared/wire";
 import { safeJsonParse } from "../../shared/safe-json";
 import type { Dialogs, FileFilter } from "../../platform/dialogs";
+import { openFailureDetail } from "../../platform/os-open";
 import { getAppRoot, getPath, isPackaged } from "../../platform/paths";
 import { writeFileAtomic } from "../fs/atomic-write";
 import { mainLogger } from "../logging";
@@ -70,9 +71,11 @@ export interface WrittenStrategy {
   relativeFileName: string;
 }
 
+const LISTING_WARM_UNUSED_MS = 5000;
+
 export interface LoadedStrategy {
   /** An archive's document, or a JSON file's document as the text the window receives. */
-  data: StrategyDocumentObject | EncodedJson;
+  data: StrategyDocumentObject | EncodedJson | DeflatedJson;
   relativeFileName: string;
   /** Pins whose picture this machine does not have; their picture was dropped. */
   missingPictures: string[];
@@ -148,6 +151,28 @@ export class StrategyFilesService {
     return this.pip.cleanupAll();
   }
 
+  /**
+   * With the main window's page: the Dashboard of a kept session lists the folder at once, and a
+   * first listing otherwise spends half its time starting threads. Unused, they end soon.
+   */
+  warmListing(): void {
+    this.index.warm(LISTING_WARM_UNUSED_MS);
+  }
+
+  /**
+   * For a quit: index writes under way land (within `withinMs`), and the threads end; a thread held
+   * in a system call is let go, so it never holds the quit.
+   */
+  async close(withinMs = 2000): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, withinMs)));
+    try {
+      await Promise.race([Promise.allSettled([this.index.close(), this.documents.close()]), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   logFilesystemError(message: string, error: unknown, details: Record<string, unknown> = {}): void {
     this.log.filesystem(message, { ...details, ...errorDetails(error) });
   }
@@ -219,7 +244,7 @@ export class StrategyFilesService {
     return this.writeStrategyToPath(document, path.resolve(answer.filePath));
   }
 
-  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<{ data: StrategyDocumentObject | EncodedJson; missingPictures: string[] }> {
+  private async loadDocumentFile(filePath: string, invalidMessage: string): Promise<{ data: StrategyDocumentObject | EncodedJson | DeflatedJson; missingPictures: string[] }> {
     let data: StrategyDocumentObject;
     if (isArchivePath(filePath)) {
       data = await loadArchiveWithPictures(filePath, this.pip, {
@@ -228,6 +253,10 @@ export class StrategyFilesService {
     } else {
       const document = await this.documents.read(filePath);
       if (document.kind === "invalid") throw new Error(invalidMessage);
+      if (document.kind === "deflated") {
+        const { deflated, crc32, byteLength } = document.deflated;
+        return { data: new DeflatedJson(deflated, crc32, byteLength), missingPictures: [] };
+      }
       // Only a document with pin pictures is parsed here; any other goes to the window as the worker's text.
       if (!document.pins) return { data: new EncodedJson(document.text), missingPictures: [] };
       const parsed = safeJsonParse<StrategyDocumentObject>(document.text);
@@ -335,14 +364,16 @@ export class StrategyFilesService {
     const open = this.deps.openPath;
     if (!open) throw new Error("Opening folders is not available.");
     let failure: string | null = null;
+    let detail: string | null = null;
     try {
       const answer = await open(folder);
       if (typeof answer === "string" && answer) failure = answer;
     } catch (error) {
       failure = errorText(error);
+      detail = openFailureDetail(error);
     }
     if (failure === null) return;
-    this.console.warn("Failed to open config folder:", failure);
+    this.console.warn("Failed to open config folder:", detail ?? failure);
     throw new Error(failure);
   }
 
@@ -369,7 +400,7 @@ export class StrategyFilesService {
 }
 
 // A document already written as JSON text travels as it is; the window receives the same object.
-export const asDocument = (value: StrategyDocumentObject | EncodedJson) => value as unknown as StrategyDocument;
+export const asDocument = (value: StrategyDocumentObject | EncodedJson | DeflatedJson) => value as unknown as StrategyDocument;
 
 /** Removes the folders from `folder` up to `made` that a suggestion created, while they are still empty. */
 async function removeEmptyFoldersMade(folder: string, made: string | undefined): Promise<void> {

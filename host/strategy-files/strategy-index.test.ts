@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, rmSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, renameSync, rmSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { WindowKind } from "../../shared/ipc-types";
@@ -177,6 +178,37 @@ describe("listing", () => {
     expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()].sort()).toEqual(["Bank/1f/A.json", "Bank/2f/B.json", "Bank/New.json", "C.json"]);
   });
 
+  it("a close right after a first listing leaves its index on disk", async () => {
+    const t = setUp(valid);
+    const first = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(first.fromCache).toBe(false);
+    await t.index.close();
+    expect([...((await readStrategyIndex(t.folder)) ?? new Map()).keys()].sort()).toEqual(["Bank/1f/A.json", "Bank/2f/B.json", "C.json"]);
+  });
+
+  it.each([
+    ["replaced by another instance's write", (file: string, text: string) => {
+      writeFileSync(`${file}.other`, text);
+      renameSync(`${file}.other`, file);
+    }],
+    ["rewritten in place at the same length", (file: string, text: string) => writeFileSync(file, text)],
+  ])("an index the listing knows is read again once %s", async (_how, change) => {
+    const t = setUp(valid);
+    const nameOfA = async () => {
+      const listing = await t.index.loadStrategyMetadata(t.folder, null);
+      await listing.settled;
+      return listing.strategies.find((s) => s.fileName === "Bank/1f/A.json")?.name;
+    };
+    await (await t.index.loadStrategyMetadata(t.folder, null)).settled;
+    expect(await nameOfA()).toBe("A");
+    const file = path.join(t.folder, ".strat-index.json");
+    const before = readFileSync(file, "utf8");
+    const renamed = before.replace('"name":"A"', '"name":"Z"');
+    expect(renamed.length).toBe(before.length);
+    change(file, renamed);
+    expect(await nameOfA()).toBe("Z");
+  });
+
   it("a save that lands while a refresh reads files is kept in the index", async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
@@ -205,6 +237,21 @@ describe("files that cannot be read", () => {
     const listing = await t.index.loadStrategyMetadata(t.folder, "main");
     expect(listing.strategies.map((s) => s.fileName)).toEqual(["A.json"]);
     expect(listing.unreadableFiles).toEqual([{ fileName: name, error: expect.stringContaining(error) }]);
+  });
+
+  it.skipIf(process.platform === "win32")("FIFOs named like the index or a strategy are never opened for reading", async () => {
+    const t = setUp({ "A.json": { name: "A" } });
+    for (const name of [".strat-index.json", "Pipe.json", "Bank/Pipe.ov"]) {
+      mkdirSync(path.dirname(path.join(t.folder, name)), { recursive: true });
+      expect(spawnSync("mkfifo", [path.join(t.folder, name)]).status).toBe(0);
+    }
+    const first = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(first).toMatchObject({ fromCache: false, unreadableFiles: [] });
+    expect(first.strategies.map((s) => s.fileName)).toEqual(["A.json"]);
+    await first.settled;
+    // The index took the FIFO's place; the next listing answers from it.
+    expect((await t.index.loadStrategyMetadata(t.folder, "main")).fromCache).toBe(true);
+    expect(await readStrategyMetadataFromFile(path.join(t.folder, "Pipe.json"))).toBeNull();
   });
 
   it("a file beyond the size a strategy may have is not read at all", async () => {

@@ -1,6 +1,6 @@
 // The strategy index ".strat-index.json": one summary per strategy file with the file's
 // modification time, so a listing answers at once and only new or changed files are read again.
-import type { Dirent } from "node:fs";
+import type { Dirent, Stats } from "node:fs";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { StrategyIndexProgress, StrategyMetadataUpdate, UnreadableStrategyFile, WindowKind } from "../../shared/ipc-types";
@@ -10,12 +10,16 @@ import { STRATEGY_INDEX_FILE_NAME, isStrategyFileName, isStrategyIndexFileName, 
 import type { DashboardMetadata, StrategyDocumentObject } from "./metadata";
 import { inThreadSummaryRunner, workerSummaryRunner, type SummaryRunner } from "./summary-pool";
 import { relativeInside } from "./trusted-paths";
+import { openRegularFile, readAll } from "../../platform/regular-file";
 
 export type { StrategyFileRef };
 
 export const STRATEGY_INDEX_VERSION = 2;
 export const INDEX_CONCURRENCY = 12;
+// Index writes and the refresh after a listing from the index wait this long, so the answer's own encoding goes first.
 const INDEX_WRITE_DELAY_MS = 20;
+/** Far above the index of many thousands of files; a larger file counts as no index. */
+const MAX_INDEX_FILE_BYTES = 256 * 1024 * 1024;
 
 export interface StrategyIndexEntry {
   mtimeMs: number;
@@ -87,13 +91,55 @@ export async function runPool<T, R>(items: readonly T[], limit: number, work: (i
 export const PROGRESS_INTERVAL_MS = 100;
 
 /** The index, or null when the file is missing, unparsable or of another version. */
-export async function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
+export function readStrategyIndexState(folder: string): Promise<StrategyIndexState | null> {
+  return readIndexKnowing(null, folder);
+}
+
+async function readIndexKnowing(knownIndexes: KnownIndexes | null, folder: string): Promise<StrategyIndexState | null> {
+  const file = strategyIndexPath(folder);
+  const known = knownIndexes?.get(file);
+  if (known) {
+    // One status call where the index is known: no open and close of the file.
+    const seen = await fsp.stat(file).catch(() => null);
+    if (!seen) return null;
+    if (seen.isFile() && stampOf(seen) === known.stamp) return copyOfState(known.state);
+  }
   let text: string;
+  let stamp: string;
   try {
-    text = await fsp.readFile(strategyIndexPath(folder), "utf8");
+    const { handle, stat } = await openRegularFile(file);
+    try {
+      stamp = stampOf(stat);
+      if (known?.stamp === stamp) return copyOfState(known.state);
+      if (stat.size > MAX_INDEX_FILE_BYTES) return null;
+      text = (await readAll(handle, stat.size)).toString("utf8");
+    } finally {
+      await handle.close().catch(() => {});
+    }
   } catch {
     return null;
   }
+  const state = parseStrategyIndex(text);
+  if (state && knownIndexes) rememberIndex(knownIndexes, file, stamp, state);
+  return state;
+}
+
+// The last index read or written of each folder, with the file's identity then: a listing from the
+// index parses it only when the file has changed since (an atomic write gives it a new inode).
+type KnownIndexes = Map<string, { stamp: string; state: StrategyIndexState }>;
+const REMEMBERED_INDEXES = 4;
+const stampOf = (stat: Stats) => `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
+const copyOfState = (state: StrategyIndexState): StrategyIndexState => ({ entries: new Map(state.entries), unreadable: new Map(state.unreadable) });
+function rememberIndex(knownIndexes: KnownIndexes, file: string, stamp: string, state: StrategyIndexState): void {
+  knownIndexes.delete(file);
+  knownIndexes.set(file, { stamp, state: copyOfState(state) });
+  for (const key of knownIndexes.keys()) {
+    if (knownIndexes.size <= REMEMBERED_INDEXES) break;
+    knownIndexes.delete(key);
+  }
+}
+
+function parseStrategyIndex(text: string): StrategyIndexState | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -172,6 +218,7 @@ export class StrategyIndexService {
   private readonly writeQueues = new Map<string, Promise<unknown>>();
   private readonly refreshes = new Map<string, Promise<Listing>>();
   private readonly builds = new Map<string, Promise<{ listing: Listing; written: Promise<void> }>>();
+  private readonly knownIndexes: KnownIndexes = new Map();
   private readonly deps: StrategyIndexDeps;
   private readonly runner: SummaryRunner;
 
@@ -191,9 +238,26 @@ export class StrategyIndexService {
     (this.deps.warn ?? ((t: string, e?: unknown) => process.stderr.write(`${t} ${e instanceof Error ? e.message : e ?? ""}\n`)))(text, error);
   }
 
-  /** Ends the worker threads (they also end by themselves when idle). */
-  close(): Promise<void> {
-    return this.runner.close();
+  /** Starts the listing's threads ahead of a first listing that is about to come. */
+  warm(unusedMs: number): void {
+    this.runner.warm(unusedMs);
+  }
+
+  /** Waits for the index writes already queued (a first listing answers before its index is on disk). */
+  async flush(): Promise<void> {
+    const awaited = new Set<Promise<unknown>>();
+    for (;;) {
+      const pending = [...this.writeQueues.values(), ...this.builds.values()].filter((p) => !awaited.has(p));
+      if (pending.length === 0) return;
+      for (const p of pending) awaited.add(p);
+      await Promise.allSettled(pending.map((p) => p.then((value) => (value as { written?: Promise<void> } | undefined)?.written)));
+    }
+  }
+
+  /** For a quit: the queued index writes land, then the worker threads end (they also end by themselves when idle). */
+  async close(): Promise<void> {
+    await this.flush();
+    await this.runner.close();
   }
 
   /** Runs index read-modify-write steps of one folder one after another. */
@@ -210,7 +274,13 @@ export class StrategyIndexService {
   }
 
   async writeStrategyIndex(folder: string, entries: IndexEntries, unreadable: UnreadableEntries = new Map()): Promise<void> {
-    await writeFileAtomic(strategyIndexPath(folder), serializeStrategyIndex(entries, this.now(), unreadable));
+    const file = strategyIndexPath(folder);
+    const text = serializeStrategyIndex(entries, this.now(), unreadable);
+    await writeFileAtomic(file, text);
+    // Known as written, unless another writer got in first (then its file is read as usual).
+    const stat = await fsp.stat(file).catch(() => null);
+    if (stat?.isFile() && stat.size === Buffer.byteLength(text)) rememberIndex(this.knownIndexes, file, stampOf(stat), { entries, unreadable });
+    else this.knownIndexes.delete(file);
   }
 
   /** The summary of one file, as a save or an injected reader sees it. */
@@ -265,7 +335,7 @@ export class StrategyIndexService {
 
   /** Brings the index up to date with the files; the answer is the new index's summaries. */
   async syncStrategyIndex(folder: string, window: WindowKind | null): Promise<Listing> {
-    const [initial, files] = await Promise.all([readStrategyIndexState(folder), collectStrategyFilesRecursively(folder)]);
+    const [initial, files] = await Promise.all([readIndexKnowing(this.knownIndexes, folder), collectStrategyFilesRecursively(folder)]);
     const carried: IndexEntries = new Map();
     const carriedUnreadable: UnreadableEntries = new Map();
     const queued: StrategyFileRef[] = [];
@@ -328,7 +398,7 @@ export class StrategyIndexService {
     const key = path.resolve(folder);
     const running = this.refreshes.get(key);
     if (running) return { promise: running, joined: true };
-    const promise = this.syncStrategyIndex(folder, window);
+    const promise = new Promise((resolve) => setTimeout(resolve, INDEX_WRITE_DELAY_MS)).then(() => this.syncStrategyIndex(folder, window));
     this.refreshes.set(key, promise);
     const forget = () => {
       if (this.refreshes.get(key) === promise) this.refreshes.delete(key);
@@ -356,12 +426,14 @@ export class StrategyIndexService {
 
   /** A listing: from the index at once (then refreshed in the background), else built in full. */
   async loadStrategyMetadata(folder: string, window: WindowKind | null): Promise<MetadataListing> {
-    try {
-      await fsp.access(folder);
-    } catch {
-      return { strategies: [], unreadableFiles: [], fromCache: false, settled: Promise.resolve() };
+    const index = await readIndexKnowing(this.knownIndexes, folder);
+    if (!index) {
+      try {
+        await fsp.access(folder);
+      } catch {
+        return { strategies: [], unreadableFiles: [], fromCache: false, settled: Promise.resolve() };
+      }
     }
-    const index = await readStrategyIndexState(folder);
     if (index && index.entries.size + index.unreadable.size > 0) {
       const cached = listingOf(index);
       const { promise } = this.sharedRefresh(folder, window);
@@ -387,7 +459,7 @@ export class StrategyIndexService {
     const summary = await this.summarizeOne({ storedName: key, absolutePath });
     if (summary.kind !== "listed") return;
     await this.enqueue(folder, async () => {
-      const state = (await readStrategyIndexState(folder)) ?? { entries: new Map(), unreadable: new Map() };
+      const state = (await readIndexKnowing(this.knownIndexes, folder)) ?? { entries: new Map(), unreadable: new Map() };
       state.entries.set(key, { mtimeMs: summary.mtimeMs, metadata: summary.metadata });
       state.unreadable.delete(key);
       await this.writeStrategyIndex(folder, state.entries, state.unreadable);
@@ -397,7 +469,7 @@ export class StrategyIndexService {
   /** After a delete: the file's entry is dropped, looked up as given and then relative to the folder. */
   async removeStrategyIndexEntry(folder: string, filePath: string): Promise<void> {
     await this.enqueue(folder, async () => {
-      const state = await readStrategyIndexState(folder);
+      const state = await readIndexKnowing(this.knownIndexes, folder);
       if (!state) return;
       const keys = [normalizeStoredName(filePath)];
       if (path.isAbsolute(filePath)) {

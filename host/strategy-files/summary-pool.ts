@@ -11,8 +11,8 @@ export type OnSummary = (finished: number, total: number, summary: FileSummary, 
 export interface SummaryRunner {
   /** Summarises every file; `onSummary` is told each result with the running count. */
   run(files: readonly StrategyFileRef[], onSummary: OnSummary): Promise<void>;
-  /** Starts the threads ahead of a run that is about to come (a full build while the folder is walked). */
-  warm(): void;
+  /** Starts the threads ahead of a run that is about to come; unused, they end after `unusedMs` (default: the idle time). */
+  warm(unusedMs?: number): void;
   close(): Promise<void>;
 }
 
@@ -116,16 +116,16 @@ export function workerSummaryRunner(options: PoolOptions): SummaryRunner {
       lanes.push({ worker, busy: false });
     }
   };
-  const idleLater = () => {
+  const idleLater = (ms = options.idleMs ?? 15000) => {
     stopIdle();
-    idleTimer = setTimeout(() => void endAll(), options.idleMs ?? 15000);
+    idleTimer = setTimeout(() => void endAll(), ms);
     idleTimer.unref();
   };
 
   return {
-    warm() {
+    warm(unusedMs) {
       startLanes(threads);
-      if (active === 0) idleLater();
+      if (active === 0) idleLater(unusedMs);
     },
     async run(files, onSummary) {
       if (files.length === 0) return;
@@ -177,45 +177,89 @@ export function workerSummaryRunner(options: PoolOptions): SummaryRunner {
 
 export interface DocumentReader {
   read(filePath: string): Promise<DocumentText>;
+  /** Ends the thread; a thread held in a system call is let go instead of waited for. */
   close(): Promise<void>;
 }
 
+export const DOCUMENT_READ_TIMEOUT = "The file could not be read in time";
+const DOCUMENT_LOST = "The document could not be read";
+
+interface DocumentReaderOptions {
+  idleMs?: number;
+  /** A read that has not answered by then fails, and the thread is replaced for the reads after it. */
+  timeoutMs?: number;
+  /** Starts a thread (tests give one that can hang). */
+  start?: () => Worker;
+}
+
 /** Whole documents for the windows, read and cleaned by one worker thread started when first needed. */
-export function workerDocumentReader(options: { idleMs?: number } = {}): DocumentReader {
+export function workerDocumentReader(options: DocumentReaderOptions = {}): DocumentReader {
+  const timeoutMs = options.timeoutMs ?? 30_000;
   let worker: Worker | null = null;
   let idleTimer: NodeJS.Timeout | null = null;
   let nextId = 1;
-  const waiting = new Map<number, { resolve(d: DocumentText): void; reject(e: Error): void }>();
+  interface Waiting {
+    filePath: string;
+    timer: NodeJS.Timeout;
+    resolve(d: DocumentText): void;
+    reject(e: Error): void;
+  }
+  const waiting = new Map<number, Waiting>();
 
-  const end = async () => {
+  const stopIdle = () => {
     if (idleTimer) clearTimeout(idleTimer);
     idleTimer = null;
+  };
+  // A thread held in a blocking read may never end: it is unreferenced and not waited for long.
+  const letGo = (w: Worker): Promise<void> =>
+    Promise.race([w.terminate().then(() => undefined, () => undefined), new Promise<void>((r) => setTimeout(r, 1000).unref())]);
+  const end = async () => {
+    stopIdle();
     const w = worker;
     worker = null;
-    await w?.terminate();
+    if (w) await letGo(w);
   };
-  const failAll = (error: Error) => {
-    for (const { reject } of waiting.values()) reject(error);
-    waiting.clear();
+  const settle = (id: number): Waiting | undefined => {
+    const wait = waiting.get(id);
+    if (!wait) return undefined;
+    waiting.delete(id);
+    clearTimeout(wait.timer);
+    if (waiting.size === 0 && worker) {
+      idleTimer = setTimeout(() => void end(), options.idleMs ?? 15000);
+      idleTimer.unref();
+    }
+    return wait;
   };
+  const arm = (id: number) =>
+    setTimeout(() => {
+      const w = worker;
+      settle(id)?.reject(new Error(DOCUMENT_READ_TIMEOUT));
+      // The reads queued behind the stuck one go to a new thread.
+      if (w) {
+        worker = null;
+        void letGo(w);
+      }
+      for (const [other, wait] of waiting) {
+        clearTimeout(wait.timer);
+        wait.timer = arm(other);
+        thread().postMessage({ id: other, document: wait.filePath });
+      }
+    }, timeoutMs);
   const thread = (): Worker => {
     if (worker) return worker;
-    const w = startWorker();
+    const w = (options.start ?? startWorker)();
     w.unref();
     w.on("message", (message: { id: number; document?: DocumentText; error?: string }) => {
-      const wait = waiting.get(message.id);
+      if (worker !== w) return;
+      const wait = settle(message.id);
       if (!wait) return;
-      waiting.delete(message.id);
       if (message.document) wait.resolve(message.document);
-      else wait.reject(new Error(message.error ?? "The document could not be read"));
-      if (waiting.size === 0) {
-        idleTimer = setTimeout(() => void end(), options.idleMs ?? 15000);
-        idleTimer.unref();
-      }
+      else wait.reject(new Error(message.error ?? DOCUMENT_LOST));
     });
     const lost = () => {
-      if (worker === w) worker = null;
-      failAll(new Error("The document could not be read"));
+      if (worker !== w) return;
+      worker = null;
+      for (const id of [...waiting.keys()]) settle(id)?.reject(new Error(DOCUMENT_LOST));
     };
     w.once("error", lost);
     w.once("exit", lost);
@@ -225,11 +269,10 @@ export function workerDocumentReader(options: { idleMs?: number } = {}): Documen
 
   return {
     read(filePath) {
-      if (idleTimer) clearTimeout(idleTimer);
-      idleTimer = null;
+      stopIdle();
       const id = nextId++;
       return new Promise<DocumentText>((resolve, reject) => {
-        waiting.set(id, { resolve, reject });
+        waiting.set(id, { filePath, resolve, reject, timer: arm(id) });
         thread().postMessage({ id, document: filePath });
       });
     },

@@ -11,7 +11,17 @@ if (port) {
     void (async () => {
       try {
         if (typeof message.document === "string") {
-          port.postMessage({ id: message.id, document: readDocumentText(message.document) });
+          const document = readDocumentText(message.document);
+          // The compressed bytes move to the host instead of being copied.
+          const moved: ArrayBuffer[] = [];
+          if (document.kind === "deflated") {
+            let bytes = document.deflated.deflated;
+            // Only bytes that own their whole buffer can move (a small one may share a pool).
+            if (bytes.byteOffset !== 0 || bytes.byteLength !== bytes.buffer.byteLength) bytes = new Uint8Array(bytes);
+            document.deflated = { ...document.deflated, deflated: bytes };
+            moved.push(bytes.buffer as ArrayBuffer);
+          }
+          port.postMessage({ id: message.id, document }, moved);
           return;
         }
         const results: FileSummary[] = [];

@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -63,6 +64,14 @@ describe("whole-file records", () => {
     writeFileSync(join(dir, "user.json"), text);
     expect(await handlers().loadUserData!(ctx)).toEqual({ success: true, data: expected });
     expect(warn.mock.calls.length > 0).toBe(logged);
+  });
+
+  it.skipIf(process.platform === "win32").each(kinds)("%s: a FIFO in the file's place answers the default at once", async (_k, file, _save, load, fallback) => {
+    mkdirSync(dir, { recursive: true });
+    expect(spawnSync("mkfifo", [join(dir, file)]).status).toBe(0);
+    const h = handlers() as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    expect(await h[load](ctx)).toEqual({ success: true, data: fallback });
+    expect(warn).toHaveBeenCalledWith("FILESYSTEM", expect.stringContaining(file), expect.objectContaining({ reason: "ENOTREG" }));
   });
 
   it("keeps an unreadable file aside instead of overwriting it on the next save", async () => {
@@ -230,6 +239,13 @@ describe("annotation history", () => {
     await h.saveAnnotationHistory!(ctx, snap("bank", 1));
     writeFileSync(join(historyDir(), `history-bank-${clock + 1}.json`), "{not json");
     expect(await h.loadAnnotationHistory!(ctx, "bank")).toEqual({ success: false, error: "Invalid annotation history file format" });
+  });
+
+  it.skipIf(process.platform === "win32")("answers an error at once when the newest history file is a FIFO", async () => {
+    const h = handlers();
+    await h.saveAnnotationHistory!(ctx, snap("bank", 1));
+    expect(spawnSync("mkfifo", [join(historyDir(), `history-bank-${clock + 1}.json`)]).status).toBe(0);
+    expect(await h.loadAnnotationHistory!(ctx, "bank")).toEqual({ success: false, error: `"history-bank-${clock + 1}.json" is not a regular file` });
   });
 
   it("refuses a small file whose steps unfold past the loaded-size bound", async () => {

@@ -18,6 +18,10 @@ import { mainLogger, type Logger } from "../logging/main-logger";
 import { getPath } from "../../platform/paths";
 import { decodePictureDataUrl, detectPictureKind } from "../exports/picture-bytes";
 import { errorText } from "../../shared/error-text";
+import { FileTooLargeError, readRegularTextFile } from "../../platform/regular-file";
+
+/** user.json, team.json, the habit data and one history file are small; anything larger is refused unread. */
+const MAX_USER_FILE_BYTES = 64 * 1024 * 1024;
 
 export const USER_DATA_FILE_NAME = "user.json";
 export const TEAM_DATA_FILE_NAME = "team.json";
@@ -64,7 +68,7 @@ function errorCode(error: unknown): string | undefined {
 async function readJsonFile(path: string): Promise<ReadOutcome> {
   let text: string;
   try {
-    text = await fsp.readFile(path, "utf8");
+    text = await readRegularTextFile(path, MAX_USER_FILE_BYTES);
   } catch (error) {
     if (errorCode(error) === "ENOENT") return { kind: "missing" };
     return { kind: "unusable", reason: errorCode(error) ?? errorText(error), empty: false };
@@ -195,8 +199,14 @@ export function createUserDataHandlers(deps: UserDataDeps = {}): HandlerSet {
     const newest = historyFilesOfMap(names, mapId)[0];
     if (!newest) return { success: true as const, data: null };
     const path = join(folder, newest.name);
-    if ((await fsp.stat(path)).size > MAX_HISTORY_LOADED_BYTES) return { success: false as const, error: INVALID_HISTORY_FORMAT };
-    const value = safeJsonParse<unknown>(await fsp.readFile(path, "utf8"));
+    let text: string;
+    try {
+      text = await readRegularTextFile(path, MAX_HISTORY_LOADED_BYTES);
+    } catch (error) {
+      if (error instanceof FileTooLargeError) return { success: false as const, error: INVALID_HISTORY_FORMAT };
+      throw error;
+    }
+    const value = safeJsonParse<unknown>(text);
     if (!value) return { success: false as const, error: INVALID_HISTORY_FORMAT };
     if (!isPackedAnnotationHistory(value)) return { success: true as const, data: value };
     let history: unknown[][];

@@ -1,9 +1,10 @@
 // Figures of the running host (built dist/, headless engine), each beside the same work done plainly
 // in this process: the first listing of 500 saved-size and 1,000 small strategy files against one
 // plain read and parse of them; the latency of a small request during that listing and during the
-// load of a 58 MB document; the main page's first paint after the host's start; the host's resident
-// memory idle at the sign-in page and the engine processes' proportional set size. Not a test.
-// Usage: tsx scripts/bench/host.ts [--runs 3] [--only listing,document,startup] [--headed :N (an X display)] [--plain] [--idle-first]
+// load of a 58 MB document; the first load after start of a 55 MB compact one; the main page's first
+// paint after the host's start; the host's resident memory idle at the sign-in page and the engine
+// processes' proportional set size. Not a test.
+// Usage: tsx scripts/bench/host.ts [--runs 3] [--only listing,document,first-load,startup] [--headed :N (an X display)] [--plain] [--idle-first]
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -22,7 +23,7 @@ const HEADED = option("headed");
 const SWITCHES = args.includes("--plain") ? {} : HOST_ENV;
 // Listings and loads start after 10 s idle at the sign-in page, on a host that has settled its memory.
 const IDLE_FIRST = args.includes("--idle-first");
-const ONLY = new Set((option("only") ?? "listing,document,startup").split(","));
+const ONLY = new Set((option("only") ?? "listing,document,first-load,startup").split(","));
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -110,6 +111,21 @@ function largeDocument(): string {
     phase: a % 6,
   }));
   return JSON.stringify({ name: "Huge plan", mapId: "bank", mapName: "Bank", currentFloor: "1f", side: "attacker", annotations, updatedAt: 1 }, null, 2);
+}
+
+/** About 55 MB of compact JSON: 300,000 arrows over six phases, as the strategy maker writes them without indentation. */
+function compactArrowDocument(): string {
+  const annotations = Array.from({ length: 300_000 }, (_, a) => ({
+    id: `5c1e${String(a).padStart(4, "0").slice(-4)}-2b3c-4d5e-9f0a-${String(a).padStart(12, "0")}`,
+    type: "arrow",
+    color: "#e11d48",
+    coords: { points: [Number(((a % 97) / 97).toFixed(4)), Number(((a % 89) / 89).toFixed(4)), Number(((a % 83) / 83).toFixed(4)), Number(((a % 79) / 79).toFixed(4))] },
+    floorId: "1f",
+    phase: a % 6,
+    strokeWidth: 4,
+    phaseGroupId: `a${a % 5000}`,
+  }));
+  return JSON.stringify({ name: "Huge arrows", mapId: "bank", mapName: "Bank", currentFloor: "1f", side: "attacker", annotations, updatedAt: 1 });
 }
 
 function writeFolder(folder: string, count: number, make: (i: number) => Record<string, unknown>): number {
@@ -233,7 +249,7 @@ async function listing(label: string, count: number, make: (i: number) => Record
   console.log(`  plain read + parse, one thread (${listed} files)  ${fmt(plain)}`);
   console.log(`  first listing through the host               ${fmt(first)}  = ${(median(first) / median(plain)).toFixed(2)} x plain`);
   console.log(`  worst small request during the first listing ${fmt(probes)}`);
-  console.log(`  listing from the index                       ${fmt(cached)}`);
+  console.log(`  listing from the index                       ${fmt(cached)}  = ${(median(cached) / median(plain)).toFixed(3)} x plain`);
 }
 
 async function documentLoad(): Promise<void> {
@@ -265,6 +281,33 @@ async function documentLoad(): Promise<void> {
       console.log(`  worst small request during the load          ${fmt(probes)}`);
     },
   );
+}
+
+/** The first load a user meets: a new host, its first request for a large document. */
+async function firstLargeLoad(): Promise<void> {
+  const text = compactArrowDocument();
+  console.log(`first load after start: ${(text.length / 1e6).toFixed(1)} MB of compact JSON, 300,000 arrows, a new host each run`);
+  const load: number[] = [];
+  const probes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await withHost(
+      (folder) => {
+        mkdirSync(join(folder, "Bank", "1F"), { recursive: true });
+        writeFileSync(join(folder, "Bank", "1F", "arrows.json"), text);
+      },
+      async (host, folder) => {
+        const page = await host.mainPage();
+        const probe = await probeWindow(host);
+        const r = await timedWithProbes(page, probe, "loadStrategyFromFile", [join(folder, "Bank", "1F", "arrows.json")]);
+        const answer = r.answer as { annotations?: number };
+        if (answer.annotations !== 300_000) throw new Error(`the load answered ${JSON.stringify(r.answer)}`);
+        load.push(r.ms);
+        probes.push(r.worstProbe);
+      },
+    );
+  }
+  console.log(`  first load, answer in the page               ${fmt(load)}`);
+  console.log(`  worst small request during it                ${fmt(probes)}`);
 }
 
 const CLOCK_TICKS = 100;
@@ -346,4 +389,5 @@ if (ONLY.has("listing")) {
   await listing("small strategies", 1000, smallDocument);
 }
 if (ONLY.has("document")) await documentLoad();
+if (ONLY.has("first-load")) await firstLargeLoad();
 if (ONLY.has("startup")) await startup();

@@ -83,8 +83,15 @@ async function main(): Promise<void> {
   try {
     const { changed } = generate(folder);
     let progressEvents = 0;
-    const service = () => new StrategyIndexService({ send: (() => void progressEvents++) as never, warn: (t, e) => console.warn(t, e) });
+    const services: StrategyIndexService[] = [];
+    // A new service each time, as a new host would have: nothing of the last listing is kept in memory.
+    const service = () => {
+      const made = new StrategyIndexService({ send: (() => void progressEvents++) as never, warn: (t, e) => console.warn(t, e) });
+      services.push(made);
+      return made;
+    };
     const cold: number[] = [];
+    const coldSettled: number[] = [];
     const warmAnswer: number[] = [];
     const warmSettled: number[] = [];
     const oneAnswer: number[] = [];
@@ -95,6 +102,9 @@ async function main(): Promise<void> {
       const built = await service().loadStrategyMetadata(folder, "main");
       cold.push(performance.now() - t);
       if (built.strategies.length !== FILES || built.fromCache) throw new Error(`cold build listed ${built.strategies.length}`);
+      // The answer comes before the index is on disk; the next service must find it there.
+      await built.settled;
+      coldSettled.push(performance.now() - t);
 
       t = performance.now();
       const warm = await service().loadStrategyMetadata(folder, "main");
@@ -111,9 +121,11 @@ async function main(): Promise<void> {
       await one.settled;
       oneSettled.push(performance.now() - t);
     }
+    await Promise.all(services.map((made) => made.close()));
     const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
     console.log(`index file: ${(statSync(strategyIndexPath(folder)).size / 1e6).toFixed(2)} MB; runs: ${RUNS}; medians:`);
     console.log(`  cold build (no index, ${FILES} files read)     ${ms(cold)}`);
+    console.log(`  cold build, index on disk                     ${ms(coldSettled)}`);
     console.log(`  warm listing, answer from the index           ${ms(warmAnswer)}`);
     console.log(`  warm listing, refresh done (nothing changed)  ${ms(warmSettled)}`);
     console.log(`  one changed file, answer                      ${ms(oneAnswer)}`);

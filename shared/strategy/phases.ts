@@ -1,7 +1,7 @@
 // Phases 0..5 and what carries from one phase into the next; easing and icon matching for
 // animated phase changes.
-import type { Annotation, AnnotationType, PointCoords } from "./annotation";
-import { traitsOf, typesWhere } from "./annotation-traits";
+import type { Annotation, PointCoords } from "./annotation";
+import { traitsOf } from "./annotation-traits";
 
 export const MAX_PHASE_INDEX = 5;
 export const MAX_PHASE = MAX_PHASE_INDEX;
@@ -27,8 +27,6 @@ export function clampPhase(value: unknown): number {
   const n = typeof value === "number" && Number.isFinite(value) ? Math.round(value) : 0;
   return Math.min(MAX_PHASE, Math.max(0, n));
 }
-
-export const PHASE_PERSISTENT_ICON_TYPES: ReadonlySet<AnnotationType> = typesWhere((t) => t.persistent);
 
 export const PHASE_PROPAGATED_TRANSFORM_KEYS = ["coords", "size", "angle", "markerScaleValue"] as const;
 export const STATEBOX_PROPAGATED_STATE_KEYS = ["activeStateIndex", "activeStateId", "siteSetupAssigneeColor", "states"] as const;

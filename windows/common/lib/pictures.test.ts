@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { Annotation } from "../../../shared/strategy/annotation";
-import { createPayloadGate, overviewSubtitle, overviewTitle } from "./payload";
 import { collectAnnotationPicturePaths, collectSquadPicturePaths, pinPictureAddress, safePictureAddress } from "./pictures";
 
 describe("picture sources", () => {
@@ -39,26 +38,4 @@ describe("picture sources", () => {
     ["javascript:alert(1)", null],
     [42, null],
   ])("pin picture %j loads from %j", (ref, expected) => expect(pinPictureAddress(ref)).toBe(expected));
-});
-
-describe("overview payload", () => {
-  const a = { id: "a" };
-  const b = { id: "b" };
-  it.each([
-    ["pull then push: both shown in turn", [["pull", a], ["push", b]], [a, b]],
-    ["push then a late pull: the pull is dropped", [["push", b], ["pull", a]], [b, null]],
-    ["pushes always replace", [["push", a], ["push", b]], [a, b]],
-    ["empty deliveries are ignored and do not block a pull", [["push", null], ["pull", a]], [null, a]],
-  ] as const)("%s", (_label, deliveries, expected) => {
-    const gate = createPayloadGate<{ id: string }>();
-    expect(deliveries.map(([road, payload]) => gate.accept(road, payload))).toEqual(expected);
-  });
-
-  it.each([
-    [undefined, "Bank", "", "Strategy Overview - Prep Phase", "Bank - Untitled Strategy"],
-    ["Entry", "Villa", "Rush", "Strategy Overview - Entry", "Villa - Rush"],
-  ])("titles for phase %j", (phase, map, name, title, subtitle) => {
-    expect(overviewTitle(phase)).toBe(title);
-    expect(overviewSubtitle(map, name)).toBe(subtitle);
-  });
 });

@@ -12,4 +12,3 @@ export {
 } from "./theme-manager";
 export { ThemeProvider, type ThemeProviderProps } from "./ThemeProvider";
 export { useTheme, type ThemeContextValue } from "./theme-context";
-export { ThemeSwitcher } from "./ThemeSwitcher";

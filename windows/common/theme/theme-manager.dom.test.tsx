@@ -1,10 +1,7 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { applyTheme, canonicalThemeId, initializeTheme, resolveThemeId } from "./theme-manager";
 import { chooseInitialTheme } from "./initial-theme";
-import { ThemeProvider } from "./ThemeProvider";
-import { ThemeSwitcher } from "./ThemeSwitcher";
 import { useTheme } from "./theme-context";
 
 afterEach(cleanup);
@@ -96,27 +93,6 @@ describe("provider's initial choice", () => {
     [null, builtIns, "DARK", undefined, "light", "dark"],
   ])("saved %j in %j (default %j, baseline %j, brand %j) picks %j", (saved, themes, fallback, baseline, brand, chosen) => {
     expect(chooseInitialTheme({ saved, themes, defaultTheme: fallback, brandBaselineTheme: baseline, brandTheme: brand })).toBe(chosen);
-  });
-
-  it("applies and stores the choice, and the switcher changes it", async () => {
-    localStorage.setItem("theme", "bluegold");
-    function Current() {
-      return <span data-testid="current">{useTheme().theme}</span>;
-    }
-    render(
-      <ThemeProvider>
-        <Current />
-        <ThemeSwitcher />
-      </ThemeProvider>,
-    );
-    expect(screen.getByTestId("current").textContent).toBe("BlueGold");
-    expect(html.className).toBe("BlueGold");
-    expect(localStorage.getItem("theme")).toBe("BlueGold");
-    expect(screen.getByRole("button", { name: "Switch to Blue Gold theme" }).getAttribute("aria-pressed")).toBe("true");
-    await userEvent.click(screen.getByRole("button", { name: "Switch to Black Gold theme" }));
-    expect(html.className).toBe("BlackGold");
-    expect(screen.getByRole("button", { name: "Switch to Black Gold theme" }).getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getAllByRole("button").map((b) => b.getAttribute("title"))).toEqual(["Light", "Dark", "VuruvA", "Black Gold", "Blue Gold"]);
   });
 
   it("useTheme outside a provider fails with a clear message", () => {

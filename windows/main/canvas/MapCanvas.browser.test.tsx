@@ -1,9 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import Konva from "konva";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "./test-support/canvas-test-store";
-import { TEST_FLOOR, frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
+import { TEST_FLOOR, frames, mountCanvas, mouse, pastFade, pastViewSettle, until, type Harness } from "./test-support/canvas-harness";
+import { setUpCanvasPage } from "./test-support/canvas-page";
 import { preloadCanvasImage, whenCanvasImageSettled } from "../../common/canvas/use-canvas-image";
 import { ICON_PLACEHOLDER_NAME } from "./nodes/AnnotationIconNode";
 import { chunkCacheOf } from "./layers/chunk-cache";
@@ -12,13 +13,7 @@ import { chunkCacheOf } from "./layers/chunk-cache";
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
 
 let harness: Harness | null = null;
-beforeAll(async () => {
-  await page.viewport(1000, 750);
-});
-afterEach(() => {
-  harness?.unmount();
-  harness = null;
-});
+setUpCanvasPage();
 
 const op = (id: string, x: number, y: number, extra: Partial<Annotation> = {}): Annotation => ({
   id,
@@ -53,7 +48,7 @@ describe("MapCanvas in a real browser", () => {
     harness = mountCanvas(store, { siteMarkers: [{ markerId: "A", floor: "1f", x: 2500, y: 1000 }] });
     await ready(harness);
     await until(() => store.getState().annotations.some((a) => a.type === "statebox"));
-    await new Promise((r) => setTimeout(r, 400));
+    await pastFade();
     if (SHOTS) await page.elementLocator(harness.host).screenshot({ path: "shots/canvas-floor.png" });
     // 1000 x 750 container, the picture's aspect decides the fitted width.
     expect(harness.handle.current!.getMapDisplayWidth()).toBeGreaterThan(900);
@@ -93,7 +88,7 @@ describe("MapCanvas in a real browser", () => {
     store.setState({ updateAnnotation: update });
     harness = mountCanvas(store, {}, undefined, strict);
     await ready(harness);
-    await new Promise((r) => setTimeout(r, 300));
+    await pastFade();
     const r = imageRect(harness);
     const W = r.width;
     const H = r.height;
@@ -119,7 +114,7 @@ describe("MapCanvas in a real browser", () => {
     await ready(harness);
     await until(() => store.getState().annotations.length > 3);
     store.setState({ annotations: [op("a", 0.5, 0.5), box, circle] });
-    await new Promise((r) => setTimeout(r, 300));
+    await pastFade();
     const r = imageRect(harness);
     const stage = harness.stage();
     const press = async (x: number, y: number) => {
@@ -152,7 +147,7 @@ describe("MapCanvas in a real browser", () => {
     // Far-off dots between them put the one below in another run of the draw order.
     const far = Array.from({ length: 200 }, (_, i) => ({ ...dot(`f${i}`, "#000000", 0.05), coords: { x: 0.05, y: 0.9 } }));
     store.setState({ annotations: [dot("below", "#ff0000", 0.5), ...far, dot("moved", "#00ff00", 0.3), dot("above", "#0000ff", 0.5 + 24 / W)] });
-    await new Promise((r) => setTimeout(r, 300));
+    await pastFade();
     const stage = harness.stage();
     const layer = stage.findOne(".annotation-layer") as Konva.Layer;
     const rgb = (x: number, y: number) => Array.from(layer.getCanvas().getContext()._context.getImageData(Math.round(x), Math.round(y), 1, 1).data).slice(0, 3);
@@ -344,7 +339,7 @@ describe("MapCanvas in a real browser", () => {
       const store = createCanvasTestStore({ annotations: [glide(0, 0.2, extra), glide(1, 0.8, extra)], phasePlaybackSpeed: 0.1 });
       harness = mountCanvas(store);
       await ready(harness);
-      await new Promise((r) => setTimeout(r, 300));
+      await pastFade();
       startTween(store, 1);
       await frames(4);
       const layer = harness.stage().findOne(".transition-layer") as Konva.Layer;
@@ -477,7 +472,7 @@ describe("MapCanvas in a real browser", () => {
     harness.handle.current!.setLoadingStrategy(true);
     harness.render({ currentFloor: { ...TEST_FLOOR, imagePath: "/assets/maps/chalet/white/1f.png" } });
     await ready(harness);
-    await new Promise((r) => setTimeout(r, 300));
+    await pastFade();
     expect(boxesOf1f().map((a) => a.id)).toEqual(bankBoxes);
     harness.handle.current!.setLoadingStrategy(false);
     await until(() => boxesOf1f().length === 29);
@@ -620,7 +615,7 @@ describe("MapCanvas in a real browser", () => {
     // The map's walls would cover the marker.
     await until(() => store.getState().annotations.length > 1);
     store.setState({ annotations: [marker] });
-    await new Promise((r) => setTimeout(r, 300));
+    await pastFade();
     const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
     const pixel = (x: number, y: number) => Array.from(layer.getCanvas().getContext()._context.getImageData(x, y, 1, 1).data);
     const at = () => {
@@ -652,7 +647,7 @@ describe("MapCanvas in a real browser", () => {
     const r = imageRect(harness);
     store.getState().setZoom(2);
     store.getState().setPan(-0.5 * r.width, -0.5 * r.height);
-    await new Promise((r) => setTimeout(r, 250));
+    await pastViewSettle();
     p = at();
     expect(pixel(p.x, p.y).slice(0, 3)).toEqual([0, 0, 255]);
     // A corner left out of the zoomed picture shows once the view reaches it.
@@ -676,7 +671,7 @@ describe("MapCanvas in a real browser", () => {
     await ready(harness);
     await until(() => store.getState().annotations.length > shapes.length);
     store.setState({ annotations: shapes });
-    await new Promise((r) => setTimeout(r, 300));
+    await pastFade();
     const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
     const pixels = () => {
       const c = layer.getCanvas()._canvas;
@@ -709,11 +704,11 @@ describe("MapCanvas in a real browser", () => {
     const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l"), { id: "r", type: "rectangle-shaded", color: "#ff00ff", coords: { x1: 0.3, y1: 0.2, width: 0.3, height: 0.2 }, floorId: "1f", phase: 0 }] });
     harness = mountCanvas(store);
     await ready(harness);
-    await new Promise((r) => setTimeout(r, 300));
+    await pastFade();
     // Zoomed out and panned, so the floor leaves part of the surface empty.
     store.getState().setZoom(0.8);
     store.getState().setPan(-90, 40);
-    await new Promise((r) => setTimeout(r, 250));
+    await pastViewSettle();
     for (const name of ["floor-layer", "annotation-layer"]) {
       const layer = harness.stage().findOne(`.${name}`) as Konva.Layer;
       const pixels = () => {
@@ -740,7 +735,7 @@ describe("MapCanvas in a real browser", () => {
     const store = createCanvasTestStore({ annotations: [glide(0, 0.2), glide(1, 0.8)], phasePlaybackSpeed: 1 });
     harness = mountCanvas(store);
     await ready(harness);
-    await new Promise((r) => setTimeout(r, 300));
+    await pastFade();
     const shown = (name: string) => (harness!.stage().findOne(`.${name}`) as Konva.Layer).getCanvas()._canvas.style.display !== "none";
     expect([shown("tool-layer"), shown("transition-layer")]).toEqual([false, false]);
     store.getState().selectAnnotation("g0");
@@ -766,7 +761,7 @@ describe("MapCanvas in a real browser", () => {
     store.getState().setPan(-120, 45);
     await frames(1);
     const moving = box();
-    await new Promise((r) => setTimeout(r, 250));
+    await pastViewSettle();
     const placed = box();
     for (const k of ["left", "top", "width", "height"] as const) expect(Math.abs(moving[k] - placed[k])).toBeLessThan(1);
     // Laid out again, a pan carries it by that pan alone, and it rests there.

@@ -129,7 +129,8 @@ export interface MapCanvasExtras {
 
 const EMPTY: readonly never[] = [];
 const ALL_VISIBLE: readonly boolean[] = [true, true, true, true, true];
-const FADE_DELAY_MS = 250;
+/** Newly shown annotations stay hidden this long after a mount, a phase change or a finished glide. */
+export const PHASE_FADE_DELAY_MS = 250;
 
 type MenuState = { kind: "statebox"; x: number; y: number; targetId: string; floorId: string | null } | { kind: "erase"; x: number; y: number; candidates: Annotation[] };
 
@@ -430,7 +431,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   }
   useEffect(() => {
     if (tweenActive) return;
-    const timer = setTimeout(() => setFade(1), FADE_DELAY_MS);
+    const timer = setTimeout(() => setFade(1), PHASE_FADE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [currentPhase, tweenActive]);
 

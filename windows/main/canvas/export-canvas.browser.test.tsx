@@ -1,21 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
-import { frames, mountCanvas, until, type Harness } from "./test-support/canvas-harness";
+import { frames, mountCanvas, pastFade, until, type Harness } from "./test-support/canvas-harness";
+import { setUpCanvasPage } from "./test-support/canvas-page";
 import { exportMapCanvasImage } from "./export-image";
 import { TextOverlays } from "./text-overlays";
 import { NotesOverlay } from "./notes-overlay";
 
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
 let harness: Harness | null = null;
-beforeAll(async () => {
-  await page.viewport(1000, 750);
-});
-afterEach(() => {
-  harness?.unmount();
-  harness = null;
-});
+setUpCanvasPage();
 
 const op = (id: string, x: number, y: number): Annotation => ({ id, type: "operator", color: "#ff0000", coords: { x, y }, floorId: "1f", phase: 0, operatorId: "ash", operatorIcon: "./assets/Operator_icons/ash.png", size: 43, markerScaleValue: 1.8 });
 
@@ -47,7 +42,7 @@ describe("exportAsImage of the real canvas", () => {
     const store = createCanvasTestStore({ annotations });
     harness = mountCanvas(store, { exporter: exportMapCanvasImage, overlays: <><TextOverlays /><NotesOverlay /></> });
     await until(() => harness!.handle.current!.getMapDisplayWidth() > 0);
-    await new Promise((r) => setTimeout(r, 400));
+    await pastFade();
     store.setState((s) => ({ ui: { ...s.ui, zoom: 1.7, panX: -220, panY: -120 } }));
     await frames(3);
 

@@ -200,13 +200,23 @@ describe("exportFloorPicture in a real browser", () => {
   it("waits for the stamp's font probe beside the capture's frames, not after them", async () => {
     const { floor, rect } = await scene({ zoom: 1, panX: 0, panY: 0 });
     const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-    const started = performance.now();
+    const steps: string[] = [];
     const dataUrl = await exportFloorPicture(
-      { stage: stage!, floorImage: floor, rect, view: { zoom: 1, panX: 0, panY: 0 }, enterExportMode: async () => (await pause(400), () => {}), annotations: () => [], floorId: null, currentPhase: 0 },
+      {
+        stage: stage!,
+        floorImage: floor,
+        rect,
+        view: { zoom: 1, panX: 0, panY: 0 },
+        enterExportMode: async () => (steps.push("frames"), await pause(200), steps.push("frames done"), () => {}),
+        annotations: () => [],
+        floorId: null,
+        currentPhase: 0,
+      },
       {},
-      { loadStamp: async () => ({ prepareStamp: async (options) => (await pause(400), prepareStamp(options)) }) },
+      { loadStamp: async () => ({ prepareStamp: async (options) => (steps.push("probe"), await pause(200), steps.push("probe done"), prepareStamp(options)) }) },
     );
     expect(dataUrl).not.toBeNull();
-    expect(performance.now() - started).toBeLessThan(750);
+    // Both waits are under way before either ends.
+    expect(steps.slice(0, 2).sort()).toEqual(["frames", "probe"]);
   });
 });

@@ -89,7 +89,3 @@ export function useMapCanvas(): MapCanvasContextValue {
   return value;
 }
 
-/** Image pixels (zoom 1) to surface pixels, with the current pan and zoom. */
-export function imageToSurface(p: PointCoords, rect: DisplayedImageRect, view: { zoom: number; panX: number; panY: number }): PointCoords {
-  return { x: rect.x + view.panX + p.x * view.zoom, y: rect.y + view.panY + p.y * view.zoom };
-}

@@ -1,21 +1,14 @@
 // The notes box on screen and in the exported picture, drawn by the real engine.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { describe, expect, it } from "vitest";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
-import { frames, mountCanvas, until, type Harness } from "./test-support/canvas-harness";
+import { frames, mountCanvas, until } from "./test-support/canvas-harness";
+import { setUpCanvasPage } from "./test-support/canvas-page";
 import { NotesOverlay } from "./notes-overlay";
 import { paintNotesBox } from "./export-paint";
 import { layoutNotesPaint } from "./export-regions";
 
-let harness: Harness | null = null;
-beforeAll(async () => {
-  await page.viewport(1000, 750);
-});
-afterEach(() => {
-  harness?.unmount();
-  harness = null;
-});
+setUpCanvasPage();
 
 const TEXT = "Plan\n- one\n- two\n| Who | Where |\n|---|---|\n| Ash | Main |\n*Hold* ~~rush~~";
 const notes = (text: string): Annotation => ({ id: "notes-overlay", type: "html-overlay", color: "", coords: { x: 0.1, y: 0.1, width: 0.5, height: 0.6 }, text, fontSize: 14 });
@@ -23,7 +16,7 @@ const notes = (text: string): Annotation => ({ id: "notes-overlay", type: "html-
 describe("the notes box", () => {
   it("shows list bullets inside the box, items without empty lines between them, and a table", async () => {
     const store = createCanvasTestStore({ annotations: [notes(TEXT)] });
-    harness = mountCanvas(store, { overlays: <NotesOverlay /> });
+    mountCanvas(store, { overlays: <NotesOverlay /> });
     await until(() => document.querySelector("[data-notes-overlay] li") !== null);
     await frames(2);
     const content = document.querySelector("[data-notes-overlay]")!.firstElementChild as HTMLElement;

@@ -1,9 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { act } from "react";
 import { installFakeBridge } from "../../common/test-support/fake-bridge";
 import { createCanvasTestStore } from "./test-support/canvas-test-store";
 import { frames, mountCanvas, mouse, until, type Harness } from "./test-support/canvas-harness";
+import { setUpCanvasPage } from "./test-support/canvas-page";
 import { PinPopups } from "./pin-popups";
 import "../../common/styles/themes.css";
 import { resetPipTempFolder } from "./pin-folder";
@@ -12,13 +13,9 @@ const FOLDER = "/tmp/Orvalis-pip/session-7-7";
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
 let harness: Harness | null = null;
 
-beforeAll(async () => {
-  await page.viewport(1000, 750);
-});
+setUpCanvasPage();
 beforeEach(() => resetPipTempFolder(FOLDER));
 afterEach(() => {
-  harness?.unmount();
-  harness = null;
   resetPipTempFolder();
 });
 

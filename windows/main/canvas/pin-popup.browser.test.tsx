@@ -121,9 +121,8 @@ describe("PipPopup in a real browser", () => {
     expect(alert.textContent).toBe("Image dimensions must be 2000x2000 px or smaller (this image is 2001x10 px).");
   });
 
-  it("a filled pin offers viewer, replace and remove; a viewer failure is an alert, Cancel returns to the picture", async () => {
-    const fake = installFakeBridge({ pipOpenImageInViewer: async () => ({ success: false, error: "No viewer" }) });
-    const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
+  it("a filled pin offers viewer, replace and remove; a viewer failure is the host's alert, Cancel returns to the picture", async () => {
+    const fake = installFakeBridge({ pipOpenImageInViewer: async () => ({ success: false, error: "No viewer" }), showAlert: async () => ({ success: true }) });
     const removed = vi.fn();
     const filled = pin("f", { pipImageRef: `${FOLDER}/f.png`, pipImageWidth: 100, pipImageHeight: 50 });
     await mountInPage(
@@ -131,7 +130,7 @@ describe("PipPopup in a real browser", () => {
     );
     const button = (title: string) => popup("f").querySelector<HTMLButtonElement>(`[title="${title}"]`)!;
     await act(async () => button("Open in default image viewer").click());
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith("No viewer"));
+    await vi.waitFor(() => expect(fake.call("showAlert")).toHaveBeenCalledWith("No viewer"));
     expect(fake.call("pipOpenImageInViewer")).toHaveBeenCalledWith(`${FOLDER}/f.png`);
     act(() => button("Replace image").click());
     expect(popup("f").textContent).toContain("Paste from clipboard or Browse");
@@ -140,6 +139,5 @@ describe("PipPopup in a real browser", () => {
     expect(popup("f").querySelector("img")).not.toBeNull();
     act(() => button("Remove image").click());
     expect(removed).toHaveBeenCalledTimes(1);
-    alert.mockRestore();
   });
 });

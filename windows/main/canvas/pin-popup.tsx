@@ -7,6 +7,7 @@ import { PIP_MESSAGES, pipPictureAddress, pipPopupPosition, pipPopupSize } from 
 import { registerPasteTarget } from "./pin-paste-target";
 import { decodePictureSize, pasteFromClipboard, processPictureFile, readFileAsDataUrl, type UploadDeps, type UploadOutcome } from "./pin-upload";
 import { rememberPipTempPath, usePipTempFolder } from "./pin-folder";
+import { showAlert } from "../lib/ask-question";
 
 export interface PipPopupProps {
   annotation: Annotation;
@@ -124,9 +125,9 @@ export function PipPopup({ annotation, anchorX, anchorY, pinned, customPosition,
     if (!ref) return;
     try {
       const answer = await getHostBridge()?.pipOpenImageInViewer(ref);
-      if (!answer?.success) window.alert((answer && !answer.success && answer.error) || PIP_MESSAGES.viewerFailed);
+      if (!answer?.success) await showAlert((answer && !answer.success && answer.error) || PIP_MESSAGES.viewerFailed);
     } catch {
-      window.alert(PIP_MESSAGES.viewerFailed);
+      await showAlert(PIP_MESSAGES.viewerFailed);
     }
   };
 

@@ -38,6 +38,20 @@ describe("useStrategyMetadataStore", () => {
     expect(store().strategies.map((s) => s.id)).toEqual(["a", "b"]);
   });
 
+  it("a refresh that reads the same keeps the held list, so nothing is counted or drawn again; a changed one replaces it", async () => {
+    store().invalidate();
+    answers.push(() => ({ success: true, strategies: [entry("a"), entry("b")], folder: "/docs/Orvalis", fromCache: true }));
+    await store().loadMetadata();
+    const held = store().strategies;
+    // The host's refresh sends fresh objects of the same records.
+    fake.emit("onStrategyMetadataUpdated", { strategies: [entry("a"), entry("b")], folder: "/docs/Orvalis" });
+    expect(store().strategies).toBe(held);
+    expect(store().isSyncing).toBe(false);
+    fake.emit("onStrategyMetadataUpdated", { strategies: [entry("a"), { ...entry("b"), name: "Renamed" }], folder: "/docs/Orvalis" });
+    expect(store().strategies).not.toBe(held);
+    expect(store().strategies[1].name).toBe("Renamed");
+  });
+
   it("a held list stays shown while reloading; a built answer ends syncing at once", async () => {
     const pending = deferred<unknown>();
     answers.push(() => pending.promise);

@@ -27,6 +27,9 @@ const detachers: Array<() => void> = [];
 // Overlapping loads: only the answer to the latest request is applied.
 let loadSeq = 0;
 
+/** The page's timeline mark set when a listing's answer arrives. */
+export const LISTING_ANSWERED_MARK = "strategy-listing-answered";
+
 const CLEARED_PROGRESS = { isLoading: false, isSyncing: false, syncProgress: null } as const;
 
 // The list arrives from the host; a malformed or oversized one is cut rather than shown whole.
@@ -37,6 +40,16 @@ function unreadableOf(value: unknown): UnreadableStrategyFile[] {
     .filter((f): f is UnreadableStrategyFile => !!f && typeof f.fileName === "string" && typeof f.error === "string")
     .slice(0, MAX_UNREADABLE_SHOWN)
     .map((f) => ({ fileName: f.fileName, error: f.error }));
+}
+
+/**
+ * The list to hold after a new answer: the one held when every record reads the same, so that a
+ * refresh that found nothing new does not count and draw the Dashboard again.
+ */
+export function keptListing(held: DashboardMetadata[], next: DashboardMetadata[]): DashboardMetadata[] {
+  if (held.length !== next.length) return next;
+  for (let i = 0; i < held.length; i++) if (held[i] !== next[i] && JSON.stringify(held[i]) !== JSON.stringify(next[i])) return next;
+  return held;
 }
 
 export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, get) => ({
@@ -62,7 +75,7 @@ export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, ge
     if (bridge.onStrategyMetadataUpdated) {
       detachers.push(
         bridge.onStrategyMetadataUpdated((_event, update) => {
-          const strategies = Array.isArray(update?.strategies) ? update.strategies : [];
+          const strategies = keptListing(get().strategies, Array.isArray(update?.strategies) ? update.strategies : []);
           const folder = typeof update?.folder === "string" ? update.folder : "";
           set({ strategies, unreadableFiles: unreadableOf(update?.unreadableFiles), configFolder: folder, loadedForFolder: folder, isSyncing: false, syncProgress: null, loadError: null });
         }),
@@ -79,11 +92,13 @@ export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, ge
       const bridge = getHostBridge();
       if (!bridge?.loadStrategyMetadata) throw new Error("Host bridge is not available");
       const answer = await bridge.loadStrategyMetadata();
+      // Where the Dashboard's own work starts; the dashboard bench reads it.
+      performance.mark?.(LISTING_ANSWERED_MARK);
       if (seq !== loadSeq) return;
       if (answer?.success && Array.isArray(answer.strategies)) {
         const folder = typeof answer.folder === "string" ? answer.folder : "";
         set({
-          strategies: answer.strategies,
+          strategies: keptListing(get().strategies, answer.strategies),
           unreadableFiles: unreadableOf(answer.unreadableFiles),
           configFolder: folder,
           loadedForFolder: folder,
@@ -114,7 +129,3 @@ export const useStrategyMetadataStore = create<StrategyMetadataState>()((set, ge
   },
 }));
 
-/** Test seam: the number of host subscriptions this window holds. */
-export function strategyMetadataSubscriptionCount(): number {
-  return detachers.length;
-}

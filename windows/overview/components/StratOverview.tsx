@@ -4,7 +4,7 @@ import { ClipboardList, Map as MapIcon } from "lucide-react";
 import { getHostBridge } from "../../../shared/bridge-global";
 import type { StratOverviewData } from "../../../shared/strategy/overview-payload";
 import { getFloorImageRef } from "../../common/lib/map-floor-image";
-import { createPayloadGate, overviewSubtitle, overviewTitle } from "../../common/lib/payload";
+import { createPayloadGate, overviewSubtitle, overviewTitle } from "../lib/payload";
 import type { Orientation } from "../../common/lib/layout";
 import { CombinedFloorCanvas } from "../../common/components/CombinedFloorCanvas";
 import { WindowTitleBar } from "../../common/components/WindowTitleBar";

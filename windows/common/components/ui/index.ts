@@ -14,7 +14,4 @@ export { Table, TableHeader, TableBody, TableFooter, TableRow, TableHead, TableC
 export { TooltipProvider, Tooltip, TooltipTrigger, TooltipContent } from "./tooltip";
 export { Carousel, CarouselContent, CarouselItem, CarouselPrevious, CarouselNext, useCarousel, type CarouselApi, type CarouselProps } from "./carousel";
 export { Collapsible, CollapsibleTrigger, CollapsibleContent, type CollapsibleProps, type CollapsibleContentProps } from "./collapsible";
-export { Combobox, MultiCombobox, TagCombobox, type ComboboxProps, type MultiComboboxProps, type TagComboboxProps, type PickerOption } from "./combobox";
-export { DockMagnifyGroup, type DockMagnifyGroupProps } from "./dock-magnify-group";
 export { Toaster, toastThemeFor } from "./sonner";
-export { BrandMark, BRAND_MARK_NAMES, DiscordMark, TwitchMark, YouTubeMark, TikTokMark, RedditMark, XMark, type BrandMarkName, type BrandMarkProps } from "./brand-marks";

@@ -1,12 +1,12 @@
 // Villa repeats a room's wall id on its first and second floors: the canvas, with the window's
 // own editor store, must treat them as two walls through a press, "c" and the wall menu.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { afterEach, describe, expect, it } from "vitest";
 import type Konva from "konva";
 import type { MapFloor } from "../../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../../shared/strategy/annotation";
 import { useAppStore } from "../../stores/app-store";
 import { frames, mountCanvas, mouse, until, type Harness } from "../test-support/canvas-harness";
+import { setUpCanvasPage } from "../test-support/canvas-page";
 
 const villa = (id: string, level: number): MapFloor => ({ id, name: id, shortName: id.toUpperCase(), imagePath: `/assets/maps/villa/white/${id}.webp`, level });
 const FIRST = villa("1f", 1);
@@ -14,12 +14,8 @@ const SECOND = villa("2f", 2);
 const WALL = "frontoffice2";
 
 let harness: Harness | null = null;
-beforeAll(async () => {
-  await page.viewport(1000, 750);
-});
+setUpCanvasPage();
 afterEach(() => {
-  harness?.unmount();
-  harness = null;
   document.querySelectorAll('[data-testid="statebox-menu"]').forEach((m) => m.remove());
 });
 

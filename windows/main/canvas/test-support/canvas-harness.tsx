@@ -7,7 +7,9 @@ import { createRoot, type Root } from "react-dom/client";
 import Konva from "konva";
 import type { MapFloor } from "../../../../shared/catalog/map-catalog";
 import type { CanvasStoreApi } from "../canvas-store";
-import { MapCanvas, type MapCanvasHandle, type MapCanvasProps, type MapCanvasExtras } from "../MapCanvas";
+import { MapCanvas, PHASE_FADE_DELAY_MS, type MapCanvasHandle, type MapCanvasProps, type MapCanvasExtras } from "../MapCanvas";
+import { ZOOM_SETTLE_MS } from "../layers/chunk-cache";
+import { TEXT_PLACE_SETTLE_MS } from "../text-overlays";
 
 // Production builds (the benchmark) have no act(); a synchronous flush does the same there.
 const act: (fn: () => void) => void = typeof (React as { act?: unknown }).act === "function" ? (React as unknown as { act: (fn: () => void) => void }).act : (fn) => flushSync(fn);
@@ -31,12 +33,33 @@ export function frames(n: number): Promise<void> {
   });
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Past the phase fade that hides newly shown annotations, however long the fade is. */
+export async function pastFade(): Promise<void> {
+  await sleep(PHASE_FADE_DELAY_MS + 150);
+  await frames(2);
+}
+
+/** Past the repaint and the text-box placement that follow a zoom or a pan once the view rests. */
+export async function pastViewSettle(): Promise<void> {
+  await sleep(Math.max(ZOOM_SETTLE_MS, TEXT_PLACE_SETTLE_MS) + 100);
+  await frames(1);
+}
+
 export async function until(check: () => boolean, timeoutMs = 4000): Promise<void> {
   const start = performance.now();
   while (!check()) {
     if (performance.now() - start > timeoutMs) throw new Error("condition not met in time");
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+const mounted = new Set<Harness>();
+
+/** Takes down every canvas mounted and not yet unmounted (a test's clean-up). */
+export function unmountAllCanvases(): void {
+  for (const h of [...mounted]) h.unmount();
 }
 
 export function mountCanvas(store: CanvasStoreApi, props: Partial<MapCanvasProps & MapCanvasExtras> = {}, size = { width: 1000, height: 750 }, strict = false): Harness {
@@ -57,7 +80,7 @@ export function mountCanvas(store: CanvasStoreApi, props: Partial<MapCanvasProps
     act(() => root.render(strict ? <React.StrictMode>{canvas}</React.StrictMode> : canvas));
   };
   render();
-  return {
+  const harness: Harness = {
     host,
     root,
     handle,
@@ -68,10 +91,13 @@ export function mountCanvas(store: CanvasStoreApi, props: Partial<MapCanvasProps
     },
     render,
     unmount: () => {
+      if (!mounted.delete(harness)) return;
       act(() => root.unmount());
       host.remove();
     },
   };
+  mounted.add(harness);
+  return harness;
 }
 
 export interface PointerOptions {

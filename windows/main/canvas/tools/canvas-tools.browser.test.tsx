@@ -1,20 +1,14 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { page } from "vitest/browser";
+import { describe, expect, it } from "vitest";
 import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
 import { STANDARD_STATEBOX_STATES } from "../../../../shared/strategy/statebox";
 import { createCanvasTestStore } from "../test-support/canvas-test-store";
 import { frames, mountCanvas, mouse, until, type Harness } from "../test-support/canvas-harness";
+import { setUpCanvasPage } from "../test-support/canvas-page";
 import { KEY_PRIORITY, registerWindowKeyBinding } from "../keyboard/dispatcher";
 
 let harness: Harness | null = null;
-beforeAll(async () => {
-  await page.viewport(1000, 750);
-});
-afterEach(() => {
-  harness?.unmount();
-  harness = null;
-});
+setUpCanvasPage();
 
 async function ready(h: Harness) {
   await until(() => (h.handle.current?.getMapDisplayWidth() ?? 0) > 0);

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from "react";
 import { Minus, Square, User, X } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
-import { ThemeSwitcher } from "../../../common/theme/ThemeSwitcher";
+import { ThemeSwitcher } from "./ThemeSwitcher";
 import { cn } from "../../../common/components/ui/cn";
 import { Button } from "../../../common/components/ui/button";
 import { RECRUIT_AVATAR } from "./nav";

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Eye, EyeOff } from "lucide-react";
 import type { AuthSession } from "../../../../shared/auth-session";
 import { getHostBridge } from "../../../../shared/bridge-global";
-import { Button, Card, CardContent, CardHeader, CardTitle, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, DiscordMark, Input, Label, TwitchMark } from "../../../common/components/ui";
+import { Button, Card, CardContent, CardHeader, CardTitle, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from "../../../common/components/ui";
+import { DiscordMark, TwitchMark } from "../../components/ui";
 import { parseAuthSessionReadyPayload, saveSession, supabase } from "../../../common/lib/supabase";
 import { focusIsLost, focusWithoutScroll } from "../../components/shell/focus";
 import { describeAuthError, isRecoveryCallback, OAUTH_CALLBACK_URL, RESET_PASSWORD_URL } from "./auth-errors";
@@ -433,7 +434,7 @@ export function Login({ onLogin }: LoginProps) {
                   Remember me
                 </label>
                 {rememberUnavailable && (
-                  <p id="remember-me-unavailable" role="status" className="text-xs text-amber-800 dark:text-amber-300">
+                  <p id="remember-me-unavailable" role="status" className="text-xs text-notice-warning">
                     Remember me is unavailable on this system: no credential store answered.
                   </p>
                 )}
@@ -461,12 +462,12 @@ export function Login({ onLogin }: LoginProps) {
           )}
 
           {info && (
-            <p role="status" className="rounded-md border border-green-600/40 bg-green-600/10 px-3 py-2 text-sm text-green-700 dark:text-green-400">
+            <p role="status" className="rounded-md border border-notice-success/40 bg-notice-success/10 px-3 py-2 text-sm text-notice-success">
               {info}
             </p>
           )}
           {error && !resetOpen && (
-            <p role="alert" className="rounded-md border border-red-600/40 bg-red-600/10 px-3 py-2 text-sm text-red-700 dark:text-red-400">
+            <p role="alert" className="rounded-md border border-notice-error/40 bg-notice-error/10 px-3 py-2 text-sm text-notice-error">
               {error}
             </p>
           )}
@@ -529,12 +530,12 @@ export function Login({ onLogin }: LoginProps) {
             <Input id="reset-email" type="email" variant="outlined" placeholder="Your email address" value={resetEmail} onChange={(e) => setResetEmail(e.target.value)} />
           </div>
           {resetSent && (
-            <p role="status" className="rounded-md border border-green-600/40 bg-green-600/10 px-3 py-2 text-sm text-green-700 dark:text-green-400">
+            <p role="status" className="rounded-md border border-notice-success/40 bg-notice-success/10 px-3 py-2 text-sm text-notice-success">
               If a registered email is found, a password reset email will be sent!
             </p>
           )}
           {error && !resetSent && (
-            <p role="alert" className="rounded-md border border-red-600/40 bg-red-600/10 px-3 py-2 text-sm text-red-700 dark:text-red-400">
+            <p role="alert" className="rounded-md border border-notice-error/40 bg-notice-error/10 px-3 py-2 text-sm text-notice-error">
               {error}
             </p>
           )}

@@ -257,7 +257,7 @@ export function ResetPassword({ onComplete }: ResetPasswordProps) {
     "Reset Your Password",
     <form className="flex flex-col gap-4" onSubmit={(e) => void submit(e)} noValidate>
       {error && (
-        <p role="alert" className="rounded-md border border-red-600/40 bg-red-600/10 px-3 py-2 text-sm text-red-700 dark:text-red-400">
+        <p role="alert" className="rounded-md border border-notice-error/40 bg-notice-error/10 px-3 py-2 text-sm text-notice-error">
           {error}
         </p>
       )}

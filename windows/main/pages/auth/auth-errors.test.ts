@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AUTH_ERROR_MESSAGES as M, describeAuthError, isRecoveryCallback, NOT_CONFIGURED_MESSAGE as NC } from "./auth-errors";
+import { AUTH_ERROR_MESSAGES as M, describeAuthError, isRecoveryCallback, NOT_CONFIGURED_MESSAGE as NC, UNREACHABLE_MESSAGE as NR } from "./auth-errors";
 
 describe("describeAuthError", () => {
   const circular: Record<string, unknown> = {};
@@ -25,6 +25,12 @@ describe("describeAuthError", () => {
     ["other object", { status: 500 }, '{"status":500}'],
     ["empty object", {}, "An error occurred during authentication"],
     ["a number", 42, "42"],
+    // No answer from the server reads as such, not as the runtime's own text.
+    ["the host's fetch failure", new Error("fetch failed"), NR],
+    ["the engine's fetch failure as text", "Failed to fetch", NR],
+    ["a refused connection", { message: "connect ECONNREFUSED 127.0.0.1:9" }, NR],
+    ["an unresolved host", new Error("getaddrinfo ENOTFOUND example.supabase.co"), NR],
+    ["a text that only mentions fetching", "Could not fetch failed items", "Could not fetch failed items"],
   ])("%s", (_label, value, expected) => {
     expect(describeAuthError(value)).toBe(expected);
   });

@@ -7,6 +7,9 @@ export const RESET_PASSWORD_URL = "http://localhost:3001/reset-password";
 
 export const NOT_CONFIGURED_MESSAGE = "Supabase is not configured. Please set SUPABASE_URL and SUPABASE_KEY in your .env file or environment variables.";
 
+/** What a transport failure (no answer from the account server) reads as, instead of the runtime's own text. */
+export const UNREACHABLE_MESSAGE = "Cannot reach the account server. Check your connection and try again.";
+
 export const AUTH_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   server_error: `Server error: The redirect URL may not be whitelisted in Supabase. Please check your Supabase project settings and ensure "${OAUTH_CALLBACK_URL}" is added to the allowed redirect URLs.`,
   access_denied: "Access denied: You cancelled the authentication or the provider denied access.",
@@ -26,7 +29,16 @@ function isNotConfigured(text: string): boolean {
   return t.includes("supabase") && (t.includes("not configured") || t.includes("not set"));
 }
 
-const orNotConfigured = (text: string) => (isNotConfigured(text) ? NOT_CONFIGURED_MESSAGE : text);
+// The texts that the host's and the engine's fetch give when no answer came ("fetch failed",
+// "Failed to fetch", ...) and the system's error codes for a refused, unresolved or dropped connection.
+const TRANSPORT_TEXTS = new Set(["fetch failed", "failed to fetch", "networkerror when attempting to fetch resource.", "load failed", "network request failed"]);
+const TRANSPORT_CODES = /\b(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH|UND_ERR_CONNECT_TIMEOUT)\b/;
+
+function isTransportFailure(text: string): boolean {
+  return TRANSPORT_TEXTS.has(text.trim().toLowerCase()) || TRANSPORT_CODES.test(text);
+}
+
+const orNotConfigured = (text: string) => (isNotConfigured(text) ? NOT_CONFIGURED_MESSAGE : isTransportFailure(text) ? UNREACHABLE_MESSAGE : text);
 
 function jsonText(value: unknown): string | undefined {
   try {
@@ -41,7 +53,7 @@ export function describeAuthError(value: unknown): string {
   if (value === null || value === undefined || value === "") return "An unknown error occurred";
   if (typeof value === "string") {
     if (isNotConfigured(value)) return NOT_CONFIGURED_MESSAGE;
-    return Object.hasOwn(AUTH_ERROR_MESSAGES, value) ? AUTH_ERROR_MESSAGES[value] : value;
+    return Object.hasOwn(AUTH_ERROR_MESSAGES, value) ? AUTH_ERROR_MESSAGES[value] : orNotConfigured(value);
   }
   if (value instanceof Error) return orNotConfigured(value.message);
   if (typeof value === "object") {
@@ -50,7 +62,7 @@ export function describeAuthError(value: unknown): string {
       if (isNotConfigured(message)) return NOT_CONFIGURED_MESSAGE;
       const lower = message.toLowerCase();
       const found = SEARCHED_CODES.find((c) => lower.includes(c));
-      return found ? AUTH_ERROR_MESSAGES[found] : message;
+      return found ? AUTH_ERROR_MESSAGES[found] : orNotConfigured(message);
     }
     if (message && typeof message === "object") {
       const text = jsonText(message);

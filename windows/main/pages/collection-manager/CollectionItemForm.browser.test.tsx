@@ -12,7 +12,7 @@ const LONG = "Averylongtagthatsomebodytypedwithoutanyblanksorbreaksatallinsideit
 
 describe("item form tags", () => {
   it("cuts a long tag inside the panel with its full text as title, and its cross still removes it", async () => {
-    const form = createCollectionForm({ bridge: () => undefined, toast: { success: vi.fn(), error: vi.fn() }, alert: vi.fn(), readAsDataUrl: async () => "data:,", isPicture: async () => true, onSaved: vi.fn() });
+    const form = createCollectionForm({ bridge: () => undefined, toast: { success: vi.fn(), error: vi.fn() }, alert: vi.fn(async () => {}), readAsDataUrl: async () => "data:,", isPicture: async () => true, onSaved: vi.fn() });
     await mountInPage(<CollectionItemForm form={form} tagList={[]} mapNames={[]} operatorNames={[]} catalogLoading={false} onTagCreated={() => {}} />, "height: 900px; display: flex");
     await act(async () => form.getState().setTags(["Tips", LONG]));
 

@@ -4,7 +4,7 @@ import { createCollectionForm } from "./collection-form";
 import { CollectionItemForm } from "./CollectionItemForm";
 
 function setup() {
-  const form = createCollectionForm({ bridge: () => undefined, toast: { success: vi.fn(), error: vi.fn() }, alert: vi.fn(), readAsDataUrl: async () => "data:,", isPicture: async () => true, onSaved: vi.fn() });
+  const form = createCollectionForm({ bridge: () => undefined, toast: { success: vi.fn(), error: vi.fn() }, alert: vi.fn(async () => {}), readAsDataUrl: async () => "data:,", isPicture: async () => true, onSaved: vi.fn() });
   const importPicture = vi.fn(async () => {});
   form.setState({ importPicture });
   render(<CollectionItemForm form={form} tagList={["Tips"]} mapNames={[]} operatorNames={[]} catalogLoading={false} onTagCreated={() => {}} />);

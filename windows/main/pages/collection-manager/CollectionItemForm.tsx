@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from "react";
 import { useStore } from "zustand";
 import { LoaderCircle, Upload, X } from "lucide-react";
-import { Badge, Button, Combobox, Input, Label, TagCombobox, cn, type PickerOption } from "../../../common/components/ui";
+import { Badge, Button, Input, Label, cn } from "../../../common/components/ui";
+import { Combobox, TagCombobox, type PickerOption } from "../../components/ui";
 import { COLLECTION_CONTENT_MAX, COLLECTION_MAX_TAGS, COLLECTION_NAME_MAX, isShowableImage } from "../../../../shared/collection";
 import type { CollectionFormStore } from "./collection-form";
 

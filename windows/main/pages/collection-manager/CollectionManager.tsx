@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { Plus, RotateCcw, Search } from "lucide-react";
 import { Badge, Button, Card, CardContent, Input, Label, cn } from "../../../common/components/ui";
-import { askQuestion } from "../../../common/lib/ask-question";
+import { askQuestion, showAlert } from "../../lib/ask-question";
 import { useToast } from "../../hooks";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { focusWithoutScroll, pageArea, recoverFocusSoon } from "../../components/shell/focus";
@@ -58,7 +58,7 @@ export function CollectionManager() {
     createCollectionForm({
       bridge: getHostBridge,
       toast: { success: (m, o) => toast.success(m, o), error: (m) => toast.error(m) },
-      alert: (message) => window.alert(message),
+      alert: (message) => showAlert(message),
       readAsDataUrl,
       isPicture: decodesAsPicture,
       onSaved: (item) => store.getState().upsertItem(item),
@@ -135,15 +135,15 @@ export function CollectionManager() {
         </header>
 
         <Card>
-          <CardContent className="grid grid-cols-1 items-end gap-3 p-4 md:grid-cols-[2fr_1fr_1fr_1fr_auto]">
-            <div className="flex flex-col gap-1.5">
+          <CardContent className="flex flex-wrap items-end gap-3 p-4">
+            <div className="flex flex-[2_1_15rem] flex-col gap-1.5">
               <Label htmlFor="collection-search">Search Title</Label>
               <div className="relative">
                 <Search className="pointer-events-none absolute left-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground" aria-hidden />
                 <Input id="collection-search" variant="outlined" className="pl-8" placeholder="Search by card title..." value={searchText} onChange={(e) => setSearchText(e.target.value)} />
               </div>
             </div>
-            <div className="flex flex-col gap-1.5">
+            <div className="flex flex-[1_1_9rem] flex-col gap-1.5">
               <Label htmlFor="collection-map-filter">Map</Label>
               <select id="collection-map-filter" className={selectClass} disabled={state.catalogLoading} value={state.filters.map} onChange={(e) => store.getState().setFilter("map", e.target.value)}>
                 <option value="all">{state.catalogLoading ? "Loading maps..." : "All Maps"}</option>
@@ -154,7 +154,7 @@ export function CollectionManager() {
                 ))}
               </select>
             </div>
-            <div className="flex flex-col gap-1.5">
+            <div className="flex flex-[1_1_9rem] flex-col gap-1.5">
               <Label htmlFor="collection-tag-filter">Tag</Label>
               <select id="collection-tag-filter" className={selectClass} value={state.filters.tag} onChange={(e) => store.getState().setFilter("tag", e.target.value)}>
                 <option value="all">All Tags</option>
@@ -165,7 +165,7 @@ export function CollectionManager() {
                 ))}
               </select>
             </div>
-            <div className="flex flex-col gap-1.5">
+            <div className="flex flex-[1_1_9rem] flex-col gap-1.5">
               <Label htmlFor="collection-favorite-filter">Favorites</Label>
               <select
                 id="collection-favorite-filter"
@@ -178,7 +178,7 @@ export function CollectionManager() {
                 <option value="not-favorites">Not Favorites</option>
               </select>
             </div>
-            <div className="flex gap-2">
+            <div className="flex shrink-0 gap-2">
               <Button type="button" onClick={startNew}>
                 <Plus aria-hidden />
                 Add New

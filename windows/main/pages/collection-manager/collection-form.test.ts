@@ -20,7 +20,7 @@ function setup(answers: Record<string, (...args: any[]) => unknown> = {}, isPict
     deleteCollectionImage: vi.fn(async () => ({ success: true })),
   };
   const toast = { success: vi.fn(), error: vi.fn() };
-  const alert = vi.fn();
+  const alert = vi.fn(async (_message: string) => {});
   const onSaved = vi.fn();
   const form = createCollectionForm({ bridge: () => host as never, toast, alert, readAsDataUrl: async () => "data:image/png;base64,AAAA", isPicture, onSaved, now: () => NOW, debounceMs: 300 });
   return { form, host, toast, alert, onSaved, s: () => form.getState() };
@@ -165,6 +165,24 @@ describe("saving", () => {
     expect(saved).not.toHaveProperty("image");
     expect(onSaved).toHaveBeenCalledWith(saved, false);
     expect(s().open).toBe(false);
+  });
+
+  it("the thumbnail alert is closed before the card is saved and its toast shows", async () => {
+    const { form, host, alert, toast, s } = setup({ extractVideoThumbnail: () => ({ success: false, error: "Not found" }) });
+    let close!: () => void;
+    alert.mockImplementation(() => new Promise<void>((r) => (close = r)));
+    form.getState().startNew();
+    s().setName("Clip");
+    form.setState({ url: YT });
+    const saving = s().submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alert).toHaveBeenCalledWith("Failed to extract thumbnail from YouTube: Not found");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(host.saveCollection).not.toHaveBeenCalled();
+    expect(toast.success).not.toHaveBeenCalled();
+    close();
+    expect(await saving).toBe(true);
+    expect(toast.success).toHaveBeenCalledWith("Collection item added successfully!", expect.anything());
   });
 
   it("an inline thumbnail becomes a stored file at save time", async () => {

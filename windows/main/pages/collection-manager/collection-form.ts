@@ -24,7 +24,8 @@ export interface FormToasts {
 export interface CollectionFormDeps {
   bridge: () => Bridge | undefined;
   toast: FormToasts;
-  alert: (message: string) => void;
+  /** Resolves once the user has closed the message. */
+  alert: (message: string) => Promise<void>;
   readAsDataUrl: (file: Blob) => Promise<string>;
   /** Whether the read bytes really show as a picture; a type taken from the file name can lie. */
   isPicture: (dataUrl: string) => Promise<boolean>;
@@ -289,7 +290,7 @@ export function createCollectionForm(deps: CollectionFormDeps): CollectionFormSt
         const state = get();
         if (state.processing || state.extracting) return false;
         if (state.name.trim() === "") {
-          deps.alert("Please fill in the name field");
+          await deps.alert("Please fill in the name field");
           return false;
         }
         cancelExtraction();
@@ -310,11 +311,11 @@ export function createCollectionForm(deps: CollectionFormDeps): CollectionFormSt
               set({ preview: picture });
             } else {
               console.warn("Failed to extract thumbnail:", answer?.error);
-              deps.alert(`Failed to extract thumbnail from ${platform?.name ?? "link"}: ${failureText(answer)}`);
+              await deps.alert(`Failed to extract thumbnail from ${platform?.name ?? "link"}: ${failureText(answer)}`);
             }
           } catch (error) {
             console.error("Failed to extract video thumbnail:", error);
-            deps.alert("Failed to extract video thumbnail. Please try again.");
+            await deps.alert("Failed to extract video thumbnail. Please try again.");
           }
           set({ extracting: false });
         }

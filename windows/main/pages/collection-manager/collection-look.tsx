@@ -1,7 +1,7 @@
 // Chips, badges and platform buttons of the Collection Manager, and the one road to open a card's link.
 import type { ComponentType, CSSProperties, ReactNode } from "react";
 import { Brain, ExternalLink, Lightbulb, MapPin, Tag, Target, User } from "lucide-react";
-import { BrandMark, type BrandMarkName } from "../../../common/components/ui";
+import { BrandMark, type BrandMarkName } from "../../components/ui";
 import { OTHER_LINK_LABELS, detectLinkPlatform, isOpenableLink, type CollectionItem, type LinkPlatformId } from "../../../../shared/collection";
 
 const TAG_COLOUR: Record<string, string> = {

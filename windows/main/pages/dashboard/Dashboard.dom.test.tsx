@@ -107,6 +107,28 @@ describe("Dashboard visits", () => {
     expect(fake.call("loadCollections")).toHaveBeenCalledTimes(1);
   });
 
+  it("a listing answered before the catalogs waits for them: one drawing, with the maps' names", async () => {
+    // A window's first Dashboard: no catalogs kept from an earlier visit.
+    vi.resetModules();
+    const { Dashboard: FirstInWindow } = await import("./Dashboard");
+    const maps = deferred<void>();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (address: string) => {
+        if (address === "./assets/maps.json") await maps.promise;
+        return new Response(JSON.stringify(CATALOGS[address]), { status: 200 });
+      }),
+    );
+    bridge();
+    render(<FirstInWindow />);
+    expect(await screen.findByText("Total 2 strategies loaded from your save folder.")).toBeTruthy();
+    expect(screen.getByTestId("table-placeholder")).toBeTruthy();
+    expect(screen.queryByRole("cell", { name: "bank" })).toBeNull();
+    await act(async () => maps.resolve());
+    await waitFor(() => expect(screen.getByRole("cell", { name: "Bank" })).toBeTruthy());
+    expect(screen.queryByTestId("table-placeholder")).toBeNull();
+  });
+
   it("returning visit: the known list at once while it syncs", async () => {
     useStrategyMetadataStore.setState({ strategies: records, configFolder: "/docs/Orvalis" });
     const fake = bridge({ loadStrategyMetadata: () => ({ success: true, strategies: records, folder: "/docs/Orvalis", fromCache: true }) });
@@ -179,24 +201,22 @@ describe("strategy files that could not be read", () => {
 
 describe("the account on the welcome card", () => {
   it.each([
-    ["fills an empty name and saves it", { playerName: "", playerLogo: null }, "Welcome Jo Full", { playerName: "Jo Full" }],
-    ["keeps a name the user chose", { playerName: "Mine", playerLogo: "./mine.png" }, "Welcome Jo Full", null],
-  ])("%s", async (_label, stored, greeting, saved) => {
-    const fake = bridge({ loadUserData: () => ({ success: true, data: stored }) });
+    ["fills an empty name and saves it", { playerName: "", playerLogo: null }, { email: "jo@x.io", user_metadata: { full_name: "Jo Full" } }, "Welcome Jo Full", { playerName: "Jo Full" }],
+    ["replaces a name chosen in Settings", { playerName: "Mine", playerLogo: "./mine.png" }, { email: "jo@x.io", user_metadata: { full_name: "Jo Full" } }, "Welcome Jo Full", { playerName: "Jo Full", playerLogo: "./mine.png" }],
+    ["saves the e-mail's local part without names in the metadata", { playerName: "", playerLogo: null }, { email: "jo.smith@x.io", user_metadata: {} }, "Welcome jo.smith", { playerName: "jo.smith" }],
+    ["saves nothing when nothing differs", { playerName: "jo.smith", playerLogo: null }, { email: "jo.smith@x.io" }, "Welcome jo.smith", null],
+  ])("%s", async (_label, stored, user, greeting, saved) => {
+    const fake = bridge({ loadUserData: () => ({ success: true, data: stored }), supabaseGetUser: () => ({ success: true, data: { user } }) });
     render(<Dashboard />);
     expect(await screen.findByText(greeting)).toBeTruthy();
     await waitFor(() => expect(fake.call("supabaseGetUser")).toHaveBeenCalled());
-    if (saved) await waitFor(() => expect(fake.call("saveUserData")).toHaveBeenCalledWith(expect.objectContaining(saved)));
-    else expect(fake.call("saveUserData")).not.toHaveBeenCalled();
-    if (!saved) expect(useUserStore.getState().userData.playerName).toBe("Mine");
-  });
-
-  it("greets with the e-mail's local part but never saves it", async () => {
-    const fake = bridge({ supabaseGetUser: () => ({ success: true, data: { user: { email: "jo.smith@x.io", user_metadata: {} } } }) });
-    render(<Dashboard />);
-    expect(await screen.findByText("Welcome jo.smith")).toBeTruthy();
-    expect(fake.call("saveUserData")).not.toHaveBeenCalled();
-    expect(useUserStore.getState().userData.playerName).toBe("");
+    if (saved) {
+      await waitFor(() => expect(fake.call("saveUserData")).toHaveBeenCalledWith(expect.objectContaining(saved)));
+      expect(useUserStore.getState().userData.playerName).toBe(saved.playerName);
+    } else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(fake.call("saveUserData")).not.toHaveBeenCalled();
+    }
   });
 
   it("without a session uses the stored name, else Player", async () => {

@@ -8,17 +8,36 @@ import { supabase } from "../../../common/lib/supabase";
 import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
 import { useUserStore } from "../../../common/stores/user-store";
-import { DashboardCharts } from "./DashboardCharts";
+import { CHART_ROW_WRAPPED, DashboardCharts } from "./DashboardCharts";
 import { StrategiesTable } from "./StrategiesTable";
 import { UnreadableFilesNotice } from "./UnreadableFilesNotice";
 import { DEFAULT_AVATAR, accountNamesOf, accountProfileFill, indexProgressView, parseMapsList, parseOperatorsCatalog, parseSitesCatalog } from "./dashboard-data";
 import { chartColumnWidth, type DashboardOperators, type MapListEntry } from "./dashboard-stats";
 
-async function fetchJson(address: string): Promise<unknown> {
+async function fetchText(address: string): Promise<string> {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`);
-  return response.json();
+  return response.text();
 }
+
+interface PlaceCatalogs {
+  /** The two files' texts, to tell an unchanged catalog from a new one. */
+  text: string;
+  mapsList: MapListEntry[];
+  siteCollections: SitesCatalogEntry[];
+  siteNamesByMap: Map<string, string[]>;
+  entryCount: number;
+}
+
+function placeCatalogsOf(text: string, maps: unknown, sites: unknown): PlaceCatalogs {
+  const parsed = parseSitesCatalog(sites);
+  return { text, mapsList: parseMapsList(maps), siteCollections: parsed.collections, siteNamesByMap: parsed.siteNamesByMap, entryCount: parsed.entryCount };
+}
+
+const NO_PLACES: PlaceCatalogs = { text: "", mapsList: [], siteCollections: [], siteNamesByMap: new Map(), entryCount: 0 };
+
+// Kept for the window's life: each visit loads the catalogs again and keeps these when nothing changed.
+const lastCatalogs: { places?: PlaceCatalogs; operators?: DashboardOperators; operatorsText?: string } = {};
 
 export function StrategyIndexProgressBar({ isLoading, isSyncing, syncProgress }: { isLoading: boolean; isSyncing: boolean; syncProgress: StrategyIndexProgress | null }) {
   const view = indexProgressView(isLoading, isSyncing, syncProgress);
@@ -67,7 +86,7 @@ function WelcomeCard({ greetingName, accountPicture }: { greetingName: string; a
           </p>
           <p className="mt-1 text-sm text-muted-foreground">📁 Default Strategy Save folder: {configFolder || "Not set"}</p>
           <StrategyIndexProgressBar isLoading={isLoading} isSyncing={isSyncing} syncProgress={syncProgress} />
-          {strategies.length === 0 ? <p className="mt-2 text-sm text-orange-500">No strategy files found. Add .json or .ov strategy files to your config folder.</p> : null}
+          {strategies.length === 0 ? <p className="mt-2 text-sm text-notice-warning">No strategy files found. Add .json or .ov strategy files to your config folder.</p> : null}
         </div>
       </CardContent>
     </Card>
@@ -80,9 +99,9 @@ function PulseBar({ className }: { className: string }) {
 
 function ChartPlaceholders({ columnWidth }: { columnWidth?: number }) {
   return (
-    <div data-tour="dashboard-charts" className="flex flex-col gap-6 lg:flex-row" data-testid="chart-placeholders">
+    <div data-tour="dashboard-charts" className={columnWidth ? "flex flex-row gap-6" : CHART_ROW_WRAPPED} data-testid="chart-placeholders">
       {[0, 1, 2].map((i) => (
-        <Card key={i} className="min-w-[400px] shrink-0" style={columnWidth ? { width: columnWidth } : { width: "100%" }}>
+        <Card key={i} className={columnWidth ? "shrink-0" : "min-w-0"} style={columnWidth ? { width: columnWidth } : undefined}>
           <CardHeader>
             <PulseBar className="h-5 w-1/2" />
           </CardHeader>
@@ -120,10 +139,12 @@ export function Dashboard() {
   const isLoading = useStrategyMetadataStore((s) => s.isLoading);
   const paletteId = useUserStore((s) => s.userData.operatorColorPaletteId);
   const [account, setAccount] = useState({ greetingName: "", accountPicture: "" });
-  const [mapsList, setMapsList] = useState<MapListEntry[]>([]);
-  const [siteCollections, setSiteCollections] = useState<SitesCatalogEntry[]>([]);
-  const [siteNamesByMap, setSiteNamesByMap] = useState<Map<string, string[]>>(() => new Map());
-  const [operators, setOperators] = useState<DashboardOperators>(NO_OPERATORS);
+  // The catalogs of the last visit stand until this visit's arrive, so a return draws the list once.
+  const [places, setPlaces] = useState<PlaceCatalogs>(() => lastCatalogs.places ?? NO_PLACES);
+  const [operators, setOperators] = useState<DashboardOperators>(() => lastCatalogs.operators ?? NO_OPERATORS);
+  const [placesSettled, setPlacesSettled] = useState(() => lastCatalogs.places !== undefined);
+  const [operatorsSettled, setOperatorsSettled] = useState(() => lastCatalogs.operators !== undefined);
+  const { mapsList, siteCollections, siteNamesByMap } = places;
   const [attackerUtilities, setAttackerUtilities] = useState<UtilityEntry[]>([]);
   const [defenderUtilities, setDefenderUtilities] = useState<UtilityEntry[]>([]);
   const [innerWidth, setInnerWidth] = useState(() => window.innerWidth);
@@ -146,8 +167,7 @@ export function Dashboard() {
       }
       if (left || !user) return;
       const names = accountNamesOf(user);
-      setAccount({ greetingName: names.greetingName, accountPicture: names.accountPicture });
-      // Only fields the user left empty; a name or picture chosen in Settings stays.
+      setAccount({ greetingName: names.accountName, accountPicture: names.accountPicture });
       const fill = accountProfileFill(names, useUserStore.getState().userData);
       if (Object.keys(fill).length === 0) return;
       useUserStore.getState().setUserData(fill);
@@ -157,19 +177,21 @@ export function Dashboard() {
     void (async () => {
       const loading = toast.loading("Loading maps and sites...");
       try {
-        const [maps, sites] = await Promise.all([fetchJson("./assets/maps.json"), fetchJson("./assets/sites.json")]);
-        const parsed = parseSitesCatalog(sites);
-        const list = parseMapsList(maps);
-        if (!left) {
-          setMapsList(list);
-          setSiteCollections(parsed.collections);
-          setSiteNamesByMap(parsed.siteNamesByMap);
-        }
-        toast.success(`Loaded ${list.length} maps and ${parsed.entryCount} sites`);
+        const [maps, sites] = await Promise.all([fetchText("./assets/maps.json"), fetchText("./assets/sites.json")]);
+        const text = `${maps}\n${sites}`;
+        const held = lastCatalogs.places;
+        const next = held?.text === text ? held : placeCatalogsOf(text, JSON.parse(maps), JSON.parse(sites));
+        lastCatalogs.places = next;
+        // The same catalogs as shown keep their objects: nothing is counted again.
+        if (!left) setPlaces((shown) => (shown.text === next.text ? shown : next));
+        toast.success(`Loaded ${next.mapsList.length} maps and ${next.entryCount} sites`);
       } catch (error) {
         console.error("Failed to load maps/sites", error);
         toast.error("Failed to load maps and sites data");
+        lastCatalogs.places = undefined;
+        if (!left) setPlaces(NO_PLACES);
       } finally {
+        if (!left) setPlacesSettled(true);
         toast.dismiss(loading);
       }
     })();
@@ -205,10 +227,19 @@ export function Dashboard() {
 
     void (async () => {
       try {
-        const catalog = await fetchJson("./assets/operators.json");
-        if (!left) setOperators(parseOperatorsCatalog(catalog));
+        const text = await fetchText("./assets/operators.json");
+        if (lastCatalogs.operatorsText !== text || !lastCatalogs.operators) {
+          lastCatalogs.operators = parseOperatorsCatalog(JSON.parse(text));
+          lastCatalogs.operatorsText = text;
+        }
+        const next = lastCatalogs.operators;
+        if (!left) setOperators(next);
       } catch (error) {
         console.error("Failed to load operators", error);
+        lastCatalogs.operators = lastCatalogs.operatorsText = undefined;
+        if (!left) setOperators(NO_OPERATORS);
+      } finally {
+        if (!left) setOperatorsSettled(true);
       }
     })();
 
@@ -228,7 +259,9 @@ export function Dashboard() {
   }, []);
 
   const columnWidth = chartColumnWidth(innerWidth);
-  const placeholders = isLoading && strategies.length === 0;
+  // The charts and the table wait for the catalogs too (local files, a moment), so that a listing
+  // that comes first is not counted and drawn once without them and again with them.
+  const placeholders = (isLoading && strategies.length === 0) || (strategies.length > 0 && !(placesSettled && operatorsSettled));
 
   return (
     <div data-component="Dashboard" className="flex flex-col gap-6 p-6">

@@ -70,7 +70,7 @@ describe("strategies table", () => {
     expect(names()).toEqual(["Plan 01", "Vault plan"]);
     const bad = screen.getByText("Vault plan").closest("tr")!;
     expect(bad.getAttribute("data-needs-fix")).toBe("true");
-    expect(within(bad).getByText("Vault").className).toContain("text-destructive");
+    expect(within(bad).getByText("Vault").className).toContain("text-notice-error");
     await userEvent.click(screen.getByRole("button", { name: "Filters" }));
     await userEvent.click(screen.getByRole("button", { name: "Clear Filters" }));
     expect(toggle.getAttribute("aria-pressed")).toBe("false");

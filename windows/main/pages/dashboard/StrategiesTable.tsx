@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
 import { ArrowDown, ArrowUp, Presentation, Trash2 } from "lucide-react";
 import type { UtilityEntry } from "../../../../shared/catalog/catalog-records";
 import type { SitesCatalogEntry } from "../../../common/lib/site-resolution";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { useToast } from "../../hooks";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
-import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Combobox, Input, Label, Switch, Table, TableBody, TableCell, TableHead, TableHeader, TableRow, cn } from "../../../common/components/ui";
+import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Input, Label, Switch, Table, TableBody, TableCell, TableHead, TableHeader, TableRow, cn } from "../../../common/components/ui";
+import { Combobox } from "../../components/ui";
 import type { DashboardOperators, MapListEntry } from "./dashboard-stats";
 import {
   EMPTY_FILTERS,
@@ -37,6 +38,7 @@ import {
   type TableFilters,
   type TableRecord,
 } from "./strategies-table-logic";
+import { askQuestion, showAlert } from "../../lib/ask-question";
 import { deleteListedStrategy, openStrategyInStratMaker, openStrategyOverview, overviewButtonTooltip, type ActionDeps } from "./strategy-actions";
 
 export interface StrategiesTableProps {
@@ -59,7 +61,8 @@ function useActionDeps(): ActionDeps {
   const toast = useToast();
   return {
     bridge: getHostBridge(),
-    alert: (message) => window.alert(message),
+    alert: (message) => showAlert(message),
+    confirm: (message) => askQuestion(message),
     toast: { error: (m) => toast.error(m), info: (m) => toast.info(m) },
     dispatch: (event) => void window.dispatchEvent(event),
     logger: console,
@@ -101,7 +104,7 @@ export function StrategyTableRow({ record, position, indexOnPage, ctx, onOpen, o
       <TableCell>{sideLabel(record.side) || "-"}</TableCell>
       <TableCell>{mapLabel(record.mapId, ctx.maps)}</TableCell>
       <TableCell>{formatStrategyFloorLabel(getStrategyFloorLevel(record.currentFloor))}</TableCell>
-      <TableCell className={cn(needsFix && "font-medium text-destructive")}>{shownSiteName(record, resolution)}</TableCell>
+      <TableCell className={cn(needsFix && "font-medium text-notice-error")}>{shownSiteName(record, resolution)}</TableCell>
       <TableCell>{strategyPhaseCount(record)}</TableCell>
       <TableCell>
         <div className="flex flex-wrap gap-1">
@@ -164,7 +167,8 @@ function FilterField({ label, id, children }: { label: string; id: string; child
   );
 }
 
-export function StrategiesTable({ strategies, operators, mapsList, siteCollections, operatorColorPaletteId, attackerUtilities, defenderUtilities }: StrategiesTableProps) {
+// Drawn again only when its own inputs change, not on every state change of the page.
+export const StrategiesTable = memo(function StrategiesTable({ strategies, operators, mapsList, siteCollections, operatorColorPaletteId, attackerUtilities, defenderUtilities }: StrategiesTableProps) {
   const [shown, setShown] = useState(true);
   const [filters, setFilters] = useState<TableFilters>(EMPTY_FILTERS);
   const [panelOpen, setPanelOpen] = useState(false);
@@ -312,7 +316,7 @@ export function StrategiesTable({ strategies, operators, mapsList, siteCollectio
             </p>
           ) : null}
           {pages > 1 ? (
-            <div className="mt-4 flex items-center justify-center gap-1" aria-label="Pages">
+            <div className="mt-4 flex flex-wrap items-center justify-center gap-1" aria-label="Pages">
               <Button size="sm" variant="outline" disabled={currentPage === 1} onClick={() => setPage(currentPage - 1)} aria-label="Previous page">
                 ‹
               </Button>
@@ -330,4 +334,4 @@ export function StrategiesTable({ strategies, operators, mapsList, siteCollectio
       ) : null}
     </Card>
   );
-}
+});

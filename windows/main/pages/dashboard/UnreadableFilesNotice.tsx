@@ -22,7 +22,7 @@ export function UnreadableFilesNotice() {
     <Card role="status" aria-labelledby="unreadable-files-title" data-testid="unreadable-files">
       <CardContent className="flex items-start justify-between gap-4 p-4">
         <div className="min-w-0">
-          <p id="unreadable-files-title" className="text-sm font-medium text-orange-500">
+          <p id="unreadable-files-title" className="text-sm font-medium text-notice-warning">
             {files.length === 1 ? "1 strategy file could not be read:" : `${files.length} strategy files could not be read:`}
           </p>
           <ul className="mt-1 max-h-32 overflow-y-auto text-xs text-muted-foreground">

@@ -3,24 +3,25 @@ import { accountNamesOf, accountProfileFill, indexProgressView, parseMapsList, p
 
 describe("account names", () => {
   it.each([
-    [{ email: "jo@x.io", user_metadata: { full_name: "Jo Full", name: "jo", avatar_url: "https://a/1.png", picture: "https://a/2.png" } }, { accountName: "Jo Full", greetingName: "Jo Full", accountPicture: "https://a/1.png" }],
-    [{ email: "jo@x.io", user_metadata: { username: "joe", picture: "https://a/2.png" } }, { accountName: "joe", greetingName: "joe", accountPicture: "https://a/2.png" }],
-    [{ email: "jo.smith@x.io", user_metadata: {} }, { accountName: "", greetingName: "jo.smith", accountPicture: "" }],
-    [null, { accountName: "", greetingName: "", accountPicture: "" }],
+    [{ email: "jo@x.io", user_metadata: { full_name: "Jo Full", name: "jo", avatar_url: "https://a/1.png", picture: "https://a/2.png" } }, { accountName: "Jo Full", accountPicture: "https://a/1.png" }],
+    [{ email: "jo@x.io", user_metadata: { username: "joe", picture: "https://a/2.png" } }, { accountName: "joe", accountPicture: "https://a/2.png" }],
+    [{ email: "jo.smith@x.io", user_metadata: {} }, { accountName: "jo.smith", accountPicture: "" }],
+    [{ email: "a@b@c.io" }, { accountName: "a", accountPicture: "" }],
+    [null, { accountName: "", accountPicture: "" }],
   ])("of %j", (user, expected) => {
     expect(accountNamesOf(user)).toEqual(expected);
   });
 
   it.each([
     ["fills empty fields from the account", { playerName: "", playerLogo: null }, { playerName: "Jo", playerLogo: "https://a.png" }],
-    ["keeps a name and picture the user chose", { playerName: "Mine", playerLogo: "./mine.png" }, {}],
-    ["treats a blank name as empty", { playerName: "  ", playerLogo: "./mine.png" }, { playerName: "Jo" }],
+    ["replaces a name and picture that differ", { playerName: "Mine", playerLogo: "./mine.png" }, { playerName: "Jo", playerLogo: "https://a.png" }],
+    ["leaves equal fields alone", { playerName: "Jo", playerLogo: "https://a.png" }, {}],
   ])("%s", (_label, userData, expected) => {
-    expect(accountProfileFill({ accountName: "Jo", greetingName: "Jo", accountPicture: "https://a.png" }, userData)).toEqual(expected);
+    expect(accountProfileFill({ accountName: "Jo", accountPicture: "https://a.png" }, userData)).toEqual(expected);
   });
 
-  it("never saves the e-mail's local part", () => {
-    expect(accountProfileFill(accountNamesOf({ email: "jo@x.io" }), { playerName: "" })).toEqual({});
+  it("saves the e-mail's local part when the account has no name, and keeps a picture it lacks", () => {
+    expect(accountProfileFill(accountNamesOf({ email: "jo@x.io" }), { playerName: "", playerLogo: "./mine.png" })).toEqual({ playerName: "jo" });
   });
 });
 

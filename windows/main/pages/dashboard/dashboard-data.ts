@@ -75,9 +75,7 @@ export function parseOperatorsCatalog(catalog: unknown): DashboardOperators {
 }
 
 export interface AccountNames {
-  /** May greet the user; saved only when it is the account's own name. */
-  greetingName: string;
-  /** A name the account itself carries (never the e-mail's local part). */
+  /** The account's own name, else the e-mail's part before the first "@". */
   accountName: string;
   accountPicture: string;
 }
@@ -93,10 +91,9 @@ function firstText(source: Record<string, unknown> | undefined, keys: readonly s
 export function accountNamesOf(user: unknown): AccountNames {
   const record = asRecord(user);
   const meta = asRecord(record?.user_metadata);
-  const accountName = firstText(meta, ["full_name", "name", "username"]);
   const email = typeof record?.email === "string" ? record.email : "";
   const local = email.includes("@") ? email.slice(0, email.indexOf("@")) : email;
-  return { accountName, greetingName: accountName || local, accountPicture: firstText(meta, ["avatar_url", "picture"]) };
+  return { accountName: firstText(meta, ["full_name", "name", "username"]) || local, accountPicture: firstText(meta, ["avatar_url", "picture"]) };
 }
 
 export interface ProfileUserData {
@@ -104,11 +101,11 @@ export interface ProfileUserData {
   playerLogo?: string | null;
 }
 
-/** Fields the account may fill: only those the user has left empty. */
+/** The account's name and picture replace the stored ones whenever they differ. */
 export function accountProfileFill(names: AccountNames, userData: ProfileUserData): ProfileUserData {
   const fill: ProfileUserData = {};
-  if (names.accountName && !(userData.playerName ?? "").trim()) fill.playerName = names.accountName;
-  if (names.accountPicture && !(userData.playerLogo ?? "").trim()) fill.playerLogo = names.accountPicture;
+  if (names.accountName && names.accountName !== userData.playerName) fill.playerName = names.accountName;
+  if (names.accountPicture && names.accountPicture !== userData.playerLogo) fill.playerLogo = names.accountPicture;
   return fill;
 }
 

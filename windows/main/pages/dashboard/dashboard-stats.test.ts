@@ -8,8 +8,11 @@ import {
   computeSidesPerMap,
   computeSitesPerMap,
   computeTagUsage,
-  mapTickLabel,
+  mapAxisBandHeight,
+  donutLayout,
   normalizeStrategySide,
+  siteSeriesColor,
+  stackedRows,
   type DashboardOperators,
 } from "./dashboard-stats";
 
@@ -53,6 +56,33 @@ describe("sites per map", () => {
       ["yacht", { "No Sites Defined": 0, Strategies: 1 }],
     ]);
     expect(result.series).toEqual(["CEO / Executive", "Lockers / CCTV", "Unknown Site", "Initiation / Office", "No Sites Defined", "Strategies"]);
+  });
+
+  it("stacks each row's own series in the chart's series order, coloured by their place in it", () => {
+    const { rows, series } = computeSitesPerMap(
+      [
+        rec({ mapId: "bank", name: "nothing" }),
+        rec({ mapId: "bank", currentSite: { name: "Lockers / CCTV" } }),
+        // Clubhouse's unknown site follows its catalog sites in its row, but "Unknown Site" is
+        // an earlier series (from Bank): the bar stacks it first, as one bar per series would.
+        rec({ mapId: "clubhouse", currentSite: { name: "Initiation / Office" } }),
+        rec({ mapId: "clubhouse", name: "nothing" }),
+      ],
+      [...maps, { id: "clubhouse", name: "Clubhouse" }],
+      new Map([...siteNames, ["clubhouse", ["Initiation / Office"]]]),
+    );
+    const stacked = stackedRows(rows, series);
+    expect(stacked.map((row) => row.segments.map((part) => [part.name, part.value, part.color]))).toEqual([
+      [
+        ["CEO / Executive", 0, siteSeriesColor(0)],
+        ["Lockers / CCTV", 1, siteSeriesColor(1)],
+        ["Unknown Site", 1, siteSeriesColor(2)],
+      ],
+      [
+        ["Unknown Site", 1, siteSeriesColor(2)],
+        ["Initiation / Office", 1, siteSeriesColor(3)],
+      ],
+    ]);
   });
 
   it("gives no rows without strategies", () => {
@@ -161,7 +191,9 @@ describe("chart column width", () => {
     [1920, 500],
     [1630, 403],
     [1600, 400],
-    [1025, 400],
+    [1567, undefined],
+    [1366, undefined],
+    [1025, undefined],
     [1024, undefined],
     [800, undefined],
   ])("%i px window -> %j", (width, expected) => {
@@ -169,15 +201,32 @@ describe("chart column width", () => {
   });
 });
 
-describe("map axis labels", () => {
+describe("map axis band", () => {
+  const bySevenPx = (text: string) => text.length * 7;
   it.each([
-    ["Bank", "Bank"],
-    ["Clubhouse", "Clubhouse"],
-    ["Skyscraper", "Skyscraper"],
-    ["Calypso Casino", "Calypso Ca…"],
-    ["Favela (To be Updated Soon)", "Favela (To…"],
-  ])("%s -> %s", (name, label) => {
-    expect(mapTickLabel(name)).toBe(label);
-    expect(mapTickLabel(name).length).toBeLessThanOrEqual(11);
+    [[], 60],
+    [["Bank", "Kafe"], 60],
+    [["Bank", "Calypso Casino"], 14 * 7 + 20],
+    [["Favela (To be Updated Soon)", "Bank"], 27 * 7 + 20],
+  ])("%j -> %i px, so the longest name is not cut", (names, height) => {
+    expect(mapAxisBandHeight(names, bySevenPx)).toBe(height);
+  });
+});
+
+describe("donut layout", () => {
+  const reach = (l: ReturnType<typeof donutLayout>, label: number) => l.outerRadius + l.rise + l.arm + l.gap + label;
+  it("keeps the full drawing where its label fits", () => {
+    expect(donutLayout(600, 90)).toEqual({ innerRadius: 60, outerRadius: 100, rise: 30, arm: 22, gap: 12 });
+  });
+
+  it.each([
+    [355, 85],
+    [379, 92],
+    [463, 120],
+  ])("at %i px with a %i px label the leader and then the ring give way, and the label stays inside", (width, label) => {
+    const layout = donutLayout(width, label);
+    expect(reach(layout, label)).toBeLessThanOrEqual(width / 2 - 4);
+    expect(layout.outerRadius).toBeGreaterThanOrEqual(36);
+    expect(layout.innerRadius).toBeLessThan(layout.outerRadius);
   });
 });

@@ -81,6 +81,33 @@ export function computeSitesPerMap(strategies: readonly DashboardMetadata[], map
   return { rows: kept, series };
 }
 
+/** One part of a map's stacked bar: its series, count and colour. */
+export interface StackSegment {
+  name: string;
+  value: number;
+  color: string;
+}
+
+/** A per-map row as the chart draws it: its own series only, bottom first. */
+export interface StackedRow {
+  map: string;
+  mapId: string;
+  segments: StackSegment[];
+}
+
+/**
+ * Each row's own series in the chart's stacking order (series order), coloured by their place in
+ * `series`: the chart draws one bar per segment place, a handful, instead of one per series name of
+ * every map, and the stacks and colours stay those of one bar per series.
+ */
+export function stackedRows(rows: readonly PerMapRow[], series: readonly string[], colorOf: (index: number) => string = siteSeriesColor): StackedRow[] {
+  const place = new Map(series.map((name, i) => [name, i]));
+  return rows.map((row) => {
+    const own = [...row.counts].filter(([name]) => place.has(name)).sort(([a], [b]) => place.get(a)! - place.get(b)!);
+    return { map: row.map, mapId: row.mapId, segments: own.map(([name, value]) => ({ name, value, color: colorOf(place.get(name)!) })) };
+  });
+}
+
 export interface SidesPerMapRow {
   map: string;
   mapId: string;
@@ -218,16 +245,54 @@ export function buildIconIndex(operators: DashboardOperators): Map<string, strin
 }
 
 /** Width of one chart column, or undefined when the columns take the full width. */
+/** The sidebar, the page's padding and a scroll bar: what the three columns and their two gaps leave. */
+const CHART_ROW_RESERVED_PX = 272 + 48 + 16;
+
+/**
+ * Fixed column width in pixels when three columns of it fit beside the sidebar; undefined lets
+ * the columns wrap (two and one, or one under another below 1024 px) instead of overflowing.
+ */
 export function chartColumnWidth(innerWidth: number): number | undefined {
   if (innerWidth <= 1024) return undefined;
-  return Math.max(400, Math.floor((innerWidth - 420) / 3));
+  const width = Math.max(400, Math.floor((innerWidth - 420) / 3));
+  return 3 * width + 48 + CHART_ROW_RESERVED_PX <= innerWidth ? width : undefined;
 }
 
+/** Font size of the per-map axis labels. */
+export const MAP_TICK_FONT_PX = 11;
 
-/** Longest map name that fits under a bar; the axis keeps the full name as its hover title. */
-export const MAP_TICK_MAX_CHARS = 11;
+/**
+ * Height of the per-map axis band: the longest name read upward, plus the gap to the axis. Every
+ * map keeps its whole name; `measure` gives a text's width in pixels.
+ */
+export function mapAxisBandHeight(names: readonly string[], measure: (text: string) => number): number {
+  const longest = names.reduce((most, name) => Math.max(most, measure(name)), 0);
+  return Math.max(60, Math.ceil(longest) + 20);
+}
 
-export function mapTickLabel(name: string, max = MAP_TICK_MAX_CHARS): string {
-  const text = name.trim();
-  return text.length <= max ? text : `${text.slice(0, max - 1).trimEnd()}…`;
+export interface DonutLayout {
+  innerRadius: number;
+  outerRadius: number;
+  /** From the outer arc's edge (outer radius + 10) the leader runs out to outer radius + `rise`. */
+  rise: number;
+  /** Its horizontal part, then the gap before the texts. */
+  arm: number;
+  gap: number;
+}
+
+const FULL_DONUT: DonutLayout = { innerRadius: 60, outerRadius: 100, rise: 30, arm: 22, gap: 12 };
+const EDGE_MARGIN_PX = 4;
+
+/**
+ * The donut's radii and leader lengths for a chart `width` wide whose widest label text is
+ * `labelWidth`: the full drawing when its label fits beside it, else a shorter leader and then a
+ * smaller ring, so that the label of a slice at either side stays inside the card.
+ */
+export function donutLayout(width: number, labelWidth: number): DonutLayout {
+  const half = width / 2 - EDGE_MARGIN_PX;
+  const reach = (l: DonutLayout) => l.outerRadius + l.rise + l.arm + l.gap + labelWidth;
+  if (reach(FULL_DONUT) <= half) return FULL_DONUT;
+  const leader = { rise: 18, arm: 10, gap: 6 };
+  const outerRadius = Math.max(36, Math.min(100, Math.floor(half - leader.rise - leader.arm - leader.gap - labelWidth)));
+  return { innerRadius: Math.round(outerRadius * 0.6), outerRadius, ...leader };
 }

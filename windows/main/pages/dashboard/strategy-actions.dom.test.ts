@@ -5,11 +5,12 @@ import type { TableRecord } from "./strategies-table-logic";
 
 const record: TableRecord = { id: "abc", fileName: "bank/1f/Rush.json", name: "Rush", mapId: "bank", updatedAt: 100, phaseCount: 1 };
 
-function deps(bridge: ActionDeps["bridge"]) {
+function deps(bridge: ActionDeps["bridge"], confirmed = true) {
   const events: Event[] = [];
   const d = {
     bridge,
-    alert: vi.fn(),
+    alert: vi.fn(async (_message: string) => {}),
+    confirm: vi.fn(async (_message: string) => confirmed),
     toast: { error: vi.fn(), info: vi.fn() },
     dispatch: vi.fn((e: Event) => void events.push(e)),
     logger: { error: vi.fn(), warn: vi.fn() },
@@ -20,44 +21,73 @@ function deps(bridge: ActionDeps["bridge"]) {
 const resolved = { resolveStrategyFilePath: (name: string) => ({ success: true, filePath: `/docs/Orvalis/${name}` }) };
 
 describe("delete", () => {
+  const order = (fake: ReturnType<typeof installFakeBridge>, d: ReturnType<typeof deps>["d"]) =>
+    [
+      ["confirm", d.confirm.mock.invocationCallOrder[0]],
+      ["deleteStrategy", fake.call("deleteStrategy").mock.invocationCallOrder[0]],
+      ["deleteFile", fake.call("deleteFile").mock.invocationCallOrder[0]],
+    ]
+      .filter(([, at]) => at !== undefined)
+      .sort((a, b) => Number(a[1]) - Number(b[1]))
+      .map(([name]) => name);
+
   it.each([
-    ["the same strategy: file then row", { id: "abc", name: "Rush", mapId: "bank", updatedAt: 100 }, true],
-    ["a row that only shares the id", { id: "abc", name: "Other", mapId: "bank", updatedAt: 5 }, false],
-    ["no row", null, false],
-  ])("confirmed in the host's box, %s", async (_label, row, rowDeleted) => {
+    ["the same strategy: the page's question, the row, then the file", { id: "abc", name: "Rush", mapId: "bank", updatedAt: 100 }, ["confirm", "deleteStrategy", "deleteFile"]],
+    ["a row that only shares the id is kept", { id: "abc", name: "Other", mapId: "bank", updatedAt: 5 }, ["confirm", "deleteFile"]],
+    ["no row", null, ["confirm", "deleteFile"]],
+  ])("confirmed, %s", async (_label, row, calls) => {
     const fake = installFakeBridge({ ...resolved, loadStrategy: () => ({ success: true, strategy: row }) });
     const { d } = deps(fake.bridge);
     const reload = vi.fn(async () => {});
     expect(await deleteListedStrategy(record, d, reload)).toBe("deleted");
+    expect(d.confirm).toHaveBeenCalledWith('Are you sure you want to delete "Rush"?');
     expect(fake.call("deleteFile")).toHaveBeenCalledWith("/docs/Orvalis/bank/1f/Rush.json");
-    expect(fake.call("deleteStrategy").mock.calls.length).toBe(rowDeleted ? 1 : 0);
-    if (rowDeleted) expect(fake.call("deleteFile").mock.invocationCallOrder[0]).toBeLessThan(fake.call("deleteStrategy").mock.invocationCallOrder[0]);
+    expect(order(fake, d)).toEqual(calls);
     expect(reload).toHaveBeenCalledOnce();
     expect(d.alert).not.toHaveBeenCalled();
   });
 
+  it("declined on the page: nothing is deleted and nothing is said", async () => {
+    const fake = installFakeBridge({ ...resolved, loadStrategy: () => ({ success: true, strategy: { ...record } }) });
+    const { d } = deps(fake.bridge, false);
+    const reload = vi.fn(async () => {});
+    expect(await deleteListedStrategy({ ...record, name: "" }, d, reload)).toBe("canceled");
+    expect(d.confirm).toHaveBeenCalledWith('Are you sure you want to delete "bank/1f/Rush.json"?');
+    for (const name of ["loadStrategy", "deleteStrategy", "deleteFile"]) expect(fake.call(name)).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+    expect(d.toast.info).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ["cancel in the host's box", { success: false, error: "Deletion canceled by user" }, "canceled"],
-    ["a failed file deletion", { success: false, error: "EACCES: permission denied" }, "failed"],
-  ])("%s leaves the row and says so", async (_label, answer, outcome) => {
-    const fake = installFakeBridge({ ...resolved, deleteFile: () => answer });
+    ["cancel in the host's box reloads quietly", { success: false, error: "Deletion canceled by user" }, "canceled", []],
+    ["a failed file deletion is said", { success: false, error: "EACCES: permission denied" }, "failed", ["Failed to delete strategy file: EACCES: permission denied"]],
+  ])("%s", async (_label, answer, outcome, alerts) => {
+    const fake = installFakeBridge({ ...resolved, loadStrategy: () => ({ success: true, strategy: { ...record } }), deleteFile: () => answer });
     const { d } = deps(fake.bridge);
     const reload = vi.fn(async () => {});
     expect(await deleteListedStrategy(record, d, reload)).toBe(outcome);
-    expect(fake.call("deleteStrategy")).not.toHaveBeenCalled();
-    expect(fake.call("loadStrategy")).not.toHaveBeenCalled();
-    if (outcome === "canceled") expect(d.toast.info).toHaveBeenCalledWith('"Rush" was not deleted.');
-    else expect(d.alert).toHaveBeenCalledWith("Failed to delete strategy: EACCES: permission denied");
+    expect(fake.call("deleteStrategy")).toHaveBeenCalledWith("abc");
+    expect(reload).toHaveBeenCalledOnce();
+    expect(d.alert.mock.calls.map((c) => c[0])).toEqual(alerts);
+    expect(d.toast.info).not.toHaveBeenCalled();
+  });
+
+  it("a refused row deletion stops before the file", async () => {
+    const fake = installFakeBridge({ ...resolved, loadStrategy: () => ({ success: true, strategy: { ...record } }), deleteStrategy: () => ({ success: false, error: "database is locked" }) });
+    const { d } = deps(fake.bridge);
+    expect(await deleteListedStrategy(record, d, async () => {})).toBe("failed");
+    expect(d.alert).toHaveBeenCalledWith("Failed to delete strategy: database is locked");
+    expect(fake.call("deleteFile")).not.toHaveBeenCalled();
   });
 
   it("reports a path the host will not resolve, and a thrown error", async () => {
     const fake = installFakeBridge({ resolveStrategyFilePath: () => ({ success: false, error: "no" }) });
     const { d } = deps(fake.bridge);
     expect(await deleteListedStrategy(record, d, async () => {})).toBe("failed");
-    expect(d.alert).toHaveBeenCalledWith("Failed to delete strategy: Failed to resolve strategy file path.");
+    expect(d.alert).toHaveBeenCalledWith("Failed to delete strategy file: Failed to resolve strategy file path.");
     expect(fake.call("deleteFile")).not.toHaveBeenCalled();
 
-    const thrower = installFakeBridge({ ...resolved, deleteFile: () => Promise.reject(new Error("gone")) });
+    const thrower = installFakeBridge({ ...resolved, loadStrategy: () => ({ success: true, strategy: { ...record } }), deleteStrategy: () => Promise.reject(new Error("gone")) });
     const second = deps(thrower.bridge).d;
     expect(await deleteListedStrategy(record, second, async () => {})).toBe("failed");
     expect(second.alert).toHaveBeenCalledWith("Failed to delete strategy");

@@ -17,7 +17,10 @@ export const DELETION_CANCELED = "Deletion canceled by user";
 
 export interface ActionDeps {
   bridge: HostBridge | undefined;
-  alert: (message: string) => void;
+  /** Resolves once the user has closed the message. */
+  alert: (message: string) => Promise<void>;
+  /** The page's own OK/Cancel question; true only for OK. */
+  confirm: (message: string) => Promise<boolean>;
   toast: { error: (message: string) => unknown; info: (message: string) => unknown };
   dispatch: (event: Event) => void;
   logger: Pick<Console, "error" | "warn">;
@@ -31,14 +34,14 @@ function answerError(answer: unknown): string {
 async function loadRecordFile(record: TableRecord, deps: ActionDeps, logLoadFailure: boolean, onMissingPictures?: (pins: string[]) => void): Promise<Record<string, unknown> | null> {
   const filePath = await resolveStrategyAbsolutePath(record.fileName, deps.bridge);
   if (!filePath) {
-    deps.alert("Failed to resolve strategy file path.");
+    await deps.alert("Failed to resolve strategy file path.");
     return null;
   }
   if (!deps.bridge) throw new Error("Host bridge is not available");
   const answer = await deps.bridge.loadStrategyFromFile(filePath);
   if (!answer?.success || !answer.data) {
     if (logLoadFailure) deps.logger.error("Dashboard: Failed to load strategy file:", answerError(answer));
-    deps.alert(`Failed to load strategy: ${answerError(answer)}`);
+    await deps.alert(`Failed to load strategy: ${answerError(answer)}`);
     return null;
   }
   if (answer.missingPictures?.length) onMissingPictures?.(answer.missingPictures);
@@ -98,7 +101,7 @@ export async function openStrategyOverview(record: TableRecord, ctx: OverviewCon
     await openStratOverviewWindow(payload, deps.bridge);
   } catch (error) {
     deps.logger.error("Dashboard: Failed to open Strat Overview:", error);
-    deps.alert("Failed to open Strategy Overview");
+    await deps.alert("Failed to open Strategy Overview");
   }
 }
 
@@ -115,46 +118,53 @@ export function isSameStrategy(row: StrategyRecord | null | undefined, record: T
 export type DeleteOutcome = "deleted" | "canceled" | "failed";
 
 /**
- * The host's "Delete file?" box is the one question; the file goes first, and the database row
- * follows only when it is known to be the same strategy.
+ * The page asks first; then the database row goes (only when it is the listed strategy: any shared
+ * file can carry an id that one of the user's own rows also has), then the file, which the host
+ * confirms once more in its own "Delete file?" box.
  */
 export async function deleteListedStrategy(record: TableRecord, deps: ActionDeps, reload: () => Promise<void>): Promise<DeleteOutcome> {
   try {
+    if (!(await deps.confirm(`Are you sure you want to delete "${record.name || record.fileName}"?`))) return "canceled";
     const bridge = deps.bridge;
     if (!bridge) throw new Error("Host bridge is not available");
-    const filePath = await resolveStrategyAbsolutePath(record.fileName, bridge);
-    if (!filePath) {
-      deps.alert("Failed to delete strategy: Failed to resolve strategy file path.");
+    const rowAnswer = await removeMatchingRow(record, bridge, deps);
+    if (!rowAnswer.success) {
+      await deps.alert(`Failed to delete strategy: ${answerError(rowAnswer)}`);
       return "failed";
     }
-    const fileAnswer = await bridge.deleteFile(filePath);
-    if (!fileAnswer?.success) {
-      if (answerError(fileAnswer) === DELETION_CANCELED) {
-        deps.toast.info(`"${record.name || record.fileName}" was not deleted.`);
-        return "canceled";
+    let outcome: DeleteOutcome = "deleted";
+    if (record.fileName) {
+      try {
+        const filePath = await resolveStrategyAbsolutePath(record.fileName, bridge);
+        const fileAnswer = filePath ? await bridge.deleteFile(filePath) : { success: false, error: "Failed to resolve strategy file path." };
+        if (!fileAnswer?.success) {
+          outcome = answerError(fileAnswer) === DELETION_CANCELED ? "canceled" : "failed";
+          // The row is gone but the file stays listed; a failure other than Cancel is said.
+          if (outcome === "failed") await deps.alert(`Failed to delete strategy file: ${answerError(fileAnswer)}`);
+        }
+      } catch (error) {
+        deps.logger.warn("Failed to delete strategy file:", error);
+        outcome = "failed";
       }
-      deps.alert(`Failed to delete strategy: ${answerError(fileAnswer)}`);
-      return "failed";
     }
-    await removeMatchingRow(record, deps);
     await reload();
-    return "deleted";
+    return outcome;
   } catch (error) {
     deps.logger.error("Error deleting strategy:", error);
-    deps.alert("Failed to delete strategy");
+    await deps.alert("Failed to delete strategy");
     return "failed";
   }
 }
 
-async function removeMatchingRow(record: TableRecord, deps: ActionDeps): Promise<void> {
-  const bridge = deps.bridge!;
+/** Answers success also when no row is the listed strategy (the host does the same for a missing row). */
+async function removeMatchingRow(record: TableRecord, bridge: HostBridge, deps: ActionDeps): Promise<{ success: boolean; error?: string }> {
   try {
     const found = await bridge.loadStrategy(record.id);
-    if (!found?.success || !isSameStrategy(found.strategy, record)) return;
-    const answer = await bridge.deleteStrategy(record.id);
-    if (!answer?.success) deps.logger.warn("Failed to delete strategy record:", answerError(answer));
+    if (!found?.success || !isSameStrategy(found.strategy, record)) return { success: true };
   } catch (error) {
-    // The file is already gone; a stale row does not undo that.
-    deps.logger.warn("Failed to delete strategy record:", error);
+    deps.logger.warn("Failed to read the strategy record:", error);
+    return { success: true };
   }
+  const answer = await bridge.deleteStrategy(record.id);
+  return answer?.success ? { success: true } : { success: false, error: answerError(answer) };
 }

@@ -1,7 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from "react";
 import { ExternalLink } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
-import { Button, DiscordMark, cn } from "../../../common/components/ui";
+import { Button, cn } from "../../../common/components/ui";
+import { DiscordMark } from "../../components/ui";
 import { useToast } from "../../hooks";
 import { useUserStore } from "../../../common/stores/user-store";
 import { COMMUNITY_INVITE_URL, useOpenLink } from "./settings-links";
@@ -37,7 +38,7 @@ export function useCrashFeedback(): CrashFeedbackForm {
 }
 
 function FieldError({ text }: { text?: string }) {
-  return text ? <p className="mt-1 text-sm text-destructive">{text}</p> : null;
+  return text ? <p className="mt-1 text-sm text-notice-error">{text}</p> : null;
 }
 
 export function ExperienceRating() {

@@ -14,6 +14,7 @@ import {
 import { Button, Card, CardContent, CardHeader, CardTitle, Separator, cn } from "../../../common/components/ui";
 import { useToast } from "../../hooks";
 import { clearSession, supabase } from "../../../common/lib/supabase";
+import { showAlert } from "../../lib/ask-question";
 import { useStrategyMetadataStore } from "../../stores/strategy-metadata-store";
 import { useUserStore } from "../../../common/stores/user-store";
 import { useTheme } from "../../../common/theme";
@@ -164,9 +165,9 @@ function UserOptionsCard({ user, avatar, onAvatar }: Pick<GeneralSectionProps, "
             {typeof fullName === "string" && fullName ? <p>Username: {fullName}</p> : null}
           </div>
         ) : null}
-        <div className="flex gap-2">
+        <div className="flex flex-wrap gap-2">
           <input
-            className="h-10 min-w-0 flex-1 rounded-md border border-input bg-background px-3 text-sm"
+            className="h-10 min-w-[10rem] flex-1 rounded-md border border-input bg-background px-3 text-sm"
             placeholder="Name"
             value={userData.playerName ?? ""}
             onChange={(e) => setUserData({ playerName: e.target.value })}
@@ -269,9 +270,9 @@ function InterfaceOptionsCard({ settings, onSettings }: Pick<GeneralSectionProps
         <div className="py-3">
           <p className="text-sm font-medium">Default map colour</p>
           <p className="text-xs text-muted-foreground">Applied when opening or loading a strategy in Strat Maker</p>
-          <div className="mt-2 flex gap-2">
+          <div className="mt-2 flex flex-wrap gap-2">
             {MAP_COLOR_OPTIONS.map((option) => (
-              <Button key={option.value} size="sm" className="flex-1" variant={settings.defaultMapColor === option.value ? "default" : "outline"} onClick={() => chooseMapColor(option.value)}>
+              <Button key={option.value} size="sm" className="min-w-fit flex-1" variant={settings.defaultMapColor === option.value ? "default" : "outline"} onClick={() => chooseMapColor(option.value)}>
                 {option.label}
               </Button>
             ))}
@@ -372,12 +373,12 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
       const answer = await bridge?.chooseConfigFolder();
       if (answer?.success) {
         useStrategyMetadataStore.getState().invalidate();
-        window.alert(`Default save folder set to: ${answer.path}`);
+        await showAlert(`Default save folder set to: ${answer.path}`);
       } else {
-        window.alert(`Failed to set save folder: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
+        await showAlert(`Failed to set save folder: ${(answer && !answer.success && answer.error) || "Unknown error"}`);
       }
     } catch (error) {
-      window.alert(`Failed to set save folder: ${errorText(error)}`);
+      await showAlert(`Failed to set save folder: ${errorText(error)}`);
     }
   };
 
@@ -428,7 +429,7 @@ function ApplicationOptionsCard({ settings, onSettings }: Pick<GeneralSectionPro
 export function GeneralSection(props: GeneralSectionProps) {
   return (
     // Cards as tall as their content: a card stretched past the window makes the tour scroll the page to centre it.
-    <div className="grid gap-6 xl:grid-cols-3 xl:items-start">
+    <div className="grid items-start gap-6 [grid-template-columns:repeat(auto-fit,minmax(min(100%,20rem),1fr))]">
       <UserOptionsCard user={props.user} avatar={props.avatar} onAvatar={props.onAvatar} />
       <InterfaceOptionsCard settings={props.settings} onSettings={props.onSettings} />
       <ApplicationOptionsCard settings={props.settings} onSettings={props.onSettings} />

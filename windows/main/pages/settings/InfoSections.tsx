@@ -4,7 +4,8 @@ import remarkGfm from "remark-gfm";
 import { Cloud, Coffee, ExternalLink, Globe } from "lucide-react";
 import { APP_VERSION, BUILD_TEXT, CHANGELOG_MARKDOWN, LEGAL_ANCHORS, LEGAL_POLICIES_HTML, type LegalAnchor } from "../../content";
 import { checkForUpdatesFromSettings } from "../../lib/updates/update-notices";
-import { Badge, Button, Card, CardContent, CardHeader, CardTitle, DiscordMark, Separator, TwitchMark, XMark } from "../../../common/components/ui";
+import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Separator } from "../../../common/components/ui";
+import { DiscordMark, TwitchMark, XMark } from "../../components/ui";
 import { ExperienceRating, FeedbackDetailsField, FeedbackSubmitActions, IssueTypePicker } from "./CrashFeedback";
 import { COMMUNITY_INVITE_URL, CONTACT_LINKS, CREDITS, useOpenLink } from "./settings-links";
 

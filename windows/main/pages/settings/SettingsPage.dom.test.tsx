@@ -158,11 +158,12 @@ describe("profile and account", () => {
     expect(reload).toHaveBeenCalled();
   });
 
-  it("shows the host's refusal when the folder dialog is cancelled", async () => {
+  it("shows the host's refusal when the folder dialog is cancelled, through the host's message", async () => {
     const alert = vi.spyOn(window, "alert").mockImplementation(() => {});
-    await mount({ chooseConfigFolder: () => ({ success: false, error: "Selection canceled" }) });
+    const fake = await mount({ chooseConfigFolder: () => ({ success: false, error: "Selection canceled" }) });
     await userEvent.click(screen.getByRole("button", { name: /Set Folder/ }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith("Failed to set save folder: Selection canceled"));
+    await waitFor(() => expect(fake.call("showAlert")).toHaveBeenCalledWith("Failed to set save folder: Selection canceled"));
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it.each([

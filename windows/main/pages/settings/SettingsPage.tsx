@@ -83,7 +83,8 @@ export function SettingsPage() {
               <Button
                 key={entry.id}
                 variant={section === entry.id ? "secondary" : "ghost"}
-                className="w-full justify-start"
+                // A long label wraps inside the narrow column of a small window.
+                className="h-auto min-h-10 w-full justify-start whitespace-normal text-left"
                 aria-current={section === entry.id ? "page" : undefined}
                 onClick={() => choose(entry.id)}
               >

@@ -17,12 +17,14 @@ import {
   Users,
   X,
 } from "lucide-react";
-import { Badge, DockMagnifyGroup, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
+import { Badge, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
+import { DockMagnifyGroup } from "../../components/ui";
 import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../../shared/catalog/map-catalog";
 import type { PlacementItem } from "../../canvas/canvas-store";
 import { useAppStore } from "../../stores/app-store";
 import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
-import { openStratOverviewFromEditor, pageEnv } from "./roads";
+import type { PageEnv } from "./page-env";
+import { openStratOverviewFromEditor } from "./roads/overview";
 import { ARROW_TOOLS, RECTANGLE_TOOLS } from "./rules/shortcuts";
 import { utilitiesOfSide } from "./rules/squad-rules";
 import {
@@ -79,7 +81,7 @@ function choose(item: PlacementItem, tool: string) {
   a.setTool(tool);
 }
 
-export function BottomToolbars({ operatorColors }: { operatorColors: string[] }) {
+export function BottomToolbars({ env, operatorColors }: { env: PageEnv; operatorColors: string[] }) {
   const tool = useAppStore((s) => s.ui.selectedTool);
   const chosenItem = useAppStore((s) => s.ui.selectedOperatorForAnnotation);
   const selectedColor = useAppStore((s) => s.ui.selectedColor);
@@ -128,7 +130,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
       if (!navigator.clipboard?.writeText) throw new Error("no clipboard");
       await navigator.clipboard.writeText(coordinateClipboardText(pos));
     } catch {
-      pageEnv().toast.error("Could not copy coordinates to clipboard.");
+      env.toast.error("Could not copy coordinates to clipboard.");
     }
   };
 
@@ -240,7 +242,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
                 </button>
               ))}
             </Group>
-            <button type="button" title="Open Strategy Overview (Prep Phase)" className="flex h-8 items-center gap-1 rounded-md border px-2 text-xs" onClick={() => void openStratOverviewFromEditor()}>
+            <button type="button" title="Open Strategy Overview (Prep Phase)" className="flex h-8 items-center gap-1 rounded-md border px-2 text-xs" onClick={() => void openStratOverviewFromEditor(env)}>
               <Layers className="size-4" /> Strat Overview
             </button>
             <Divider />
@@ -356,7 +358,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
           disabled={!a().canUndo()}
           onClick={() => {
             a().undo();
-            pageEnv().toast.info("Action undone");
+            env.toast.info("Action undone");
           }}
         >
           <Undo2 className="size-4" />
@@ -367,7 +369,7 @@ export function BottomToolbars({ operatorColors }: { operatorColors: string[] })
           disabled={!a().canRedo()}
           onClick={() => {
             a().redo();
-            pageEnv().toast.info("Action redone");
+            env.toast.info("Action redone");
           }}
         >
           <Redo2 className="size-4" />
@@ -415,8 +417,11 @@ function ListButton({ title, active, onClick, children }: { title: string; activ
 function CoordinateReadout({ onCopy }: { onCopy: () => void }) {
   const readout = useStratMakerPage((s) => s.readout);
   return (
-    <div className="ml-auto flex items-center gap-1 pl-2 text-xs tabular-nums">
-      <span data-testid="coordinate-readout">{readoutText(readout)}</span>
+    // One width for every reading, so the toolbar does not reflow under the pointer as it moves.
+    <div className="ml-auto flex shrink-0 items-center gap-1 pl-2 text-xs tabular-nums">
+      <span data-testid="coordinate-readout" className="inline-block min-w-[16ch] whitespace-nowrap">
+        {readoutText(readout)}
+      </span>
       <button type="button" title="Copy coordinates" aria-label="Copy coordinates" disabled={!readout} className="rounded p-1 hover:bg-accent disabled:opacity-40" onClick={onCopy}>
         <Copy className="size-3.5" />
       </button>

@@ -1,22 +1,21 @@
 // The "Strategy Builder" sidebar: Maps, Team and Notes tabs over the page state and the editor store.
 import { useMemo, useState, type ReactNode } from "react";
 import { ChevronDown, ChevronRight, Menu, Plus, Upload, User, X } from "lucide-react";
-import { Badge, Button, Input, Label, Popover, PopoverContent, PopoverTrigger, Switch, TagCombobox } from "../../../common/components/ui";
+import { Badge, Button, Input, Label, Popover, PopoverContent, PopoverTrigger, Switch } from "../../../common/components/ui";
+import { TagCombobox } from "../../components/ui";
 import { formatOverheadDisplayLabel, MAP_COLOR_OPTIONS, type MapColorType } from "../../../../shared/catalog/map-catalog";
 import type { OperatorEntry, UtilityEntry } from "../../../../shared/catalog/catalog-records";
 import { findSitesCatalogEntry, siteStatusNeedsSelection } from "../../../common/lib/site-resolution";
 import { operatorSupportsSecondaryUtility } from "../../../common/lib/operator-helpers";
 import { useAppStore } from "../../stores/app-store";
 import { closedDropdowns, patchPage, useStratMakerPage, useSteadyPageState, type DropdownKind, type MapsSection } from "./page-store";
-import {
-  importStrategyFromDialog,
-  saveStratMakerStrategy,
-  saveTeamFromStratMaker,
-  selectMapFromSidebar,
-  selectOverheadView,
-  selectSiteFromSidebar,
-  startNewStrategy,
-} from "./roads";
+import type { PageEnv } from "./page-env";
+import { importStrategyFromDialog } from "./roads/load";
+import { selectMapFromSidebar, selectOverheadView } from "./roads/map";
+import { startNewStrategy } from "./roads/new-strategy";
+import { saveStratMakerStrategy } from "./roads/save";
+import { selectSiteFromSidebar } from "./roads/site";
+import { saveTeamFromStratMaker } from "./roads/team";
 import {
   addTagOption,
   assignUniqueOperator,
@@ -37,6 +36,7 @@ import { DEMO_NOTES, MAX_NOTES_LENGTH } from "./rules/notes-rules";
 import { readTeamLogo } from "./team-logo";
 
 export interface BuilderSidebarProps {
+  env: PageEnv;
   operatorColors: string[];
   onExport: (kind: "current" | "all" | "pdf") => void;
 }
@@ -249,7 +249,7 @@ function Toggle({ on, label, onClick }: { on: boolean; label: string; onClick: (
   );
 }
 
-function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
+function MapsTab({ env, operatorColors, onExport }: BuilderSidebarProps) {
   const availableMaps = useAppStore((s) => s.availableMaps);
   const side = useAppStore((s) => s.stratSide);
   const bans = useAppStore((s) => s.bans);
@@ -272,10 +272,10 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
   return (
     <div className="space-y-2">
       <div className="flex gap-2">
-        <Button className="flex-1" onClick={() => void startNewStrategy()}>
+        <Button className="flex-1" onClick={() => void startNewStrategy(env)}>
           New Strategy
         </Button>
-        <Button variant="outline" className="flex-1" onClick={() => void importStrategyFromDialog()}>
+        <Button variant="outline" className="flex-1" onClick={() => void importStrategyFromDialog(env)}>
           Load
         </Button>
       </div>
@@ -289,7 +289,7 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
           ))}
         </select>
         <Label>Map Name</Label>
-        <select className="h-8 w-full rounded border bg-background text-sm" value={p.currentMap?.id ?? ""} onChange={(e) => void selectMapFromSidebar(e.target.value)} aria-label="Map Name">
+        <select className="h-8 w-full rounded border bg-background text-sm" value={p.currentMap?.id ?? ""} onChange={(e) => void selectMapFromSidebar(env, e.target.value)} aria-label="Map Name">
           <option value="">Choose a map...</option>
           {availableMaps.map((m) => (
             <option key={m.id} value={m.id}>
@@ -410,7 +410,7 @@ function MapsTab({ operatorColors, onExport }: BuilderSidebarProps) {
               ))}
             </div>
             <div className="flex gap-2">
-              <Button data-tour="stratmaker-save" className="flex-1" onClick={() => void saveStratMakerStrategy()}>
+              <Button data-tour="stratmaker-save" className="flex-1" onClick={() => void saveStratMakerStrategy(env)}>
                 Save
               </Button>
               <Popover open={exportOpen} onOpenChange={setExportOpen}>
@@ -452,7 +452,7 @@ function banPick(id: string) {
   patchPage({ dropdowns: closedDropdowns() });
 }
 
-function TeamTab() {
+function TeamTab({ env }: { env: PageEnv }) {
   const team = useStratMakerPage((s) => s.team);
   const [logoError, setLogoError] = useState("");
   return (
@@ -496,7 +496,7 @@ function TeamTab() {
           }}
         />
       ))}
-      <Button disabled={team.teamName.trim() === ""} onClick={() => void saveTeamFromStratMaker()}>
+      <Button disabled={team.teamName.trim() === ""} onClick={() => void saveTeamFromStratMaker(env)}>
         Save Team
       </Button>
     </div>
@@ -561,7 +561,7 @@ export function BuilderSidebar(props: BuilderSidebarProps) {
         </div>
       )}
       <div className="min-h-0 flex-1 overflow-y-auto p-2">
-        {tab === "maps" ? <MapsTab {...props} /> : tab === "team" ? <TeamTab /> : tab === "notes" ? <NotesTab /> : <p>Select a page</p>}
+        {tab === "maps" ? <MapsTab {...props} /> : tab === "team" ? <TeamTab env={props.env} /> : tab === "notes" ? <NotesTab /> : <p>Select a page</p>}
       </div>
     </aside>
   );

@@ -79,7 +79,9 @@ export function PhaseMenu() {
   const [speedListOpen, setSpeedListOpen] = useState(false);
 
   return (
-    <div className={`absolute bottom-2 left-1/2 z-20 flex -translate-x-1/2 flex-col items-center transition-transform ${collapsed ? "translate-y-[calc(100%-0.75rem)]" : ""}`} data-component="PhaseMenu">
+    // Above the canvas legend (z-40), which sits over this menu in windows narrower than about
+    // 1480 px and would hide the speed and presentation buttons; below popovers and dialogs (z-50).
+    <div className={`absolute bottom-2 left-1/2 z-[45] flex -translate-x-1/2 flex-col items-center transition-transform ${collapsed ? "translate-y-[calc(100%-0.75rem)]" : ""}`} data-component="PhaseMenu">
       <button
         type="button"
         title={collapsed ? "Expand phase menu" : "Collapse phase menu"}

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Loader2 } from "lucide-react";
 import { Badge, Button, Input, Label } from "../../../common/components/ui";
-import { askQuestion } from "../../../common/lib/ask-question";
+import { askQuestion } from "../../lib/ask-question";
 import { useAppStore } from "../../stores/app-store";
 
 function Modal({ title, onClose, closeDisabled, children }: { title: string; onClose: () => void; closeDisabled: boolean; children: ReactNode }) {

@@ -9,9 +9,18 @@ import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { useAppStore } from "../../stores/app-store";
 import { NOTES_OVERLAY_ID } from "../../../../shared/strategy/annotation";
 import { useStratMakerPage } from "./page-store";
-import { openStrategyInStratMaker, receiveHandedDocument } from "./roads";
+import type { PageEnv } from "./page-env";
+import { receiveHandedDocument } from "./roads/handover";
+import { openStrategyInStratMaker } from "./roads/load";
 import { StratMaker } from "./StratMaker";
 import { NOTES_HISTORY_DELAY_MS } from "./rules/notes-rules";
+
+// The environment the mounted page hands its roads, so a test can take the same roads.
+const visit = vi.hoisted(() => ({ env: null as PageEnv | null }));
+vi.mock("./page-env", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./page-env")>();
+  return { ...real, usePageEnv: (canvas: Parameters<typeof real.usePageEnv>[0]) => (visit.env = real.usePageEnv(canvas)) };
+});
 
 const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: "", image: `./assets/maps/bank/white/${id}.png`, level });
 const BANK: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2)], defaultFloor: "1f" };
@@ -295,7 +304,7 @@ describe("strategy maker page visits", () => {
   async function openAndLeave() {
     await mountOnBank();
     await until(() => useStratMakerPage.getState().sites.length > 0, "the sites catalogue");
-    expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
+    expect(await openStrategyInStratMaker(visit.env!, withNotes, "bank/2f/noted.json")).toBe(true);
     expect(notesBox()?.text).toBe("## Full round");
     expect(useStratMakerPage.getState().currentSite?.name).toBe("Staff Room / Safe Deposit");
     expect(useAppStore.getState().unsavedChanges).toBe(false);
@@ -317,7 +326,7 @@ describe("strategy maker page visits", () => {
     expect(notesBox()).toMatchObject({ text: "## Full round", fontSize: 16, floorId: "1f", coords: { x: 0.5, y: 0.1 } });
     expect(useAppStore.getState().unsavedChanges).toBe(false);
 
-    receiveHandedDocument({ name: "Other plan", mapId: "bank", currentFloor: "1f", annotations: [], fileName: "bank/1f/other.json" });
+    receiveHandedDocument(visit.env!, { name: "Other plan", mapId: "bank", currentFloor: "1f", annotations: [], fileName: "bank/1f/other.json" });
     await until(() => useStratMakerPage.getState().strategyName === "Other plan" && !useStratMakerPage.getState().loading, "the other strategy opened", 8000);
     expect(asked).not.toHaveBeenCalled();
     expect(notesBox()).toBeUndefined();
@@ -325,7 +334,7 @@ describe("strategy maker page visits", () => {
 
   it("an opened strategy with a notes box has nothing to undo, also after the box follows another floor", async () => {
     await mountOnBank();
-    expect(await openStrategyInStratMaker(withNotes, "bank/2f/noted.json")).toBe(true);
+    expect(await openStrategyInStratMaker(visit.env!, withNotes, "bank/2f/noted.json")).toBe(true);
     const counter = () => [...document.querySelectorAll("span, div")].find((el) => el.children.length === 0 && /^Undo:\d+\/\d+$/.test(el.textContent ?? ""))?.textContent;
     await pastNotesTimer();
     expect(counter()).toBe("Undo:0/0");

@@ -6,7 +6,6 @@ import { Loader2, Menu } from "lucide-react";
 import { getHostBridge } from "../../../../shared/bridge-global";
 import { getOperatorColorsForPaletteId } from "../../../../shared/strategy/user-data";
 import { getDefaultFontSize } from "../../../common/lib/annotation-sizes";
-import { askQuestion } from "../../../common/lib/ask-question";
 import { getGadgetIconVariantsForOperator } from "../../../common/lib/operator-helpers";
 import { useToast } from "../../../common/hooks/use-toast";
 import { useAppStore } from "../../stores/app-store";
@@ -20,28 +19,24 @@ import { exportAllPhasesPdf, exportAllPhasesPng, exportCurrentPhasePng, type Exp
 import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
 import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
 import { buildPhasesPdf, decodeImageSize, PDF_PAGE_ENCODING } from "./pdf-writer";
-import {
-  currentSquadRows,
-  loadTeamAtMount,
-  openWaitingDocuments,
-  receiveHandedDocument,
-  reconcileMapAndSite,
-  refreshOverheadViews,
-  reloadAppSettings,
-  resolveLoadedSite,
-  saveAnnotationHistorySnapshot,
-  endPageVisit,
-  setPageEnv,
-  startPageVisit,
-} from "./roads";
+import { reconcileMapAndSite, resolveLoadedSite } from "./roads/site";
+import { openWaitingDocuments, receiveHandedDocument } from "./roads/handover";
+import { saveAnnotationHistorySnapshot } from "./roads/history";
+import { refreshOverheadViews } from "./roads/map";
+import { currentSquadRows } from "./roads/overview";
+import { reloadAppSettings } from "./roads/settings";
+import { loadTeamAtMount } from "./roads/team";
+import { endPageVisit, startPageVisit } from "./roads/visit";
 import { NOTES_HISTORY_DELAY_MS, notesBoxPass } from "./rules/notes-rules";
 import { buildRadioMarkers, buildSiteMarkers, buildTagOptions, cleanSecondaryUtilities, cleanSlotsForSide, operatorsOfSide, type RadioMarker, type SiteMarkerEntry } from "./rules/squad-rules";
 import { coordinateClipboardText, nextReadout, type MapCoords } from "./rules/toolbar-items";
 import { useEditorKeys } from "./use-editor-keys";
+import { nextFrame, sleep, usePageEnv } from "./page-env";
 import { errorText } from "../../../../shared/error-text";
 import { createExportViewStore, type ExportViewStore } from "./export-view";
 import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
 import type { MapFloor } from "../../../../shared/catalog/map-catalog";
+import { showAlert } from "../../lib/ask-question";
 
 /** An export under way: its own canvas off-screen, and how far it has come. */
 interface ExportJob {
@@ -88,8 +83,6 @@ function ExportHold({ progress }: { progress: ExportProgress }) {
   );
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const ignorePointer = () => {};
 /** Above every other key handler: while an export runs, no key reaches the page. */
 const KEY_PRIORITY_HELD = 1000;
@@ -108,19 +101,7 @@ export function StratMaker() {
   }
   useEffect(() => () => endPageVisit(), []);
 
-  useEffect(() => {
-    setPageEnv({
-      toast,
-      alert: (text) => window.alert(text),
-      confirm: (text) => askQuestion(text),
-      canvas,
-      commit: (change) => flushSync(change),
-      frame: nextFrame,
-      sleep,
-    });
-    // The toast functions are stable wrappers; the environment is set once per visit.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const env = usePageEnv(canvas);
 
   const p = useSteadyPageState();
   const mapId = useAppStore((s) => s.currentMapId);
@@ -137,7 +118,7 @@ export function StratMaker() {
   const paletteId = useUserStore((s) => s.userData.operatorColorPaletteId);
   const operatorColors = useMemo(() => getOperatorColorsForPaletteId(paletteId), [paletteId]);
 
-  useEditorKeys(canvas, operatorColors);
+  useEditorKeys(env, operatorColors);
 
   // Start-up: nothing waits for anything else.
   useEffect(() => {
@@ -154,14 +135,14 @@ export function StratMaker() {
       const detail = (event as CustomEvent).detail as { dockToolbarAnimations?: unknown } | undefined;
       if (typeof detail?.dockToolbarAnimations === "boolean") patchPage({ dockAnimations: detail.dockToolbarAnimations });
     };
-    const onHanded = (event: Event) => receiveHandedDocument((event as CustomEvent).detail);
+    const onHanded = (event: Event) => receiveHandedDocument(env, (event as CustomEvent).detail);
     window.addEventListener("app-settings-changed", onSettings);
     window.addEventListener("loadStrategyInStratMaker", onHanded);
     return () => {
       window.removeEventListener("app-settings-changed", onSettings);
       window.removeEventListener("loadStrategyInStratMaker", onHanded);
     };
-  }, []);
+  }, [env]);
 
   useEffect(() => {
     void useAppStore.getState().loadAvailableMaps(p.mapColorType);
@@ -177,11 +158,11 @@ export function StratMaker() {
   }, [availableMaps, mapId, p.mapColorType]);
 
   useEffect(() => {
-    if (availableMaps.length > 0) openWaitingDocuments(typeof localStorage === "undefined" ? null : localStorage);
-  }, [availableMaps]);
+    if (availableMaps.length > 0) openWaitingDocuments(env, typeof localStorage === "undefined" ? null : localStorage);
+  }, [env, availableMaps]);
 
   useEffect(() => reconcileMapAndSite(), [mapId, availableMaps, p.sites, p.currentSite, p.siteStatus, p.savedSiteName]);
-  useEffect(() => resolveLoadedSite(), [p.sites, mapId, p.currentSite, p.siteStatus]);
+  useEffect(() => resolveLoadedSite(env), [env, p.sites, mapId, p.currentSite, p.siteStatus]);
   useEffect(() => void refreshOverheadViews(mapId), [mapId]);
   useEffect(() => patchPage({ slotVisibility: [true, true, true, true, true] }), [mapId, p.shownFloor?.id]);
 
@@ -354,7 +335,7 @@ export function StratMaker() {
       },
       sleep,
       buildPdf: (captures) => buildPhasesPdf(captures, decodeImageSize, { warn: (t) => console.warn(t) }),
-      alert: (t) => window.alert(t),
+      alert: (t) => showAlert(t),
       toast,
       log: { warn: (t, d) => console.warn(t, d ?? ""), error: (t, d) => console.error(t, d ?? "") },
     };
@@ -368,7 +349,7 @@ export function StratMaker() {
       void (kind === "current" ? exportCurrentPhasePng(deps) : kind === "all" ? exportAllPhasesPng(deps) : exportAllPhasesPdf(deps)).finally(() => setJob(null));
     } catch (error) {
       setJob(null);
-      window.alert(`Failed to export: ${errorText(error)}`);
+      void showAlert(`Failed to export: ${errorText(error)}`);
     }
   };
 
@@ -401,7 +382,7 @@ export function StratMaker() {
     <div data-tour="stratmaker-canvas" data-component="StratMaker" className="relative flex h-full w-full overflow-hidden">
       {!p.sidebarCollapsed && (
         <div className={exporting ? "h-full opacity-60" : "h-full"} inert={exporting}>
-          <BuilderSidebar operatorColors={operatorColors} onExport={runExport} />
+          <BuilderSidebar env={env} operatorColors={operatorColors} onExport={runExport} />
         </div>
       )}
       {p.sidebarCollapsed && (
@@ -440,7 +421,7 @@ export function StratMaker() {
         </div>
       </div>
       <div className={exporting ? "contents [&>*]:opacity-60" : "contents"} inert={exporting}>
-        <BottomToolbars operatorColors={operatorColors} />
+        <BottomToolbars env={env} operatorColors={operatorColors} />
       </div>
       {job && (
         <>

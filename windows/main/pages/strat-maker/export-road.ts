@@ -46,7 +46,7 @@ export interface ExportDeps {
   frames: (count: number) => Promise<void>;
   sleep: (ms: number) => Promise<void>;
   buildPdf: (captures: readonly PhaseCapture[]) => Promise<{ bytes: Uint8Array; pages: number }>;
-  alert: (text: string) => void;
+  alert: (text: string) => Promise<void> | void;
   toast: { success: (text: string) => void; error: (text: string) => void };
   log: { warn: (text: string, detail?: unknown) => void; error: (text: string, detail?: unknown) => void };
   /** The capture about to be taken (from 1) and how many the export takes in all. */
@@ -154,13 +154,13 @@ export async function captureAllPhasesByFloor(deps: ExportDeps, target: CaptureT
 function dialogFailed(deps: ExportDeps, answer: Answer<{ filePath: string }>): string | null {
   if (answer.success && answer.filePath) return answer.filePath;
   if (!answer.success && answer.error === SAVE_CANCELED) return null;
-  deps.alert(`Failed to open save dialog: ${(!answer.success && answer.error) || "unknown error"}`);
+  void deps.alert(`Failed to open save dialog: ${(!answer.success && answer.error) || "unknown error"}`);
   return null;
 }
 
 export async function exportCurrentPhasePng(deps: ExportDeps): Promise<void> {
   if (!deps.capture) {
-    deps.alert("Canvas not ready");
+    await deps.alert("Canvas not ready");
     return;
   }
   try {
@@ -168,14 +168,14 @@ export async function exportCurrentPhasePng(deps: ExportDeps): Promise<void> {
     const base = exportBaseName(deps.strategyName());
     const { captures, skipped } = await captureCurrentPhaseByFloor(deps);
     if (captures.length === 0) {
-      deps.alert("Failed to capture image");
+      await deps.alert("Failed to capture image");
       return;
     }
     const suggested = phaseFileName(base, phase, ".png");
     if (captures.length === 1) {
       const answer = await deps.host.saveImageFileWithDialog(captures[0].dataUrl, suggested);
       if (answer.success) deps.toast.success(`Current phase image saved successfully!${skipped > 0 ? ` (${skipped} failed)` : ""}`);
-      else if (answer.error !== SAVE_CANCELED) deps.alert(`Failed to save image: ${answer.error || "unknown error"}`);
+      else if (answer.error !== SAVE_CANCELED) await deps.alert(`Failed to save image: ${answer.error || "unknown error"}`);
       return;
     }
     const chosen = dialogFailed(deps, await deps.host.getSaveFilePath(suggested, "png"));
@@ -192,16 +192,16 @@ export async function exportCurrentPhasePng(deps: ExportDeps): Promise<void> {
       }
     }
     if (written > 0) deps.toast.success(currentPhaseToast(written, failed));
-    else deps.alert("Failed to save exported images");
+    else await deps.alert("Failed to save exported images");
   } catch (error) {
     deps.log.error("Failed to export PNG:", error);
-    deps.alert("Failed to export PNG");
+    await deps.alert("Failed to export PNG");
   }
 }
 
 export async function exportAllPhasesPng(deps: ExportDeps): Promise<void> {
   if (deps.phasesWithAnnotations().length === 0) {
-    deps.alert("No phases with annotations found");
+    await deps.alert("No phases with annotations found");
     return;
   }
   try {
@@ -228,13 +228,13 @@ export async function exportAllPhasesPng(deps: ExportDeps): Promise<void> {
     else deps.toast.error("Failed to export any phases");
   } catch (error) {
     deps.log.error("Failed to export phases:", error);
-    deps.alert(`Failed to export phases: ${errorText(error)}`);
+    await deps.alert(`Failed to export phases: ${errorText(error)}`);
   }
 }
 
 export async function exportAllPhasesPdf(deps: ExportDeps): Promise<void> {
   if (deps.phasesWithAnnotations().length === 0) {
-    deps.alert("No phases with annotations found");
+    await deps.alert("No phases with annotations found");
     return;
   }
   try {
@@ -257,6 +257,6 @@ export async function exportAllPhasesPdf(deps: ExportDeps): Promise<void> {
     else deps.toast.error(`Failed to save PDF: ${answer.error || "unknown error"}`);
   } catch (error) {
     deps.log.error("Failed to export phases to PDF:", error);
-    deps.alert(`Failed to export phases to PDF: ${errorText(error)}`);
+    await deps.alert(`Failed to export phases to PDF: ${errorText(error)}`);
   }
 }

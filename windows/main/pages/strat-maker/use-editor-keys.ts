@@ -5,7 +5,8 @@ import { KEY_PRIORITY } from "../../canvas/keyboard/dispatcher";
 import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
 import { useAppStore } from "../../stores/app-store";
 import { anyDropdownOpen, closedDropdowns, patchPage, useStratMakerPage } from "./page-store";
-import { saveStratMakerStrategy, type CanvasHandleLike } from "./roads";
+import type { PageEnv } from "./page-env";
+import { saveStratMakerStrategy } from "./roads/save";
 import { isEditableKeyTarget, isSpaceFieldTarget, resolveShortcut, resolveSpace, type ShortcutAction } from "./rules/shortcuts";
 import { BARRICADE_ITEM, DEFUSER_ITEM, DRONE_ITEM, markerStrokeWidth } from "./rules/toolbar-items";
 
@@ -27,7 +28,7 @@ function inDialog(target: EventTarget | null): boolean {
   return target instanceof Element && !!target.closest('[role="dialog"], [role="alertdialog"]');
 }
 
-export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorColors: readonly string[]): void {
+export function useEditorKeys(env: PageEnv, operatorColors: readonly string[]): void {
   const locked = useRef(false);
   const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
   const colors = useRef(operatorColors);
@@ -72,11 +73,11 @@ export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorCol
         });
         break;
       case "save":
-        void saveStratMakerStrategy();
+        void saveStratMakerStrategy(env);
         break;
       case "placeLast": {
         const pos = useStratMakerPage.getState().pointer;
-        if (pos) canvas()?.placeLastGadgetOrUtilityAtMapCoords(pos);
+        if (pos) env.canvas()?.placeLastGadgetOrUtilityAtMapCoords(pos);
         break;
       }
       case "closeDropdowns":
@@ -93,7 +94,7 @@ export function useEditorKeys(canvas: () => CanvasHandleLike | null, operatorCol
       editable: isEditableKeyTarget(event.target, document.activeElement, typeof event.composedPath === "function" ? event.composedPath() : []),
       tool: useAppStore.getState().ui.selectedTool,
       hasMap: !!s.currentMap,
-      hasCanvas: !!canvas(),
+      hasCanvas: !!env.canvas(),
       pointerOnMap: !!s.pointer,
       undoLocked: locked.current,
       dropdownOpen: anyDropdownOpen(s),

@@ -3,7 +3,7 @@ import { TourProvider, useTour, type PopoverContentProps, type StepType } from "
 import { X } from "lucide-react";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Button } from "../../../common/components/ui";
-import { askQuestion } from "../../../common/lib/ask-question";
+import { askQuestion } from "../../lib/ask-question";
 import { pageArea, recoverFocusSoon } from "../../components/shell/focus";
 import { useToast } from "../../hooks";
 import {

@@ -1,9 +1,9 @@
 import { useId, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Check, ChevronsUpDown, Plus } from "lucide-react";
-import { cn } from "./cn";
-import { Button } from "./button";
-import { Command, CommandEmpty, CommandGroup, CommandInput, CommandItem, CommandList } from "./command";
-import { Popover, PopoverContent, PopoverTrigger } from "./popover";
+import { cn } from "../../../common/components/ui/cn";
+import { Button } from "../../../common/components/ui/button";
+import { Command, CommandEmpty, CommandGroup, CommandInput, CommandItem, CommandList } from "../../../common/components/ui/command";
+import { Popover, PopoverContent, PopoverTrigger } from "../../../common/components/ui/popover";
 import {
   chooseSingle,
   filterPickerOptions,

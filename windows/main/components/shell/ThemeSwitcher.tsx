@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { Monitor, Moon, Star, Sun, Webhook } from "lucide-react";
-import { getBrandAppIconPath, getBrandConfig } from "../../../shared/brand";
-import { cn } from "../components/ui/cn";
-import { Button } from "../components/ui/button";
-import { useTheme } from "./theme-context";
+import { getBrandAppIconPath, getBrandConfig } from "../../../../shared/brand";
+import { cn } from "../../../common/components/ui/cn";
+import { Button } from "../../../common/components/ui/button";
+import { useTheme } from "../../../common/theme/theme-context";
 
 interface ThemeLook {
   label: string;

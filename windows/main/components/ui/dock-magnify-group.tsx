@@ -1,5 +1,5 @@
 import { Children, isValidElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
-import { cn } from "./cn";
+import { cn } from "../../../common/components/ui/cn";
 import { DOCK_EASE_HOVER, DOCK_EASE_LEAVE, DOCK_POINTER_INTERVAL_MS, dockBox, dockTargets, easeDock, layoutCenters, type DockTargets } from "./dock-math";
 
 export interface DockMagnifyGroupProps {
