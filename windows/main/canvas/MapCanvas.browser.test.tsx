@@ -249,7 +249,7 @@ describe("MapCanvas in a real browser", () => {
       expect(drawn).toBeLessThan(40);
       const moved = (a: Annotation): Annotation => ({
         ...a,
-        coords: Object.fromEntries(Object.entries(a.coords as Record<string, number>).map(([k, v]) => [k, /^[xy]\d?$/.test(k) ? v + 0.007 : v])) as Annotation["coords"],
+        coords: Object.fromEntries(Object.entries(a.coords as unknown as Record<string, number>).map(([k, v]) => [k, /^[xy]\d?$/.test(k) ? v + 0.007 : v])) as unknown as Annotation["coords"],
       });
       // Points over the whole surface, many on smoothed edges, after each kind of change.
       const steps: [string, () => void][] = [
