@@ -195,6 +195,8 @@ async function playback(icons: number) {
   // Frames inside a glide (after its first frame, before its last), apart from the phase
   // boundaries where the shown phase's icons are mounted and unmounted.
   const glide: number[] = [];
+  // The frame marks of those glide intervals, for the driver to pick out their work.
+  const glideFrameIds: number[] = [];
   let last = 0;
   let lastProgress = -1;
   let running = true;
@@ -207,7 +209,10 @@ async function playback(icons: number) {
     const progress = s.phaseTweenActive ? s.phaseTweenProgress : -1;
     if (last) {
       intervals.push(t - last);
-      if (lastProgress > 0 && progress > 0 && progress < 1) glide.push(t - last);
+      if (lastProgress > 0 && progress > 0 && progress < 1) {
+        glide.push(t - last);
+        glideFrameIds.push(frame - 1);
+      }
     }
     last = t;
     lastProgress = progress;
@@ -228,7 +233,7 @@ async function playback(icons: number) {
   h.unmount();
   const frameMs = median(idle);
   const drops = (list: number[]) => list.reduce((n, d) => n + Math.max(0, Math.round(d / frameMs) - 1), 0);
-  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work) };
+  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds };
 }
 
 async function exportFloor(runs: number) {

@@ -5,8 +5,8 @@
 // frame of an icon dragged with real pointer input; it also takes the heap after garbage
 // collection and the time from the mount to the first full paint. Then frames dropped while 300
 // icons play through six phases, and exportAsImage of the floor.
-// Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] [--steps 40] [--icons 300] [--only 0,19]
-//   [--keep-trace] [--profile] [--keep-heap]: traces, a CPU profile of the playback and a heap
+// Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] (up to 100000) [--steps 40] [--icons 300] [--only 0,19]
+//   [--keep-trace] [--profile] [--keep-heap]: traces, CPU profiles of the steps and of the playback and a heap
 //   snapshot per size (taken after the GC) go to .bench/
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
@@ -23,7 +23,7 @@ const raw = (name) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 const list = (name, fallback) => (raw(name) ?? fallback).split(",").map(Number).filter((n) => Number.isInteger(n) && n > 0);
-const counts = list("count", "2000,5000,10000").filter((n) => n <= 50000);
+const counts = list("count", "2000,5000,10000").filter((n) => n <= 100000);
 const steps = Math.min(200, list("steps", "40")[0] ?? 40);
 const icons = Math.min(2000, list("icons", "300")[0] ?? 300);
 const only = raw("only") ? list("only", "") : null;
@@ -92,6 +92,7 @@ export function workPerStep(trace) {
   }
   const at = new Map(marks.map((m) => [m.name, m.ts]));
   const out = {};
+  const byIndex = {};
   for (const [name, start] of at) {
     const m = /^step:(\w+):(\d+):start$/.exec(name);
     if (!m) continue;
@@ -100,7 +101,9 @@ export function workPerStep(trace) {
     let sum = 0;
     for (const [s, e] of busy) if (e > start && s < end) sum += Math.min(e, end) - Math.max(s, start);
     (out[m[1]] ??= []).push(sum / 1000);
+    (byIndex[m[1]] ??= new Map()).set(Number(m[2]), sum / 1000);
   }
+  Object.defineProperty(out, "byIndex", { value: byIndex });
   return out;
 }
 
@@ -157,6 +160,12 @@ try {
       writeFileSync(join(outDir, `canvas-heap-${count}.heapsnapshot`), chunks.join(""));
     }
 
+    const stepProfiler = args.includes("--profile") ? cdp : null;
+    if (stepProfiler) {
+      await stepProfiler.send("Profiler.enable");
+      await stepProfiler.send("Profiler.setSamplingInterval", { interval: 100 });
+      await stepProfiler.send("Profiler.start");
+    }
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate((n) => window.canvasBench.pan(n), steps);
     await page.evaluate((n) => window.canvasBench.change(n), steps);
@@ -173,14 +182,18 @@ try {
       await page.mouse.move(target.x + 4 * i, target.y + 2 * i);
       await page.evaluate((k) => window.canvasBench.settle().then(() => window.canvasBench.mark(`step:drag:${k}:end`)), i);
     }
+    // The drop: from the release to its painted frame.
+    await page.evaluate(() => window.canvasBench.mark("step:drop:0:start"));
     await page.mouse.up();
     await page.evaluate(() => window.canvasBench.settle());
+    await page.evaluate(() => window.canvasBench.mark("step:drop:0:end"));
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8"));
+    if (stepProfiler) writeFileSync(join(outDir, `canvas-steps-${count}.cpuprofile`), JSON.stringify((await stepProfiler.send("Profiler.stop")).profile));
     if (keepTrace) writeFileSync(join(outDir, `canvas-trace-${count}.json`), JSON.stringify(trace));
     const after = await page.evaluate((id) => window.canvasBench.annotationCoords(id), target.id);
     const moved = after !== null && (after.x !== target.coords.x || after.y !== target.coords.y);
     const work = workPerStep(trace);
-    rows.push({ count, pan: median(work.pan ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs });
+    rows.push({ count, pan: median(work.pan ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs });
     await page.evaluate(() => window.canvasBench.unmount());
     await cdp.detach();
     await page.close();
@@ -202,6 +215,11 @@ try {
   playback.frameWorkMedianMs = median(frameWork);
   playback.frameWorkMaxMs = Math.max(...frameWork);
   playback.framesOverBudget = frameWork.filter((w) => w > 16.7).length;
+  const byFrame = workPerStep(playTrace).byIndex.frame ?? new Map();
+  const glideWork = playback.glideFrameIds.map((k) => byFrame.get(k)).filter((w) => w !== undefined);
+  delete playback.glideFrameIds;
+  playback.glideWorkMedianMs = median(glideWork);
+  playback.glideWorkMaxMs = Math.max(...glideWork);
   exported = await page.evaluate(() => window.canvasBench.exportFloor(5));
   await page.close();
 } finally {
@@ -218,12 +236,14 @@ line("one annotation changed, ms", (r) => f(r.change));
 line("drag, per frame, ms", (r) => f(r.drag));
 line("drag, longest frame, ms", (r) => f(r.dragMax));
 line("press on an icon, ms", (r) => f(r.press));
+line("first move of the drag, ms", (r) => f(r.firstMove));
+line("drop, ms", (r) => f(r.drop));
 line("the drag moved the icon", (r) => (r.moved ? "yes" : "NO"));
 line("heap after GC, MB", (r) => f(r.heapMB));
 line("load to first full paint, ms", (r) => f(r.loadMs, 0));
 console.log(
   `6-phase playback of ${icons} icons: ${playback.droppedFrames} dropped of ${playback.frames} frames; ${playback.glideDropped} of them inside the ${playback.glideFrames} glide frames (idle frame ${f(playback.idleFrameMs, 2)} ms, median frame ${f(playback.frameIntervalMedianMs, 2)} ms, longest ${f(playback.longestFrameMs, 2)} ms, layer draw ${f(playback.drawPerFrameMs, 2)} ms/frame)`,
 );
-console.log(`  main-thread work per frame: median ${f(playback.frameWorkMedianMs, 2)} ms, longest ${f(playback.frameWorkMaxMs, 2)} ms; ${playback.framesOverBudget} frames over 16.7 ms`);
+console.log(`  main-thread work per frame: median ${f(playback.frameWorkMedianMs, 2)} ms, longest ${f(playback.frameWorkMaxMs, 2)} ms; ${playback.framesOverBudget} frames over 16.7 ms; glide frames: median ${f(playback.glideWorkMedianMs, 2)} ms, longest ${f(playback.glideWorkMaxMs, 2)} ms`);
 console.log(`exportAsImage ${exported.size}: median ${f(exported.exportMedianMs)} ms`);
 console.log(JSON.stringify({ rows, playback, export: exported }));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { setMarkerScaleMultiplier } from "../lib/annotation-sizes";
-import { editKeepsPhaseUse, getAnnotationDisplaySize, iconPlayerColor, isShownOnCanvas, redrawnAfterEdit, selectDrawnAnnotations, sortByDrawOrder, strategyUsesPhases, type VisibilityContext } from "./annotation-rules";
+import { editedEntries, editKeepsPhaseUse, getAnnotationDisplaySize, iconPlayerColor, isShownOnCanvas, redrawnAfterEdit, selectDrawnAnnotations, sortByDrawOrder, strategyUsesPhases, type VisibilityContext } from "./annotation-rules";
 
 const PALETTE = ["#00bcd4", "#ff9500", "#34c759", "#0a84ff", "#af52de"];
 const P2_HIDDEN = [true, false, true, true, true];
@@ -154,6 +154,24 @@ describe("redrawnAfterEdit", () => {
       list = next;
       drawnBefore = out;
     }
+  });
+});
+
+describe("editedEntries", () => {
+  const list = Array.from({ length: 30 }, (_, i) => a("line", { id: `e${i}` }));
+  const swap = (l: Annotation[], ...at: number[]) => l.map((x, i) => (at.includes(i) ? { ...x } : x));
+  it.each<[string, (l: Annotation[]) => Annotation[], number[] | null]>([
+    ["the same records", (l) => l.slice(), []],
+    ["two records replaced", (l) => swap(l, 3, 17), [3, 17]],
+    ["sixteen replaced", (l) => swap(l, ...Array.from({ length: 16 }, (_, i) => i)), Array.from({ length: 16 }, (_, i) => i)],
+    ["seventeen replaced", (l) => swap(l, ...Array.from({ length: 17 }, (_, i) => i)), null],
+    ["a record added", (l) => [...l, a("line")], null],
+  ])("%s", (_, change, expected) => {
+    const next = change(list);
+    expect(editedEntries(list, next)).toEqual(expected);
+    // Asked again of the same pair, and of another one.
+    expect(editedEntries(list, next)).toEqual(expected);
+    expect(editedEntries(next, next)).toEqual([]);
   });
 });
 

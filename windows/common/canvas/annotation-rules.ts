@@ -101,19 +101,45 @@ export function selectDrawnAnnotations(list: readonly Annotation[], ctx: Visibil
 
 const FEW_CHANGES = 16;
 
+// The last comparison of each list, for the several readers of one store update to share.
+const edits = new WeakMap<readonly Annotation[], { before: readonly Annotation[]; changed: readonly number[] | null }>();
+
+/**
+ * Where `list` holds another record than `before` when it is an edit of a few records in place
+ * (the same length, at most 16 entries replaced); null for any other change.
+ */
+export function editedEntries(before: readonly Annotation[], list: readonly Annotation[]): readonly number[] | null {
+  const known = edits.get(list);
+  if (known && known.before === before) return known.changed;
+  let changed: number[] | null = [];
+  if (before.length !== list.length) changed = null;
+  else {
+    for (let i = 0; i < list.length; i++) {
+      if (before[i] === list[i]) continue;
+      if (changed.length >= FEW_CHANGES) {
+        changed = null;
+        break;
+      }
+      changed.push(i);
+    }
+  }
+  edits.set(list, { before, changed });
+  return changed;
+}
+
 /**
  * The drawn list after an edit of a few records in place, from the one drawn before: when each
  * edited record keeps its id, whether it shows and its draw-order group, it keeps its place and
  * only the record is swapped. Null when the edit is of another kind (the whole selection is redone).
  */
 export function redrawnAfterEdit(before: readonly Annotation[], drawnBefore: readonly Annotation[], list: readonly Annotation[], ctx: VisibilityContext): Annotation[] | null {
-  if (before.length !== list.length) return null;
+  const changed = editedEntries(before, list);
+  if (!changed) return null;
   const swaps: [Annotation, Annotation][] = [];
-  for (let i = 0; i < list.length; i++) {
+  for (const i of changed) {
     const was = before[i];
     const now = list[i];
-    if (was === now) continue;
-    if (swaps.length >= FEW_CHANGES || was.id !== now.id || drawOrderGroup(was.type) !== drawOrderGroup(now.type)) return null;
+    if (was.id !== now.id || drawOrderGroup(was.type) !== drawOrderGroup(now.type)) return null;
     const shown = isShownOnCanvas(was, ctx);
     if (shown !== isShownOnCanvas(now, ctx)) return null;
     if (shown) swaps.push([was, now]);
@@ -195,11 +221,11 @@ export function strategyUsesPhases(list: readonly Annotation[], currentPhase: nu
  * after, is outside any phase group and keeps its phase and kind.
  */
 export function editKeepsPhaseUse(before: readonly Annotation[], list: readonly Annotation[]): boolean {
-  if (before.length !== list.length) return false;
-  for (let i = 0; i < list.length; i++) {
+  const changed = editedEntries(before, list);
+  if (!changed) return false;
+  for (const i of changed) {
     const was = before[i];
     const now = list[i];
-    if (was === now) continue;
     if (was.phaseGroupId || now.phaseGroupId || phaseOf(was) !== phaseOf(now) || (was.type === "html-overlay") !== (now.type === "html-overlay")) return false;
   }
   return true;

@@ -7,6 +7,7 @@ import { TEST_FLOOR, frames, mountCanvas, mouse, pastFade, pastViewSettle, until
 import { setUpCanvasPage } from "./test-support/canvas-page";
 import { preloadCanvasImage, whenCanvasImageSettled } from "../../common/canvas/use-canvas-image";
 import { ICON_PLACEHOLDER_NAME } from "./nodes/AnnotationIconNode";
+import { chunkCacheOf } from "./layers/chunk-cache";
 
 // Local runs can look at the surface: `SHOTS=1` in the browser's env writes windows/main/canvas/shots/.
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
@@ -168,6 +169,168 @@ describe("MapCanvas in a real browser", () => {
     await frames(2);
     expect([rgb(left, cy), rgb(right, cy), rgb(from.x, cy)]).toEqual([[0, 255, 0], [0, 0, 255], [0, 0, 0]]);
     expect((store.getState().annotations.find((a) => a.id === "moved")!.coords as { x: number }).x).toBeCloseTo(0.5, 3);
+  });
+
+  describe("on a crowded floor", () => {
+    // Markers, lines and rings over the floor, overlapping, in several runs of the draw order.
+    const crowd = (n: number): Annotation[] =>
+      Array.from({ length: n }, (_, i): Annotation => {
+        const x = 0.1 + 0.8 * ((i * 0.618) % 1);
+        const y = 0.1 + 0.8 * ((i * 0.414) % 1);
+        const base = { id: `n${i}`, color: ["#ff0000", "#00ff00", "#0000ff"][i % 3], floorId: "1f", phase: 0 };
+        if (i % 3 === 0) return { ...base, type: "line", coords: { x1: x, y1: y, x2: x + 0.05, y2: y + 0.02 }, strokeWidth: 3 };
+        if (i % 3 === 1) return { ...base, type: "circle", coords: { x, y, radius: 0.015 }, strokeWidth: 2 };
+        return { ...base, type: "marker", coords: { x, y }, size: 10 };
+      });
+    async function mountCrowd(n: number) {
+      const list = crowd(n);
+      const store = createCanvasTestStore({ annotations: list });
+      harness = mountCanvas(store);
+      await ready(harness);
+      // The map's walls would cover the floor.
+      await until(() => store.getState().annotations.length > list.length);
+      store.setState({ annotations: list });
+      await new Promise((r) => setTimeout(r, 300));
+      return { store, stage: harness.stage(), layer: harness.stage().findOne(".annotation-layer") as Konva.Layer };
+    }
+    /** Calls of a Shape method while `run` runs. */
+    async function counting(method: "drawHit" | "drawScene", run: () => Promise<void> | void): Promise<number> {
+      const proto = Konva.Shape.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const original = proto[method];
+      let calls = 0;
+      proto[method] = function (this: Konva.Shape, ...args: unknown[]) {
+        calls++;
+        return original.apply(this, args);
+      };
+      try {
+        await run();
+      } finally {
+        proto[method] = original;
+      }
+      return calls;
+    }
+
+    it("a pan step and a zoom step read no entry of the annotation list", async () => {
+      const { store } = await mountCrowd(300);
+      let reads = 0;
+      const list = new Proxy(store.getState().annotations, {
+        get(target, key, receiver) {
+          if (typeof key === "string" && /^\d+$/.test(key)) reads++;
+          return Reflect.get(target, key, receiver);
+        },
+      });
+      store.setState({ annotations: list });
+      // The new list is rendered in a task of its own, which a busy machine may hold past two frames.
+      await new Promise((r) => setTimeout(r, 300));
+      await frames(2);
+      reads = 0;
+      store.getState().setPan(12, 5);
+      await frames(2);
+      store.getState().setZoom(1.2);
+      await frames(2);
+      expect(reads).toBe(0);
+    });
+
+    it("a hit test draws only the hit regions under the pointer and finds what a whole hit redraw finds", async () => {
+      const { store, stage, layer } = await mountCrowd(900);
+      const full = (pos: Konva.Vector2d) => {
+        Konva.Layer.prototype.drawHit.call(layer);
+        return Konva.Layer.prototype.getIntersection.call(layer, pos);
+      };
+      // A press after a change draws a handful of hit regions, not the floor's.
+      const target = stage.findOne("#n2") as Konva.Node;
+      const at = target.getAbsolutePosition();
+      layer.drawHit();
+      const drawn = await counting("drawHit", () => {
+        mouse(stage, "mousedown", at.x, at.y);
+        mouse(stage, "mouseup", at.x, at.y);
+      });
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(40);
+      const moved = (a: Annotation): Annotation => ({
+        ...a,
+        coords: Object.fromEntries(Object.entries(a.coords as unknown as Record<string, number>).map(([k, v]) => [k, /^[xy]\d?$/.test(k) ? v + 0.007 : v])) as unknown as Annotation["coords"],
+      });
+      // Points over the whole surface, many on smoothed edges, after each kind of change.
+      const steps: [string, () => void][] = [
+        ["as mounted", () => {}],
+        ["after a pan step", () => store.getState().setPan(37, -21)],
+        ["zoomed in", () => store.getState().setZoom(3)],
+        ["after an edit", () => store.setState({ annotations: store.getState().annotations.map((a, i) => (i % 7 === 0 ? moved(a) : a)) })],
+      ];
+      for (const [when, step] of steps) {
+        step();
+        await new Promise((r) => setTimeout(r, 250));
+        await frames(2);
+        let found = 0;
+        for (let i = 0; i < 200; i++) {
+          const pos = { x: stage.width() * (0.02 + 0.96 * ((i * 0.377) % 1)), y: stage.height() * (0.02 + 0.96 * ((i * 0.731) % 1)) };
+          // Each test after a draw of the layer, as after any change.
+          layer.drawHit();
+          const windowed = layer.getIntersection(pos);
+          expect(windowed?._id, `${when}, at ${pos.x}, ${pos.y}`).toBe(full(pos)?._id);
+          if (windowed) found++;
+        }
+        expect(found, when).toBeGreaterThan(10);
+      }
+    }, 40_000);
+
+    it("edits repaint only their parts, and leave what a whole repaint draws", async () => {
+      const { store, stage, layer } = await mountCrowd(900);
+      const pixels = () => {
+        const c = layer.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      const drawn = await counting("drawScene", async () => {
+        for (const id of ["n5", "n301", "n302", "n640", "n899"]) {
+          const a = store.getState().annotations.find((x) => x.id === id)!;
+          const c = a.coords as unknown as Record<string, number>;
+          const coords = "x1" in c ? { ...c, x1: c.x1 + 0.013, y1: c.y1 + 0.007 } : { ...c, x: c.x + 0.013, y: c.y + 0.007 };
+          store.getState().updateAnnotation(id, { coords: coords as unknown as Annotation["coords"] });
+          await frames(2);
+        }
+      });
+      // A few hundred shapes around the edits, not the floor's 900 five times over.
+      expect(drawn).toBeLessThan(900);
+      const edited = pixels();
+      for (const run of stage.find(".annotation-run")) chunkCacheOf(run)!.invalidate();
+      layer.draw();
+      const whole = pixels();
+      let differing = 0;
+      for (let i = 0; i < whole.length; i++) if (whole[i] !== edited[i]) differing++;
+      expect(differing).toBe(0);
+    });
+
+    it("a drop hit-tests only what lies under the pointer and leaves what a whole repaint draws", async () => {
+      const { store, stage, layer } = await mountCrowd(900);
+      const target = stage.findOne("#n899") as Konva.Node;
+      const from = target.getAbsolutePosition();
+      mouse(stage, "mousedown", from.x, from.y);
+      for (let i = 1; i <= 6; i++) {
+        mouse(stage, "mousemove", from.x + i * 6, from.y + i * 3);
+        await frames(1);
+      }
+      const drawn = await counting("drawHit", async () => {
+        mouse(stage, "mouseup", from.x + 36, from.y + 18);
+        await frames(2);
+      });
+      expect((store.getState().annotations.find((a) => a.id === "n899")!.coords as { x: number }).x).not.toBe((crowd(900)[899].coords as { x: number }).x);
+      expect(drawn).toBeLessThan(60);
+      const pixels = () => {
+        const c = layer.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      await new Promise((r) => setTimeout(r, 300));
+      await frames(2);
+      const afterDrop = pixels();
+      // Every run painted anew.
+      for (const run of stage.find(".annotation-run")) chunkCacheOf(run)!.invalidate();
+      layer.draw();
+      const whole = pixels();
+      let differing = 0;
+      for (let i = 0; i < whole.length; i++) if (whole[i] !== afterDrop[i]) differing++;
+      expect(differing).toBe(0);
+    });
   });
 
   it("an icon gliding between phases shows where its frame puts it, with or without its picture", async () => {
@@ -601,6 +764,14 @@ describe("MapCanvas in a real browser", () => {
     await pastViewSettle();
     const placed = box();
     for (const k of ["left", "top", "width", "height"] as const) expect(Math.abs(moving[k] - placed[k])).toBeLessThan(1);
+    // Laid out again, a pan carries it by that pan alone, and it rests there.
+    store.getState().setPan(-80, 15);
+    await frames(1);
+    const panned = box();
+    expect([panned.left - placed.left, panned.top - placed.top].map(Math.round)).toEqual([40, -30]);
+    await new Promise((r) => setTimeout(r, 250));
+    const rested = box();
+    for (const k of ["left", "top", "width", "height"] as const) expect(Math.abs(panned[k] - rested[k])).toBeLessThan(1);
   });
 
   it("exports the floor at the picture's own size, untainted and without handles", async () => {

@@ -43,7 +43,8 @@ import { FloorLayer, type RadioMarker, type SiteMarkerEntry } from "./layers/Flo
 import { AnnotationLayer } from "./layers/AnnotationLayer";
 import { TransitionLayer } from "./layers/TransitionLayer";
 import { ToolLayer, createPreviewStore } from "./layers/ToolLayer";
-import { ZOOM_SETTLE_MS, chunkCacheOf, type ChunkView } from "./layers/chunk-cache";
+import { ZOOM_SETTLE_MS, chunkCacheOf, withHitWindow, type ChunkView } from "./layers/chunk-cache";
+import type { Box } from "./layers/annotation-bounds";
 import { showsSomething } from "./layers/layer-content";
 import { KEY_PRIORITY, isTypingInFormControl } from "./keyboard/dispatcher";
 import { useKeyBinding } from "./keyboard/use-key-binding";
@@ -78,6 +79,9 @@ import { useMapCallouts } from "./callouts/use-map-callouts";
 import { createNodeRegistry } from "./node-registry";
 
 export type { MapCoords, SiteMarkerEntry, RadioMarker };
+
+/** Stage pixels drawn around what a hit test reads, so that the next reads nearby find them drawn. */
+const HIT_WINDOW = 24;
 
 export interface MapCanvasProps {
   currentFloor: MapFloor | null;
@@ -278,24 +282,47 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     };
   }, [store, applyView]);
 
-  // Hit regions of the annotation layer are redrawn only when a pointer needs them, and not
-  // during a pointer pan: a pan step or a changed annotation then costs the visible redraw only.
+  // Hit regions of the annotation layer are redrawn only when a pointer needs them, only around
+  // the pixels it reads, and not during a pointer pan: a pan step or a changed annotation then
+  // costs the visible redraw only, and a press, a hover or a drop what lies under the pointer.
   const hitFrozen = useRef(false);
   const annotationLayerRef = useCallback((layer: Konva.Layer | null) => {
     if (!layer || Object.hasOwn(layer, "getIntersection")) return;
     const drawHit = layer.drawHit.bind(layer);
     const getIntersection = layer.getIntersection.bind(layer);
-    let dirty = true;
+    // The part of the hit canvas (stage pixels) drawn since the layer last changed; null when none is.
+    let held: Box | null = null;
     layer.drawHit = ((..._args: unknown[]) => {
-      dirty = true;
+      held = null;
       return layer;
     }) as typeof layer.drawHit;
+    const bring = (x0: number, y0: number, x1: number, y1: number) => {
+      if (held && x0 >= held.x0 && y0 >= held.y0 && x1 <= held.x1 && y1 <= held.y1) return;
+      const w = { x0: Math.floor(x0) - HIT_WINDOW, y0: Math.floor(y0) - HIT_WINDOW, x1: Math.ceil(x1) + HIT_WINDOW, y1: Math.ceil(y1) + HIT_WINDOW };
+      // The whole hit canvas is cleared and left unclipped: a clip makes the browser smooth the
+      // edges of what it draws otherwise, and the search around an edge then ends elsewhere.
+      withHitWindow(w, () => drawHit());
+      held = w;
+    };
     layer.getIntersection = ((pos: Konva.Vector2d) => {
-      if (dirty && !hitFrozen.current) {
-        dirty = false;
-        drawHit();
+      if (hitFrozen.current) return getIntersection(pos);
+      const hit = layer.getHitCanvas();
+      const ctx = hit.getContext();
+      const ratio = hit.getPixelRatio();
+      bring(pos.x, pos.y, pos.x, pos.y);
+      // The search around an edge reads farther out: what it reads is drawn first.
+      const own = Object.hasOwn(ctx, "getImageData");
+      const read = ctx.getImageData;
+      ctx.getImageData = (sx: number, sy: number, sw: number, sh: number) => {
+        bring(sx / ratio, sy / ratio, (sx + sw) / ratio, (sy + sh) / ratio);
+        return read.call(ctx, sx, sy, sw, sh);
+      };
+      try {
+        return getIntersection(pos);
+      } finally {
+        if (own) ctx.getImageData = read;
+        else delete (ctx as { getImageData?: unknown }).getImageData;
       }
-      return getIntersection(pos);
     }) as typeof layer.getIntersection;
   }, []);
 

@@ -1,6 +1,8 @@
 // The strategy's notes box over the stage, on every floor and phase: moved by a press anywhere on
 // it, sized by eight handles, its markdown shown through the notes sanitiser.
 import { useMemo, type CSSProperties, type MouseEvent as ReactMouseEvent } from "react";
+import { NOTES_OVERLAY_ID, type Annotation } from "../../../shared/strategy/annotation";
+import { editedEntries } from "../../common/canvas/annotation-rules";
 import { useCanvasStore } from "./canvas-store";
 import { useMapCanvas } from "./map-canvas-context";
 import { findNotesOverlay, getNotesBackgroundColor, getNotesBorderColor, getNotesTextColor, moveNotesBox, notesBaseFontSize, notesBox, NOTES_HANDLES, resizeNotesBox, type NotesHandle } from "../../common/canvas/notes-geometry";
@@ -18,9 +20,25 @@ const HANDLE_STYLE: Readonly<Record<NotesHandle, CSSProperties>> = {
   sw: { left: -4, bottom: -4, width: 8, height: 8, cursor: "nesw-resize" },
 };
 
+// The notes box of each annotation list seen: a store update that leaves the list (a pan, a zoom,
+// a selection) does not go over the list again, nor does an edit in place of other records.
+const notesOfList = new WeakMap<readonly Annotation[], Annotation | null>();
+let lastList: readonly Annotation[] | null = null;
+function notesOf(list: readonly Annotation[]): Annotation | undefined {
+  let notes = notesOfList.get(list);
+  if (notes === undefined) {
+    const before = lastList;
+    const changed = before ? editedEntries(before, list) : null;
+    const kept = before && changed && changed.every((i) => before[i].id !== NOTES_OVERLAY_ID && list[i].id !== NOTES_OVERLAY_ID) ? notesOfList.get(before) : undefined;
+    notesOfList.set(list, (notes = kept !== undefined ? kept : (findNotesOverlay(list) ?? null)));
+  }
+  lastList = list;
+  return notes ?? undefined;
+}
+
 export function NotesOverlay() {
   const { store, rect, mapType } = useMapCanvas();
-  const notes = useCanvasStore((s) => findNotesOverlay(s.annotations));
+  const notes = useCanvasStore((s) => notesOf(s.annotations));
   const zoom = useCanvasStore((s) => s.ui.zoom);
   const panX = useCanvasStore((s) => s.ui.panX);
   const panY = useCanvasStore((s) => s.ui.panY);

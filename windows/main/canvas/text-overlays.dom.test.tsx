@@ -224,3 +224,26 @@ describe("text boxes while the view moves", () => {
     expect(field()!.closest("[data-text-overlays] > div")).toBeNull();
   });
 });
+
+describe("boxes after an edit in place", () => {
+  const icon: Annotation = { id: "o1", type: "operator", color: "#00ff00", coords: { x: 0.3, y: 0.3 }, floorId: "1f", phase: 0 };
+  const notes: Annotation = { id: "notes-overlay", type: "html-overlay", color: "", coords: { x: 0.1, y: 0.1, width: 0.3, height: 0.3 }, text: "Plan", fontSize: 14 };
+  const shown = () => ({
+    text: document.querySelector('[data-text-box="t1"]')?.textContent,
+    left: document.querySelector<HTMLElement>('[data-text-box="t1"]')?.style.left,
+    notesLeft: document.querySelector<HTMLElement>("[data-notes-overlay]")?.style.left,
+  });
+  it.each<[string, Partial<Annotation> & { id: string }, Partial<ReturnType<typeof shown>>]>([
+    ["an icon moved leaves them", { id: "o1", coords: { x: 0.6, y: 0.6 } }, {}],
+    ["a text's words show", { id: "t1", text: "Push" }, { text: "Push" }],
+    ["a text moved moves", { id: "t1", coords: { x: 0.2, y: 0.5, width: 0.15 } }, { left: "200px" }],
+    ["the notes box moved moves", { id: "notes-overlay", coords: { x: 0.4, y: 0.1, width: 0.3, height: 0.3 } }, {}],
+  ])("%s", (_, { id, ...fields }, changed) => {
+    const { store } = setup([icon, text(), notes]);
+    const before = shown();
+    act(() => store.getState().updateAnnotation(id, fields));
+    const after = shown();
+    if (id === "notes-overlay") expect(after.notesLeft).not.toBe(before.notesLeft);
+    expect(after).toEqual({ ...before, ...(id === "notes-overlay" ? { notesLeft: after.notesLeft } : {}), ...changed });
+  });
+});

@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { NOTES_OVERLAY_ID, type Annotation, type TextCoords } from "../../../shared/strategy/annotation";
 import { useCanvasStore, type CanvasStoreApi } from "./canvas-store";
 import { useMapCanvas, type InlineEditorState } from "./map-canvas-context";
-import { annotationOpacity, isShownOnCanvas } from "../../common/canvas/annotation-rules";
+import { annotationOpacity, editedEntries, isShownOnCanvas } from "../../common/canvas/annotation-rules";
 import type { DisplayedImageRect } from "./geometry";
 import { getAnnotationSize } from "../../common/lib/annotation-sizes";
 import { KEY_PRIORITY } from "./keyboard/dispatcher";
@@ -313,36 +313,47 @@ export function TextOverlays() {
   // transformed layer (no box restyled); once it rests they are laid out again, sharp.
   const [placed, setPlaced] = useState<View>(() => viewOf(store));
   const moving = useRef<HTMLDivElement>(null);
+  const shift = useRef<Animation | null>(null);
   const live = useRef({ rect, placed });
   live.current = { rect, placed };
   useLayoutEffect(() => {
-    const el = moving.current;
-    if (el) el.style.transform = overlayTransform(rect, placed, viewOf(store)) ?? "";
+    if (moving.current) moveLayer(moving.current, shift, overlayTransform(rect, placed, viewOf(store)));
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const off = store.subscribe((s, prev) => {
       if (s.ui.zoom === prev.ui.zoom && s.ui.panX === prev.ui.panX && s.ui.panY === prev.ui.panY) return;
-      const el = moving.current;
-      if (el) el.style.transform = overlayTransform(live.current.rect, live.current.placed, viewOf(store)) ?? "";
+      if (moving.current) moveLayer(moving.current, shift, overlayTransform(live.current.rect, live.current.placed, viewOf(store)));
       clearTimeout(timer);
       timer = setTimeout(() => setPlaced((prev) => sameView(prev, viewOf(store)) ? prev : viewOf(store)), TEXT_PLACE_SETTLE_MS);
     });
     return () => {
       off();
       clearTimeout(timer);
+      shift.current?.cancel();
+      shift.current = null;
     };
   }, [store]);
 
-  // An edit of something else keeps the same list, so the boxes are not gone over again.
-  const lastTexts = useRef<Annotation[]>([]);
+  // An edit of something else keeps the same list, so the boxes are not gone over again; an edit
+  // in place of records that are no texts does not even go over the annotations.
+  const lastTexts = useRef<{ annotations: readonly Annotation[]; key: unknown[]; texts: Annotation[] }>({ annotations: [], key: [], texts: [] });
   const texts = useMemo(() => {
+    const key = [floorId, tweenActive, tweenTo, currentPhase, allPhases, editingTextId, operatorColorVisibility, operatorColors];
+    const last = lastTexts.current;
+    const was = last.texts;
+    if (last.key.length === key.length && last.key.every((v, i) => v === key[i])) {
+      const changed = editedEntries(last.annotations, annotations);
+      if (changed && changed.every((i) => last.annotations[i].type !== "text" && annotations[i].type !== "text")) {
+        lastTexts.current = { annotations, key, texts: was };
+        return was;
+      }
+    }
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, allPhases, editingTextId, visibility: operatorColorVisibility, palette: operatorColors };
     const next = annotations.filter((a) => a.type === "text" && a.id !== NOTES_OVERLAY_ID && isShownOnCanvas(a, ctx) && hasAnchor(a));
-    const was = lastTexts.current;
-    if (next.length === was.length && next.every((a, i) => a === was[i])) return was;
-    lastTexts.current = next;
-    return next;
+    const same = next.length === was.length && next.every((a, i) => a === was[i]);
+    lastTexts.current = { annotations, key, texts: same ? was : next };
+    return same ? was : next;
   }, [annotations, floorId, tweenActive, tweenTo, currentPhase, allPhases, editingTextId, operatorColorVisibility, operatorColors]);
 
   const grabbable = selectTool && !inlineEditor;
@@ -360,6 +371,27 @@ export function TextOverlays() {
     </div>
   );
 }
+
+/**
+ * Carries the boxes' layer by `transform` (none: where they were laid out). A held animation
+ * rather than the style moves it: the browser then moves the layer as it is, where a changed style
+ * makes it sort every box's paint into layers again, a cost that grows with the boxes.
+ */
+function moveLayer(el: HTMLDivElement, shift: { current: Animation | null }, transform: string | undefined): void {
+  if (!transform || typeof el.animate !== "function") {
+    shift.current?.cancel();
+    shift.current = null;
+    el.style.transform = transform ?? "";
+    return;
+  }
+  const frames = [{ transform }, { transform }];
+  const effect = shift.current?.effect as KeyframeEffect | null | undefined;
+  if (effect && typeof effect.setKeyframes === "function") effect.setKeyframes(frames);
+  else shift.current = el.animate(frames, { duration: HELD_MS, fill: "forwards" });
+}
+
+// Long past any pan or zoom: the animation only holds its one value.
+const HELD_MS = 1e9;
 
 /** The same list skips all its boxes at once. */
 const TextBoxList = memo(function TextBoxList({ boxes }: { boxes: ReactElement[] }) {

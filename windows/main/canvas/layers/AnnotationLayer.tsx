@@ -15,7 +15,7 @@ import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import { installChunkCache, installSceneCache, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";
-import { EMPTY_BOX, annotationBounds, unionBox, type Box } from "./annotation-bounds";
+import { annotationBounds, type Box } from "./annotation-bounds";
 
 export interface AnnotationLayerProps {
   W: number;
@@ -171,13 +171,13 @@ function sameRun(a: RunProps, b: RunProps): boolean {
   return true;
 }
 
-/** The region touched when only list entries changed (same ids in the same order); null when the whole run must repaint. */
-function changedPart(before: RunProps, after: RunProps): Box | null {
+/** The regions touched when only list entries changed (same ids in the same order), each entry's before and after; null when the whole run must repaint. */
+function changedParts(before: RunProps, after: RunProps): Box[] | null {
   for (const key of Object.keys(after) as (keyof RunProps)[]) {
     if (key !== "list" && before[key] !== after[key]) return null;
   }
   if (before.list.length !== after.list.length) return null;
-  let part: Box = EMPTY_BOX;
+  const parts: Box[] = [];
   for (let i = 0; i < after.list.length; i++) {
     const a = before.list[i];
     const b = after.list[i];
@@ -186,9 +186,9 @@ function changedPart(before: RunProps, after: RunProps): Box | null {
     const old = annotationBounds(a, before.W, before.H, getAnnotationDisplaySize(a));
     const now = annotationBounds(b, after.W, after.H, getAnnotationDisplaySize(b));
     if (!old || !now) return null;
-    part = unionBox(unionBox(part, old), now);
+    parts.push(old, now);
   }
-  return part;
+  return parts;
 }
 
 const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
@@ -196,7 +196,16 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   const shown = useRef<RunProps | null>(null);
   const interaction = useInteraction();
   const { getNode } = interaction;
-  const nodeRef = useCallback((node: Konva.Node | null) => node && interaction.registerNode(node.id(), node), [interaction]);
+  // A node made anew (a remount, a run's entries moved away and back) is not yet in the boxes.
+  const nodesMade = useRef(false);
+  const nodeRef = useCallback(
+    (node: Konva.Node | null) => {
+      if (!node) return;
+      nodesMade.current = true;
+      interaction.registerNode(node.id(), node);
+    },
+    [interaction],
+  );
   const pictureOf = usePictureLookup();
   // What each annotation's node may paint, worked out from the shown list when a repaint asks.
   const boxes = useRef<{ of: RunProps | null; map: Map<Konva.Node, Box>; byAnnotation: WeakMap<Annotation, Box | null> }>({ of: null, map: new Map(), byAnnotation: new WeakMap() });
@@ -208,7 +217,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
       const sameView = was !== null && was.W === of.W && was.H === of.H && was.markerScale === of.markerScale;
       const known = sameView ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
       // The same ids in the same places: only the edited entries are looked at again.
-      if (sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
+      if (!nodesMade.current && sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
         const map = boxes.current.map;
         of.list.forEach((a, i) => {
           if (a === was.list[i]) return;
@@ -222,6 +231,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         boxes.current = { of, map, byAnnotation: known };
         return map;
       }
+      nodesMade.current = false;
       const map = new Map<Konva.Node, Box>();
       for (const a of of.list) {
         const node = getNode(a.id);
@@ -295,8 +305,8 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     shown.current = props;
     const c = cache.current;
     if (!c) return;
-    const part = before && !picturesChanged ? changedPart(before, props) : null;
-    if (part) c.invalidateRegion(part);
+    const parts = before && !picturesChanged ? changedParts(before, props) : null;
+    if (parts) for (const part of parts) c.invalidateRegion(part);
     else c.invalidate();
   });
   const invalidate = useCallback(() => {

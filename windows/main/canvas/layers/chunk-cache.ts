@@ -6,7 +6,7 @@
 // the picture is scaled). A dragged node alone is drawn live, between a picture of what lies
 // below it and one of what lies above. Hit regions and exports always draw the nodes themselves.
 import type Konva from "konva";
-import { SceneCanvas } from "konva/lib/Canvas";
+import { SceneCanvas, type HitCanvas } from "konva/lib/Canvas";
 import { DD } from "konva/lib/DragAndDrop";
 import { isEmptyBox, unionBox, type Box } from "./annotation-bounds";
 
@@ -212,6 +212,52 @@ function giveBack(canvas: SceneCanvas | null, sized: CacheRegion | null): void {
   }, SPARE_KEEP_MS);
 }
 
+// One scratch surface for part repaints, grown as needed, and how far it reaches beyond a part.
+const SCRATCH_MARGIN = 64;
+const MAX_DIRTY = 8;
+let scratch: SceneCanvas | null = null;
+function scratchOf(w: number, h: number): SceneCanvas {
+  if (!scratch) scratch = new SceneCanvas({ width: w, height: h, pixelRatio: 1 });
+  else if (scratch.width < w || scratch.height < h) scratch.setSize(Math.max(scratch.width, w), Math.max(scratch.height, h));
+  return scratch;
+}
+
+// The part of the stage (stage pixels) a hit redraw serves: runs then draw the hit regions of the
+// children that may reach it only, so a pointer's hit test costs what lies under it.
+let hitWindow: Box | null = null;
+
+/** Runs a hit redraw that only `box` (stage pixels) of the hit canvas is read from. */
+export function withHitWindow<T>(box: Box, draw: () => T): T {
+  const was = hitWindow;
+  hitWindow = box;
+  try {
+    return draw();
+  } finally {
+    hitWindow = was;
+  }
+}
+
+/** Whether a node of the group takes part in a drag (moving, or just released): its place is its own, not its annotation's. */
+function inDrag(node: Konva.Node, group: Konva.Group): boolean {
+  for (const elem of DD._dragElements.values()) {
+    for (let n: Konva.Node | null = elem.node; n; n = n.getParent()) {
+      if (n === node) return true;
+      if (n === group) break;
+    }
+  }
+  return false;
+}
+
+/** The node of the group (or below it) being dragged right now, if any. */
+function draggedNode(group: Konva.Group): Konva.Node | null {
+  if (!DD.isDragging) return null;
+  for (const elem of DD._dragElements.values()) {
+    if (elem.dragStatus !== "dragging") continue;
+    for (let n: Konva.Node | null = elem.node; n; n = n.getParent()) if (n.getParent() === group) return elem.node;
+  }
+  return null;
+}
+
 /** The child of the run that holds the node being dragged right now (icons, shapes and pins alike), if any. */
 function draggedChild(group: Konva.Group): Konva.Node | null {
   if (!DD.isDragging) return null;
@@ -237,7 +283,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   let painted: CacheRegion | null = null;
   let live = false;
   let disposed = false;
-  let dirty: Box | null = null;
+  // Parts to repaint at the next draw, apart while they do not overlap.
+  let dirty: Box[] = [];
   let changes: Box | "all" | null = null;
 
   // Draws the children from..to that may paint inside `within` (image coordinates): a child whose
@@ -246,13 +293,18 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     const boxes = childBoxes?.();
     const kids = group.getChildren();
     for (let i = from; i < Math.min(to, kids.length); i++) {
-      const b = boxes?.get(kids[i]);
+      const own = boxes?.get(kids[i]);
+      // A dropped child may stand where its annotation does not put it yet.
+      const b = own && kids[i] === dropped?.node ? unionBox(own, dropped.box) : own;
       if (b && (b.x1 < within.x0 || b.x0 > within.x1 || b.y1 < within.y0 || b.y0 > within.y1)) continue;
       kids[i].drawScene(canvas, group);
     }
   };
 
-  // Clears and repaints a part of the picture at whole pixels; the nodes that reach it draw, clipped to it.
+  // Repaints a part of the picture at whole pixels with the nodes that reach it. They draw into a
+  // scratch surface reaching beyond the part, whose middle replaces the part: an edge drawn across
+  // a clip or a surface's border is smoothed a little differently from one drawn whole, and the
+  // part would not match a whole repaint.
   const repaintPart = (box: Box) => {
     const p = painted!;
     const ratio = p.pixelRatio;
@@ -261,17 +313,36 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     const ex = Math.min(picture!.width, Math.ceil((box.x1 - p.x) * ratio) + 1);
     const ey = Math.min(picture!.height, Math.ceil((box.y1 - p.y) * ratio) + 1);
     if (!(ex > ix) || !(ey > iy)) return;
-    const ctx = picture!.getContext();
+    const w = ex - ix;
+    const h = ey - iy;
+    const scratch = scratchOf(w + 2 * SCRATCH_MARGIN, h + 2 * SCRATCH_MARGIN);
+    const sctx = scratch.getContext()._context;
+    sctx.save();
+    sctx.setTransform(1, 0, 0, 1, 0, 0);
+    sctx.clearRect(0, 0, w + 2 * SCRATCH_MARGIN, h + 2 * SCRATCH_MARGIN);
+    sctx.setTransform(ratio, 0, 0, ratio, SCRATCH_MARGIN - ix - p.x * ratio, SCRATCH_MARGIN - iy - p.y * ratio);
+    // Every child that reaches the replaced pixels draws, also at their rounded-out edge.
+    drawSome(scratch, { x0: p.x + ix / ratio, y0: p.y + iy / ratio, x1: p.x + ex / ratio, y1: p.y + ey / ratio });
+    sctx.restore();
+    const ctx = picture!.getContext()._context;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.beginPath();
-    ctx.rect(ix, iy, ex - ix, ey - iy);
-    ctx.clip();
-    ctx.clearRect(ix, iy, ex - ix, ey - iy);
-    ctx.setTransform(ratio, 0, 0, ratio, -p.x * ratio, -p.y * ratio);
-    drawSome(picture!, box);
+    ctx.clearRect(ix, iy, w, h);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(scratch._canvas, SCRATCH_MARGIN, SCRATCH_MARGIN, w, h, ix, iy, w, h);
     ctx.restore();
     if (changes !== "all") changes = unionBox(changes, box);
+  };
+
+  const markDirty = (box: Box) => {
+    let merged = box;
+    const apart: Box[] = [];
+    for (const b of dirty) {
+      if (b.x1 < merged.x0 || b.x0 > merged.x1 || b.y1 < merged.y0 || b.y0 > merged.y1) apart.push(b);
+      else merged = unionBox(merged, b);
+    }
+    apart.push(merged);
+    dirty = apart.length > MAX_DIRTY ? [apart.reduce((u, b) => unionBox(u, b))] : apart;
   };
 
   const fit = (canvas: SceneCanvas | null, was: CacheRegion | null, region: CacheRegion): SceneCanvas => {
@@ -302,31 +373,65 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     picture = fit(picture, sized, region);
     sized = region;
     paintInto(picture, region);
+    dropped = null;
     painted = region;
     changes = "all";
   };
 
   // While one child is dragged, what lies below it and what lies above it are two pictures; only
-  // the child itself is drawn each frame, in its place in the draw order.
-  let lifted: { child: Konva.Node; region: CacheRegion } | null = null;
+  // the child itself is drawn each frame, in its place in the draw order. The picture of the whole
+  // run is kept meanwhile: the drop repaints it only where the child was and where it is.
+  // `stale` once a change reached the run: its two pictures are painted again.
+  let lifted: { child: Konva.Node; region: CacheRegion; box: Box | null; from: Konva.Vector2d; dragged: Konva.Node; stale: boolean } | null = null;
+  let lower: SceneCanvas | null = null;
+  let lowerSized: CacheRegion | null = null;
   let upper: SceneCanvas | null = null;
   let upperSized: CacheRegion | null = null;
   const lift = (child: Konva.Node, region: CacheRegion) => {
+    if (lifted && lifted.child !== child) drop();
     const index = child.getZIndex();
-    picture = fit(picture, sized, region);
-    sized = region;
-    paintInto(picture, region, 0, index);
+    lower = fit(lower, lowerSized, region);
+    lowerSized = region;
+    paintInto(lower, region, 0, index);
     upper = fit(upper, upperSized, region);
     upperSized = region;
     paintInto(upper, region, index + 1);
-    lifted = { child, region };
-    painted = null;
+    // Where the press found the dragged node: the pointer then, less its offset from the node.
+    const dragged = draggedNode(group) ?? child;
+    let from = dragged.getAbsolutePosition(group);
+    for (const elem of DD._dragElements.values()) {
+      if (elem.node === dragged) from = group.getAbsoluteTransform().copy().invert().point({ x: elem.startPointerPos.x - elem.offset.x, y: elem.startPointerPos.y - elem.offset.y });
+    }
+    const was = lifted?.child === child ? lifted : null;
+    lifted = { child, region, box: was ? was.box : (childBoxes?.()?.get(child) ?? null), from: was ? was.from : from, dragged, stale: false };
     changes = "all";
   };
+  // The child last dropped and where it stood then, until its run is painted again whole.
+  let dropped: { node: Konva.Node; box: Box } | null = null;
   const drop = () => {
+    const was = lifted;
     lifted = null;
+    // The next drag of any run takes these two surfaces instead of making new ones.
+    giveBack(lower, lowerSized);
+    giveBack(upper, upperSized);
+    lower = null;
+    lowerSized = null;
     upper = null;
     upperSized = null;
+    if (!was || !painted) return;
+    if (!was.box || was.child.getParent() !== group) {
+      painted = null;
+      return;
+    }
+    // The child leaves its old place and shows where it is now.
+    const now = was.dragged.getAbsolutePosition(group);
+    const dx = now.x - was.from.x;
+    const dy = now.y - was.from.y;
+    const b = was.box;
+    const at = { x0: b.x0 + dx, y0: b.y0 + dy, x1: b.x1 + dx, y1: b.y1 + dy };
+    dropped = { node: was.child, box: was.dragged === was.child ? at : unionBox(b, at) };
+    markDirty(b);
+    markDirty(dropped.box);
   };
 
   const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => copyPicture(source._canvas, p, target, m, ratio);
@@ -346,7 +451,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     if (live) {
       // The picture no longer matches once a node has moved.
       painted = null;
-      dirty = null;
+      dirty = [];
       drop();
       return drawAll();
     }
@@ -359,19 +464,18 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     const m = group.getAbsoluteTransform(top).getMatrix();
     const ratio = layer.getCanvas().getPixelRatio();
     if (dragged) {
-      const now = lifted as { child: Konva.Node; region: CacheRegion } | null;
-      if (!now || now.child !== dragged || !regionServes(now.region, wanted, view, performance.now())) lift(dragged, wanted);
+      const now = lifted as { child: Konva.Node; region: CacheRegion; stale: boolean } | null;
+      if (!now || now.child !== dragged || now.stale || !regionServes(now.region, wanted, view, performance.now())) lift(dragged, wanted);
       const region = lifted!.region;
-      dirty = null;
       pending?.clear();
-      copy(picture!, region, target, m, ratio);
+      copy(lower!, region, target, m, ratio);
       dragged.drawScene(canvas, top);
       copy(upper!, region, target, m, ratio);
       return group;
     }
     if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
-    else if (dirty) repaintPart(dirty);
-    dirty = null;
+    else for (const box of dirty) repaintPart(box);
+    dirty = [];
     if (!pending || !replaceWithPicture(picture!._canvas, painted!, pending, m, ratio)) {
       pending?.clear();
       copy(picture!, painted!, target, m, ratio);
@@ -379,6 +483,26 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     return group;
   }) as typeof group.drawScene;
   group.drawScene = override;
+  const drawHitChildren = group.drawHit.bind(group);
+  const hitOverride = ((canvas?: HitCanvas, top?: Konva.Node) => {
+    const w = hitWindow;
+    const boxes = w && !live && !disposed ? childBoxes?.() : null;
+    if (!w || !boxes || !group.shouldDrawHit(top)) return drawHitChildren(canvas, top);
+    const inv = group.getAbsoluteTransform(top).copy().invert();
+    const corners = [inv.point({ x: w.x0, y: w.y0 }), inv.point({ x: w.x1, y: w.y0 }), inv.point({ x: w.x0, y: w.y1 }), inv.point({ x: w.x1, y: w.y1 })];
+    const x0 = Math.min(...corners.map((c) => c.x));
+    const x1 = Math.max(...corners.map((c) => c.x));
+    const y0 = Math.min(...corners.map((c) => c.y));
+    const y1 = Math.max(...corners.map((c) => c.y));
+    const dragging = DD._dragElements.size > 0;
+    for (const kid of group.getChildren()) {
+      const b = boxes.get(kid);
+      if (b && (b.x1 < x0 || b.x0 > x1 || b.y1 < y0 || b.y0 > y1) && !(dragging && inDrag(kid, group))) continue;
+      kid.drawHit(canvas, top);
+    }
+    return group;
+  }) as typeof group.drawHit;
+  group.drawHit = hitOverride;
   // Counted as cached, Konva stops a view change's walk over thousands of descendants here and
   // works out their transforms from their parents when asked.
   group.isCached = () => !disposed;
@@ -386,14 +510,14 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   const cache: ChunkCache = {
     invalidate: () => {
       painted = null;
-      dirty = null;
-      lifted = null;
+      dirty = [];
+      if (lifted) lifted.stale = true;
     },
     invalidateRegion: (box) => {
       // What lies below and above a dragged node is painted again whole.
-      lifted = null;
+      if (lifted) lifted.stale = true;
       if (!painted || isEmptyBox(box)) return;
-      dirty = dirty ? { x0: Math.min(dirty.x0, box.x0), y0: Math.min(dirty.y0, box.y0), x1: Math.max(dirty.x1, box.x1), y1: Math.max(dirty.y1, box.y1) } : box;
+      markDirty(box);
     },
     setLive: (value) => {
       live = value;
@@ -403,16 +527,16 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       if (live || disposed || !group.isVisible() || draggedChild(group)) return null;
       drop();
       if (!picture || !painted || !sameRegion(painted, region)) paint(region);
-      else if (dirty) repaintPart(dirty);
-      dirty = null;
+      else for (const box of dirty) repaintPart(box);
+      dirty = [];
       return picture!._canvas;
     },
     readyLifted: (region) => {
       const child = live || disposed || !group.isVisible() ? null : draggedChild(group);
       if (!child) return null;
-      const now = lifted as { child: Konva.Node; region: CacheRegion } | null;
-      if (!now || now.child !== child || !sameRegion(now.region, region)) lift(child, region);
-      return { below: picture!._canvas, child, above: upper!._canvas };
+      const now = lifted as { child: Konva.Node; region: CacheRegion; stale: boolean } | null;
+      if (!now || now.child !== child || now.stale || !sameRegion(now.region, region)) lift(child, region);
+      return { below: lower!._canvas, child, above: upper!._canvas };
     },
     takeChanges: () => {
       const taken = changes;
@@ -423,13 +547,14 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       disposed = true;
       clearing.dispose();
       giveBack(picture, sized);
-      giveBack(upper, upperSized);
       picture = null;
+      painted = null;
       drop();
       painted = null;
       if (caches.get(group) === cache) caches.delete(group);
       // Back to the class's own drawing.
       if (group.drawScene === override) delete (group as { drawScene?: unknown }).drawScene;
+      if (group.drawHit === hitOverride) delete (group as { drawHit?: unknown }).drawHit;
       delete (group as { isCached?: unknown }).isCached;
       group._clearSelfAndDescendantCache("absoluteTransform");
     },

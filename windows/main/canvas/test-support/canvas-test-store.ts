@@ -23,7 +23,13 @@ export function createCanvasTestStore(initial: Partial<CanvasStoreState> = {}): 
     setDrawing: (isDrawing) => set((s) => ({ ui: { ...s.ui, isDrawing } })),
     selectAnnotation: (id) => set({ selectedAnnotationId: id }),
     addAnnotation: (annotation) => set((s) => ({ annotations: [...s.annotations, { ...annotation, phase: annotation.phase ?? s.currentPhase }], unsavedChanges: true })),
-    updateAnnotation: (id, updates) => set((s) => ({ annotations: s.annotations.map((a) => (a.id === id ? { ...a, ...updates } : a)), unsavedChanges: true })),
+    updateAnnotation: (id, updates) =>
+      set((s) => {
+        const annotations = s.annotations.slice();
+        const i = annotations.findIndex((a) => a.id === id);
+        if (i >= 0) annotations[i] = { ...annotations[i], ...updates };
+        return { annotations, unsavedChanges: true };
+      }),
     deleteAnnotation: (id) => set((s) => ({ annotations: s.annotations.filter((a) => a.id !== id), selectedAnnotationId: s.selectedAnnotationId === id ? null : s.selectedAnnotationId, unsavedChanges: true })),
     replaceAnnotations: (list: Annotation[]) => set({ annotations: list, selectedAnnotationId: null, unsavedChanges: true }),
     setPhaseTweenProgress: (p) => set({ phaseTweenProgress: Math.min(1, Math.max(0, p)) }),
