@@ -190,7 +190,7 @@ describe("MapCanvas in a real browser", () => {
       // The map's walls would cover the floor.
       await until(() => store.getState().annotations.length > list.length);
       store.setState({ annotations: list });
-      await new Promise((r) => setTimeout(r, 300));
+      await pastFade();
       return { store, stage: harness.stage(), layer: harness.stage().findOne(".annotation-layer") as Konva.Layer };
     }
     /** Calls of a Shape method while `run` runs. */
@@ -221,7 +221,7 @@ describe("MapCanvas in a real browser", () => {
       });
       store.setState({ annotations: list });
       // The new list is rendered in a task of its own, which a busy machine may hold past two frames.
-      await new Promise((r) => setTimeout(r, 300));
+      await pastFade();
       await frames(2);
       reads = 0;
       store.getState().setPan(12, 5);
@@ -260,7 +260,7 @@ describe("MapCanvas in a real browser", () => {
       ];
       for (const [when, step] of steps) {
         step();
-        await new Promise((r) => setTimeout(r, 250));
+        await pastViewSettle();
         await frames(2);
         let found = 0;
         for (let i = 0; i < 200; i++) {
@@ -320,7 +320,7 @@ describe("MapCanvas in a real browser", () => {
         const c = layer.getCanvas()._canvas;
         return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
       };
-      await new Promise((r) => setTimeout(r, 300));
+      await pastFade();
       await frames(2);
       const afterDrop = pixels();
       // Every run painted anew.
@@ -769,7 +769,7 @@ describe("MapCanvas in a real browser", () => {
     await frames(1);
     const panned = box();
     expect([panned.left - placed.left, panned.top - placed.top].map(Math.round)).toEqual([40, -30]);
-    await new Promise((r) => setTimeout(r, 250));
+    await pastViewSettle();
     const rested = box();
     for (const k of ["left", "top", "width", "height"] as const) expect(Math.abs(panned[k] - rested[k])).toBeLessThan(1);
   });
