@@ -45,6 +45,7 @@ import { TransitionLayer } from "./layers/TransitionLayer";
 import { ToolLayer, createPreviewStore } from "./layers/ToolLayer";
 import { ZOOM_SETTLE_MS, chunkCacheOf, withHitWindow, type ChunkView } from "./layers/chunk-cache";
 import type { Box } from "./layers/annotation-bounds";
+import { isReplaced, replaceMethod } from "./konva-internals";
 import { showsSomething } from "./layers/layer-content";
 import { KEY_PRIORITY, isTypingInFormControl } from "./keyboard/dispatcher";
 import { useKeyBinding } from "./keyboard/use-key-binding";
@@ -287,15 +288,15 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   // costs the visible redraw only, and a press, a hover or a drop what lies under the pointer.
   const hitFrozen = useRef(false);
   const annotationLayerRef = useCallback((layer: Konva.Layer | null) => {
-    if (!layer || Object.hasOwn(layer, "getIntersection")) return;
+    if (!layer || isReplaced(layer, "getIntersection")) return;
     const drawHit = layer.drawHit.bind(layer);
     const getIntersection = layer.getIntersection.bind(layer);
     // The part of the hit canvas (stage pixels) drawn since the layer last changed; null when none is.
     let held: Box | null = null;
-    layer.drawHit = ((..._args: unknown[]) => {
+    replaceMethod(layer, "drawHit", (() => {
       held = null;
       return layer;
-    }) as typeof layer.drawHit;
+    }) as typeof layer.drawHit);
     const bring = (x0: number, y0: number, x1: number, y1: number) => {
       if (held && x0 >= held.x0 && y0 >= held.y0 && x1 <= held.x1 && y1 <= held.y1) return;
       const w = { x0: Math.floor(x0) - HIT_WINDOW, y0: Math.floor(y0) - HIT_WINDOW, x1: Math.ceil(x1) + HIT_WINDOW, y1: Math.ceil(y1) + HIT_WINDOW };
@@ -304,26 +305,24 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
       withHitWindow(w, () => drawHit());
       held = w;
     };
-    layer.getIntersection = ((pos: Konva.Vector2d) => {
+    replaceMethod(layer, "getIntersection", ((pos: Konva.Vector2d) => {
       if (hitFrozen.current) return getIntersection(pos);
       const hit = layer.getHitCanvas();
       const ctx = hit.getContext();
       const ratio = hit.getPixelRatio();
       bring(pos.x, pos.y, pos.x, pos.y);
       // The search around an edge reads farther out: what it reads is drawn first.
-      const own = Object.hasOwn(ctx, "getImageData");
       const read = ctx.getImageData;
-      ctx.getImageData = (sx: number, sy: number, sw: number, sh: number) => {
+      const undo = replaceMethod(ctx, "getImageData", (sx: number, sy: number, sw: number, sh: number) => {
         bring(sx / ratio, sy / ratio, (sx + sw) / ratio, (sy + sh) / ratio);
         return read.call(ctx, sx, sy, sw, sh);
-      };
+      });
       try {
         return getIntersection(pos);
       } finally {
-        if (own) ctx.getImageData = read;
-        else delete (ctx as { getImageData?: unknown }).getImageData;
+        undo();
       }
-    }) as typeof layer.getIntersection;
+    }) as typeof layer.getIntersection);
   }, []);
 
   // Container measuring
