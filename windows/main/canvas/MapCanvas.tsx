@@ -18,7 +18,7 @@ import type { SquadRowEntry } from "../../common/lib/squad-rows";
 import { useUserStore } from "../../common/stores/user-store";
 import { useOperatorIconFillEnabled } from "../../common/hooks/use-operator-icon-fill";
 import { useToast } from "../../common/hooks/use-toast";
-import "./app-store-binding";
+import "./editor-store-binding";
 import { CanvasStoreContext, useCanvasStore, useCanvasStoreApi, type CanvasStoreApi, type PlacementItem } from "./canvas-store";
 import { InteractionContext, type AnnotationInteraction } from "./canvas-context";
 import { MapCanvasContext, type ExportDisplay, type InlineEditorState, type MapCanvasContextValue, type SceneCapture } from "./map-canvas-context";
