@@ -10,7 +10,7 @@ import { getOperatorColorsForPaletteId } from "../../../shared/strategy/user-dat
 import { useUserStore } from "../../common/stores/user-store";
 import { useOperatorIconFillEnabled } from "../../common/hooks/use-operator-icon-fill";
 import { useToast } from "../../common/hooks/use-toast";
-import "./app-store-binding";
+import "./editor-store-binding";
 import { CanvasStoreContext, useCanvasStore, useCanvasStoreApi } from "./canvas-store";
 import { InteractionContext } from "./canvas-context";
 import { MapCanvasContext, type MapCanvasContextValue } from "./map-canvas-context";
