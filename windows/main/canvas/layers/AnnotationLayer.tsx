@@ -17,6 +17,7 @@ import { installSceneCache } from "./scene-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";
 import { annotationBounds, type Box } from "./annotation-bounds";
+import { RunBoxes } from "./run-boxes";
 
 export interface AnnotationLayerProps {
   W: number;
@@ -192,6 +193,18 @@ function changedParts(before: RunProps, after: RunProps): Box[] | null {
   return parts;
 }
 
+// The annotations of a shown list by id, made when a press first asks for one of them.
+const byId = new WeakMap<readonly Annotation[], Map<string, Annotation>>();
+function annotationById(list: readonly Annotation[], id: string): Annotation | undefined {
+  let map = byId.get(list);
+  if (!map) {
+    map = new Map();
+    for (const a of list) if (!map.has(a.id)) map.set(a.id, a);
+    byId.set(list, map);
+  }
+  return map.get(id);
+}
+
 const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
   const shown = useRef<RunProps | null>(null);
@@ -209,53 +222,26 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   );
   const pictureOf = usePictureLookup();
   // What each annotation's node may paint, worked out from the shown list when a repaint asks.
-  const boxes = useRef<{ of: RunProps | null; map: Map<Konva.Node, Box>; byAnnotation: WeakMap<Annotation, Box | null> }>({ of: null, map: new Map(), byAnnotation: new WeakMap() });
+  const runGroup = useRef<Konva.Group | null>(null);
+  const boxes = useRef<RunBoxes | null>(null);
   const childBoxes = useCallback(() => {
     const of = shown.current;
     if (!of) return null;
-    const was = boxes.current.of;
-    if (was !== of) {
-      const sameView = was !== null && was.W === of.W && was.H === of.H && was.markerScale === of.markerScale;
-      const known = sameView ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
-      // The same ids in the same places: only the edited entries are looked at again.
-      if (!nodesMade.current && sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
-        const map = boxes.current.map;
-        of.list.forEach((a, i) => {
-          if (a === was.list[i]) return;
-          const node = getNode(a.id);
-          if (!node) return;
-          let b = known.get(a);
-          if (b === undefined) known.set(a, (b = annotationBounds(a, of.W, of.H, getAnnotationDisplaySize(a))));
-          if (b) map.set(node, b);
-          else map.delete(node);
-        });
-        boxes.current = { of, map, byAnnotation: known };
-        return map;
-      }
-      nodesMade.current = false;
-      const map = new Map<Konva.Node, Box>();
-      for (const a of of.list) {
-        const node = getNode(a.id);
-        if (!node) continue;
-        let b = known.get(a);
-        if (b === undefined) known.set(a, (b = annotationBounds(a, of.W, of.H, getAnnotationDisplaySize(a))));
-        if (b) map.set(node, b);
-      }
-      boxes.current = { of, map, byAnnotation: known };
-    }
-    return boxes.current.map;
+    const b = (boxes.current ??= new RunBoxes(() => runGroup.current));
+    b.follow(of, getNode, nodesMade.current);
+    nodesMade.current = false;
+    return b;
   }, [getNode]);
   // One set of handlers for every node of the run: the annotation is found from the node the
   // event came from, so a node carries no closures or listeners of its own.
-  const runGroup = useRef<Konva.Group | null>(null);
   const dragging = useRef<Konva.Node | null>(null);
   const handlers = useMemo(() => {
     const annotationOf = (target: Konva.Node): Annotation | null => {
       let n: Konva.Node | null = target;
       while (n && n.getParent() !== runGroup.current) n = n.getParent();
       if (!n) return null;
-      for (const a of shown.current?.list ?? []) if (RUN_HANDLED_TYPES.has(a.type) && getNode(a.id) === n) return a;
-      return null;
+      const a = shown.current ? annotationById(shown.current.list, n.id()) : undefined;
+      return a && RUN_HANDLED_TYPES.has(a.type) && getNode(a.id) === n ? a : null;
     };
     const select = (e: Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>) => {
       const a = annotationOf(e.target);

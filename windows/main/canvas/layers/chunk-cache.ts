@@ -3,15 +3,17 @@
 // into a picture of the visible part of the floor and copied on later redraws (pan steps, changes
 // elsewhere). A run repaints when its own content changes, while one of its nodes is transformed
 // (drawn live), when the view leaves the painted region, and once a zoom has settled (until then
-// the picture is scaled). A dragged node alone is drawn live, between a picture of what lies
-// below it and one of what lies above. Hit regions and exports always draw the nodes themselves.
+// the picture is scaled). A dragged node leaves its run's picture (only where it stood repaints)
+// and is drawn live, with whatever lies near it, over the pictures (see scene-cache.ts). Hit regions
+// and exports always draw the nodes themselves.
 import type Konva from "konva";
 import type { HitCanvas, SceneCanvas } from "konva/lib/Canvas";
-import { canvasElement, dragElements, forgetAbsoluteTransforms, hasDragElements, isDragging, nativeContext, replaceMethod } from "../konva-internals";
+import { canvasElement, dragElements, forgetAbsoluteTransforms, isDragging, nativeContext, replaceMethod } from "../konva-internals";
 import { isEmptyBox, unionBox, type Box } from "./annotation-bounds";
 import { cacheRegionFor, pixelSpan, regionServes, sameRegion, withDirtyPart, type CacheRegion, type ChunkView } from "./chunk-region";
 import { leaveClearingToNode } from "./layer-clearing";
 import { copyPicture, fitPicture, giveBack, replaceWithPicture, scratchOf } from "./picture-pool";
+import type { ChildBoxes } from "./run-boxes";
 
 export { ZOOM_SETTLE_MS, type CacheRegion, type ChunkView } from "./chunk-region";
 
@@ -21,10 +23,12 @@ export interface ChunkCache {
   invalidateRegion: (box: Box) => void;
   /** Draw the nodes themselves while one of them moves under the pointer. */
   setLive: (live: boolean) => void;
-  /** The picture brought up to date for exactly this region, or null while the run draws its nodes itself. */
+  /** The picture brought up to date for exactly this region (without a dragged node), or null while the run draws its nodes itself. */
   ready: (region: CacheRegion) => HTMLCanvasElement | null;
-  /** While one of its nodes is dragged: pictures of what lies below and above it, for exactly this region. */
-  readyLifted: (region: CacheRegion) => { below: HTMLCanvasElement; child: Konva.Node; above: HTMLCanvasElement } | null;
+  /** Where the node left out of the picture for its drag may paint now (image coordinates), if any. */
+  liftedBox: () => Box | null;
+  /** Draws the children that may reach `box` (image coordinates), the dragged one included, as the layer draws them. */
+  drawWithin: (box: Box, canvas: SceneCanvas | undefined, top: Konva.Node | undefined) => void;
   /** What changed in the picture since the last call: a part, all of it, or nothing. */
   takeChanges: () => Box | "all" | null;
   dispose: () => void;
@@ -65,15 +69,15 @@ export function withHitWindow<T>(box: Box, draw: () => T): T {
   }
 }
 
-/** Whether a node of the group takes part in a drag (moving, or just released): its place is its own, not its annotation's. */
-function inDrag(node: Konva.Node, group: Konva.Group): boolean {
+/** The children of the group that take part in a drag (moving, or just released): their places are their own, not their annotations'. */
+function childrenInDrag(group: Konva.Group): Konva.Node[] {
+  const out: Konva.Node[] = [];
   for (const elem of dragElements()) {
-    for (let n: Konva.Node | null = elem.node; n; n = n.getParent()) {
-      if (n === node) return true;
-      if (n === group) break;
-    }
+    let n: Konva.Node | null = elem.node;
+    while (n && n.getParent() !== group) n = n.getParent();
+    if (n && !out.includes(n)) out.push(n);
   }
-  return false;
+  return out;
 }
 
 /** The node of the group (or below it) being dragged right now, if any. */
@@ -98,11 +102,28 @@ function draggedChild(group: Konva.Group): Konva.Node | null {
   return null;
 }
 
+const meets = (b: Box, w: Box) => !(b.x1 < w.x0 || b.x0 > w.x1 || b.y1 < w.y0 || b.y0 > w.y1);
+const byDrawOrder = (a: Konva.Node, b: Konva.Node) => a.index - b.index;
+
+// Set while a scene draws its runs and then draws their dragged nodes itself.
+let scenePlacesDragged = false;
+
+/** Runs a draw in which the scene draws the runs' dragged nodes in their places in the draw order. */
+export function withScenePlacingDragged<T>(draw: () => T): T {
+  const was = scenePlacesDragged;
+  scenePlacesDragged = true;
+  try {
+    return draw();
+  } finally {
+    scenePlacesDragged = was;
+  }
+}
+
 /**
  * `childBoxes` gives what each child of the group may paint (image coordinates), where known:
  * repaints of a part, and pictures of part of the floor, skip the children that miss it.
  */
-export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null, childBoxes?: () => ReadonlyMap<Konva.Node, Box> | null): ChunkCache {
+export function installChunkCache(group: Konva.Group, getView: () => ChunkView | null, childBoxes?: () => ChildBoxes | null): ChunkCache {
   // A node mounted again (StrictMode, a re-attached ref) gets one cache, over the plain method.
   caches.get(group)?.dispose();
   const drawChildren = group.drawScene.bind(group);
@@ -115,18 +136,56 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   let dirty: Box[] = [];
   let changes: Box | "all" | null = null;
 
-  // Draws the children from..to that may paint inside `within` (image coordinates): a child whose
-  // bounds are known and miss it is skipped; every other one draws.
-  const drawSome = (canvas: SceneCanvas, within: Box, from = 0, to = Infinity) => {
+  // The child left out of the picture while it is dragged: where it stood (its box then), and
+  // where the press found the dragged node, to follow how far it has moved.
+  let lifted: { child: Konva.Node; dragged: Konva.Node; box: Box; from: Konva.Vector2d } | null = null;
+  // The child last dropped and where it stood then, until its run is painted again whole.
+  let dropped: { node: Konva.Node; box: Box } | null = null;
+
+  /** The box of a moved child: its box at the press, moved with the dragged node (and where it was, when only part of it moves). */
+  const movedBox = (was: { child: Konva.Node; dragged: Konva.Node; box: Box; from: Konva.Vector2d }): Box => {
+    const now = was.dragged.getAbsolutePosition(group);
+    const dx = now.x - was.from.x;
+    const dy = now.y - was.from.y;
+    const b = was.box;
+    const at = { x0: b.x0 + dx, y0: b.y0 + dy, x1: b.x1 + dx, y1: b.y1 + dy };
+    return was.dragged === was.child ? at : unionBox(b, at);
+  };
+
+  /** The children from the first that may paint inside `within`, in draw order; a child whose bounds are known and miss it is left out. */
+  const childrenWithin = (within: Box, withLifted: boolean): Konva.Node[] => {
     const boxes = childBoxes?.();
     const kids = group.getChildren();
-    for (let i = from; i < Math.min(to, kids.length); i++) {
-      const own = boxes?.get(kids[i]);
+    const near = boxes?.within(within) ?? null;
+    let out: Konva.Node[];
+    if (near) {
+      out = near;
       // A dropped child may stand where its annotation does not put it yet.
-      const b = own && kids[i] === dropped?.node ? unionBox(own, dropped.box) : own;
-      if (b && (b.x1 < within.x0 || b.x0 > within.x1 || b.y1 < within.y0 || b.y0 > within.y1)) continue;
-      kids[i].drawScene(canvas, group);
+      if (dropped && !out.includes(dropped.node) && dropped.node.getParent() === group && meets(unionBox(boxes?.get(dropped.node) ?? null, dropped.box), within)) out = [...out, dropped.node].sort(byDrawOrder);
+    } else {
+      out = [];
+      for (const kid of kids) {
+        const own = boxes?.get(kid);
+        const b = own && kid === dropped?.node ? unionBox(own, dropped.box) : own;
+        if (b && !meets(b, within)) continue;
+        out.push(kid);
+      }
     }
+    if (lifted && lifted.child.getParent() === group) {
+      const at = out.indexOf(lifted.child);
+      if (!withLifted) {
+        if (at >= 0) out = out.filter((n) => n !== lifted!.child);
+      } else if (at < 0 && meets(movedBox(lifted), within)) {
+        out = [...out, lifted.child].sort(byDrawOrder);
+      }
+    }
+    return out;
+  };
+
+  // Draws the children that may paint inside `within` (image coordinates) into a picture; a
+  // lifted child stays out of it.
+  const drawSome = (canvas: SceneCanvas, within: Box) => {
+    for (const kid of childrenWithin(within, false)) kid.drawScene(canvas, group);
   };
 
   // Repaints a part of the picture at whole pixels with the nodes that reach it. They draw into a
@@ -164,79 +223,66 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     dirty = withDirtyPart(dirty, box, MAX_DIRTY);
   };
 
-  // Paints the children from..to (all of them by default) into a picture of the region.
-  const paintInto = (canvas: SceneCanvas, region: CacheRegion, from = 0, to = Infinity) => {
-    const ctx = canvas.getContext();
-    ctx.clear();
-    ctx.save();
-    ctx.translate(-region.x, -region.y);
-    drawSome(canvas, { x0: region.x, y0: region.y, x1: region.x + region.width, y1: region.y + region.height }, from, to);
-    ctx.restore();
-  };
-
   const paint = (region: CacheRegion) => {
     picture = fitPicture(picture, sized, region);
     sized = region;
-    paintInto(picture, region);
+    const ctx = picture.getContext();
+    ctx.clear();
+    ctx.save();
+    ctx.translate(-region.x, -region.y);
+    drawSome(picture, { x0: region.x, y0: region.y, x1: region.x + region.width, y1: region.y + region.height });
+    ctx.restore();
     dropped = null;
     painted = region;
     changes = "all";
   };
 
-  // While one child is dragged, what lies below it and what lies above it are two pictures; only
-  // the child itself is drawn each frame, in its place in the draw order. The picture of the whole
-  // run is kept meanwhile: the drop repaints it only where the child was and where it is.
-  // `stale` once a change reached the run: its two pictures are painted again.
-  let lifted: { child: Konva.Node; region: CacheRegion; box: Box | null; from: Konva.Vector2d; dragged: Konva.Node; stale: boolean } | null = null;
-  let lower: SceneCanvas | null = null;
-  let lowerSized: CacheRegion | null = null;
-  let upper: SceneCanvas | null = null;
-  let upperSized: CacheRegion | null = null;
-  const lift = (child: Konva.Node, region: CacheRegion) => {
-    if (lifted && lifted.child !== child) drop();
-    const index = child.getZIndex();
-    lower = fitPicture(lower, lowerSized, region);
-    lowerSized = region;
-    paintInto(lower, region, 0, index);
-    upper = fitPicture(upper, upperSized, region);
-    upperSized = region;
-    paintInto(upper, region, index + 1);
+  const bringUpToDate = () => {
+    for (const box of dirty) repaintPart(box);
+    dirty = [];
+  };
+
+  // A drag takes the child out of the picture: only where it stood repaints, and the child is
+  // drawn live over the picture, with what lies near it, until the drop.
+  const lift = (child: Konva.Node) => {
+    if (lifted?.child === child) return;
+    if (lifted) drop();
     // Where the press found the dragged node: the pointer then, less its offset from the node.
     const dragged = draggedNode(group) ?? child;
     let from = dragged.getAbsolutePosition(group);
     for (const elem of dragElements()) {
       if (elem.node === dragged) from = group.getAbsoluteTransform().copy().invert().point({ x: elem.startPointerPos.x - elem.offset.x, y: elem.startPointerPos.y - elem.offset.y });
     }
-    const was = lifted?.child === child ? lifted : null;
-    lifted = { child, region, box: was ? was.box : (childBoxes?.()?.get(child) ?? null), from: was ? was.from : from, dragged, stale: false };
-    changes = "all";
+    // Just dropped, it may stand where its annotation does not put it yet.
+    const own = childBoxes?.()?.get(child);
+    const known = dropped?.node === child ? unionBox(own ?? null, dropped.box) : own;
+    let b = known;
+    if (!b) {
+      const r = child.getClientRect({ relativeTo: group });
+      b = { x0: r.x - 2, y0: r.y - 2, x1: r.x + r.width + 2, y1: r.y + r.height + 2 };
+    }
+    lifted = { child, dragged, box: b, from };
+    if (painted) markDirty(b);
   };
-  // The child last dropped and where it stood then, until its run is painted again whole.
-  let dropped: { node: Konva.Node; box: Box } | null = null;
   const drop = () => {
     const was = lifted;
     lifted = null;
-    // The next drag of any run takes these two surfaces instead of making new ones.
-    giveBack(lower, lowerSized);
-    giveBack(upper, upperSized);
-    lower = null;
-    lowerSized = null;
-    upper = null;
-    upperSized = null;
     if (!was || !painted) return;
-    if (!was.box || was.child.getParent() !== group) {
+    if (was.child.getParent() !== group) {
       painted = null;
       return;
     }
-    // The child leaves its old place and shows where it is now.
-    const now = was.dragged.getAbsolutePosition(group);
-    const dx = now.x - was.from.x;
-    const dy = now.y - was.from.y;
-    const b = was.box;
-    const at = { x0: b.x0 + dx, y0: b.y0 + dy, x1: b.x1 + dx, y1: b.y1 + dy };
-    dropped = { node: was.child, box: was.dragged === was.child ? at : unionBox(b, at) };
-    markDirty(b);
+    // The child shows again, where it is now.
+    dropped = { node: was.child, box: movedBox(was) };
+    markDirty(was.box);
     markDirty(dropped.box);
+  };
+  // A child dragged right now leaves the picture; one no longer dragged comes back.
+  const followDrag = () => {
+    const child = draggedChild(group);
+    if (child) lift(child);
+    else if (lifted) drop();
+    return child;
   };
 
   const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => copyPicture(canvasElement(source), p, target, m, ratio);
@@ -257,34 +303,27 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       // The picture no longer matches once a node has moved.
       painted = null;
       dirty = [];
-      drop();
+      lifted = null;
       return drawAll();
     }
-    const dragged = draggedChild(group);
-    if (!dragged) drop();
-    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) return drawAll();
+    if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !group.isVisible()) {
+      if (!draggedChild(group)) drop();
+      return drawAll();
+    }
     const wanted = cacheRegionFor(view, layer.getCanvas().getPixelRatio());
     if (!wanted) return drawAll();
     const target = (canvas ?? layer.getCanvas()).getContext();
     const m = group.getAbsoluteTransform(top).getMatrix();
     const ratio = layer.getCanvas().getPixelRatio();
-    if (dragged) {
-      const now = lifted as { child: Konva.Node; region: CacheRegion; stale: boolean } | null;
-      if (!now || now.child !== dragged || now.stale || !regionServes(now.region, wanted, view, performance.now())) lift(dragged, wanted);
-      const region = lifted!.region;
-      pending?.clear();
-      copy(lower!, region, target, m, ratio);
-      dragged.drawScene(canvas, top);
-      copy(upper!, region, target, m, ratio);
-      return group;
-    }
+    const dragged = followDrag();
     if (!picture || !painted || !regionServes(painted, wanted, view, performance.now())) paint(wanted);
-    else for (const box of dirty) repaintPart(box);
-    dirty = [];
+    else bringUpToDate();
     if (!pending || !replaceWithPicture(canvasElement(picture!), painted!, pending, m, ratio)) {
       pending?.clear();
       copy(picture!, painted!, target, m, ratio);
     }
+    // Drawn alone, the run shows its dragged child over all it holds.
+    if (dragged && !scenePlacesDragged) dragged.drawScene(canvas, top);
     return group;
   }) as typeof group.drawScene;
   const undoScene = replaceMethod(group, "drawScene", override);
@@ -295,16 +334,22 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     if (!w || !boxes || !group.shouldDrawHit(top)) return drawHitChildren(canvas, top);
     const inv = group.getAbsoluteTransform(top).copy().invert();
     const corners = [inv.point({ x: w.x0, y: w.y0 }), inv.point({ x: w.x1, y: w.y0 }), inv.point({ x: w.x0, y: w.y1 }), inv.point({ x: w.x1, y: w.y1 })];
-    const x0 = Math.min(...corners.map((c) => c.x));
-    const x1 = Math.max(...corners.map((c) => c.x));
-    const y0 = Math.min(...corners.map((c) => c.y));
-    const y1 = Math.max(...corners.map((c) => c.y));
-    const dragging = hasDragElements();
-    for (const kid of group.getChildren()) {
-      const b = boxes.get(kid);
-      if (b && (b.x1 < x0 || b.x0 > x1 || b.y1 < y0 || b.y0 > y1) && !(dragging && inDrag(kid, group))) continue;
-      kid.drawHit(canvas, top);
-    }
+    const within = {
+      x0: Math.min(...corners.map((c) => c.x)),
+      x1: Math.max(...corners.map((c) => c.x)),
+      y0: Math.min(...corners.map((c) => c.y)),
+      y1: Math.max(...corners.map((c) => c.y)),
+    };
+    let kids: Konva.Node[] =
+      boxes.within(within) ??
+      group.getChildren().filter((kid) => {
+        const b = boxes.get(kid);
+        return !b || meets(b, within);
+      });
+    // A node in a drag stands where its annotation does not put it.
+    const moving = childrenInDrag(group).filter((n) => !kids.includes(n));
+    if (moving.length > 0) kids = [...kids, ...moving].sort(byDrawOrder);
+    for (const kid of kids) kid.drawHit(canvas, top);
     return group;
   }) as typeof group.drawHit;
   const undoHit = replaceMethod(group, "drawHit", hitOverride);
@@ -316,11 +361,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     invalidate: () => {
       painted = null;
       dirty = [];
-      if (lifted) lifted.stale = true;
     },
     invalidateRegion: (box) => {
-      // What lies below and above a dragged node is painted again whole.
-      if (lifted) lifted.stale = true;
       if (!painted || isEmptyBox(box)) return;
       markDirty(box);
     },
@@ -329,19 +371,15 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       painted = null;
     },
     ready: (region) => {
-      if (live || disposed || !group.isVisible() || draggedChild(group)) return null;
-      drop();
+      if (live || disposed || !group.isVisible()) return null;
+      followDrag();
       if (!picture || !painted || !sameRegion(painted, region)) paint(region);
-      else for (const box of dirty) repaintPart(box);
-      dirty = [];
+      else bringUpToDate();
       return canvasElement(picture!);
     },
-    readyLifted: (region) => {
-      const child = live || disposed || !group.isVisible() ? null : draggedChild(group);
-      if (!child) return null;
-      const now = lifted as { child: Konva.Node; region: CacheRegion; stale: boolean } | null;
-      if (!now || now.child !== child || now.stale || !sameRegion(now.region, region)) lift(child, region);
-      return { below: canvasElement(lower!), child, above: canvasElement(upper!) };
+    liftedBox: () => (lifted && !live && !disposed && lifted.child.getParent() === group ? movedBox(lifted) : null),
+    drawWithin: (box, canvas, top) => {
+      for (const kid of childrenWithin(box, true)) kid.drawScene(canvas, top);
     },
     takeChanges: () => {
       const taken = changes;
@@ -354,8 +392,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       giveBack(picture, sized);
       picture = null;
       painted = null;
-      drop();
-      painted = null;
+      lifted = null;
+      dropped = null;
       if (caches.get(group) === cache) caches.delete(group);
       // Back to the class's own drawing.
       undoScene();
@@ -367,4 +405,3 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   caches.set(group, cache);
   return cache;
 }
-

@@ -1,25 +1,31 @@
 // One picture for a scene of runs, made of the runs' own pictures (see chunk-cache.ts).
 import type Konva from "konva";
 import { SceneCanvas } from "konva/lib/Canvas";
-import { canvasElement, replaceMethod } from "../konva-internals";
+import { canvasElement, nativeContext, replaceMethod } from "../konva-internals";
 import { isEmptyBox, unionBox, type Box } from "./annotation-bounds";
-import { runCacheOf } from "./chunk-cache";
-import { alignedOffset, cacheRegionFor, pixelSpan, regionServes, sameRegion, type CacheRegion, type ChunkView } from "./chunk-region";
+import { runCacheOf, withScenePlacingDragged } from "./chunk-cache";
+import { alignedOffset, cacheRegionFor, pixelSpan, regionServes, type CacheRegion, type ChunkView } from "./chunk-region";
 import { leaveClearingToNode } from "./layer-clearing";
 import { copyPicture, replaceWithPicture } from "./picture-pool";
+
+interface PixelRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
 
 /**
  * One picture for the whole scene: the run pictures copied into it, so a redraw copies one picture
  * instead of one per run, and a changed part of a run is copied again alone. Every run paints the
- * same region, the one this picture holds while it serves the view. While a node is dragged, the
- * scene is two pictures, below and above it. While a run draws its nodes itself (a transform) or
- * another child shows, the scene draws child by child as before.
+ * same region, the one this picture holds while it serves the view. While a node is dragged, its
+ * run's picture leaves it out, and the part around the node is drawn anew each frame: the nodes
+ * there, the dragged one among them in its place in the draw order. While a run draws its nodes
+ * itself (a transform) or another child shows, the scene draws child by child as before.
  */
 export function installSceneCache(scene: Konva.Group, getView: () => ChunkView | null): { dispose: () => void } {
   const drawChildren = scene.drawScene.bind(scene);
   let composite: SceneCanvas | null = null;
-  let upperScene: SceneCanvas | null = null;
-  let liftedAt: { child: Konva.Node; region: CacheRegion } | null = null;
   let held: CacheRegion | null = null;
   let whole = true;
   let disposed = false;
@@ -28,10 +34,54 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
   // composite changed, only that part is cleared and copied again, so the browser rasters and
   // hands on a small area rather than the whole surface. The layer leaves its clearing to the
   // scene while the scene is all it holds.
-  let onLayer: { el: HTMLCanvasElement; width: number; height: number; dx: number; dy: number; from: SceneCanvas } | null = null;
+  // `patched`: the device pixels where the last frame drew the part around a dragged node.
+  let onLayer: { el: HTMLCanvasElement; width: number; height: number; dx: number; dy: number; from: SceneCanvas; patched: PixelRect | null } | null = null;
+  let patched: PixelRect | null = null;
   const clearing = leaveClearingToNode(scene, () => {
     onLayer = null;
   });
+
+  /** Draws the part of the scene around the runs' dragged nodes anew over what the layer shows, at whole device pixels where the pictures land one to one. */
+  const placeDragged = (canvas: SceneCanvas | undefined, top: Konva.Node | undefined, target: Konva.Context, region: CacheRegion, m: number[], ratio: number) => {
+    let box: Box | null = null;
+    for (const child of scene.getChildren()) {
+      const b = runCacheOf(child)?.liftedBox();
+      if (b) box = unionBox(box, b);
+    }
+    if (!box || isEmptyBox(box)) return;
+    const native = nativeContext(target);
+    const at = alignedOffset(region, m, ratio);
+    native.save();
+    try {
+      const base = native.getTransform();
+      if (at) {
+        const span = pixelSpan(box, region, Math.round(region.width * region.pixelRatio), Math.round(region.height * region.pixelRatio));
+        if (!span) return;
+        const rect = { x: at.dx + span.x, y: at.dy + span.y, w: span.w, h: span.h };
+        native.setTransform(1, 0, 0, 1, 0, 0);
+        native.beginPath();
+        native.rect(rect.x, rect.y, rect.w, rect.h);
+        native.clip();
+        native.clearRect(rect.x, rect.y, rect.w, rect.h);
+        native.setTransform(base);
+        patched = rect;
+      } else {
+        native.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
+        native.beginPath();
+        native.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+        native.clip();
+        native.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0);
+        native.setTransform(base);
+      }
+      for (const child of scene.getChildren()) {
+        const cache = runCacheOf(child);
+        if (cache) cache.drawWithin(box, canvas, top);
+        else if (child.visible()) child.drawScene(canvas, top);
+      }
+    } finally {
+      native.restore();
+    }
+  };
 
   const override = ((canvas?: SceneCanvas, top?: Konva.Node) => {
     const layer = scene.getLayer();
@@ -52,33 +102,27 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     const pictures: HTMLCanvasElement[] = [];
     let part: Box | null = null;
     let fallBack = false;
-    let lifting: { below: HTMLCanvasElement; child: Konva.Node; above: HTMLCanvasElement; at: number } | null = null;
-    let anyChange = false;
     for (const child of scene.getChildren()) {
       const cache = runCacheOf(child);
       if (!cache) {
         if (child.visible()) fallBack = true;
         continue;
       }
-      let picture = fallBack ? null : cache.ready(region);
-      if (!picture && !fallBack && !lifting) {
-        const lifted = cache.readyLifted(region);
-        if (lifted) {
-          lifting = { ...lifted, at: pictures.length };
-          picture = lifted.below;
-        }
-      }
+      const picture = fallBack ? null : cache.ready(region);
       const changed = cache.takeChanges();
       if (!picture) fallBack = true;
       else pictures.push(picture);
-      if (changed) anyChange = true;
       if (changed === "all") whole = true;
       else if (changed) part = unionBox(part, changed);
     }
+    const target = (canvas ?? layer.getCanvas()).getContext();
+    const m = scene.getAbsoluteTransform(top).getMatrix();
+    patched = null;
     if (fallBack) {
       whole = true;
-      upperScene = null;
-      return drawAll();
+      withScenePlacingDragged(drawAll);
+      placeDragged(canvas, top, target, region, m, ratio);
+      return scene;
     }
     const fit = (c: SceneCanvas | null) => {
       if (!c) return new SceneCanvas({ width: region.width, height: region.height, pixelRatio: region.pixelRatio });
@@ -88,38 +132,6 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
       }
       return c;
     };
-    const target = (canvas ?? layer.getCanvas()).getContext();
-    const m = scene.getAbsoluteTransform(top).getMatrix();
-    if (lifting) {
-      // A drag: what lies below the dragged node and what lies above it as two pictures of the scene.
-      const sameLift = liftedAt && liftedAt.child === lifting.child && sameRegion(liftedAt.region, region);
-      composite = fit(composite);
-      upperScene = fit(upperScene);
-      if (!sameLift || anyChange) {
-        const paintAll = (into: SceneCanvas, list: HTMLCanvasElement[]) => {
-          const ctx = into.getContext();
-          ctx.save();
-          ctx.setTransform(1, 0, 0, 1, 0, 0);
-          ctx.clearRect(0, 0, into.width, into.height);
-          ctx.imageSmoothingEnabled = false;
-          for (const picture of list) ctx.drawImage(picture, 0, 0);
-          ctx.restore();
-        };
-        paintAll(composite, pictures.slice(0, lifting.at + 1));
-        paintAll(upperScene, [lifting.above, ...pictures.slice(lifting.at + 1)]);
-        liftedAt = { child: lifting.child, region };
-      }
-      held = region;
-      whole = true;
-      pending?.clear();
-      onLayer = null;
-      copyPicture(canvasElement(composite), region, target, m, ratio);
-      lifting.child.drawScene(canvas, top);
-      copyPicture(canvasElement(upperScene), region, target, m, ratio);
-      return scene;
-    }
-    liftedAt = null;
-    upperScene = null;
     composite = fit(composite);
     held = region;
     const ctx = composite.getContext();
@@ -140,22 +152,29 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     const at = alignedOffset(region, m, ratio);
     const kept = onLayer;
     if (pending && at && kept && !wasWhole && kept.el === el && kept.from === composite && kept.width === el.width && kept.height === el.height && kept.dx === at.dx && kept.dy === at.dy) {
-      // The layer still shows the composite where it did: bring the changed part up to date only.
-      if (area) {
+      // The layer still shows the composite where it did: bring the changed part, and the part
+      // the last frame drew around a dragged node, up to date only.
+      const source = canvasElement(composite);
+      const bring = (x: number, y: number, w: number, h: number) => {
         pending.save();
         pending.setTransform(1, 0, 0, 1, 0, 0);
-        pending.clearRect(at.dx + area.x, at.dy + area.y, area.w, area.h);
+        pending.clearRect(at.dx + x, at.dy + y, w, h);
         pending.imageSmoothingEnabled = false;
-        pending.drawImage(canvasElement(composite), area.x, area.y, area.w, area.h, at.dx + area.x, at.dy + area.y, area.w, area.h);
+        pending.drawImage(source, x, y, w, h, at.dx + x, at.dy + y, w, h);
         pending.restore();
+      };
+      if (area) bring(area.x, area.y, area.w, area.h);
+      const last = kept.patched;
+      if (last) bring(last.x - at.dx, last.y - at.dy, last.w, last.h);
+    } else {
+      if (!pending || !replaceWithPicture(canvasElement(composite), region, pending, m, ratio)) {
+        pending?.clear();
+        copyPicture(canvasElement(composite), region, target, m, ratio);
       }
-      return scene;
+      onLayer = pending && at ? { el, width: el.width, height: el.height, dx: at.dx, dy: at.dy, from: composite, patched: null } : null;
     }
-    if (!pending || !replaceWithPicture(canvasElement(composite), region, pending, m, ratio)) {
-      pending?.clear();
-      copyPicture(canvasElement(composite), region, target, m, ratio);
-    }
-    onLayer = pending && at ? { el, width: el.width, height: el.height, dx: at.dx, dy: at.dy, from: composite } : null;
+    placeDragged(canvas, top, target, region, m, ratio);
+    if (onLayer) onLayer.patched = patched;
     return scene;
   }) as typeof scene.drawScene;
   const undoScene = replaceMethod(scene, "drawScene", override);
@@ -163,7 +182,6 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     dispose: () => {
       disposed = true;
       composite = null;
-      upperScene = null;
       clearing.dispose();
       undoScene();
     },
