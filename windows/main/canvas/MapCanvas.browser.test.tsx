@@ -182,8 +182,7 @@ describe("MapCanvas in a real browser", () => {
         if (i % 3 === 1) return { ...base, type: "circle", coords: { x, y, radius: 0.015 }, strokeWidth: 2 };
         return { ...base, type: "marker", coords: { x, y }, size: 10 };
       });
-    async function mountCrowd(n: number) {
-      const list = crowd(n);
+    async function mountCrowd(n: number, list = crowd(n)) {
       const store = createCanvasTestStore({ annotations: list });
       harness = mountCanvas(store);
       await ready(harness);
@@ -273,6 +272,65 @@ describe("MapCanvas in a real browser", () => {
         }
         expect(found, when).toBeGreaterThan(10);
       }
+    }, 40_000);
+
+    it("icons, turned, framed and backed, are hit where a whole hit redraw hits them and repaint as a whole repaint draws after a drag", async () => {
+      const icon = "./assets/Operator_icons/ash.png";
+      preloadCanvasImage(icon);
+      await whenCanvasImageSettled(icon);
+      const types = ["operator", "gadget", "utility", "drone", "barricade"] as const;
+      const icons = Array.from({ length: 400 }, (_, i): Annotation => ({
+        ...op(`i${i}`, 0.1 + 0.8 * ((i * 0.618) % 1), 0.1 + 0.8 * ((i * 0.414) % 1)),
+        type: types[i % 5],
+        angle: i % 4 === 0 ? 30 + i : 0,
+        strokeWidth: i % 7 === 0 ? 6 : undefined,
+        playerSlotIndex: i % 3,
+        size: 24 + (i % 3) * 10,
+      }));
+      const { stage, layer } = await mountCrowd(icons.length, icons);
+      await until(() => stage.findOne(`.${ICON_PLACEHOLDER_NAME}`) === undefined);
+      await frames(2);
+      const full = (pos: Konva.Vector2d) => {
+        Konva.Layer.prototype.drawHit.call(layer);
+        return Konva.Layer.prototype.getIntersection.call(layer, pos);
+      };
+      // Points on and around the edges of a few dozen icons.
+      let found = 0;
+      for (let k = 0; k < 400; k += 13) {
+        const at = (stage.findOne(`#i${k}`) as Konva.Node).getAbsolutePosition();
+        for (let j = 0; j < 16; j++) {
+          const d = 8 + 2 * j;
+          const pos = { x: at.x + (j % 2 ? d : -d) * ((j >> 1) % 2 ? 1 : 0.4), y: at.y + (j % 3 ? d : -d) * 0.7 };
+          layer.drawHit();
+          const windowed = layer.getIntersection(pos);
+          expect(windowed?._id, `near i${k}, at ${pos.x}, ${pos.y}`).toBe(full(pos)?._id);
+          if (windowed) found++;
+        }
+      }
+      expect(found).toBeGreaterThan(100);
+      const target = stage.findOne("#i396") as Konva.Node;
+      const from = target.getAbsolutePosition();
+      mouse(stage, "mousedown", from.x, from.y);
+      for (let i = 1; i <= 6; i++) {
+        mouse(stage, "mousemove", from.x + i * 9, from.y + i * 4);
+        await frames(1);
+      }
+      mouse(stage, "mouseup", from.x + 54, from.y + 24);
+      await pastFade();
+      await frames(2);
+      const pixels = () => {
+        const c = layer.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      const afterDrop = pixels();
+      for (const run of stage.find(".annotation-run")) chunkCacheOf(run)!.invalidate();
+      layer.draw();
+      const whole = pixels();
+      // Icons drawn into a part's scratch surface may round a smoothed pixel one step apart from
+      // a whole repaint; a node left out or left behind is far off.
+      let off = 0;
+      for (let i = 0; i < whole.length; i++) if (Math.abs(whole[i] - afterDrop[i]) > 2) off++;
+      expect(off).toBe(0);
     }, 40_000);
 
     it("edits repaint only their parts, and leave what a whole repaint draws", async () => {

@@ -3,6 +3,8 @@
 import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
 import { getAnnotationDisplaySize } from "../../../common/canvas/annotation-rules";
+import { formCoords, traitsOf } from "../../../../shared/strategy/annotation-traits";
+import { iconReach } from "../nodes/AnnotationIconNode";
 import { annotationBounds, type Box } from "./annotation-bounds";
 import { BoxGrid } from "./box-grid";
 
@@ -27,6 +29,26 @@ export interface ShownRun {
 }
 
 const byDrawOrder = (a: Konva.Node, b: Konva.Node) => a.index - b.index;
+const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/**
+ * What the node of an annotation may paint. An icon's node is its icon alone (its phase badge is a
+ * node of its own), far smaller than what a change of the annotation repaints; other nodes take
+ * the annotation's bounds.
+ */
+export function nodeBounds(a: Annotation, W: number, H: number): Box | null {
+  const fc = traitsOf(a.type)?.icon ? formCoords(a) : null;
+  if (fc?.form === "point" && isNum(fc.c.x) && isNum(fc.c.y)) {
+    const size = getAnnotationDisplaySize(a);
+    if (isNum(size)) {
+      const r = iconReach(size, a.strokeWidth, isNum(a.angle) && a.angle % 360 !== 0);
+      const x = fc.c.x * W;
+      const y = fc.c.y * H;
+      return { x0: x - r, y0: y - r, x1: x + r, y1: y + r };
+    }
+  }
+  return annotationBounds(a, W, H, getAnnotationDisplaySize(a));
+}
 
 export class RunBoxes implements ChildBoxes {
   private readonly grid = new BoxGrid<Konva.Node>();
@@ -77,7 +99,7 @@ export class RunBoxes implements ChildBoxes {
   private place(a: Annotation, node: Konva.Node | undefined, of: ShownRun): void {
     if (!node) return;
     let b = this.byAnnotation.get(a);
-    if (b === undefined) this.byAnnotation.set(a, (b = annotationBounds(a, of.W, of.H, getAnnotationDisplaySize(a))));
+    if (b === undefined) this.byAnnotation.set(a, (b = nodeBounds(a, of.W, of.H)));
     const had = this.grid.get(node) !== undefined;
     if (b) this.grid.set(node, b);
     else this.grid.delete(node);

@@ -23,6 +23,17 @@ export function iconSource(operatorIcon: unknown): string | undefined {
   return resolveAssetPathForLoad(operatorIcon) ?? operatorIcon;
 }
 
+/**
+ * How far from its centre an icon node of display size `size` may paint or take the pointer,
+ * whatever its picture, backing, frame and turn: a backing or frame reaches out by its width and
+ * half its stroke (see `iconParts`), a turned box by its corner, and smoothing by a pixel or two.
+ */
+export function iconReach(size: number, strokeWidth: unknown, turned: boolean): number {
+  const sw = typeof strokeWidth === "number" && Number.isFinite(strokeWidth) ? Math.abs(strokeWidth) : 0;
+  const half = size / 2 + 1.5 * Math.max(OPERATOR_ICON_FILL_STROKE_WIDTH, 2.5, sw);
+  return (turned ? half * Math.SQRT2 : half) + 2;
+}
+
 /** What one icon node draws: its picture with the backing or frame, or the placeholder square. */
 export interface IconShapeConfig extends ShapeConfig {
   /** The loaded picture; without it the node is the placeholder square. */
