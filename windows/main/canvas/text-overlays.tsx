@@ -127,7 +127,10 @@ const TextBox = memo(function TextBox({ a, rect, view, selected, fade, grabbable
         pointerEvents: "none",
       }}
     >
+      {/* The text itself takes the press: a grab of its own laid over it would be one more
+          positioned box per text, and the browser's hit test of every pointer event goes over them all. */}
       <div
+        data-text-grab={grabbable ? "" : undefined}
         style={{
           whiteSpace: "pre-wrap",
           overflowWrap: "anywhere",
@@ -138,11 +141,14 @@ const TextBox = memo(function TextBox({ a, rect, view, selected, fade, grabbable
           color: a.color || "#000000",
           direction: "ltr",
           textAlign: "left",
+          cursor: grabbable ? "move" : undefined,
+          pointerEvents: grabbable ? "auto" : undefined,
         }}
+        onMouseDown={grabbable ? onGrab : undefined}
+        onDoubleClick={grabbable ? onDoubleClick : undefined}
       >
         {typeof a.text === "string" && a.text !== "" ? a.text : "Text"}
       </div>
-      {grabbable ? <div data-text-grab="" style={{ position: "absolute", inset: 0, cursor: "move", pointerEvents: "auto" }} onMouseDown={onGrab} onDoubleClick={onDoubleClick} /> : null}
       {grabbable && selected ? (
         <div
           title="Resize text box"
