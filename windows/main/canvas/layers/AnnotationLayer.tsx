@@ -193,16 +193,18 @@ function changedParts(before: RunProps, after: RunProps): Box[] | null {
   return parts;
 }
 
-// The annotations of a shown list by id, made when a press first asks for one of them.
-const byId = new WeakMap<readonly Annotation[], Map<string, Annotation>>();
-function annotationById(list: readonly Annotation[], id: string): Annotation | undefined {
-  let map = byId.get(list);
-  if (!map) {
-    map = new Map();
-    for (const a of list) if (!map.has(a.id)) map.set(a.id, a);
-    byId.set(list, map);
+/** The entry of `list` with this id, looked for outward from `near`: a node's place among its run's children is about its annotation's place in the list. */
+function annotationNear(list: readonly Annotation[], id: string, near: number): Annotation | undefined {
+  const n = list.length;
+  const at = Math.min(Math.max(0, near), n - 1);
+  for (let d = 0; d < n; d++) {
+    const lo = at - d;
+    const hi = at + d;
+    if (lo < 0 && hi >= n) break;
+    if (lo >= 0 && list[lo].id === id) return list[lo];
+    if (d > 0 && hi < n && list[hi].id === id) return list[hi];
   }
-  return map.get(id);
+  return undefined;
 }
 
 const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
@@ -240,7 +242,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
       let n: Konva.Node | null = target;
       while (n && n.getParent() !== runGroup.current) n = n.getParent();
       if (!n) return null;
-      const a = shown.current ? annotationById(shown.current.list, n.id()) : undefined;
+      const a = shown.current ? annotationNear(shown.current.list, n.id(), n.index) : undefined;
       return a && RUN_HANDLED_TYPES.has(a.type) && getNode(a.id) === n ? a : null;
     };
     const select = (e: Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>) => {
