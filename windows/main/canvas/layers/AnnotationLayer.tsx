@@ -17,7 +17,7 @@ import { installSceneCache } from "./scene-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";
 import { annotationBounds, type Box } from "./annotation-bounds";
-import { RunBoxes } from "./run-boxes";
+import { nodeBounds, RunBoxes } from "./run-boxes";
 
 export interface AnnotationLayerProps {
   W: number;
@@ -173,6 +173,11 @@ function sameRun(a: RunProps, b: RunProps): boolean {
   return true;
 }
 
+/** What an annotation of the run paints: its node, and an operator's phase badge beside it when the run shows badges. */
+function changedBounds(a: Annotation, run: RunProps): Box | null {
+  return run.showBadge && a.type === "operator" ? annotationBounds(a, run.W, run.H, getAnnotationDisplaySize(a)) : nodeBounds(a, run.W, run.H);
+}
+
 /** The regions touched when only list entries changed (same ids in the same order), each entry's before and after; null when the whole run must repaint. */
 function changedParts(before: RunProps, after: RunProps): Box[] | null {
   for (const key of Object.keys(after) as (keyof RunProps)[]) {
@@ -185,8 +190,8 @@ function changedParts(before: RunProps, after: RunProps): Box[] | null {
     const b = after.list[i];
     if (a === b) continue;
     if (a.id !== b.id) return null;
-    const old = annotationBounds(a, before.W, before.H, getAnnotationDisplaySize(a));
-    const now = annotationBounds(b, after.W, after.H, getAnnotationDisplaySize(b));
+    const old = changedBounds(a, before);
+    const now = changedBounds(b, after);
     if (!old || !now) return null;
     parts.push(old, now);
   }

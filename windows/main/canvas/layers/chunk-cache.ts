@@ -138,7 +138,9 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
 
   // The child left out of the picture while it is dragged: where it stood (its box then), and
   // where the press found the dragged node, to follow how far it has moved.
-  let lifted: { child: Konva.Node; dragged: Konva.Node; box: Box; from: Konva.Vector2d } | null = null;
+  // `out` once the picture no longer holds it: until then the part drawn each frame takes in
+  // where it stood too.
+  let lifted: { child: Konva.Node; dragged: Konva.Node; box: Box; from: Konva.Vector2d; out: boolean } | null = null;
   // The child last dropped and where it stood then, until its run is painted again whole.
   let dropped: { node: Konva.Node; box: Box } | null = null;
 
@@ -224,6 +226,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   };
 
   const paint = (region: CacheRegion) => {
+    if (lifted) lifted.out = true;
     picture = fitPicture(picture, sized, region);
     sized = region;
     const ctx = picture.getContext();
@@ -238,12 +241,14 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   };
 
   const bringUpToDate = () => {
+    if (dirty.length > 0) takeOut();
     for (const box of dirty) repaintPart(box);
     dirty = [];
   };
 
   // A drag takes the child out of the picture: only where it stood repaints, and the child is
-  // drawn live over the picture, with what lies near it, until the drop.
+  // drawn live over the picture, with what lies near it, until the drop. The first frame of a
+  // drag leaves the picture as it is and draws where the child stood with where it is.
   const lift = (child: Konva.Node) => {
     if (lifted?.child === child) return;
     if (lifted) drop();
@@ -261,8 +266,12 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       const r = child.getClientRect({ relativeTo: group });
       b = { x0: r.x - 2, y0: r.y - 2, x1: r.x + r.width + 2, y1: r.y + r.height + 2 };
     }
-    lifted = { child, dragged, box: b, from };
-    if (painted) markDirty(b);
+    lifted = { child, dragged, box: b, from, out: false };
+  };
+  const takeOut = () => {
+    if (!lifted || lifted.out) return;
+    lifted.out = true;
+    if (painted) markDirty(lifted.box);
   };
   const drop = () => {
     const was = lifted;
@@ -280,7 +289,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   // A child dragged right now leaves the picture; one no longer dragged comes back.
   const followDrag = () => {
     const child = draggedChild(group);
-    if (child) lift(child);
+    if (child && lifted?.child === child) takeOut();
+    else if (child) lift(child);
     else if (lifted) drop();
     return child;
   };
@@ -377,7 +387,11 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       else bringUpToDate();
       return canvasElement(picture!);
     },
-    liftedBox: () => (lifted && !live && !disposed && lifted.child.getParent() === group ? movedBox(lifted) : null),
+    liftedBox: () => {
+      if (!lifted || live || disposed || lifted.child.getParent() !== group) return null;
+      const now = movedBox(lifted);
+      return lifted.out ? now : unionBox(lifted.box, now);
+    },
     drawWithin: (box, canvas, top) => {
       for (const kid of childrenWithin(box, true)) kid.drawScene(canvas, top);
     },

@@ -5,7 +5,7 @@ import { useCallback, useRef } from "react";
 import type Konva from "konva";
 import { withHitWindow } from "../layers/chunk-cache";
 import type { Box } from "../layers/annotation-bounds";
-import { isReplaced, replaceMethod } from "../konva-internals";
+import { isReplaced, replaceMethod, withoutClearing } from "../konva-internals";
 
 /** Stage pixels drawn around what a hit test reads, so that the next reads nearby find them drawn. */
 const HIT_WINDOW = 24;
@@ -26,9 +26,15 @@ export function useHitRegions() {
     const bring = (x0: number, y0: number, x1: number, y1: number) => {
       if (held && x0 >= held.x0 && y0 >= held.y0 && x1 <= held.x1 && y1 <= held.y1) return;
       const w = { x0: Math.floor(x0) - HIT_WINDOW, y0: Math.floor(y0) - HIT_WINDOW, x1: Math.ceil(x1) + HIT_WINDOW, y1: Math.ceil(y1) + HIT_WINDOW };
-      // The whole hit canvas is cleared and left unclipped: a clip makes the browser smooth the
-      // edges of what it draws otherwise, and the search around an edge then ends elsewhere.
-      withHitWindow(w, () => drawHit());
+      // Only the window is cleared, and what draws there is left unclipped: a clip makes the
+      // browser smooth the edges of what it draws otherwise, and the search around an edge then
+      // ends elsewhere. Pixels outside the window are never read before they are drawn again.
+      const context = layer.getHitCanvas().getContext();
+      const clears = layer.clearBeforeDraw();
+      withoutClearing(layer, () => {
+        if (clears) context.clear({ x: w.x0, y: w.y0, width: w.x1 - w.x0, height: w.y1 - w.y0 });
+        withHitWindow(w, () => drawHit());
+      });
       held = w;
     };
     replaceMethod(layer, "getIntersection", ((pos: Konva.Vector2d) => {
