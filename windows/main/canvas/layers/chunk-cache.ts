@@ -291,8 +291,9 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
     const child = draggedChild(group);
     if (child && lifted?.child === child) takeOut();
     else if (child) lift(child);
+    else if (lifted && childrenInDrag(group).includes(lifted.child)) group.getLayer()?.batchDraw();
     else if (lifted) drop();
-    return child;
+    return child ?? lifted?.child ?? null;
   };
 
   const copy = (source: SceneCanvas, p: CacheRegion, target: Konva.Context, m: number[], ratio: number) => copyPicture(canvasElement(source), p, target, m, ratio);
