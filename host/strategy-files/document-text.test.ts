@@ -45,6 +45,7 @@ describe("a document read for a window", () => {
 
   it("a long text on one line that is no JSON, or names a pin picture, is not sent compressed", async () => {
     expect(await readDocumentText(fileWith(`${JSON.stringify(big)}}`), { deflateFrom: 10 })).toEqual({ kind: "invalid" });
+    expect(await readDocumentText(fileWith(JSON.stringify([big])), { deflateFrom: 10 })).toEqual({ kind: "invalid" });
     // The host reads a document with pin pictures itself, so it stays text.
     expect((await readDocumentText(fileWith('{"a":[{"pipImageRef":"p.png"}]}'), { deflateFrom: 10 })).kind).toBe("document");
   });

@@ -1,10 +1,11 @@
-// A JSON strategy document read whole for a window, as JSON text: parsed once to check and clean it,
-// written again compactly, and a large one compressed for the window's channel. Runs in a worker
+// A JSON strategy document read whole for a window, as JSON text: checked, cleaned and written again
+// compactly where it needs it, and a large one compressed for the window's channel. Runs in a worker
 // thread, so a large document never holds the host.
 import { isUtf8 } from "node:buffer";
 import { deflateForSplice, deflateForSpliceAsync } from "../../platform/gzip-pieces";
 import { readRegularFileSync } from "../../platform/regular-file";
 import { MAX_STRATEGY_JSON_BYTES } from "./file-summary";
+import { isJsonObjectText } from "./json-object-check";
 import { isDocumentObject } from "./metadata";
 
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
@@ -41,12 +42,14 @@ export async function readDocumentText(filePath: string, options: { deflateFrom?
   const asIs = clean && !text.includes("\n");
   // Looked for here: a scan of a large text would hold the host's thread.
   const pins = text.includes('"pipImageRef"');
-  // Such a text is compressed on the pool's threads while this one checks it.
-  let early: Promise<DeflatedText> | null = null;
+  // Such a text goes as it is: compressed on the pool's threads while this one only checks it (the
+  // window builds it), several times faster than parsing it.
   if (asIs && !pins && text.length > deflateFrom) {
     const raw = bom ? bytes.subarray(3) : bytes;
-    early = deflateForSpliceAsync(isUtf8(raw) ? raw : Buffer.from(text, "utf8"));
-    early.catch(() => {});
+    const deflating = deflateForSpliceAsync(isUtf8(raw) ? raw : Buffer.from(text, "utf8"));
+    if (isJsonObjectText(text)) return { kind: "deflated", deflated: await deflating };
+    await deflating.catch(() => {});
+    return { kind: "invalid" };
   }
   let value: unknown;
   try {
@@ -59,7 +62,6 @@ export async function readDocumentText(filePath: string, options: { deflateFrom?
     return { kind: "invalid" };
   }
   if (!isDocumentObject(value)) return { kind: "invalid" };
-  if (early) return { kind: "deflated", deflated: await early };
   const compact = asIs ? text : JSON.stringify(value);
   const compactPins = asIs ? pins : compact.includes('"pipImageRef"');
   if (compactPins || compact.length <= deflateFrom) return { kind: "document", text: compact, pins: compactPins };
