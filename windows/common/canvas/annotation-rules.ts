@@ -7,6 +7,7 @@ import { operatorSlotIndexFromStoredHex } from "../../../shared/strategy/user-da
 import { overheadOrFloorIdsMatch } from "../../../shared/catalog/map-catalog";
 import { DEFAULT_MARKER_SCALE_VALUE, getAnnotationSize, getMarkerScaleMultiplier } from "../lib/annotation-sizes";
 import { traitsOf } from "../../../shared/strategy/annotation-traits";
+import { knownListEdit } from "./list-edits";
 
 export function drawOrderGroup(type: AnnotationType): number {
   return traitsOf(type)?.drawOrder ?? 0;
@@ -112,7 +113,9 @@ export function editedEntries(before: readonly Annotation[], list: readonly Anno
   const known = edits.get(list);
   if (known && known.before === before) return known.changed;
   let changed: number[] | null = [];
-  if (before.length !== list.length) changed = null;
+  const noted = knownListEdit(before, list);
+  if (noted) changed = noted.length > FEW_CHANGES ? null : noted;
+  else if (before.length !== list.length) changed = null;
   else {
     for (let i = 0; i < list.length; i++) {
       if (before[i] === list[i]) continue;
