@@ -4,6 +4,8 @@
 import Konva from "konva";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "../../windows/main/canvas/test-support/canvas-test-store";
+import type { CanvasStoreApi } from "../../windows/main/canvas/canvas-store";
+import { createEditorStore } from "../../windows/main/stores/editor-store";
 import { frames, mountCanvas, until } from "../../windows/main/canvas/test-support/canvas-harness";
 import { whenCanvasImageSettled } from "../../windows/common/canvas/use-canvas-image";
 import { ICON_PLACEHOLDER_NAME } from "../../windows/main/canvas/nodes/AnnotationIconNode";
@@ -98,13 +100,16 @@ async function step(name: string, action: () => void): Promise<void> {
   mark(`step:${name}:end`);
 }
 
-let mounted: { store: ReturnType<typeof createCanvasTestStore>; h: ReturnType<typeof mountCanvas>; count: number } | null = null;
+let mounted: { store: CanvasStoreApi; h: ReturnType<typeof mountCanvas>; count: number } | null = null;
 
 /** Mounts a floor of `count` annotations; resolves with the time from the mount to the first frame that shows every picture. */
 async function mount(count: number): Promise<{ loadMs: number }> {
   const annotations = mixedAnnotations(count);
+  // The window's own editor store, so an edit costs what it costs there (undo step included).
+  const store: CanvasStoreApi = createEditorStore();
+  store.setState({ annotations });
+  store.getState().saveToHistory();
   const t0 = performance.now();
-  const store = createCanvasTestStore({ annotations });
   const h = mountCanvas(store, { currentFloor: FLOOR }, VIEW);
   mounted = { store, h, count };
   await until(() => (h.handle.current?.getMapDisplayWidth() ?? 0) > 0, 20000);

@@ -1,9 +1,7 @@
-// Which entries an annotation list replaced in the list it was made from. The stores note each
-// edit in place as they make it, so the readers of a store update (the canvas's layers and
-// overlays, the undo history) need not compare the two lists entry by entry to find it.
-import type { Annotation } from "../../../shared/strategy/annotation";
-
-type List = readonly Annotation[];
+// Which entries a list replaced in the list it was made from. The stores note each edit in place
+// as they make it, so the readers of a store update (the canvas's layers and overlays, the undo
+// history) need not compare the two lists entry by entry to find it.
+type List = readonly unknown[];
 
 interface Edit {
   // Held weakly: a list must not keep every list before it alive.
