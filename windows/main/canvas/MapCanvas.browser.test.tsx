@@ -301,6 +301,47 @@ describe("MapCanvas in a real browser", () => {
       expect(differing).toBe(0);
     });
 
+    it("after edits in place, selections and a record leaving the phase, the floor draws what a fresh mount of the list draws", async () => {
+      const { store, layer } = await mountCrowd(900);
+      const pixels = (l: Konva.Layer) => {
+        const c = l.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      const move = (id: string, d: number) => {
+        const a = store.getState().annotations.find((x) => x.id === id)!;
+        const c = a.coords as unknown as Record<string, number>;
+        return ("x1" in c ? { ...c, x1: c.x1 + d, y1: c.y1 + d } : { ...c, x: c.x + d, y: c.y + d }) as unknown as Annotation["coords"];
+      };
+      const steps: (() => void)[] = [
+        () => store.getState().updateAnnotation("n4", { coords: move("n4", 0.02) }),
+        () => store.getState().updateAnnotation("n450", { color: "#000000" }),
+        () => store.getState().selectAnnotation("n451"),
+        () => store.getState().updateAnnotation("n451", { coords: move("n451", -0.03) }),
+        () => store.getState().updateAnnotation("n4", { coords: move("n4", 0.01) }),
+        () => store.getState().updateAnnotation("n700", { phase: 1 }),
+        () => store.getState().selectAnnotation(null),
+        () => store.getState().updateAnnotation("n899", { coords: move("n899", 0.04) }),
+      ];
+      for (const step of steps) {
+        step();
+        await frames(2);
+      }
+      const edited = pixels(layer);
+      const final = store.getState().annotations;
+      harness!.unmount();
+      const fresh = createCanvasTestStore({ annotations: final });
+      harness = mountCanvas(fresh);
+      await ready(harness);
+      await until(() => fresh.getState().annotations.length > final.length);
+      fresh.setState({ annotations: final });
+      await pastFade();
+      const whole = pixels(harness.stage().findOne(".annotation-layer") as Konva.Layer);
+      expect(whole.length).toBe(edited.length);
+      let differing = 0;
+      for (let i = 0; i < whole.length; i++) if (whole[i] !== edited[i]) differing++;
+      expect(differing).toBe(0);
+    });
+
     it("a drop hit-tests only what lies under the pointer and leaves what a whole repaint draws", async () => {
       const { store, stage, layer } = await mountCrowd(900);
       const target = stage.findOne("#n899") as Konva.Node;
