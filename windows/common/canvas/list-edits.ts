@@ -44,3 +44,10 @@ export function knownListEdit(before: List, after: List, hops = 8): number[] | u
   }
   return undefined;
 }
+
+/** The list `after` was noted as made from, with the places it replaced; undefined when not noted (or gone). */
+export function listEditOf(after: List): { before: List; changed: readonly number[] } | undefined {
+  const edit = edits.get(after);
+  const before = edit?.before.deref();
+  return edit && before ? { before, changed: edit.changed } : undefined;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { STANDARD_STATEBOX_STATES } from "../../../shared/strategy/statebox";
-import { applyAnnotationUpdate, findAnnotationIndex, recordSnapshot, restoreSnapshot, takeSnapshot, type AnnotationUpdate, type HistoryState } from "./annotation-editing";
+import { applyAnnotationUpdate, countReinforcedWalls, findAnnotationIndex, recordSnapshot, restoreSnapshot, takeSnapshot, type AnnotationUpdate, type HistoryState } from "./annotation-editing";
 
 const icon = (id: string, phase: number, group?: string): Annotation => ({ id, type: "operator", color: "#00bcd4", coords: { x: 0.1, y: 0.1 }, floorId: "1f", phase, phaseGroupId: group });
 const line = (id: string, phase = 0): Annotation => ({ id, type: "line", color: "#ff9500", coords: { x1: 0, y1: 0, x2: 0.2, y2: 0.2 }, floorId: "1f", phase });
@@ -61,6 +61,18 @@ describe("edits in place", () => {
     expect(next[findAnnotationIndex(next, "hatch_1", "2f")].floorId).toBe("2f");
     expect(next[findAnnotationIndex(next, "hatch_1", "1f")].floorId).toBe("1f");
     expect(findAnnotationIndex(next, "hatch_1", "3f")).toBe(-1);
+  });
+
+  it("the count of reinforced walls after edits in place is the count of a fresh copy", () => {
+    let list = floor();
+    const steps: [string, AnnotationUpdate, string?][] = [["l0", { color: "#000000" }], ["wall_2", { activeStateIndex: 1 }], ["g", { angle: 10 }], ["hatch_1", { activeStateIndex: 1 }, "1f"], ["wall_2", { activeStateIndex: 0 }], ["solo", { angle: 20 }]];
+    const counts: number[] = [];
+    for (const [id, update, floorId] of steps) {
+      list = applyAnnotationUpdate(list, id, update, floorId).annotations;
+      for (const phase of [0, 1]) expect(countReinforcedWalls(list, phase)).toBe(countReinforcedWalls([...list], phase));
+      counts.push(countReinforcedWalls(list, 0));
+    }
+    expect(counts).toEqual([0, 1, 1, 2, 1, 1]);
   });
 });
 

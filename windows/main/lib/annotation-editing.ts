@@ -12,7 +12,7 @@ import {
 } from "../../../shared/strategy/phases";
 import { getStateboxWallKey, isHatchStateboxWallId, isStateboxReinforcementState } from "../../../shared/strategy/statebox";
 import { newUuid } from "../../../shared/strategy/uuid";
-import { knownListEdit, noteListEdit } from "../../common/canvas/list-edits";
+import { knownListEdit, listEditOf, noteListEdit } from "../../common/canvas/list-edits";
 
 export type AnnotationUpdate = Partial<Annotation> & Record<string, unknown>;
 
@@ -345,7 +345,20 @@ export function stateboxWallIdentity(box: Annotation): string {
 }
 
 /** Distinct walls shown reinforced in a phase, over every floor; a hatch's two floors count once. */
+// The last count of each list seen: an edit in place of records that are no walls keeps it.
+const reinforcedCounts = new WeakMap<readonly Annotation[], { phase: number; count: number }>();
+
 export function countReinforcedWalls(list: readonly Annotation[], phase: number): number {
+  const known = reinforcedCounts.get(list);
+  if (known?.phase === phase) return known.count;
+  const edit = listEditOf(list);
+  const was = edit && reinforcedCounts.get(edit.before as readonly Annotation[]);
+  const count = was?.phase === phase && !edit!.changed.some((i) => (edit!.before[i] as Annotation).type === "statebox" || list[i].type === "statebox") ? was.count : countWalls(list, phase);
+  reinforcedCounts.set(list, { phase, count });
+  return count;
+}
+
+function countWalls(list: readonly Annotation[], phase: number): number {
   const walls = new Set<string>();
   for (const a of list) {
     if (a.type !== "statebox" || phaseOf(a) !== phase) continue;
