@@ -5,7 +5,7 @@
 // is the same, so a phase boundary builds no pictures for icons that only moved.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Group, Layer } from "react-konva";
-import type Konva from "konva";
+import Konva from "konva";
 import type { PointCoords } from "../../../../shared/strategy/annotation";
 import { getAnnotationDisplaySize, iconPlayerColor } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore, useCanvasStoreApi } from "../canvas-store";
@@ -15,6 +15,7 @@ import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "../nodes/Anno
 import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { mutedForeground } from "../theme-colors";
 import { nextPhase } from "../../lib/phase-playback";
+import { GlidePainter, glidePaintSupported, type GlideItem } from "./glide-painter";
 
 export interface TransitionLayerProps {
   W: number;
@@ -46,6 +47,24 @@ const WARM_DELAY_MS = 400;
 const WARM_SLICE = 40;
 const MAX_WARM = 2000;
 
+type CachedGroup = { _getCanvasCache?: () => { scene?: { _canvas: HTMLCanvasElement; pixelRatio: number }; x: number; y: number } | undefined };
+const cacheOf = (g: Konva.Group | null) => (g as unknown as CachedGroup | null)?._getCanvasCache?.();
+
+/** The frame's icons as the layer would draw them, or null when one of them has no picture to draw from. */
+function glideItems(slots: readonly Slot[]): GlideItem[] | null {
+  const items: GlideItem[] = [];
+  for (const slot of slots) {
+    const g = slot.group;
+    if (!g) continue;
+    const cache = cacheOf(g);
+    if (!cache?.scene || !g.visible() || g.opacity() !== 1) return null;
+    items.push({ picture: cache.scene._canvas, pictureRatio: cache.scene.pixelRatio, matrix: g.getAbsoluteTransform().getMatrix(), offsetX: cache.x, offsetY: cache.y });
+  }
+  return items;
+}
+
+const makeGlideWorker = () => new Worker(new URL("./glide-worker.ts", import.meta.url), { type: "module" });
+
 let scratch: CanvasRenderingContext2D | null = null;
 /** Reads the slots' pictures through a one-pixel canvas: the browser rasters a drawn canvas only once it is read. */
 function rasterNow(slots: readonly Slot[]): void {
@@ -58,12 +77,21 @@ function rasterNow(slots: readonly Slot[]): void {
   }
   if (!scratch) return;
   for (const slot of slots) {
-    const picture = (slot.group as unknown as { _getCanvasCache?: () => { scene?: { _canvas: HTMLCanvasElement } } | undefined } | null)?._getCanvasCache?.()?.scene?._canvas;
+    const picture = cacheOf(slot.group)?.scene?._canvas;
     if (picture && picture.width > 0 && picture.height > 0) scratch.drawImage(picture, 0, 0, 1, 1);
   }
   scratch.getImageData(0, 0, 1, 1);
 }
 const PLACEHOLDER = { name: ICON_PLACEHOLDER_NAME };
+
+function pictures(slots: readonly Slot[]): HTMLCanvasElement[] {
+  const out: HTMLCanvasElement[] = [];
+  for (const slot of slots) {
+    const picture = cacheOf(slot.group)?.scene?._canvas;
+    if (picture) out.push(picture);
+  }
+  return out;
+}
 
 function cacheSlot(slot: Slot, ratio: number): void {
   const g = slot.group;
@@ -81,6 +109,17 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   const squadOperators = useCanvasStore((s) => s.squadOperators);
   const layerRef = useRef<Konva.Layer>(null);
   const pictureOf = usePictureLookup();
+  // Frames of a glide are rastered off the main thread once the icons' pictures are in the painter.
+  const [painter] = useState(() => (glidePaintSupported() ? new GlidePainter(() => layerRef.current?.getNativeCanvasElement() ?? null, makeGlideWorker) : null));
+  useEffect(() => {
+    const layer = layerRef.current;
+    // The layer drew itself: a frame from the painter would be older.
+    layer?.on("draw.glide", () => painter?.superseded());
+    return () => {
+      layer?.off("draw.glide");
+      painter?.dispose();
+    };
+  }, [painter]);
 
   const pairs = useMemo(
     () => (active ? buildTransitionPairs({ annotations, floorId, from, to, visibility, palette }) : NO_PAIRS),
@@ -214,31 +253,50 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
       }
       rasterNow(made);
       if (i < order.length) timer = setTimeout(step, 0);
+      else painter?.prepare(pictures(order));
     };
     timer = setTimeout(step, 0);
     return () => clearTimeout(timer);
-  }, [active, kept, warmPairs, order, pictureRatio]);
+  }, [active, kept, warmPairs, order, pictureRatio, painter]);
 
   useEffect(() => {
     if (!active) return;
+    let first = true;
     const apply = (progress: number) => {
-      frames.forEach((f, i) => {
-        const g = order[i]?.group;
-        if (!g) return;
-        const frame = tweenFrame(f.from, f.to, f.fromSize, f.toSize, f.fromAngle, f.toAngle, progress, W, H);
-        // Drawn at the target size; the group's scale carries the size in between.
-        const k = f.toSize > 0 ? frame.size / f.toSize : 1;
-        g.setAttrs({ x: frame.center.x, y: frame.center.y, rotation: frame.rotation, scaleX: k, scaleY: k });
-      });
-      layerRef.current?.batchDraw();
+      // Moving the nodes asks for no draw: the frame is drawn below, by the layer or the painter.
+      const autoDraw = Konva.autoDrawEnabled;
+      Konva.autoDrawEnabled = false;
+      try {
+        frames.forEach((f, i) => {
+          const g = order[i]?.group;
+          if (!g) return;
+          const frame = tweenFrame(f.from, f.to, f.fromSize, f.toSize, f.fromAngle, f.toAngle, progress, W, H);
+          // Drawn at the target size; the group's scale carries the size in between.
+          const k = f.toSize > 0 ? frame.size / f.toSize : 1;
+          g.setAttrs({ x: frame.center.x, y: frame.center.y, rotation: frame.rotation, scaleX: k, scaleY: k });
+        });
+      } finally {
+        Konva.autoDrawEnabled = autoDraw;
+      }
+      const layer = layerRef.current;
+      if (!layer) return;
+      // The first frame is drawn here, so the canvas never shows the last glide's icons.
+      const items = first || !painter ? null : glideItems(order);
+      first = false;
+      if (!items || !painter!.paint(items, layer.getCanvas().getPixelRatio())) layer.batchDraw();
     };
     apply(store.getState().phaseTweenProgress);
     const ratio = pictureRatio();
     for (const slot of order) if (slot.ratio !== ratio || !slot.group?.isCached()) cacheSlot(slot, ratio);
-    return store.subscribe((s, prev) => {
+    painter?.prepare(pictures(order));
+    const off = store.subscribe((s, prev) => {
       if (s.phaseTweenProgress !== prev.phaseTweenProgress) apply(s.phaseTweenProgress);
     });
-  }, [active, frames, order, store, W, H, pictureRatio]);
+    return () => {
+      off();
+      painter?.superseded();
+    };
+  }, [active, frames, order, store, W, H, pictureRatio, painter]);
 
   return (
     // Hidden between transitions, so its empty canvas costs the compositor nothing.
