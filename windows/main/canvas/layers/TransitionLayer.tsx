@@ -16,6 +16,7 @@ import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { mutedForeground } from "../theme-colors";
 import { nextPhase } from "../../lib/phase-playback";
 import { GlidePainter, glidePaintSupported, type GlideItem } from "./glide-painter";
+import { cachedPicture, cachedPicturePlacement } from "../konva-internals";
 
 export interface TransitionLayerProps {
   W: number;
@@ -47,18 +48,15 @@ const WARM_DELAY_MS = 400;
 const WARM_SLICE = 40;
 const MAX_WARM = 2000;
 
-type CachedGroup = { _getCanvasCache?: () => { scene?: { _canvas: HTMLCanvasElement; pixelRatio: number }; x: number; y: number } | undefined };
-const cacheOf = (g: Konva.Group | null) => (g as unknown as CachedGroup | null)?._getCanvasCache?.();
-
 /** The frame's icons as the layer would draw them, or null when one of them has no picture to draw from. */
 function glideItems(slots: readonly Slot[]): GlideItem[] | null {
   const items: GlideItem[] = [];
   for (const slot of slots) {
     const g = slot.group;
     if (!g) continue;
-    const cache = cacheOf(g);
-    if (!cache?.scene || !g.visible() || g.opacity() !== 1) return null;
-    items.push({ picture: cache.scene._canvas, pictureRatio: cache.scene.pixelRatio, matrix: g.getAbsoluteTransform().getMatrix(), offsetX: cache.x, offsetY: cache.y });
+    const cache = cachedPicturePlacement(g);
+    if (!cache || !g.visible() || g.getAbsoluteOpacity() !== 1) return null;
+    items.push({ picture: cache.picture, pictureRatio: cache.pixelRatio, matrix: g.getAbsoluteTransform().getMatrix(), offsetX: cache.x, offsetY: cache.y });
   }
   return items;
 }
@@ -77,7 +75,7 @@ function rasterNow(slots: readonly Slot[]): void {
   }
   if (!scratch) return;
   for (const slot of slots) {
-    const picture = cacheOf(slot.group)?.scene?._canvas;
+    const picture = cachedPicture(slot.group);
     if (picture && picture.width > 0 && picture.height > 0) scratch.drawImage(picture, 0, 0, 1, 1);
   }
   scratch.getImageData(0, 0, 1, 1);
@@ -87,7 +85,7 @@ const PLACEHOLDER = { name: ICON_PLACEHOLDER_NAME };
 function pictures(slots: readonly Slot[]): HTMLCanvasElement[] {
   const out: HTMLCanvasElement[] = [];
   for (const slot of slots) {
-    const picture = cacheOf(slot.group)?.scene?._canvas;
+    const picture = cachedPicture(slot.group);
     if (picture) out.push(picture);
   }
   return out;
