@@ -45,6 +45,7 @@ export const KONVA_MEMBERS = [
   { owner: "Node.prototype", member: "_isVisible", kind: "method" },
   { owner: "Node.prototype", member: "_transformedRect", kind: "method" },
   { owner: "Node.prototype", member: "_clearSelfAndDescendantCache", kind: "method" },
+  { owner: "Node.prototype", member: "_clearCache", kind: "method" },
   { owner: "Shape instance", member: "_isUnderCache", kind: "field" },
   { owner: "Shape instance", member: "colorKey", kind: "field" },
   { owner: "isolated group's surface context", member: "_opacityRoot", kind: "field" },
@@ -101,6 +102,30 @@ export function hasDragElements(): boolean {
 
 /** Makes a node work out its own and its descendants' absolute transforms again. */
 export function forgetAbsoluteTransforms(node: Konva.Node): void {
+  node._clearSelfAndDescendantCache("absoluteTransform");
+}
+
+/** Where a node is placed, as `setAttrs` takes it. */
+export interface Placement {
+  x: number;
+  y: number;
+  rotation: number;
+  scaleX: number;
+  scaleY: number;
+}
+
+/**
+ * Places a node as `setAttrs` would, without its change events and draw request: for a frame of
+ * many nodes that is drawn once afterwards, and has no one listening for their changes.
+ */
+export function placeQuietly(node: Konva.Node, at: Placement): void {
+  const attrs = node.attrs as Partial<Placement>;
+  attrs.x = at.x;
+  attrs.y = at.y;
+  attrs.rotation = at.rotation;
+  attrs.scaleX = at.scaleX;
+  attrs.scaleY = at.scaleY;
+  node._clearCache("transform");
   node._clearSelfAndDescendantCache("absoluteTransform");
 }
 

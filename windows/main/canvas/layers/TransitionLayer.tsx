@@ -5,7 +5,7 @@
 // is the same, so a phase boundary builds no pictures for icons that only moved.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Group, Layer } from "react-konva";
-import Konva from "konva";
+import type Konva from "konva";
 import type { PointCoords } from "../../../../shared/strategy/annotation";
 import { getAnnotationDisplaySize, iconPlayerColor } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore, useCanvasStoreApi } from "../canvas-store";
@@ -16,7 +16,7 @@ import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { mutedForeground } from "../theme-colors";
 import { nextPhase } from "../../lib/phase-playback";
 import { GlidePainter, glidePaintSupported, type GlideItem } from "./glide-painter";
-import { cachedPicture, cachedPicturePlacement } from "../konva-internals";
+import { cachedPicture, cachedPicturePlacement, placeQuietly } from "../konva-internals";
 
 export interface TransitionLayerProps {
   W: number;
@@ -48,17 +48,13 @@ const WARM_DELAY_MS = 400;
 const WARM_SLICE = 40;
 const MAX_WARM = 2000;
 
-/** The frame's icons as the layer would draw them, or null when one of them has no picture to draw from. */
-function glideItems(slots: readonly Slot[]): GlideItem[] | null {
-  const items: GlideItem[] = [];
-  for (const slot of slots) {
-    const g = slot.group;
-    if (!g) continue;
-    const cache = cachedPicturePlacement(g);
-    if (!cache || !g.visible() || g.getAbsoluteOpacity() !== 1) return null;
-    items.push({ picture: cache.picture, pictureRatio: cache.pixelRatio, matrix: g.getAbsoluteTransform().getMatrix(), offsetX: cache.x, offsetY: cache.y });
-  }
-  return items;
+/** Adds the icon as the layer would draw it; false when it shows without a picture to draw from. */
+function glideItem(g: Konva.Group, items: GlideItem[]): boolean {
+  if (!g.visible()) return true;
+  const cache = cachedPicturePlacement(g);
+  if (!cache || g.getAbsoluteOpacity() !== 1) return false;
+  items.push({ picture: cache.picture, pictureRatio: cache.pixelRatio, matrix: g.getAbsoluteTransform().getMatrix(), offsetX: cache.x, offsetY: cache.y });
+  return true;
 }
 
 const makeGlideWorker = () => new Worker(new URL("./glide-worker.ts", import.meta.url), { type: "module" });
@@ -113,6 +109,8 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     const layer = layerRef.current;
     // The layer drew itself: a frame from the painter would be older.
     layer?.on("draw.glide", () => painter?.superseded());
+    // The layer's canvas was cleared under the painter's frames: without them it draws the icons again.
+    if (painter) painter.onLost = () => layerRef.current?.batchDraw();
     return () => {
       layer?.off("draw.glide");
       painter?.dispose();
@@ -261,27 +259,22 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
     if (!active) return;
     let first = true;
     const apply = (progress: number) => {
-      // Moving the nodes asks for no draw: the frame is drawn below, by the layer or the painter.
-      const autoDraw = Konva.autoDrawEnabled;
-      Konva.autoDrawEnabled = false;
-      try {
-        frames.forEach((f, i) => {
-          const g = order[i]?.group;
-          if (!g) return;
-          const frame = tweenFrame(f.from, f.to, f.fromSize, f.toSize, f.fromAngle, f.toAngle, progress, W, H);
-          // Drawn at the target size; the group's scale carries the size in between.
-          const k = f.toSize > 0 ? frame.size / f.toSize : 1;
-          g.setAttrs({ x: frame.center.x, y: frame.center.y, rotation: frame.rotation, scaleX: k, scaleY: k });
-        });
-      } finally {
-        Konva.autoDrawEnabled = autoDraw;
-      }
       const layer = layerRef.current;
-      if (!layer) return;
-      // The first frame is drawn here, so the canvas never shows the last glide's icons.
-      const items = first || !painter ? null : glideItems(order);
+      // The first frame is drawn by the layer, so the canvas never shows the last glide's icons.
+      let items: GlideItem[] | null = first || !painter ? null : [];
       first = false;
-      if (!items || !painter!.paint(items, layer.getCanvas().getPixelRatio())) layer.batchDraw();
+      frames.forEach((f, i) => {
+        const g = order[i]?.group;
+        if (!g) return;
+        const frame = tweenFrame(f.from, f.to, f.fromSize, f.toSize, f.fromAngle, f.toAngle, progress, W, H);
+        // Drawn at the target size; the group's scale carries the size in between.
+        const k = f.toSize > 0 ? frame.size / f.toSize : 1;
+        // No change events: nothing listens to these nodes, and the frame is drawn once below.
+        placeQuietly(g, { x: frame.center.x, y: frame.center.y, rotation: frame.rotation, scaleX: k, scaleY: k });
+        if (items && !glideItem(g, items)) items = null;
+      });
+      if (!layer) return;
+      if (!items || items.length === 0 || !painter!.paint(items, layer.getCanvas().getPixelRatio())) layer.batchDraw();
     };
     apply(store.getState().phaseTweenProgress);
     const ratio = pictureRatio();

@@ -1,8 +1,9 @@
 // Paints the glide layer's frames in worker threads. Rastering a few hundred rotated pictures takes
-// the browser longer than a frame leaves; here each worker rasters one horizontal band with the
-// layer's own drawing calls, and the main thread only copies the finished bands into the layer's
-// canvas. Until every picture of a frame has reached the workers the layer draws itself.
-import type { GlideBand, GlideWorkerMessage } from "./glide-paint-protocol";
+// the browser longer than a frame leaves on the main thread; here each worker rasters one horizontal
+// band with the layer's own drawing calls, and the first worker puts the bands on a canvas laid over
+// the layer whose drawing it holds, so neither the raster nor the canvas's hand-over to the screen
+// falls on the main thread. Until every picture of a frame has reached the workers the layer draws itself.
+import type { GlideShown, GlideWorkerMessage } from "./glide-paint-protocol";
 import { FRAME_STRIDE } from "./glide-paint-protocol";
 
 /** One icon of a frame: its cached picture as the layer would draw it. */
@@ -11,7 +12,7 @@ export interface GlideItem {
   /** Pixel ratio the picture was made at. */
   pictureRatio: number;
   /** The node's absolute transform. */
-  matrix: readonly number[];
+  matrix: ArrayLike<number>;
   /** Where the picture's corner lies in the node's space. */
   offsetX: number;
   offsetY: number;
@@ -20,25 +21,35 @@ export interface GlideItem {
 const MAX_WORKERS = 4;
 /** More icons than this are left to the layer: their pictures would hold too much memory per worker. */
 export const MAX_GLIDE_ITEMS = 4000;
+/** A canvas larger than this (in pixels) is left to the layer. */
+const MAX_CANVAS_PIXELS = 8192 * 8192;
 
 export const glidePaintSupported = (): boolean =>
-  typeof Worker === "function" && typeof OffscreenCanvas === "function" && typeof createImageBitmap === "function";
+  typeof Worker === "function" &&
+  typeof OffscreenCanvas === "function" &&
+  typeof createImageBitmap === "function" &&
+  typeof MessageChannel === "function" &&
+  typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function";
 
-/** Frames the painter was handed and frames it put on the canvas, for the benchmark. */
+/** Frames the painter was handed and frames it showed, for the benchmark. */
 export const glidePaintCounts = { handed: 0, painted: 0 };
 
 export class GlidePainter {
   private workers: Worker[] = [];
-  private size = { width: 0, height: 0 };
+  /** The canvas over the layer's that the first worker draws on. */
+  private display: HTMLCanvasElement | null = null;
+  private size = { width: 0, height: 0, ratio: 0 };
+  private bandRows = 1;
   private ids = new Map<HTMLCanvasElement, number>();
   private ready = new Set<number>();
   private nextPicture = 1;
   private nextFrame = 1;
-  /** Frames below this id are never painted: a newer one, or the layer's own draw, is on the canvas. */
+  /** Frames below this id are never shown: a newer one, or the layer's own draw, is on screen. */
   private floor = 1;
   private inFlight = 0;
   private waiting: { id: number; ratio: number; lists: Float64Array[] } | null = null;
-  private bands = new Map<number, GlideBand[]>();
+  /** Whether the display shows the icons (and the layer's canvas is cleared under it). */
+  private showing = false;
   private disposed = false;
 
   constructor(
@@ -46,24 +57,50 @@ export class GlidePainter {
     private readonly makeWorker: () => Worker,
   ) {}
 
-  private workerCount(): number {
+  private start(): boolean {
+    if (this.disposed) return false;
+    if (this.workers.length > 0) return true;
     const cores = typeof navigator !== "undefined" && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 2;
-    return Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 4)));
+    // A quarter of the cores at most: the page's own threads and the compositor keep the rest.
+    const count = Math.max(1, Math.min(MAX_WORKERS, Math.floor(cores / 4)));
+    try {
+      for (let i = 0; i < count; i++) {
+        const w = this.makeWorker();
+        w.onerror = () => this.fail();
+        this.workers.push(w);
+      }
+      this.workers[0].onmessage = (e: MessageEvent<GlideShown>) => this.shown(e.data);
+      const display = document.createElement("canvas");
+      display.style.cssText = "position:absolute;left:0;top:0;pointer-events:none;display:none";
+      const offscreen = display.transferControlToOffscreen();
+      this.workers[0].postMessage({ type: "display", canvas: offscreen, bands: count } satisfies GlideWorkerMessage, [offscreen]);
+      for (let i = 1; i < count; i++) {
+        const { port1, port2 } = new MessageChannel();
+        this.workers[0].postMessage({ type: "port", port: port1, band: i } satisfies GlideWorkerMessage, [port1]);
+        this.workers[i].postMessage({ type: "port", port: port2, band: i } satisfies GlideWorkerMessage, [port2]);
+      }
+      this.display = display;
+    } catch {
+      this.fail();
+      return false;
+    }
+    return true;
   }
 
-  private start(): void {
-    if (this.workers.length > 0) return;
-    for (let i = 0, n = this.workerCount(); i < n; i++) {
-      const w = this.makeWorker();
-      w.onmessage = (e: MessageEvent<GlideBand>) => this.received(e.data);
-      this.workers.push(w);
-    }
+  /** A worker that cannot run leaves every later frame to the layer. */
+  private fail(): void {
+    const shown = this.showing;
+    this.dispose();
+    // The layer's canvas was cleared under the display: it draws the icons again.
+    if (shown) this.onLost?.();
   }
+
+  /** Called when the display stops showing frames without the layer having drawn since. */
+  onLost: (() => void) | null = null;
 
   /** Sends the pictures the workers lack and drops those no longer listed; true when all are there. */
   prepare(pictures: readonly HTMLCanvasElement[]): boolean {
-    if (this.disposed || pictures.length > MAX_GLIDE_ITEMS) return false;
-    this.start();
+    if (pictures.length > MAX_GLIDE_ITEMS || !this.start()) return false;
     const listed = new Set(pictures);
     const drop: number[] = [];
     for (const [canvas, id] of this.ids) {
@@ -91,7 +128,9 @@ export class GlidePainter {
           this.post({ type: "pictures", add: [{ id: made, bitmap }], drop: [] }, bitmap);
           this.ready.add(made);
         },
-        () => this.ids.delete(canvas),
+        () => {
+          if (this.ids.get(canvas) === made) this.ids.delete(canvas);
+        },
       );
     }
     return all;
@@ -100,72 +139,87 @@ export class GlidePainter {
   /** Hands a frame to the workers; false when some picture is not there yet, and the layer must draw it. */
   paint(items: readonly GlideItem[], ratio: number): boolean {
     const canvas = this.target();
-    if (this.disposed || !canvas || !(canvas.width > 0 && canvas.height > 0) || items.length > MAX_GLIDE_ITEMS) return false;
+    if (this.disposed || this.workers.length === 0 || !canvas || !(canvas.width > 0 && canvas.height > 0) || canvas.width * canvas.height > MAX_CANVAS_PIXELS || items.length > MAX_GLIDE_ITEMS) return false;
+    const ids: number[] = [];
     for (const item of items) {
       const id = this.ids.get(item.picture);
       if (id === undefined || !this.ready.has(id)) return false;
+      ids.push(id);
     }
-    if (canvas.width !== this.size.width || canvas.height !== this.size.height) this.resize(canvas.width, canvas.height);
+    if (canvas.width !== this.size.width || canvas.height !== this.size.height || ratio !== this.size.ratio) this.resize(canvas, ratio);
     const count = this.workers.length;
-    const bandHeight = Math.ceil(canvas.height / count);
+    const rows = this.bandRows;
     const lists = Array.from({ length: count }, () => new Float64Array(items.length * FRAME_STRIDE));
     const used = new Array<number>(count).fill(0);
-    for (const item of items) {
+    items.forEach((item, i) => {
       const m = item.matrix;
       const w = item.picture.width / item.pictureRatio;
       const h = item.picture.height / item.pictureRatio;
-      // The rows the picture can touch on the canvas, with a pixel of edge smoothing.
-      let top = Infinity;
-      let bottom = -Infinity;
-      for (const [x, y] of [[item.offsetX, item.offsetY], [item.offsetX + w, item.offsetY], [item.offsetX, item.offsetY + h], [item.offsetX + w, item.offsetY + h]]) {
-        const py = (m[1] * x + m[3] * y + m[5]) * ratio;
-        top = Math.min(top, py);
-        bottom = Math.max(bottom, py);
-      }
-      if (!Number.isFinite(top) || !Number.isFinite(bottom)) continue;
-      const first = Math.max(0, Math.floor((top - 2) / bandHeight));
-      const last = Math.min(count - 1, Math.floor((bottom + 2) / bandHeight));
+      // The rows the picture can touch on the canvas, with two of edge smoothing.
+      const x0 = item.offsetX;
+      const y0 = item.offsetY;
+      const ya = m[1] * x0 + m[3] * y0 + m[5];
+      const yb = ya + m[1] * w;
+      const yc = ya + m[3] * h;
+      const yd = yb + m[3] * h;
+      const top = Math.min(ya, yb, yc, yd) * ratio;
+      const bottom = Math.max(ya, yb, yc, yd) * ratio;
+      if (!Number.isFinite(top) || !Number.isFinite(bottom)) return;
+      const first = Math.max(0, Math.floor((top - 2) / rows));
+      const last = Math.min(count - 1, Math.floor((bottom + 2) / rows));
       for (let b = first; b <= last; b++) {
         const out = lists[b];
-        let k = used[b];
-        out[k] = this.ids.get(item.picture)!;
+        const k = used[b];
+        out[k] = ids[i];
         for (let j = 0; j < 6; j++) out[k + 1 + j] = m[j];
-        out[k + 7] = item.offsetX;
-        out[k + 8] = item.offsetY;
-        // The size the layer draws the picture at, as it computes it.
+        out[k + 7] = x0;
+        out[k + 8] = y0;
+        // The size the layer draws the picture at, as it works it out.
         out[k + 9] = w;
         out[k + 10] = h;
-        used[b] = k += FRAME_STRIDE;
+        used[b] = k + FRAME_STRIDE;
       }
-    }
+    });
     glidePaintCounts.handed++;
-    this.waiting = { id: this.nextFrame++, ratio, lists: lists.map((l, b) => l.subarray(0, used[b])) };
+    this.waiting = { id: this.nextFrame++, ratio, lists: lists.map((l, b) => l.slice(0, used[b])) };
     // One frame at a time in the workers: a slow one skips frames instead of falling behind.
     if (this.inFlight === 0) this.send();
     return true;
   }
 
-  /** The layer drew itself, or stopped showing: frames handed before now are not painted. */
+  /** The layer drew itself, or stopped showing: frames handed before now are not shown, nor the display. */
   superseded(): void {
     this.floor = this.nextFrame;
     this.waiting = null;
+    if (!this.showing) return;
+    this.showing = false;
+    if (this.display) this.display.style.display = "none";
   }
 
   dispose(): void {
     this.disposed = true;
     for (const w of this.workers) w.terminate();
     this.workers = [];
-    for (const list of this.bands.values()) for (const b of list) b.bitmap?.close();
-    this.bands.clear();
+    this.display?.remove();
+    this.display = null;
     this.ids.clear();
     this.ready.clear();
+    this.showing = false;
+    this.waiting = null;
   }
 
-  private resize(width: number, height: number): void {
-    this.size = { width, height };
-    const bandHeight = Math.ceil(height / this.workers.length);
-    this.workers.forEach((w, i) => w.postMessage({ type: "size", width, height, top: Math.min(height, i * bandHeight), bandHeight } satisfies GlideWorkerMessage));
-    // Bands of the old size are never painted.
+  private resize(canvas: HTMLCanvasElement, ratio: number): void {
+    const { width, height } = canvas;
+    this.size = { width, height, ratio };
+    const count = this.workers.length;
+    this.bandRows = Math.max(1, Math.ceil(height / count));
+    this.workers.forEach((w, i) => {
+      const top = Math.min(height, i * this.bandRows);
+      w.postMessage({ type: "size", width, height, top, rows: Math.min(this.bandRows, height - top) } satisfies GlideWorkerMessage);
+    });
+    // One of its pixels to one of the layer's.
+    if (this.display) Object.assign(this.display.style, { width: `${width / ratio}px`, height: `${height / ratio}px` });
+    // Frames of the old size are never shown.
     this.superseded();
   }
 
@@ -174,7 +228,7 @@ export class GlidePainter {
     if (!frame) return;
     this.waiting = null;
     this.inFlight = frame.id;
-    this.workers.forEach((w, b) => w.postMessage({ type: "frame", id: frame.id, ratio: frame.ratio, items: frame.lists[b] } satisfies GlideWorkerMessage));
+    this.workers.forEach((w, b) => w.postMessage({ type: "frame", id: frame.id, ratio: frame.ratio, items: frame.lists[b] } satisfies GlideWorkerMessage, [frame.lists[b].buffer]));
   }
 
   private post(message: GlideWorkerMessage, picture?: ImageBitmap): void {
@@ -182,34 +236,28 @@ export class GlidePainter {
     this.workers.forEach((w, i) => w.postMessage(message, picture && i === this.workers.length - 1 ? [picture] : []));
   }
 
-  private received(band: GlideBand): void {
-    if (this.disposed) return band.bitmap?.close();
-    const list = this.bands.get(band.id) ?? [];
-    list.push(band);
-    this.bands.set(band.id, list);
-    if (list.length < this.workers.length) return;
-    this.bands.delete(band.id);
-    if (band.id === this.inFlight) {
+  private shown({ id, shown }: GlideShown): void {
+    if (this.disposed) return;
+    if (id === this.inFlight) {
       this.inFlight = 0;
       this.send();
     }
     const canvas = this.target();
-    if (band.id >= this.floor && list.every((b) => b.bitmap || !(b.height > 0)) && canvas && canvas.width === this.size.width && canvas.height === this.size.height) {
-      this.floor = band.id + 1;
-      const c = canvas.getContext("2d");
-      if (c) {
-        // The bands tile the canvas; over cleared pixels a band's pixels land unchanged.
-        c.save();
-        c.setTransform(1, 0, 0, 1, 0, 0);
-        c.globalAlpha = 1;
-        c.globalCompositeOperation = "source-over";
-        c.imageSmoothingEnabled = false;
-        c.clearRect(0, 0, canvas.width, canvas.height);
-        for (const b of list) if (b.bitmap) c.drawImage(b.bitmap, 0, b.top);
-        c.restore();
-        glidePaintCounts.painted++;
-      }
+    const display = this.display;
+    if (!shown || id < this.floor || !canvas || !display || canvas.width !== this.size.width || canvas.height !== this.size.height) return;
+    this.floor = id + 1;
+    glidePaintCounts.painted++;
+    if (this.showing) return;
+    this.showing = true;
+    // Over the layer's canvas, which is cleared so the icons it drew last do not show beneath.
+    if (canvas.nextSibling !== display) canvas.after(display);
+    display.style.display = "block";
+    const c = canvas.getContext("2d");
+    if (c) {
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, canvas.width, canvas.height);
+      c.restore();
     }
-    for (const b of list) b.bitmap?.close();
   }
 }

@@ -1,25 +1,30 @@
 /// <reference lib="webworker" />
 // Paints one band of the gliding icons off the main thread. It makes the same canvas calls, with
-// the same numbers, as the layer's own draw of the icons' cached pictures, so its pixels are that
-// draw's pixels; the band is a clip on a canvas of the layer's full size, which leaves every
-// transform as it is. It is handed only the icons that reach into its band.
-import type { GlideWorkerMessage } from "./glide-paint-protocol";
+// the same numbers, as the layer's own draw of the icons' cached pictures, shifted up by the band's
+// first row, so its pixels are that draw's pixels for those rows. It is handed only the icons that
+// reach into its band. The first worker also puts each frame's bands on the shown canvas, all in one
+// task, so the canvas never shows a frame partly drawn.
+import type { GlideBand, GlideShown, GlideWorkerMessage } from "./glide-paint-protocol";
 import { FRAME_STRIDE } from "./glide-paint-protocol";
 
+const scope = self as unknown as DedicatedWorkerGlobalScope;
 const pictures = new Map<number, ImageBitmap>();
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
-let band = { top: 0, height: 0 };
+let top = 0;
+let size = { width: 0, height: 0 };
+/** Where this worker's bands go: the first worker's port, or (in the first worker) its own hands. */
+let out: ((band: GlideBand) => void) | null = null;
 
-function paint(id: number, ratio: number, items: Float64Array): void {
-  if (!canvas || !context) return;
+// The first worker's part.
+let display: OffscreenCanvasRenderingContext2D | null = null;
+let bandCount = 0;
+const arriving = new Map<number, (GlideBand | undefined)[]>();
+
+function paint(id: number, ratio: number, items: Float64Array): GlideBand {
+  if (!canvas || !context) return { id, top, bitmap: null };
   const c = context;
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.clearRect(0, band.top, canvas.width, band.height);
-  c.save();
-  c.beginPath();
-  c.rect(0, band.top, canvas.width, band.height);
-  c.clip();
+  c.setTransform(1, 0, 0, 1, 0, -top);
   c.scale(ratio, ratio);
   for (let k = 0; k + FRAME_STRIDE <= items.length; k += FRAME_STRIDE) {
     const picture = pictures.get(items[k]);
@@ -30,30 +35,80 @@ function paint(id: number, ratio: number, items: Float64Array): void {
     c.drawImage(picture, 0, 0, items[k + 9], items[k + 10]);
     c.restore();
   }
-  c.restore();
-  const { top, height } = band;
-  const send = (bitmap: ImageBitmap | null) => (self as unknown as DedicatedWorkerGlobalScope).postMessage({ id, top, height, bitmap }, bitmap ? [bitmap] : []);
-  // Only the band's rows travel; a picture of the whole canvas would cost its allocation per frame.
-  if (height > 0) createImageBitmap(canvas, 0, top, canvas.width, height).then(send, () => send(null));
-  else send(null);
+  // Handed over without a copy; the canvas starts the next frame cleared.
+  return { id, top, bitmap: canvas.transferToImageBitmap() };
 }
 
-self.onmessage = (e: MessageEvent<GlideWorkerMessage>) => {
+function arrived(band: number, b: GlideBand): void {
+  const list = arriving.get(b.id) ?? new Array<GlideBand | undefined>(bandCount).fill(undefined);
+  list[band] = b;
+  arriving.set(b.id, list);
+  if (list.some((x) => !x)) return;
+  arriving.delete(b.id);
+  // Frames go out one at a time: anything older still here is never completed.
+  for (const [id, rest] of arriving) {
+    if (id > b.id) continue;
+    for (const x of rest) x?.bitmap?.close();
+    arriving.delete(id);
+  }
+  const canvasOk = display && display.canvas.width === size.width && display.canvas.height === size.height;
+  const shown = !!canvasOk && list.every((x) => x!.bitmap || x!.top >= size.height);
+  if (shown && display) {
+    const d = display;
+    d.setTransform(1, 0, 0, 1, 0, 0);
+    d.globalAlpha = 1;
+    d.globalCompositeOperation = "source-over";
+    d.imageSmoothingEnabled = false;
+    // Over cleared pixels each band's pixels land as they are.
+    d.clearRect(0, 0, size.width, size.height);
+    for (const x of list) if (x!.bitmap) d.drawImage(x!.bitmap, 0, x!.top);
+  }
+  for (const x of list) x!.bitmap?.close();
+  scope.postMessage({ id: b.id, shown } satisfies GlideShown);
+}
+
+scope.onmessage = (e: MessageEvent<GlideWorkerMessage>) => {
   const m = e.data;
-  if (m.type === "size") {
-    canvas = new OffscreenCanvas(m.width, m.height);
-    context = canvas.getContext("2d");
-    band = { top: m.top, height: m.height - m.top < m.bandHeight ? m.height - m.top : m.bandHeight };
-  } else if (m.type === "pictures") {
-    for (const p of m.add) {
-      pictures.get(p.id)?.close();
-      pictures.set(p.id, p.bitmap);
+  switch (m.type) {
+    case "size":
+      top = m.top;
+      size = { width: m.width, height: m.height };
+      canvas = m.width > 0 && m.rows > 0 ? new OffscreenCanvas(m.width, m.rows) : null;
+      context = canvas?.getContext("2d") ?? null;
+      if (display && (display.canvas.width !== m.width || display.canvas.height !== m.height)) {
+        display.canvas.width = m.width;
+        display.canvas.height = m.height;
+      }
+      break;
+    case "display":
+      display = m.canvas.getContext("2d");
+      bandCount = m.bands;
+      out = (b) => arrived(0, b);
+      break;
+    case "port":
+      if (display) {
+        const band = m.band;
+        m.port.onmessage = (p: MessageEvent<GlideBand>) => arrived(band, p.data);
+      } else {
+        const port = m.port;
+        out = (b) => port.postMessage(b, b.bitmap ? [b.bitmap] : []);
+      }
+      break;
+    case "pictures":
+      for (const p of m.add) {
+        pictures.get(p.id)?.close();
+        pictures.set(p.id, p.bitmap);
+      }
+      for (const id of m.drop) {
+        pictures.get(id)?.close();
+        pictures.delete(id);
+      }
+      break;
+    case "frame": {
+      const band = paint(m.id, m.ratio, m.items);
+      if (out) out(band);
+      else band.bitmap?.close();
+      break;
     }
-    for (const id of m.drop) {
-      pictures.get(id)?.close();
-      pictures.delete(id);
-    }
-  } else if (m.type === "frame") {
-    paint(m.id, m.ratio, m.items);
   }
 };
