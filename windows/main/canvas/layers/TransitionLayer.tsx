@@ -15,7 +15,8 @@ import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "../nodes/Anno
 import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { mutedForeground } from "../theme-colors";
 import { nextPhase } from "../../lib/phase-playback";
-import { GlidePainter, glidePaintSupported, type GlideItem } from "./glide-painter";
+import { GlidePainter, glidePaintSupported } from "./glide-painter";
+import type { GlideItem } from "./glide-band";
 import { cachedPicture, cachedPicturePlacement, placeQuietly } from "../konva-internals";
 
 export interface TransitionLayerProps {

@@ -18,6 +18,8 @@ export type GlideWorkerMessage =
 export interface GlideBand {
   id: number;
   top: number;
+  rows: number;
+  /** The whole canvas, of which only the band's rows are drawn. */
   bitmap: ImageBitmap | null;
 }
 

@@ -4,21 +4,10 @@
 // the layer whose drawing it holds, so neither the raster nor the canvas's hand-over to the screen
 // falls on the main thread. Until every picture of a frame has reached the workers the layer draws itself.
 import type { GlideShown, GlideWorkerMessage } from "./glide-paint-protocol";
-import { FRAME_STRIDE } from "./glide-paint-protocol";
-
-/** One icon of a frame: its cached picture as the layer would draw it. */
-export interface GlideItem {
-  picture: HTMLCanvasElement;
-  /** Pixel ratio the picture was made at. */
-  pictureRatio: number;
-  /** The node's absolute transform. */
-  matrix: ArrayLike<number>;
-  /** Where the picture's corner lies in the node's space. */
-  offsetX: number;
-  offsetY: number;
-}
+import { bandLists, type GlideItem } from "./glide-band";
 
 const MAX_WORKERS = 4;
+const MAX_IN_FLIGHT = 2;
 /** More icons than this are left to the layer: their pictures would hold too much memory per worker. */
 export const MAX_GLIDE_ITEMS = 4000;
 /** A canvas larger than this (in pixels) is left to the layer. */
@@ -46,7 +35,8 @@ export class GlidePainter {
   private nextFrame = 1;
   /** Frames below this id are never shown: a newer one, or the layer's own draw, is on screen. */
   private floor = 1;
-  private inFlight = 0;
+  /** Frames in the workers, oldest first. */
+  private inFlight: number[] = [];
   private waiting: { id: number; ratio: number; lists: Float64Array[] } | null = null;
   /** Whether the display shows the icons (and the layer's canvas is cleared under it). */
   private showing = false;
@@ -147,43 +137,12 @@ export class GlidePainter {
       ids.push(id);
     }
     if (canvas.width !== this.size.width || canvas.height !== this.size.height || ratio !== this.size.ratio) this.resize(canvas, ratio);
-    const count = this.workers.length;
-    const rows = this.bandRows;
-    const lists = Array.from({ length: count }, () => new Float64Array(items.length * FRAME_STRIDE));
-    const used = new Array<number>(count).fill(0);
-    items.forEach((item, i) => {
-      const m = item.matrix;
-      const w = item.picture.width / item.pictureRatio;
-      const h = item.picture.height / item.pictureRatio;
-      // The rows the picture can touch on the canvas, with two of edge smoothing.
-      const x0 = item.offsetX;
-      const y0 = item.offsetY;
-      const ya = m[1] * x0 + m[3] * y0 + m[5];
-      const yb = ya + m[1] * w;
-      const yc = ya + m[3] * h;
-      const yd = yb + m[3] * h;
-      const top = Math.min(ya, yb, yc, yd) * ratio;
-      const bottom = Math.max(ya, yb, yc, yd) * ratio;
-      if (!Number.isFinite(top) || !Number.isFinite(bottom)) return;
-      const first = Math.max(0, Math.floor((top - 2) / rows));
-      const last = Math.min(count - 1, Math.floor((bottom + 2) / rows));
-      for (let b = first; b <= last; b++) {
-        const out = lists[b];
-        const k = used[b];
-        out[k] = ids[i];
-        for (let j = 0; j < 6; j++) out[k + 1 + j] = m[j];
-        out[k + 7] = x0;
-        out[k + 8] = y0;
-        // The size the layer draws the picture at, as it works it out.
-        out[k + 9] = w;
-        out[k + 10] = h;
-        used[b] = k + FRAME_STRIDE;
-      }
-    });
+    const lists = bandLists(items, ids, ratio, this.bandRows, this.workers.length);
     glidePaintCounts.handed++;
-    this.waiting = { id: this.nextFrame++, ratio, lists: lists.map((l, b) => l.slice(0, used[b])) };
-    // One frame at a time in the workers: a slow one skips frames instead of falling behind.
-    if (this.inFlight === 0) this.send();
+    this.waiting = { id: this.nextFrame++, ratio, lists };
+    // A few frames at a time in the workers: while one is put together the next is rastered, and
+    // a slow worker skips frames instead of falling behind.
+    if (this.inFlight.length < MAX_IN_FLIGHT) this.send();
     return true;
   }
 
@@ -206,6 +165,7 @@ export class GlidePainter {
     this.ready.clear();
     this.showing = false;
     this.waiting = null;
+    this.inFlight = [];
   }
 
   private resize(canvas: HTMLCanvasElement, ratio: number): void {
@@ -227,7 +187,7 @@ export class GlidePainter {
     const frame = this.waiting;
     if (!frame) return;
     this.waiting = null;
-    this.inFlight = frame.id;
+    this.inFlight.push(frame.id);
     this.workers.forEach((w, b) => w.postMessage({ type: "frame", id: frame.id, ratio: frame.ratio, items: frame.lists[b] } satisfies GlideWorkerMessage, [frame.lists[b].buffer]));
   }
 
@@ -238,8 +198,9 @@ export class GlidePainter {
 
   private shown({ id, shown }: GlideShown): void {
     if (this.disposed) return;
-    if (id === this.inFlight) {
-      this.inFlight = 0;
+    const at = this.inFlight.indexOf(id);
+    if (at >= 0) {
+      this.inFlight.splice(0, at + 1);
       this.send();
     }
     const canvas = this.target();

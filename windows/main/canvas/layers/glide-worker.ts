@@ -1,17 +1,17 @@
 /// <reference lib="webworker" />
 // Paints one band of the gliding icons off the main thread. It makes the same canvas calls, with
-// the same numbers, as the layer's own draw of the icons' cached pictures, shifted up by the band's
-// first row, so its pixels are that draw's pixels for those rows. It is handed only the icons that
-// reach into its band. The first worker also puts each frame's bands on the shown canvas, all in one
+// the same numbers, as the layer's own draw of the icons' cached pictures, so its pixels in the
+// band's rows are that draw's pixels there. It is handed only the icons that reach into its band. The first worker also puts each frame's bands on the shown canvas, all in one
 // task, so the canvas never shows a frame partly drawn.
 import type { GlideBand, GlideShown, GlideWorkerMessage } from "./glide-paint-protocol";
-import { FRAME_STRIDE } from "./glide-paint-protocol";
+import { composeBands, paintBand } from "./glide-band";
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const pictures = new Map<number, ImageBitmap>();
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
 let top = 0;
+let rows = 0;
 let size = { width: 0, height: 0 };
 /** Where this worker's bands go: the first worker's port, or (in the first worker) its own hands. */
 let out: ((band: GlideBand) => void) | null = null;
@@ -22,21 +22,10 @@ let bandCount = 0;
 const arriving = new Map<number, (GlideBand | undefined)[]>();
 
 function paint(id: number, ratio: number, items: Float64Array): GlideBand {
-  if (!canvas || !context) return { id, top, bitmap: null };
-  const c = context;
-  c.setTransform(1, 0, 0, 1, 0, -top);
-  c.scale(ratio, ratio);
-  for (let k = 0; k + FRAME_STRIDE <= items.length; k += FRAME_STRIDE) {
-    const picture = pictures.get(items[k]);
-    if (!picture) continue;
-    c.save();
-    c.transform(items[k + 1], items[k + 2], items[k + 3], items[k + 4], items[k + 5], items[k + 6]);
-    c.translate(items[k + 7], items[k + 8]);
-    c.drawImage(picture, 0, 0, items[k + 9], items[k + 10]);
-    c.restore();
-  }
+  if (!canvas || !context) return { id, top, rows, bitmap: null };
+  paintBand(context, canvas.width, ratio, items, pictures);
   // Handed over without a copy; the canvas starts the next frame cleared.
-  return { id, top, bitmap: canvas.transferToImageBitmap() };
+  return { id, top, rows, bitmap: canvas.transferToImageBitmap() };
 }
 
 function arrived(band: number, b: GlideBand): void {
@@ -52,17 +41,8 @@ function arrived(band: number, b: GlideBand): void {
     arriving.delete(id);
   }
   const canvasOk = display && display.canvas.width === size.width && display.canvas.height === size.height;
-  const shown = !!canvasOk && list.every((x) => x!.bitmap || x!.top >= size.height);
-  if (shown && display) {
-    const d = display;
-    d.setTransform(1, 0, 0, 1, 0, 0);
-    d.globalAlpha = 1;
-    d.globalCompositeOperation = "source-over";
-    d.imageSmoothingEnabled = false;
-    // Over cleared pixels each band's pixels land as they are.
-    d.clearRect(0, 0, size.width, size.height);
-    for (const x of list) if (x!.bitmap) d.drawImage(x!.bitmap, 0, x!.top);
-  }
+  const shown = !!canvasOk && list.every((x) => x!.bitmap || x!.rows === 0);
+  if (shown && display) composeBands(display, size.width, size.height, list as GlideBand[]);
   for (const x of list) x!.bitmap?.close();
   scope.postMessage({ id: b.id, shown } satisfies GlideShown);
 }
@@ -72,8 +52,9 @@ scope.onmessage = (e: MessageEvent<GlideWorkerMessage>) => {
   switch (m.type) {
     case "size":
       top = m.top;
+      rows = m.rows;
       size = { width: m.width, height: m.height };
-      canvas = m.width > 0 && m.rows > 0 ? new OffscreenCanvas(m.width, m.rows) : null;
+      canvas = m.width > 0 && m.rows > 0 ? new OffscreenCanvas(m.width, m.height) : null;
       context = canvas?.getContext("2d") ?? null;
       if (display && (display.canvas.width !== m.width || display.canvas.height !== m.height)) {
         display.canvas.width = m.width;
