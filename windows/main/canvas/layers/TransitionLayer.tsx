@@ -105,18 +105,23 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   const layerRef = useRef<Konva.Layer>(null);
   const pictureOf = usePictureLookup();
   // Frames of a glide are rastered off the main thread once the icons' pictures are in the painter.
-  const [painter] = useState(() => (glidePaintSupported() ? new GlidePainter(() => layerRef.current?.getNativeCanvasElement() ?? null, makeGlideWorker) : null));
+  // Made by an effect, so a mount run twice (strict mode) ends with a live one.
+  const [painter, setPainter] = useState<GlidePainter | null>(null);
   useEffect(() => {
     const layer = layerRef.current;
+    if (!layer || !glidePaintSupported()) return;
+    const made = new GlidePainter(() => layer.getNativeCanvasElement(), makeGlideWorker);
     // The layer drew itself: a frame from the painter would be older.
-    layer?.on("draw.glide", () => painter?.superseded());
+    layer.on("draw.glide", () => made.superseded());
     // The layer's canvas was cleared under the painter's frames: without them it draws the icons again.
-    if (painter) painter.onLost = () => layerRef.current?.batchDraw();
+    made.onLost = () => layer.batchDraw();
+    setPainter(made);
     return () => {
-      layer?.off("draw.glide");
-      painter?.dispose();
+      layer.off("draw.glide");
+      made.dispose();
+      setPainter(null);
     };
-  }, [painter]);
+  }, []);
 
   const pairs = useMemo(
     () => (active ? buildTransitionPairs({ annotations, floorId, from, to, visibility, palette }) : NO_PAIRS),
