@@ -1,6 +1,7 @@
 // Icons gliding between two phases while a transition runs. The only part of the canvas that
 // follows the per-frame progress: it renders the icons once per pair set, keeps each as a picture
-// and moves them imperatively each frame, so a frame costs one small layer draw and no React work.
+// and moves them imperatively each frame, so a frame costs no React work. The glide painter
+// rasters those frames in workers; the layer draws a frame itself only when the painter cannot.
 // The icons stay mounted (hidden) after a transition: the next one reuses every node whose picture
 // is the same, so a phase boundary builds no pictures for icons that only moved.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";

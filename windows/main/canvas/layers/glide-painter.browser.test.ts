@@ -129,4 +129,21 @@ describe("glide frames painted in bands", () => {
       painter.dispose();
     }
   });
+
+  it("workers that stop answering leave the frames to the layer", async () => {
+    const { canvas, items } = glideStage(1);
+    const silent = URL.createObjectURL(new Blob([""], { type: "text/javascript" }));
+    const painter = new GlidePainter(() => canvas, () => new Worker(silent));
+    try {
+      const pictures = items.map((i) => i.picture);
+      await until(() => painter.prepare(pictures), 5000);
+      expect(painter.paint(items, 1)).toBe(true);
+      expect(painter.paint(items, 1)).toBe(true);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(painter.paint(items, 1)).toBe(false);
+    } finally {
+      painter.dispose();
+      URL.revokeObjectURL(silent);
+    }
+  });
 });

@@ -8,6 +8,8 @@ import { bandLists, type GlideItem } from "./glide-band";
 
 const MAX_WORKERS = 4;
 const MAX_IN_FLIGHT = 2;
+/** Workers that have not answered a frame for this long leave the frames to the layer until they do. */
+const STALL_MS = 250;
 /** More icons than this are left to the layer: their pictures would hold too much memory per worker. */
 export const MAX_GLIDE_ITEMS = 4000;
 /** A canvas larger than this (in pixels) is left to the layer. */
@@ -35,8 +37,8 @@ export class GlidePainter {
   private nextFrame = 1;
   /** Frames below this id are never shown: a newer one, or the layer's own draw, is on screen. */
   private floor = 1;
-  /** Frames in the workers, oldest first. */
-  private inFlight: number[] = [];
+  /** Frames in the workers, oldest first, with when each went. */
+  private inFlight: { id: number; at: number }[] = [];
   private waiting: { id: number; ratio: number; lists: Float64Array[] } | null = null;
   /** Whether the display shows the icons (and the layer's canvas is cleared under it). */
   private showing = false;
@@ -136,6 +138,7 @@ export class GlidePainter {
       if (id === undefined || !this.ready.has(id)) return false;
       ids.push(id);
     }
+    if (this.inFlight.length > 0 && performance.now() - this.inFlight[0].at > STALL_MS) return false;
     if (canvas.width !== this.size.width || canvas.height !== this.size.height || ratio !== this.size.ratio) this.resize(canvas, ratio);
     const lists = bandLists(items, ids, ratio, this.bandRows, this.workers.length);
     glidePaintCounts.handed++;
@@ -187,7 +190,7 @@ export class GlidePainter {
     const frame = this.waiting;
     if (!frame) return;
     this.waiting = null;
-    this.inFlight.push(frame.id);
+    this.inFlight.push({ id: frame.id, at: performance.now() });
     this.workers.forEach((w, b) => w.postMessage({ type: "frame", id: frame.id, ratio: frame.ratio, items: frame.lists[b] } satisfies GlideWorkerMessage, [frame.lists[b].buffer]));
   }
 
@@ -198,7 +201,7 @@ export class GlidePainter {
 
   private shown({ id, shown }: GlideShown): void {
     if (this.disposed) return;
-    const at = this.inFlight.indexOf(id);
+    const at = this.inFlight.findIndex((f) => f.id === id);
     if (at >= 0) {
       this.inFlight.splice(0, at + 1);
       this.send();
