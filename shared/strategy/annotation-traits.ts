@@ -1,18 +1,8 @@
 // What each annotation type is, in one record: every rule that asks "which types…" reads it, so a
 // new type or a changed trait is one line here.
-import { ANNOTATION_TYPES, type AnnotationType, type BoxCoords, type CircleCoords, type PathCoords, type PointCoords, type RectCoords, type SegmentCoords, type TextCoords } from "./annotation";
+import { ANNOTATION_TYPES, type Annotation, type AnnotationType, type CoordsByForm, type CoordsForm } from "./annotation";
 
-/** The form of an annotation's `coords`, fractions 0..1 of the floor picture. */
-export interface CoordsByForm {
-  point: PointCoords;
-  segment: SegmentCoords;
-  rect: RectCoords;
-  circle: CircleCoords;
-  path: PathCoords;
-  box: BoxCoords;
-  text: TextCoords;
-}
-export type CoordsForm = keyof CoordsByForm;
+export type { CoordsByForm, CoordsForm };
 
 /** How the editor's tool of the same name makes one. */
 export type AnnotationTool =
@@ -49,13 +39,19 @@ export interface AnnotationTraits {
   /** Draw-order group, lowest drawn first; the list's order holds within a group. */
   drawOrder: 0 | 1 | 2 | 3 | 4;
   tool: AnnotationTool;
+  /**
+   * Who answers a press, tap or drag on it in the editor: the run's one set of handlers, or
+   * handlers of its own (text editing, pin popups, wall states, the notes box's HTML).
+   */
+  pointer: "run" | "own";
 }
 
-const SHAPE = { coords: "point", persistent: false, tweenable: false, icon: false, markerScaled: false, size: { base: 20, scaled: false }, transformable: false, colorless: false, drawOrder: 0 } as const;
+const SHAPE = { coords: "point", persistent: false, tweenable: false, icon: false, markerScaled: false, size: { base: 20, scaled: false }, transformable: false, colorless: false, drawOrder: 0, pointer: "run" } as const;
 const PLACED = { ...SHAPE, persistent: true, tweenable: true, icon: true, markerScaled: true, size: { base: 20, scaled: true }, transformable: true } as const;
 const FIXED_ICON = { ...SHAPE, icon: true, size: { base: 16, scaled: false }, transformable: true, tool: "fixed-icon" } as const;
 
-export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<AnnotationTraits>>> = {
+// Kept literal so the types can read it too: `coords` types each annotation's coords.
+const TRAITS = {
   operator: { ...PLACED, size: { base: 24, scaled: true }, drawOrder: 4, tool: "operator" },
   gadget: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
   utility: { ...PLACED, colorless: true, drawOrder: 2, tool: "gadget" },
@@ -67,7 +63,7 @@ export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<Annotat
   los: FIXED_ICON,
   marker: { ...SHAPE, size: { base: 8, scaled: false }, tool: "other" },
   "operator-id": { ...SHAPE, tool: "other" },
-  text: { ...SHAPE, coords: "text", size: { base: 14, scaled: false }, tool: "other" },
+  text: { ...SHAPE, coords: "text", size: { base: 14, scaled: false }, tool: "other", pointer: "own" },
   line: { ...SHAPE, coords: "segment", tool: "drag" },
   arrow: { ...SHAPE, coords: "segment", tool: "drag" },
   "dashed-arrow": { ...SHAPE, coords: "segment", tool: "drag" },
@@ -80,10 +76,45 @@ export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<Annotat
   freehand: { ...SHAPE, coords: "path", tool: "drag" },
   polygon: { ...SHAPE, coords: "path", tool: "polygon" },
   "polygon-shaded": { ...SHAPE, coords: "path", tool: "polygon" },
-  pip: { ...SHAPE, markerScaled: true, size: { base: 24, scaled: true }, transformable: true, colorless: true, tool: "other" },
-  statebox: { ...SHAPE, coords: "box", drawOrder: 1, tool: "other" },
-  "html-overlay": { ...SHAPE, coords: "box", tool: "other" },
-};
+  pip: { ...SHAPE, markerScaled: true, size: { base: 24, scaled: true }, transformable: true, colorless: true, tool: "other", pointer: "own" },
+  statebox: { ...SHAPE, coords: "box", drawOrder: 1, tool: "other", pointer: "own" },
+  "html-overlay": { ...SHAPE, coords: "box", tool: "other", pointer: "own" },
+} as const satisfies Record<AnnotationType, AnnotationTraits>;
+
+export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<AnnotationTraits>>> = TRAITS;
+
+/** The coords form of a type, as the types read it from its record. */
+export type CoordsFormOf<T extends AnnotationType> = (typeof TRAITS)[T]["coords"];
+
+type ScalarTrait = Exclude<keyof AnnotationTraits, "size">;
+
+/** The types whose record holds a value of `V` at `K`, as a type: `TypesWhere<"tool", "drag">`. */
+export type TypesWhere<K extends ScalarTrait, V extends AnnotationTraits[K]> = { [T in AnnotationType]: (typeof TRAITS)[T][K] extends V ? T : never }[AnnotationType];
+
+export type IconType = TypesWhere<"icon", true>;
+
+/** Whether `type` keeps its coords in `form`; narrows it to those types. */
+export function hasCoordsForm<F extends CoordsForm>(type: AnnotationType, form: F): type is TypesWhere<"coords", F> {
+  return ANNOTATION_TRAITS[type].coords === form;
+}
+
+/** Whether the annotation is drawn as a picture; narrows it to those types. */
+export function isIconAnnotation(a: Annotation): a is Annotation<IconType> {
+  return traitsOf(a.type)?.icon === true;
+}
+
+/**
+ * The default of a switch over every type: a type left out fails to compile there. At run time
+ * only a type this build does not know (a newer file's) gets here, and it draws nothing.
+ */
+export function unknownType(_a: never): null {
+  return null;
+}
+
+/** Whether a tool name is the name of a type its tool makes that way; narrows it to those types. */
+export function isToolOf<K extends AnnotationTool>(name: string, tool: K): name is TypesWhere<"tool", K> {
+  return traitsOf(name)?.tool === tool;
+}
 
 /** The traits of a stored type; an unknown one (a newer file's) has none. */
 export function traitsOf(type: unknown): Readonly<AnnotationTraits> | undefined {
