@@ -19,6 +19,19 @@ export type AnnotationTool =
   /** Made some other way: a click of its own tool, a paste, the map template or the page. */
   | "other";
 
+/** How an icon's picture sits in its box and takes the player's colour. */
+export interface IconLook {
+  /** The picture keeps its aspect inside the box; else it fills the square. */
+  aspectKept: boolean;
+  /** A frame in the player's colour goes round the box. */
+  framed: boolean;
+  /**
+   * With the icon fill on, a backing in the player's colour instead of an outline on the picture;
+   * "stroked" outlines the backing too.
+   */
+  backing: false | "plain" | "stroked";
+}
+
 export interface AnnotationTraits {
   /** The form its `coords` take. */
   coords: CoordsForm;
@@ -26,8 +39,8 @@ export interface AnnotationTraits {
   persistent: boolean;
   /** Glides from its place in one phase to the next during playback. */
   tweenable: boolean;
-  /** Drawn as a picture (or its placeholder while it loads). */
-  icon: boolean;
+  /** Drawn as a picture (or its placeholder while it loads), and how; false when it is not. */
+  icon: false | IconLook;
   /** Its size follows the marker scale, and a resize writes the scale it was made at. */
   markerScaled: boolean;
   /** Default size in pixels at scale 1; `scaled` when it grows with the marker scale. */
@@ -47,17 +60,18 @@ export interface AnnotationTraits {
 }
 
 const SHAPE = { coords: "point", persistent: false, tweenable: false, icon: false, markerScaled: false, size: { base: 20, scaled: false }, transformable: false, colorless: false, drawOrder: 0, pointer: "run" } as const;
-const PLACED = { ...SHAPE, persistent: true, tweenable: true, icon: true, markerScaled: true, size: { base: 20, scaled: true }, transformable: true } as const;
-const FIXED_ICON = { ...SHAPE, icon: true, size: { base: 16, scaled: false }, transformable: true, tool: "fixed-icon" } as const;
+const PICTURE = { aspectKept: false, framed: false, backing: false } as const;
+const PLACED = { ...SHAPE, persistent: true, tweenable: true, icon: PICTURE, markerScaled: true, size: { base: 20, scaled: true }, transformable: true } as const;
+const FIXED_ICON = { ...SHAPE, icon: PICTURE, size: { base: 16, scaled: false }, transformable: true, tool: "fixed-icon" } as const;
 
 // Kept literal so the types can read it too: `coords` types each annotation's coords.
 const TRAITS = {
-  operator: { ...PLACED, size: { base: 24, scaled: true }, drawOrder: 4, tool: "operator" },
-  gadget: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
-  utility: { ...PLACED, colorless: true, drawOrder: 2, tool: "gadget" },
-  barricade: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
+  operator: { ...PLACED, icon: { ...PICTURE, backing: "stroked" }, size: { base: 24, scaled: true }, drawOrder: 4, tool: "operator" },
+  gadget: { ...PLACED, icon: { ...PICTURE, aspectKept: true }, colorless: true, drawOrder: 3, tool: "gadget" },
+  utility: { ...PLACED, icon: { ...PICTURE, aspectKept: true, backing: "plain" }, colorless: true, drawOrder: 2, tool: "gadget" },
+  barricade: { ...PLACED, icon: { ...PICTURE, aspectKept: true, framed: true }, colorless: true, drawOrder: 3, tool: "gadget" },
   defuser: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
-  drone: { ...PLACED, drawOrder: 2, tool: "gadget" },
+  drone: { ...PLACED, icon: { ...PICTURE, aspectKept: true, framed: true }, drawOrder: 2, tool: "gadget" },
   rotation: FIXED_ICON,
   foothole: FIXED_ICON,
   los: FIXED_ICON,
@@ -91,16 +105,21 @@ type ScalarTrait = Exclude<keyof AnnotationTraits, "size">;
 /** The types whose record holds a value of `V` at `K`, as a type: `TypesWhere<"tool", "drag">`. */
 export type TypesWhere<K extends ScalarTrait, V extends AnnotationTraits[K]> = { [T in AnnotationType]: (typeof TRAITS)[T][K] extends V ? T : never }[AnnotationType];
 
-export type IconType = TypesWhere<"icon", true>;
+export type IconType = { [T in AnnotationType]: (typeof TRAITS)[T]["icon"] extends false ? never : T }[AnnotationType];
 
 /** Whether `type` keeps its coords in `form`; narrows it to those types. */
 export function hasCoordsForm<F extends CoordsForm>(type: AnnotationType, form: F): type is TypesWhere<"coords", F> {
   return ANNOTATION_TRAITS[type].coords === form;
 }
 
+/** Whether the type is drawn as a picture (or its placeholder while the picture loads). */
+export function isIconType(type: unknown): type is IconType {
+  return !!traitsOf(type)?.icon;
+}
+
 /** Whether the annotation is drawn as a picture; narrows it to those types. */
 export function isIconAnnotation(a: Annotation): a is Annotation<IconType> {
-  return traitsOf(a.type)?.icon === true;
+  return isIconType(a.type);
 }
 
 /**

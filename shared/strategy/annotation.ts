@@ -33,9 +33,10 @@ export const ANNOTATION_TYPES = [
 
 export type AnnotationType = (typeof ANNOTATION_TYPES)[number];
 
-const ANNOTATION_TYPE_SET: ReadonlySet<string> = new Set(ANNOTATION_TYPES);
+// Asked of any value read from a file or the bridge.
+const ANNOTATION_TYPE_SET: ReadonlySet<unknown> = new Set<unknown>(ANNOTATION_TYPES);
 export function isAnnotationType(value: unknown): value is AnnotationType {
-  return typeof value === "string" && ANNOTATION_TYPE_SET.has(value);
+  return ANNOTATION_TYPE_SET.has(value);
 }
 
 export interface PointCoords {

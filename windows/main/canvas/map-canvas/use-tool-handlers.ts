@@ -27,6 +27,7 @@ import {
   snapAngle,
   transformEndUpdate,
   type CreationContext,
+  type DragToolType,
   type GadgetToolType,
 } from "../tools/tool-rules";
 import { eraseCandidates } from "../tools/erase-rules";
@@ -60,7 +61,7 @@ export function useToolHandlers(deps: ToolHandlerDeps) {
   const { store, toast, live, stageRef, containerRef, previews, nodes, tool, pan, startPan, endPan, setMenu, commitInlineEditor, openInlineEditor, setPinOpen } = deps;
   const firstSeenSizes = useRef(new Map<string, number>());
   const lastPlaced = useRef<LastPlaced | null>(null);
-  const drawing = useRef<{ tool: string } | null>(null);
+  const drawing = useRef<{ tool: DragToolType } | null>(null);
 
   const creationContext = useCallback(
     (): CreationContext => {
