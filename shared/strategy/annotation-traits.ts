@@ -1,8 +1,6 @@
 // What each annotation type is, in one record: every rule that asks "which types…" reads it, so a
 // new type or a changed trait is one line here.
-import { ANNOTATION_TYPES, type Annotation, type AnnotationType, type CoordsByForm, type CoordsForm } from "./annotation";
-
-export type { CoordsByForm, CoordsForm };
+import type { Annotation, AnnotationType, CoordsByForm, CoordsForm } from "./annotation";
 
 /** How the editor's tool of the same name makes one. */
 export type AnnotationTool =
@@ -138,11 +136,6 @@ export function isToolOf<K extends AnnotationTool>(name: string, tool: K): name 
 /** The traits of a stored type; an unknown one (a newer file's) has none. */
 export function traitsOf(type: unknown): Readonly<AnnotationTraits> | undefined {
   return typeof type === "string" && Object.hasOwn(ANNOTATION_TRAITS, type) ? ANNOTATION_TRAITS[type as AnnotationType] : undefined;
-}
-
-/** The types whose traits pass `test`, in the order of the type list. */
-export function typesWhere(test: (traits: Readonly<AnnotationTraits>) => boolean): ReadonlySet<AnnotationType> {
-  return new Set(ANNOTATION_TYPES.filter((type) => test(ANNOTATION_TRAITS[type])));
 }
 
 /** An annotation's coords by the form its type gives them; fields may be missing in data not yet restored. */
