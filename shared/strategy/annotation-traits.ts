@@ -133,9 +133,12 @@ export function isToolOf<K extends AnnotationTool>(name: string, tool: K): name 
   return traitsOf(name)?.tool === tool;
 }
 
+// Asked per annotation in the canvas's loops: a map lookup, and any value may be asked.
+const TRAITS_BY_NAME: ReadonlyMap<unknown, Readonly<AnnotationTraits>> = new Map(Object.entries(ANNOTATION_TRAITS));
+
 /** The traits of a stored type; an unknown one (a newer file's) has none. */
 export function traitsOf(type: unknown): Readonly<AnnotationTraits> | undefined {
-  return typeof type === "string" && Object.hasOwn(ANNOTATION_TRAITS, type) ? ANNOTATION_TRAITS[type as AnnotationType] : undefined;
+  return TRAITS_BY_NAME.get(type);
 }
 
 /** An annotation's coords by the form its type gives them; fields may be missing in data not yet restored. */
