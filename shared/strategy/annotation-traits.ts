@@ -24,8 +24,8 @@ export interface IconLook {
   /** A frame in the player's colour goes round the box. */
   framed: boolean;
   /**
-   * With the icon fill on, a backing in the player's colour instead of an outline on the picture;
-   * "stroked" outlines the backing too.
+   * The player's colour goes in a backing behind the picture (with the icon fill on), never in an
+   * outline on it; "stroked" outlines the backing too.
    */
   backing: false | "plain" | "stroked";
 }

@@ -158,7 +158,7 @@ export type TypedCoords<T extends AnnotationType = AnnotationType> = { [K in T]:
 
 /** A new annotation, its keys in the written order: id, type, color, coords. */
 export function newAnnotation(id: string, color: string, typed: TypedCoords): Annotation {
-  // The inner spread places type and colour; the type's own record then writes type and coords.
+  // Spreading `typed` keeps its type and coords paired for the compiler; the first spread fixes the key order.
   return { id, ...{ type: typed.type, color }, ...typed };
 }
 

@@ -17,7 +17,6 @@ import { traitsOf, type IconLook } from "../../../../shared/strategy/annotation-
 // The look of a type this build does not know: a plain square picture.
 const NO_LOOK: IconLook = { aspectKept: false, framed: false, backing: false };
 
-
 /** Konva name of an icon still without its picture: it never takes the Transformer. */
 export const ICON_PLACEHOLDER_NAME = "icon-placeholder";
 
