@@ -11,6 +11,7 @@ import { whenCanvasImageSettled } from "../../windows/common/canvas/use-canvas-i
 import { ICON_PLACEHOLDER_NAME } from "../../windows/main/canvas/nodes/AnnotationIconNode";
 import type { MapFloor } from "../../shared/catalog/map-catalog";
 import { computeDisplayedImageRect } from "../../windows/main/canvas/geometry";
+import { glidePaintCounts } from "../../windows/main/canvas/layers/glide-painter";
 
 
 const FLOOR: MapFloor = { id: "1f", name: "First Floor", shortName: "1F", imagePath: "/assets/maps/bank/white/1f.png", level: 1 };
@@ -236,9 +237,10 @@ async function playback(icons: number) {
   }
   running = false;
   h.unmount();
+  const { handed, painted } = glidePaintCounts;
   const frameMs = median(idle);
   const drops = (list: number[]) => list.reduce((n, d) => n + Math.max(0, Math.round(d / frameMs) - 1), 0);
-  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds };
+  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds, offThreadHanded: handed, offThreadPainted: painted };
 }
 
 async function exportFloor(runs: number) {

@@ -60,6 +60,9 @@ await build({
   logLevel: "error",
 });
 
+// The glide painter's worker, at the address the page's bundle asks for it.
+await build({ entryPoints: [join(root, "windows/main/canvas/layers/glide-worker.ts")], bundle: true, format: "esm", outfile: join(outDir, "glide-worker.js"), logLevel: "error" });
+
 // The floor picture at 2000 x 1500, so the figures are taken at that size.
 const floor = await sharp(join(root, "assets/maps/bank/white/1f.png")).resize(2000, 1500, { fit: "fill" }).png().toBuffer();
 
@@ -118,6 +121,7 @@ try {
     if (url.origin !== ORIGIN) return route.abort();
     if (url.pathname === "/") return route.fulfill({ contentType: "text/html", body: '<!doctype html><html><head><base href="/"></head><body style="margin:0"><script type="module" src="/canvas-bench.js"></script></body></html>' });
     if (url.pathname === "/canvas-bench.js") return route.fulfill({ contentType: "text/javascript", body: readFileSync(join(outDir, "canvas-bench.js")) });
+    if (url.pathname === "/glide-worker.ts") return route.fulfill({ contentType: "text/javascript", body: readFileSync(join(outDir, "glide-worker.js")) });
     if (url.pathname === "/assets/maps/bank/white/1f.png") return route.fulfill({ contentType: "image/png", body: floor });
     if (url.pathname.startsWith("/__file/")) {
       const file = normalize(decodeURIComponent(url.pathname.slice("/__file/".length)));
@@ -132,6 +136,9 @@ try {
   const openPage = async () => {
     const page = await context.newPage();
     let errors = 0;
+    page.on("console", (m) => {
+      if (m.type() === "error" && errors++ < 5) console.error("page console:", m.text());
+    });
     page.on("pageerror", (e) => {
       if (errors++ < 5) console.error("page error:", e.message);
     });
@@ -245,5 +252,6 @@ console.log(
   `6-phase playback of ${icons} icons: ${playback.droppedFrames} dropped of ${playback.frames} frames; ${playback.glideDropped} of them inside the ${playback.glideFrames} glide frames (idle frame ${f(playback.idleFrameMs, 2)} ms, median frame ${f(playback.frameIntervalMedianMs, 2)} ms, longest ${f(playback.longestFrameMs, 2)} ms, layer draw ${f(playback.drawPerFrameMs, 2)} ms/frame)`,
 );
 console.log(`  main-thread work per frame: median ${f(playback.frameWorkMedianMs, 2)} ms, longest ${f(playback.frameWorkMaxMs, 2)} ms; ${playback.framesOverBudget} frames over 16.7 ms; glide frames: median ${f(playback.glideWorkMedianMs, 2)} ms, longest ${f(playback.glideWorkMaxMs, 2)} ms`);
+console.log(`  glide frames painted off the main thread: ${playback.offThreadPainted} shown of ${playback.offThreadHanded} handed to the workers`);
 console.log(`exportAsImage ${exported.size}: median ${f(exported.exportMedianMs)} ms`);
 console.log(JSON.stringify({ rows, playback, export: exported }));

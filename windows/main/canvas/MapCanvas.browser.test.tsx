@@ -27,7 +27,7 @@ const op = (id: string, x: number, y: number, extra: Partial<Annotation> = {}): 
   size: 43,
   markerScaleValue: 1.8,
   ...extra,
-});
+}) as Annotation;
 
 const line = (id: string): Annotation => ({ id, type: "line", color: "#00ff00", coords: { x1: 0.1, y1: 0.1, x2: 0.4, y2: 0.3 }, floorId: "1f", phase: 0, strokeWidth: 4 });
 
@@ -136,7 +136,7 @@ describe("MapCanvas in a real browser", () => {
   });
 
   it("a dragged node keeps its place in the draw order while it moves and after the drop", async () => {
-    const dot = (id: string, color: string, x: number): Annotation => ({ id, type: "marker", color, coords: { x, y: 0.5 }, floorId: "1f", phase: 0, size: 20 });
+    const dot = (id: string, color: string, x: number): Annotation<"marker"> => ({ id, type: "marker", color, coords: { x, y: 0.5 }, floorId: "1f", phase: 0, size: 20 });
     const store = createCanvasTestStore({ annotations: [dot("below", "#ff0000", 0.5)] });
     harness = mountCanvas(store);
     await ready(harness);
@@ -247,10 +247,11 @@ describe("MapCanvas in a real browser", () => {
       });
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(40);
-      const moved = (a: Annotation): Annotation => ({
-        ...a,
-        coords: Object.fromEntries(Object.entries(a.coords as unknown as Record<string, number>).map(([k, v]) => [k, /^[xy]\d?$/.test(k) ? v + 0.007 : v])) as unknown as Annotation["coords"],
-      });
+      const moved = (a: Annotation): Annotation =>
+        ({
+          ...a,
+          coords: Object.fromEntries(Object.entries(a.coords as unknown as Record<string, number>).map(([k, v]) => [k, /^[xy]\d?$/.test(k) ? v + 0.007 : v])) as unknown as Annotation["coords"],
+        }) as Annotation;
       // Points over the whole surface, many on smoothed edges, after each kind of change.
       const steps: [string, () => void][] = [
         ["as mounted", () => {}],

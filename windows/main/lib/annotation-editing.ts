@@ -1,6 +1,6 @@
 // Pure core of the editor's annotation actions: phase copies, propagation, deletion from a phase
 // on, and the undo history. Nothing is changed in place: new objects for what changes, a new list.
-import type { Annotation } from "../../../shared/strategy/annotation";
+import type { Annotation, AnnotationChanges } from "../../../shared/strategy/annotation";
 import {
   MAX_PHASE,
   clampPhase,
@@ -14,7 +14,7 @@ import { getStateboxWallKey, isHatchStateboxWallId, isStateboxReinforcementState
 import { newUuid } from "../../../shared/strategy/uuid";
 import { knownListEdit, listEditOf, noteListEdit } from "../../common/canvas/list-edits";
 
-export type AnnotationUpdate = Partial<Annotation> & Record<string, unknown>;
+export type AnnotationUpdate = AnnotationChanges & Record<string, unknown>;
 
 /** The annotation, or its copies for every phase from its own up to the last. */
 export function expandForAdd(annotation: Annotation, currentPhase: number): Annotation[] {

@@ -7,7 +7,7 @@ import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
 import { selectDrawnAnnotations, redrawnAfterEdit, drawnIndexOf, editKeepsPhaseUse, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
-import { AnnotationNode, ICON_TYPES, RUN_HANDLED_TYPES, SHAPE_TYPES } from "../nodes/AnnotationNode";
+import { AnnotationNode, isRunHandledType, isShapeType } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
 import { iconSource } from "../nodes/AnnotationIconNode";
 import { preloadCanvasImage, usePictureLookup } from "../../../common/canvas/use-canvas-image";
@@ -17,6 +17,7 @@ import { installSceneCache } from "./scene-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";
 import { annotationBounds, type Box } from "./annotation-bounds";
+import { isIconType } from "../../../../shared/strategy/annotation-traits";
 import { knownListEdit, noteListEdit } from "../../../common/canvas/list-edits";
 
 export interface AnnotationLayerProps {
@@ -297,7 +298,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
       let n: Konva.Node | null = target;
       while (n && n.getParent() !== runGroup.current) n = n.getParent();
       if (!n) return null;
-      for (const a of shown.current?.list ?? []) if (RUN_HANDLED_TYPES.has(a.type) && getNode(a.id) === n) return a;
+      for (const a of shown.current?.list ?? []) if (isRunHandledType(a.type) && getNode(a.id) === n) return a;
       return null;
     };
     const select = (e: Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>) => {
@@ -311,7 +312,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         const a = annotationOf(e.target);
         if (!a) return;
         dragging.current = e.target;
-        if (SHAPE_TYPES.has(a.type)) {
+        if (isShapeType(a.type)) {
           e.target.scale({ x: 1, y: 1 });
           e.target.rotation(typeof a.angle === "number" && Number.isFinite(a.angle) ? a.angle : 0);
         }
@@ -374,7 +375,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     if (kept && kept.src !== undefined && image === undefined) waiting = true;
     if (kept && kept.selected === selected && kept.image === image) return kept.el;
     if (kept && kept.image !== image) picturesChanged = true;
-    const src = a.operatorIcon && ICON_TYPES.has(a.type) ? iconSource(a.operatorIcon) : undefined;
+    const src = a.operatorIcon && isIconType(a.type) ? iconSource(a.operatorIcon) : undefined;
     const entry = { selected, src, image: src ? pictureOf(src) : undefined, el: null as unknown as ReactElement };
     if (src !== undefined && entry.image === undefined) waiting = true;
     entry.el = nodeOf(a, selected, entry.image);

@@ -203,7 +203,7 @@ describe("notes", () => {
   it("the box follows the floor, keeps its place and disappears for blank notes", () => {
     const first = notesBoxPass({ ...base, notes: "hi", annotations: [] });
     if (first.kind !== "replace") throw new Error("expected a box");
-    const box = { ...first.annotations[0], coords: { x: 0.5, y: 0.5, width: 0.2, height: 0.1 } };
+    const box = { ...first.annotations[0], coords: { x: 0.5, y: 0.5, width: 0.2, height: 0.1 } } as Annotation;
     expect(box).toMatchObject({ id: "notes-overlay", type: "html-overlay", floorId: "1f", text: "hi", fontSize: 14 });
     const moved = notesBoxPass({ ...base, floorId: "2f", notes: "hi", annotations: [box] });
     expect(moved.kind === "replace" && moved.annotations[0]).toMatchObject({ floorId: "2f", coords: { x: 0.5, y: 0.5 } });
