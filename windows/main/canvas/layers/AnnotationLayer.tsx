@@ -316,7 +316,9 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
 
   // The element of an annotation that did not change is the one React saw last time: it skips
   // that node without comparing its props.
-  const shared = [W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, interaction];
+  // The phase fade (0 or 1) is the run's own opacity: its change repaints the picture and leaves
+  // every node as it was.
+  const shared = [W, H, palette, selectTool, squadOperators, iconFill, showBadge, markerScale, interaction];
   const made = useRef<{ shared: unknown[]; els: WeakMap<Annotation, { selected: boolean; el: ReactElement; src?: string; image?: HTMLImageElement }> }>({ shared: [], els: new WeakMap() });
   if (made.current.shared.length !== shared.length || made.current.shared.some((v, i) => v !== shared[i])) made.current = { shared, els: new WeakMap() };
   const els = made.current.els;
@@ -341,7 +343,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         annotation={a}
         W={W}
         H={H}
-        opacity={annotationOpacity(selected, fade)}
+        opacity={annotationOpacity(selected, 1)}
         selectTool={selectTool}
         displaySize={getAnnotationDisplaySize(a)}
         playerColor={iconPlayerColor(a, palette, squadOperators)}
@@ -359,7 +361,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   for (let i = 0, k = 0; i < nodes.length; i += SLICE, k++) slices.push(<RunSlice key={k} els={nodes.slice(i, i + SLICE)} />);
   return (
     <ChunkInvalidateContext.Provider value={invalidate}>
-      <Group ref={groupRef} name="annotation-run" {...handlers}>
+      <Group ref={groupRef} name="annotation-run" opacity={fade} {...handlers}>
         {slices}
       </Group>
     </ChunkInvalidateContext.Provider>
