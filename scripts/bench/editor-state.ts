@@ -5,7 +5,7 @@
 import { performance } from "node:perf_hooks";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { STANDARD_STATEBOX_STATES } from "../../shared/strategy/statebox";
-import { useAppStore } from "../../windows/main/stores/app-store";
+import { useEditorStore } from "../../windows/main/stores/editor-store";
 
 const args = process.argv.slice(2);
 const runsArg = args.indexOf("--runs");
@@ -62,9 +62,9 @@ function time(name: string, setup: () => void, act: (i: number) => void) {
 }
 
 const base = build();
-const store = () => useAppStore.getState();
+const store = () => useEditorStore.getState();
 const fresh = () => {
-  useAppStore.setState({ annotations: base, currentHistoryIndex: -1, annotationHistory: [] });
+  useEditorStore.setState({ annotations: base, currentHistoryIndex: -1, annotationHistory: [] });
   store().resetUndoQueue();
 };
 console.log(`strategy: ${base.length} annotations (${base.filter((a) => a.type === "statebox").length} stateboxes), ${RUNS} runs each`);
@@ -80,7 +80,7 @@ time("updateAnnotation: hatch state on two floors, 6 phases", () => {}, (i) => s
 fresh();
 time(
   "saveToHistory after a change (snapshot + JSON compare)",
-  () => useAppStore.setState({ annotations: store().annotations.map((a) => (a.id === "draw-0-0" ? { ...a, color: `#${(Math.random() * 0xffffff | 0).toString(16).padStart(6, "0")}` } : a)) }),
+  () => useEditorStore.setState({ annotations: store().annotations.map((a) => (a.id === "draw-0-0" ? { ...a, color: `#${(Math.random() * 0xffffff | 0).toString(16).padStart(6, "0")}` } : a)) }),
   () => store().saveToHistory(),
 );
 time("saveToHistory with nothing changed (duplicate skipped)", () => {}, () => store().saveToHistory());

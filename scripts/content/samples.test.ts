@@ -16,7 +16,7 @@ import { readStrategyDocument } from "../../shared/strategy/document";
 import type { HostBridge } from "../../shared/ipc";
 import { mapsOfCatalog } from "../../windows/common/lib/catalog-maps";
 import { buildOverviewFromStrategyData } from "../../windows/common/lib/strat-overview";
-import { useAppStore } from "../../windows/main/stores/app-store";
+import { useEditorStore } from "../../windows/main/stores/editor-store";
 
 const ROOT = join(fileURLToPath(new URL(".", import.meta.url)), "..", "..");
 const STRATS = join(ROOT, "assets", "default_strats");
@@ -103,14 +103,14 @@ describe("sample strategies", () => {
   it.each(jsonSamples)("%s opens in the editor store on its map and floor and builds an overview payload", async (file) => {
     const raw = json(join(STRATS, file));
     const maps = mapsOfCatalog(json(join(ROOT, "assets/maps.json")), "white");
-    useAppStore.setState({ availableMaps: maps });
+    useEditorStore.setState({ availableMaps: maps });
     let opened: { name?: string } | undefined;
     let floor: string | undefined;
-    useAppStore.getState().loadStrategyFromDataWithMapSelection({ ...raw, fileName: file }, (data) => (opened = data), (f) => (floor = f.id));
-    expect(useAppStore.getState().currentMapId).toBe(raw.mapId);
+    useEditorStore.getState().loadStrategyFromDataWithMapSelection({ ...raw, fileName: file }, (data) => (opened = data), (f) => (floor = f.id));
+    expect(useEditorStore.getState().currentMapId).toBe(raw.mapId);
     expect(floor).toBe(raw.currentFloor);
     expect(opened?.name).toBe(raw.name);
-    expect(useAppStore.getState().strategyFileName).toBe(file);
+    expect(useEditorStore.getState().strategyFileName).toBe(file);
     const bridge = { getAvailableMaps: async () => ({ success: true, maps }) } as unknown as HostBridge;
     const operators = json(join(ROOT, "assets/operators.json"));
     const payload = await buildOverviewFromStrategyData({ strategyData: raw, allOperators: [...operators.attackers, ...operators.defenders], attackerUtilities: [], defenderUtilities: [] }, bridge);

@@ -3,12 +3,12 @@ import { getHostBridge } from "../../shared/bridge-global";
 import { App } from "./App";
 import { startWindow } from "../common/lib/start-window";
 import { reportUnsavedChanges } from "./lib/unsaved-report";
-import { useAppStore } from "./stores/app-store";
+import { useEditorStore } from "./stores/editor-store";
 
 await startWindow({
   name: "App",
   failureText: "Failed to initialize application. Please restart the app.",
   failureDetail: true,
-  beforeMount: () => void reportUnsavedChanges(useAppStore, getHostBridge),
+  beforeMount: () => void reportUnsavedChanges(useEditorStore, getHostBridge),
   page: <App />,
 });

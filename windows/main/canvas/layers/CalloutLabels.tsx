@@ -3,6 +3,7 @@
 import { memo, useMemo } from "react";
 import { Shape } from "react-konva";
 import type { Context } from "konva/lib/Context";
+import { nativeContext } from "../konva-internals";
 import type { MapCallout, MapColorType } from "../../../../shared/catalog/map-catalog";
 import { formatMapCalloutDisplayText, getMapCalloutFontForId } from "../../../../shared/strategy/user-data";
 import type { Size } from "../geometry";
@@ -26,7 +27,7 @@ export const CalloutLabels = memo(function CalloutLabels({ callouts, W, H, templ
     const color = calloutTextColor(mapType);
     const labels = callouts.map((c) => ({ x: (c.x * W) / template.width, y: (c.y * H) / template.height, text: formatMapCalloutDisplayText(c.text, fontId) }));
     return (konvaCtx: Context) => {
-      const ctx = konvaCtx._context;
+      const ctx = nativeContext(konvaCtx);
       ctx.save();
       ctx.font = font;
       ctx.textAlign = "left";

@@ -15,6 +15,7 @@ import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "../nodes/Anno
 import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { mutedForeground } from "../theme-colors";
 import { nextPhase } from "../../lib/phase-playback";
+import { cachedPicture } from "../konva-internals";
 
 export interface TransitionLayerProps {
   W: number;
@@ -58,7 +59,7 @@ function rasterNow(slots: readonly Slot[]): void {
   }
   if (!scratch) return;
   for (const slot of slots) {
-    const picture = (slot.group as unknown as { _getCanvasCache?: () => { scene?: { _canvas: HTMLCanvasElement } } | undefined } | null)?._getCanvasCache?.()?.scene?._canvas;
+    const picture = cachedPicture(slot.group);
     if (picture && picture.width > 0 && picture.height > 0) scratch.drawImage(picture, 0, 0, 1, 1);
   }
   scratch.getImageData(0, 0, 1, 1);

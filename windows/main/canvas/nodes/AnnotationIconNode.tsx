@@ -8,6 +8,7 @@ import type { Context } from "konva/lib/Context";
 import type { HitCanvas, SceneCanvas } from "konva/lib/Canvas";
 import type { GetClientRectConfig } from "konva/lib/Node";
 import type { ShapeConfig } from "konva/lib/Shape";
+import { cachedHitCanvas, defineShapeDrawing, hasCanvasCache, nativeContext, opacityRoot, isUnderCache, transformedRect, visibleUnder } from "../konva-internals";
 import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths";
 import { OPERATOR_ICON_FILL_STROKE_WIDTH } from "../../../../shared/strategy/user-data";
 
@@ -132,12 +133,12 @@ export class IconShape extends Konva.Shape<IconShapeConfig> {
   // so the pixels are those of the nodes it stands for. A picture cached of the node itself goes
   // through Konva's own drawing with the functions below.
   drawScene(can?: SceneCanvas, top?: Konva.Node): this {
-    if (top === this || this._getCanvasCache()) return super.drawScene(can, top);
+    if (top === this || hasCanvasCache(this)) return super.drawScene(can, top);
     const canvas = can || this.getLayer()?.getCanvas();
-    if (!canvas || !(top ? this._isVisible(top) : this.isVisible())) return this;
+    if (!canvas || !(top ? visibleUnder(this, top) : this.isVisible())) return this;
     const context = canvas.getContext();
     const at = this.getAbsoluteTransform(top);
-    const over = context._context.globalCompositeOperation === "source-over";
+    const over = nativeContext(context).globalCompositeOperation === "source-over";
     for (const p of iconParts(this.attrs)) {
       const alpha = this.partOpacity(context, p.alpha);
       // A faded part leaves no pixel: its clip and picture cost the browser a raster all the same.
@@ -156,7 +157,7 @@ export class IconShape extends Konva.Shape<IconShapeConfig> {
   }
 
   drawHit(can?: HitCanvas, top?: Konva.Node): this {
-    if (top === this || this._getCachedHitCanvas(top)) return super.drawHit(can, top);
+    if (top === this || cachedHitCanvas(this, top)) return super.drawHit(can, top);
     if (!this.shouldDrawHit(top)) return this;
     const canvas = can || this.getLayer()?.hitCanvas;
     if (!canvas) return this;
@@ -177,31 +178,13 @@ export class IconShape extends Konva.Shape<IconShapeConfig> {
 
   /** A part's opacity as a child node of its own opacity under this node would have it. */
   private partOpacity(context: Context, alpha: number): number {
-    if (context._opacityRoot) {
+    const root = opacityRoot(context);
+    if (root) {
       let opacity = alpha * this.opacity();
-      for (let n = this.getParent(); n && n !== context._opacityRoot; n = n.getParent()) opacity *= n.opacity();
+      for (let n = this.getParent(); n && n !== root; n = n.getParent()) opacity *= n.opacity();
       return opacity;
     }
-    return this._isUnderCache ? alpha : alpha * this.getAbsoluteOpacity();
-  }
-
-  _sceneFunc(context: Context): void {
-    for (const p of iconParts(this.attrs)) {
-      context.save();
-      context.transform(1, 0, 0, 1, p.x, p.y);
-      if (p.alpha !== 1) context.setAttr("globalAlpha", p.alpha * context.globalAlpha);
-      paintPart(context, p);
-      context.restore();
-    }
-  }
-
-  _hitFunc(context: Context): void {
-    for (const p of iconParts(this.attrs)) {
-      context.save();
-      context.transform(1, 0, 0, 1, p.x, p.y);
-      hitPart(context, p, this.colorKey);
-      context.restore();
-    }
+    return isUnderCache(this) ? alpha : alpha * this.getAbsoluteOpacity();
   }
 
   /** The union of the parts' boxes (with half their strokes unless skipped), as a Group of them measures. */
@@ -218,9 +201,29 @@ export class IconShape extends Konva.Shape<IconShapeConfig> {
       y1 = Math.max(y1, p.y - sw / 2 + (p.h + sw));
     }
     const rect = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
-    return config.skipTransform ? rect : this._transformedRect(rect, config.relativeTo ?? null);
+    return config.skipTransform ? rect : transformedRect(this, rect, config.relativeTo ?? null);
   }
 }
+defineShapeDrawing(
+  IconShape,
+  function (context) {
+    for (const p of iconParts(this.attrs)) {
+      context.save();
+      context.transform(1, 0, 0, 1, p.x, p.y);
+      if (p.alpha !== 1) context.setAttr("globalAlpha", p.alpha * context.globalAlpha);
+      paintPart(context, p);
+      context.restore();
+    }
+  },
+  function (context) {
+    for (const p of iconParts(this.attrs)) {
+      context.save();
+      context.transform(1, 0, 0, 1, p.x, p.y);
+      hitPart(context, p, this.colorKey);
+      context.restore();
+    }
+  },
+);
 IconShape.prototype.className = "Image";
 // react-konva makes host nodes by their name in the Konva namespace.
 (Konva as unknown as Record<string, unknown>).AnnotationIcon = IconShape;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type Konva from "konva";
 import type { MapFloor } from "../../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../../shared/strategy/annotation";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 import { frames, mountCanvas, mouse, until, type Harness } from "../test-support/canvas-harness";
 import { setUpCanvasPage } from "../test-support/canvas-page";
 
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 const copies = (floorId: string) =>
-  useAppStore
+  useEditorStore
     .getState()
     .annotations.filter((a) => a.type === "statebox" && a.floorId === floorId && a.phaseGroupId === WALL)
     .sort((a, b) => (a.phase ?? 0) - (b.phase ?? 0));
@@ -42,9 +42,9 @@ function wallPoint(box: Annotation) {
 
 describe("a wall id repeated on two floors", () => {
   it("after showing 2F, 1F and 2F again, every change of the 2F wall leaves the 1F wall alone", async () => {
-    useAppStore.setState({ annotations: [], currentPhase: 0, selectedAnnotationId: null });
-    useAppStore.getState().setTool("select");
-    harness = mountCanvas(useAppStore, { currentFloor: SECOND });
+    useEditorStore.setState({ annotations: [], currentPhase: 0, selectedAnnotationId: null });
+    useEditorStore.getState().setTool("select");
+    harness = mountCanvas(useEditorStore, { currentFloor: SECOND });
     await show(SECOND);
     await show(FIRST);
     await show(SECOND);
@@ -52,17 +52,17 @@ describe("a wall id repeated on two floors", () => {
     expect(states("1f")).toEqual(untouched);
 
     // A press with a drawing tool cycles the wall.
-    useAppStore.getState().setTool("line");
+    useEditorStore.getState().setTool("line");
     const at = wallPoint(copies("2f")[0]);
     mouse(harness.stage(), "mousedown", at.x, at.y);
     mouse(harness.stage(), "mouseup", at.x, at.y);
     expect(states("2f")).toEqual([1, 1, 1, 1, 1, 1]);
     expect(states("1f")).toEqual(untouched);
-    expect(useAppStore.getState().getState1BoxCount()).toBe(1);
+    expect(useEditorStore.getState().getState1BoxCount()).toBe(1);
 
     // "c" moves the selected wall to its next fill state.
-    useAppStore.getState().setTool("select");
-    useAppStore.getState().selectAnnotation(WALL);
+    useEditorStore.getState().setTool("select");
+    useEditorStore.getState().selectAnnotation(WALL);
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "c", cancelable: true }));
     expect(states("2f")).toEqual([11, 11, 11, 11, 11, 11]);
     expect(states("1f")).toEqual(untouched);
@@ -79,6 +79,6 @@ describe("a wall id repeated on two floors", () => {
     await show(FIRST);
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "c", cancelable: true }));
     expect(states("1f")).toEqual(untouched);
-    expect(useAppStore.getState().selectedAnnotationId).toBeNull();
+    expect(useEditorStore.getState().selectedAnnotationId).toBeNull();
   });
 });

@@ -21,7 +21,7 @@ import { Badge, Popover, PopoverContent, PopoverTrigger, Switch } from "../../..
 import { DockMagnifyGroup } from "../../components/ui";
 import { buildOverheadMapFloor, pickOverheadViewForFloor } from "../../../../shared/catalog/map-catalog";
 import type { PlacementItem } from "../../canvas/canvas-store";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 import { patchPage, useStratMakerPage, useSteadyPageState } from "./page-store";
 import type { PageEnv } from "./page-env";
 import { openStratOverviewFromEditor } from "./roads/overview";
@@ -76,28 +76,28 @@ function Group({ label, children }: { label: string; children: ReactNode }) {
 const Divider = () => <div className="mx-1 h-7 w-px shrink-0 bg-border" />;
 
 function choose(item: PlacementItem, tool: string) {
-  const a = useAppStore.getState();
+  const a = useEditorStore.getState();
   a.setSelectedOperatorForAnnotation(item);
   a.setTool(tool);
 }
 
 export function BottomToolbars({ env, operatorColors }: { env: PageEnv; operatorColors: string[] }) {
-  const tool = useAppStore((s) => s.ui.selectedTool);
-  const chosenItem = useAppStore((s) => s.ui.selectedOperatorForAnnotation);
-  const selectedColor = useAppStore((s) => s.ui.selectedColor);
-  const squad = useAppStore((s) => s.squadOperators);
-  const utils = useAppStore((s) => s.squadUtilities);
-  const seconds = useAppStore((s) => s.squadSecondaryUtilities);
-  const side = useAppStore((s) => s.stratSide);
-  const annotations = useAppStore((s) => s.annotations);
-  const phase = useAppStore((s) => s.currentPhase);
-  const historyIndex = useAppStore((s) => s.currentHistoryIndex);
-  const historyLength = useAppStore((s) => s.annotationHistory.length);
+  const tool = useEditorStore((s) => s.ui.selectedTool);
+  const chosenItem = useEditorStore((s) => s.ui.selectedOperatorForAnnotation);
+  const selectedColor = useEditorStore((s) => s.ui.selectedColor);
+  const squad = useEditorStore((s) => s.squadOperators);
+  const utils = useEditorStore((s) => s.squadUtilities);
+  const seconds = useEditorStore((s) => s.squadSecondaryUtilities);
+  const side = useEditorStore((s) => s.stratSide);
+  const annotations = useEditorStore((s) => s.annotations);
+  const phase = useEditorStore((s) => s.currentPhase);
+  const historyIndex = useEditorStore((s) => s.currentHistoryIndex);
+  const historyLength = useEditorStore((s) => s.annotationHistory.length);
   const p = useSteadyPageState();
   const reinforced = useMemo(() => {
     void annotations;
     void phase;
-    return useAppStore.getState().getState1BoxCount();
+    return useEditorStore.getState().getState1BoxCount();
   }, [annotations, phase]);
   const badge = reinforcementBadge(reinforced);
   const ops = opsButtons(squad, p.operators);
@@ -105,7 +105,7 @@ export function BottomToolbars({ env, operatorColors }: { env: PageEnv; operator
   const utilityList = utilityButtons(squad, utils, seconds, utilitiesOfSide(p.utilities, side), side);
   const floors = floorButtons(p.currentMap);
   const baseFloor = baseFloorId(p.shownFloor);
-  const a = useAppStore.getState;
+  const a = useEditorStore.getState;
   // The ring and the drawing colour are the store's one colour, so they stay one across visits.
   const setColour = (c: string) => a().setColor(c);
   const captions = undoRedoCaptions(pagePlatform());

@@ -7,7 +7,7 @@ import { formatOverheadDisplayLabel, MAP_COLOR_OPTIONS, type MapColorType } from
 import type { OperatorEntry, UtilityEntry } from "../../../../shared/catalog/catalog-records";
 import { findSitesCatalogEntry, siteStatusNeedsSelection } from "../../../common/lib/site-resolution";
 import { operatorSupportsSecondaryUtility } from "../../../common/lib/operator-helpers";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 import { closedDropdowns, patchPage, useStratMakerPage, useSteadyPageState, type DropdownKind, type MapsSection } from "./page-store";
 import type { PageEnv } from "./page-env";
 import { importStrategyFromDialog } from "./roads/load";
@@ -91,10 +91,10 @@ function setDropdown(kind: DropdownKind, slot: number | null) {
 }
 
 function SquadPlayerRow({ index, colour, sideOperators, utilities, allOperators }: { index: number; colour: string; sideOperators: OperatorEntry[]; utilities: UtilityEntry[]; allOperators: OperatorEntry[] }) {
-  const squad = useAppStore((s) => s.squadOperators);
-  const utils = useAppStore((s) => s.squadUtilities);
-  const seconds = useAppStore((s) => s.squadSecondaryUtilities);
-  const side = useAppStore((s) => s.stratSide);
+  const squad = useEditorStore((s) => s.squadOperators);
+  const utils = useEditorStore((s) => s.squadUtilities);
+  const seconds = useEditorStore((s) => s.squadSecondaryUtilities);
+  const side = useEditorStore((s) => s.stratSide);
   const alternates = useStratMakerPage((s) => s.alternateOperators);
   const dropdowns = useStratMakerPage((s) => s.dropdowns);
   const visible = useStratMakerPage((s) => s.slotVisibility[index]);
@@ -108,7 +108,7 @@ function SquadPlayerRow({ index, colour, sideOperators, utilities, allOperators 
   const second = findUtility(utilities, seconds[index]);
   const carrier = operatorSupportsSecondaryUtility(opId, side);
   const secondEnabled = carrier && !!utils[index];
-  const a = useAppStore.getState;
+  const a = useEditorStore.getState;
 
   const pickOperator = (id: string) => {
     const next = pickSquadOperator(a().squadOperators, a().squadSecondaryUtilities, index, id, side);
@@ -250,10 +250,10 @@ function Toggle({ on, label, onClick }: { on: boolean; label: string; onClick: (
 }
 
 function MapsTab({ env, operatorColors, onExport }: BuilderSidebarProps) {
-  const availableMaps = useAppStore((s) => s.availableMaps);
-  const side = useAppStore((s) => s.stratSide);
-  const bans = useAppStore((s) => s.bans);
-  const selectedTags = useAppStore((s) => s.selectedTags);
+  const availableMaps = useEditorStore((s) => s.availableMaps);
+  const side = useEditorStore((s) => s.stratSide);
+  const bans = useEditorStore((s) => s.bans);
+  const selectedTags = useEditorStore((s) => s.selectedTags);
   const p = useSteadyPageState();
   const allOperators = useMemo(() => [...p.operators.attackers, ...p.operators.defenders], [p.operators]);
   const noSite = !p.currentSite;
@@ -363,10 +363,10 @@ function MapsTab({ env, operatorColors, onExport }: BuilderSidebarProps) {
           <Section id="squad" title="Stack">
             <Label>Strat Type</Label>
             <div className="flex gap-2">
-              <Button size="sm" className={side === "attacker" ? "flex-1 bg-orange-700 text-white hover:bg-orange-700/90" : "flex-1"} variant={side === "attacker" ? "default" : "outline"} onClick={() => useAppStore.getState().setStratSide("attacker")}>
+              <Button size="sm" className={side === "attacker" ? "flex-1 bg-orange-700 text-white hover:bg-orange-700/90" : "flex-1"} variant={side === "attacker" ? "default" : "outline"} onClick={() => useEditorStore.getState().setStratSide("attacker")}>
                 Attack
               </Button>
-              <Button size="sm" className={side === "defender" ? "flex-1 bg-blue-600 text-white hover:bg-blue-600/90" : "flex-1"} variant={side === "defender" ? "default" : "outline"} onClick={() => useAppStore.getState().setStratSide("defender")}>
+              <Button size="sm" className={side === "defender" ? "flex-1 bg-blue-600 text-white hover:bg-blue-600/90" : "flex-1"} variant={side === "defender" ? "default" : "outline"} onClick={() => useEditorStore.getState().setStratSide("defender")}>
                 Defence
               </Button>
             </div>
@@ -392,7 +392,7 @@ function MapsTab({ env, operatorColors, onExport }: BuilderSidebarProps) {
               labelId="strategy-tags-label"
               options={p.tagOptions.map((t) => ({ value: t, label: t }))}
               values={selectedTags}
-              onValuesChange={(tags) => useAppStore.getState().setSelectedTags(tags)}
+              onValuesChange={(tags) => useEditorStore.getState().setSelectedTags(tags)}
               placeholder="Select tags..."
               searchPlaceholder="Search or add new tag..."
               emptyText="No tags found."
@@ -403,7 +403,7 @@ function MapsTab({ env, operatorColors, onExport }: BuilderSidebarProps) {
               {selectedTags.map((t) => (
                 <Badge key={t} className="gap-1">
                   {t}
-                  <button type="button" aria-label={`Remove ${t}`} onClick={() => useAppStore.getState().setSelectedTags(useAppStore.getState().selectedTags.filter((x) => x !== t))}>
+                  <button type="button" aria-label={`Remove ${t}`} onClick={() => useEditorStore.getState().setSelectedTags(useEditorStore.getState().selectedTags.filter((x) => x !== t))}>
                     <X className="size-3" />
                   </button>
                 </Badge>
@@ -446,9 +446,9 @@ function MapsTab({ env, operatorColors, onExport }: BuilderSidebarProps) {
 function banPick(id: string) {
   const slot = useStratMakerPage.getState().dropdowns.ban;
   if (slot === null) return;
-  const bans = [...useAppStore.getState().bans];
+  const bans = [...useEditorStore.getState().bans];
   bans[slot] = id;
-  useAppStore.getState().setBans(bans);
+  useEditorStore.getState().setBans(bans);
   patchPage({ dropdowns: closedDropdowns() });
 }
 

@@ -3,12 +3,12 @@ import { useState } from "react";
 import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Pause, Play, SkipBack, SkipForward, User } from "lucide-react";
 import { Popover, PopoverContent, PopoverTrigger } from "../../../common/components/ui";
 import { getPhaseName, getPhaseNames, PHASE_PLAYBACK_SPEED_OPTIONS } from "../../../../shared/strategy/phases";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 import { patchPage, useStratMakerPage } from "./page-store";
 import { assignUniqueOperator, clearSlot, offeredOpForOperators } from "./rules/squad-rules";
 
 export function OpForPanel() {
-  const side = useAppStore((s) => s.stratSide);
+  const side = useEditorStore((s) => s.stratSide);
   const collapsed = useStratMakerPage((s) => s.opForCollapsed);
   const slots = useStratMakerPage((s) => s.opForOperators);
   const openSlot = useStratMakerPage((s) => s.openOpForSlot);
@@ -67,14 +67,14 @@ export function OpForPanel() {
 }
 
 export function PhaseMenu() {
-  const phase = useAppStore((s) => s.currentPhase);
-  const side = useAppStore((s) => s.stratSide);
-  const collapsed = useAppStore((s) => s.phaseMenuCollapsed);
-  const speed = useAppStore((s) => s.phasePlaybackSpeed);
-  const playing = useAppStore((s) => s.isAutoPlaying);
+  const phase = useEditorStore((s) => s.currentPhase);
+  const side = useEditorStore((s) => s.stratSide);
+  const collapsed = useEditorStore((s) => s.phaseMenuCollapsed);
+  const speed = useEditorStore((s) => s.phasePlaybackSpeed);
+  const playing = useEditorStore((s) => s.isAutoPlaying);
   const names = getPhaseNames(side);
   const nameOf = (i: number) => names[i] ?? getPhaseName(side, i);
-  const a = useAppStore.getState;
+  const a = useEditorStore.getState;
   const [phaseListOpen, setPhaseListOpen] = useState(false);
   const [speedListOpen, setSpeedListOpen] = useState(false);
 

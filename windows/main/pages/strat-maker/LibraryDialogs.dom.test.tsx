@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { LoadStrategyModal, SaveStrategyModal } from "./LibraryDialogs";
 
 const summary = (id: string, name: string) => ({ id, name, description: null, mapId: "bank", side: "attacker", updatedAt: 1_700_000_000_000 });
 
-beforeEach(() => useAppStore.setState({ strategies: [], currentStrategy: null, unsavedChanges: false, showLoadModal: true, showSaveModal: true, customSaveFunction: null }));
+beforeEach(() => useEditorStore.setState({ strategies: [], currentStrategy: null, unsavedChanges: false, showLoadModal: true, showSaveModal: true, customSaveFunction: null }));
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -23,7 +23,7 @@ describe("load dialog", () => {
     const loadStrategy = vi.fn(async () => {});
     const answers = [{ success: true, accepted: false }, { success: true, accepted: true }];
     const fake = installFakeBridge({ askQuestion: () => answers.shift() });
-    useAppStore.setState({ strategies: [summary("a", "Alpha"), summary("b", "Beta")], loadStrategy, unsavedChanges: true });
+    useEditorStore.setState({ strategies: [summary("a", "Alpha"), summary("b", "Beta")], loadStrategy, unsavedChanges: true });
     render(<LoadStrategyModal />);
     const rows = screen.getAllByRole("radio").filter((el) => el.tagName === "DIV");
     fireEvent.keyDown(rows[0], { key: "Enter" });
@@ -33,7 +33,7 @@ describe("load dialog", () => {
     await waitFor(() => expect(fake.call("askQuestion")).toHaveBeenCalledWith("You have unsaved changes. Do you want to continue without saving?"));
     await new Promise((r) => setTimeout(r, 0));
     expect(loadStrategy).not.toHaveBeenCalled();
-    expect(useAppStore.getState().showLoadModal).toBe(true);
+    expect(useEditorStore.getState().showLoadModal).toBe(true);
     fireEvent.click(screen.getByText("📂 Load Strategy"));
     await waitFor(() => expect(loadStrategy).toHaveBeenCalledWith("b"));
     delete window.hostBridge;
@@ -43,7 +43,7 @@ describe("load dialog", () => {
 describe("save dialog", () => {
   it("a name of blanks keeps Save disabled and Enter says the name is required; the description stops at 500", async () => {
     const saveCurrentStrategy = vi.fn(async () => {});
-    useAppStore.setState({ saveCurrentStrategy });
+    useEditorStore.setState({ saveCurrentStrategy });
     render(<SaveStrategyModal />);
     const name = screen.getByLabelText("Strategy Name *");
     fireEvent.change(name, { target: { value: "   " } });
@@ -61,13 +61,13 @@ describe("save dialog", () => {
     const saveCurrentStrategy = vi.fn(async () => {
       throw new Error("No map selected");
     });
-    useAppStore.setState({ saveCurrentStrategy });
+    useEditorStore.setState({ saveCurrentStrategy });
     render(<SaveStrategyModal />);
     fireEvent.change(screen.getByLabelText("Strategy Name *"), { target: { value: "  Plan  " } });
     fireEvent.change(screen.getByLabelText("Description (Optional)"), { target: { value: " " } });
     fireEvent.click(screen.getByText("💾 Save"));
     expect(await screen.findByText("No map selected")).toBeTruthy();
     expect(saveCurrentStrategy).toHaveBeenCalledWith("Plan", "");
-    expect(useAppStore.getState().showSaveModal).toBe(true);
+    expect(useEditorStore.getState().showSaveModal).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 
 import { Loader2 } from "lucide-react";
 import { Badge, Button, Input, Label } from "../../../common/components/ui";
 import { askQuestion } from "../../lib/ask-question";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 
 function Modal({ title, onClose, closeDisabled, children }: { title: string; onClose: () => void; closeDisabled: boolean; children: ReactNode }) {
   return (
@@ -24,9 +24,9 @@ function Modal({ title, onClose, closeDisabled, children }: { title: string; onC
 const when = (ms: number) => new Date(ms).toLocaleString();
 
 export function LoadStrategyModal() {
-  const strategies = useAppStore((s) => s.strategies);
-  const current = useAppStore((s) => s.currentStrategy);
-  const close = useAppStore((s) => s.closeLoadModal);
+  const strategies = useEditorStore((s) => s.strategies);
+  const current = useEditorStore((s) => s.currentStrategy);
+  const close = useEditorStore((s) => s.closeLoadModal);
   const [selected, setSelected] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState("");
@@ -37,11 +37,11 @@ export function LoadStrategyModal() {
       setError("Please select a strategy to load");
       return;
     }
-    if (useAppStore.getState().unsavedChanges && !(await askQuestion("You have unsaved changes. Do you want to continue without saving?"))) return;
+    if (useEditorStore.getState().unsavedChanges && !(await askQuestion("You have unsaved changes. Do you want to continue without saving?"))) return;
     setLoading(true);
     setError("");
     try {
-      await useAppStore.getState().loadStrategy(selected);
+      await useEditorStore.getState().loadStrategy(selected);
       close();
     } catch (e) {
       setError((e instanceof Error && e.message) || "Failed to load strategy");
@@ -117,8 +117,8 @@ export function LoadStrategyModal() {
 }
 
 export function SaveStrategyModal() {
-  const current = useAppStore((s) => s.currentStrategy);
-  const close = useAppStore((s) => s.closeSaveModal);
+  const current = useEditorStore((s) => s.currentStrategy);
+  const close = useEditorStore((s) => s.closeSaveModal);
   const [name, setName] = useState("");
   const [description, setDescription] = useState("");
   const [saving, setSaving] = useState(false);
@@ -140,7 +140,7 @@ export function SaveStrategyModal() {
     setSaving(true);
     setError("");
     try {
-      const s = useAppStore.getState();
+      const s = useEditorStore.getState();
       const desc = description.trim();
       if (s.customSaveFunction) await s.customSaveFunction(trimmed, desc);
       else await s.saveCurrentStrategy(trimmed, desc);

@@ -6,7 +6,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { AvailableMap } from "../../../../shared/catalog/map-catalog";
 import { installFakeBridge } from "../../../common/test-support/fake-bridge";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 import { NOTES_OVERLAY_ID } from "../../../../shared/strategy/annotation";
 import { useStratMakerPage } from "./page-store";
 import type { PageEnv } from "./page-env";
@@ -71,13 +71,13 @@ async function mountOnBank(more: Record<string, (...args: any[]) => unknown> = {
     loadTeamData: () => ({ success: true, data: { teamName: "", teamLogo: null, players: ["", "", "", "", ""] } }),
     loadUserData: () => ({ success: true, data: { playerName: "", markerScaleValue: 1.8 } }),
   });
-  useAppStore.setState({ currentMapId: null, availableMaps: [], annotations: [], unsavedChanges: false });
+  useEditorStore.setState({ currentMapId: null, availableMaps: [], annotations: [], unsavedChanges: false });
   host = document.createElement("div");
   host.style.height = "900px";
   document.body.appendChild(host);
   mountPage();
-  await until(() => useAppStore.getState().availableMaps.length > 0, "the maps");
-  await useAppStore.getState().selectMap("bank");
+  await until(() => useEditorStore.getState().availableMaps.length > 0, "the maps");
+  await useEditorStore.getState().selectMap("bank");
   await until(() => useStratMakerPage.getState().shownFloor?.id === "1f", "the default floor");
   await until(() => useStratMakerPage.getState().operators.attackers.length > 0, "the operator catalogue");
 }
@@ -90,15 +90,15 @@ describe("strategy maker page keys", () => {
     name.focus();
     const typed = key(name, { key: "v" });
     expect(typed.defaultPrevented).toBe(false);
-    useAppStore.getState().setTool("select");
+    useEditorStore.getState().setTool("select");
     name.blur();
     expect(key(document.body, { key: "c", ctrlKey: true }).defaultPrevented).toBe(true);
-    expect(useAppStore.getState().ui.selectedTool).toBe("circle");
+    expect(useEditorStore.getState().ui.selectedTool).toBe("circle");
     key(document.body, { key: "V", shiftKey: true });
-    expect(useAppStore.getState().ui.selectedTool).toBe("select");
+    expect(useEditorStore.getState().ui.selectedTool).toBe("select");
     key(document.body, { key: "r" });
     key(document.body, { key: "r" });
-    expect(useAppStore.getState().ui.selectedTool).toBe("rectangle-shaded");
+    expect(useEditorStore.getState().ui.selectedTool).toBe("rectangle-shaded");
   });
 
   it("Ctrl+3 hides slot 3 and shows it again; Escape closes an open squad list and selects the select tool", async () => {
@@ -111,10 +111,10 @@ describe("strategy maker page keys", () => {
     await until(() => !!document.querySelector('[data-testid="squad-row-0"]'), "the squad rows");
     (document.querySelector('[data-testid="squad-row-0"] [title="Select Operator"]') as HTMLButtonElement).click();
     await until(() => !!document.querySelector('[data-squad-dropdown="true"]'), "the squad list");
-    useAppStore.getState().setTool("erase");
+    useEditorStore.getState().setTool("erase");
     key(document.body, { key: "Escape" });
     await until(() => !document.querySelector('[data-squad-dropdown="true"]'), "the list to close");
-    expect(useAppStore.getState().ui.selectedTool).toBe("select");
+    expect(useEditorStore.getState().ui.selectedTool).toBe("select");
   });
 
   it("giving slot 1's operator to slot 3 leaves slot 1 empty, and a press outside closes the list", async () => {
@@ -128,7 +128,7 @@ describe("strategy maker page keys", () => {
     };
     await pick(0);
     await pick(2);
-    expect(useAppStore.getState().squadOperators.slice(0, 3)).toEqual([null, null, "ash"]);
+    expect(useEditorStore.getState().squadOperators.slice(0, 3)).toEqual([null, null, "ash"]);
     (document.querySelector('[data-testid="squad-row-1"] [title="Select Operator"]') as HTMLButtonElement).click();
     await until(() => !!document.querySelector('[data-squad-dropdown="true"]'), "the squad list");
     document.body.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
@@ -137,22 +137,22 @@ describe("strategy maker page keys", () => {
 
   it("Space advances a presentation only between transitions, and a space typed in a field stays text", async () => {
     await mountOnBank();
-    useAppStore.setState({ currentPhase: 0 });
+    useEditorStore.setState({ currentPhase: 0 });
     await until(() => !!document.querySelector('[aria-label="Start presentation (Space to advance)"]'), "the phase menu");
     (document.querySelector('[aria-label="Start presentation (Space to advance)"]') as HTMLButtonElement).click();
-    expect(useAppStore.getState().isAutoPlaying).toBe(true);
+    expect(useEditorStore.getState().isAutoPlaying).toBe(true);
     // The Space listener is attached once the page has drawn the running presentation.
     await new Promise((r) => setTimeout(r, 50));
     const during = key(document.body, { key: " ", code: "Space" });
     expect(during.defaultPrevented).toBe(true);
-    await until(() => !useAppStore.getState().phaseTweenActive, "the first transition to finish", 4000);
-    expect(useAppStore.getState().currentPhase).toBe(1);
+    await until(() => !useEditorStore.getState().phaseTweenActive, "the first transition to finish", 4000);
+    expect(useEditorStore.getState().currentPhase).toBe(1);
     const name = document.getElementById("strategy-name") as HTMLInputElement;
     expect(key(name, { key: " ", code: "Space" }).defaultPrevented).toBe(false);
     key(document.body, { key: " ", code: "Space" });
-    await until(() => useAppStore.getState().currentPhase === 2 && !useAppStore.getState().phaseTweenActive, "the next phase", 4000);
+    await until(() => useEditorStore.getState().currentPhase === 2 && !useEditorStore.getState().phaseTweenActive, "the next phase", 4000);
     (document.querySelector('[aria-label="Stop presentation (Space to advance)"]') as HTMLButtonElement).click();
-    expect(useAppStore.getState().isAutoPlaying).toBe(false);
+    expect(useEditorStore.getState().isAutoPlaying).toBe(false);
   });
 });
 
@@ -162,18 +162,18 @@ describe("strategy maker page keys from the keyboard", () => {
   it("Ctrl+Z and Ctrl+Y in the name field undo and redo the map and leave the typed text, also pressed again at once", async () => {
     await mountOnBank();
     await until(() => !!document.getElementById("strategy-name"), "the name field");
-    useAppStore.getState().addAnnotation(arrowOn1f as never);
+    useEditorStore.getState().addAnnotation(arrowOn1f as never);
     await userEvent.click(page.getByRole("button", { name: "Save Strategy" }));
     const name = document.getElementById("strategy-name") as HTMLInputElement;
     await userEvent.click(name);
     await userEvent.keyboard("Bank");
     // The second press falls within the lock after the first, as a held key repeats.
     await userEvent.keyboard("{Control>}zz{/Control}");
-    await until(() => !useAppStore.getState().annotations.some((a) => a.id === "k1"), "the arrow undone");
+    await until(() => !useEditorStore.getState().annotations.some((a) => a.id === "k1"), "the arrow undone");
     expect(name.value).toBe("Bank");
     await new Promise((r) => setTimeout(r, 150));
     await userEvent.keyboard("{Control>}y{/Control}");
-    await until(() => useAppStore.getState().annotations.some((a) => a.id === "k1"), "the arrow redone");
+    await until(() => useEditorStore.getState().annotations.some((a) => a.id === "k1"), "the arrow redone");
     expect([name.value, document.activeElement]).toEqual(["Bank", name]);
   });
 
@@ -185,30 +185,30 @@ describe("strategy maker page keys from the keyboard", () => {
     ["{Control>}{Shift>}R{/Shift}{/Control}", "rectangle"],
   ])("%s picks the tool as the letter alone", async (keys, tool) => {
     await mountOnBank();
-    useAppStore.getState().setTool("select");
+    useEditorStore.getState().setTool("select");
     (document.activeElement as HTMLElement | null)?.blur();
     await userEvent.keyboard(keys);
-    expect(useAppStore.getState().ui.selectedTool).toBe(tool);
+    expect(useEditorStore.getState().ui.selectedTool).toBe(tool);
   });
 
   it("Space does nothing without a presentation, also on the focused play button after a presentation ended", async () => {
     await mountOnBank();
-    useAppStore.setState({ currentPhase: 0 });
+    useEditorStore.setState({ currentPhase: 0 });
     const play = () => document.querySelector<HTMLButtonElement>('[aria-label="Start presentation (Space to advance)"]');
     await until(() => !!play(), "the phase menu");
     play()!.focus();
     await userEvent.keyboard(" ");
     await new Promise((r) => setTimeout(r, 50));
-    expect(useAppStore.getState().isAutoPlaying).toBe(false);
+    expect(useEditorStore.getState().isAutoPlaying).toBe(false);
 
     await userEvent.click(play()!);
-    expect(useAppStore.getState().isAutoPlaying).toBe(true);
-    useAppStore.getState().stopPhasePresentation();
+    expect(useEditorStore.getState().isAutoPlaying).toBe(true);
+    useEditorStore.getState().stopPhasePresentation();
     await until(() => !!play(), "the play button back");
     expect(document.activeElement).toBe(play());
     await userEvent.keyboard(" ");
     await new Promise((r) => setTimeout(r, 50));
-    expect(useAppStore.getState().isAutoPlaying).toBe(false);
+    expect(useEditorStore.getState().isAutoPlaying).toBe(false);
   });
 });
 
@@ -225,9 +225,9 @@ describe("the strategy's name and the drawing colour", () => {
       fake.overview = data as never;
       return { success: true };
     });
-    useAppStore.getState().createNewStrategy();
-    useAppStore.getState().addAnnotation({ id: "n1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "1f" } as never);
-    expect(useAppStore.getState().currentStrategy?.name).toBe("Unnamed Strategy");
+    useEditorStore.getState().createNewStrategy();
+    useEditorStore.getState().addAnnotation({ id: "n1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "1f" } as never);
+    expect(useEditorStore.getState().currentStrategy?.name).toBe("Unnamed Strategy");
     await userEvent.click(page.getByRole("button", { name: "Save Strategy" }));
     await userEvent.fill(page.getByLabelText("Strategy Name"), "Bank: A/B");
     expect(document.querySelector('[data-testid="strategy-title"]')?.textContent).toBe("Bank: A/B");
@@ -252,13 +252,13 @@ describe("the strategy's name and the drawing colour", () => {
     const ringed = () => squares().findIndex((b) => b.className.includes("ring-2"));
     (document.activeElement as HTMLElement | null)?.blur();
     await userEvent.keyboard("3");
-    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([2, "#34c759"]);
+    expect([ringed(), useEditorStore.getState().ui.selectedColor]).toEqual([2, "#34c759"]);
     root!.unmount();
     mountPage();
     await until(() => squares().length === 5, "the colour squares");
-    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([2, "#34c759"]);
+    expect([ringed(), useEditorStore.getState().ui.selectedColor]).toEqual([2, "#34c759"]);
     await userEvent.click(squares()[3]);
-    expect([ringed(), useAppStore.getState().ui.selectedColor]).toEqual([3, "#0a84ff"]);
+    expect([ringed(), useEditorStore.getState().ui.selectedColor]).toEqual([3, "#0a84ff"]);
   });
 
   it("the undo and redo hints name the Ctrl key on this Linux engine", async () => {
@@ -284,7 +284,7 @@ describe("the sidebar", () => {
 });
 
 describe("strategy maker page visits", () => {
-  const notesBox = () => useAppStore.getState().annotations.find((a) => a.id === NOTES_OVERLAY_ID);
+  const notesBox = () => useEditorStore.getState().annotations.find((a) => a.id === NOTES_OVERLAY_ID);
   const arrow = { id: "a1", type: "arrow", color: "#00bcd4", coords: { x1: 0.1, y1: 0.1, x2: 0.3, y2: 0.4 }, floorId: "2f", phase: 0 };
   const box = { id: NOTES_OVERLAY_ID, type: "html-overlay", color: "#000000", coords: { x: 0.5, y: 0.1, width: 0.3, height: 0.3 }, text: "## Full round", size: 14, fontSize: 16, floorId: "2f" };
   const withNotes = {
@@ -307,14 +307,14 @@ describe("strategy maker page visits", () => {
     expect(await openStrategyInStratMaker(visit.env!, withNotes, "bank/2f/noted.json")).toBe(true);
     expect(notesBox()?.text).toBe("## Full round");
     expect(useStratMakerPage.getState().currentSite?.name).toBe("Staff Room / Safe Deposit");
-    expect(useAppStore.getState().unsavedChanges).toBe(false);
+    expect(useEditorStore.getState().unsavedChanges).toBe(false);
     root!.unmount();
   }
 
   it("the notes follow the strategy's notes box on a new visit: the box stays, nothing reads as an edit, and the next open asks nothing", async () => {
     await openAndLeave();
     // The store's strategy record was replaced meanwhile, so the page's own parts start afresh.
-    useAppStore.setState((s) => ({ currentStrategy: s.currentStrategy ? { ...s.currentStrategy } : null }));
+    useEditorStore.setState((s) => ({ currentStrategy: s.currentStrategy ? { ...s.currentStrategy } : null }));
     const asked = vi.mocked(window.hostBridge!.askQuestion);
     asked.mockClear();
     mountPage();
@@ -324,7 +324,7 @@ describe("strategy maker page visits", () => {
     expect([page.notes, page.notesSize, page.strategyName]).toEqual(["## Full round", 16, ""]);
     // The box follows the shown floor where the user left it; following is not an edit.
     expect(notesBox()).toMatchObject({ text: "## Full round", fontSize: 16, floorId: "1f", coords: { x: 0.5, y: 0.1 } });
-    expect(useAppStore.getState().unsavedChanges).toBe(false);
+    expect(useEditorStore.getState().unsavedChanges).toBe(false);
 
     receiveHandedDocument(visit.env!, { name: "Other plan", mapId: "bank", currentFloor: "1f", annotations: [], fileName: "bank/1f/other.json" });
     await until(() => useStratMakerPage.getState().strategyName === "Other plan" && !useStratMakerPage.getState().loading, "the other strategy opened", 8000);
@@ -342,22 +342,22 @@ describe("strategy maker page visits", () => {
     await until(() => notesBox()?.floorId === "basement", "the notes box on the basement");
     await pastNotesTimer();
     expect(counter()).toBe("Undo:0/0");
-    expect([useAppStore.getState().canUndo(), useAppStore.getState().unsavedChanges]).toEqual([false, false]);
+    expect([useEditorStore.getState().canUndo(), useEditorStore.getState().unsavedChanges]).toEqual([false, false]);
   });
 
   it("undoing past the notes box's first step puts the box back without dropping the steps to redo", async () => {
     await mountOnBank();
     await pastNotesTimer();
     flushSync(() => useStratMakerPage.setState({ notes: "Plan" }));
-    await until(() => useAppStore.getState().annotationHistory.length === 2, "the notes box's history step");
-    useAppStore.getState().addAnnotation({ ...arrow, floorId: "1f" } as never);
-    useAppStore.getState().undo();
-    useAppStore.getState().undo();
+    await until(() => useEditorStore.getState().annotationHistory.length === 2, "the notes box's history step");
+    useEditorStore.getState().addAnnotation({ ...arrow, floorId: "1f" } as never);
+    useEditorStore.getState().undo();
+    useEditorStore.getState().undo();
     await pastNotesTimer();
     expect(notesBox()?.text).toBe("Plan");
-    expect(useAppStore.getState().canRedo()).toBe(true);
-    useAppStore.getState().redo();
-    expect(useAppStore.getState().annotations.some((a) => a.id === arrow.id)).toBe(true);
+    expect(useEditorStore.getState().canRedo()).toBe(true);
+    useEditorStore.getState().redo();
+    expect(useEditorStore.getState().annotations.some((a) => a.id === arrow.id)).toBe(true);
   });
 
   it("coming back while the editor holds the same strategy brings back the page's parts of it, site and floor included", async () => {
@@ -370,12 +370,12 @@ describe("strategy maker page visits", () => {
     expect([page.shownFloor?.id, page.currentSite?.name, page.notes]).toEqual(["2f", "Staff Room / Safe Deposit", "## Full round"]);
     expect(notesBox()?.floorId).toBe("2f");
     expect(document.querySelector('[data-testid="strategy-title"]')?.textContent).toBe("Noted plan");
-    expect(useAppStore.getState().unsavedChanges).toBe(false);
+    expect(useEditorStore.getState().unsavedChanges).toBe(false);
   });
 
   it("after the editor store moved on to another strategy, a visit starts from the defaults", async () => {
     await openAndLeave();
-    useAppStore.getState().createNewStrategy();
+    useEditorStore.getState().createNewStrategy();
     mountPage();
     await until(() => useStratMakerPage.getState().shownFloor !== null, "the map's floor on the new visit");
     const page = useStratMakerPage.getState();
@@ -401,8 +401,8 @@ describe("strategy maker page exports", () => {
         return { success: true, filePath: "/out/x.png" };
       },
     });
-    useAppStore.getState().addAnnotation({ id: "ash-1", type: "operator", color: "#e3342f", coords: { x: 0.4, y: 0.5 }, operatorId: "ash", operatorIcon: "./assets/Operator_icons/ash.png", size: 43, floorId: "1f", phase: 1 } as never);
-    useAppStore.getState().setCurrentPhase(1);
+    useEditorStore.getState().addAnnotation({ id: "ash-1", type: "operator", color: "#e3342f", coords: { x: 0.4, y: 0.5 }, operatorId: "ash", operatorIcon: "./assets/Operator_icons/ash.png", size: 43, floorId: "1f", phase: 1 } as never);
+    useEditorStore.getState().setCurrentPhase(1);
     useStratMakerPage.setState({ openSection: "saving" });
     await until(() => document.querySelectorAll('[data-testid="map-canvas"] canvas').length > 0, "the canvas");
     let before = "";
@@ -432,9 +432,9 @@ describe("strategy maker page exports", () => {
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
         if (phaseMenu.contains(hit) || hit === phaseMenu) held = false;
         key(document.body, { key: "r" });
-        if (useAppStore.getState().ui.selectedTool !== "select") held = false;
+        if (useEditorStore.getState().ui.selectedTool !== "select") held = false;
         if (shownPixels() !== before) stillCanvas = false;
-        if (useStratMakerPage.getState().shownFloor?.id !== "1f" || useAppStore.getState().currentPhase !== 1) stillView = false;
+        if (useStratMakerPage.getState().shownFloor?.id !== "1f" || useEditorStore.getState().currentPhase !== 1) stillView = false;
       }
       await new Promise((r) => setTimeout(r, 60));
     }
@@ -457,6 +457,6 @@ describe("strategy maker page exports", () => {
     expect(sizes).toEqual(["2000x1500", "2000x1500", "2000x1500"]);
     // The page takes input again.
     key(document.body, { key: "r" });
-    expect(useAppStore.getState().ui.selectedTool).toBe("rectangle");
+    expect(useEditorStore.getState().ui.selectedTool).toBe("rectangle");
   }, 30000);
 });

@@ -8,7 +8,7 @@ import { getOperatorColorsForPaletteId } from "../../../../shared/strategy/user-
 import { getDefaultFontSize } from "../../../common/lib/annotation-sizes";
 import { getGadgetIconVariantsForOperator } from "../../../common/lib/operator-helpers";
 import { useToast } from "../../../common/hooks/use-toast";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 import { useUserStore } from "../../../common/stores/user-store";
 import { BuilderSidebar } from "./BuilderSidebar";
 import { BottomToolbars } from "./BottomToolbars";
@@ -104,17 +104,17 @@ export function StratMaker() {
   const env = usePageEnv(canvas);
 
   const p = useSteadyPageState();
-  const mapId = useAppStore((s) => s.currentMapId);
-  const availableMaps = useAppStore((s) => s.availableMaps);
-  const annotations = useAppStore((s) => s.annotations);
-  const strategies = useAppStore((s) => s.strategies);
-  const squad = useAppStore((s) => s.squadOperators);
-  const utils = useAppStore((s) => s.squadUtilities);
-  const seconds = useAppStore((s) => s.squadSecondaryUtilities);
-  const side = useAppStore((s) => s.stratSide);
-  const tool = useAppStore((s) => s.ui.selectedTool);
-  const showSaveModal = useAppStore((s) => s.showSaveModal);
-  const showLoadModal = useAppStore((s) => s.showLoadModal);
+  const mapId = useEditorStore((s) => s.currentMapId);
+  const availableMaps = useEditorStore((s) => s.availableMaps);
+  const annotations = useEditorStore((s) => s.annotations);
+  const strategies = useEditorStore((s) => s.strategies);
+  const squad = useEditorStore((s) => s.squadOperators);
+  const utils = useEditorStore((s) => s.squadUtilities);
+  const seconds = useEditorStore((s) => s.squadSecondaryUtilities);
+  const side = useEditorStore((s) => s.stratSide);
+  const tool = useEditorStore((s) => s.ui.selectedTool);
+  const showSaveModal = useEditorStore((s) => s.showSaveModal);
+  const showLoadModal = useEditorStore((s) => s.showLoadModal);
   const paletteId = useUserStore((s) => s.userData.operatorColorPaletteId);
   const operatorColors = useMemo(() => getOperatorColorsForPaletteId(paletteId), [paletteId]);
 
@@ -145,7 +145,7 @@ export function StratMaker() {
   }, [env]);
 
   useEffect(() => {
-    void useAppStore.getState().loadAvailableMaps(p.mapColorType);
+    void useEditorStore.getState().loadAvailableMaps(p.mapColorType);
   }, [p.mapColorType]);
 
   // A new colour of floor pictures: the same floor from the new list.
@@ -168,7 +168,7 @@ export function StratMaker() {
 
   // Squad consistency with the side.
   useEffect(() => {
-    const a = useAppStore.getState();
+    const a = useEditorStore.getState();
     const cleared = cleanSecondaryUtilities(squad, utils, seconds, side);
     if (cleared) a.setSquadSecondaryUtilities(cleared);
   }, [squad, utils, seconds, side]);
@@ -176,8 +176,8 @@ export function StratMaker() {
     const s = useStratMakerPage.getState();
     if (s.operators.attackers.length + s.operators.defenders.length === 0) return;
     const sideOps = operatorsOfSide(s.operators, side);
-    const cleanSquad = cleanSlotsForSide(useAppStore.getState().squadOperators, sideOps);
-    if (cleanSquad) useAppStore.getState().setSquadOperators(cleanSquad);
+    const cleanSquad = cleanSlotsForSide(useEditorStore.getState().squadOperators, sideOps);
+    if (cleanSquad) useEditorStore.getState().setSquadOperators(cleanSquad);
     const cleanAlt = cleanSlotsForSide(s.alternateOperators, sideOps);
     if (cleanAlt) patchPage({ alternateOperators: cleanAlt });
   }, [squad, side, p.operators, p.alternateOperators]);
@@ -205,12 +205,12 @@ export function StratMaker() {
     }
     if (pass.dropRestoring) patchPage({ restoringNotes: false });
     if (pass.kind === "replace") {
-      const unsaved = useAppStore.getState().unsavedChanges;
-      useAppStore.getState().replaceAnnotations(pass.annotations, { recordHistory: false });
-      if (pass.onlyMoved && !unsaved) useAppStore.setState({ unsavedChanges: false });
+      const unsaved = useEditorStore.getState().unsavedChanges;
+      useEditorStore.getState().replaceAnnotations(pass.annotations, { recordHistory: false });
+      if (pass.onlyMoved && !unsaved) useEditorStore.setState({ unsavedChanges: false });
       if (!pass.onlyMoved) {
         if (notesTimer.current) clearTimeout(notesTimer.current);
-        notesTimer.current = setTimeout(() => useAppStore.getState().saveToHistory(), NOTES_HISTORY_DELAY_MS);
+        notesTimer.current = setTimeout(() => useEditorStore.getState().saveToHistory(), NOTES_HISTORY_DELAY_MS);
       }
     }
   }, [p.notes, p.notesSize, p.showNotes, p.restoringNotes, mapId, p.shownFloor, annotations]);
@@ -225,7 +225,7 @@ export function StratMaker() {
 
   useEffect(() => {
     if (operatorColors.length === 0) return;
-    if (!operatorColors.includes(useAppStore.getState().ui.selectedColor)) useAppStore.getState().setColor(operatorColors[0]);
+    if (!operatorColors.includes(useEditorStore.getState().ui.selectedColor)) useEditorStore.getState().setColor(operatorColors[0]);
   }, [operatorColors]);
 
   // Gadget pictures are probed; a button is enabled once its picture has loaded.
@@ -308,7 +308,7 @@ export function StratMaker() {
     const shown = canvasArea.current?.querySelector('[data-testid="map-canvas"]') ?? canvasArea.current;
     const box = shown?.getBoundingClientRect();
     const size = { width: Math.round(box?.width ?? 0) || 800, height: Math.round(box?.height ?? 0) || 600 };
-    const store = createExportViewStore(useAppStore);
+    const store = createExportViewStore(useEditorStore);
     const progress = createExportProgress();
     flushSync(() => setJob({ store, floor: null, next: null, size, progress }));
     return {
@@ -319,9 +319,9 @@ export function StratMaker() {
         : null,
       mapFloors: () => useStratMakerPage.getState().currentMap?.floors ?? [],
       shownFloor: () => useStratMakerPage.getState().shownFloor,
-      currentPhase: () => useAppStore.getState().currentPhase,
-      annotations: () => useAppStore.getState().annotations,
-      phasesWithAnnotations: () => useAppStore.getState().getPhasesWithAnnotations(),
+      currentPhase: () => useEditorStore.getState().currentPhase,
+      annotations: () => useEditorStore.getState().annotations,
+      phasesWithAnnotations: () => useEditorStore.getState().getPhasesWithAnnotations(),
       // The name in the sidebar's field, saved or not.
       strategyName: () => useStratMakerPage.getState().strategyName,
       showFloor: (floor) => flushSync(() => setJob((j) => (j ? { ...j, floor, next: j.next?.id === floor.id ? null : j.next } : j))),
@@ -344,7 +344,7 @@ export function StratMaker() {
     if (job) return;
     try {
       // A running playback stops, as a phase change would stop it.
-      useAppStore.getState().setCurrentPhase(useAppStore.getState().currentPhase);
+      useEditorStore.getState().setCurrentPhase(useEditorStore.getState().currentPhase);
       const deps = exportDeps();
       void (kind === "current" ? exportCurrentPhasePng(deps) : kind === "all" ? exportAllPhasesPng(deps) : exportAllPhasesPdf(deps)).finally(() => setJob(null));
     } catch (error) {

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from "react";
 import { KEY_PRIORITY } from "../../canvas/keyboard/dispatcher";
 import { useKeyBinding } from "../../canvas/keyboard/use-key-binding";
-import { useAppStore } from "../../stores/app-store";
+import { useEditorStore } from "../../stores/editor-store";
 import { anyDropdownOpen, closedDropdowns, patchPage, useStratMakerPage } from "./page-store";
 import type { PageEnv } from "./page-env";
 import { saveStratMakerStrategy } from "./roads/save";
@@ -38,7 +38,7 @@ export function useEditorKeys(env: PageEnv, operatorColors: readonly string[]): 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
   const run = (action: ShortcutAction) => {
-    const a = useAppStore.getState();
+    const a = useEditorStore.getState();
     switch (action.type) {
       case "tool":
         a.setTool(action.tool);
@@ -67,8 +67,8 @@ export function useEditorKeys(env: PageEnv, operatorColors: readonly string[]): 
       case "redo":
         locked.current = true;
         requestAnimationFrame(() => {
-          if (action.type === "undo") useAppStore.getState().undo();
-          else useAppStore.getState().redo();
+          if (action.type === "undo") useEditorStore.getState().undo();
+          else useEditorStore.getState().redo();
           timers.current.push(setTimeout(() => (locked.current = false), 100));
         });
         break;
@@ -92,7 +92,7 @@ export function useEditorKeys(env: PageEnv, operatorColors: readonly string[]): 
     const s = useStratMakerPage.getState();
     const actions = resolveShortcut(event, {
       editable: isEditableKeyTarget(event.target, document.activeElement, typeof event.composedPath === "function" ? event.composedPath() : []),
-      tool: useAppStore.getState().ui.selectedTool,
+      tool: useEditorStore.getState().ui.selectedTool,
       hasMap: !!s.currentMap,
       hasCanvas: !!env.canvas(),
       pointerOnMap: !!s.pointer,
@@ -111,7 +111,7 @@ export function useEditorKeys(env: PageEnv, operatorColors: readonly string[]): 
   // keep it while nothing plays.
   useEffect(() => {
     const verdictOf = (event: KeyboardEvent) => {
-      const a = useAppStore.getState();
+      const a = useEditorStore.getState();
       if (!a.isAutoPlaying && inDialog(event.target)) return null;
       return resolveSpace(event, { presenting: a.isAutoPlaying, tweenActive: a.phaseTweenActive, fieldTarget: isSpaceFieldTarget(event.target) });
     };
@@ -119,7 +119,7 @@ export function useEditorKeys(env: PageEnv, operatorColors: readonly string[]): 
       const verdict = verdictOf(event);
       if (!verdict) return;
       event.preventDefault();
-      if (verdict === "next") useAppStore.getState().navigateToNextPhase();
+      if (verdict === "next") useEditorStore.getState().navigateToNextPhase();
     };
     // A button is pressed when Space is released.
     const onUp = (event: KeyboardEvent) => {

@@ -1,14 +1,14 @@
 // Documents other pages hand over: opened once the maps are there, one after the other, with a
 // document left in local storage.
 import { safeJsonParse } from "../../../../../shared/safe-json";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { UNSAVED_QUESTION, type PageEnv } from "../page-env";
 import { patchPage, useStratMakerPage } from "../page-store";
 import { withHostFileName } from "../rules/save-road";
 import { openStrategyInStratMaker } from "./load";
 
 const page = () => useStratMakerPage.getState();
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 /** A document handed over by another page, or held until the maps are there. */
 export function receiveHandedDocument(env: PageEnv, detail: unknown): void {

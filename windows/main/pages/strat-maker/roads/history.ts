@@ -1,9 +1,9 @@
 // The undo history's snapshot for the host, sent when it changed.
 import { getHostBridge } from "../../../../../shared/bridge-global";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { createHistoryAutosave } from "../rules/history-autosave";
 
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 const historyAutosave = createHistoryAutosave();
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Annotation } from "../../../../../shared/strategy/annotation";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { patchPage, resetPage, useStratMakerPage } from "../page-store";
 import { importStrategyFromDialog, openStrategyInStratMaker } from "./load";
 import { startNewStrategy } from "./new-strategy";
@@ -28,19 +28,19 @@ describe("load road", () => {
 
     // A fresh visit of the page: nothing of the strategy is left in it.
     resetPage();
-    useAppStore.setState({ annotations: [], strategyFileName: null, currentMapId: null });
+    useEditorStore.setState({ annotations: [], strategyFileName: null, currentMapId: null });
     const opened = await openStrategyInStratMaker(env, { ...doc, fileName: "../../elsewhere.json" }, "bank/1f/plan.ov");
     expect(opened).toBe(true);
-    const back = useAppStore.getState().annotations;
+    const back = useEditorStore.getState().annotations;
     const key = (a: Annotation) => `${a.id}|${a.floorId}|${a.phase}|${a.activeStateId ?? ""}`;
     expect(back.map(key).sort()).toEqual(list.map(key).sort());
     expect(back.filter((a) => a.type === "pip").map((a) => a.pipImageRef)).toEqual(["/tmp/Orvalis-pip/session-1/a.png", "/tmp/Orvalis-pip/session-1/a.png"]);
-    expect(useAppStore.getState().strategyFileName).toBe("bank/1f/plan.ov");
+    expect(useEditorStore.getState().strategyFileName).toBe("bank/1f/plan.ov");
     const page = useStratMakerPage.getState();
     expect([page.strategyName, page.notes, page.notesSize, page.defuserPlayerIndex, page.opForOperators[0]]).toEqual(["Round trip", "Hold **main**", 16, 2, "jager"]);
     expect(page.shownFloor?.id).toBe("1f");
     expect(page.loading).toBe(false);
-    expect(useAppStore.getState().unsavedChanges).toBe(false);
+    expect(useEditorStore.getState().unsavedChanges).toBe(false);
     expect(setLoading).toHaveBeenCalledWith(true);
   });
 
@@ -64,12 +64,12 @@ describe("load road", () => {
       playerAssignments: [{ role: "intel" }, { role: "Anchor the vault" }],
     };
     expect(await openStrategyInStratMaker(env, old, null)).toBe(true);
-    expect(useAppStore.getState().bans).toEqual(["ash", "jager", null]);
-    expect(useAppStore.getState().annotations.find((a) => a.id === "a1")).toBeDefined();
+    expect(useEditorStore.getState().bans).toEqual(["ash", "jager", null]);
+    expect(useEditorStore.getState().annotations.find((a) => a.id === "a1")).toBeDefined();
     const page = useStratMakerPage.getState();
     expect([page.notes, page.notesSize, page.shownFloor?.id]).toEqual(["From the box", 12, "2f"]);
     expect(page.roles.slice(0, 2)).toEqual([{ role: "intel", customText: "" }, { role: "__custom__", customText: "Anchor the vault" }]);
-    expect(useAppStore.getState().strategyFileName).toBeNull();
+    expect(useEditorStore.getState().strategyFileName).toBeNull();
   });
 
   it("a document on an overhead view opens that view once the views are there, without the floor warm-up", async () => {
@@ -85,10 +85,10 @@ describe("load road", () => {
 
   it("an unknown map changes nothing", async () => {
     await editBank("Keep", [arrow("1f", 0)]);
-    const before = useAppStore.getState().annotations;
+    const before = useEditorStore.getState().annotations;
     expect(await openStrategyInStratMaker(env, { name: "x", mapId: "atlantis", annotations: [arrow("1f", 2)] }, null)).toBe(false);
     expect(env.toast.error).toHaveBeenCalledWith("Could not find the map for this strategy.");
-    expect(useAppStore.getState().annotations).toBe(before);
+    expect(useEditorStore.getState().annotations).toBe(before);
     expect(useStratMakerPage.getState().shownFloor?.id).toBe("1f");
   });
 
@@ -102,7 +102,7 @@ describe("load road", () => {
     expect(env.alert).toHaveBeenCalledWith("Failed to load");
 
     await editBank("Mine", [arrow("1f", 0)]);
-    expect(useAppStore.getState().unsavedChanges).toBe(true);
+    expect(useEditorStore.getState().unsavedChanges).toBe(true);
     env.confirm.mockResolvedValue(false);
     fake.call("importStrategyFromJson").mockResolvedValueOnce({ success: true, data: { name: "Other", mapId: "bank", annotations: [] }, relativeFileName: "bank/o.json" });
     await importStrategyFromDialog(env);
@@ -110,7 +110,7 @@ describe("load road", () => {
     expect(useStratMakerPage.getState().strategyName).toBe("Mine");
     expect(env.toast.warning).not.toHaveBeenCalled();
     expect(await startNewStrategy(env)).toBe(false);
-    expect(useAppStore.getState().annotations).toHaveLength(1);
+    expect(useEditorStore.getState().annotations).toHaveLength(1);
   });
 
   it("import waits for the answer to the unsaved-changes question before it opens anything", async () => {
@@ -130,7 +130,7 @@ describe("load road", () => {
 
 describe("import of a document whose pin pictures were dropped", () => {
   it("opens it and names the pin in one warning", async () => {
-    await useAppStore.getState().loadAvailableMaps("white");
+    await useEditorStore.getState().loadAvailableMaps("white");
     fake.call("importStrategyFromJson").mockResolvedValueOnce({ success: true, data: { name: "Away", mapId: "bank", annotations: [] }, relativeFileName: "/home/u/Downloads/Away.json", missingPictures: ['"door.png" on 1f, Entry phase'] });
     await importStrategyFromDialog(env);
     await vi.waitFor(() => expect(useStratMakerPage.getState().strategyName).toBe("Away"));

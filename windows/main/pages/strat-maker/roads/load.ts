@@ -5,7 +5,7 @@ import { missingPicturesNotice } from "../../../../../shared/strategy/asset-path
 import { formatOverheadDropdownLabel, type MapFloor } from "../../../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../../../shared/strategy/annotation";
 import { resolveStrategySite } from "../../../../common/lib/site-resolution";
-import { useAppStore, type LoadedStrategyData } from "../../../stores/app-store";
+import { useEditorStore, type LoadedStrategyData } from "../../../stores/editor-store";
 import { useUserStore } from "../../../../common/stores/user-store";
 import { UNSAVED_QUESTION, type CanvasHandleLike, type PageEnv } from "../page-env";
 import { LOADING_TEXT, patchPage, useStratMakerPage, WARM_UP_TEXT, type LoadContext } from "../page-store";
@@ -17,7 +17,7 @@ import { reloadAppSettings } from "./settings";
 import { applySiteResolution } from "./site";
 
 const page = () => useStratMakerPage.getState();
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 export async function importStrategyFromDialog(env: PageEnv): Promise<void> {
   const bridge = getHostBridge();
@@ -77,7 +77,7 @@ export async function openStrategyInStratMaker(env: PageEnv, document: unknown, 
       env.toast.error("Could not find the map for this strategy.");
       return false;
     }
-    useAppStore.setState({ unsavedChanges: false });
+    useEditorStore.setState({ unsavedChanges: false });
     const floor = resolveStrategyFloor(map, doc as { currentFloor?: unknown; currentOverheadView?: unknown });
     const overhead = typeof doc.currentOverheadView === "string" && doc.currentOverheadView ? doc.currentOverheadView : null;
     env.commit(() =>
@@ -109,7 +109,7 @@ export async function openStrategyInStratMaker(env: PageEnv, document: unknown, 
     // The floors' template merges and the notes box's moves along the floors are no edits: the
     // opened strategy starts with nothing to undo and nothing unsaved.
     app().resetUndoQueue();
-    useAppStore.setState({ unsavedChanges: false });
+    useEditorStore.setState({ unsavedChanges: false });
     opened = true;
   } catch (error) {
     console.error("Failed to load strategy:", error);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { patchPage, useStratMakerPage } from "../page-store";
 import { selectMapFromSidebar } from "./map";
 import { arrow, editBank, setUpRoads, SITES, type TestEnv } from "./test-fixture";
@@ -9,7 +9,7 @@ let env: TestEnv;
 beforeEach(async () => {
   ({ env } = setUpRoads());
   patchPage({ sites: SITES });
-  await useAppStore.getState().loadAvailableMaps("white");
+  await useEditorStore.getState().loadAvailableMaps("white");
 });
 
 describe("map choice", () => {
@@ -27,8 +27,8 @@ describe("map choice", () => {
     await editBank("Mine", [arrow("1f", 0)]);
     env.confirm.mockResolvedValue(false);
     await selectMapFromSidebar(env, "themepark");
-    expect(useAppStore.getState().currentMapId).toBe("bank");
-    expect(useAppStore.getState().annotations).toHaveLength(1);
+    expect(useEditorStore.getState().currentMapId).toBe("bank");
+    expect(useEditorStore.getState().annotations).toHaveLength(1);
     expect(useStratMakerPage.getState().shownFloor?.id).toBe("1f");
   });
 });

@@ -2,12 +2,12 @@
 import { buildOverheadMapFloor, formatOverheadDropdownLabel, type OverheadMapView } from "../../../../../shared/catalog/map-catalog";
 import { fetchOverheadMapViews } from "../../../../common/lib/map-floor-image";
 import { findSitesCatalogEntry } from "../../../../common/lib/site-resolution";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { UNSAVED_QUESTION, type PageEnv } from "../page-env";
 import { patchPage, useStratMakerPage } from "../page-store";
 
 const page = () => useStratMakerPage.getState();
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 /** Shows a floor of the current map: the given id, else the floor under the overhead view or the shown one. */
 export function showMapFloor(floorId?: string): void {

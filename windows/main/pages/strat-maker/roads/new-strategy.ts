@@ -1,12 +1,12 @@
 // "New Strategy": an empty plan with no map chosen.
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { useUserStore } from "../../../../common/stores/user-store";
 import { UNSAVED_QUESTION, type PageEnv } from "../page-env";
 import { closedDropdowns, patchPage } from "../page-store";
 import { emptySlots } from "../rules/squad-rules";
 import { reloadAppSettings } from "./settings";
 
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 /** "New Strategy": asks before dropping unsaved work and keeps the user's marker scale. */
 export async function startNewStrategy(env: PageEnv): Promise<boolean> {
@@ -28,9 +28,9 @@ export async function startNewStrategy(env: PageEnv): Promise<boolean> {
     pendingOverheadView: null,
     loadContext: null,
   });
-  useAppStore.setState({ currentMapId: null });
+  useEditorStore.setState({ currentMapId: null });
   app().clearAnnotations();
   app().resetUndoQueue();
-  useAppStore.setState({ unsavedChanges: false });
+  useEditorStore.setState({ unsavedChanges: false });
   return true;
 }

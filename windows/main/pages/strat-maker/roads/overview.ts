@@ -3,14 +3,14 @@ import { errorText } from "../../../../../shared/error-text";
 import { getOperatorColorsForPaletteId } from "../../../../../shared/strategy/user-data";
 import { buildSquadRowEntries } from "../../../../common/lib/squad-rows";
 import { buildStratOverviewData, openStratOverviewWindow } from "../../../../common/lib/strat-overview";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { useUserStore } from "../../../../common/stores/user-store";
 import type { PageEnv } from "../page-env";
 import { useStratMakerPage } from "../page-store";
 import { utilitiesOfSide } from "../rules/squad-rules";
 
 const page = () => useStratMakerPage.getState();
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 export function currentSquadRows() {
   const s = page();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { useStratMakerPage } from "../page-store";
 import { saveStratMakerStrategy } from "./save";
 import { arrow, editBank, pin, setUpRoads, type RoadsFixture, type TestEnv } from "./test-fixture";
@@ -24,8 +24,8 @@ describe("save road", () => {
     await editBank("Bank: rush!", [arrow("1f", 0)]);
     await saveStratMakerStrategy(env);
     expect(fake.call("exportStrategyToJson")).toHaveBeenCalledWith(expect.objectContaining({ name: "Bank: rush!", mapId: "bank", mapName: "Bank", currentFloor: "1f" }), "Bank_rush-1f");
-    expect(useAppStore.getState().strategyFileName).toBe("bank/1f/plan.json");
-    expect(useAppStore.getState().unsavedChanges).toBe(false);
+    expect(useEditorStore.getState().strategyFileName).toBe("bank/1f/plan.json");
+    expect(useEditorStore.getState().unsavedChanges).toBe(false);
     expect(env.toast.success).toHaveBeenCalledWith("Strategy saved successfully!");
     await saveStratMakerStrategy(env);
     expect(fake.call("saveStrategyFile")).toHaveBeenCalledWith(expect.objectContaining({ name: "Bank: rush!" }), "bank/1f/plan.json");
@@ -35,7 +35,7 @@ describe("save road", () => {
     await editBank("Pins", [pin("1f")]);
     await saveStratMakerStrategy(env);
     expect(fake.call("exportStrategyToOv")).toHaveBeenCalledTimes(1);
-    useAppStore.setState({ strategyFileName: null });
+    useEditorStore.setState({ strategyFileName: null });
     fake.call("exportStrategyToOv").mockResolvedValueOnce({ success: false, error: "Export canceled" });
     await saveStratMakerStrategy(env);
     expect(env.alert).not.toHaveBeenCalled();

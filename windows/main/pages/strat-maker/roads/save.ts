@@ -1,14 +1,14 @@
 // The save road: the document built from both stores, written through the host's dialog or
 // over the stored file.
 import { getHostBridge } from "../../../../../shared/bridge-global";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { useUserStore } from "../../../../common/stores/user-store";
 import type { PageEnv } from "../page-env";
 import { patchPage, useStratMakerPage } from "../page-store";
 import { buildStratMakerDocument, buildStrategySaveBaseName, chooseSaveRequest, storedNameFromAnswer } from "../rules/save-road";
 
 const page = () => useStratMakerPage.getState();
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 export function buildCurrentDocument(now = Date.now()) {
   const s = page();
@@ -69,7 +69,7 @@ export async function saveStratMakerStrategy(env: PageEnv): Promise<void> {
     const stored = storedNameFromAnswer(answer);
     if (stored) app().setStrategyFileName(stored);
     // What is on disk now matches the editor.
-    useAppStore.setState({ unsavedChanges: false });
+    useEditorStore.setState({ unsavedChanges: false });
     env.toast.success("Strategy saved successfully!");
   } catch (error) {
     console.error("Failed to save strategy:", error);

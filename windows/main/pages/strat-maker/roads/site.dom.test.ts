@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { patchPage, useStratMakerPage } from "../page-store";
 import { openStrategyInStratMaker } from "./load";
 import { selectMapFromSidebar } from "./map";
@@ -11,7 +11,7 @@ let env: TestEnv;
 beforeEach(async () => {
   ({ env } = setUpRoads());
   patchPage({ sites: SITES });
-  await useAppStore.getState().loadAvailableMaps("white");
+  await useEditorStore.getState().loadAvailableMaps("white");
 });
 
 describe("site", () => {

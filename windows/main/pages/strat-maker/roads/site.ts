@@ -11,12 +11,12 @@ import {
   siteStatusIsCritical,
   type SiteResolution,
 } from "../../../../common/lib/site-resolution";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import type { PageEnv } from "../page-env";
 import { patchPage, useStratMakerPage } from "../page-store";
 
 const page = () => useStratMakerPage.getState();
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 export function applySiteResolution(env: PageEnv, resolution: SiteResolution, notify = false): void {
   if (resolution.status === "pending") {

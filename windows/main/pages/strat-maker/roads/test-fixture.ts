@@ -5,7 +5,7 @@ import type { AvailableMap } from "../../../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../../../shared/strategy/annotation";
 import type { StrategyDocument } from "../../../../../shared/strategy/document";
 import { installFakeBridge, type FakeBridge } from "../../../../common/test-support/fake-bridge";
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import type { PageEnv } from "../page-env";
 import { patchPage, resetPage } from "../page-store";
 
@@ -79,15 +79,15 @@ export function setUpRoads(): RoadsFixture {
     sleep: async () => {},
   } as never as TestEnv;
   resetPage();
-  useAppStore.setState({ availableMaps: [], currentMapId: null, annotations: [], strategyFileName: null, unsavedChanges: false, currentStrategy: null });
+  useEditorStore.setState({ availableMaps: [], currentMapId: null, annotations: [], strategyFileName: null, unsavedChanges: false, currentStrategy: null });
   return { fake, env, setLoading, saved };
 }
 
 /** Bank chosen, a new strategy of that name on its first floor holding the annotations. */
 export async function editBank(name: string, annotations: Annotation[]) {
-  await useAppStore.getState().loadAvailableMaps("white");
-  await useAppStore.getState().selectMap("bank");
-  useAppStore.getState().createNewStrategy();
+  await useEditorStore.getState().loadAvailableMaps("white");
+  await useEditorStore.getState().selectMap("bank");
+  useEditorStore.getState().createNewStrategy();
   patchPage({ currentMap: BANK, shownFloor: BANK.floors[1], strategyName: name });
-  useAppStore.getState().replaceAnnotations(annotations);
+  useEditorStore.getState().replaceAnnotations(annotations);
 }

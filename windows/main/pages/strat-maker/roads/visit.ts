@@ -1,11 +1,11 @@
 // A visit of the page: what it held of the strategy is kept when it is left and comes back on
 // the next visit while the editor store still holds that strategy.
-import { useAppStore } from "../../../stores/app-store";
+import { useEditorStore } from "../../../stores/editor-store";
 import { patchPage, resetPage, useStratMakerPage, type StratMakerPageState } from "../page-store";
 import { restoreNotes } from "../rules/notes-rules";
 
 const page = () => useStratMakerPage.getState();
-const app = () => useAppStore.getState();
+const app = () => useEditorStore.getState();
 
 /** The parts of the strategy that the page holds itself (the editor store holds the rest), and where it was shown. */
 const STRATEGY_PARTS = [

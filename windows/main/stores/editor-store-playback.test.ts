@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { useAppStore, type AppState } from "./app-store";
+import { useEditorStore, type EditorState } from "./editor-store";
 
-type Fields = Pick<AppState, "currentPhase" | "isAutoPlaying" | "phaseTweenActive" | "phaseTweenFrom" | "phaseTweenTo" | "phaseTweenProgress">;
+type Fields = Pick<EditorState, "currentPhase" | "isAutoPlaying" | "phaseTweenActive" | "phaseTweenFrom" | "phaseTweenTo" | "phaseTweenProgress">;
 const IDLE: Fields = { currentPhase: 0, isAutoPlaying: false, phaseTweenActive: false, phaseTweenFrom: 0, phaseTweenTo: 0, phaseTweenProgress: 0 };
 const pick = (): Fields => {
-  const s = useAppStore.getState();
+  const s = useEditorStore.getState();
   return { currentPhase: s.currentPhase, isAutoPlaying: s.isAutoPlaying, phaseTweenActive: s.phaseTweenActive, phaseTweenFrom: s.phaseTweenFrom, phaseTweenTo: s.phaseTweenTo, phaseTweenProgress: s.phaseTweenProgress };
 };
 const tween = (from: number, to: number, progress = 0, presenting = true): Partial<Fields> => ({ currentPhase: from, isAutoPlaying: presenting, phaseTweenActive: true, phaseTweenFrom: from, phaseTweenTo: to, phaseTweenProgress: progress });
 
-beforeEach(() => useAppStore.setState({ ...IDLE }));
+beforeEach(() => useEditorStore.setState({ ...IDLE }));
 
 describe("phase playback state machine", () => {
-  it.each<{ name: string; from: Partial<Fields>; act: (s: AppState) => void; to: Partial<Fields> }>([
+  it.each<{ name: string; from: Partial<Fields>; act: (s: EditorState) => void; to: Partial<Fields> }>([
     { name: "setCurrentPhase clamps and stops everything", from: tween(2, 3, 0.4), act: (s) => s.setCurrentPhase(9), to: { ...IDLE, currentPhase: 5, phaseTweenFrom: 2, phaseTweenTo: 3 } },
     { name: "next without presentation wraps 5 to 0 at once", from: { currentPhase: 5 }, act: (s) => s.navigateToNextPhase(), to: { ...IDLE, currentPhase: 0 } },
     { name: "previous without presentation wraps 0 to 5 at once", from: { currentPhase: 0 }, act: (s) => s.navigateToPreviousPhase(), to: { ...IDLE, currentPhase: 5 } },
@@ -33,13 +33,13 @@ describe("phase playback state machine", () => {
     { name: "auto-playing on sets only the flag", from: { currentPhase: 2 }, act: (s) => s.setAutoPlaying(true), to: { ...IDLE, currentPhase: 2, isAutoPlaying: true } },
     { name: "auto-playing off stops a transition where it is", from: tween(2, 3, 0.8), act: (s) => s.setAutoPlaying(false), to: { ...tween(2, 3, 0, false), phaseTweenActive: false } },
   ])("$name", ({ from, act, to }) => {
-    useAppStore.setState({ ...IDLE, ...from });
-    act(useAppStore.getState());
+    useEditorStore.setState({ ...IDLE, ...from });
+    act(useEditorStore.getState());
     expect(pick()).toEqual({ ...IDLE, ...from, ...to });
   });
 
   it("a presentation started in phase 0 steps through 1..5 and ends after the transition back to 0", () => {
-    const s = () => useAppStore.getState();
+    const s = () => useEditorStore.getState();
     s().startPhasePresentation();
     const visited: number[] = [];
     for (let step = 0; step < 10 && (s().isAutoPlaying || s().phaseTweenActive); step++) {
@@ -53,9 +53,9 @@ describe("phase playback state machine", () => {
   });
 
   it("speed and the phase menu are plain fields", () => {
-    const s = useAppStore.getState();
+    const s = useEditorStore.getState();
     s.setPhasePlaybackSpeed(1.5);
     s.togglePhaseMenu();
-    expect(useAppStore.getState()).toMatchObject({ phasePlaybackSpeed: 1.5, phaseMenuCollapsed: true });
+    expect(useEditorStore.getState()).toMatchObject({ phasePlaybackSpeed: 1.5, phaseMenuCollapsed: true });
   });
 });

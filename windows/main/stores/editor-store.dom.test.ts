@@ -3,10 +3,10 @@ import type { AvailableMap } from "../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../shared/strategy/annotation";
 import { writeStrategyDocument } from "../../../shared/strategy/document";
 import { installFakeBridge } from "../../common/test-support/fake-bridge";
-import { useAppStore } from "./app-store";
+import { useEditorStore } from "./editor-store";
 
-const store = () => useAppStore.getState();
-const initial = useAppStore.getState();
+const store = () => useEditorStore.getState();
+const initial = useEditorStore.getState();
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -18,7 +18,7 @@ const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUp
 const BANK: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2), floor("roof", 9)], defaultFloor: "1f" };
 const CLUB: AvailableMap = { id: "club", name: "Club", floors: [floor("1f", 1)] };
 
-beforeEach(() => useAppStore.setState(initial, true));
+beforeEach(() => useEditorStore.setState(initial, true));
 afterEach(() => vi.unstubAllGlobals());
 
 describe("map list", () => {
@@ -64,7 +64,7 @@ describe("strategy session", () => {
       ["club", deferred<unknown>()],
     ]);
     installFakeBridge({ listStrategies: (mapId: string) => answers.get(mapId)!.promise });
-    useAppStore.setState({ availableMaps: [BANK, CLUB] });
+    useEditorStore.setState({ availableMaps: [BANK, CLUB] });
     const a = store().selectMap("bank");
     const b = store().selectMap("club");
     answers.get("club")!.resolve({ success: true, strategies: [{ id: "c1" }] });
@@ -77,7 +77,7 @@ describe("strategy session", () => {
 
   it("selecting an unknown map changes nothing and asks for no list", async () => {
     const fake = installFakeBridge();
-    useAppStore.setState({ availableMaps: [BANK], currentMapId: "bank", annotations: [{ id: "l", type: "line", color: "#fff", coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }] });
+    useEditorStore.setState({ availableMaps: [BANK], currentMapId: "bank", annotations: [{ id: "l", type: "line", color: "#fff", coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }] });
     await store().selectMap("nowhere");
     expect(store().currentMapId).toBe("bank");
     expect(store().annotations).toHaveLength(1);
@@ -86,7 +86,7 @@ describe("strategy session", () => {
 
   it("selecting a map shows its default floor and empties the strategy", async () => {
     installFakeBridge({ listStrategies: () => ({ success: true, strategies: [] }) });
-    useAppStore.setState({ availableMaps: [BANK], unsavedChanges: true });
+    useEditorStore.setState({ availableMaps: [BANK], unsavedChanges: true });
     await store().selectMap("bank");
     expect(store()).toMatchObject({ currentMapId: "bank", mapImageUrl: BANK.floors[1].imagePath, currentStrategy: null, unsavedChanges: false, currentHistoryIndex: 0 });
   });
@@ -98,7 +98,7 @@ describe("strategy session", () => {
     { currentFloor: 2, floor: "2f" },
   ])("a document on floor $currentFloor opens floor $floor", ({ currentFloor, floor: expected }) => {
     installFakeBridge();
-    useAppStore.setState({ availableMaps: [BANK] });
+    useEditorStore.setState({ availableMaps: [BANK] });
     const onFloor = vi.fn();
     const onPage = vi.fn();
     store().loadStrategyFromDataWithMapSelection({ name: "Plan", mapId: "bank", currentFloor, fileName: "  bank/1f/plan.json  ", team: { teamName: "Owls" } }, onPage, onFloor);
@@ -121,13 +121,13 @@ describe("strategy session", () => {
   });
 
   it("a refused document is thrown on and leaves the session as it was", () => {
-    useAppStore.setState({ strategyFileName: "kept.json" });
+    useEditorStore.setState({ strategyFileName: "kept.json" });
     expect(() => store().loadStrategyFromData("not a document")).toThrow();
     expect(store().strategyFileName).toBe("kept.json");
   });
 
   it("a new strategy keeps the phase, clears squad and view, and leaves one empty snapshot", () => {
-    useAppStore.setState({ currentPhase: 3, squadOperators: ["ash", null, null, null, null], stratSide: "defender", strategyFileName: "x.json" });
+    useEditorStore.setState({ currentPhase: 3, squadOperators: ["ash", null, null, null, null], stratSide: "defender", strategyFileName: "x.json" });
     store().setZoom(5);
     store().setPan(40, 50);
     store().setTool("line");
@@ -152,7 +152,7 @@ describe("strategy session", () => {
 describe("database road", () => {
   it("a save keeps the creation time and the side, and sends portable icon paths", async () => {
     const fake = installFakeBridge({ saveStrategy: () => ({ success: true, id: "db-7" }), listStrategies: () => ({ success: true, strategies: [] }) });
-    useAppStore.setState({ currentMapId: "bank", stratSide: "defender" });
+    useEditorStore.setState({ currentMapId: "bank", stratSide: "defender" });
     store().loadStrategyFromData({ id: "db-7", name: "Old", mapId: "bank", side: "defender", createdAt: 111 });
     const op: Annotation = { id: "o", type: "operator", color: "#fff", coords: { x: 0.5, y: 0.5 }, operatorIcon: "file:///C:/Users/me/app/assets/Operator_icons/Ash.png" };
     await store().saveCurrentStrategy("Renamed", "desc", { annotations: [op], currentFloor: "1f" });
@@ -169,7 +169,7 @@ describe("database road", () => {
     { name: "an answer without id", setup: { currentMapId: "bank" }, answer: { success: true }, error: "Failed to save strategy" },
   ])("a save with $name rejects with its message", async ({ setup, answer, error }) => {
     installFakeBridge({ saveStrategy: () => answer });
-    useAppStore.setState(setup);
+    useEditorStore.setState(setup);
     await expect(store().saveCurrentStrategy("n", "d")).rejects.toThrow(error);
   });
 
@@ -186,7 +186,7 @@ describe("database road", () => {
 
   it("deleting another strategy keeps the current one; deleting the current one starts a new one", async () => {
     installFakeBridge({ listStrategies: () => ({ success: true, strategies: [] }) });
-    useAppStore.setState({ currentMapId: "bank" });
+    useEditorStore.setState({ currentMapId: "bank" });
     store().loadStrategyFromData({ id: "db-2", name: "Mine", mapId: "bank" });
     await store().deleteStrategy("db-9");
     expect(store().currentStrategy!.id).toBe("db-2");

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Annotation, StateboxState } from "../../../shared/strategy/annotation";
 import { STANDARD_STATEBOX_STATES } from "../../../shared/strategy/statebox";
-import { useAppStore } from "./app-store";
+import { useEditorStore } from "./editor-store";
 
-const store = () => useAppStore.getState();
+const store = () => useEditorStore.getState();
 const at = (x: number, y: number) => ({ x, y });
 
 const STATES: StateboxState[] = [...STANDARD_STATEBOX_STATES];
@@ -29,7 +29,7 @@ function stateboxCopies(wall: string, floorId: string): Annotation[] {
 }
 
 function reset(annotations: Annotation[] = []) {
-  useAppStore.setState({ annotations, currentPhase: 0, selectedAnnotationId: null, unsavedChanges: false });
+  useEditorStore.setState({ annotations, currentPhase: 0, selectedAnnotationId: null, unsavedChanges: false });
   store().resetUndoQueue();
 }
 
@@ -58,7 +58,7 @@ describe("adding annotations", () => {
   });
 
   it("a line lands once in the current phase, with its phase clamped", () => {
-    useAppStore.setState({ currentPhase: 3 });
+    useEditorStore.setState({ currentPhase: 3 });
     store().addAnnotation(icon("line", "l1", { coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }));
     store().addAnnotation(icon("line", "l2", { phase: 7 }));
     expect(store().annotations.map((a) => [a.id, a.phase])).toEqual([
@@ -143,7 +143,7 @@ describe("statebox updates", () => {
     expect(stateOf("1f")).toEqual(Array(6).fill("0:state1"));
     store().updateAnnotation("frontoffice2@p3", { activeStateIndex: 1 }, { floorId: "1f" });
     expect(stateOf("1f")).toEqual(["0:state1", "0:state1", "0:state1", "1:state2", "1:state2", "1:state2"]);
-    useAppStore.setState({ currentPhase: 3 });
+    useEditorStore.setState({ currentPhase: 3 });
     expect(store().getState1BoxCount()).toBe(2);
   });
 
@@ -176,7 +176,7 @@ describe("deleting", () => {
     expect(store().annotations.map((a) => a.id)).toEqual(["l2"]);
     expect(store().selectedAnnotationId).toBe("l2");
     const history = store().annotationHistory.length;
-    useAppStore.setState({ unsavedChanges: false });
+    useEditorStore.setState({ unsavedChanges: false });
     store().deleteAnnotation("missing");
     expect(store().unsavedChanges).toBe(true);
     expect(store().annotationHistory).toHaveLength(history);
@@ -301,16 +301,16 @@ describe("phase queries", () => {
       a.phase === 1 && a.id !== "wall_2@p1" ? { ...a, ...reinforced } : a,
     );
     reset(list);
-    useAppStore.setState({ currentPhase: 1 });
+    useEditorStore.setState({ currentPhase: 1 });
     expect(store().getState1BoxCount()).toBe(2);
-    useAppStore.setState({ currentPhase: 0 });
+    useEditorStore.setState({ currentPhase: 0 });
     expect(store().getState1BoxCount()).toBe(0);
   });
 
   it("lists annotations by phase and the phases in use", () => {
     store().addAnnotation(icon("operator", "op", { phase: 4 }));
     store().addAnnotation({ ...icon("line", "l1"), phase: undefined } as Annotation, {});
-    useAppStore.setState({ annotations: [...store().annotations, { ...icon("text", "t"), phase: undefined } as Annotation] });
+    useEditorStore.setState({ annotations: [...store().annotations, { ...icon("text", "t"), phase: undefined } as Annotation] });
     expect(store().getPhasesWithAnnotations()).toEqual([0, 4, 5]);
     expect(store().getAnnotationsByPhase(0).map((a) => a.id)).toEqual(["l1", "t"]);
   });

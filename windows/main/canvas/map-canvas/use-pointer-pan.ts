@@ -1,0 +1,154 @@
+// Pointer pan: the middle button, or Shift and the left button, anywhere over the map (text boxes
+// and the notes box too), and a drag of the scene with the pan tool.
+import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import type Konva from "konva";
+import type { KonvaEventObject } from "konva/lib/Node";
+import type { PointCoords } from "../../../../shared/strategy/annotation";
+import type { CanvasStoreApi } from "../canvas-store";
+import type { LiveRef } from "./types";
+
+export interface PointerPan {
+  button: number;
+  last: PointCoords;
+}
+
+export interface PointerPanDeps {
+  store: CanvasStoreApi;
+  stageRef: RefObject<Konva.Stage | null>;
+  containerRef: RefObject<HTMLDivElement | null>;
+  live: LiveRef;
+  /** Set while a pan runs: the hit canvas keeps what it has. */
+  hitFrozen: RefObject<boolean>;
+  imageRef: string | undefined;
+}
+
+export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, imageRef }: PointerPanDeps) {
+  const pan = useRef<PointerPan | null>(null);
+  const [panning, setPanning] = useState(false);
+  const [shiftHeld, setShiftHeld] = useState(false);
+
+  // Moves are followed on the document, so a pan goes on over the text boxes and the notes box
+  // that lie above the surface.
+  const stopPanMoves = useRef<(() => void) | null>(null);
+  const endPan = useCallback(() => {
+    if (!pan.current) return;
+    pan.current = null;
+    hitFrozen.current = false;
+    stopPanMoves.current?.();
+    stopPanMoves.current = null;
+    setPanning(false);
+  }, [hitFrozen]);
+  const startPan = useCallback(
+    (button: number, clientX: number, clientY: number) => {
+      const stage = stageRef.current;
+      if (!stage) return;
+      const stagePoint = (x: number, y: number) => {
+        const box = stage.content.getBoundingClientRect();
+        return { x: x - box.left, y: y - box.top };
+      };
+      stopPanMoves.current?.();
+      pan.current = { button, last: stagePoint(clientX, clientY) };
+      hitFrozen.current = true;
+      const move = (e: MouseEvent) => {
+        const p = pan.current;
+        if (!p) return;
+        const at = stagePoint(e.clientX, e.clientY);
+        const dx = at.x - p.last.x;
+        const dy = at.y - p.last.y;
+        p.last = at;
+        const v = store.getState().ui;
+        if (dx !== 0 || dy !== 0) store.getState().setPan(v.panX + dx, v.panY + dy);
+      };
+      document.addEventListener("mousemove", move);
+      stopPanMoves.current = () => document.removeEventListener("mousemove", move);
+      setPanning(true);
+    },
+    [store, stageRef, hitFrozen],
+  );
+  useEffect(() => () => stopPanMoves.current?.(), []);
+  useEffect(() => {
+    if (!panning) return;
+    const onLeave = (e: MouseEvent) => {
+      const to = e.relatedTarget as Node | null;
+      if (!to || to === document.documentElement) endPan();
+    };
+    document.addEventListener("mouseup", endPan);
+    document.addEventListener("mouseout", onLeave);
+    return () => {
+      document.removeEventListener("mouseup", endPan);
+      document.removeEventListener("mouseout", onLeave);
+    };
+  }, [panning, endPan]);
+
+  // Shift: cursor, and the end of a Shift pan.
+  useEffect(() => {
+    const down = (e: KeyboardEvent) => {
+      if (e.key === "Shift") setShiftHeld(true);
+    };
+    const up = (e: KeyboardEvent) => {
+      if (e.key !== "Shift") return;
+      setShiftHeld(false);
+      if (pan.current?.button === 0) endPan();
+    };
+    const blur = () => {
+      setShiftHeld(false);
+      if (pan.current?.button === 0) endPan();
+    };
+    window.addEventListener("keydown", down);
+    window.addEventListener("keyup", up);
+    window.addEventListener("blur", blur);
+    return () => {
+      window.removeEventListener("keydown", down);
+      window.removeEventListener("keyup", up);
+      window.removeEventListener("blur", blur);
+    };
+  }, [endPan]);
+
+  // A middle press, or Shift and the left button, on a text box or the notes box pans as on the surface.
+  useEffect(() => {
+    const el = containerRef.current;
+    if (!el) return;
+    const onPress = (e: MouseEvent) => {
+      const target = e.target instanceof Element ? e.target : null;
+      // The inline editor keeps Shift-click selection and middle-click paste.
+      if (!target?.closest("[data-text-overlays], [data-notes-overlay]") || target.closest("[data-inline-text-editor]") || !live.current.floorImage) return;
+      if (e.button !== 1 && !(e.button === 0 && e.shiftKey)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      startPan(e.button, e.clientX, e.clientY);
+    };
+    el.addEventListener("mousedown", onPress, true);
+    return () => el.removeEventListener("mousedown", onPress, true);
+  }, [startPan, imageRef, containerRef, live]);
+
+  // Scene group drag (pan tool); drags from inside the group or with another tool never pan.
+  const [sceneDragging, setSceneDragging] = useState(false);
+  const onSceneDragMove = useCallback(
+    (e: KonvaEventObject<DragEvent>) => {
+      if (!isSceneDrag(store, e)) return;
+      const r = live.current.rect;
+      store.getState().setPan(e.target.x() - r.x, e.target.y() - r.y);
+    },
+    [store, live],
+  );
+  const onSceneDragStart = useCallback(
+    (e: KonvaEventObject<DragEvent>) => {
+      if (!isSceneDrag(store, e)) e.target.stopDrag();
+      else setSceneDragging(true);
+    },
+    [store],
+  );
+  const onSceneDragEnd = useCallback(
+    (e: KonvaEventObject<DragEvent>) => {
+      if (e.target === e.currentTarget) setSceneDragging(false);
+      onSceneDragMove(e);
+    },
+    [onSceneDragMove],
+  );
+
+  return { pan, startPan, endPan, panning, shiftHeld, sceneDragging, onSceneDragStart, onSceneDragMove, onSceneDragEnd };
+}
+
+function isSceneDrag(store: CanvasStoreApi, e: KonvaEventObject<DragEvent>): boolean {
+  return e.target === e.currentTarget && store.getState().ui.selectedTool === "pan";
+}
