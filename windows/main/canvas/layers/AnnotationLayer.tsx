@@ -12,7 +12,7 @@ import { StateboxNode } from "../nodes/StateboxNode";
 import { iconSource } from "../nodes/AnnotationIconNode";
 import { preloadCanvasImage, usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
-import { installChunkCache, type ChunkCache, type ChunkView } from "./chunk-cache";
+import { installChunkCache, runCacheOf, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { installSceneCache } from "./scene-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";
@@ -103,9 +103,24 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
     return value;
   }, [annotations, currentPhase, tweenActive, tweenTo]);
 
+  // The phase fade is the runs' own opacity, set here rather than passed down: a fade re-renders
+  // no run, and a run made meanwhile takes the value its group starts with.
+  const fadeRef = useRef(fade);
+  fadeRef.current = fade;
+  const sceneGroup = useRef<Konva.Group | null>(null);
+  useLayoutEffect(() => {
+    for (const child of sceneGroup.current?.getChildren() ?? []) {
+      const cache = runCacheOf(child);
+      if (!cache || child.opacity() === fade) continue;
+      child.opacity(fade);
+      cache.invalidate();
+    }
+  }, [fade]);
+
   const { sceneRef, getView } = props;
   const sceneGroupRef = useCallback(
     (g: Konva.Group | null) => {
+      sceneGroup.current = g;
       if (!g) return;
       const off = (sceneRef as (group: Konva.Group) => (() => void) | void)(g);
       const scene = installSceneCache(g, getView);
@@ -132,7 +147,7 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
             W={W}
             H={H}
             palette={palette}
-            fade={fade}
+            fadeRef={fadeRef}
             selectTool={tool === "select"}
             squadOperators={squadOperators}
             iconFill={iconFill}
@@ -152,7 +167,8 @@ interface RunProps {
   W: number;
   H: number;
   palette: readonly string[];
-  fade: number;
+  /** The phase fade (0 or 1) a new run group starts with; later changes are the layer's to set. */
+  fadeRef: { readonly current: number };
   selectTool: boolean;
   squadOperators: readonly (string | null)[];
   iconFill: boolean;
@@ -192,7 +208,7 @@ function changedParts(before: RunProps, after: RunProps): Box[] | null {
   return parts;
 }
 
-const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
+const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fadeRef, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
   const shown = useRef<RunProps | null>(null);
   const interaction = useInteraction();
@@ -288,6 +304,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     (g: Konva.Group | null) => {
       runGroup.current = g;
       if (!g) return;
+      g.opacity(fadeRef.current);
       const installed = installChunkCache(g, getView, childBoxes);
       cache.current = installed;
       return () => {
@@ -295,11 +312,11 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         if (cache.current === installed) cache.current = null;
       };
     },
-    [getView, childBoxes],
+    [getView, childBoxes, fadeRef],
   );
   // Every render of the run changes what it shows: when only some annotations changed, just the
   // part of the picture they touched (before and after) repaints.
-  const props: RunProps = { list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
+  const props: RunProps = { list, selectedId, W, H, palette, fadeRef, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
   let picturesChanged = false;
   useLayoutEffect(() => {
     const before = shown.current;
@@ -317,8 +334,6 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
 
   // The element of an annotation that did not change is the one React saw last time: it skips
   // that node without comparing its props.
-  // The phase fade (0 or 1) is the run's own opacity: its change repaints the picture and leaves
-  // every node as it was.
   const shared = [W, H, palette, selectTool, squadOperators, iconFill, showBadge, markerScale, interaction];
   const made = useRef<{ shared: unknown[]; els: WeakMap<Annotation, { selected: boolean; el: ReactElement; src?: string; image?: HTMLImageElement }> }>({ shared: [], els: new WeakMap() });
   if (made.current.shared.length !== shared.length || made.current.shared.some((v, i) => v !== shared[i])) made.current = { shared, els: new WeakMap() };
@@ -362,7 +377,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   for (let i = 0, k = 0; i < nodes.length; i += SLICE, k++) slices.push(<RunSlice key={k} els={nodes.slice(i, i + SLICE)} />);
   return (
     <ChunkInvalidateContext.Provider value={invalidate}>
-      <Group ref={groupRef} name="annotation-run" opacity={fade} {...handlers}>
+      <Group ref={groupRef} name="annotation-run" {...handlers}>
         {slices}
       </Group>
     </ChunkInvalidateContext.Provider>
