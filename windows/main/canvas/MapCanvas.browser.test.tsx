@@ -697,6 +697,30 @@ describe("MapCanvas in a real browser", () => {
     expect(painted()).toBeGreaterThan(1000);
   });
 
+  it("annotations whose nodes are made after their fade's time show in the first frame that holds them", async () => {
+    const shapes = [line("l"), { id: "r", type: "rectangle-shaded", color: "#ff00ff", coords: { x1: 0.3, y1: 0.2, width: 0.3, height: 0.2 }, floorId: "1f", phase: 0 } as Annotation];
+    const store = createCanvasTestStore({ annotations: shapes });
+    const now = performance.now.bind(performance);
+    harness = mountCanvas(store);
+    // The making of the nodes (after the floor's picture) seems to take longer than the fade.
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now() + 1000);
+    try {
+      await until(() => harness!.stage().findOne("#l") !== undefined, 4000);
+      const runs = harness.stage().find(".annotation-run");
+      expect(runs.length).toBeGreaterThan(0);
+      expect(runs.every((r) => r.opacity() === 1)).toBe(true);
+      await frames(1);
+      const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
+      const c = layer.getCanvas()._canvas;
+      const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      expect(n).toBeGreaterThan(1000);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it("after edits that repaint parts, the annotation layer holds what a whole repaint draws", async () => {
     const shapes: Annotation[] = [
       op("a", 0.5, 0.5),

@@ -25,6 +25,8 @@ export interface AnnotationLayerProps {
   palette: readonly string[];
   visibility: readonly boolean[] | undefined;
   fade: number;
+  /** While faded, when the fade may end (performance.now()). */
+  hiddenUntil: number;
   allPhases: boolean;
   /** Exports draw the selection like any other annotation. */
   hideSelection: boolean;
@@ -104,18 +106,24 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   }, [annotations, currentPhase, tweenActive, tweenTo]);
 
   // The phase fade is the runs' own opacity, set here rather than passed down: a fade re-renders
-  // no run, and a run made meanwhile takes the value its group starts with.
-  const fadeRef = useRef(fade);
-  fadeRef.current = fade;
+  // no run, and a run made meanwhile starts with it. Runs made once the fade's time is over (the
+  // making itself took that long) show at once, not at the timer's turn after a faded frame.
+  const fadeNow = useRef({ fade, hiddenUntil: props.hiddenUntil });
+  fadeNow.current = { fade, hiddenUntil: props.hiddenUntil };
+  const startOpacity = useCallback(() => {
+    const { fade: f, hiddenUntil } = fadeNow.current;
+    return f === 0 && performance.now() >= hiddenUntil ? 1 : f;
+  }, []);
   const sceneGroup = useRef<Konva.Group | null>(null);
   useLayoutEffect(() => {
+    const opacity = startOpacity();
     for (const child of sceneGroup.current?.getChildren() ?? []) {
       const cache = runCacheOf(child);
-      if (!cache || child.opacity() === fade) continue;
-      child.opacity(fade);
+      if (!cache || child.opacity() === opacity) continue;
+      child.opacity(opacity);
       cache.invalidate();
     }
-  }, [fade]);
+  }, [fade, startOpacity]);
 
   const { sceneRef, getView } = props;
   const sceneGroupRef = useCallback(
@@ -147,7 +155,7 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
             W={W}
             H={H}
             palette={palette}
-            fadeRef={fadeRef}
+            startOpacity={startOpacity}
             selectTool={tool === "select"}
             squadOperators={squadOperators}
             iconFill={iconFill}
@@ -168,7 +176,7 @@ interface RunProps {
   H: number;
   palette: readonly string[];
   /** The phase fade (0 or 1) a new run group starts with; later changes are the layer's to set. */
-  fadeRef: { readonly current: number };
+  startOpacity: () => number;
   selectTool: boolean;
   squadOperators: readonly (string | null)[];
   iconFill: boolean;
@@ -208,7 +216,7 @@ function changedParts(before: RunProps, after: RunProps): Box[] | null {
   return parts;
 }
 
-const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fadeRef, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
+const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, startOpacity, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
   const shown = useRef<RunProps | null>(null);
   const interaction = useInteraction();
@@ -304,7 +312,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     (g: Konva.Group | null) => {
       runGroup.current = g;
       if (!g) return;
-      g.opacity(fadeRef.current);
+      g.opacity(startOpacity());
       const installed = installChunkCache(g, getView, childBoxes);
       cache.current = installed;
       return () => {
@@ -312,11 +320,11 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         if (cache.current === installed) cache.current = null;
       };
     },
-    [getView, childBoxes, fadeRef],
+    [getView, childBoxes, startOpacity],
   );
   // Every render of the run changes what it shows: when only some annotations changed, just the
   // part of the picture they touched (before and after) repaints.
-  const props: RunProps = { list, selectedId, W, H, palette, fadeRef, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
+  const props: RunProps = { list, selectedId, W, H, palette, startOpacity, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
   let picturesChanged = false;
   useLayoutEffect(() => {
     const before = shown.current;
