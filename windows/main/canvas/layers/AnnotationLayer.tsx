@@ -12,7 +12,7 @@ import { StateboxNode } from "../nodes/StateboxNode";
 import { iconSource } from "../nodes/AnnotationIconNode";
 import { preloadCanvasImage, usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
-import { installChunkCache, type ChunkCache, type ChunkView } from "./chunk-cache";
+import { installChunkCache, runCacheOf, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { installSceneCache } from "./scene-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";
@@ -27,6 +27,8 @@ export interface AnnotationLayerProps {
   palette: readonly string[];
   visibility: readonly boolean[] | undefined;
   fade: number;
+  /** While faded, when the fade may end (performance.now()). */
+  hiddenUntil: number;
   allPhases: boolean;
   /** Exports draw the selection like any other annotation. */
   hideSelection: boolean;
@@ -138,9 +140,30 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
     return k;
   }, [drawn, runs, selectedId]);
 
+  // The phase fade is the runs' own opacity, set here rather than passed down: a fade re-renders
+  // no run, and a run made meanwhile starts with it. Runs made once the fade's time is over (the
+  // making itself took that long) show at once, not at the timer's turn after a faded frame.
+  const fadeNow = useRef({ fade, hiddenUntil: props.hiddenUntil });
+  fadeNow.current = { fade, hiddenUntil: props.hiddenUntil };
+  const startOpacity = useCallback(() => {
+    const { fade: f, hiddenUntil } = fadeNow.current;
+    return f === 0 && performance.now() >= hiddenUntil ? 1 : f;
+  }, []);
+  const sceneGroup = useRef<Konva.Group | null>(null);
+  useLayoutEffect(() => {
+    const opacity = startOpacity();
+    for (const child of sceneGroup.current?.getChildren() ?? []) {
+      const cache = runCacheOf(child);
+      if (!cache || child.opacity() === opacity) continue;
+      child.opacity(opacity);
+      cache.invalidate();
+    }
+  }, [fade, startOpacity]);
+
   const { sceneRef, getView } = props;
   const sceneGroupRef = useCallback(
     (g: Konva.Group | null) => {
+      sceneGroup.current = g;
       if (!g) return;
       const off = (sceneRef as (group: Konva.Group) => (() => void) | void)(g);
       const scene = installSceneCache(g, getView);
@@ -167,7 +190,7 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
             W={W}
             H={H}
             palette={palette}
-            fade={fade}
+            startOpacity={startOpacity}
             selectTool={tool === "select"}
             squadOperators={squadOperators}
             iconFill={iconFill}
@@ -187,7 +210,8 @@ interface RunProps {
   W: number;
   H: number;
   palette: readonly string[];
-  fade: number;
+  /** The phase fade (0 or 1) a new run group starts with; later changes are the layer's to set. */
+  startOpacity: () => number;
   selectTool: boolean;
   squadOperators: readonly (string | null)[];
   iconFill: boolean;
@@ -234,7 +258,7 @@ function changedParts(before: RunProps, after: RunProps): Box[] | null {
   return parts;
 }
 
-const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
+const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, startOpacity, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
   const shown = useRef<RunProps | null>(null);
   const interaction = useInteraction();
@@ -332,6 +356,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     (g: Konva.Group | null) => {
       runGroup.current = g;
       if (!g) return;
+      g.opacity(startOpacity());
       const installed = installChunkCache(g, getView, childBoxes);
       cache.current = installed;
       return () => {
@@ -339,11 +364,11 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         if (cache.current === installed) cache.current = null;
       };
     },
-    [getView, childBoxes],
+    [getView, childBoxes, startOpacity],
   );
   // Every render of the run changes what it shows: when only some annotations changed, just the
   // part of the picture they touched (before and after) repaints.
-  const props: RunProps = { list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
+  const props: RunProps = { list, selectedId, W, H, palette, startOpacity, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
   let picturesChanged = false;
   useLayoutEffect(() => {
     const before = shown.current;
@@ -361,7 +386,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
 
   // The element of an annotation that did not change is the one React saw last time: it skips
   // that node without comparing its props.
-  const shared = [W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, interaction];
+  const shared = [W, H, palette, selectTool, squadOperators, iconFill, showBadge, markerScale, interaction];
   const made = useRef<{ shared: unknown[]; els: WeakMap<Annotation, { selected: boolean; el: ReactElement; src?: string; image?: HTMLImageElement }> }>({ shared: [], els: new WeakMap() });
   if (made.current.shared.length !== shared.length || made.current.shared.some((v, i) => v !== shared[i])) made.current = { shared, els: new WeakMap() };
   const els = made.current.els;
@@ -410,7 +435,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         annotation={a}
         W={W}
         H={H}
-        opacity={annotationOpacity(selected, fade)}
+        opacity={annotationOpacity(selected, 1)}
         selectTool={selectTool}
         displaySize={getAnnotationDisplaySize(a)}
         playerColor={iconPlayerColor(a, palette, squadOperators)}
