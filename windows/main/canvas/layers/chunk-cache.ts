@@ -187,6 +187,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   // Draws the children that may paint inside `within` (image coordinates) into a picture; a
   // lifted child stays out of it.
   const drawSome = (canvas: SceneCanvas, within: Box) => {
+    // A faded run (a phase fade) leaves no pixel: its children draw over with alpha 0.
+    if (group.getAbsoluteOpacity() === 0) return;
     for (const kid of childrenWithin(within, false)) kid.drawScene(canvas, group);
   };
 

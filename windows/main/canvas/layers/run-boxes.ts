@@ -3,7 +3,8 @@
 import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
 import { getAnnotationDisplaySize } from "../../../common/canvas/annotation-rules";
-import { formCoords, traitsOf } from "../../../../shared/strategy/annotation-traits";
+import { knownListEdit } from "../../../common/canvas/list-edits";
+import { formCoords, isIconType } from "../../../../shared/strategy/annotation-traits";
 import { iconReach } from "../nodes/AnnotationIconNode";
 import { annotationBounds, type Box } from "./annotation-bounds";
 import { BoxGrid } from "./box-grid";
@@ -37,7 +38,7 @@ const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFin
  * the annotation's bounds.
  */
 export function nodeBounds(a: Annotation, W: number, H: number): Box | null {
-  const fc = traitsOf(a.type)?.icon ? formCoords(a) : null;
+  const fc = isIconType(a.type) ? formCoords(a) : null;
   if (fc?.form === "point" && isNum(fc.c.x) && isNum(fc.c.y)) {
     const size = getAnnotationDisplaySize(a);
     if (isNum(size)) {
@@ -67,10 +68,11 @@ export class RunBoxes implements ChildBoxes {
     this.of = of;
     const sameView = was !== null && was.W === of.W && was.H === of.H && was.markerScale === of.markerScale;
     if (!sameView) this.byAnnotation = new WeakMap();
-    if (!remade && sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
-      of.list.forEach((a, i) => {
-        if (a !== was.list[i]) this.place(a, getNode(a.id), of);
-      });
+    // The same ids in the same places: only the edited entries are looked at again.
+    const before = sameView && !remade && was.list.length === of.list.length ? was.list : null;
+    const edited = before ? [...(knownListEdit(before, of.list) ?? of.list.keys())].filter((i) => of.list[i] !== before[i]) : null;
+    if (before && edited && edited.every((i) => of.list[i].id === before[i].id)) {
+      for (const i of edited) this.place(of.list[i], getNode(of.list[i].id), of);
       return;
     }
     this.grid.clear();
