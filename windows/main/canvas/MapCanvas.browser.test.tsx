@@ -275,7 +275,8 @@ describe("MapCanvas in a real browser", () => {
       }
     }, 40_000);
 
-    it("icons, turned, framed and backed, are hit where a whole hit redraw hits them and repaint as a whole repaint draws after a drag", async () => {
+    // With the pan tool the scene draws child by child (its background takes the pointer), and icons still drag.
+    it.each(["select", "pan"] as const)("icons, turned, framed and backed, are hit where a whole hit redraw hits them and repaint as a whole repaint draws after a drag (%s tool)", async (tool) => {
       const icon = "./assets/Operator_icons/ash.png";
       preloadCanvasImage(icon);
       await whenCanvasImageSettled(icon);
@@ -292,7 +293,8 @@ describe("MapCanvas in a real browser", () => {
             size: 24 + (i % 3) * 10,
           }) as Annotation,
       );
-      const { stage, layer } = await mountCrowd(icons.length, icons);
+      const { store, stage, layer } = await mountCrowd(icons.length, icons);
+      store.getState().setTool(tool);
       await until(() => stage.findOne(`.${ICON_PLACEHOLDER_NAME}`) === undefined);
       await frames(2);
       const full = (pos: Konva.Vector2d) => {
@@ -321,6 +323,7 @@ describe("MapCanvas in a real browser", () => {
         await frames(1);
       }
       mouse(stage, "mouseup", from.x + 54, from.y + 24);
+      expect((store.getState().annotations.find((a) => a.id === "i396")!.coords as { x: number }).x).toBeGreaterThan((icons[396].coords as { x: number }).x);
       await pastFade();
       await frames(2);
       const pixels = () => {
