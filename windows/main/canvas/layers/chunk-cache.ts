@@ -27,6 +27,8 @@ export interface ChunkCache {
   ready: (region: CacheRegion) => HTMLCanvasElement | null;
   /** Where the node left out of the picture for its drag may paint now (image coordinates), if any. */
   liftedBox: () => Box | null;
+  /** Whether a node of the run was released and its drag has not ended yet (a draw of the run follows then). */
+  settling: () => boolean;
   /** Draws the children that may reach `box` (image coordinates), the dragged one included, as the layer draws them. */
   drawWithin: (box: Box, canvas: SceneCanvas | undefined, top: Konva.Node | undefined) => void;
   /** What changed in the picture since the last call: a part, all of it, or nothing. */
@@ -395,6 +397,7 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
       const now = movedBox(lifted);
       return lifted.out ? now : unionBox(lifted.box, now);
     },
+    settling: () => !!lifted && !live && !disposed && !draggedChild(group) && childrenInDrag(group).includes(lifted.child),
     drawWithin: (box, canvas, top) => {
       for (const kid of childrenWithin(box, true)) kid.drawScene(canvas, top);
     },

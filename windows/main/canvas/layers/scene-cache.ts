@@ -94,6 +94,13 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     if (layer && !disposed) clearing.attach(layer);
     const view = getView();
     if (disposed || !layer || !view || (canvas && canvas !== layer.getCanvas()) || !scene.isVisible()) return drawAll();
+    // The draw a release makes at once, before the drop's edit: the layer still shows the node
+    // where it was let go, and the draw that follows in the next frame shows the edit.
+    const el = canvasElement(layer.getCanvas());
+    if (pending && onLayer && onLayer.el === el && onLayer.width === el.width && onLayer.height === el.height && scene.getChildren().some((c) => runCacheOf(c)?.settling())) {
+      layer.batchDraw();
+      return scene;
+    }
     const ratio = layer.getCanvas().getPixelRatio();
     const wanted = cacheRegionFor(view, ratio);
     if (!wanted) return drawAll();
@@ -148,7 +155,6 @@ export function installSceneCache(scene: Konva.Group, getView: () => ChunkView |
     }
     const wasWhole = whole;
     whole = false;
-    const el = canvasElement(layer.getCanvas());
     const at = alignedOffset(region, m, ratio);
     const kept = onLayer;
     if (pending && at && kept && !wasWhole && kept.el === el && kept.from === composite && kept.width === el.width && kept.height === el.height && kept.dx === at.dx && kept.dy === at.dy) {
