@@ -8,7 +8,7 @@ import type { Box } from "../layers/annotation-bounds";
 import { isReplaced, replaceMethod, withoutClearing } from "../konva-internals";
 
 /** Stage pixels drawn around what a hit test reads, so that the next reads nearby find them drawn. */
-const HIT_WINDOW = 24;
+const HIT_WINDOW = 8;
 
 /** The annotation layer's ref, and the flag that keeps its hit canvas as it is (set during a pointer pan). */
 export function useHitRegions() {
