@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import Konva from "konva";
 import { cachedPicturePlacement } from "../konva-internals";
-import { bandLists, composeBands, paintBand, type GlideItem } from "./glide-band";
+import { bandLists, composeBands, paintBand, planBands, type GlideItem } from "./glide-band";
 import { GlidePainter, glidePaintCounts } from "./glide-painter";
 import { until } from "../test-support/canvas-harness";
 
@@ -86,6 +86,42 @@ describe("glide frames painted in bands", () => {
       const shown = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d")!;
       composeBands(shown, canvas.width, canvas.height, bands);
       expect(differences(shown.getImageData(0, 0, canvas.width, canvas.height).data, expected), `${count} bands`).toBe(0);
+    }
+  });
+
+  it.each([1, 2])("at pixel ratio %d, split by work on canvases only as tall as their icons reach, hold what the layer draws", async (ratio) => {
+    const { canvas, items } = glideStage(ratio);
+    const expected = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const pictures = new Map<number, ImageBitmap>();
+    for (const [i, item] of items.entries()) pictures.set(i + 1, await createImageBitmap(item.picture));
+    // The icons crowd the upper rows, so the bands come out of unequal heights.
+    const crowded = items.filter((_, i) => i < 18 || i % 5 === 0);
+    for (const list of [items, crowded]) {
+      const ids = list.map((item) => items.indexOf(item) + 1);
+      const want = list === items ? expected : null;
+      for (const count of [1, 2, 3, 4, 7]) {
+        const plans = planBands(list, ids, ratio, canvas.width, canvas.height, count);
+        expect(plans.map((p) => p.top)).toEqual(plans.map((p, b) => (b === 0 ? 0 : plans[b - 1].top + plans[b - 1].rows)));
+        expect(plans.reduce((n, p) => n + p.rows, 0)).toBe(canvas.height);
+        const bands = plans.map((p) => {
+          expect(p.reach).toBeGreaterThanOrEqual(p.top + p.rows);
+          if (p.rows === 0) return { ...p, bitmap: null };
+          const band = new OffscreenCanvas(canvas.width, p.reach);
+          paintBand(band.getContext("2d")!, canvas.width, ratio, p.items, pictures);
+          return { ...p, bitmap: band.transferToImageBitmap() };
+        });
+        const shown = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d")!;
+        composeBands(shown, canvas.width, canvas.height, bands);
+        const got = shown.getImageData(0, 0, canvas.width, canvas.height).data;
+        if (want) expect(differences(got, want), `${count} bands`).toBe(0);
+        else {
+          // The same icons on one full canvas.
+          const whole = new OffscreenCanvas(canvas.width, canvas.height);
+          paintBand(whole.getContext("2d")!, canvas.width, ratio, planBands(list, ids, ratio, canvas.width, canvas.height, 1)[0].items, pictures);
+          expect(differences(got, whole.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data), `${count} crowded bands`).toBe(0);
+        }
+        if (list === crowded && count > 1) expect(plans[0].rows).toBeLessThan(canvas.height / count);
+      }
     }
   });
 

@@ -1,10 +1,10 @@
 // Paints the glide layer's frames in worker threads. Rastering a few hundred rotated pictures takes
 // the browser longer than a frame leaves on the main thread; here each worker rasters one horizontal
-// band with the layer's own drawing calls, and the first worker puts the bands on a canvas laid over
+// band (of about the same work as the others) with the layer's own drawing calls, and the first worker puts the bands on a canvas laid over
 // the layer whose drawing it holds, so neither the raster nor the canvas's hand-over to the screen
 // falls on the main thread. Until every picture of a frame has reached the workers the layer draws itself.
 import type { GlideShown, GlideWorkerMessage } from "./glide-paint-protocol";
-import { bandLists, type GlideItem } from "./glide-band";
+import { planBands, type GlideBandPlan, type GlideItem } from "./glide-band";
 
 const MAX_WORKERS = 4;
 const MAX_IN_FLIGHT = 2;
@@ -30,7 +30,6 @@ export class GlidePainter {
   /** The canvas over the layer's that the first worker draws on. */
   private display: HTMLCanvasElement | null = null;
   private size = { width: 0, height: 0, ratio: 0 };
-  private bandRows = 1;
   private ids = new Map<HTMLCanvasElement, number>();
   private ready = new Set<number>();
   private nextPicture = 1;
@@ -39,7 +38,7 @@ export class GlidePainter {
   private floor = 1;
   /** Frames in the workers, oldest first, with when each went. */
   private inFlight: { id: number; at: number }[] = [];
-  private waiting: { id: number; ratio: number; lists: Float64Array[] } | null = null;
+  private waiting: { id: number; ratio: number; bands: GlideBandPlan[] } | null = null;
   /** Whether the display shows the icons (and the layer's canvas is cleared under it). */
   private showing = false;
   private disposed = false;
@@ -140,9 +139,9 @@ export class GlidePainter {
     }
     if (this.inFlight.length > 0 && performance.now() - this.inFlight[0].at > STALL_MS) return false;
     if (canvas.width !== this.size.width || canvas.height !== this.size.height || ratio !== this.size.ratio) this.resize(canvas, ratio);
-    const lists = bandLists(items, ids, ratio, this.bandRows, this.workers.length);
+    const bands = planBands(items, ids, ratio, canvas.width, canvas.height, this.workers.length);
     glidePaintCounts.handed++;
-    this.waiting = { id: this.nextFrame++, ratio, lists };
+    this.waiting = { id: this.nextFrame++, ratio, bands };
     // A few frames at a time in the workers: while one is put together the next is rastered, and
     // a slow worker skips frames instead of falling behind.
     if (this.inFlight.length < MAX_IN_FLIGHT) this.send();
@@ -174,12 +173,7 @@ export class GlidePainter {
   private resize(canvas: HTMLCanvasElement, ratio: number): void {
     const { width, height } = canvas;
     this.size = { width, height, ratio };
-    const count = this.workers.length;
-    this.bandRows = Math.max(1, Math.ceil(height / count));
-    this.workers.forEach((w, i) => {
-      const top = Math.min(height, i * this.bandRows);
-      w.postMessage({ type: "size", width, height, top, rows: Math.min(this.bandRows, height - top) } satisfies GlideWorkerMessage);
-    });
+    for (const w of this.workers) w.postMessage({ type: "size", width, height } satisfies GlideWorkerMessage);
     // One of its pixels to one of the layer's.
     if (this.display) Object.assign(this.display.style, { width: `${width / ratio}px`, height: `${height / ratio}px` });
     // Frames of the old size are never shown.
@@ -191,7 +185,10 @@ export class GlidePainter {
     if (!frame) return;
     this.waiting = null;
     this.inFlight.push({ id: frame.id, at: performance.now() });
-    this.workers.forEach((w, b) => w.postMessage({ type: "frame", id: frame.id, ratio: frame.ratio, items: frame.lists[b] } satisfies GlideWorkerMessage, [frame.lists[b].buffer]));
+    this.workers.forEach((w, b) => {
+      const { top, rows, reach, items } = frame.bands[b];
+      w.postMessage({ type: "frame", id: frame.id, ratio: frame.ratio, top, rows, reach, items } satisfies GlideWorkerMessage, [items.buffer]);
+    });
   }
 
   private post(message: GlideWorkerMessage, picture?: ImageBitmap): void {
