@@ -76,7 +76,7 @@ const ICON_PIXEL_COST = 10;
  * icons' pixels, and the canvas of each band, which runs from the layer's first row to the band's
  * last so the icons keep the layer's coordinates (a shifted origin moves their sampling by a bit).
  */
-export function planBands(items: readonly GlideItem[], ids: readonly number[], ratio: number, width: number, height: number, count: number): GlideBandPlan[] {
+export function planBands(items: readonly GlideItem[], ids: readonly number[], ratio: number, width: number, height: number, count: number, firstExtra = 0): GlideBandPlan[] {
   const covered = items.map((item) => coveredRows(item, ratio));
   // The icons' work above each row, each icon's spread evenly over the rows it covers.
   const change = new Float64Array(height + 1);
@@ -102,7 +102,7 @@ export function planBands(items: readonly GlideItem[], ids: readonly number[], r
       let hi = height;
       while (lo < hi) {
         const mid = Math.ceil((lo + hi) / 2);
-        if (above[mid] - above[start] + width * mid <= limit) lo = mid;
+        if (above[mid] - above[start] + width * mid + (b === 0 ? firstExtra : 0) <= limit) lo = mid;
         else hi = mid - 1;
       }
       out.push(lo);
@@ -113,7 +113,7 @@ export function planBands(items: readonly GlideItem[], ids: readonly number[], r
     return out;
   };
   let lo = 0;
-  let hi = above[height] + width * height;
+  let hi = above[height] + width * height + firstExtra;
   let best = ends(hi)!;
   for (let i = 0; i < 40 && hi - lo > 1; i++) {
     const mid = (lo + hi) / 2;

@@ -94,15 +94,22 @@ describe("glide frames painted in bands", () => {
     const expected = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
     const pictures = new Map<number, ImageBitmap>();
     for (const [i, item] of items.entries()) pictures.set(i + 1, await createImageBitmap(item.picture));
-    // The icons crowd the upper rows, so the bands come out of unequal heights.
+    // The icons crowd the upper rows, so the bands come out of unequal heights; the first band's
+    // worker may have other work, down to none of the rows.
     const crowded = items.filter((_, i) => i < 18 || i % 5 === 0);
-    for (const list of [items, crowded]) {
+    const whole = canvas.width * canvas.height;
+    for (const [list, extra] of [[items, 0], [crowded, 0], [items, whole], [crowded, 3 * whole]] as const) {
       const ids = list.map((item) => items.indexOf(item) + 1);
-      const want = list === items ? expected : null;
+      // The same icons on one canvas of the layer's size.
+      const one = new OffscreenCanvas(canvas.width, canvas.height);
+      paintBand(one.getContext("2d")!, canvas.width, ratio, planBands(list, ids, ratio, canvas.width, canvas.height, 1)[0].items, pictures);
+      const want = list === items ? expected : one.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
       for (const count of [1, 2, 3, 4, 7]) {
-        const plans = planBands(list, ids, ratio, canvas.width, canvas.height, count);
+        const plans = planBands(list, ids, ratio, canvas.width, canvas.height, count, extra);
         expect(plans.map((p) => p.top)).toEqual(plans.map((p, b) => (b === 0 ? 0 : plans[b - 1].top + plans[b - 1].rows)));
         expect(plans.reduce((n, p) => n + p.rows, 0)).toBe(canvas.height);
+        if (count > 1 && list === crowded && extra === 0) expect(plans[0].rows).toBeLessThan(canvas.height / count);
+        if (count > 1 && extra > 0) expect(plans[0].rows).toBeLessThan(planBands(list, ids, ratio, canvas.width, canvas.height, count)[0].rows);
         const bands = plans.map((p) => {
           expect(p.reach).toBeGreaterThanOrEqual(p.top + p.rows);
           if (p.rows === 0) return { ...p, bitmap: null };
@@ -112,15 +119,7 @@ describe("glide frames painted in bands", () => {
         });
         const shown = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d")!;
         composeBands(shown, canvas.width, canvas.height, bands);
-        const got = shown.getImageData(0, 0, canvas.width, canvas.height).data;
-        if (want) expect(differences(got, want), `${count} bands`).toBe(0);
-        else {
-          // The same icons on one full canvas.
-          const whole = new OffscreenCanvas(canvas.width, canvas.height);
-          paintBand(whole.getContext("2d")!, canvas.width, ratio, planBands(list, ids, ratio, canvas.width, canvas.height, 1)[0].items, pictures);
-          expect(differences(got, whole.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data), `${count} crowded bands`).toBe(0);
-        }
-        if (list === crowded && count > 1) expect(plans[0].rows).toBeLessThan(canvas.height / count);
+        expect(differences(shown.getImageData(0, 0, canvas.width, canvas.height).data, want), `${count} bands`).toBe(0);
       }
     }
   });

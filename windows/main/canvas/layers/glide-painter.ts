@@ -12,6 +12,11 @@ const MAX_IN_FLIGHT = 2;
 const STALL_MS = 250;
 /** More icons than this are left to the layer: their pictures would hold too much memory per worker. */
 export const MAX_GLIDE_ITEMS = 4000;
+/**
+ * Putting a frame on the shown canvas and handing it to the screen costs the first worker about
+ * this many band-canvas pixels of work per pixel of the layer: it is given that much less to raster.
+ */
+const SHOWING_COST = 2;
 /** A canvas larger than this (in pixels) is left to the layer. */
 const MAX_CANVAS_PIXELS = 8192 * 8192;
 
@@ -139,7 +144,7 @@ export class GlidePainter {
     }
     if (this.inFlight.length > 0 && performance.now() - this.inFlight[0].at > STALL_MS) return false;
     if (canvas.width !== this.size.width || canvas.height !== this.size.height || ratio !== this.size.ratio) this.resize(canvas, ratio);
-    const bands = planBands(items, ids, ratio, canvas.width, canvas.height, this.workers.length);
+    const bands = planBands(items, ids, ratio, canvas.width, canvas.height, this.workers.length, SHOWING_COST * canvas.width * canvas.height);
     glidePaintCounts.handed++;
     this.waiting = { id: this.nextFrame++, ratio, bands };
     // A few frames at a time in the workers: while one is put together the next is rastered, and
