@@ -232,10 +232,10 @@ async function playback(icons: number) {
   }
   running = false;
   h.unmount();
-  const { handed, painted } = glidePaintCounts;
+  const { handed, painted, skipped, stale } = glidePaintCounts;
   const frameMs = median(idle);
   const drops = (list: number[]) => list.reduce((n, d) => n + Math.max(0, Math.round(d / frameMs) - 1), 0);
-  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds, offThreadHanded: handed, offThreadPainted: painted };
+  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds, offThreadHanded: handed, offThreadPainted: painted, offThreadSkipped: skipped, offThreadStale: stale };
 }
 
 async function exportFloor(runs: number) {

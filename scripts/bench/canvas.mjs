@@ -252,6 +252,6 @@ console.log(
   `6-phase playback of ${icons} icons: ${playback.droppedFrames} dropped of ${playback.frames} frames; ${playback.glideDropped} of them inside the ${playback.glideFrames} glide frames (idle frame ${f(playback.idleFrameMs, 2)} ms, median frame ${f(playback.frameIntervalMedianMs, 2)} ms, longest ${f(playback.longestFrameMs, 2)} ms, layer draw ${f(playback.drawPerFrameMs, 2)} ms/frame)`,
 );
 console.log(`  main-thread work per frame: median ${f(playback.frameWorkMedianMs, 2)} ms, longest ${f(playback.frameWorkMaxMs, 2)} ms; ${playback.framesOverBudget} frames over 16.7 ms; glide frames: median ${f(playback.glideWorkMedianMs, 2)} ms, longest ${f(playback.glideWorkMaxMs, 2)} ms`);
-console.log(`  glide frames painted off the main thread: ${playback.offThreadPainted} shown of ${playback.offThreadHanded} handed to the workers`);
+console.log(`  glide frames painted off the main thread: ${playback.offThreadPainted} shown of ${playback.offThreadHanded} handed to the workers (${playback.offThreadSkipped} skipped for a newer one, ${playback.offThreadStale} still in the workers when the layer drew)`);
 console.log(`exportAsImage ${exported.size}: median ${f(exported.exportMedianMs)} ms`);
 console.log(JSON.stringify({ rows, playback, export: exported }));

@@ -27,8 +27,11 @@ export const glidePaintSupported = (): boolean =>
   typeof MessageChannel === "function" &&
   typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function";
 
-/** Frames the painter was handed and frames it showed, for the benchmark. */
-export const glidePaintCounts = { handed: 0, painted: 0 };
+/**
+ * Frames the painter was handed and frames it showed, for the benchmark; of the rest, those a newer
+ * frame took the place of before they went to the workers, and those the layer's own draw made stale.
+ */
+export const glidePaintCounts = { handed: 0, painted: 0, skipped: 0, stale: 0 };
 
 export class GlidePainter {
   private workers: Worker[] = [];
@@ -146,6 +149,7 @@ export class GlidePainter {
     if (canvas.width !== this.size.width || canvas.height !== this.size.height || ratio !== this.size.ratio) this.resize(canvas, ratio);
     const bands = planBands(items, ids, ratio, canvas.width, canvas.height, this.workers.length, SHOWING_COST * canvas.width * canvas.height);
     glidePaintCounts.handed++;
+    if (this.waiting) glidePaintCounts.skipped++;
     this.waiting = { id: this.nextFrame++, ratio, bands };
     // A few frames at a time in the workers: while one is put together the next is rastered, and
     // a slow worker skips frames instead of falling behind.
@@ -155,6 +159,7 @@ export class GlidePainter {
 
   /** The layer drew itself, or stopped showing: frames handed before now are not shown, nor the display. */
   superseded(): void {
+    glidePaintCounts.stale += (this.waiting ? 1 : 0) + this.inFlight.filter((f) => f.id >= this.floor).length;
     this.floor = this.nextFrame;
     this.waiting = null;
     if (!this.showing) return;
