@@ -75,6 +75,7 @@ const ICON_PIXEL_COST = 10;
  * Splits a frame of a `width` by `height` canvas into `count` bands of about the same work: the
  * icons' pixels, and the canvas of each band, which runs from the layer's first row to the band's
  * last so the icons keep the layer's coordinates (a shifted origin moves their sampling by a bit).
+ * The first band's worker has `firstExtra` more to do besides, in the canvas pixels' measure.
  */
 export function planBands(items: readonly GlideItem[], ids: readonly number[], ratio: number, width: number, height: number, count: number, firstExtra = 0): GlideBandPlan[] {
   const covered = items.map((item) => coveredRows(item, ratio));
