@@ -6,6 +6,8 @@
 // collection and the time from the mount to the first full paint. Then frames dropped while 300
 // icons play through six phases, and exportAsImage of the floor.
 // Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] (up to 100000) [--steps 40] [--icons 300] [--only 0,19]
+//   [--loads 5]: the load is timed in that many fresh pages per size and its median printed (one load
+//   alone says little on a busy machine)
 //   [--keep-trace] [--profile] [--keep-heap]: traces, CPU profiles of the steps and of the playback and a heap
 //   snapshot per size (taken after the GC) go to .bench/
 import { build } from "esbuild";
@@ -29,6 +31,7 @@ const icons = Math.min(2000, list("icons", "300")[0] ?? 300);
 const only = raw("only") ? list("only", "") : null;
 const keepTrace = args.includes("--keep-trace");
 const keepHeap = args.includes("--keep-heap");
+const loads = Math.min(20, list("loads", "1")[0] ?? 1);
 
 const browserPath = [process.env.ORVALIS_BROWSER, "/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"].find((p) => p && existsSync(p));
 if (!browserPath) throw new Error("No Chromium found (set ORVALIS_BROWSER)");
@@ -149,10 +152,17 @@ try {
   };
 
   for (const count of counts) {
-    // A fresh page per size, so its heap and first paint are its own.
+    // A fresh page per size, so its heap and first paint are its own; the extra loads each in a page of their own.
+    const loadTimes = [];
+    for (let k = 1; k < loads; k++) {
+      const extra = await openPage();
+      loadTimes.push((await extra.evaluate((n) => window.canvasBench.mount(n), count)).loadMs);
+      await extra.close();
+    }
     const page = await openPage();
     const cdp = await context.newCDPSession(page);
-    const { loadMs } = await page.evaluate((n) => window.canvasBench.mount(n), count);
+    loadTimes.push((await page.evaluate((n) => window.canvasBench.mount(n), count)).loadMs);
+    const loadMs = median(loadTimes);
     await page.waitForTimeout(500);
     await cdp.send("HeapProfiler.enable");
     await cdp.send("HeapProfiler.collectGarbage");
@@ -200,7 +210,7 @@ try {
     const after = await page.evaluate((id) => window.canvasBench.annotationCoords(id), target.id);
     const moved = after !== null && (after.x !== target.coords.x || after.y !== target.coords.y);
     const work = workPerStep(trace);
-    rows.push({ count, pan: median(work.pan ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs });
+    rows.push({ count, pan: median(work.pan ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs, loadTimes });
     await page.evaluate(() => window.canvasBench.unmount());
     await cdp.detach();
     await page.close();
@@ -247,7 +257,7 @@ line("first move of the drag, ms", (r) => f(r.firstMove));
 line("drop, ms", (r) => f(r.drop));
 line("the drag moved the icon", (r) => (r.moved ? "yes" : "NO"));
 line("heap after GC, MB", (r) => f(r.heapMB));
-line("load to first full paint, ms", (r) => f(r.loadMs, 0));
+line(loads > 1 ? `load to full paint, ms (med. of ${loads})` : "load to first full paint, ms", (r) => f(r.loadMs, 0));
 console.log(
   `6-phase playback of ${icons} icons: ${playback.droppedFrames} dropped of ${playback.frames} frames; ${playback.glideDropped} of them inside the ${playback.glideFrames} glide frames (idle frame ${f(playback.idleFrameMs, 2)} ms, median frame ${f(playback.frameIntervalMedianMs, 2)} ms, longest ${f(playback.longestFrameMs, 2)} ms, layer draw ${f(playback.drawPerFrameMs, 2)} ms/frame)`,
 );

@@ -8,6 +8,8 @@ import { useMapCanvas } from "./map-canvas-context";
 import { isShownOnCanvas } from "../../common/canvas/annotation-rules";
 import { PipPopup } from "./pin-popup";
 
+const NO_ANNOTATIONS: readonly Annotation[] = [];
+
 function deleteTempPicture(ref: string): void {
   getHostBridge()
     ?.pipDeleteTempImage(ref)
@@ -22,7 +24,6 @@ function deleteTempPicture(ref: string): void {
 export function PinPopups() {
   const canvas = useMapCanvas();
   const { store, floorId, rect, openPinIds, hoveredPinId, setPinOpen, setHoveredPin, getContainer, operatorColorVisibility, operatorColors } = canvas;
-  const annotations = useCanvasStore((s) => s.annotations);
   const currentPhase = useCanvasStore((s) => s.currentPhase);
   const tweenActive = useCanvasStore((s) => s.phaseTweenActive);
   const tweenTo = useCanvasStore((s) => s.phaseTweenTo);
@@ -39,6 +40,8 @@ export function PinPopups() {
     if (hoveredPinId && !openPinIds.has(hoveredPinId)) list.push(hoveredPinId);
     return list;
   }, [openPinIds, hoveredPinId]);
+  // No pin open or hovered: an edit on the map has nothing to show here.
+  const annotations = useCanvasStore((s) => (ids.length > 0 ? s.annotations : NO_ANNOTATIONS));
 
   const pins = useMemo(() => {
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, visibility: operatorColorVisibility, palette: operatorColors };

@@ -3,6 +3,7 @@
 import { createStore } from "zustand/vanilla";
 import { withChanges, type Annotation } from "../../../../shared/strategy/annotation";
 import type { CanvasStoreApi, CanvasStoreState } from "../canvas-store";
+import { noteListEdit } from "../../../common/canvas/list-edits";
 
 export function createCanvasTestStore(initial: Partial<CanvasStoreState> = {}): CanvasStoreApi {
   return createStore<CanvasStoreState>()((set) => ({
@@ -28,6 +29,8 @@ export function createCanvasTestStore(initial: Partial<CanvasStoreState> = {}): 
         const annotations = s.annotations.slice();
         const i = annotations.findIndex((a) => a.id === id);
         if (i >= 0) annotations[i] = withChanges(annotations[i], updates);
+        // Noted as the window's store notes its edits, so the canvas takes the same road.
+        noteListEdit(s.annotations, annotations, i >= 0 ? [i] : []);
         return { annotations, unsavedChanges: true };
       }),
     deleteAnnotation: (id) => set((s) => ({ annotations: s.annotations.filter((a) => a.id !== id), selectedAnnotationId: s.selectedAnnotationId === id ? null : s.selectedAnnotationId, unsavedChanges: true })),
