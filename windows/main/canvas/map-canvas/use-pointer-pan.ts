@@ -6,6 +6,7 @@ import type { KonvaEventObject } from "konva/lib/Node";
 import type { PointCoords } from "../../../../shared/strategy/annotation";
 import type { CanvasStoreApi } from "../canvas-store";
 import type { LiveRef } from "./types";
+import type { PanSteps } from "./use-view-transform";
 
 export interface PointerPan {
   button: number;
@@ -20,9 +21,11 @@ export interface PointerPanDeps {
   /** Set while a pan runs: the hit canvas keeps what it has. */
   hitFrozen: RefObject<boolean>;
   imageRef: string | undefined;
+  /** Told when a pan starts and ends, so the view is carried between. */
+  panSteps: PanSteps;
 }
 
-export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, imageRef }: PointerPanDeps) {
+export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, imageRef, panSteps }: PointerPanDeps) {
   const pan = useRef<PointerPan | null>(null);
   const [panning, setPanning] = useState(false);
   const [shiftHeld, setShiftHeld] = useState(false);
@@ -36,8 +39,9 @@ export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, 
     hitFrozen.current = false;
     stopPanMoves.current?.();
     stopPanMoves.current = null;
+    panSteps.end();
     setPanning(false);
-  }, [hitFrozen]);
+  }, [hitFrozen, panSteps]);
   const startPan = useCallback(
     (button: number, clientX: number, clientY: number) => {
       const stage = stageRef.current;
@@ -49,6 +53,7 @@ export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, 
       stopPanMoves.current?.();
       pan.current = { button, last: stagePoint(clientX, clientY) };
       hitFrozen.current = true;
+      panSteps.begin();
       const move = (e: MouseEvent) => {
         const p = pan.current;
         if (!p) return;
@@ -63,7 +68,7 @@ export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, 
       stopPanMoves.current = () => document.removeEventListener("mousemove", move);
       setPanning(true);
     },
-    [store, stageRef, hitFrozen],
+    [store, stageRef, hitFrozen, panSteps],
   );
   useEffect(() => () => stopPanMoves.current?.(), []);
   useEffect(() => {
@@ -134,16 +139,22 @@ export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, 
   const onSceneDragStart = useCallback(
     (e: KonvaEventObject<DragEvent>) => {
       if (!isSceneDrag(store, e)) e.target.stopDrag();
-      else setSceneDragging(true);
+      else {
+        panSteps.begin();
+        setSceneDragging(true);
+      }
     },
-    [store],
+    [store, panSteps],
   );
   const onSceneDragEnd = useCallback(
     (e: KonvaEventObject<DragEvent>) => {
-      if (e.target === e.currentTarget) setSceneDragging(false);
       onSceneDragMove(e);
+      if (e.target === e.currentTarget) {
+        panSteps.end();
+        setSceneDragging(false);
+      }
     },
-    [onSceneDragMove],
+    [onSceneDragMove, panSteps],
   );
 
   return { pan, startPan, endPan, panning, shiftHeld, sceneDragging, onSceneDragStart, onSceneDragMove, onSceneDragEnd };
