@@ -10,6 +10,7 @@ import type { PanSteps } from "./use-view-transform";
 
 export interface PointerPan {
   button: number;
+  /** The pointer's last place on the page (client pixels). */
   last: PointCoords;
 }
 
@@ -30,7 +31,7 @@ export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, 
   const [panning, setPanning] = useState(false);
   const [shiftHeld, setShiftHeld] = useState(false);
 
-  // Moves are followed on the document, so a pan goes on over the text boxes and the notes box
+  // Moves are followed on the window, so a pan goes on over the text boxes and the notes box
   // that lie above the surface.
   const stopPanMoves = useRef<(() => void) | null>(null);
   const endPan = useCallback(() => {
@@ -44,28 +45,32 @@ export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, 
   }, [hitFrozen, panSteps]);
   const startPan = useCallback(
     (button: number, clientX: number, clientY: number) => {
-      const stage = stageRef.current;
-      if (!stage) return;
-      const stagePoint = (x: number, y: number) => {
-        const box = stage.content.getBoundingClientRect();
-        return { x: x - box.left, y: y - box.top };
-      };
+      if (!stageRef.current) return;
       stopPanMoves.current?.();
-      pan.current = { button, last: stagePoint(clientX, clientY) };
+      pan.current = { button, last: { x: clientX, y: clientY } };
       hitFrozen.current = true;
       panSteps.begin();
+      // Taken before anything else hears the move: the stage's hover tests, drags and tools have
+      // nothing to do while the view follows the pointer.
       const move = (e: MouseEvent) => {
         const p = pan.current;
         if (!p) return;
-        const at = stagePoint(e.clientX, e.clientY);
-        const dx = at.x - p.last.x;
-        const dy = at.y - p.last.y;
-        p.last = at;
+        e.stopPropagation();
+        const dx = e.clientX - p.last.x;
+        const dy = e.clientY - p.last.y;
+        p.last = { x: e.clientX, y: e.clientY };
         const v = store.getState().ui;
         if (dx !== 0 || dy !== 0) store.getState().setPan(v.panX + dx, v.panY + dy);
       };
-      document.addEventListener("mousemove", move);
-      stopPanMoves.current = () => document.removeEventListener("mousemove", move);
+      const hold = (e: PointerEvent) => {
+        if (pan.current) e.stopPropagation();
+      };
+      window.addEventListener("mousemove", move, true);
+      window.addEventListener("pointermove", hold, true);
+      stopPanMoves.current = () => {
+        window.removeEventListener("mousemove", move, true);
+        window.removeEventListener("pointermove", hold, true);
+      };
       setPanning(true);
     },
     [store, stageRef, hitFrozen, panSteps],
