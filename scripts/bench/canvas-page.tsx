@@ -91,6 +91,23 @@ for (const method of ["drawScene", "drawHit"] as const) {
 // Each timed step lies between two marks; the driver sums the main thread's traced work between them.
 const mark = (name: string) => performance.mark(name);
 
+// Pan steps are marked from the page at each pointer move (before the canvas hears it), so no
+// round trip to the driver lies inside a step: a step runs from one move to the next.
+let panStep = -1;
+window.addEventListener(
+  "mousemove",
+  () => {
+    if (panStep < 0) return;
+    if (panStep > 0) mark(`step:pan:${panStep}:end`);
+    mark(`step:pan:${++panStep}:start`);
+  },
+  true,
+);
+function markPanSteps(on: boolean) {
+  if (!on && panStep > 0) mark(`step:pan:${panStep}:end`);
+  panStep = on ? 0 : -1;
+}
+
 async function step(name: string, action: () => void): Promise<void> {
   mark(`step:${name}:start`);
   action();
@@ -273,6 +290,7 @@ const api = {
   mount,
   viewSteps,
   panPoint,
+  markPanSteps,
   change,
   dragTarget,
   annotationCoords,

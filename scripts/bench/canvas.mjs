@@ -168,16 +168,23 @@ try {
       await stepProfiler.send("Profiler.start");
     }
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    // A middle-button pan with real pointer input: moves of 3 x 2 px, each painted before the next,
-    // then the release, which draws the view where the pan ended.
+    // A middle-button pan with real pointer input: moves of 3 x 2 px, each painted before the next
+    // (the page marks a step from one move to the next), then the release, which draws the view
+    // where the pan ended.
     const from = await page.evaluate(() => window.canvasBench.panPoint());
     await page.mouse.move(from.x, from.y);
     await page.mouse.down({ button: "middle" });
     await page.evaluate(() => window.canvasBench.settle());
+    await page.evaluate(() => window.canvasBench.markPanSteps(true));
     for (let i = 1; i <= steps; i++) {
-      await page.evaluate((k) => window.canvasBench.mark(`step:pan:${k}:start`), i);
       await page.mouse.move(from.x + 3 * i, from.y + 2 * i);
-      await page.evaluate((k) => window.canvasBench.settle().then(() => window.canvasBench.mark(`step:pan:${k}:end`)), i);
+      await page.waitForTimeout(60);
+    }
+    await page.evaluate(() => window.canvasBench.markPanSteps(false));
+    // The same round trips and frames with no input: what the harness itself adds to each step.
+    for (let i = 1; i <= steps; i++) {
+      await page.evaluate((k) => window.canvasBench.mark(`step:idle:${k}:start`), i);
+      await page.evaluate((k) => window.canvasBench.settle().then(() => window.canvasBench.mark(`step:idle:${k}:end`)), i);
     }
     await page.evaluate(() => window.canvasBench.mark("step:panEnd:0:start"));
     await page.mouse.up({ button: "middle" });
@@ -209,7 +216,7 @@ try {
     const after = await page.evaluate((id) => window.canvasBench.annotationCoords(id), target.id);
     const moved = after !== null && (after.x !== target.coords.x || after.y !== target.coords.y);
     const work = workPerStep(trace);
-    rows.push({ count, pan: median(work.pan ?? []), panMax: Math.max(...(work.pan ?? [NaN])), panEnd: (work.panEnd ?? [NaN])[0], view: median(work.view ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs });
+    rows.push({ count, pan: median(work.pan ?? []), panMax: Math.max(...(work.pan ?? [NaN])), panEnd: (work.panEnd ?? [NaN])[0], view: median(work.view ?? []), idle: median(work.idle ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs });
     await page.evaluate(() => window.canvasBench.unmount());
     await cdp.detach();
     await page.close();
@@ -251,6 +258,7 @@ line("pan step, ms", (r) => f(r.pan));
 line("pan, longest step, ms", (r) => f(r.panMax));
 line("pan release, ms", (r) => f(r.panEnd));
 line("view step set in the store, ms", (r) => f(r.view));
+line("harness alone, per step, ms", (r) => f(r.idle));
 line("one annotation changed, ms", (r) => f(r.change));
 line("drag, per frame, ms", (r) => f(r.drag));
 line("drag, longest frame, ms", (r) => f(r.dragMax));
