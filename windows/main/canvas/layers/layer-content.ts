@@ -7,8 +7,8 @@ const LOOK_AT_MOST = 64;
 /** True when some visible shape (or attached Transformer) lies in the layer; true as well once the look grows long. */
 export function showsSomething(layer: Konva.Layer): boolean {
   if (!layer.isVisible()) return false;
-  // Breadth first, holding lists and places in them rather than copies: a run holds thousands.
-  const lists: (readonly Konva.Node[])[] = [layer.getChildren()];
+  // Breadth first over the child lists themselves: getChildren() copies, and a run holds thousands.
+  const lists: (readonly Konva.Node[])[] = [layer.children];
   let looked = 0;
   for (let l = 0; l < lists.length; l++) {
     for (const node of lists[l]) {
@@ -18,7 +18,7 @@ export function showsSomething(layer: Konva.Layer): boolean {
         if ((node as Konva.Transformer).nodes().length > 0) return true;
         continue;
       }
-      const children = (node as Konva.Container).getChildren?.();
+      const children = (node as Partial<Konva.Container>).children;
       if (!children) return true;
       if (children.length > 0) lists.push(children);
     }

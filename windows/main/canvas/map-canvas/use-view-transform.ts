@@ -83,7 +83,7 @@ export function useViewTransform({ store, stageRef, containerRef, live, rect, im
     const dy = to.y - from.y;
     if (Math.abs(dx) > PAN_SHIFT_LIMIT || Math.abs(dy) > PAN_SHIFT_LIMIT) return false;
     // Only what the view moves as one: the scene groups and the handles on their nodes.
-    if (!layer.getChildren().every((c) => sceneGroups.current.has(c as Konva.Group) || c.getClassName() === "Transformer")) return false;
+    if (!layer.children.every((c) => sceneGroups.current.has(c as Konva.Group) || c.getClassName() === "Transformer")) return false;
     holdTransform(canvasElement(layer.getCanvas()), dx !== 0 || dy !== 0 ? `translate(${dx}px, ${dy}px)` : "none");
     carried.current.add(layer);
     return true;
@@ -101,7 +101,7 @@ export function useViewTransform({ store, stageRef, containerRef, live, rect, im
     try {
       for (const g of sceneGroups.current) g.setAttrs({ x: at.x, y: at.y, scaleX: zoom, scaleY: zoom });
       for (const layer of layers) {
-        for (const child of layer.getChildren()) if (child.getClassName() === "Transformer" && (child as Konva.Transformer).nodes().length > 0) (child as Konva.Transformer).forceUpdate();
+        for (const child of layer.children) if (child.getClassName() === "Transformer" && (child as Konva.Transformer).nodes().length > 0) (child as Konva.Transformer).forceUpdate();
       }
     } finally {
       Konva.autoDrawEnabled = autoDraw;
