@@ -1,7 +1,7 @@
 // Builds `window.hostBridge` from the one request/event table. Injected before any page script into
 // the main, overview and selecter windows; the host's binding does the sending.
 import { events, requests, type BridgeEvent, type EventName, type HostBridge, type RequestName } from "../shared/ipc";
-import { browserBase64, createWireCodec, type WireAnswer, type WireCompressed, type WireParts } from "../shared/wire";
+import { browserBase64, createWireCodec, type WireAnswer, type WireCompressed, type WireParts, type WireSpliced } from "../shared/wire";
 
 const APP_ORIGIN = "https://app.orvalis";
 const BINDING_NAME = "__orvalisHost";
@@ -50,6 +50,9 @@ async function gunzipText(count: number, part: (index: number) => Promise<string
   return reading;
 }
 
+/** The large answer parts kept per request channel: those of its last answer, up to this many characters. */
+const MAX_KEPT_CHARS = 32 * 1024 * 1024;
+
 export function buildHostBridge(binding: Binding, wire = createWireCodec(browserBase64)) {
   const listeners = new Map<string, Set<Callback>>();
   // A dialog the host shows while the page is still starting (before its dialog layer listens) is
@@ -57,16 +60,48 @@ export function buildHostBridge(binding: Binding, wire = createWireCodec(browser
   const DIALOG_CHANNEL = events.onHostDialog.channel;
   let heldDialog: { token?: unknown; state?: unknown } | null = null;
 
-  async function call(channel: string, args: unknown[]): Promise<unknown> {
-    let text = await binding(wire.encode({ channel, args }));
+  // Per channel, by the host's hash: the host leaves out a part the window names as held.
+  const kept = new Map<string, Map<string, string>>();
+
+  async function unpacked(text: string): Promise<string> {
     if (text.startsWith('{"compressed":')) {
       const { compressed } = wire.decode(text) as WireCompressed;
-      text = await gunzipText(1, async () => compressed).catch(() => "");
-    } else if (text.startsWith('{"parts":')) {
+      return gunzipText(1, async () => compressed).catch(() => "");
+    }
+    if (text.startsWith('{"parts":')) {
       // A long answer comes in parts, each fetched by its own message.
       const { id, count } = (wire.decode(text) as WireParts).parts;
-      text = await gunzipText(count, (index) => binding(wire.encode({ part: { id, index } }))).catch(() => "");
+      return gunzipText(count, (index) => binding(wire.encode({ part: { id, index } }))).catch(() => "");
     }
+    return text;
+  }
+
+  /** The whole text of a spliced answer, the held parts put back; "" when one is missing. */
+  async function joined(channel: string, text: string): Promise<string> {
+    const { pieces, body } = (wire.decode(text) as WireSpliced).spliced;
+    const bodyText = await unpacked(body);
+    const held = kept.get(channel);
+    const next = new Map<string, string>();
+    let whole = "";
+    let at = 0;
+    let size = 0;
+    for (const piece of pieces) {
+      const part = piece.sent ? bodyText.slice(piece.at, piece.at + piece.length) : held?.get(piece.hash);
+      if (part === undefined || part.length !== piece.length || piece.at < at) return "";
+      whole += bodyText.slice(at, piece.at) + part;
+      at = piece.sent ? piece.at + piece.length : piece.at;
+      next.set(piece.hash, part);
+      size += part.length;
+    }
+    if (size <= MAX_KEPT_CHARS) kept.set(channel, next);
+    else kept.delete(channel);
+    return whole + bodyText.slice(at);
+  }
+
+  async function call(channel: string, args: unknown[], keeps: boolean): Promise<unknown> {
+    const held = keeps ? [...(kept.get(channel)?.keys() ?? [])] : undefined;
+    let text = await binding(wire.encode(held ? { channel, args, held } : { channel, args }));
+    text = text.startsWith('{"spliced":') ? await joined(channel, text).catch(() => "") : await unpacked(text);
     let answer: WireAnswer;
     try {
       answer = wire.decode(text) as WireAnswer;
@@ -92,8 +127,8 @@ export function buildHostBridge(binding: Binding, wire = createWireCodec(browser
 
   const bridge: Record<string, unknown> = {};
   for (const name of Object.keys(requests) as RequestName[]) {
-    const channel = requests[name].channel;
-    bridge[name] = (...args: unknown[]) => call(channel, args);
+    const { channel, kept: keeps = false } = requests[name];
+    bridge[name] = (...args: unknown[]) => call(channel, args, keeps);
   }
   for (const name of Object.keys(events) as EventName[]) {
     const { channel, returnsDetacher } = events[name];

@@ -1,8 +1,11 @@
 // One gzip stream out of pieces compressed apart: raw deflate streams ended by a sync flush may follow
 // one another, and the CRC-32 of the whole is combined from the pieces' own. So a thread can compress a
 // large text and the host wraps it without reading it again.
-import { constants, crc32, deflateRawSync } from "node:zlib";
+import { promisify } from "node:util";
+import { constants, crc32, deflateRaw, deflateRawSync } from "node:zlib";
 import { DeflatedJson } from "../shared/wire";
+
+const deflateRawAsync = promisify(deflateRaw);
 
 /** Level 1: plans compress well even so, and the time goes on the engine's channel, not here. */
 export const SPLICE_LEVEL = 1;
@@ -11,6 +14,20 @@ export const SPLICE_LEVEL = 1;
 export function deflateForSplice(bytes: Uint8Array): DeflatedJson {
   const deflated = deflateRawSync(bytes, { level: SPLICE_LEVEL, finishFlush: constants.Z_SYNC_FLUSH });
   return new DeflatedJson(deflated, crc32(bytes), bytes.length);
+}
+
+/**
+ * The same piece compressed off the calling thread, in `chunks` parts at once: each part ends in a
+ * sync flush, so the parts follow one another as one stream.
+ */
+export async function deflateForSpliceAsync(bytes: Uint8Array, chunks = 4): Promise<DeflatedJson> {
+  const size = Math.max(1, Math.ceil(bytes.length / chunks));
+  const parts: Promise<Buffer>[] = [];
+  for (let at = 0; at < bytes.length || parts.length === 0; at += size) {
+    parts.push(deflateRawAsync(bytes.subarray(at, at + size), { level: SPLICE_LEVEL, finishFlush: constants.Z_SYNC_FLUSH }));
+  }
+  const checksum = crc32(bytes);
+  return new DeflatedJson(Buffer.concat(await Promise.all(parts)), checksum, bytes.length);
 }
 
 function gf2Times(matrix: Uint32Array, vector: number): number {

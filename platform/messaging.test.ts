@@ -96,6 +96,33 @@ describe("long answers", () => {
     expect(texts[0].startsWith('{"compressed":')).toBe(compressed);
   });
 
+  it("leave out a listing the window holds from its last answer, and send one that changed whole", async () => {
+    const s = setup();
+    const listing = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `s-${i}`, fileName: `Bank/1F/plan-${i}.json`, phaseCount: 6 }));
+    let strategies = listing(2000);
+    s.messaging.handle(requests.loadStrategyMetadata.channel, () => ({ success: true, strategies: new EncodedJson(JSON.stringify(strategies)), folder: "/f" }));
+    const window = () => {
+      const sizes: number[] = [];
+      const { bridge } = buildHostBridge(async (t) => {
+        const answer = await s.messaging.receive({ page: s.page, frame: s.mainFrame as unknown as BindingSource["frame"] }, t);
+        sizes.push(answer.length);
+        return answer;
+      }, nodeWire);
+      return { bridge, sizes };
+    };
+    const main = window();
+    for (let i = 0; i < 2; i++) expect(await main.bridge.loadStrategyMetadata()).toEqual({ success: true, strategies, folder: "/f" });
+    expect(main.sizes[0]).toBeGreaterThan(4000);
+    expect(main.sizes[1]).toBeLessThan(400);
+    strategies = listing(1999);
+    expect(await main.bridge.loadStrategyMetadata()).toEqual({ success: true, strategies, folder: "/f" });
+    expect(main.sizes[2]).toBeGreaterThan(4000);
+    // A window that holds nothing (a reloaded page) gets the listing whole.
+    const reloaded = window();
+    expect(await reloaded.bridge.loadStrategyMetadata()).toEqual({ success: true, strategies, folder: "/f" });
+    expect(reloaded.sizes[0]).toBeGreaterThan(4000);
+  });
+
   it.each([
     ["as text", (text: string) => new EncodedJson(text)],
     ["compressed by a thread already", (text: string) => deflateForSplice(Buffer.from(text))],

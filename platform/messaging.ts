@@ -1,9 +1,10 @@
 // Requests from windows to the host and events from the host to windows, over one page binding.
+import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import type { Frame, Page } from "playwright-core";
-import { mayCall, requestByChannel } from "../shared/ipc";
-import type { WireAnswer, WireCompressed, WireParts } from "../shared/wire";
+import { mayCall, requestByChannel, requests } from "../shared/ipc";
+import { DeflatedJson, EncodedJson, type WireAnswer, type WireCompressed, type WireParts, type WireSpliced } from "../shared/wire";
 import { APP_ORIGIN } from "./app-origin";
 import { gzipPieces } from "./gzip-pieces";
 import { nodeWire } from "./wire-node";
@@ -55,6 +56,28 @@ export const ANSWER_PART_CHARS = 2 * 1024 * 1024;
 export const COMPRESSED_ANSWER_CHARS = 64 * 1024;
 const PARTS_KEPT_MS = 60_000;
 const gzipped = promisify(gzip);
+/** Parts of an answer at least this long that a window may keep, for requests that say so. */
+export const KEPT_PIECE_CHARS = 16 * 1024;
+/** A window names at most this many kept parts, each by a hash of this length at most. */
+const MAX_HELD = 8;
+const MAX_HASH_CHARS = 64;
+
+// A listing's text is the same string while its index is unchanged: its hash is looked up, not made again.
+const recentHashes: Array<{ text: string; hash: string }> = [];
+function hashOf(text: string): string {
+  const seen = recentHashes.find((h) => h.text === text);
+  if (seen) return seen.hash;
+  const hash = createHash("sha256").update(text).digest("base64");
+  recentHashes.unshift({ text, hash });
+  recentHashes.length = Math.min(recentHashes.length, 4);
+  return hash;
+}
+
+/** The kept parts a request names, or null when it names none (then nothing is spliced). */
+function heldParts(value: unknown): Set<string> | null {
+  if (!Array.isArray(value) || value.length > MAX_HELD) return null;
+  return new Set(value.filter((h): h is string => typeof h === "string" && h.length <= MAX_HASH_CHARS));
+}
 
 export function createMessaging(deps: MessagingDeps): Messaging {
   const handlers = new Map<string, ChannelHandler>();
@@ -62,18 +85,36 @@ export function createMessaging(deps: MessagingDeps): Messaging {
   // Long answers waiting for their window to fetch the parts; only the page that asked may.
   const parted = new Map<number, { page: Page; text: string; count: number; timer: NodeJS.Timeout }>();
   let nextPartsId = 1;
-  const answer = async (a: WireAnswer, page: Page) => {
-    const pieces = nodeWire.encodePieces(a);
-    let text: string;
-    if (pieces.length > 1) {
+  const answer = async (a: WireAnswer, page: Page, held: Set<string> | null = null): Promise<string> => {
+    const pieces = nodeWire.encodePieces(a, held ? KEPT_PIECE_CHARS : undefined);
+    if (pieces.some((p) => p instanceof DeflatedJson)) {
       // A document a thread compressed already: only the few texts around it are compressed here.
-      text = gzipPieces(pieces).toString("base64");
-    } else {
-      text = pieces[0] as string;
-      if (text.length <= COMPRESSED_ANSWER_CHARS) return text;
-      // Compressed off this thread: the engine's channel is slow for long texts, and plans compress well.
-      text = (await gzipped(Buffer.from(text, "utf8"), { level: 1 })).toString("base64");
+      return sent(gzipPieces(pieces.map((p) => (p instanceof EncodedJson ? p.text : p))).toString("base64"), page);
     }
+    if (pieces.length > 1) return spliced(pieces as Array<string | EncodedJson>, held ?? new Set(), page);
+    return answerText(pieces[0] as string, page);
+  };
+  // The large parts the window holds already are left out; the window is told where each goes.
+  const spliced = async (pieces: Array<string | EncodedJson>, held: Set<string>, page: Page) => {
+    let body = "";
+    const placed: WireSpliced["spliced"]["pieces"] = [];
+    for (const piece of pieces) {
+      if (typeof piece === "string") {
+        body += piece;
+        continue;
+      }
+      const hash = hashOf(piece.text);
+      const keptThere = held.has(hash);
+      placed.push({ hash, at: body.length, length: piece.text.length, sent: !keptThere });
+      if (!keptThere) body += piece.text;
+    }
+    return nodeWire.encode({ spliced: { pieces: placed, body: await answerText(body, page) } } satisfies WireSpliced);
+  };
+  // Compressed off this thread: the engine's channel is slow for long texts, and plans compress well.
+  const answerText = async (text: string, page: Page) =>
+    text.length <= COMPRESSED_ANSWER_CHARS ? text : sent((await gzipped(Buffer.from(text, "utf8"), { level: 1 })).toString("base64"), page);
+  // Compressed text: in the answer itself, or in parts the window fetches.
+  const sent = (text: string, page: Page) => {
     if (text.length <= ANSWER_PART_CHARS) return nodeWire.encode({ compressed: text } satisfies WireCompressed);
     const id = nextPartsId++;
     const count = Math.ceil(text.length / ANSWER_PART_CHARS);
@@ -127,7 +168,7 @@ export function createMessaging(deps: MessagingDeps): Messaging {
         return refuse("Malformed request");
       }
       if (!message || typeof message !== "object") return refuse("Malformed request");
-      const m = message as { channel?: unknown; args?: unknown; guard?: unknown; detail?: unknown; part?: unknown };
+      const m = message as { channel?: unknown; args?: unknown; guard?: unknown; detail?: unknown; part?: unknown; held?: unknown };
       if (typeof m.guard === "string") {
         deps.onGuard(win, { guard: m.guard, detail: m.detail });
         return answer({ ok: true, value: null }, source.page);
@@ -141,7 +182,7 @@ export function createMessaging(deps: MessagingDeps): Messaging {
       const args = Array.isArray(m.args) ? m.args : [];
       try {
         const value = await handler({ window: win }, ...args);
-        return answer({ ok: true, value }, source.page);
+        return answer({ ok: true, value }, source.page, requests[name].kept ? heldParts(m.held) : null);
       } catch (error) {
         return refuse(errorText(error));
       }

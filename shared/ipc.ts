@@ -19,6 +19,8 @@ export interface RequestMeta {
   logged?: boolean;
   /** Answers without the `{ success }` envelope. */
   bare?: boolean;
+  /** The window keeps the answer's large parts and the host leaves out those it holds unchanged. */
+  kept?: boolean;
 }
 
 // Phantom carrier of the argument and answer types of one request.
@@ -82,8 +84,8 @@ export const requests = {
   getOperators: req<[], Ok<{ operators: T.OperatorCatalog }>>()({ channel: "get-operators", windows: ALL }),
   getUtilities: req<[side: string], Ok<{ utilities: T.UtilityEntry[] }>>()({ channel: "get-utilities", windows: ALL }),
   getAppDataPath: req<[], string>()({ channel: "get-app-data-path", windows: MAIN, bare: true }),
-  loadStrategyMetadata: req<[], Ok<{ strategies: T.DashboardMetadata[]; folder: string; fromCache: boolean; unreadableFiles: T.UnreadableStrategyFile[] }>>()({ channel: "load-strategy-metadata", windows: MAIN_SELECTER }),
-  loadStrategiesFromFolder: req<[], Ok<{ strategies: T.DashboardMetadata[]; folder: string; unreadableFiles: T.UnreadableStrategyFile[] }>>()({ channel: "load-strategies-from-folder", windows: MAIN }),
+  loadStrategyMetadata: req<[], Ok<{ strategies: T.DashboardMetadata[]; folder: string; fromCache: boolean; unreadableFiles: T.UnreadableStrategyFile[] }>>()({ channel: "load-strategy-metadata", windows: MAIN_SELECTER, kept: true }),
+  loadStrategiesFromFolder: req<[], Ok<{ strategies: T.DashboardMetadata[]; folder: string; unreadableFiles: T.UnreadableStrategyFile[] }>>()({ channel: "load-strategies-from-folder", windows: MAIN, kept: true }),
   resolveStrategyFilePath: req<[fileName: string], Ok<{ filePath: string }>>()({ channel: "resolve-strategy-file-path", windows: MAIN_SELECTER }),
   saveCollection: req<[item: T.CollectionRecord], Ok>()({ channel: "save-collection", windows: MAIN }),
   loadCollections: req<[], Ok<{ collections: T.CollectionRecord[] }>>()({ channel: "load-collections", windows: MAIN }),

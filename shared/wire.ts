@@ -11,8 +11,11 @@ export interface Base64 {
 
 export interface WireCodec {
   encode(value: unknown): string;
-  /** The text of `value` cut where it holds a `DeflatedJson`: texts and those values in turn. */
-  encodePieces(value: unknown): Array<string | DeflatedJson>;
+  /**
+   * The text of `value` cut where it holds a `DeflatedJson`, and an `EncodedJson` of at least
+   * `keepChars` characters when given: texts and those values in turn.
+   */
+  encodePieces(value: unknown, keepChars?: number): Array<string | DeflatedJson | EncodedJson>;
   decode(text: string): unknown;
 }
 
@@ -38,12 +41,16 @@ export class DeflatedJson {
 const NEEDS_REVIVER = /\\u|"(?:__proto__|constructor|prototype|__orvalisBytes)"/;
 
 export function createWireCodec(base64: Base64): WireCodec {
-  const encodeWithMarks = (value: unknown): { text: string; packed: DeflatedJson[]; mark: RegExp } => {
+  const encodeWithMarks = (value: unknown, keepChars = Infinity): { text: string; packed: Array<DeflatedJson | EncodedJson>; mark: RegExp } => {
     const spliced: string[] = [];
-    const packed: DeflatedJson[] = [];
+    const packed: Array<DeflatedJson | EncodedJson> = [];
     const token = `\u0000json${Math.random().toString(36).slice(2)}:`;
     let text = JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
       const raw = this[key];
+      if (raw instanceof EncodedJson && raw.text.length >= keepChars) {
+        packed.push(raw);
+        return `${token}z${packed.length - 1}`;
+      }
       if (raw instanceof EncodedJson) {
         spliced.push(raw.text);
         return `${token}${spliced.length - 1}`;
@@ -72,10 +79,10 @@ export function createWireCodec(base64: Base64): WireCodec {
       if (packed.length > 0) throw new TypeError("A compressed value can only travel in a compressed answer");
       return text;
     },
-    encodePieces(value) {
-      const { text, packed, mark } = encodeWithMarks(value);
+    encodePieces(value, keepChars) {
+      const { text, packed, mark } = encodeWithMarks(value, keepChars);
       if (packed.length === 0) return [text];
-      const pieces: Array<string | DeflatedJson> = [];
+      const pieces: Array<string | DeflatedJson | EncodedJson> = [];
       let at = 0;
       for (const match of text.matchAll(mark)) {
         pieces.push(text.slice(at, match.index), packed[Number(match[1])]);
@@ -123,6 +130,15 @@ export interface WireParts {
 /** A long answer that fits one part once compressed: the base64 of its gzip bytes, in the answer itself. */
 export interface WireCompressed {
   compressed: string;
+}
+
+/**
+ * An answer with large parts the window may keep: `body` is the answer's text sent on the usual
+ * road (plain, compressed or in parts) with each piece at `at`; a piece not `sent` is one the window
+ * said it holds (by `hash`) and goes in at `at` from its own copy.
+ */
+export interface WireSpliced {
+  spliced: { pieces: Array<{ hash: string; at: number; length: number; sent: boolean }>; body: string };
 }
 
 /** The envelope of one answer. */

@@ -16,7 +16,16 @@ function loadedAnswer(loaded: LoadedStrategy) {
 }
 
 /** A listing goes as one JSON text: the wire's encoding, value by value, takes twice as long for a thousand entries. */
-const listedAsJson = (strategies: DashboardMetadata[]) => new EncodedJson(JSON.stringify(strategies)) as unknown as DashboardMetadata[];
+const listedTexts = new WeakMap<readonly DashboardMetadata[], EncodedJson>();
+function listedAsJson(strategies: readonly DashboardMetadata[]): DashboardMetadata[] {
+  // The index service hands out one frozen list while its index is unchanged: written once, then the same text.
+  let text = Object.isFrozen(strategies) ? listedTexts.get(strategies) : undefined;
+  if (!text) {
+    text = new EncodedJson(JSON.stringify(strategies));
+    if (Object.isFrozen(strategies)) listedTexts.set(strategies, text);
+  }
+  return text as unknown as DashboardMetadata[];
+}
 
 export type StrategyFileHandlerDeps = StrategyFilesDeps | { service: StrategyFilesService };
 

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, renameSync, rmSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync, truncateSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { WindowKind } from "../../shared/ipc-types";
@@ -65,6 +65,24 @@ describe("listing", () => {
     await second.settled;
     expect(t.progress()).toEqual([]);
     expect(t.updates()).toHaveLength(1);
+  });
+
+  it("hands out one frozen list while the index is unchanged; a refresh that found nothing new leaves the file as it was", async () => {
+    const t = setUp(valid);
+    const indexFile = path.join(t.folder, ".strat-index.json");
+    const first = await t.index.loadStrategyMetadata(t.folder, "main");
+    await first.settled;
+    const written = statSync(indexFile);
+    const again = await t.index.loadStrategyMetadata(t.folder, "main");
+    await again.settled;
+    expect(again.strategies).toBe(first.strategies);
+    expect(Object.isFrozen(again.strategies)).toBe(true);
+    expect([statSync(indexFile).ino, statSync(indexFile).mtimeMs]).toEqual([written.ino, written.mtimeMs]);
+    t.write("C.json", { mapId: "villa", name: "C2" }, 1_800_000_000);
+    await (await t.index.loadStrategyMetadata(t.folder, "main")).settled;
+    const changed = await t.index.loadStrategyMetadata(t.folder, "main");
+    expect(changed.strategies).not.toBe(first.strategies);
+    expect(changed.strategies.find((e) => e.fileName === "C.json")?.name).toBe("C2");
   });
 
   it("re-reads only a changed file and drops a deleted one", async () => {

@@ -96,13 +96,19 @@ export function readStrategyIndexState(folder: string): Promise<StrategyIndexSta
 }
 
 async function readIndexKnowing(knownIndexes: KnownIndexes | null, folder: string): Promise<StrategyIndexState | null> {
+  const record = await readIndexRecord(knownIndexes, folder);
+  return record && (record.remembered ? copyOfState(record.state) : record.state);
+}
+
+/** The index as read or remembered: a remembered one's state is shared, not to be changed. */
+async function readIndexRecord(knownIndexes: KnownIndexes | null, folder: string): Promise<(KnownIndex & { remembered: boolean }) | null> {
   const file = strategyIndexPath(folder);
   const known = knownIndexes?.get(file);
   if (known) {
     // One status call where the index is known: no open and close of the file.
     const seen = await fsp.stat(file).catch(() => null);
     if (!seen) return null;
-    if (seen.isFile() && stampOf(seen) === known.stamp) return copyOfState(known.state);
+    if (seen.isFile() && stampOf(seen) === known.stamp) return { ...known, remembered: true };
   }
   let text: string;
   let stamp: string;
@@ -110,7 +116,7 @@ async function readIndexKnowing(knownIndexes: KnownIndexes | null, folder: strin
     const { handle, stat } = await openRegularFile(file);
     try {
       stamp = stampOf(stat);
-      if (known?.stamp === stamp) return copyOfState(known.state);
+      if (known?.stamp === stamp) return { ...known, remembered: true };
       if (stat.size > MAX_INDEX_FILE_BYTES) return null;
       text = (await readAll(handle, stat.size)).toString("utf8");
     } finally {
@@ -120,23 +126,41 @@ async function readIndexKnowing(knownIndexes: KnownIndexes | null, folder: strin
     return null;
   }
   const state = parseStrategyIndex(text);
-  if (state && knownIndexes) rememberIndex(knownIndexes, file, stamp, state);
-  return state;
+  if (!state) return null;
+  if (!knownIndexes) return { stamp, state, remembered: false };
+  return { ...rememberIndex(knownIndexes, file, stamp, state), remembered: true };
 }
 
 // The last index read or written of each folder, with the file's identity then: a listing from the
-// index parses it only when the file has changed since (an atomic write gives it a new inode).
-type KnownIndexes = Map<string, { stamp: string; state: StrategyIndexState }>;
+// index parses it only when the file has changed since (an atomic write gives it a new inode). Its
+// listing is made once, on first use.
+interface KnownIndex {
+  stamp: string;
+  state: StrategyIndexState;
+  listing?: Listing;
+}
+type KnownIndexes = Map<string, KnownIndex>;
 const REMEMBERED_INDEXES = 4;
 const stampOf = (stat: Stats) => `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}`;
 const copyOfState = (state: StrategyIndexState): StrategyIndexState => ({ entries: new Map(state.entries), unreadable: new Map(state.unreadable) });
-function rememberIndex(knownIndexes: KnownIndexes, file: string, stamp: string, state: StrategyIndexState): void {
+function rememberIndex(knownIndexes: KnownIndexes, file: string, stamp: string, state: StrategyIndexState, listing?: Listing): KnownIndex {
   knownIndexes.delete(file);
-  knownIndexes.set(file, { stamp, state: copyOfState(state) });
+  const record: KnownIndex = { stamp, state: copyOfState(state), listing };
+  knownIndexes.set(file, record);
   for (const key of knownIndexes.keys()) {
     if (knownIndexes.size <= REMEMBERED_INDEXES) break;
     knownIndexes.delete(key);
   }
+  return record;
+}
+
+/** The listing of a remembered index: one frozen list while the file is unchanged, so its answer text is written once. */
+function listingOfKnown(knownIndexes: KnownIndexes, file: string, record: KnownIndex): Listing {
+  if (record.listing) return record.listing;
+  const listing = frozenListing(record.state);
+  const current = knownIndexes.get(file);
+  if (current?.stamp === record.stamp) current.listing = listing;
+  return listing;
 }
 
 function parseStrategyIndex(text: string): StrategyIndexState | null {
@@ -206,6 +230,7 @@ interface Listing {
 
 interface Built {
   state: StrategyIndexState;
+  listing: Listing;
   written: Promise<void>;
 }
 
@@ -213,6 +238,10 @@ const listingOf = (state: StrategyIndexState): Listing => ({
   strategies: [...state.entries.values()].map((e) => e.metadata),
   unreadableFiles: unreadableFilesOf(state.unreadable),
 });
+const frozenListing = (state: StrategyIndexState): Listing => {
+  const listing = listingOf(state);
+  return { strategies: Object.freeze(listing.strategies) as DashboardMetadata[], unreadableFiles: Object.freeze(listing.unreadableFiles) as UnreadableStrategyFile[] };
+};
 
 export class StrategyIndexService {
   private readonly writeQueues = new Map<string, Promise<unknown>>();
@@ -273,13 +302,14 @@ export class StrategyIndexService {
     return run;
   }
 
-  async writeStrategyIndex(folder: string, entries: IndexEntries, unreadable: UnreadableEntries = new Map()): Promise<void> {
+  /** `listing` is the frozen listing of these entries, when the caller made one already. */
+  async writeStrategyIndex(folder: string, entries: IndexEntries, unreadable: UnreadableEntries = new Map(), listing?: Listing): Promise<void> {
     const file = strategyIndexPath(folder);
     const text = serializeStrategyIndex(entries, this.now(), unreadable);
     await writeFileAtomic(file, text);
     // Known as written, unless another writer got in first (then its file is read as usual).
     const stat = await fsp.stat(file).catch(() => null);
-    if (stat?.isFile() && stat.size === Buffer.byteLength(text)) rememberIndex(this.knownIndexes, file, stampOf(stat), { entries, unreadable });
+    if (stat?.isFile() && stat.size === Buffer.byteLength(text)) rememberIndex(this.knownIndexes, file, stampOf(stat), { entries, unreadable }, listing);
     else this.knownIndexes.delete(file);
   }
 
@@ -318,13 +348,14 @@ export class StrategyIndexService {
     const walk = collectStrategyFilesRecursively(folder);
     this.runner.warm();
     const state = await this.summarizeAll(await walk, onProgress);
+    const listing = frozenListing(state);
     // Queued before the answer, so a save that follows lands after it; the answer does not wait for the disk.
     const written = this.enqueue(folder, async () => {
       // A moment later, so the answer's own encoding goes first.
       await new Promise((resolve) => setTimeout(resolve, INDEX_WRITE_DELAY_MS));
-      await this.writeStrategyIndex(folder, state.entries, state.unreadable);
+      await this.writeStrategyIndex(folder, state.entries, state.unreadable, listing);
     }).catch((error: unknown) => this.warn("Failed to write strategy index:", error));
-    return { state, written };
+    return { state, listing, written };
   }
 
   async buildStrategyIndexFromFolder(folder: string, onProgress: (finished: number, total: number) => void = () => {}): Promise<StrategyIndexState> {
@@ -335,7 +366,8 @@ export class StrategyIndexService {
 
   /** Brings the index up to date with the files; the answer is the new index's summaries. */
   async syncStrategyIndex(folder: string, window: WindowKind | null): Promise<Listing> {
-    const [initial, files] = await Promise.all([readIndexKnowing(this.knownIndexes, folder), collectStrategyFilesRecursively(folder)]);
+    const [initialRecord, files] = await Promise.all([readIndexRecord(this.knownIndexes, folder), collectStrategyFilesRecursively(folder)]);
+    const initial = initialRecord && (initialRecord.remembered ? copyOfState(initialRecord.state) : initialRecord.state);
     const carried: IndexEntries = new Map();
     const carriedUnreadable: UnreadableEntries = new Map();
     const queued: StrategyFileRef[] = [];
@@ -360,8 +392,11 @@ export class StrategyIndexService {
       });
     }
     const next: StrategyIndexState = { entries: new Map([...carried, ...fresh.entries]), unreadable: new Map([...carriedUnreadable, ...fresh.unreadable]) };
+    const sameFiles = !!initial && queued.length === 0 && carried.size === initial.entries.size && carriedUnreadable.size === initial.unreadable.size;
     try {
       await this.enqueue(folder, async () => {
+        // Nothing new and no write meanwhile: the index on disk is this listing already.
+        if (sameFiles && initialRecord && (await this.indexStamp(folder)) === initialRecord.stamp) return;
         await this.mergeConcurrentChanges(folder, initial?.entries ?? null, next);
         await this.writeStrategyIndex(folder, next.entries, next.unreadable);
       });
@@ -370,6 +405,11 @@ export class StrategyIndexService {
       this.warn("Failed to write strategy index:", error);
     }
     return listingOf(next);
+  }
+
+  private async indexStamp(folder: string): Promise<string | null> {
+    const seen = await fsp.stat(strategyIndexPath(folder)).catch(() => null);
+    return seen?.isFile() ? stampOf(seen) : null;
   }
 
   // Saves and deletes that landed in the index while this refresh was reading files are kept.
@@ -414,7 +454,7 @@ export class StrategyIndexService {
     if (window) this.deps.send(window, "onStrategyIndexProgress", { loaded: 0, total: 0, phase: "building" });
     const promise = this.buildState(folder, (loaded, total) => {
       if (window) this.deps.send(window, "onStrategyIndexProgress", { loaded, total, phase: "building" });
-    }).then(({ state, written }) => ({ listing: listingOf(state), written }));
+    }).then(({ listing, written }) => ({ listing, written }));
     this.builds.set(key, promise);
     const forget = () => {
       if (this.builds.get(key) === promise) this.builds.delete(key);
@@ -426,7 +466,8 @@ export class StrategyIndexService {
 
   /** A listing: from the index at once (then refreshed in the background), else built in full. */
   async loadStrategyMetadata(folder: string, window: WindowKind | null): Promise<MetadataListing> {
-    const index = await readIndexKnowing(this.knownIndexes, folder);
+    const record = await readIndexRecord(this.knownIndexes, folder);
+    const index = record?.state;
     if (!index) {
       try {
         await fsp.access(folder);
@@ -434,8 +475,8 @@ export class StrategyIndexService {
         return { strategies: [], unreadableFiles: [], fromCache: false, settled: Promise.resolve() };
       }
     }
-    if (index && index.entries.size + index.unreadable.size > 0) {
-      const cached = listingOf(index);
+    if (record && index && index.entries.size + index.unreadable.size > 0) {
+      const cached = listingOfKnown(this.knownIndexes, strategyIndexPath(folder), record);
       const { promise } = this.sharedRefresh(folder, window);
       const settled = promise.then(
         (listing) => {

@@ -11,7 +11,7 @@ if (port) {
     void (async () => {
       try {
         if (typeof message.document === "string") {
-          const document = readDocumentText(message.document);
+          const document = await readDocumentText(message.document);
           // The compressed bytes move to the host instead of being copied.
           const moved: ArrayBuffer[] = [];
           if (document.kind === "deflated") {

@@ -4,11 +4,13 @@
 import Konva from "konva";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { createCanvasTestStore, startTween } from "../../windows/main/canvas/test-support/canvas-test-store";
+import type { CanvasStoreApi } from "../../windows/main/canvas/canvas-store";
+import { createEditorStore } from "../../windows/main/stores/editor-store";
 import { frames, mountCanvas, until } from "../../windows/main/canvas/test-support/canvas-harness";
-import { whenCanvasImageSettled } from "../../windows/common/canvas/use-canvas-image";
 import { ICON_PLACEHOLDER_NAME } from "../../windows/main/canvas/nodes/AnnotationIconNode";
 import type { MapFloor } from "../../shared/catalog/map-catalog";
 import { computeDisplayedImageRect } from "../../windows/main/canvas/geometry";
+import { glidePaintCounts } from "../../windows/main/canvas/layers/glide-painter";
 
 
 const FLOOR: MapFloor = { id: "1f", name: "First Floor", shortName: "1F", imagePath: "/assets/maps/bank/white/1f.png", level: 1 };
@@ -69,8 +71,21 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-// Time of the last annotation-layer draw, for the first full paint after a mount.
-let lastAnnotationDraw = 0;
+// While a mount waits for it: the end of the first annotation-layer draw that showed every
+// annotation, faded in and with its picture.
+let fullPaint: { at: number | null } | null = null;
+
+/** Whether a drawn annotation layer showed all its annotations: none faded out, no icon without its picture. */
+function showsEverything(layer: Konva.Layer): boolean {
+  const runs = layer.find(".annotation-run");
+  if (runs.length === 0) return false;
+  for (const run of runs) {
+    let leaf: Konva.Node | undefined = run;
+    while (leaf instanceof Konva.Container && leaf.hasChildren()) leaf = leaf.getChildren()[0];
+    if (!leaf || leaf.getAbsoluteOpacity() === 0) return false;
+  }
+  return layer.findOne(`.${ICON_PLACEHOLDER_NAME}`) === undefined;
+}
 // Layer draw time summed over the playback, per frame.
 let drawMs = 0;
 for (const method of ["drawScene", "drawHit"] as const) {
@@ -83,7 +98,7 @@ for (const method of ["drawScene", "drawHit"] as const) {
     } finally {
       const now = performance.now();
       drawMs += now - t;
-      if (method === "drawScene" && this.name() === "annotation-layer") lastAnnotationDraw = now;
+      if (method === "drawScene" && fullPaint && fullPaint.at === null && this.name() === "annotation-layer" && showsEverything(this)) fullPaint.at = now;
     }
   };
 }
@@ -115,23 +130,25 @@ async function step(name: string, action: () => void): Promise<void> {
   mark(`step:${name}:end`);
 }
 
-let mounted: { store: ReturnType<typeof createCanvasTestStore>; h: ReturnType<typeof mountCanvas>; count: number } | null = null;
+let mounted: { store: CanvasStoreApi; h: ReturnType<typeof mountCanvas>; count: number } | null = null;
 
-/** Mounts a floor of `count` annotations; resolves with the time from the mount to the first frame that shows every picture. */
+/** Mounts a floor of `count` annotations; resolves with the time from the mount to the first paint that shows every annotation, faded in and with its picture. */
 async function mount(count: number): Promise<{ loadMs: number }> {
   const annotations = mixedAnnotations(count);
+  // The window's own editor store, so an edit costs what it costs there (undo step included).
+  const store: CanvasStoreApi = createEditorStore();
+  store.setState({ annotations });
+  store.getState().saveToHistory();
+  const paint = (fullPaint = { at: null });
   const t0 = performance.now();
-  const store = createCanvasTestStore({ annotations });
   const h = mountCanvas(store, { currentFloor: FLOOR }, VIEW);
   mounted = { store, h, count };
-  await until(() => (h.handle.current?.getMapDisplayWidth() ?? 0) > 0, 20000);
-  await Promise.all(ICONS.map((src) => whenCanvasImageSettled(src)));
-  // The pictures re-render their nodes; the frame after that commit paints them.
-  for (;;) {
-    await frames(2);
-    if (h.stage().findOne(`.${ICON_PLACEHOLDER_NAME}`) === undefined) break;
+  try {
+    await until(() => paint.at !== null, 60000);
+  } finally {
+    fullPaint = null;
   }
-  return { loadMs: lastAnnotationDraw - t0 };
+  return { loadMs: paint.at! - t0 };
 }
 
 /** Pan steps made by setting the view in the store, as a wheel zoom or a program does. */
@@ -256,9 +273,10 @@ async function playback(icons: number) {
   }
   running = false;
   h.unmount();
+  const { handed, painted } = glidePaintCounts;
   const frameMs = median(idle);
   const drops = (list: number[]) => list.reduce((n, d) => n + Math.max(0, Math.round(d / frameMs) - 1), 0);
-  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds };
+  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds, offThreadHanded: handed, offThreadPainted: painted };
 }
 
 async function exportFloor(runs: number) {

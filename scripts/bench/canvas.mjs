@@ -7,6 +7,8 @@
 // collection and the time from the mount to the first full paint. Then frames dropped while 300
 // icons play through six phases, and exportAsImage of the floor.
 // Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] (up to 100000) [--steps 40] [--icons 300] [--only 0,19]
+//   [--loads 5]: the load is timed in that many fresh pages per size and its median printed (one load
+//   alone says little on a busy machine)
 //   [--keep-trace] [--profile] [--keep-heap]: traces, CPU profiles of the steps and of the playback and a heap
 //   snapshot per size (taken after the GC) go to .bench/; [--categories blink,cc] adds trace categories
 import { build } from "esbuild";
@@ -30,6 +32,7 @@ const icons = Math.min(2000, list("icons", "300")[0] ?? 300);
 const only = raw("only") ? list("only", "") : null;
 const keepTrace = args.includes("--keep-trace");
 const keepHeap = args.includes("--keep-heap");
+const loads = Math.min(20, list("loads", "1")[0] ?? 1);
 
 const browserPath = [process.env.ORVALIS_BROWSER, "/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"].find((p) => p && existsSync(p));
 if (!browserPath) throw new Error("No Chromium found (set ORVALIS_BROWSER)");
@@ -60,6 +63,9 @@ await build({
   ],
   logLevel: "error",
 });
+
+// The glide painter's worker, at the address the page's bundle asks for it.
+await build({ entryPoints: [join(root, "windows/main/canvas/layers/glide-worker.ts")], bundle: true, format: "esm", outfile: join(outDir, "glide-worker.js"), logLevel: "error" });
 
 // The floor picture at 2000 x 1500, so the figures are taken at that size.
 const floor = await sharp(join(root, "assets/maps/bank/white/1f.png")).resize(2000, 1500, { fit: "fill" }).png().toBuffer();
@@ -119,6 +125,7 @@ try {
     if (url.origin !== ORIGIN) return route.abort();
     if (url.pathname === "/") return route.fulfill({ contentType: "text/html", body: '<!doctype html><html><head><base href="/"></head><body style="margin:0"><script type="module" src="/canvas-bench.js"></script></body></html>' });
     if (url.pathname === "/canvas-bench.js") return route.fulfill({ contentType: "text/javascript", body: readFileSync(join(outDir, "canvas-bench.js")) });
+    if (url.pathname === "/glide-worker.ts") return route.fulfill({ contentType: "text/javascript", body: readFileSync(join(outDir, "glide-worker.js")) });
     if (url.pathname === "/assets/maps/bank/white/1f.png") return route.fulfill({ contentType: "image/png", body: floor });
     if (url.pathname.startsWith("/__file/")) {
       const file = normalize(decodeURIComponent(url.pathname.slice("/__file/".length)));
@@ -133,6 +140,9 @@ try {
   const openPage = async () => {
     const page = await context.newPage();
     let errors = 0;
+    page.on("console", (m) => {
+      if (m.type() === "error" && errors++ < 5) console.error("page console:", m.text());
+    });
     page.on("pageerror", (e) => {
       if (errors++ < 5) console.error("page error:", e.message);
     });
@@ -143,10 +153,17 @@ try {
   };
 
   for (const count of counts) {
-    // A fresh page per size, so its heap and first paint are its own.
+    // A fresh page per size, so its heap and first paint are its own; the extra loads each in a page of their own.
+    const loadTimes = [];
+    for (let k = 1; k < loads; k++) {
+      const extra = await openPage();
+      loadTimes.push((await extra.evaluate((n) => window.canvasBench.mount(n), count)).loadMs);
+      await extra.close();
+    }
     const page = await openPage();
     const cdp = await context.newCDPSession(page);
-    const { loadMs } = await page.evaluate((n) => window.canvasBench.mount(n), count);
+    loadTimes.push((await page.evaluate((n) => window.canvasBench.mount(n), count)).loadMs);
+    const loadMs = median(loadTimes);
     await page.waitForTimeout(500);
     await cdp.send("HeapProfiler.enable");
     await cdp.send("HeapProfiler.collectGarbage");
@@ -216,7 +233,7 @@ try {
     const after = await page.evaluate((id) => window.canvasBench.annotationCoords(id), target.id);
     const moved = after !== null && (after.x !== target.coords.x || after.y !== target.coords.y);
     const work = workPerStep(trace);
-    rows.push({ count, pan: median(work.pan ?? []), panMax: Math.max(...(work.pan ?? [NaN])), panEnd: (work.panEnd ?? [NaN])[0], view: median(work.view ?? []), idle: median(work.idle ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs });
+    rows.push({ count, pan: median(work.pan ?? []), panMax: Math.max(...(work.pan ?? [NaN])), panEnd: (work.panEnd ?? [NaN])[0], view: median(work.view ?? []), idle: median(work.idle ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs, loadTimes });
     await page.evaluate(() => window.canvasBench.unmount());
     await cdp.detach();
     await page.close();
@@ -267,10 +284,11 @@ line("first move of the drag, ms", (r) => f(r.firstMove));
 line("drop, ms", (r) => f(r.drop));
 line("the drag moved the icon", (r) => (r.moved ? "yes" : "NO"));
 line("heap after GC, MB", (r) => f(r.heapMB));
-line("load to first full paint, ms", (r) => f(r.loadMs, 0));
+line(loads > 1 ? `load to full paint, ms (med. of ${loads})` : "load to first full paint, ms", (r) => f(r.loadMs, 0));
 console.log(
   `6-phase playback of ${icons} icons: ${playback.droppedFrames} dropped of ${playback.frames} frames; ${playback.glideDropped} of them inside the ${playback.glideFrames} glide frames (idle frame ${f(playback.idleFrameMs, 2)} ms, median frame ${f(playback.frameIntervalMedianMs, 2)} ms, longest ${f(playback.longestFrameMs, 2)} ms, layer draw ${f(playback.drawPerFrameMs, 2)} ms/frame)`,
 );
 console.log(`  main-thread work per frame: median ${f(playback.frameWorkMedianMs, 2)} ms, longest ${f(playback.frameWorkMaxMs, 2)} ms; ${playback.framesOverBudget} frames over 16.7 ms; glide frames: median ${f(playback.glideWorkMedianMs, 2)} ms, longest ${f(playback.glideWorkMaxMs, 2)} ms`);
+console.log(`  glide frames painted off the main thread: ${playback.offThreadPainted} shown of ${playback.offThreadHanded} handed to the workers`);
 console.log(`exportAsImage ${exported.size}: median ${f(exported.exportMedianMs)} ms`);
 console.log(JSON.stringify({ rows, playback, export: exported }));

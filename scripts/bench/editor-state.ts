@@ -1,7 +1,8 @@
 // Editor store timings on a large strategy: 6 phases × 500 annotations (200 grouped icons, 200
 // drawings and 100 walls per phase, ten of them hatches with a copy on each of two floors). Measures updateAnnotation with propagation (with
 // and without recording history), a hatch state change across two floors, and saveToHistory.
-// Usage: tsx scripts/bench/editor-state.ts [--runs N]
+// `--count N` scales the icons and drawings to about N annotations (the walls stay 100).
+// Usage: tsx scripts/bench/editor-state.ts [--runs N] [--count N]
 import { performance } from "node:perf_hooks";
 import type { Annotation } from "../../shared/strategy/annotation";
 import { STANDARD_STATEBOX_STATES } from "../../shared/strategy/statebox";
@@ -10,10 +11,14 @@ import { useEditorStore } from "../../windows/main/stores/editor-store";
 const args = process.argv.slice(2);
 const runsArg = args.indexOf("--runs");
 const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) || 200 : 200;
+const countArg = args.indexOf("--count");
+const COUNT = countArg >= 0 ? Math.min(200000, Math.max(1000, Number(args[countArg + 1]) || 3060)) : 3060;
 const PHASES = 6;
-const ICON_GROUPS = 200;
-const DRAWINGS_PER_PHASE = 200;
 const WALLS = 100;
+// 3,060 annotations at scale 1: 1,200 icons, 1,200 drawings and 660 wall copies.
+const SCALE = (COUNT - 660) / 2400;
+const ICON_GROUPS = Math.round(200 * SCALE);
+const DRAWINGS_PER_PHASE = Math.round(200 * SCALE);
 
 function build(): Annotation[] {
   const list: Annotation[] = [];

@@ -1,18 +1,6 @@
 // What each annotation type is, in one record: every rule that asks "which types…" reads it, so a
 // new type or a changed trait is one line here.
-import { ANNOTATION_TYPES, type AnnotationType, type BoxCoords, type CircleCoords, type PathCoords, type PointCoords, type RectCoords, type SegmentCoords, type TextCoords } from "./annotation";
-
-/** The form of an annotation's `coords`, fractions 0..1 of the floor picture. */
-export interface CoordsByForm {
-  point: PointCoords;
-  segment: SegmentCoords;
-  rect: RectCoords;
-  circle: CircleCoords;
-  path: PathCoords;
-  box: BoxCoords;
-  text: TextCoords;
-}
-export type CoordsForm = keyof CoordsByForm;
+import type { Annotation, AnnotationType, CoordsByForm, CoordsForm } from "./annotation";
 
 /** How the editor's tool of the same name makes one. */
 export type AnnotationTool =
@@ -29,6 +17,19 @@ export type AnnotationTool =
   /** Made some other way: a click of its own tool, a paste, the map template or the page. */
   | "other";
 
+/** How an icon's picture sits in its box and takes the player's colour. */
+export interface IconLook {
+  /** The picture keeps its aspect inside the box; else it fills the square. */
+  aspectKept: boolean;
+  /** A frame in the player's colour goes round the box. */
+  framed: boolean;
+  /**
+   * The player's colour goes in a backing behind the picture (with the icon fill on), never in an
+   * outline on it; "stroked" outlines the backing too.
+   */
+  backing: false | "plain" | "stroked";
+}
+
 export interface AnnotationTraits {
   /** The form its `coords` take. */
   coords: CoordsForm;
@@ -36,8 +37,8 @@ export interface AnnotationTraits {
   persistent: boolean;
   /** Glides from its place in one phase to the next during playback. */
   tweenable: boolean;
-  /** Drawn as a picture (or its placeholder while it loads). */
-  icon: boolean;
+  /** Drawn as a picture (or its placeholder while it loads), and how; false when it is not. */
+  icon: false | IconLook;
   /** Its size follows the marker scale, and a resize writes the scale it was made at. */
   markerScaled: boolean;
   /** Default size in pixels at scale 1; `scaled` when it grows with the marker scale. */
@@ -49,25 +50,32 @@ export interface AnnotationTraits {
   /** Draw-order group, lowest drawn first; the list's order holds within a group. */
   drawOrder: 0 | 1 | 2 | 3 | 4;
   tool: AnnotationTool;
+  /**
+   * Who answers a press, tap or drag on it in the editor: the run's one set of handlers, or
+   * handlers of its own (text editing, pin popups, wall states, the notes box's HTML).
+   */
+  pointer: "run" | "own";
 }
 
-const SHAPE = { coords: "point", persistent: false, tweenable: false, icon: false, markerScaled: false, size: { base: 20, scaled: false }, transformable: false, colorless: false, drawOrder: 0 } as const;
-const PLACED = { ...SHAPE, persistent: true, tweenable: true, icon: true, markerScaled: true, size: { base: 20, scaled: true }, transformable: true } as const;
-const FIXED_ICON = { ...SHAPE, icon: true, size: { base: 16, scaled: false }, transformable: true, tool: "fixed-icon" } as const;
+const SHAPE = { coords: "point", persistent: false, tweenable: false, icon: false, markerScaled: false, size: { base: 20, scaled: false }, transformable: false, colorless: false, drawOrder: 0, pointer: "run" } as const;
+const PICTURE = { aspectKept: false, framed: false, backing: false } as const;
+const PLACED = { ...SHAPE, persistent: true, tweenable: true, icon: PICTURE, markerScaled: true, size: { base: 20, scaled: true }, transformable: true } as const;
+const FIXED_ICON = { ...SHAPE, icon: PICTURE, size: { base: 16, scaled: false }, transformable: true, tool: "fixed-icon" } as const;
 
-export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<AnnotationTraits>>> = {
-  operator: { ...PLACED, size: { base: 24, scaled: true }, drawOrder: 4, tool: "operator" },
-  gadget: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
-  utility: { ...PLACED, colorless: true, drawOrder: 2, tool: "gadget" },
-  barricade: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
+// Kept literal so the types can read it too: `coords` types each annotation's coords.
+const TRAITS = {
+  operator: { ...PLACED, icon: { ...PICTURE, backing: "stroked" }, size: { base: 24, scaled: true }, drawOrder: 4, tool: "operator" },
+  gadget: { ...PLACED, icon: { ...PICTURE, aspectKept: true }, colorless: true, drawOrder: 3, tool: "gadget" },
+  utility: { ...PLACED, icon: { ...PICTURE, aspectKept: true, backing: "plain" }, colorless: true, drawOrder: 2, tool: "gadget" },
+  barricade: { ...PLACED, icon: { ...PICTURE, aspectKept: true, framed: true }, colorless: true, drawOrder: 3, tool: "gadget" },
   defuser: { ...PLACED, colorless: true, drawOrder: 3, tool: "gadget" },
-  drone: { ...PLACED, drawOrder: 2, tool: "gadget" },
+  drone: { ...PLACED, icon: { ...PICTURE, aspectKept: true, framed: true }, drawOrder: 2, tool: "gadget" },
   rotation: FIXED_ICON,
   foothole: FIXED_ICON,
   los: FIXED_ICON,
   marker: { ...SHAPE, size: { base: 8, scaled: false }, tool: "other" },
   "operator-id": { ...SHAPE, tool: "other" },
-  text: { ...SHAPE, coords: "text", size: { base: 14, scaled: false }, tool: "other" },
+  text: { ...SHAPE, coords: "text", size: { base: 14, scaled: false }, tool: "other", pointer: "own" },
   line: { ...SHAPE, coords: "segment", tool: "drag" },
   arrow: { ...SHAPE, coords: "segment", tool: "drag" },
   "dashed-arrow": { ...SHAPE, coords: "segment", tool: "drag" },
@@ -80,19 +88,57 @@ export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<Annotat
   freehand: { ...SHAPE, coords: "path", tool: "drag" },
   polygon: { ...SHAPE, coords: "path", tool: "polygon" },
   "polygon-shaded": { ...SHAPE, coords: "path", tool: "polygon" },
-  pip: { ...SHAPE, markerScaled: true, size: { base: 24, scaled: true }, transformable: true, colorless: true, tool: "other" },
-  statebox: { ...SHAPE, coords: "box", drawOrder: 1, tool: "other" },
-  "html-overlay": { ...SHAPE, coords: "box", tool: "other" },
-};
+  pip: { ...SHAPE, markerScaled: true, size: { base: 24, scaled: true }, transformable: true, colorless: true, tool: "other", pointer: "own" },
+  statebox: { ...SHAPE, coords: "box", drawOrder: 1, tool: "other", pointer: "own" },
+  "html-overlay": { ...SHAPE, coords: "box", tool: "other", pointer: "own" },
+} as const satisfies Record<AnnotationType, AnnotationTraits>;
+
+export const ANNOTATION_TRAITS: Readonly<Record<AnnotationType, Readonly<AnnotationTraits>>> = TRAITS;
+
+/** The coords form of a type, as the types read it from its record. */
+export type CoordsFormOf<T extends AnnotationType> = (typeof TRAITS)[T]["coords"];
+
+type ScalarTrait = Exclude<keyof AnnotationTraits, "size">;
+
+/** The types whose record holds a value of `V` at `K`, as a type: `TypesWhere<"tool", "drag">`. */
+export type TypesWhere<K extends ScalarTrait, V extends AnnotationTraits[K]> = { [T in AnnotationType]: (typeof TRAITS)[T][K] extends V ? T : never }[AnnotationType];
+
+export type IconType = { [T in AnnotationType]: (typeof TRAITS)[T]["icon"] extends false ? never : T }[AnnotationType];
+
+/** Whether `type` keeps its coords in `form`; narrows it to those types. */
+export function hasCoordsForm<F extends CoordsForm>(type: AnnotationType, form: F): type is TypesWhere<"coords", F> {
+  return ANNOTATION_TRAITS[type].coords === form;
+}
+
+/** Whether the type is drawn as a picture (or its placeholder while the picture loads). */
+export function isIconType(type: unknown): type is IconType {
+  return !!traitsOf(type)?.icon;
+}
+
+/** Whether the annotation is drawn as a picture; narrows it to those types. */
+export function isIconAnnotation(a: Annotation): a is Annotation<IconType> {
+  return isIconType(a.type);
+}
+
+/**
+ * The default of a switch over every type: a type left out fails to compile there. At run time
+ * only a type this build does not know (a newer file's) gets here, and it draws nothing.
+ */
+export function unknownType(_a: never): null {
+  return null;
+}
+
+/** Whether a tool name is the name of a type its tool makes that way; narrows it to those types. */
+export function isToolOf<K extends AnnotationTool>(name: string, tool: K): name is TypesWhere<"tool", K> {
+  return traitsOf(name)?.tool === tool;
+}
+
+// Asked per annotation in the canvas's loops: a map lookup, and any value may be asked.
+const TRAITS_BY_NAME: ReadonlyMap<unknown, Readonly<AnnotationTraits>> = new Map(Object.entries(ANNOTATION_TRAITS));
 
 /** The traits of a stored type; an unknown one (a newer file's) has none. */
 export function traitsOf(type: unknown): Readonly<AnnotationTraits> | undefined {
-  return typeof type === "string" && Object.hasOwn(ANNOTATION_TRAITS, type) ? ANNOTATION_TRAITS[type as AnnotationType] : undefined;
-}
-
-/** The types whose traits pass `test`, in the order of the type list. */
-export function typesWhere(test: (traits: Readonly<AnnotationTraits>) => boolean): ReadonlySet<AnnotationType> {
-  return new Set(ANNOTATION_TYPES.filter((type) => test(ANNOTATION_TRAITS[type])));
+  return TRAITS_BY_NAME.get(type);
 }
 
 /** An annotation's coords by the form its type gives them; fields may be missing in data not yet restored. */

@@ -6,13 +6,14 @@ import {
   computePhaseCount,
   readStrategyDocument,
   resolveDocumentFloor,
+  restoreAnnotation,
   restoreStrategyDocument,
   serializeStrategyDocument,
   withPhaseCount,
   writeStrategyDocument,
   type StrategyDocument,
 } from "./document";
-import type { Annotation } from "./annotation";
+import { ANNOTATION_TYPES, type Annotation, type AnnotationType } from "./annotation";
 
 const NOW = 1_700_000_000_000;
 const read = (input: unknown, fileName?: string) => restoreStrategyDocument(input, { now: NOW, fileName });
@@ -210,6 +211,42 @@ describe("untrusted documents", () => {
     });
     expect(result.ok && result.document.annotations.map((a) => a.id)).toEqual(["op-1", "free"]);
     expect(result.ok && result.report.droppedAnnotations).toBe(4);
+  });
+
+  // The form each type's coords take in files: a type read in another form drops every one of it.
+  it("reads every type's coords in the form files hold them", () => {
+    const forms = {
+      point: { x: 0.1, y: 0.2 },
+      segment: { x1: 0.1, y1: 0.2, x2: 0.3, y2: 0.4 },
+      rect: { x1: 0.1, y1: 0.2, width: 0.3, height: 0.4 },
+      circle: { x: 0.1, y: 0.2, radius: 0.3 },
+      path: { points: [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }] },
+      box: { x: 0.1, y: 0.2, width: 0.3, height: 0.4 },
+      text: { x: 0.1, y: 0.2, width: 0.3 },
+    };
+    const point = ["operator", "gadget", "utility", "barricade", "defuser", "drone", "rotation", "foothole", "los", "marker", "operator-id", "pip"] as const;
+    const formOf: Record<AnnotationType, keyof typeof forms> = {
+      ...Object.fromEntries(point.map((t) => [t, "point"])),
+      text: "text",
+      line: "segment",
+      arrow: "segment",
+      "dashed-arrow": "segment",
+      "pov-cone": "segment",
+      rectangle: "rect",
+      "rectangle-shaded": "rect",
+      "rectangle-hatched": "rect",
+      "rectangle-hatched-horizontal": "rect",
+      circle: "circle",
+      freehand: "path",
+      polygon: "path",
+      "polygon-shaded": "path",
+      statebox: "box",
+      "html-overlay": "box",
+    } as Record<AnnotationType, keyof typeof forms>;
+    for (const type of ANNOTATION_TYPES) {
+      const coords = forms[formOf[type]];
+      expect(restoreAnnotation({ id: "a", type, coords })?.coords, type).toEqual(coords);
+    }
   });
 
   it("gives a repeated id a new one, except for stateboxes, which share wall ids across floors", () => {

@@ -5,11 +5,13 @@ import type { AvailableMap, MapFloor } from "../catalog/map-catalog";
 import {
   NOTES_OVERLAY_ID,
   isAnnotationType,
+  newAnnotation,
   type Annotation,
-  type AnnotationCoords,
   type AnnotationType,
   type PointCoords,
   type StateboxState,
+  type TextCoords,
+  type TypedCoords,
 } from "./annotation";
 import { normalizeAnnotationAssetsForLoad, normalizeAnnotationsAssetsForSave } from "./asset-paths";
 import { clampPhase, phaseOf } from "./phases";
@@ -18,7 +20,7 @@ import { normalizeUserData, type UserData } from "./user-data";
 import { newUuid } from "./uuid";
 import { errorText } from "../error-text";
 import { floorWordLevel } from "./floor-words";
-import { ANNOTATION_TRAITS } from "./annotation-traits";
+import { ANNOTATION_TRAITS, hasCoordsForm } from "./annotation-traits";
 
 export type StrategySide = "attacker" | "defender";
 
@@ -204,36 +206,47 @@ function readNumbers<K extends string>(value: unknown, keys: readonly K[]): Reco
   return out;
 }
 
-function readCoords(type: AnnotationType, value: unknown): AnnotationCoords | undefined {
+/** The type with its coords read in the type's form, or undefined when they are not complete. */
+function readCoords(type: AnnotationType, value: unknown): TypedCoords | undefined {
   if (!isRec(value)) return undefined;
-  switch (ANNOTATION_TRAITS[type].coords) {
-    case "point":
-      return readPoint(value);
-    case "segment":
-      return readNumbers(value, ["x1", "y1", "x2", "y2"] as const);
-    case "rect":
-      return readNumbers(value, ["x1", "y1", "width", "height"] as const);
-    case "circle":
-      return readNumbers(value, ["x", "y", "radius"] as const);
-    case "box":
-      return readNumbers(value, ["x", "y", "width", "height"] as const);
-    case "text": {
-      const p = readPoint(value);
-      if (!p) return undefined;
-      // Text boxes of early documents carry no width; new ones are 0.15 of the floor wide.
-      const coords: AnnotationCoords = { ...p, width: finite(own(value, "width")) ?? 0.15 };
-      const height = finite(own(value, "height"));
-      if (height !== undefined) (coords as { height?: number }).height = height;
-      return coords;
-    }
-    case "path": {
-      const raw = own(value, "points");
-      if (!Array.isArray(raw) || raw.length > DOCUMENT_LIMITS.maxPathPoints) return undefined;
-      const points = raw.map(readPoint).filter((p): p is PointCoords => p !== undefined);
-      const min = type === "freehand" ? 1 : 3;
-      return points.length >= min ? { points } : undefined;
-    }
+  if (hasCoordsForm(type, "point")) {
+    const coords = readPoint(value);
+    return coords && { type, coords };
   }
+  if (hasCoordsForm(type, "segment")) {
+    const coords = readNumbers(value, ["x1", "y1", "x2", "y2"] as const);
+    return coords && { type, coords };
+  }
+  if (hasCoordsForm(type, "rect")) {
+    const coords = readNumbers(value, ["x1", "y1", "width", "height"] as const);
+    return coords && { type, coords };
+  }
+  if (hasCoordsForm(type, "circle")) {
+    const coords = readNumbers(value, ["x", "y", "radius"] as const);
+    return coords && { type, coords };
+  }
+  if (hasCoordsForm(type, "box")) {
+    const coords = readNumbers(value, ["x", "y", "width", "height"] as const);
+    return coords && { type, coords };
+  }
+  if (hasCoordsForm(type, "text")) {
+    const p = readPoint(value);
+    if (!p) return undefined;
+    // Text boxes of early documents carry no width; new ones are 0.15 of the floor wide.
+    const coords: TextCoords = { ...p, width: finite(own(value, "width")) ?? 0.15 };
+    const height = finite(own(value, "height"));
+    if (height !== undefined) coords.height = height;
+    return { type, coords };
+  }
+  if (hasCoordsForm(type, "path")) {
+    const raw = own(value, "points");
+    if (!Array.isArray(raw) || raw.length > DOCUMENT_LIMITS.maxPathPoints) return undefined;
+    const points = raw.map(readPoint).filter((p): p is PointCoords => p !== undefined);
+    const min = type === "freehand" ? 1 : 3;
+    return points.length >= min ? { type, coords: { points } } : undefined;
+  }
+  // Every form is read above: a new one fails to compile here.
+  return type satisfies never;
 }
 
 function readStates(value: unknown): StateboxState[] | undefined {
@@ -270,14 +283,9 @@ export function restoreAnnotation(raw: unknown): Annotation | undefined {
   if (!isRec(raw)) return undefined;
   const type = own(raw, "type");
   if (!isAnnotationType(type)) return undefined;
-  const coords = readCoords(type, own(raw, "coords"));
-  if (!coords) return undefined;
-  const a: Annotation = {
-    id: idText(own(raw, "id")) ?? newUuid(),
-    type,
-    color: text(own(raw, "color"), 64) || defaultColor(type),
-    coords,
-  };
+  const typed = readCoords(type, own(raw, "coords"));
+  if (!typed) return undefined;
+  const a = newAnnotation(idText(own(raw, "id")) ?? newUuid(), text(own(raw, "color"), 64) || defaultColor(type), typed);
   const floorId = idText(own(raw, "floorId"));
   if (floorId) a.floorId = floorId;
   const phase = finite(own(raw, "phase"));

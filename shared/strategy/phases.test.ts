@@ -13,7 +13,7 @@ import {
   shouldPropagateToFuturePhases,
 } from "./phases";
 
-const icon = (id: string, extra: Partial<Annotation> = {}): Annotation => ({ id, type: "operator", color: "#00bcd4", coords: { x: 0.1, y: 0.1 }, ...extra });
+const icon = (id: string, extra: Partial<Annotation> = {}): Annotation => ({ id, type: "operator", color: "#00bcd4", coords: { x: 0.1, y: 0.1 }, ...extra }) as Annotation;
 
 describe("phase names", () => {
   it.each([

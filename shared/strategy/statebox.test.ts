@@ -23,7 +23,7 @@ const box = (id: string, extra: Partial<Annotation> = {}): Annotation => ({
   floorId: "1f",
   states: STANDARD_STATEBOX_STATES as StateboxState[],
   ...extra,
-});
+}) as Annotation;
 
 describe("wall keys", () => {
   it.each([

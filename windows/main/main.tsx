@@ -4,11 +4,15 @@ import { App } from "./App";
 import { startWindow } from "../common/lib/start-window";
 import { reportUnsavedChanges } from "./lib/unsaved-report";
 import { useEditorStore } from "./stores/editor-store";
+import { readDashboardCatalogsEarly } from "./pages/dashboard/dashboard-catalogs";
 
 await startWindow({
   name: "App",
   failureText: "Failed to initialize application. Please restart the app.",
   failureDetail: true,
-  beforeMount: () => void reportUnsavedChanges(useEditorStore, getHostBridge),
+  beforeMount: () => {
+    readDashboardCatalogsEarly();
+    void reportUnsavedChanges(useEditorStore, getHostBridge);
+  },
   page: <App />,
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Annotation } from "../../../shared/strategy/annotation";
+import { withChanges, type Annotation, type AnnotationChanges } from "../../../shared/strategy/annotation";
 import { setMarkerScaleMultiplier } from "../lib/annotation-sizes";
 import { editedEntries, editKeepsPhaseUse, getAnnotationDisplaySize, iconPlayerColor, isShownOnCanvas, redrawnAfterEdit, selectDrawnAnnotations, sortByDrawOrder, strategyUsesPhases, type VisibilityContext } from "./annotation-rules";
 
@@ -8,7 +8,7 @@ const P2_HIDDEN = [true, false, true, true, true];
 
 let seq = 0;
 function a(type: Annotation["type"], fields: Partial<Annotation> = {}): Annotation {
-  return { id: `a${++seq}`, type, color: "#ffffff", coords: { x: 0.5, y: 0.5 }, floorId: "1f", ...fields };
+  return { id: `a${++seq}`, type, color: "#ffffff", coords: { x: 0.5, y: 0.5 }, floorId: "1f", ...fields } as Annotation;
 }
 
 const ctx = (over: Partial<VisibilityContext> = {}): VisibilityContext => ({ floorId: "1f", displayedPhase: 0, tweenActive: false, visibility: P2_HIDDEN, palette: PALETTE, ...over });
@@ -118,7 +118,7 @@ describe("redrawnAfterEdit", () => {
     a("operator", { id: "o2", color: "#ff9500" }),
     a("text", { id: "t1" }),
   ];
-  const edit = (list: Annotation[], id: string, fields: Partial<Annotation>) => list.map((x) => (x.id === id ? { ...x, ...fields } : x));
+  const edit = (list: Annotation[], id: string, fields: AnnotationChanges) => list.map((x) => (x.id === id ? withChanges(x, fields) : x));
 
   it.each<[string, (list: Annotation[]) => Annotation[], "kept" | "redone"]>([
     ["a moved shape keeps its place", (l) => edit(l, "l1", { coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }), "kept"],
@@ -182,10 +182,10 @@ describe("editKeepsPhaseUse", () => {
     a("operator", { id: "o1", phase: 1, phaseGroupId: "g", coords: { x: 0.2, y: 0.2 } }),
   ];
   it.each<[string, (l: Annotation[]) => Annotation[], boolean]>([
-    ["a shape moved in its phase", (l) => [{ ...l[0], coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }, l[1], l[2]], true],
+    ["a shape moved in its phase", (l) => [{ ...l[0], coords: { x1: 0, y1: 0, x2: 1, y2: 1 } } as Annotation, l[1], l[2]], true],
     ["a shape recoloured", (l) => [{ ...l[0], color: "#000000" }, l[1], l[2]], true],
     // Moving a grouped icon in a later phase makes its phases the user's own: the badge appears.
-    ["a grouped icon moved in a later phase", (l) => [l[0], l[1], { ...l[2], coords: { x: 0.7, y: 0.7 } }], false],
+    ["a grouped icon moved in a later phase", (l) => [l[0], l[1], { ...l[2], coords: { x: 0.7, y: 0.7 } } as Annotation], false],
     ["a shape sent to a later phase", (l) => [{ ...l[0], phase: 2 }, l[1], l[2]], false],
     ["a shape joining a group", (l) => [{ ...l[0], phaseGroupId: "g2" }, l[1], l[2]], false],
   ])("%s", (_, change, keeps) => {

@@ -7,6 +7,7 @@ import { operatorSlotIndexFromStoredHex } from "../../../shared/strategy/user-da
 import { overheadOrFloorIdsMatch } from "../../../shared/catalog/map-catalog";
 import { DEFAULT_MARKER_SCALE_VALUE, getAnnotationSize, getMarkerScaleMultiplier } from "../lib/annotation-sizes";
 import { traitsOf } from "../../../shared/strategy/annotation-traits";
+import { knownListEdit, noteListEdit } from "./list-edits";
 
 export function drawOrderGroup(type: AnnotationType): number {
   return traitsOf(type)?.drawOrder ?? 0;
@@ -112,7 +113,9 @@ export function editedEntries(before: readonly Annotation[], list: readonly Anno
   const known = edits.get(list);
   if (known && known.before === before) return known.changed;
   let changed: number[] | null = [];
-  if (before.length !== list.length) changed = null;
+  const noted = knownListEdit(before, list);
+  if (noted) changed = noted.length > FEW_CHANGES ? null : noted;
+  else if (before.length !== list.length) changed = null;
   else {
     for (let i = 0; i < list.length; i++) {
       if (before[i] === list[i]) continue;
@@ -144,14 +147,39 @@ export function redrawnAfterEdit(before: readonly Annotation[], drawnBefore: rea
     if (shown !== isShownOnCanvas(now, ctx)) return null;
     if (shown) swaps.push([was, now]);
   }
-  if (swaps.length === 0) return drawnBefore.slice();
   const drawn = drawnBefore.slice();
+  const places = drawnPlaces(drawnBefore);
+  const at: number[] = [];
   for (const [was, now] of swaps) {
-    const at = drawn.indexOf(was);
-    if (at < 0) return null;
-    drawn[at] = now;
+    const i = places.get(was.id);
+    if (i === undefined || i < 0 || drawn[i] !== was) return null;
+    drawn[i] = now;
+    at.push(i);
   }
+  // The ids keep their places: the next edit looks them up in the same map.
+  placesOfDrawn.set(drawn, places);
+  noteListEdit(drawnBefore, drawn, at.sort((x, y) => x - y));
   return drawn;
+}
+
+// Where each id lies in a drawn list, shared by the lists made from it by swaps. An id drawn twice
+// (walls repeat theirs) is marked with -1.
+const placesOfDrawn = new WeakMap<readonly Annotation[], Map<string, number>>();
+
+function drawnPlaces(drawn: readonly Annotation[]): Map<string, number> {
+  let places = placesOfDrawn.get(drawn);
+  if (!places) {
+    places = new Map();
+    for (let i = 0; i < drawn.length; i++) places.set(drawn[i].id, places.has(drawn[i].id) ? -1 : i);
+    placesOfDrawn.set(drawn, places);
+  }
+  return places;
+}
+
+/** Where the record with the id lies in a drawn list: -1 when it is not there, null when the id is drawn more than once. */
+export function drawnIndexOf(drawn: readonly Annotation[], id: string): number | null {
+  const at = drawnPlaces(drawn).get(id);
+  return at === undefined ? -1 : at < 0 ? null : at;
 }
 
 export function getAnnotationDisplaySize(a: Pick<Annotation, "type" | "size" | "markerScaleValue">): number {

@@ -31,9 +31,9 @@ export function notesBaseFontSize(value: unknown): number {
 const num = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** The notes annotation, when it is there with a position. */
-export function findNotesOverlay(list: readonly Annotation[]): Annotation | undefined {
-  const notes = list.find((a) => a.id === NOTES_OVERLAY_ID && a.type === "html-overlay");
-  const c = notes?.coords as Partial<BoxCoords> | undefined;
+export function findNotesOverlay(list: readonly Annotation[]): Annotation<"html-overlay"> | undefined {
+  const notes = list.find((a): a is Annotation<"html-overlay"> => a.id === NOTES_OVERLAY_ID && a.type === "html-overlay");
+  const c = notes?.coords;
   return notes && c && num(c.x) && num(c.y) ? notes : undefined;
 }
 

@@ -204,7 +204,7 @@ export function CombinedFloorCanvas({
   }, [layouts, content, container]);
 
   const ctx = useMemo(() => ({ mode: wheelInteractionMode, view: container, content }), [wheelInteractionMode, container, content]);
-  const [hoveredPin, setHoveredPin] = useState<Annotation | null>(null);
+  const [hoveredPin, setHoveredPin] = useState<Annotation<"pip"> | null>(null);
   const drag = useRef<{ dx: number; dy: number } | null>(null);
   const [dragging, setDragging] = useState(false);
 
@@ -255,8 +255,8 @@ export function CombinedFloorCanvas({
     });
   }, [layouts, floors, floorRound, annotationsByFloor, squadRowEntries, squadOperators, T, palette, iconFill, annotationPictures, squadPictures]);
 
-  const onPinEnter = useCallback((a: Annotation) => setHoveredPin(a), []);
-  const onPinLeave = useCallback((a: Annotation) => setHoveredPin((current) => (current === a ? null : current)), []);
+  const onPinEnter = useCallback((a: Annotation<"pip">) => setHoveredPin(a), []);
+  const onPinLeave = useCallback((a: Annotation<"pip">) => setHoveredPin((current) => (current === a ? null : current)), []);
 
   if (!layouts) {
     const failed = floors.length === 0 || floorRound.done;
@@ -274,15 +274,15 @@ export function CombinedFloorCanvas({
     const layout = layouts.get(floor.id);
     if (!layout) return [];
     return (annotationsByFloor[floor.id] ?? [])
-      .filter((a) => a?.type === "html-overlay")
+      .filter((a): a is Annotation<"html-overlay"> => a?.type === "html-overlay")
       .flatMap((a) => {
-        const placement = notesBoxPlacement((a.coords ?? {}) as unknown as Record<string, unknown>, a.fontSize, layout, view, layout.width / T);
+        const placement = notesBoxPlacement(a.coords ?? {}, a.fontSize, layout, view, layout.width / T);
         return placement ? [{ a, placement }] : [];
       });
   });
   const pin = hoveredPin;
   const pinLayout = pin ? layoutOf(pin.floorId) ?? drawn.find((d) => (annotationsByFloor[d.floor.id] ?? []).includes(pin))?.layout : undefined;
-  const pinCoords = pin?.coords as { x?: unknown; y?: unknown } | undefined;
+  const pinCoords = pin?.coords;
   const pinAddress = pin ? pinPictureAddress(pin.pipImageRef) : null;
   const showPin = !!(pin && pinLayout && typeof pinCoords?.x === "number" && typeof pinCoords?.y === "number" && pinAddress);
 

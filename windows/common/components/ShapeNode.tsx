@@ -25,8 +25,8 @@ export function PovConeShape({ x1, y1, x2, y2, color, strokeWidth, opacity }: Po
 
 export interface ShapeNodeProps {
   shape: Shape<HTMLImageElement>;
-  onPinEnter?: (annotation: Annotation) => void;
-  onPinLeave?: (annotation: Annotation) => void;
+  onPinEnter?: (annotation: Annotation<"pip">) => void;
+  onPinLeave?: (annotation: Annotation<"pip">) => void;
 }
 
 export function ShapeNode({ shape, onPinEnter, onPinLeave }: ShapeNodeProps) {

@@ -4,12 +4,12 @@
 import { buildDiagonalHatchLines, buildHorizontalHatchLines } from "../canvas/hatch";
 import { TEXT_FONT_FAMILY, wrapTextToChars } from "../canvas/text-layout";
 import { ARROW_RIGHT_LEFT_PATHS, SQUAD_ROW_PLAYER_ID_SIZE_RATIO, computeSquadRowPlacements } from "./squad-rows";
-import type { Annotation, StateboxState } from "../../../shared/strategy/annotation";
+import type { Annotation, PathCoords, SegmentCoords, RectCoords, StateboxState } from "../../../shared/strategy/annotation";
 import type { SquadRowEntry } from "../../../shared/strategy/overview-payload";
 import { computeStateboxIconDisplaySize, getStateboxIconRotationDegrees, getStateboxTiledIconCells, getStateboxWallRotationDegrees, isStateboxTiledIconSrc } from "../../../shared/strategy/statebox";
 import { OPERATOR_ICON_FILL_STROKE_WIDTH, mapStoredOperatorHexToActivePalette } from "../../../shared/strategy/user-data";
 import type { FloorLayout } from "./layout";
-import { traitsOf } from "../../../shared/strategy/annotation-traits";
+import { isIconAnnotation, unknownType, type IconType } from "../../../shared/strategy/annotation-traits";
 
 export interface PictureLike {
   width: number;
@@ -32,7 +32,7 @@ export type Shape<P extends PictureLike = PictureLike> =
   | ({ kind: "path"; data: string; x: number; y: number; scale: number; round: true } & Stroke)
   | { kind: "group"; x: number; y: number; rotation?: number; children: Shape<P>[] }
   | { kind: "pov-cone"; x1: number; y1: number; x2: number; y2: number; color: string; strokeWidth: number; opacity: number }
-  | { kind: "pip"; annotation: Annotation; x: number; y: number; size: number; rotation: number };
+  | { kind: "pip"; annotation: Annotation<"pip">; x: number; y: number; size: number; rotation: number };
 
 export interface DrawContext<P extends PictureLike = PictureLike> {
   layout: FloorLayout;
@@ -108,18 +108,15 @@ export function wrapOverviewText(value: string, boxWidth: number, fontSize: numb
   return wrapTextToChars(value === "" ? "Text" : value, chars);
 }
 
-export function isIconMarkerType(type: string): boolean {
-  return traitsOf(type)?.icon === true;
-}
-
-function statebox<P extends PictureLike>(a: Annotation, c: Record<string, unknown>, ctx: DrawContext<P>): Shape<P> | null {
+function statebox<P extends PictureLike>(a: Annotation<"statebox">, ctx: DrawContext<P>): Shape<P> | null {
+  const c = a.coords;
   if (![c.x, c.y, c.width, c.height].every(num)) return null;
   const { layout } = ctx;
   const s = scaleOf(ctx);
-  const w = (c.width as number) * layout.width;
-  const h = (c.height as number) * layout.height;
-  const left = (c.x as number) * layout.width + layout.x;
-  const top = (c.y as number) * layout.height + layout.y;
+  const w = c.width * layout.width;
+  const h = c.height * layout.height;
+  const left = c.x * layout.width + layout.x;
+  const top = c.y * layout.height + layout.y;
   const wall = getStateboxWallRotationDegrees(a.angle);
   const ox = wall !== 0 ? -w / 2 : 0;
   const oy = wall !== 0 ? -h / 2 : 0;
@@ -163,7 +160,8 @@ function operatorSlotColour(a: Annotation, ctx: DrawContext<PictureLike>): strin
   return slot >= 0 && slot < ctx.palette.length ? ctx.palette[slot] : undefined;
 }
 
-function iconMarker<P extends PictureLike>(a: Annotation, c: Record<string, unknown>, ctx: DrawContext<P>): Shape<P> | null {
+function iconMarker<P extends PictureLike>(a: Annotation<IconType>, ctx: DrawContext<P>): Shape<P> | null {
+  const c = a.coords;
   if (!num(c.x) || !num(c.y)) return null;
   const s = scaleOf(ctx);
   const n = ctx.annotationSize(a.type, num(a.size) ? a.size : undefined) * s;
@@ -200,7 +198,8 @@ function iconMarker<P extends PictureLike>(a: Annotation, c: Record<string, unkn
   return { kind: "group", x: px, y: py, rotation: num(a.angle) ? a.angle : 0, children };
 }
 
-function textShape<P extends PictureLike>(a: Annotation, c: Record<string, unknown>, ctx: DrawContext<P>): Shape<P> | null {
+function textShape<P extends PictureLike>(a: Annotation<"text">, ctx: DrawContext<P>): Shape<P> | null {
+  const c = a.coords;
   if (!num(c.x) || !num(c.y)) return null;
   const s = scaleOf(ctx);
   const fontSize = ctx.annotationSize("text", num(a.size) ? a.size : undefined) * s;
@@ -225,8 +224,9 @@ function textShape<P extends PictureLike>(a: Annotation, c: Record<string, unkno
 
 /** The shape of one annotation on its floor, or null when it draws nothing. */
 export function renderOverviewAnnotation<P extends PictureLike>(a: Annotation, ctx: DrawContext<P>): Shape<P> | null {
-  const c = a?.coords as unknown as Record<string, unknown> | undefined;
-  if (!c || typeof c !== "object") return null;
+  // The payload crosses the bridge as it was sent, not restored: every value is checked here.
+  if (!a?.coords || typeof a.coords !== "object") return null;
+  if (isIconAnnotation(a)) return iconMarker(a, ctx);
   const { layout } = ctx;
   const s = scaleOf(ctx);
   const W = layout.width;
@@ -234,32 +234,32 @@ export function renderOverviewAnnotation<P extends PictureLike>(a: Annotation, c
   const pt = (fx: number, fy: number) => [layout.x + fx * W, layout.y + fy * H];
   const colour = mapColour(a.color, ctx.palette);
   const stroke = commonStroke(a, ctx);
-  const segment = () => ([c.x1, c.y1, c.x2, c.y2].every(num) ? [...pt(c.x1 as number, c.y1 as number), ...pt(c.x2 as number, c.y2 as number)] : null);
-  const rect = () => ([c.x1, c.y1, c.width, c.height].every(num) ? { x: pt(c.x1 as number, c.y1 as number)[0], y: pt(c.x1 as number, c.y1 as number)[1], width: (c.width as number) * W, height: (c.height as number) * H } : null);
-  const pathPoints = () => (Array.isArray(c.points) ? (c.points as Array<Record<string, unknown>>).filter((p) => p && num(p.x) && num(p.y)).flatMap((p) => pt(p.x as number, p.y as number)) : null);
+  const segment = (c: SegmentCoords) => ([c.x1, c.y1, c.x2, c.y2].every(num) ? [...pt(c.x1, c.y1), ...pt(c.x2, c.y2)] : null);
+  const rect = (c: RectCoords) => ([c.x1, c.y1, c.width, c.height].every(num) ? { x: pt(c.x1, c.y1)[0], y: pt(c.x1, c.y1)[1], width: c.width * W, height: c.height * H } : null);
+  const pathPoints = (c: PathCoords) => (Array.isArray(c.points) ? c.points.filter((p) => p && num(p.x) && num(p.y)).flatMap((p) => pt(p.x, p.y)) : null);
 
   switch (a.type) {
     case "statebox":
-      return statebox(a, c, ctx);
+      return statebox(a, ctx);
     case "line": {
-      const points = segment();
+      const points = segment(a.coords);
       return points ? { kind: "line", points, ...stroke } : null;
     }
     case "arrow":
     case "dashed-arrow": {
-      const points = segment();
+      const points = segment(a.coords);
       if (!points) return null;
       return { kind: "arrow", points, fill: colour, pointerLength: 10 * s, pointerWidth: 10 * s, ...stroke, ...(a.type === "dashed-arrow" ? { dash: [12 * s, 8 * s] } : {}) };
     }
     case "rectangle":
     case "rectangle-shaded": {
-      const r = rect();
+      const r = rect(a.coords);
       if (!r) return null;
       return { kind: "rect", ...r, ...stroke, ...(a.type === "rectangle-shaded" ? { fill: `${colour}${QUARTER}` } : {}) };
     }
     case "rectangle-hatched":
     case "rectangle-hatched-horizontal": {
-      const r = rect();
+      const r = rect(a.coords);
       if (!r) return null;
       const width = stroke.strokeWidth ?? 2 * s;
       const lines = a.type === "rectangle-hatched" ? buildDiagonalHatchLines(r.x, r.y, r.width, r.height) : buildHorizontalHatchLines(r.x, r.y, r.width, r.height);
@@ -274,33 +274,36 @@ export function renderOverviewAnnotation<P extends PictureLike>(a: Annotation, c
       };
     }
     case "pov-cone": {
-      const points = segment();
+      const points = segment(a.coords);
       if (!points) return null;
       const [x1, y1, x2, y2] = points;
       if (x1 === x2 && y1 === y2) return null;
       return { kind: "pov-cone", x1, y1, x2, y2, color: colour || "#ffffff", strokeWidth: stroke.strokeWidth ?? 2 * s, opacity: 1 };
     }
     case "circle": {
+      const c = a.coords;
       if (![c.x, c.y, c.radius].every(num)) return null;
-      const [x, y] = pt(c.x as number, c.y as number);
-      return { kind: "circle", x, y, radius: (c.radius as number) * W, ...stroke };
+      const [x, y] = pt(c.x, c.y);
+      return { kind: "circle", x, y, radius: c.radius * W, ...stroke };
     }
     case "polygon":
     case "polygon-shaded":
     case "freehand": {
-      const points = pathPoints();
+      const points = pathPoints(a.coords);
       if (!points) return null;
       if (a.type === "freehand") return { kind: "line", points, tension: 0.5, round: true, ...stroke };
       return { kind: "line", points, closed: true, ...stroke, ...(a.type === "polygon-shaded" ? { fill: `${colour}${QUARTER}` } : {}) };
     }
     case "text":
-      return textShape(a, c, ctx);
+      return textShape(a, ctx);
     case "marker": {
+      const c = a.coords;
       if (!num(c.x) || !num(c.y)) return null;
       const [x, y] = pt(c.x, c.y);
       return { kind: "circle", x, y, radius: (num(a.size) && a.size !== 0 ? a.size : 5) * s, fill: colour, ...stroke };
     }
     case "operator-id": {
+      const c = a.coords;
       if (!num(c.x) || !num(c.y)) return null;
       const [x, y] = pt(c.x, c.y);
       const r = (num(a.size) && a.size !== 0 ? a.size : 12) * s;
@@ -316,6 +319,7 @@ export function renderOverviewAnnotation<P extends PictureLike>(a: Annotation, c
       };
     }
     case "pip": {
+      const c = a.coords;
       if (!num(c.x) || !num(c.y)) return null;
       const [x, y] = pt(c.x, c.y);
       return { kind: "pip", annotation: a, x, y, size: ctx.annotationSize("pip", num(a.size) ? a.size : undefined) * s, rotation: num(a.angle) ? a.angle : 0 };
@@ -323,7 +327,7 @@ export function renderOverviewAnnotation<P extends PictureLike>(a: Annotation, c
     case "html-overlay":
       return null;
     default:
-      return isIconMarkerType(a.type) ? iconMarker(a, c, ctx) : null;
+      return unknownType(a);
   }
 }
 

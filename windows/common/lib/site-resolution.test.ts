@@ -47,6 +47,14 @@ describe("resolveStrategySite", () => {
     [{ mapId: "bank", currentSite: { name: "CEO / Meeting" } }, undefined],
   ])("message for %j", (strategy, message) => expect(getSiteResolutionMessage(resolveStrategySite(strategy, null, CATALOGUE))).toBe(message));
 
+  it("takes the first of two sites of one name, and finds a map added to a catalogue list already read", () => {
+    const catalogue: SitesCatalogEntry[] = [{ id: "kafe", name: "Kafe", sites: [{ floor: "1f", name: "Bar", markers }, { floor: "2f", name: " BAR ", markers }] }];
+    expect(resolveStrategySite({ mapId: "kafe", site: "bar" }, undefined, catalogue).site?.floor).toBe("1f");
+    expect(resolveStrategySite({ mapId: "bank", site: "CEO / Meeting" }, undefined, catalogue).status).toBe("invalid");
+    catalogue.push(CATALOGUE[0]);
+    expect(resolveStrategySite({ mapId: "bank", site: "CEO / Meeting" }, undefined, catalogue).status).toBe("matched");
+  });
+
   it("hydrates a site saved by name", () => {
     expect(hydrateSiteFromCatalog({ floor: "", name: "ceo / meeting" }, "bank", CATALOGUE)?.markers).toEqual(markers);
     expect(hydrateSiteFromCatalog({ floor: "", name: "Open Area" }, "bank", CATALOGUE)).toEqual({ floor: "", name: "Open Area" });

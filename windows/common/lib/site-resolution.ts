@@ -52,16 +52,38 @@ export function hasValidSiteMarkers(site: unknown): boolean {
   return typeof markers === "object" && markers !== null && hasPoint(markers.A) && hasPoint(markers.B);
 }
 
+// Lookups made once per catalogue list: the Dashboard resolves every listed strategy's site. The
+// lists are read from files and replaced, not edited; one of another length is looked up again.
+interface FirstByKey<T> {
+  length: number;
+  byKey: Map<string, T>;
+}
+const entriesById = new WeakMap<readonly SitesCatalogEntry[], FirstByKey<SitesCatalogEntry>>();
+const sitesByName = new WeakMap<readonly StrategySite[], FirstByKey<StrategySite>>();
+
+function firstByKey<T>(cache: WeakMap<readonly T[], FirstByKey<T>>, list: readonly T[], keyOf: (item: T) => string): Map<string, T> {
+  let held = cache.get(list);
+  if (!held || held.length !== list.length) {
+    const byKey = new Map<string, T>();
+    for (const item of list) {
+      const key = keyOf(item);
+      if (!byKey.has(key)) byKey.set(key, item);
+    }
+    held = { length: list.length, byKey };
+    cache.set(list, held);
+  }
+  return held.byKey;
+}
+
 export function findSitesCatalogEntry(catalogue: readonly SitesCatalogEntry[], mapId: unknown): SitesCatalogEntry | undefined {
   if (typeof mapId !== "string" || mapId === "") return undefined;
-  const wanted = resolveSitesJsonId(mapId);
-  return catalogue.find((entry) => resolveSitesJsonId(entry.id) === wanted);
+  return firstByKey(entriesById, catalogue, (entry) => resolveSitesJsonId(entry.id)).get(resolveSitesJsonId(mapId));
 }
 
 function findSiteByName(sites: readonly StrategySite[], name: string): StrategySite | undefined {
   const wanted = normalizeSiteName(name);
   if (!wanted) return undefined;
-  return sites.find((site) => normalizeSiteName(site.name) === wanted);
+  return firstByKey(sitesByName, sites, (site) => normalizeSiteName(site.name)).get(wanted);
 }
 
 function savedSiteOf(strategy: StrategySiteSource): { name: string; floor: string; current: Record<string, unknown> | undefined } {

@@ -8,13 +8,13 @@ const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUp
 const MAP: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2)], defaultFloor: "1f" };
 const bridgeWith = (members: Partial<Record<keyof HostBridge, unknown>>) => members as unknown as HostBridge;
 const mapsBridge = bridgeWith({ getAvailableMaps: vi.fn(async () => ({ success: true, maps: [MAP] })) });
-const line = (id: string, phase: number, floorId?: string): Annotation => ({ id, type: "line", color: "#fff", coords: { x1: 0, y1: 0, x2: 1, y2: 1 }, phase, floorId });
+const line = (id: string, phase: number, floorId?: string): Annotation => ({ id, type: "line", color: "#fff", coords: { x1: 0, y1: 0, x2: 1, y2: 1 }, phase, floorId }) as Annotation;
 
 const fromDoc = (strategyData: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   buildOverviewFromStrategyData({ strategyData, allOperators: [{ id: "ash", name: "Ash", icon: "ash.png", side: "attacker" }], attackerUtilities: [], defenderUtilities: [], ...extra }, mapsBridge);
 
 describe("buildStratOverviewData", () => {
-  const annotations = [line("a", 0, "1f"), line("b", 1, "2f"), line("c", 1), { ...line("h", 3, "2f"), type: "html-overlay" as const }];
+  const annotations = [line("a", 0, "1f"), line("b", 1, "2f"), line("c", 1), { ...line("h", 3, "2f"), type: "html-overlay" } as Annotation];
 
   it("keeps the current phase and html overlays, grouped by floor with the current floor as fallback", () => {
     const data = buildStratOverviewData({ mapId: "bank", mapName: "Bank", annotations, currentPhase: 1, currentFloorId: "1f", stratSide: "defender", currentStrategy: { id: "s", name: "S" } });

@@ -29,7 +29,7 @@ const op = (id: string, x: number, y: number, extra: Partial<Annotation> = {}): 
   size: 43,
   markerScaleValue: 1.8,
   ...extra,
-});
+}) as Annotation;
 
 const line = (id: string): Annotation => ({ id, type: "line", color: "#00ff00", coords: { x1: 0.1, y1: 0.1, x2: 0.4, y2: 0.3 }, floorId: "1f", phase: 0, strokeWidth: 4 });
 
@@ -138,7 +138,7 @@ describe("MapCanvas in a real browser", () => {
   });
 
   it("a dragged node keeps its place in the draw order while it moves and after the drop", async () => {
-    const dot = (id: string, color: string, x: number): Annotation => ({ id, type: "marker", color, coords: { x, y: 0.5 }, floorId: "1f", phase: 0, size: 20 });
+    const dot = (id: string, color: string, x: number): Annotation<"marker"> => ({ id, type: "marker", color, coords: { x, y: 0.5 }, floorId: "1f", phase: 0, size: 20 });
     const store = createCanvasTestStore({ annotations: [dot("below", "#ff0000", 0.5)] });
     harness = mountCanvas(store);
     await ready(harness);
@@ -249,10 +249,11 @@ describe("MapCanvas in a real browser", () => {
       });
       expect(drawn).toBeGreaterThan(0);
       expect(drawn).toBeLessThan(40);
-      const moved = (a: Annotation): Annotation => ({
-        ...a,
-        coords: Object.fromEntries(Object.entries(a.coords as unknown as Record<string, number>).map(([k, v]) => [k, /^[xy]\d?$/.test(k) ? v + 0.007 : v])) as unknown as Annotation["coords"],
-      });
+      const moved = (a: Annotation): Annotation =>
+        ({
+          ...a,
+          coords: Object.fromEntries(Object.entries(a.coords as unknown as Record<string, number>).map(([k, v]) => [k, /^[xy]\d?$/.test(k) ? v + 0.007 : v])) as unknown as Annotation["coords"],
+        }) as Annotation;
       // Points over the whole surface, many on smoothed edges, after each kind of change.
       const steps: [string, () => void][] = [
         ["as mounted", () => {}],
@@ -298,6 +299,47 @@ describe("MapCanvas in a real browser", () => {
       for (const run of stage.find(".annotation-run")) chunkCacheOf(run)!.invalidate();
       layer.draw();
       const whole = pixels();
+      let differing = 0;
+      for (let i = 0; i < whole.length; i++) if (whole[i] !== edited[i]) differing++;
+      expect(differing).toBe(0);
+    });
+
+    it("after edits in place, selections and a record leaving the phase, the floor draws what a fresh mount of the list draws", async () => {
+      const { store, layer } = await mountCrowd(900);
+      const pixels = (l: Konva.Layer) => {
+        const c = l.getCanvas()._canvas;
+        return c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      };
+      const move = (id: string, d: number) => {
+        const a = store.getState().annotations.find((x) => x.id === id)!;
+        const c = a.coords as unknown as Record<string, number>;
+        return ("x1" in c ? { ...c, x1: c.x1 + d, y1: c.y1 + d } : { ...c, x: c.x + d, y: c.y + d }) as unknown as Annotation["coords"];
+      };
+      const steps: (() => void)[] = [
+        () => store.getState().updateAnnotation("n4", { coords: move("n4", 0.02) }),
+        () => store.getState().updateAnnotation("n450", { color: "#000000" }),
+        () => store.getState().selectAnnotation("n451"),
+        () => store.getState().updateAnnotation("n451", { coords: move("n451", -0.03) }),
+        () => store.getState().updateAnnotation("n4", { coords: move("n4", 0.01) }),
+        () => store.getState().updateAnnotation("n700", { phase: 1 }),
+        () => store.getState().selectAnnotation(null),
+        () => store.getState().updateAnnotation("n899", { coords: move("n899", 0.04) }),
+      ];
+      for (const step of steps) {
+        step();
+        await frames(2);
+      }
+      const edited = pixels(layer);
+      const final = store.getState().annotations;
+      harness!.unmount();
+      const fresh = createCanvasTestStore({ annotations: final });
+      harness = mountCanvas(fresh);
+      await ready(harness);
+      await until(() => fresh.getState().annotations.length > final.length);
+      fresh.setState({ annotations: final });
+      await pastFade();
+      const whole = pixels(harness.stage().findOne(".annotation-layer") as Konva.Layer);
+      expect(whole.length).toBe(edited.length);
       let differing = 0;
       for (let i = 0; i < whole.length; i++) if (whole[i] !== edited[i]) differing++;
       expect(differing).toBe(0);
@@ -771,6 +813,68 @@ describe("MapCanvas in a real browser", () => {
     await frames(2);
     const s = imageRect(harness);
     expect(pixel(Math.round(s.x + 0.9 * s.width * 2), Math.round(s.y + 0.9 * s.height * 2)).slice(0, 3)).toEqual([0, 255, 0]);
+  });
+
+  it("a phase's annotations stay unpainted through the fade and fade in without a change to their nodes", async () => {
+    const later = (a: Annotation): Annotation => ({ ...a, phase: 1 });
+    const shapes = [later(op("a", 0.5, 0.5)), later(line("l")), later({ id: "r", type: "rectangle-shaded", color: "#ff00ff", coords: { x1: 0.3, y1: 0.2, width: 0.3, height: 0.2 }, floorId: "1f", phase: 0 })];
+    // The icon's picture arrives before the phase shows it: its node changes for nothing else.
+    await whenCanvasImageSettled("./assets/Operator_icons/ash.png");
+    const store = createCanvasTestStore({ annotations: shapes });
+    harness = mountCanvas(store);
+    await ready(harness);
+    await until(() => store.getState().annotations.length > shapes.length);
+    store.setState({ annotations: shapes });
+    await pastFade();
+    const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
+    const painted = () => {
+      const c = layer.getCanvas()._canvas;
+      const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      return n;
+    };
+    expect(painted()).toBe(0);
+    store.setState({ currentPhase: 1 });
+    await frames(1);
+    const nodes = ["a", "l", "r"].map((id) => harness!.stage().findOne(`#${id}`));
+    expect(nodes.every((n) => n !== undefined)).toBe(true);
+    expect(painted()).toBe(0);
+    // Only the runs take the fade: the nodes under them keep every attribute.
+    const setAttr = vi.spyOn(Konva.Node.prototype, "_setAttr");
+    try {
+      await pastFade();
+      const set = setAttr.mock.contexts.filter((n) => !(n as Konva.Node).hasName("annotation-run") && (n as Konva.Node).getLayer() === layer);
+      expect(set).toEqual([]);
+    } finally {
+      setAttr.mockRestore();
+    }
+    expect(["a", "l", "r"].map((id) => harness!.stage().findOne(`#${id}`))).toEqual(nodes);
+    expect(painted()).toBeGreaterThan(1000);
+  });
+
+  it("annotations whose nodes are made after their fade's time show in the first frame that holds them", async () => {
+    const shapes = [line("l"), { id: "r", type: "rectangle-shaded", color: "#ff00ff", coords: { x1: 0.3, y1: 0.2, width: 0.3, height: 0.2 }, floorId: "1f", phase: 0 } as Annotation];
+    const store = createCanvasTestStore({ annotations: shapes });
+    const now = performance.now.bind(performance);
+    harness = mountCanvas(store);
+    // The making of the nodes (after the floor's picture) seems to take longer than the fade.
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now() + 1000);
+    try {
+      await until(() => harness!.stage().findOne("#l") !== undefined, 4000);
+      const runs = harness.stage().find(".annotation-run");
+      expect(runs.length).toBeGreaterThan(0);
+      expect(runs.every((r) => r.opacity() === 1)).toBe(true);
+      await frames(1);
+      const layer = harness.stage().findOne(".annotation-layer") as Konva.Layer;
+      const c = layer.getCanvas()._canvas;
+      const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      expect(n).toBeGreaterThan(1000);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it("after edits that repaint parts, the annotation layer holds what a whole repaint draws", async () => {

@@ -121,7 +121,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
     [store, floorId],
   );
 
-  const fade = usePhaseFade(store);
+  const { fade, hiddenUntil } = usePhaseFade(store);
   const overlays = useOverlayState(tool);
   const { inlineEditor, openInlineEditor, closeInlineEditor, registerInlineEditorCommit, commitInlineEditor, openPinIds, hoveredPinId, setHoveredPinId, setPinOpen } = overlays;
   const { menu, setMenu, menuTarget, pickState, assignState } = useCanvasMenu(store);
@@ -261,6 +261,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
               palette={operatorColors}
               visibility={visibility ?? ALL_VISIBLE}
               fade={effectiveFade}
+              hiddenUntil={exportDisplay ? 0 : hiddenUntil}
               allPhases={allPhases}
               hideSelection={exportDisplay !== null}
               editingTextId={editingTextId}

@@ -19,9 +19,9 @@ export interface AnnotationInteraction {
   dropAt: (a: Annotation, x: number, y: number) => void;
   stateboxPress: (a: Annotation, e: KonvaEventObject<MouseEvent>) => void;
   contextMenu: (a: Annotation, e: KonvaEventObject<PointerEvent | MouseEvent>) => void;
-  textDoubleClick: (a: Annotation) => void;
+  textDoubleClick: (a: Annotation<"text">) => void;
   pipHover: (id: string | null) => void;
-  pipClick: (a: Annotation) => void;
+  pipClick: (a: Annotation<"pip">) => void;
 }
 
 const noop = () => {};

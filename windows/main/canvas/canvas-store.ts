@@ -2,7 +2,7 @@
 // editor store by default; tests and benchmarks hand it a store of the same shape.
 import { createContext, useContext } from "react";
 import { useStore, type StoreApi } from "zustand";
-import type { Annotation } from "../../../shared/strategy/annotation";
+import type { Annotation, AnnotationChanges } from "../../../shared/strategy/annotation";
 
 export interface PlacementItem {
   id: string;
@@ -53,7 +53,7 @@ export interface CanvasStoreState {
   setDrawing: (drawing: boolean) => void;
   selectAnnotation: (id: string | null) => void;
   addAnnotation: (annotation: Annotation, options?: EditOptions) => void;
-  updateAnnotation: (id: string, updates: Partial<Annotation>, options?: UpdateOptions) => void;
+  updateAnnotation: (id: string, updates: AnnotationChanges, options?: UpdateOptions) => void;
   deleteAnnotation: (id: string, options?: EditOptions) => void;
   replaceAnnotations: (list: Annotation[], options?: EditOptions) => void;
   setPhaseTweenProgress: (progress: number) => void;

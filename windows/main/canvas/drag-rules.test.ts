@@ -4,7 +4,7 @@ import { coordsAfterDrag } from "./drag-rules";
 
 const W = 800;
 const H = 600;
-const a = (type: Annotation["type"], coords: unknown, extra: Partial<Annotation> = {}): Annotation => ({ id: "x", type, color: "#fff", coords: coords as Annotation["coords"], ...extra });
+const a = (type: Annotation["type"], coords: unknown, extra: Partial<Annotation> = {}): Annotation => ({ id: "x", type, color: "#fff", coords: coords as Annotation["coords"], ...extra }) as Annotation;
 
 describe("coordinates after a drop", () => {
   it.each([

@@ -4,7 +4,7 @@ import type { Annotation } from "../../../shared/strategy/annotation";
 import type { Size } from "./geometry";
 import { layoutExportText, layoutNotesPaint, NOTES_CODE_BACKGROUND, type MeasureText } from "./export-regions";
 
-export function paintTextAnnotations(ctx: CanvasRenderingContext2D, texts: readonly Annotation[], fitted: Size, s: number): void {
+export function paintTextAnnotations(ctx: CanvasRenderingContext2D, texts: readonly Annotation<"text">[], fitted: Size, s: number): void {
   for (const a of texts) {
     const paint = layoutExportText(a, fitted, s);
     if (!paint) continue;

@@ -24,7 +24,7 @@ describe("export region", () => {
   });
 });
 
-const text = (over: Partial<Annotation>): Annotation => ({ id: "t", type: "text", color: "#ff0000", coords: { x: 0.5, y: 0.5, width: 0.15 }, floorId: "1f", phase: 0, text: "hi", ...over });
+const text = (over: Partial<Annotation<"text">>): Annotation<"text"> => ({ id: "t", type: "text", color: "#ff0000", coords: { x: 0.5, y: 0.5, width: 0.15 }, floorId: "1f", phase: 0, text: "hi", ...over }) as Annotation<"text">;
 
 describe("texts in the picture", () => {
   const palette = ["#111111", "#222222", "#333333", "#444444", "#555555"];
@@ -33,7 +33,7 @@ describe("texts in the picture", () => {
     text({ id: "b", phase: 2 }),
     text({ id: "c", floorId: "2f" }),
     text({ id: "notes-overlay" }),
-    { ...text({ id: "d" }), type: "line" as const },
+    { ...text({ id: "d" }), type: "line" } as unknown as Annotation,
     text({ id: "e", color: "#222222" }),
   ];
   it.each([
@@ -59,7 +59,7 @@ describe("texts in the picture", () => {
 const measure = (t: string) => t.length * 10;
 
 describe("notes box painting", () => {
-  const notes = (body: string, over: Partial<Annotation> = {}): Annotation => ({ id: "notes-overlay", type: "html-overlay", color: "", coords: { x: 0.1, y: 0.1, width: 0.3, height: 0.2 }, text: body, fontSize: 10, ...over });
+  const notes = (body: string, over: Partial<Annotation> = {}): Annotation => ({ id: "notes-overlay", type: "html-overlay", color: "", coords: { x: 0.1, y: 0.1, width: 0.3, height: 0.2 }, text: body, fontSize: 10, ...over }) as Annotation;
   const fitted = { width: 1000, height: 1000 };
 
   it("headings, list items, paragraphs and blank lines move the cursor by their steps", () => {

@@ -1,6 +1,6 @@
 // Pure layout of an exported floor picture: the captured region and its ratios, which texts are
 // painted and where, the notes box's lines, and the stamp's sizes. The painters only follow these.
-import type { Annotation } from "../../../shared/strategy/annotation";
+import type { Annotation, TextCoords } from "../../../shared/strategy/annotation";
 import { overheadOrFloorIdsMatch, type MapColorType } from "../../../shared/catalog/map-catalog";
 import type { DisplayedImageRect, Size, ViewTransform } from "./geometry";
 import { isPlayerVisible } from "../../common/canvas/annotation-rules";
@@ -39,9 +39,9 @@ export interface ExportTextFilter {
 const phaseOf = (a: Annotation) => (typeof a.phase === "number" ? a.phase : 0);
 
 /** Texts painted into the picture: the shown floor and phase, never those of a hidden player. */
-export function selectExportTexts(list: readonly Annotation[], f: ExportTextFilter): Annotation[] {
+export function selectExportTexts(list: readonly Annotation[], f: ExportTextFilter): Annotation<"text">[] {
   return list.filter(
-    (a) =>
+    (a): a is Annotation<"text"> =>
       a.type === "text" &&
       a.id !== NOTES_OVERLAY_ID &&
       (!f.floorId || overheadOrFloorIdsMatch(a.floorId, f.floorId)) &&
@@ -63,8 +63,8 @@ export interface ExportTextPaint {
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-export function layoutExportText(a: Annotation, fitted: Size, s: number): ExportTextPaint | null {
-  const c = a.coords as { x?: unknown; y?: unknown };
+export function layoutExportText(a: Annotation<"text">, fitted: Size, s: number): ExportTextPaint | null {
+  const c: Partial<TextCoords> | undefined = a.coords;
   if (!finite(c?.x) || !finite(c?.y)) return null;
   const layout = layoutTextAnnotation(a, fitted.width);
   const fontPx = layout.fontSize * s;

@@ -45,6 +45,7 @@ export const KONVA_MEMBERS = [
   { owner: "Node.prototype", member: "_isVisible", kind: "method" },
   { owner: "Node.prototype", member: "_transformedRect", kind: "method" },
   { owner: "Node.prototype", member: "_clearSelfAndDescendantCache", kind: "method" },
+  { owner: "Node.prototype", member: "_clearCache", kind: "method" },
   { owner: "Shape instance", member: "_isUnderCache", kind: "field" },
   { owner: "Shape instance", member: "colorKey", kind: "field" },
   { owner: "isolated group's surface context", member: "_opacityRoot", kind: "field" },
@@ -129,9 +130,40 @@ export function forgetAbsoluteTransforms(node: Konva.Node): void {
   node._clearSelfAndDescendantCache("absoluteTransform");
 }
 
+/** Where a node is placed, as `setAttrs` takes it. */
+export interface Placement {
+  x: number;
+  y: number;
+  rotation: number;
+  scaleX: number;
+  scaleY: number;
+}
+
+/**
+ * Places a node as `setAttrs` would, without its change events and draw request: for a frame of
+ * many nodes that is drawn once afterwards, and has no one listening for their changes.
+ */
+export function placeQuietly(node: Konva.Node, at: Placement): void {
+  const attrs = node.attrs as Partial<Placement>;
+  attrs.x = at.x;
+  attrs.y = at.y;
+  attrs.rotation = at.rotation;
+  attrs.scaleX = at.scaleX;
+  attrs.scaleY = at.scaleY;
+  node._clearCache("transform");
+  node._clearSelfAndDescendantCache("absoluteTransform");
+}
+
 /** The picture `node.cache()` made of a node, if it holds one. */
 export function cachedPicture(node: Konva.Node | null | undefined): HTMLCanvasElement | undefined {
   return node?._getCanvasCache()?.scene?._canvas;
+}
+
+/** The picture `node.cache()` made of a node and where Konva places it: its corner in the node's space and its pixel ratio. */
+export function cachedPicturePlacement(node: Konva.Node | null | undefined): { picture: HTMLCanvasElement; pixelRatio: number; x: number; y: number } | undefined {
+  const cache = node?._getCanvasCache();
+  if (!cache?.scene) return undefined;
+  return { picture: cache.scene._canvas, pixelRatio: cache.scene.pixelRatio, x: cache.x, y: cache.y };
 }
 
 /** Whether the node holds a picture of itself (`node.cache()`). */

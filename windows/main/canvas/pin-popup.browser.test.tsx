@@ -23,7 +23,7 @@ async function pngFile(width: number, height: number): Promise<File> {
 }
 
 function pin(id: string, over: Partial<Annotation> = {}): Annotation {
-  return { id, type: "pip", color: "transparent", coords: { x: 0.5, y: 0.5 }, floorId: "1f", phase: 0, ...over };
+  return { id, type: "pip", color: "transparent", coords: { x: 0.5, y: 0.5 }, floorId: "1f", phase: 0, ...over } as Annotation;
 }
 
 function Harness({ initial, saved }: { initial: Annotation[]; saved: (id: string, path: string) => void }) {

@@ -1,7 +1,7 @@
 // The popups of the shown image pins: every pinned-open pin and the hovered one.
 import { useMemo, useState } from "react";
 import { createPortal } from "react-dom";
-import type { PointCoords } from "../../../shared/strategy/annotation";
+import type { Annotation } from "../../../shared/strategy/annotation";
 import { getHostBridge } from "../../../shared/bridge-global";
 import { useCanvasStore } from "./canvas-store";
 import { useMapCanvas } from "./map-canvas-context";
@@ -46,7 +46,7 @@ export function PinPopups() {
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, visibility: operatorColorVisibility, palette: operatorColors };
     if (ids.length === 0) return [];
     const wanted = new Set(ids);
-    return annotations.filter((a) => a.type === "pip" && wanted.has(a.id) && isShownOnCanvas(a, ctx));
+    return annotations.filter((a): a is Annotation<"pip"> => a.type === "pip" && wanted.has(a.id) && isShownOnCanvas(a, ctx));
   }, [annotations, ids, floorId, currentPhase, tweenActive, tweenTo, operatorColorVisibility, operatorColors]);
 
   if (pins.length === 0 || typeof document === "undefined") return null;
@@ -56,7 +56,7 @@ export function PinPopups() {
   return createPortal(
     <>
       {pins.map((pin) => {
-        const c = pin.coords as Partial<PointCoords>;
+        const c = pin.coords;
         const id = pin.id;
         return (
           <PipPopup

@@ -51,7 +51,7 @@ function Canvas({ store, children, initialEditor = null }: { store: CanvasStoreA
   );
 }
 
-const text = (over: Partial<Annotation> = {}): Annotation => ({ id: "t1", type: "text", color: "#ff0000", coords: { x: 0.5, y: 0.5, width: 0.15 }, text: "Hello", floorId: "1f", phase: 0, ...over });
+const text = (over: Partial<Annotation> = {}): Annotation => ({ id: "t1", type: "text", color: "#ff0000", coords: { x: 0.5, y: 0.5, width: 0.15 }, text: "Hello", floorId: "1f", phase: 0, ...over }) as Annotation;
 const editor = (over: Partial<InlineEditorState> = {}): InlineEditorState => ({ position: { x: 0.2, y: 0.3 }, editingId: null, initialText: "", ...over });
 
 afterEach(() => {
@@ -163,7 +163,7 @@ describe("text box drags", () => {
 });
 
 describe("notes box", () => {
-  const notes = (over: Partial<Annotation> = {}): Annotation => ({ id: "notes-overlay", type: "html-overlay", color: "", coords: { x: 0.1, y: 0.1, width: 0.3, height: 0.3 }, text: "**bold** *it*\n1. item\n<img src=x onerror=alert(1)>", fontSize: 14, ...over });
+  const notes = (over: Partial<Annotation> = {}): Annotation => ({ id: "notes-overlay", type: "html-overlay", color: "", coords: { x: 0.1, y: 0.1, width: 0.3, height: 0.3 }, text: "**bold** *it*\n1. item\n<img src=x onerror=alert(1)>", fontSize: 14, ...over }) as Annotation;
 
   it("shows sanitised markdown on any floor and phase", () => {
     setup([notes({ floorId: "2f", phase: 4 })]);

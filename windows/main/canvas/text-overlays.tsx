@@ -38,7 +38,7 @@ export function trackDocumentDrag(start: ReactMouseEvent, onMove: (dx: number, d
 }
 
 interface TextBoxProps {
-  a: Annotation;
+  a: Annotation<"text">;
   rect: DisplayedImageRect;
   view: View;
   selected: boolean;
@@ -50,7 +50,7 @@ const TextBox = memo(function TextBox({ a, rect, view, selected, fade, grabbable
   const canvas = useMapCanvas();
   const { store } = canvas;
   const [dragPos, setDragPos] = useState<{ x: number; y: number } | null>(null);
-  const c = a.coords as TextCoords;
+  const c = a.coords;
   const anchor = dragPos ?? { x: c.x, y: c.y };
   const { fontSize } = layoutTextAnnotation(a, rect.width);
   const zoomedFont = fontSize * view.zoom;
@@ -103,9 +103,9 @@ const TextBox = memo(function TextBox({ a, rect, view, selected, fade, grabbable
       e,
       (dx) => {
         const current = store.getState().annotations.find((each) => each.id === a.id);
-        if (!current) return;
+        if (current?.type !== "text") return;
         const next = resizeTextWidth(startWidth, c.x, dx, rect.width, view.zoom);
-        store.getState().updateAnnotation(a.id, { coords: { ...(current.coords as TextCoords), width: next } }, { recordHistory: false });
+        store.getState().updateAnnotation(a.id, { coords: { ...current.coords, width: next } }, { recordHistory: false });
       },
       (moved) => {
         if (moved) saveCanvasHistory(store);
@@ -335,7 +335,7 @@ export function TextOverlays() {
 
   // An edit of something else keeps the same list, so the boxes are not gone over again; an edit
   // in place of records that are no texts does not even go over the annotations.
-  const lastTexts = useRef<{ annotations: readonly Annotation[]; key: unknown[]; texts: Annotation[] }>({ annotations: [], key: [], texts: [] });
+  const lastTexts = useRef<{ annotations: readonly Annotation[]; key: unknown[]; texts: Annotation<"text">[] }>({ annotations: [], key: [], texts: [] });
   const texts = useMemo(() => {
     const key = [floorId, tweenActive, tweenTo, currentPhase, allPhases, editingTextId, operatorColorVisibility, operatorColors];
     const last = lastTexts.current;
@@ -348,7 +348,7 @@ export function TextOverlays() {
       }
     }
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, allPhases, editingTextId, visibility: operatorColorVisibility, palette: operatorColors };
-    const next = annotations.filter((a) => a.type === "text" && a.id !== NOTES_OVERLAY_ID && isShownOnCanvas(a, ctx) && hasAnchor(a));
+    const next = annotations.filter((a): a is Annotation<"text"> => a.type === "text" && a.id !== NOTES_OVERLAY_ID && isShownOnCanvas(a, ctx) && hasAnchor(a));
     const same = next.length === was.length && next.every((a, i) => a === was[i]);
     lastTexts.current = { annotations, key, texts: same ? was : next };
     return same ? was : next;
@@ -394,7 +394,7 @@ function sameView(a: View, b: View): boolean {
   return a.zoom === b.zoom && a.panX === b.panX && a.panY === b.panY;
 }
 
-function hasAnchor(a: Annotation): boolean {
-  const c = a.coords as Partial<TextCoords>;
+function hasAnchor(a: Annotation<"text">): boolean {
+  const c: Partial<TextCoords> | undefined = a.coords;
   return typeof c?.x === "number" && Number.isFinite(c.x) && typeof c.y === "number" && Number.isFinite(c.y);
 }

@@ -23,11 +23,11 @@ describe("rotation between phases takes the shorter arc", () => {
 });
 
 describe("transition pairs", () => {
-  const icon = (id: string, phase: number, over: Partial<Annotation> = {}): Annotation => ({ id, type: "operator", color: "#00bcd4", coords: { x: 0.1, y: 0.1 }, floorId: "1f", phase, phaseGroupId: `g-${id.slice(0, 1)}`, ...over });
+  const icon = (id: string, phase: number, over: Partial<Annotation> = {}): Annotation => ({ id, type: "operator", color: "#00bcd4", coords: { x: 0.1, y: 0.1 }, floorId: "1f", phase, phaseGroupId: `g-${id.slice(0, 1)}`, ...over }) as Annotation;
 
   it("pairs icons of the floor by group and leaves everything else out", () => {
     const pairs = buildTransitionPairs({
-      annotations: [icon("a0", 0), icon("a1", 1), icon("b0", 0, { floorId: "2f" }), icon("b1", 1, { floorId: "2f" }), icon("c1", 1), { ...icon("l0", 0), type: "line" }, { ...icon("l1", 1), type: "line" }],
+      annotations: [icon("a0", 0), icon("a1", 1), icon("b0", 0, { floorId: "2f" }), icon("b1", 1, { floorId: "2f" }), icon("c1", 1), { ...icon("l0", 0), type: "line" } as Annotation, { ...icon("l1", 1), type: "line" } as Annotation],
       floorId: "1f",
       from: 0,
       to: 1,

@@ -9,7 +9,7 @@ const at = (x: number, y: number) => ({ x, y });
 const STATES: StateboxState[] = [...STANDARD_STATEBOX_STATES];
 
 function icon(type: Annotation["type"], id: string, extra: Partial<Annotation> = {}): Annotation {
-  return { id, type, color: "#00bcd4", coords: at(0.1, 0.1), floorId: "1f", ...extra };
+  return { id, type, color: "#00bcd4", coords: at(0.1, 0.1), floorId: "1f", ...extra } as Annotation;
 }
 
 /** One statebox copy per phase, as the canvas makes them from a template. */
@@ -206,12 +206,12 @@ describe("undo history", () => {
   it("equal copies count as unchanged, a changed nested value does not; a history set from outside still compares", () => {
     store().addAnnotation(icon("line", "l1", { coords: { x1: 0, y1: 0, x2: 1, y2: 1 } }));
     const length = store().annotationHistory.length;
-    store().replaceAnnotations(store().annotations.map((a) => ({ ...a, coords: { ...a.coords } })));
+    store().replaceAnnotations(store().annotations.map((a) => ({ ...a, coords: { ...a.coords } }) as Annotation));
     expect(store().annotationHistory).toHaveLength(length);
     store().setAnnotationHistory(JSON.parse(JSON.stringify(store().annotationHistory)));
     store().saveToHistory();
     expect(store().annotationHistory).toHaveLength(length);
-    store().replaceAnnotations(store().annotations.map((a) => ({ ...a, coords: { x1: 0, y1: 0, x2: 1, y2: 0.5 } })));
+    store().replaceAnnotations(store().annotations.map((a) => ({ ...a, coords: { x1: 0, y1: 0, x2: 1, y2: 0.5 } }) as Annotation));
     expect(store().annotationHistory).toHaveLength(length + 1);
     store().undo();
     store().saveToHistory();

@@ -13,6 +13,8 @@ export interface CarouselProps {
   opts?: CarouselOptions;
   plugins?: CarouselPlugins;
   setApi?: (api: CarouselApi) => void;
+  /** Not set up yet: the first slide shows as laid out, and nothing measures the slides until this turns false. */
+  dormant?: boolean;
 }
 
 interface CarouselContextValue extends CarouselProps {
@@ -33,7 +35,7 @@ export function useCarousel(): CarouselContextValue {
 }
 
 export const Carousel = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement> & CarouselProps>(
-  ({ orientation = "horizontal", opts, setApi, plugins, className, children, ...props }, ref) => {
+  ({ orientation = "horizontal", opts, setApi, plugins, dormant = false, className, children, ...props }, ref) => {
     const [carouselRef, api] = useEmblaCarousel({ ...opts, axis: orientation === "horizontal" ? "x" : "y" }, plugins);
     const [canScrollPrev, setCanScrollPrev] = useState(false);
     const [canScrollNext, setCanScrollNext] = useState(false);
@@ -75,7 +77,7 @@ export const Carousel = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement
     }, [api, onSelect]);
 
     return (
-      <CarouselContext.Provider value={{ carouselRef, api, opts, orientation, scrollPrev, scrollNext, canScrollPrev, canScrollNext }}>
+      <CarouselContext.Provider value={{ carouselRef, api, opts, orientation, dormant, scrollPrev, scrollNext, canScrollPrev, canScrollNext }}>
         <div ref={ref} onKeyDownCapture={onKeyDownCapture} className={cn("relative", className)} role="region" aria-roledescription="carousel" {...props}>
           {children}
         </div>
@@ -86,9 +88,9 @@ export const Carousel = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement
 Carousel.displayName = "Carousel";
 
 export const CarouselContent = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(({ className, ...props }, ref) => {
-  const { carouselRef, orientation } = useCarousel();
+  const { carouselRef, orientation, dormant } = useCarousel();
   return (
-    <div ref={carouselRef} className="overflow-hidden">
+    <div ref={dormant ? undefined : carouselRef} className="overflow-hidden">
       <div ref={ref} className={cn("flex", orientation === "horizontal" ? "-ml-4" : "-mt-4 flex-col", className)} {...props} />
     </div>
   );

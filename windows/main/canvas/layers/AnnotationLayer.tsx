@@ -5,18 +5,20 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type Re
 import { Group, Layer, Rect } from "react-konva";
 import type Konva from "konva";
 import type { Annotation } from "../../../../shared/strategy/annotation";
-import { selectDrawnAnnotations, redrawnAfterEdit, editKeepsPhaseUse, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
+import { selectDrawnAnnotations, redrawnAfterEdit, drawnIndexOf, editKeepsPhaseUse, annotationOpacity, getAnnotationDisplaySize, iconPlayerColor, strategyUsesPhases } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore } from "../canvas-store";
-import { AnnotationNode, ICON_TYPES, RUN_HANDLED_TYPES, SHAPE_TYPES } from "../nodes/AnnotationNode";
+import { AnnotationNode, isRunHandledType, isShapeType } from "../nodes/AnnotationNode";
 import { StateboxNode } from "../nodes/StateboxNode";
 import { iconSource } from "../nodes/AnnotationIconNode";
 import { preloadCanvasImage, usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
-import { installChunkCache, type ChunkCache, type ChunkView } from "./chunk-cache";
+import { installChunkCache, runCacheOf, type ChunkCache, type ChunkView } from "./chunk-cache";
 import { installSceneCache } from "./scene-cache";
 import { ChunkInvalidateContext } from "./chunk-context";
 import { useInteraction } from "../canvas-context";
 import { annotationBounds, type Box } from "./annotation-bounds";
+import { isIconType } from "../../../../shared/strategy/annotation-traits";
+import { knownListEdit, noteListEdit } from "../../../common/canvas/list-edits";
 
 export interface AnnotationLayerProps {
   W: number;
@@ -25,6 +27,8 @@ export interface AnnotationLayerProps {
   palette: readonly string[];
   visibility: readonly boolean[] | undefined;
   fade: number;
+  /** While faded, when the fade may end (performance.now()). */
+  hiddenUntil: number;
   allPhases: boolean;
   /** Exports draw the selection like any other annotation. */
   hideSelection: boolean;
@@ -41,9 +45,29 @@ export interface AnnotationLayerProps {
 const MIN_RUN = 150;
 const RUNS = 6;
 
-/** Cuts the draw order into a few runs of similar length; a run holding what a run of `before` held is that same array. */
-export function splitIntoRuns<T>(list: readonly T[], before: readonly (readonly T[])[] = []): T[][] {
+/**
+ * Cuts the draw order into a few runs of similar length; a run holding what a run of `before` held
+ * is that same array. `from` is the list `before` was cut from: when `list` is a noted edit of it in
+ * place, only the runs holding the edited entries are made again.
+ */
+export function splitIntoRuns<T>(list: readonly T[], before: readonly (readonly T[])[] = [], from?: readonly T[]): T[][] {
   const size = Math.max(MIN_RUN, Math.ceil(list.length / RUNS));
+  const changed = from ? knownListEdit(from, list) : undefined;
+  if (changed && before.length === Math.ceil(list.length / size) && before.every((run, k) => run.length === Math.min(size, list.length - k * size))) {
+    const runs = before.slice() as T[][];
+    for (let c = 0; c < changed.length; ) {
+      const k = Math.floor(changed[c] / size);
+      const run = before[k].slice();
+      const at: number[] = [];
+      for (; c < changed.length && changed[c] < (k + 1) * size; c++) {
+        run[changed[c] - k * size] = list[changed[c]];
+        at.push(changed[c] - k * size);
+      }
+      noteListEdit(before[k], run, at);
+      runs[k] = run;
+    }
+    return runs;
+  }
   const runs: T[][] = [];
   for (let i = 0, k = 0; i < list.length; i += size, k++) {
     const was = before[k];
@@ -81,8 +105,12 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
   // Nothing is placed before the floor is fitted: the nodes are made once, at their places, and
   // into a layer already on the stage (one added with thousands of nodes is drawn node by node at once).
   const fitted = W > 0 && H > 0;
-  const lastRuns = useRef<Annotation[][]>([]);
-  const runs = useMemo(() => (lastRuns.current = fitted ? splitIntoRuns(drawn, lastRuns.current) : []), [drawn, fitted]);
+  const lastRuns = useRef<{ from: readonly Annotation[]; runs: Annotation[][] }>({ from: [], runs: [] });
+  const runs = useMemo(() => {
+    const next = fitted ? splitIntoRuns(drawn, lastRuns.current.runs, lastRuns.current.from) : [];
+    lastRuns.current = { from: drawn, runs: next };
+    return next;
+  }, [drawn, fitted]);
   // Meanwhile the icons' pictures load, so the first paint of the nodes already has them.
   useMemo(() => {
     if (fitted) return;
@@ -103,9 +131,39 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
     return value;
   }, [annotations, currentPhase, tweenActive, tweenTo]);
 
+  // The run that draws the selection, found by its place in the drawn list (null: look in each).
+  const selectedRun = useMemo(() => {
+    const at = selectedId === null ? -1 : drawnIndexOf(drawn, selectedId);
+    if (at === null || at < 0) return at;
+    let k = 0;
+    for (let start = 0; k < runs.length && start + runs[k].length <= at; k++) start += runs[k].length;
+    return k;
+  }, [drawn, runs, selectedId]);
+
+  // The phase fade is the runs' own opacity, set here rather than passed down: a fade re-renders
+  // no run, and a run made meanwhile starts with it. Runs made once the fade's time is over (the
+  // making itself took that long) show at once, not at the timer's turn after a faded frame.
+  const fadeNow = useRef({ fade, hiddenUntil: props.hiddenUntil });
+  fadeNow.current = { fade, hiddenUntil: props.hiddenUntil };
+  const startOpacity = useCallback(() => {
+    const { fade: f, hiddenUntil } = fadeNow.current;
+    return f === 0 && performance.now() >= hiddenUntil ? 1 : f;
+  }, []);
+  const sceneGroup = useRef<Konva.Group | null>(null);
+  useLayoutEffect(() => {
+    const opacity = startOpacity();
+    for (const child of sceneGroup.current?.getChildren() ?? []) {
+      const cache = runCacheOf(child);
+      if (!cache || child.opacity() === opacity) continue;
+      child.opacity(opacity);
+      cache.invalidate();
+    }
+  }, [fade, startOpacity]);
+
   const { sceneRef, getView } = props;
   const sceneGroupRef = useCallback(
     (g: Konva.Group | null) => {
+      sceneGroup.current = g;
       if (!g) return;
       const off = (sceneRef as (group: Konva.Group) => (() => void) | void)(g);
       const scene = installSceneCache(g, getView);
@@ -128,11 +186,11 @@ export const AnnotationLayer = memo(function AnnotationLayer(props: AnnotationLa
           <AnnotationRun
             key={i}
             list={list}
-            selectedId={selectedId !== null && list.some((a) => a.id === selectedId) ? selectedId : null}
+            selectedId={selectedRun === i || (selectedRun === null && selectedId !== null && list.some((a) => a.id === selectedId)) ? selectedId : null}
             W={W}
             H={H}
             palette={palette}
-            fade={fade}
+            startOpacity={startOpacity}
             selectTool={tool === "select"}
             squadOperators={squadOperators}
             iconFill={iconFill}
@@ -152,7 +210,8 @@ interface RunProps {
   W: number;
   H: number;
   palette: readonly string[];
-  fade: number;
+  /** The phase fade (0 or 1) a new run group starts with; later changes are the layer's to set. */
+  startOpacity: () => number;
   selectTool: boolean;
   squadOperators: readonly (string | null)[];
   iconFill: boolean;
@@ -168,8 +227,15 @@ function sameRun(a: RunProps, b: RunProps): boolean {
   }
   if (a.list === b.list) return true;
   if (a.list.length !== b.list.length) return false;
+  const noted = knownListEdit(a.list, b.list);
+  if (noted) return noted.length === 0;
   for (let i = 0; i < a.list.length; i++) if (a.list[i] !== b.list[i]) return false;
   return true;
+}
+
+/** The places where `after` may hold another entry than `before` (of the same length): the noted edit, or every place. */
+function placesToCheck(before: readonly Annotation[], after: readonly Annotation[]): Iterable<number> {
+  return knownListEdit(before, after) ?? after.keys();
 }
 
 /** The regions touched when only list entries changed (same ids in the same order), each entry's before and after; null when the whole run must repaint. */
@@ -179,7 +245,7 @@ function changedParts(before: RunProps, after: RunProps): Box[] | null {
   }
   if (before.list.length !== after.list.length) return null;
   const parts: Box[] = [];
-  for (let i = 0; i < after.list.length; i++) {
+  for (const i of placesToCheck(before.list, after.list)) {
     const a = before.list[i];
     const b = after.list[i];
     if (a === b) continue;
@@ -192,7 +258,7 @@ function changedParts(before: RunProps, after: RunProps): Box[] | null {
   return parts;
 }
 
-const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
+const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, palette, startOpacity, selectTool, squadOperators, iconFill, showBadge, markerScale, getView }: RunProps) {
   const cache = useRef<ChunkCache | null>(null);
   const shown = useRef<RunProps | null>(null);
   const interaction = useInteraction();
@@ -218,17 +284,19 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
       const sameView = was !== null && was.W === of.W && was.H === of.H && was.markerScale === of.markerScale;
       const known = sameView ? boxes.current.byAnnotation : new WeakMap<Annotation, Box | null>();
       // The same ids in the same places: only the edited entries are looked at again.
-      if (!nodesMade.current && sameView && was.list.length === of.list.length && of.list.every((a, i) => a === was.list[i] || a.id === was.list[i].id)) {
+      const before = sameView && !nodesMade.current && was.list.length === of.list.length ? was.list : null;
+      const edited = before ? [...placesToCheck(before, of.list)].filter((i) => of.list[i] !== before[i]) : null;
+      if (before && edited && edited.every((i) => of.list[i].id === before[i].id)) {
         const map = boxes.current.map;
-        of.list.forEach((a, i) => {
-          if (a === was.list[i]) return;
+        for (const i of edited) {
+          const a = of.list[i];
           const node = getNode(a.id);
-          if (!node) return;
+          if (!node) continue;
           let b = known.get(a);
           if (b === undefined) known.set(a, (b = annotationBounds(a, of.W, of.H, getAnnotationDisplaySize(a))));
           if (b) map.set(node, b);
           else map.delete(node);
-        });
+        }
         boxes.current = { of, map, byAnnotation: known };
         return map;
       }
@@ -254,7 +322,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
       let n: Konva.Node | null = target;
       while (n && n.getParent() !== runGroup.current) n = n.getParent();
       if (!n) return null;
-      for (const a of shown.current?.list ?? []) if (RUN_HANDLED_TYPES.has(a.type) && getNode(a.id) === n) return a;
+      for (const a of shown.current?.list ?? []) if (isRunHandledType(a.type) && getNode(a.id) === n) return a;
       return null;
     };
     const select = (e: Konva.KonvaEventObject<MouseEvent | TouchEvent | PointerEvent>) => {
@@ -268,7 +336,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         const a = annotationOf(e.target);
         if (!a) return;
         dragging.current = e.target;
-        if (SHAPE_TYPES.has(a.type)) {
+        if (isShapeType(a.type)) {
           e.target.scale({ x: 1, y: 1 });
           e.target.rotation(typeof a.angle === "number" && Number.isFinite(a.angle) ? a.angle : 0);
         }
@@ -288,6 +356,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
     (g: Konva.Group | null) => {
       runGroup.current = g;
       if (!g) return;
+      g.opacity(startOpacity());
       const installed = installChunkCache(g, getView, childBoxes);
       cache.current = installed;
       return () => {
@@ -295,11 +364,11 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         if (cache.current === installed) cache.current = null;
       };
     },
-    [getView, childBoxes],
+    [getView, childBoxes, startOpacity],
   );
   // Every render of the run changes what it shows: when only some annotations changed, just the
   // part of the picture they touched (before and after) repaints.
-  const props: RunProps = { list, selectedId, W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
+  const props: RunProps = { list, selectedId, W, H, palette, startOpacity, selectTool, squadOperators, iconFill, showBadge, markerScale, getView };
   let picturesChanged = false;
   useLayoutEffect(() => {
     const before = shown.current;
@@ -317,23 +386,47 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
 
   // The element of an annotation that did not change is the one React saw last time: it skips
   // that node without comparing its props.
-  const shared = [W, H, palette, fade, selectTool, squadOperators, iconFill, showBadge, markerScale, interaction];
+  const shared = [W, H, palette, selectTool, squadOperators, iconFill, showBadge, markerScale, interaction];
   const made = useRef<{ shared: unknown[]; els: WeakMap<Annotation, { selected: boolean; el: ReactElement; src?: string; image?: HTMLImageElement }> }>({ shared: [], els: new WeakMap() });
   if (made.current.shared.length !== shared.length || made.current.shared.some((v, i) => v !== shared[i])) made.current = { shared, els: new WeakMap() };
   const els = made.current.els;
-  const nodes = list.map((a) => {
+  const rendered = useRef<{ list: readonly Annotation[]; els: object; selectedId: string | null; waiting: boolean; nodes: ReactElement[]; sliced: ReactElement[][] } | null>(null);
+  let waiting = false;
+  const elementOf = (a: Annotation) => {
     const selected = a.id === selectedId;
     const kept = els.get(a);
     // An icon still without its picture is looked at again: it may have arrived.
     const image = kept?.src !== undefined && kept.image === undefined ? pictureOf(kept.src) : kept?.image;
+    if (kept && kept.src !== undefined && image === undefined) waiting = true;
     if (kept && kept.selected === selected && kept.image === image) return kept.el;
     if (kept && kept.image !== image) picturesChanged = true;
-    const src = a.operatorIcon && ICON_TYPES.has(a.type) ? iconSource(a.operatorIcon) : undefined;
+    const src = a.operatorIcon && isIconType(a.type) ? iconSource(a.operatorIcon) : undefined;
     const entry = { selected, src, image: src ? pictureOf(src) : undefined, el: null as unknown as ReactElement };
+    if (src !== undefined && entry.image === undefined) waiting = true;
     entry.el = nodeOf(a, selected, entry.image);
     els.set(a, entry);
     return entry.el;
-  });
+  };
+  // After an edit in place with nothing else changed, only the edited entries are looked at: the
+  // rest keep their elements and their slices.
+  const last = rendered.current;
+  const edited = last && last.els === els && last.selectedId === selectedId && !last.waiting ? knownListEdit(last.list, list) : undefined;
+  let nodes: ReactElement[];
+  let sliced: ReactElement[][];
+  if (last && edited) {
+    nodes = last.nodes.slice();
+    sliced = last.sliced.slice();
+    for (const i of edited) nodes[i] = elementOf(list[i]);
+    for (const i of edited) {
+      const k = Math.floor(i / SLICE);
+      if (sliced[k] === last.sliced[k]) sliced[k] = nodes.slice(k * SLICE, (k + 1) * SLICE);
+    }
+  } else {
+    nodes = list.map(elementOf);
+    sliced = [];
+    for (let i = 0; i < nodes.length; i += SLICE) sliced.push(nodes.slice(i, i + SLICE));
+  }
+  rendered.current = { list, els, selectedId, waiting, nodes, sliced };
   function nodeOf(a: Annotation, selected: boolean, image: HTMLImageElement | undefined): ReactElement {
     if (a.type === "statebox") return <StateboxNode key={a.id} annotation={a} W={W} H={H} selected={selected} palette={palette} />;
     return (
@@ -342,7 +435,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
         annotation={a}
         W={W}
         H={H}
-        opacity={annotationOpacity(selected, fade)}
+        opacity={annotationOpacity(selected, 1)}
         selectTool={selectTool}
         displaySize={getAnnotationDisplaySize(a)}
         playerColor={iconPlayerColor(a, palette, squadOperators)}
@@ -356,8 +449,7 @@ const AnnotationRun = memo(function AnnotationRun({ list, selectedId, W, H, pale
   }
   // Slices of a fixed length, each memoised: an edit re-renders the slice that holds it, and React
   // goes over a few slices rather than every node of the run. They add no Konva node.
-  const slices: ReactElement[] = [];
-  for (let i = 0, k = 0; i < nodes.length; i += SLICE, k++) slices.push(<RunSlice key={k} els={nodes.slice(i, i + SLICE)} />);
+  const slices = sliced.map((els, k) => <RunSlice key={k} els={els} />);
   return (
     <ChunkInvalidateContext.Provider value={invalidate}>
       <Group ref={groupRef} name="annotation-run" {...handlers}>
@@ -373,5 +465,5 @@ const RunSlice = memo(
   function RunSlice({ els }: { els: ReactElement[] }) {
     return <>{els}</>;
   },
-  (a, b) => a.els.length === b.els.length && a.els.every((el, i) => el === b.els[i]),
+  (a, b) => a.els === b.els || (a.els.length === b.els.length && a.els.every((el, i) => el === b.els[i])),
 );

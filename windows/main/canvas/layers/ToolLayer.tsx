@@ -14,12 +14,14 @@ import { PovCone } from "../../../common/canvas/nodes/PovCone";
 import { HatchLines } from "../nodes/AnnotationNode";
 import { EXPORT_HIDDEN_NAME } from "../export-image";
 import { ICON_PLACEHOLDER_NAME } from "../nodes/AnnotationIconNode";
+import type { DragToolType, PolygonToolType } from "../tools/tool-rules";
+import { unknownType } from "../../../../shared/strategy/annotation-traits";
 
 export interface PreviewState {
-  tool: string | null;
+  tool: DragToolType | null;
   /** Flat x0, y0, x1, y1, ... in image pixels. */
   points: number[];
-  polygon: { type: "polygon" | "polygon-shaded"; vertices: number[] } | null;
+  polygon: { type: PolygonToolType; vertices: number[] } | null;
 }
 
 export type PreviewStore = StoreApi<PreviewState>;
@@ -158,6 +160,8 @@ function DrawPreview({ previews, color, strokeWidth: sw }: { previews: PreviewSt
     case "freehand":
       shape = <Line points={points} stroke={color} strokeWidth={sw} tension={0.5} lineCap="round" lineJoin="round" opacity={0.7} perfectDrawEnabled={false} />;
       break;
+    default:
+      shape = unknownType(tool);
   }
   return (
     <>

@@ -1,6 +1,7 @@
 // Icons gliding between two phases while a transition runs. The only part of the canvas that
 // follows the per-frame progress: it renders the icons once per pair set, keeps each as a picture
-// and moves them imperatively each frame, so a frame costs one small layer draw and no React work.
+// and moves them imperatively each frame, so a frame costs no React work. The glide painter
+// rasters those frames in workers; the layer draws a frame itself only when the painter cannot.
 // The icons stay mounted (hidden) after a transition: the next one reuses every node whose picture
 // is the same, so a phase boundary builds no pictures for icons that only moved.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
@@ -15,7 +16,9 @@ import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "../nodes/Anno
 import { usePictureLookup } from "../../../common/canvas/use-canvas-image";
 import { mutedForeground } from "../theme-colors";
 import { nextPhase } from "../../lib/phase-playback";
-import { cachedPicture } from "../konva-internals";
+import { GlidePainter, glidePaintSupported } from "./glide-painter";
+import type { GlideItem } from "./glide-band";
+import { cachedPicture, cachedPicturePlacement, placeQuietly } from "../konva-internals";
 
 export interface TransitionLayerProps {
   W: number;
@@ -47,6 +50,17 @@ const WARM_DELAY_MS = 400;
 const WARM_SLICE = 40;
 const MAX_WARM = 2000;
 
+/** Adds the icon as the layer would draw it; false when it shows without a picture to draw from. */
+function glideItem(g: Konva.Group, items: GlideItem[]): boolean {
+  if (!g.visible()) return true;
+  const cache = cachedPicturePlacement(g);
+  if (!cache || g.getAbsoluteOpacity() !== 1) return false;
+  items.push({ picture: cache.picture, pictureRatio: cache.pixelRatio, matrix: g.getAbsoluteTransform().getMatrix(), offsetX: cache.x, offsetY: cache.y });
+  return true;
+}
+
+const makeGlideWorker = () => new Worker(new URL("./glide-worker.ts", import.meta.url), { type: "module" });
+
 let scratch: CanvasRenderingContext2D | null = null;
 /** Reads the slots' pictures through a one-pixel canvas: the browser rasters a drawn canvas only once it is read. */
 function rasterNow(slots: readonly Slot[]): void {
@@ -66,6 +80,15 @@ function rasterNow(slots: readonly Slot[]): void {
 }
 const PLACEHOLDER = { name: ICON_PLACEHOLDER_NAME };
 
+function pictures(slots: readonly Slot[]): HTMLCanvasElement[] {
+  const out: HTMLCanvasElement[] = [];
+  for (const slot of slots) {
+    const picture = cachedPicture(slot.group);
+    if (picture) out.push(picture);
+  }
+  return out;
+}
+
 function cacheSlot(slot: Slot, ratio: number): void {
   const g = slot.group;
   if (!g?.getLayer() || !g.hasChildren()) return;
@@ -82,6 +105,24 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   const squadOperators = useCanvasStore((s) => s.squadOperators);
   const layerRef = useRef<Konva.Layer>(null);
   const pictureOf = usePictureLookup();
+  // Frames of a glide are rastered off the main thread once the icons' pictures are in the painter.
+  // Made by an effect, so a mount run twice (strict mode) ends with a live one.
+  const [painter, setPainter] = useState<GlidePainter | null>(null);
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!layer || !glidePaintSupported()) return;
+    const made = new GlidePainter(() => layer.getNativeCanvasElement(), makeGlideWorker);
+    // The layer drew itself: a frame from the painter would be older.
+    layer.on("draw.glide", () => made.superseded());
+    // The layer's canvas was cleared under the painter's frames: without them it draws the icons again.
+    made.onLost = () => layer.batchDraw();
+    setPainter(made);
+    return () => {
+      layer.off("draw.glide");
+      made.dispose();
+      setPainter(null);
+    };
+  }, []);
 
   const pairs = useMemo(
     () => (active ? buildTransitionPairs({ annotations, floorId, from, to, visibility, palette }) : NO_PAIRS),
@@ -215,31 +256,45 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
       }
       rasterNow(made);
       if (i < order.length) timer = setTimeout(step, 0);
+      else painter?.prepare(pictures(order));
     };
     timer = setTimeout(step, 0);
     return () => clearTimeout(timer);
-  }, [active, kept, warmPairs, order, pictureRatio]);
+  }, [active, kept, warmPairs, order, pictureRatio, painter]);
 
   useEffect(() => {
     if (!active) return;
+    let first = true;
     const apply = (progress: number) => {
+      const layer = layerRef.current;
+      // The first frame is drawn by the layer, so the canvas never shows the last glide's icons.
+      let items: GlideItem[] | null = first || !painter ? null : [];
+      first = false;
       frames.forEach((f, i) => {
         const g = order[i]?.group;
         if (!g) return;
         const frame = tweenFrame(f.from, f.to, f.fromSize, f.toSize, f.fromAngle, f.toAngle, progress, W, H);
         // Drawn at the target size; the group's scale carries the size in between.
         const k = f.toSize > 0 ? frame.size / f.toSize : 1;
-        g.setAttrs({ x: frame.center.x, y: frame.center.y, rotation: frame.rotation, scaleX: k, scaleY: k });
+        // No change events: nothing listens to these nodes, and the frame is drawn once below.
+        placeQuietly(g, { x: frame.center.x, y: frame.center.y, rotation: frame.rotation, scaleX: k, scaleY: k });
+        if (items && !glideItem(g, items)) items = null;
       });
-      layerRef.current?.batchDraw();
+      if (!layer) return;
+      if (!items || items.length === 0 || !painter!.paint(items, layer.getCanvas().getPixelRatio())) layer.batchDraw();
     };
     apply(store.getState().phaseTweenProgress);
     const ratio = pictureRatio();
     for (const slot of order) if (slot.ratio !== ratio || !slot.group?.isCached()) cacheSlot(slot, ratio);
-    return store.subscribe((s, prev) => {
+    painter?.prepare(pictures(order));
+    const off = store.subscribe((s, prev) => {
       if (s.phaseTweenProgress !== prev.phaseTweenProgress) apply(s.phaseTweenProgress);
     });
-  }, [active, frames, order, store, W, H, pictureRatio]);
+    return () => {
+      off();
+      painter?.superseded();
+    };
+  }, [active, frames, order, store, W, H, pictureRatio, painter]);
 
   return (
     // Hidden between transitions, so its empty canvas costs the compositor nothing.

@@ -4,7 +4,7 @@ import { EMPTY_BOX, annotationBounds, isEmptyBox, unionBox } from "./annotation-
 
 const W = 1000;
 const H = 500;
-const a = (type: Annotation["type"], coords: unknown, extra: Partial<Annotation> = {}): Annotation => ({ id: "x", type, color: "#fff", coords: coords as Annotation["coords"], ...extra });
+const a = (type: Annotation["type"], coords: unknown, extra: Partial<Annotation> = {}): Annotation => ({ id: "x", type, color: "#fff", coords: coords as Annotation["coords"], ...extra }) as Annotation;
 const contains = (box: { x0: number; y0: number; x1: number; y1: number }, x: number, y: number) => box.x0 <= x && x <= box.x1 && box.y0 <= y && y <= box.y1;
 
 describe("annotation bounds", () => {

@@ -118,6 +118,8 @@ export function installChunkCache(group: Konva.Group, getView: () => ChunkView |
   // Draws the children from..to that may paint inside `within` (image coordinates): a child whose
   // bounds are known and miss it is skipped; every other one draws.
   const drawSome = (canvas: SceneCanvas, within: Box, from = 0, to = Infinity) => {
+    // A faded run (a phase fade) leaves no pixel: its children draw over with alpha 0.
+    if (group.getAbsoluteOpacity() === 0) return;
     const boxes = childBoxes?.();
     const kids = group.getChildren();
     for (let i = from; i < Math.min(to, kids.length); i++) {

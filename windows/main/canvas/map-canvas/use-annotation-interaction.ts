@@ -70,7 +70,7 @@ export function useAnnotationInteraction({ store, live, nodes, cancelDrawing, co
       textDoubleClick: (a) => {
         if (store.getState().ui.selectedTool === "erase" || a.id === NOTES_OVERLAY_ID) return;
         commitInlineEditor();
-        const c = a.coords as Partial<PointCoords>;
+        const c: Partial<PointCoords> = a.coords;
         openInlineEditor({ position: { x: c.x ?? 0, y: c.y ?? 0 }, editingId: a.id, initialText: typeof a.text === "string" ? a.text : "" });
       },
       pipHover: (id) => setHoveredPinId(id),

@@ -6,8 +6,14 @@ import { useCanvasStore, type CanvasStoreApi } from "../canvas-store";
 /** Newly shown annotations stay hidden this long after a mount, a phase change or a finished glide. */
 export const PHASE_FADE_DELAY_MS = 250;
 
-/** The fade factor of the shown phase's annotations, 0 or 1. */
-export function usePhaseFade(store: CanvasStoreApi): number {
+export interface PhaseFade {
+  /** The fade factor of the shown phase's annotations, 0 or 1. */
+  fade: number;
+  /** While faded, when the fade may end (performance.now()); 0 once shown. */
+  hiddenUntil: number;
+}
+
+export function usePhaseFade(store: CanvasStoreApi): PhaseFade {
   const currentPhase = useCanvasStore((s) => s.currentPhase);
   const tweenActive = useCanvasStore((s) => s.phaseTweenActive);
   const tweenFrom = useCanvasStore((s) => s.phaseTweenFrom);
@@ -18,9 +24,9 @@ export function usePhaseFade(store: CanvasStoreApi): number {
   // Hidden for a while after mount, a phase change and a finished transition. Set in the render
   // that changes the phase, so the newly shown nodes are made faded rather than made and then all
   // rendered again.
-  const [fadeFor, setFadeFor] = useState({ phase: currentPhase, tween: tweenActive });
+  const [fadeFor, setFadeFor] = useState(() => ({ phase: currentPhase, tween: tweenActive, at: performance.now() }));
   if (fadeFor.phase !== currentPhase || fadeFor.tween !== tweenActive) {
-    setFadeFor({ phase: currentPhase, tween: tweenActive });
+    setFadeFor({ phase: currentPhase, tween: tweenActive, at: performance.now() });
     setFade(tweenActive ? 1 : 0);
   }
   useEffect(() => {
@@ -45,5 +51,5 @@ export function usePhaseFade(store: CanvasStoreApi): number {
     });
     return () => cancelAnimationFrame(handle);
   }, [tweenActive, tweenFrom, tweenTo, playbackSpeed, store]);
-  return fade;
+  return { fade, hiddenUntil: fade === 1 ? 0 : fadeFor.at + PHASE_FADE_DELAY_MS };
 }

@@ -13,8 +13,6 @@ import { isOverDisplayedImage, mapCoordsToNormalized, normalizedToImage, pointer
 import type { PreviewStore } from "../layers/ToolLayer";
 import { chunkCacheOf } from "../layers/chunk-cache";
 import {
-  GADGET_LIKE_TOOLS,
-  POLYGON_TOOLS,
   buildClickAnnotation,
   buildDragAnnotation,
   buildGadgetLikeAnnotation,
@@ -23,10 +21,14 @@ import {
   decideDronePlacement,
   decideOperatorPlacement,
   isDragTool,
+  isGadgetLikeTool,
+  isPolygonTool,
   operatorPlacementColor,
   snapAngle,
   transformEndUpdate,
   type CreationContext,
+  type DragToolType,
+  type GadgetToolType,
 } from "../tools/tool-rules";
 import { eraseCandidates } from "../tools/erase-rules";
 import type { PointerPan } from "./use-pointer-pan";
@@ -59,7 +61,7 @@ export function useToolHandlers(deps: ToolHandlerDeps) {
   const { store, toast, live, stageRef, containerRef, previews, nodes, tool, pan, startPan, endPan, setMenu, commitInlineEditor, openInlineEditor, setPinOpen } = deps;
   const firstSeenSizes = useRef(new Map<string, number>());
   const lastPlaced = useRef<LastPlaced | null>(null);
-  const drawing = useRef<{ tool: string } | null>(null);
+  const drawing = useRef<{ tool: DragToolType } | null>(null);
 
   const creationContext = useCallback(
     (): CreationContext => {
@@ -83,7 +85,7 @@ export function useToolHandlers(deps: ToolHandlerDeps) {
   useEffect(() => endPolygon(), [tool, endPolygon]);
 
   const placeGadgetLikeAnnotation = useCallback(
-    (placeTool: string, n: PointCoords, item: PlacementItem | null): boolean => {
+    (placeTool: GadgetToolType, n: PointCoords, item: PlacementItem | null): boolean => {
       const s = store.getState();
       const ctx = creationContext();
       const a = buildGadgetLikeAnnotation(placeTool, n, item, ctx);
@@ -190,7 +192,7 @@ export function useToolHandlers(deps: ToolHandlerDeps) {
         previews.setState({ tool: currentTool, points: [p.x, p.y] });
         return;
       }
-      if (POLYGON_TOOLS.has(currentTool)) {
+      if (isPolygonTool(currentTool)) {
         const polygon = previews.getState().polygon;
         if (polygon) {
           const vs = polygon.vertices;
@@ -198,7 +200,7 @@ export function useToolHandlers(deps: ToolHandlerDeps) {
           const repeat = e.detail >= 2 && vs.length >= 2 && Math.hypot(vs[vs.length - 2] - p.x, vs[vs.length - 1] - p.y) <= 4;
           if (!repeat) previews.setState({ polygon: { ...polygon, vertices: [...vs, p.x, p.y] } });
         } else {
-          previews.setState({ polygon: { type: currentTool === "polygon-shaded" ? "polygon-shaded" : "polygon", vertices: [p.x, p.y] } });
+          previews.setState({ polygon: { type: currentTool, vertices: [p.x, p.y] } });
         }
         return;
       }
@@ -217,7 +219,7 @@ export function useToolHandlers(deps: ToolHandlerDeps) {
         placeOperator(n);
         return;
       }
-      if (GADGET_LIKE_TOOLS.has(currentTool)) {
+      if (isGadgetLikeTool(currentTool)) {
         placeGadgetLikeAnnotation(currentTool, n, s.ui.selectedOperatorForAnnotation);
         return;
       }

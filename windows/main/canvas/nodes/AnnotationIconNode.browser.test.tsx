@@ -4,7 +4,7 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { Group, Image as KonvaImage, Layer, Rect, Stage } from "react-konva";
 import type Konva from "konva";
-import type { Annotation } from "../../../../shared/strategy/annotation";
+import type { Annotation, AnnotationType } from "../../../../shared/strategy/annotation";
 import { OPERATOR_ICON_FILL_STROKE_WIDTH } from "../../../../shared/strategy/user-data";
 import { useCanvasImage, whenCanvasImageSettled } from "../../../common/canvas/use-canvas-image";
 import { useInvalidateChunkOn } from "../layers/chunk-context";
@@ -12,8 +12,8 @@ import { mutedForeground } from "../theme-colors";
 import { AnnotationIcon, ICON_PLACEHOLDER_NAME, iconSource } from "./AnnotationIconNode";
 
 // The icon as a Group of its backing, frame and picture nodes: the one-node icon is held to its pixels.
-const ASPECT_KEPT: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "drone"]);
-const FRAMED: ReadonlySet<string> = new Set(["barricade", "drone"]);
+const ASPECT_KEPT: ReadonlySet<AnnotationType> = new Set(["gadget", "utility", "barricade", "drone"]);
+const FRAMED: ReadonlySet<AnnotationType> = new Set(["barricade", "drone"]);
 
 interface AnnotationIconNodeProps {
   annotation: Pick<Annotation, "type" | "color" | "operatorIcon">;

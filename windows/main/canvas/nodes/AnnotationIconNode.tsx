@@ -11,9 +11,11 @@ import type { ShapeConfig } from "konva/lib/Shape";
 import { cachedHitCanvas, defineShapeDrawing, hasCanvasCache, nativeContext, opacityRoot, isUnderCache, transformedRect, visibleUnder } from "../konva-internals";
 import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths";
 import { OPERATOR_ICON_FILL_STROKE_WIDTH } from "../../../../shared/strategy/user-data";
+import type { AnnotationType } from "../../../../shared/strategy/annotation";
+import { traitsOf, type IconLook } from "../../../../shared/strategy/annotation-traits";
 
-const ASPECT_KEPT: ReadonlySet<string> = new Set(["gadget", "utility", "barricade", "drone"]);
-const FRAMED: ReadonlySet<string> = new Set(["barricade", "drone"]);
+// The look of a type this build does not know: a plain square picture.
+const NO_LOOK: IconLook = { aspectKept: false, framed: false, backing: false };
 
 /** Konva name of an icon still without its picture: it never takes the Transformer. */
 export const ICON_PLACEHOLDER_NAME = "icon-placeholder";
@@ -27,7 +29,7 @@ export function iconSource(operatorIcon: unknown): string | undefined {
 export interface IconShapeConfig extends ShapeConfig {
   /** The loaded picture; without it the node is the placeholder square. */
   picture?: HTMLImageElement;
-  iconType: string;
+  iconType: AnnotationType;
   iconSize: number;
   /** Outline of the placeholder square. */
   iconColor: string;
@@ -60,23 +62,24 @@ function iconParts(c: IconShapeConfig): IconPart[] {
   const image = c.picture;
   if (!image) return [{ x: -s / 2, y: -s / 2, w: s, h: s, fill: c.placeholderFill, stroke: c.iconColor, strokeWidth: 2, alpha: c.pictureOpacity }];
   const f = c.fillStrokeWidth ?? OPERATOR_ICON_FILL_STROKE_WIDTH;
-  const type = c.iconType;
+  const look = traitsOf(c.iconType)?.icon || NO_LOOK;
   const strokeColor = c.frameColor;
   const strokeWidth = c.frameWidth;
   let w = s;
   let h = s;
-  if (ASPECT_KEPT.has(type) && image.width > 0 && image.height > 0) {
+  if (look.aspectKept && image.width > 0 && image.height > 0) {
     const ratio = image.width / image.height;
     if (ratio > 1) h = s / ratio;
     else w = s * ratio;
   }
   const hasStroke = !!strokeColor && strokeWidth > 0;
   const parts: IconPart[] = [];
-  if (c.iconFill && (type === "operator" || type === "utility") && hasStroke) {
-    parts.push({ x: -w / 2 - f, y: -h / 2 - f, w: w + 2 * f, h: h + 2 * f, fill: strokeColor, stroke: type === "operator" ? strokeColor : undefined, strokeWidth: type === "operator" ? f : 0, alpha: 1 });
+  if (c.iconFill && look.backing && hasStroke) {
+    const stroked = look.backing === "stroked";
+    parts.push({ x: -w / 2 - f, y: -h / 2 - f, w: w + 2 * f, h: h + 2 * f, fill: strokeColor, stroke: stroked ? strokeColor : undefined, strokeWidth: stroked ? f : 0, alpha: 1 });
   }
-  if (FRAMED.has(type) && hasStroke) parts.push({ x: -w / 2 - strokeWidth, y: -h / 2 - strokeWidth, w: w + 2 * strokeWidth, h: h + 2 * strokeWidth, stroke: strokeColor, strokeWidth, alpha: 1 });
-  const outline = type !== "operator" && type !== "utility" && hasStroke;
+  if (look.framed && hasStroke) parts.push({ x: -w / 2 - strokeWidth, y: -h / 2 - strokeWidth, w: w + 2 * strokeWidth, h: h + 2 * strokeWidth, stroke: strokeColor, strokeWidth, alpha: 1 });
+  const outline = !look.backing && hasStroke;
   parts.push({ x: -w / 2, y: -h / 2, w, h, stroke: outline ? strokeColor : undefined, strokeWidth: outline ? strokeWidth : 0, alpha: c.pictureOpacity, picture: image });
   return parts;
 }

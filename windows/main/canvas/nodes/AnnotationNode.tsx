@@ -6,7 +6,7 @@ import { memo, useMemo } from "react";
 import { Arrow, Circle, Group, Line, Rect, Shape, Text } from "react-konva";
 import type Konva from "konva";
 import type { Context } from "konva/lib/Context";
-import type { Annotation, PathCoords, PointCoords } from "../../../../shared/strategy/annotation";
+import type { Annotation, PointCoords } from "../../../../shared/strategy/annotation";
 import { buildDiagonalHatchLines, buildHorizontalHatchLines, type Segment } from "../../../common/canvas/hatch";
 import { shadedFill } from "../../../common/canvas/annotation-rules";
 import { pathOrigin } from "../drag-rules";
@@ -17,7 +17,7 @@ import { AnnotationIcon, ICON_PLACEHOLDER_NAME } from "./AnnotationIconNode";
 import { PhaseBadge } from "./PhaseBadge";
 import { PovCone } from "../../../common/canvas/nodes/PovCone";
 import { PipMarker } from "../../../common/canvas/pin-marker";
-import { typesWhere } from "../../../../shared/strategy/annotation-traits";
+import { traitsOf, unknownType, type IconType } from "../../../../shared/strategy/annotation-traits";
 
 export interface AnnotationNodeProps {
   annotation: Annotation;
@@ -41,13 +41,16 @@ export interface AnnotationNodeProps {
 
 const isNum = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-export const SHAPE_TYPES: ReadonlySet<string> = typesWhere((t) => t.tool === "drag" || t.tool === "polygon");
+/** Shapes drawn out with a tool (strokes, boxes, circles, polygons). */
+export function isShapeType(type: string): boolean {
+  const tool = traitsOf(type)?.tool;
+  return tool === "drag" || tool === "polygon";
+}
 
-/** Types drawn as an icon: a picture, or its placeholder while the picture loads. */
-export const ICON_TYPES: ReadonlySet<string> = typesWhere((t) => t.icon);
-
-/** Types whose press, tap and drags the run that holds them answers (one set of handlers for all its nodes). */
-export const RUN_HANDLED_TYPES: ReadonlySet<string> = new Set([...SHAPE_TYPES, "marker", "operator-id", ...ICON_TYPES]);
+/** Whether the run that holds it answers its press, tap and drags (one set of handlers for all its nodes). */
+export function isRunHandledType(type: string): boolean {
+  return traitsOf(type)?.pointer === "run";
+}
 
 function completePoints(points: unknown): PointCoords[] {
   return Array.isArray(points) ? points.filter((p): p is PointCoords => isNum(p?.x) && isNum(p?.y)) : [];
@@ -55,7 +58,6 @@ function completePoints(points: unknown): PointCoords[] {
 
 export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNodeProps) {
   const { annotation: a, W, H, opacity: o, selectTool, interaction, nodeRef } = props;
-  const c = a.coords as unknown as Record<string, unknown>;
   const sw = isNum(a.strokeWidth) && a.strokeWidth !== 0 ? a.strokeWidth : 2;
   const angle = isNum(a.angle) ? a.angle : 0;
 
@@ -64,11 +66,12 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     case "arrow":
     case "dashed-arrow":
     case "pov-cone": {
+      const c = a.coords;
       if (![c.x1, c.y1, c.x2, c.y2].every(isNum)) return null;
-      const x1 = (c.x1 as number) * W;
-      const y1 = (c.y1 as number) * H;
-      const dx = (c.x2 as number) * W - x1;
-      const dy = (c.y2 as number) * H - y1;
+      const x1 = c.x1 * W;
+      const y1 = c.y1 * H;
+      const dx = c.x2 * W - x1;
+      const dy = c.y2 * H - y1;
       if (a.type === "line") return <Line ref={nodeRef} id={a.id} x={x1} y={y1} rotation={angle} draggable={selectTool} points={[0, 0, dx, dy]} stroke={a.color} strokeWidth={sw} opacity={o} hitStrokeWidth={12} perfectDrawEnabled={false} />;
       if (a.type === "arrow" || a.type === "dashed-arrow") {
         return (
@@ -102,11 +105,12 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     case "rectangle-shaded":
     case "rectangle-hatched":
     case "rectangle-hatched-horizontal": {
+      const c = a.coords;
       if (![c.x1, c.y1, c.width, c.height].every(isNum)) return null;
-      const w = (c.width as number) * W;
-      const h = (c.height as number) * H;
-      const x = (c.x1 as number) * W;
-      const y = (c.y1 as number) * H;
+      const w = c.width * W;
+      const h = c.height * H;
+      const x = c.x1 * W;
+      const y = c.y1 * H;
       if (a.type === "rectangle" || a.type === "rectangle-shaded") {
         return <Rect ref={nodeRef} id={a.id} x={x} y={y} rotation={angle} draggable={selectTool} width={w} height={h} stroke={a.color} strokeWidth={sw} fill={a.type === "rectangle" ? "transparent" : shadedFill(a.color)} opacity={o} perfectDrawEnabled={false} />;
       }
@@ -117,13 +121,14 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       );
     }
     case "circle": {
+      const c = a.coords;
       if (![c.x, c.y, c.radius].every(isNum)) return null;
-      return <Circle ref={nodeRef} id={a.id} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} draggable={selectTool} radius={(c.radius as number) * W} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />;
+      return <Circle ref={nodeRef} id={a.id} x={c.x * W} y={c.y * H} rotation={angle} draggable={selectTool} radius={c.radius * W} stroke={a.color} strokeWidth={sw} fill="transparent" opacity={o} perfectDrawEnabled={false} />;
     }
     case "polygon":
     case "polygon-shaded":
     case "freehand": {
-      const points = completePoints((a.coords as PathCoords).points);
+      const points = completePoints(a.coords.points);
       if (points.length < (a.type === "freehand" ? 2 : 3)) return null;
       const origin = pathOrigin(points);
       const flat = points.flatMap((p) => [(p.x - origin.x) * W, (p.y - origin.y) * H]);
@@ -135,37 +140,41 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
       );
     }
     case "marker": {
+      const c = a.coords;
       if (![c.x, c.y].every(isNum)) return null;
-      return <Circle ref={nodeRef} id={a.id} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool} radius={isNum(a.size) ? a.size : 5} fill={a.color} stroke={a.color} strokeWidth={sw} opacity={o} perfectDrawEnabled={false} />;
+      return <Circle ref={nodeRef} id={a.id} x={c.x * W} y={c.y * H} draggable={selectTool} radius={isNum(a.size) ? a.size : 5} fill={a.color} stroke={a.color} strokeWidth={sw} opacity={o} perfectDrawEnabled={false} />;
     }
     case "operator-id": {
+      const c = a.coords;
       if (![c.x, c.y].every(isNum)) return null;
       const r = isNum(a.size) ? a.size : 12;
       return (
-        <Group ref={nodeRef} id={a.id} x={(c.x as number) * W} y={(c.y as number) * H} draggable={selectTool}>
+        <Group ref={nodeRef} id={a.id} x={c.x * W} y={c.y * H} draggable={selectTool}>
           <Circle radius={r} fill={a.color} stroke="#ffffff" strokeWidth={2} opacity={o} perfectDrawEnabled={false} />
           <Text text={String(a.operatorId ?? 1)} x={-r} y={-r} width={2 * r} height={2 * r} align="center" verticalAlign="middle" fontStyle="bold" fontFamily="Arial Black, Arial, sans-serif" fontSize={1.3 * r} fill="#ffffff" stroke="#ffffff" strokeWidth={1} opacity={o} perfectDrawEnabled={false} />
         </Group>
       );
     }
     case "text": {
+      const c = a.coords;
       if (![c.x, c.y].every(isNum)) return null;
       const area = textHitArea(a, W, H);
       const select = () => interaction.select(a.id);
       const edit = () => interaction.textDoubleClick(a);
       return (
-        <Group ref={nodeRef} id={a.id} x={(c.x as number) * W} y={(c.y as number) * H} rotation={angle} onClick={select} onTap={select} onDblClick={edit} onDblTap={edit}>
+        <Group ref={nodeRef} id={a.id} x={c.x * W} y={c.y * H} rotation={angle} onClick={select} onTap={select} onDblClick={edit} onDblTap={edit}>
           <Rect y={-area.height / 2} width={area.width} height={area.height} fill="transparent" />
         </Group>
       );
     }
     case "pip": {
+      const c = a.coords;
       if (![c.x, c.y].every(isNum)) return null;
       return (
         <PipMarker
           annotation={a}
-          x={(c.x as number) * W}
-          y={(c.y as number) * H}
+          x={c.x * W}
+          y={c.y * H}
           size={props.displaySize}
           rotation={angle}
           groupRef={nodeRef}
@@ -187,9 +196,13 @@ export const AnnotationNode = memo(function AnnotationNode(props: AnnotationNode
     case "foothole":
     case "los":
     case "operator":
-      return iconNodes(props, c, sw, angle);
-    default:
+      return iconNodes(props, a, sw, angle);
+    // Drawn elsewhere: walls by a node of their own, the notes box in HTML.
+    case "statebox":
+    case "html-overlay":
       return null;
+    default:
+      return unknownType(a);
   }
 });
 
@@ -232,11 +245,12 @@ function HorizontalHatchedRect({ w, h, color, sw }: { w: number; h: number; colo
 }
 
 /** An icon as one node, and the phase badge beside an operator. */
-function iconNodes(props: AnnotationNodeProps, c: Record<string, unknown>, sw: number, angle: number) {
-  const { annotation: a, W, H, opacity: o, displaySize: s, playerColor, iconFill, nodeRef } = props;
+function iconNodes(props: AnnotationNodeProps, a: Annotation<IconType>, sw: number, angle: number) {
+  const { W, H, opacity: o, displaySize: s, playerColor, iconFill, nodeRef } = props;
+  const c = a.coords;
   if (![c.x, c.y].every(isNum)) return null;
-  const x = (c.x as number) * W;
-  const y = (c.y as number) * H;
+  const x = c.x * W;
+  const y = c.y * H;
   const badge = a.type === "operator" && props.showPhaseBadge ? <PhaseBadge x={x} y={y} size={s} phase={typeof a.phase === "number" ? a.phase : 0} opacity={o} /> : null;
   if (!a.operatorIcon) {
     const isOperator = a.type === "operator";

@@ -1,7 +1,7 @@
 // A wall, hatch or floor opening of the map template in its active state.
 import { memo } from "react";
 import { Group, Image as KonvaImage, Rect } from "react-konva";
-import type { Annotation, BoxCoords, StateboxState } from "../../../../shared/strategy/annotation";
+import type { Annotation, StateboxState } from "../../../../shared/strategy/annotation";
 import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths";
 import {
   computeStateboxIconDisplaySize,
@@ -59,7 +59,7 @@ function StateboxIconImage({ src, x, y, width, height, rotation, outline }: { sr
 }
 
 export interface StateboxNodeProps {
-  annotation: Annotation;
+  annotation: Annotation<"statebox">;
   W: number;
   H: number;
   selected: boolean;
@@ -69,7 +69,7 @@ export interface StateboxNodeProps {
 export const StateboxNode = memo(function StateboxNode({ annotation: a, W, H, selected, palette }: StateboxNodeProps) {
   const interaction = useInteraction();
   const nodeRef = useNodeRef(a.id);
-  const c = a.coords as BoxCoords;
+  const c = a.coords;
   const w = c.width * W;
   const h = c.height * H;
   const rotation = getStateboxWallRotationDegrees(a.angle);

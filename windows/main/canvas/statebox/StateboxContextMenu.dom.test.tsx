@@ -14,7 +14,7 @@ const box = (activeStateIndex: number, extra: Partial<Annotation> = {}): Annotat
   states: [...STANDARD_STATEBOX_STATES],
   activeStateIndex,
   ...extra,
-});
+}) as Annotation;
 
 const palette = ["#111111", "#222222", "#333333", "#444444", "#555555"];
 

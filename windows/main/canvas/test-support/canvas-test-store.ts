@@ -1,8 +1,9 @@
 // A small editor store of the canvas's shape for browser tests and the benchmark: plain list
 // edits, no phase copies or history.
 import { createStore } from "zustand/vanilla";
-import type { Annotation } from "../../../../shared/strategy/annotation";
+import { withChanges, type Annotation } from "../../../../shared/strategy/annotation";
 import type { CanvasStoreApi, CanvasStoreState } from "../canvas-store";
+import { noteListEdit } from "../../../common/canvas/list-edits";
 
 export function createCanvasTestStore(initial: Partial<CanvasStoreState> = {}): CanvasStoreApi {
   return createStore<CanvasStoreState>()((set) => ({
@@ -27,7 +28,9 @@ export function createCanvasTestStore(initial: Partial<CanvasStoreState> = {}): 
       set((s) => {
         const annotations = s.annotations.slice();
         const i = annotations.findIndex((a) => a.id === id);
-        if (i >= 0) annotations[i] = { ...annotations[i], ...updates };
+        if (i >= 0) annotations[i] = withChanges(annotations[i], updates);
+        // Noted as the window's store notes its edits, so the canvas takes the same road.
+        noteListEdit(s.annotations, annotations, i >= 0 ? [i] : []);
         return { annotations, unsavedChanges: true };
       }),
     deleteAnnotation: (id) => set((s) => ({ annotations: s.annotations.filter((a) => a.id !== id), selectedAnnotationId: s.selectedAnnotationId === id ? null : s.selectedAnnotationId, unsavedChanges: true })),

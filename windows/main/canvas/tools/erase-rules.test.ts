@@ -4,7 +4,7 @@ import { distanceToSegment, eraseCandidates, eraseHit, pointInPolygon } from "./
 
 const W = 1000;
 const H = 500;
-const a = (type: Annotation["type"], coords: unknown, extra: Partial<Annotation> = {}): Annotation => ({ id: type, type, color: "#fff", coords: coords as Annotation["coords"], floorId: "1f", phase: 0, ...extra });
+const a = (type: Annotation["type"], coords: unknown, extra: Partial<Annotation> = {}): Annotation => ({ id: type, type, color: "#fff", coords: coords as Annotation["coords"], floorId: "1f", phase: 0, ...extra }) as Annotation;
 
 describe("erase hit tests (image pixels)", () => {
   it.each([

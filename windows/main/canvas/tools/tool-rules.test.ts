@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Annotation } from "../../../../shared/strategy/annotation";
+import type { PlacementItem } from "../canvas-store";
 import { getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import {
   buildClickAnnotation,
@@ -12,6 +13,7 @@ import {
   snapAngle,
   transformEndUpdate,
   type CreationContext,
+  type GadgetToolType,
 } from "./tool-rules";
 
 const ctx: CreationContext = { id: "new", color: "#00bcd4", floorId: "1f", strokeWidth: 3, currentPhase: 2, operatorColors: ["#111111", "#222222", "#333333", "#444444", "#555555"] };
@@ -116,7 +118,7 @@ describe("drone limit", () => {
 });
 
 describe("gadget-like placement", () => {
-  it.each([
+  it.each<[GadgetToolType, PlacementItem, Partial<Annotation>]>([
     ["gadget", { id: "gadget-capitao2-4", name: "Capitao", icon: "./assets/gadgets/x.png" }, { operatorId: "capitao", color: "transparent", operatorIcon: "./assets/gadgets/x.png" }],
     ["utility", { id: "frag", name: "Frag", icon: "./assets/utility_offense/frag.png", playerSlotIndex: 3 }, { operatorId: "frag", playerSlotIndex: 3 }],
     ["drone", { id: "drone", name: "Drone", icon: "./assets/gadgets/drone.png" }, { color: "#00bcd4" }],

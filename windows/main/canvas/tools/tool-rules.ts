@@ -1,28 +1,34 @@
 // What each drawing tool creates, the operator and drone placement limits, and the size a finished
 // resize writes. Pure functions over plain records; the canvas's pointer handlers only call them.
-import type { Annotation, AnnotationType, PointCoords } from "../../../../shared/strategy/annotation";
+import { newAnnotation, type Annotation, type PointCoords, type TypedCoords } from "../../../../shared/strategy/annotation";
 import { getPhaseIconGroupKey, MAX_PHASE, phaseOf } from "../../../../shared/strategy/phases";
 import { resolveAssetPathForLoad } from "../../../../shared/strategy/asset-paths";
 import { extractGadgetOperatorId } from "../../../common/lib/operator-helpers";
 import { getAnnotationSize, getMarkerScaleMultiplier } from "../../../common/lib/annotation-sizes";
 import type { PlacementItem } from "../canvas-store";
-import { ANNOTATION_TRAITS, traitsOf, typesWhere } from "../../../../shared/strategy/annotation-traits";
+import { hasCoordsForm, isToolOf, traitsOf, type TypesWhere } from "../../../../shared/strategy/annotation-traits";
 
-export const DRAG_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "drag");
+export type DragToolType = TypesWhere<"tool", "drag">;
+export type PolygonToolType = TypesWhere<"tool", "polygon">;
+export type GadgetToolType = TypesWhere<"tool", "gadget">;
 
-export const POLYGON_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "polygon");
+export function isDragTool(tool: string): tool is DragToolType {
+  return isToolOf(tool, "drag");
+}
 
-export const GADGET_LIKE_TOOLS: ReadonlySet<string> = typesWhere((t) => t.tool === "gadget");
+export function isPolygonTool(tool: string): tool is PolygonToolType {
+  return isToolOf(tool, "polygon");
+}
 
-const FIXED_ICON_TOOLS: Readonly<Record<string, string>> = {
+export function isGadgetLikeTool(tool: string): tool is GadgetToolType {
+  return isToolOf(tool, "gadget");
+}
+
+const FIXED_ICON_PICTURES: Readonly<Record<TypesWhere<"tool", "fixed-icon">, string>> = {
   rotation: "./assets/gadgets/Rotation.png",
   foothole: "./assets/gadgets/Footholes_single.png",
   los: "./assets/gadgets/LOS_single.png",
 };
-
-export function isDragTool(tool: string): boolean {
-  return DRAG_TOOLS.has(tool);
-}
 
 /** "operator-id-3" gives 3; anything else null. */
 export function operatorIdToolNumber(tool: string): number | null {
@@ -43,8 +49,8 @@ function iconSize(type: string): Pick<Annotation, "size" | "markerScaleValue"> {
   return { size: getAnnotationSize(type), markerScaleValue: getMarkerScaleMultiplier() };
 }
 
-function base(type: AnnotationType, ctx: CreationContext, coords: Annotation["coords"]): Annotation {
-  const a: Annotation = { id: ctx.id, type, color: ctx.color, coords };
+function base(ctx: CreationContext, typed: TypedCoords): Annotation {
+  const a = newAnnotation(ctx.id, ctx.color, typed);
   if (ctx.floorId) a.floorId = ctx.floorId;
   return a;
 }
@@ -58,18 +64,18 @@ export interface ClickResult {
 /** The single-click tools: marker, operator ids, the three site-setup icons and the pin. */
 export function buildClickAnnotation(tool: string, n: PointCoords, ctx: CreationContext): ClickResult | null {
   const point = { x: n.x, y: n.y };
-  if (tool === "marker") return { annotation: { ...base("marker", ctx, point), ...iconSize("marker") } };
+  if (tool === "marker") return { annotation: { ...base(ctx, { type: "marker", coords: point }), ...iconSize("marker") } };
   const number = operatorIdToolNumber(tool);
   if (number !== null) {
     const color = ctx.operatorColors?.[number - 1];
     if (!ctx.operatorColors || !color) return { annotation: null };
-    return { annotation: { ...base("operator-id", ctx, point), color, operatorId: number, ...iconSize("marker") }, nextTool: "select" };
+    return { annotation: { ...base(ctx, { type: "operator-id", coords: point }), color, operatorId: number, ...iconSize("marker") }, nextTool: "select" };
   }
-  if (Object.hasOwn(FIXED_ICON_TOOLS, tool)) {
-    return { annotation: { ...base(tool as AnnotationType, ctx, point), operatorIcon: FIXED_ICON_TOOLS[tool], ...iconSize(tool) } };
+  if (isToolOf(tool, "fixed-icon")) {
+    return { annotation: { ...base(ctx, { type: tool, coords: point }), operatorIcon: FIXED_ICON_PICTURES[tool], ...iconSize(tool) } };
   }
   if (tool === "pip") {
-    return { annotation: { ...base("pip", ctx, point), color: "transparent", ...iconSize("pip"), phase: ctx.currentPhase }, nextTool: "select" };
+    return { annotation: { ...base(ctx, { type: "pip", coords: point }), color: "transparent", ...iconSize("pip"), phase: ctx.currentPhase }, nextTool: "select" };
   }
   return null;
 }
@@ -81,34 +87,25 @@ export function buildDragAnnotation(tool: string, preview: readonly number[], W:
   const sy = preview[1] / H;
   const ex = preview[preview.length - 2] / W;
   const ey = preview[preview.length - 1] / H;
-  const type = tool as AnnotationType;
-  let coords: Annotation["coords"];
-  switch (ANNOTATION_TRAITS[type].coords) {
-    case "segment":
-      coords = { x1: sx, y1: sy, x2: ex, y2: ey };
-      break;
-    case "rect":
-      coords = { x1: sx, y1: sy, width: ex - sx, height: ey - sy };
-      break;
-    case "circle": {
-      const r = Math.hypot(preview[preview.length - 2] - preview[0], preview[preview.length - 1] - preview[1]);
-      coords = { x: sx, y: sy, radius: r / W };
-      break;
-    }
-    default: {
-      const points: PointCoords[] = [];
-      for (let i = 0; i + 1 < preview.length; i += 2) points.push({ x: preview[i] / W, y: preview[i + 1] / H });
-      coords = { points };
-    }
+  let typed: TypedCoords;
+  if (hasCoordsForm(tool, "segment")) typed = { type: tool, coords: { x1: sx, y1: sy, x2: ex, y2: ey } };
+  else if (hasCoordsForm(tool, "rect")) typed = { type: tool, coords: { x1: sx, y1: sy, width: ex - sx, height: ey - sy } };
+  else if (hasCoordsForm(tool, "circle")) {
+    const r = Math.hypot(preview[preview.length - 2] - preview[0], preview[preview.length - 1] - preview[1]);
+    typed = { type: tool, coords: { x: sx, y: sy, radius: r / W } };
+  } else {
+    const points: PointCoords[] = [];
+    for (let i = 0; i + 1 < preview.length; i += 2) points.push({ x: preview[i] / W, y: preview[i + 1] / H });
+    typed = { type: tool, coords: { points } };
   }
-  return { ...base(type, ctx, coords), strokeWidth: ctx.strokeWidth };
+  return { ...base(ctx, typed), strokeWidth: ctx.strokeWidth };
 }
 
 export function buildPolygonAnnotation(type: "polygon" | "polygon-shaded", vertices: readonly number[], W: number, H: number, ctx: CreationContext): Annotation | null {
   if (vertices.length < 6 || !(W > 0) || !(H > 0)) return null;
   const points: PointCoords[] = [];
   for (let i = 0; i + 1 < vertices.length; i += 2) points.push({ x: vertices[i] / W, y: vertices[i + 1] / H });
-  return { ...base(type, ctx, { points }), strokeWidth: ctx.strokeWidth };
+  return { ...base(ctx, { type, coords: { points } }), strokeWidth: ctx.strokeWidth };
 }
 
 // Placement limits
@@ -187,7 +184,7 @@ export function operatorPlacementColor(itemId: string, squadOperators: readonly 
 }
 
 export function buildOperatorAnnotation(n: PointCoords, item: PlacementItem, color: string, ctx: CreationContext): Annotation {
-  const a: Annotation = { ...base("operator", ctx, { x: n.x, y: n.y }), color, operatorId: item.id, operatorName: item.name, ...iconSize("operator") };
+  const a: Annotation = { ...base(ctx, { type: "operator", coords: { x: n.x, y: n.y } }), color, operatorId: item.id, operatorName: item.name, ...iconSize("operator") };
   const icon = portableIcon(item.icon);
   if (icon) a.operatorIcon = icon;
   return a;
@@ -200,11 +197,10 @@ export function colorSlot(color: string | undefined, operatorColors: readonly st
   return at >= 0 ? at : undefined;
 }
 
-export function buildGadgetLikeAnnotation(tool: string, n: PointCoords, item: PlacementItem | null, ctx: CreationContext): Annotation {
-  const type = tool as AnnotationType;
+export function buildGadgetLikeAnnotation(type: GadgetToolType, n: PointCoords, item: PlacementItem | null, ctx: CreationContext): Annotation {
   const operatorId = item ? (item.id.startsWith("gadget-") ? extractGadgetOperatorId(item.id) : item.id) : null;
   const color = type === "drone" ? ctx.color || "transparent" : "transparent";
-  const a: Annotation = { ...base(type, ctx, { x: n.x, y: n.y }), color, size: getAnnotationSize(type), markerScaleValue: getMarkerScaleMultiplier() };
+  const a: Annotation = { ...base(ctx, { type, coords: { x: n.x, y: n.y } }), color, size: getAnnotationSize(type), markerScaleValue: getMarkerScaleMultiplier() };
   if (operatorId !== null) a.operatorId = operatorId;
   const icon = portableIcon(item?.icon);
   if (icon) a.operatorIcon = icon;

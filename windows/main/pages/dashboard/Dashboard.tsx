@@ -12,13 +12,8 @@ import { CHART_ROW_WRAPPED, DashboardCharts } from "./DashboardCharts";
 import { StrategiesTable } from "./StrategiesTable";
 import { UnreadableFilesNotice } from "./UnreadableFilesNotice";
 import { DEFAULT_AVATAR, accountNamesOf, accountProfileFill, indexProgressView, parseMapsList, parseOperatorsCatalog, parseSitesCatalog } from "./dashboard-data";
+import { dashboardCatalogReads } from "./dashboard-catalogs";
 import { chartColumnWidth, type DashboardOperators, type MapListEntry } from "./dashboard-stats";
-
-async function fetchText(address: string): Promise<string> {
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`);
-  return response.text();
-}
 
 interface PlaceCatalogs {
   /** The two files' texts, to tell an unchanged catalog from a new one. */
@@ -151,6 +146,7 @@ export function Dashboard() {
 
   useEffect(() => {
     let left = false;
+    const catalogs = dashboardCatalogReads();
     const onResize = () => setInnerWidth(window.innerWidth);
     window.addEventListener("resize", onResize);
 
@@ -177,7 +173,7 @@ export function Dashboard() {
     void (async () => {
       const loading = toast.loading("Loading maps and sites...");
       try {
-        const [maps, sites] = await Promise.all([fetchText("./assets/maps.json"), fetchText("./assets/sites.json")]);
+        const [maps, sites] = await catalogs.places;
         const text = `${maps}\n${sites}`;
         const held = lastCatalogs.places;
         const next = held?.text === text ? held : placeCatalogsOf(text, JSON.parse(maps), JSON.parse(sites));
@@ -227,7 +223,7 @@ export function Dashboard() {
 
     void (async () => {
       try {
-        const text = await fetchText("./assets/operators.json");
+        const text = await catalogs.operators;
         if (lastCatalogs.operatorsText !== text || !lastCatalogs.operators) {
           lastCatalogs.operators = parseOperatorsCatalog(JSON.parse(text));
           lastCatalogs.operatorsText = text;

@@ -143,17 +143,27 @@ function afterNextFrame(work: () => void): () => void {
 }
 
 const COLUMN_COUNT = 3;
+/** The longest the first chart waits for the page to idle after its first frame. */
+const FIRST_DRAW_WAIT_MS = 150;
 
 /**
- * Which charts may draw: the page comes first with the chart cards in place, then each column's
- * shown chart in a frame of its own, then (`COLUMN_COUNT`) the hidden slides as the page idles;
- * so no single task holds the page for all seven charts.
+ * Which charts may draw: the page comes first with the chart cards in place, then, once the page
+ * has had a quiet moment to take input, each column's shown chart in a frame of its own, then
+ * (`COLUMN_COUNT`) the hidden slides as the page idles; so no single task holds the page for all
+ * seven charts, and none follows the page's first frame at once.
  */
 function useDrawTurn(): number {
   const [turn, setTurn] = useState(0);
   useEffect(() => {
     if (turn >= COLUMN_COUNT) return;
-    return afterNextFrame(() => setTurn((t) => t + 1));
+    const next = () => setTurn((t) => t + 1);
+    if (turn > 0) return afterNextFrame(next);
+    let cancel = afterNextFrame(() => {
+      cancel = whenIdle(() => {
+        cancel = afterNextFrame(next);
+      }, FIRST_DRAW_WAIT_MS);
+    });
+    return () => cancel();
   }, [turn]);
   return turn;
 }
@@ -178,7 +188,8 @@ function ChartColumn({ label, width, order, turn, children }: { label: string; w
   }, [turn, drawn, slides.length]);
   return (
     <div className={width ? "shrink-0" : "min-w-0"} style={width ? { width } : undefined}>
-      <Carousel opts={{ loop: false, watchDrag: false }} setApi={setApi} className="px-0" aria-label={label}>
+      {/* Measured when its first chart draws: its slides' layout is not forced before the page's first frame. */}
+      <Carousel opts={{ loop: false, watchDrag: false }} dormant={drawn === 0} setApi={setApi} className="px-0" aria-label={label}>
         <CarouselContent>
           {slides.map((slide, i) => (
             <SlideDrawn.Provider key={i} value={i < drawn}>

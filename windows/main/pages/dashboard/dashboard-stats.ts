@@ -218,20 +218,25 @@ export function operatorCatalogLookup(operators: DashboardOperators): Map<string
 }
 
 export function computeOperatorStats(strategies: readonly DashboardMetadata[], operators: DashboardOperators): OperatorStats {
-  const catalog = operatorCatalogLookup(operators);
+  // Each catalogue side read once, not once per squad member of every strategy.
+  const sideOf = new Map<string, StrategySide | null>();
+  for (const [id, entry] of operatorCatalogLookup(operators)) sideOf.set(id, normalizeStrategySide(entry.side));
   const attack = new Map<string, number>();
   const defense = new Map<string, number>();
   const bans = new Map<string, number>();
+  const banned: string[] = [];
   for (const strategy of strategies) {
     if (Array.isArray(strategy.squadOperators)) {
       for (const id of strategy.squadOperators) {
         if (typeof id !== "string" || id === "") continue;
-        const side = normalizeStrategySide(catalog.get(id)?.side);
+        const side = sideOf.get(id);
         if (side === "attacker") addCount(attack, id);
         else if (side === "defender") addCount(defense, id);
       }
     }
-    for (const id of [...collectBanIds(strategy.bans), ...collectBanIds(strategy.banOperators)]) addCount(bans, id);
+    banned.length = 0;
+    collectBanIds(strategy.banOperators, collectBanIds(strategy.bans, banned));
+    for (const id of banned) addCount(bans, id);
   }
   // With no bans at all the ban chart shows its empty state, not used operators as zero bars.
   return { topBanned: topCounts(bans), topAttack: topCounts(attack), topDefense: topCounts(defense) };

@@ -1,6 +1,7 @@
 // The notes: the box that mirrors them on the canvas, their restore from a loaded record, and the
 // marker insert of the notes editor.
 import { NOTES_OVERLAY_ID, type Annotation } from "../../../../../shared/strategy/annotation";
+import { listEditOf } from "../../../../common/canvas/list-edits";
 
 export const MAX_NOTES_LENGTH = 1000;
 export const DEFAULT_NOTES_FONT_SIZE = 14;
@@ -25,10 +26,26 @@ export type NotesBoxPass =
   | { kind: "none"; dropRestoring: boolean }
   | { kind: "replace"; annotations: Annotation[]; dropRestoring: boolean; onlyMoved?: boolean };
 
+// Where each list seen holds the notes box: a list made from the one before by an edit in place
+// of other records has it where that one did, so an edit does not go over the list.
+const notesAt = new WeakMap<readonly Annotation[], number>();
+
+function notesIndex(list: readonly Annotation[]): number {
+  let at = notesAt.get(list);
+  if (at !== undefined) return at;
+  const edit = listEditOf(list);
+  const was = edit ? notesAt.get(edit.before as readonly Annotation[]) : undefined;
+  const notesTouched = (i: number) => (edit!.before[i] as Annotation).id === NOTES_OVERLAY_ID || list[i].id === NOTES_OVERLAY_ID;
+  at = was !== undefined && !edit!.changed.some(notesTouched) ? was : list.findIndex((a) => a.id === NOTES_OVERLAY_ID);
+  notesAt.set(list, at);
+  return at;
+}
+
 /** One pass of the notes box: cut over-long notes, else put, move, change or remove the box. */
 export function notesBoxPass(input: NotesBoxInput): NotesBoxPass {
   if (input.notes.length > MAX_NOTES_LENGTH) return { kind: "cut", notes: input.notes.slice(0, MAX_NOTES_LENGTH) };
-  const existing = input.annotations.find((a) => a.id === NOTES_OVERLAY_ID);
+  const at = notesIndex(input.annotations);
+  const existing = at >= 0 ? input.annotations[at] : undefined;
   const others = () => input.annotations.filter((a) => a.id !== NOTES_OVERLAY_ID);
   const blank = input.notes.trim() === "";
   const keepLoaded = input.restoring && blank && !!existing && typeof existing.text === "string" && existing.text.trim() !== "";

@@ -3,6 +3,7 @@ import type { MapFloor } from "../../../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../../../shared/strategy/annotation";
 import { allPhasesFileNames, allPhasesToast, currentPhaseToast, exportBaseName, pdfPlacement, pdfToast, phaseFileName, splitDialogPath } from "./export-files";
 import { insertMarkers, notesBoxPass, restoreNotes } from "./notes-rules";
+import { noteListEdit } from "../../../../common/canvas/list-edits";
 import { buildStratMakerDocument, buildStrategySaveBaseName, chooseSaveRequest, resolveStrategyFloor, storedNameFromAnswer, withHostFileName } from "./save-road";
 import {
   assignUniqueOperator,
@@ -202,7 +203,7 @@ describe("notes", () => {
   it("the box follows the floor, keeps its place and disappears for blank notes", () => {
     const first = notesBoxPass({ ...base, notes: "hi", annotations: [] });
     if (first.kind !== "replace") throw new Error("expected a box");
-    const box = { ...first.annotations[0], coords: { x: 0.5, y: 0.5, width: 0.2, height: 0.1 } };
+    const box = { ...first.annotations[0], coords: { x: 0.5, y: 0.5, width: 0.2, height: 0.1 } } as Annotation;
     expect(box).toMatchObject({ id: "notes-overlay", type: "html-overlay", floorId: "1f", text: "hi", fontSize: 14 });
     const moved = notesBoxPass({ ...base, floorId: "2f", notes: "hi", annotations: [box] });
     expect(moved.kind === "replace" && moved.annotations[0]).toMatchObject({ floorId: "2f", coords: { x: 0.5, y: 0.5 } });
@@ -212,6 +213,25 @@ describe("notes", () => {
     expect(notesBoxPass({ ...base, notes: "hi", annotations: [box] }).kind).toBe("none");
     expect(notesBoxPass({ ...base, notes: "  ", annotations: [box] })).toEqual({ kind: "replace", annotations: [], dropRestoring: false });
     expect(notesBoxPass({ ...base, notes: "  ", restoring: true, annotations: [box] })).toEqual({ kind: "none", dropRestoring: false });
+  });
+
+  it("an edit in place of the list finds the box where it now is, or finds none", () => {
+    const box: Annotation = { id: "notes-overlay", type: "html-overlay", color: "#000000", coords: { x: 0.5, y: 0.5, width: 0.2, height: 0.1 }, text: "hi", fontSize: 14, floorId: "1f" };
+    const line: Annotation = { id: "l", type: "line", color: "#ff0000", coords: { x1: 0, y1: 0, x2: 1, y2: 1 }, floorId: "1f" };
+    const edit = (list: Annotation[], i: number, a: Annotation) => {
+      const next = list.slice();
+      next[i] = a;
+      noteListEdit(list, next, [i]);
+      return next;
+    };
+    const withBox = [line, box];
+    expect(notesBoxPass({ ...base, notes: "hi", annotations: withBox }).kind).toBe("none");
+    const lineMoved = edit(withBox, 0, { ...line, color: "#00ff00" });
+    expect(notesBoxPass({ ...base, notes: "hi", annotations: lineMoved }).kind).toBe("none");
+    const boxGone = edit(lineMoved, 1, { ...line, id: "m" });
+    expect(notesBoxPass({ ...base, notes: "hi", annotations: boxGone })).toMatchObject({ kind: "replace", onlyMoved: false });
+    const boxBack = edit(boxGone, 0, box);
+    expect(notesBoxPass({ ...base, notes: "hi", annotations: boxBack }).kind).toBe("none");
   });
 
   it("notes are restored from the record, else from the box it carries", () => {

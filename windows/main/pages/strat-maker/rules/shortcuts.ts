@@ -1,4 +1,5 @@
 // The editor's keys as one table: a key press and what the page knows in, the actions out.
+import type { AnnotationType } from "../../../../../shared/strategy/annotation";
 
 export interface KeyPress {
   key: string;
@@ -37,8 +38,8 @@ export type ShortcutAction =
   /** Taken and dropped: an undo or redo key while the last one settles, so a field's own undo does not run in between. */
   | { type: "hold" };
 
-export const RECTANGLE_TOOLS = ["rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal"] as const;
-export const ARROW_TOOLS = ["arrow", "dashed-arrow", "pov-cone"] as const;
+export const RECTANGLE_TOOLS = ["rectangle", "rectangle-shaded", "rectangle-hatched", "rectangle-hatched-horizontal"] as const satisfies readonly AnnotationType[];
+export const ARROW_TOOLS = ["arrow", "dashed-arrow", "pov-cone"] as const satisfies readonly AnnotationType[];
 
 export function nextRectangleTool(tool: string): string {
   const i = (RECTANGLE_TOOLS as readonly string[]).indexOf(tool);
