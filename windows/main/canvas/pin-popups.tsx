@@ -27,9 +27,11 @@ export function PinPopups() {
   const currentPhase = useCanvasStore((s) => s.currentPhase);
   const tweenActive = useCanvasStore((s) => s.phaseTweenActive);
   const tweenTo = useCanvasStore((s) => s.phaseTweenTo);
-  const zoom = useCanvasStore((s) => s.ui.zoom);
-  const panX = useCanvasStore((s) => s.ui.panX);
-  const panY = useCanvasStore((s) => s.ui.panY);
+  // With no popup shown a pan step leaves this alone.
+  const anyShown = openPinIds.size > 0 || hoveredPinId !== null;
+  const zoom = useCanvasStore((s) => (anyShown ? s.ui.zoom : 1));
+  const panX = useCanvasStore((s) => (anyShown ? s.ui.panX : 0));
+  const panY = useCanvasStore((s) => (anyShown ? s.ui.panY : 0));
   // Positions chosen by dragging belong to the shown strategy: loading or creating another forgets them.
   const strategyId = useCanvasStore((s) => s.currentStrategy?.id ?? null);
   const [moved, setMoved] = useState<{ strategyId: string | null; positions: Record<string, { left: number; top: number }> }>({ strategyId, positions: {} });
