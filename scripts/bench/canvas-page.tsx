@@ -1,5 +1,5 @@
 // The page side of the canvas benchmark: mounts MapCanvas with a generated strategy and runs the
-// steps the driver traces (pan steps, changed annotations), a phase playback and an export.
+// steps the driver traces (view steps, changed annotations), a phase playback and an export.
 // Bundled and driven by scripts/bench/canvas.mjs.
 import Konva from "konva";
 import type { Annotation } from "../../shared/strategy/annotation";
@@ -106,6 +106,23 @@ for (const method of ["drawScene", "drawHit"] as const) {
 // Each timed step lies between two marks; the driver sums the main thread's traced work between them.
 const mark = (name: string) => performance.mark(name);
 
+// Pan steps are marked from the page at each pointer move (before the canvas hears it), so no
+// round trip to the driver lies inside a step: a step runs from one move to the next.
+let panStep = -1;
+window.addEventListener(
+  "mousemove",
+  () => {
+    if (panStep < 0) return;
+    if (panStep > 0) mark(`step:pan:${panStep}:end`);
+    mark(`step:pan:${++panStep}:start`);
+  },
+  true,
+);
+function markPanSteps(on: boolean) {
+  if (!on && panStep > 0) mark(`step:pan:${panStep}:end`);
+  panStep = on ? 0 : -1;
+}
+
 async function step(name: string, action: () => void): Promise<void> {
   mark(`step:${name}:start`);
   action();
@@ -134,9 +151,17 @@ async function mount(count: number): Promise<{ loadMs: number }> {
   return { loadMs: paint.at! - t0 };
 }
 
-async function pan(steps: number) {
+/** Pan steps made by setting the view in the store, as a wheel zoom or a program does. */
+async function viewSteps(steps: number) {
   const { store } = mounted!;
-  for (let i = 0; i < steps; i++) await step(`pan:${i}`, () => store.getState().setPan(store.getState().ui.panX + 3, store.getState().ui.panY + 2));
+  for (let i = 0; i < steps; i++) await step(`view:${i}`, () => store.getState().setPan(store.getState().ui.panX + 3, store.getState().ui.panY + 2));
+}
+
+/** The page point a pointer pan starts at: the middle of the surface (a middle press pans over a text box too). */
+function panPoint(): { x: number; y: number } {
+  const stage = mounted!.h.stage();
+  const box = stage.content.getBoundingClientRect();
+  return { x: Math.round(box.left + stage.width() / 2), y: Math.round(box.top + stage.height() / 2) };
 }
 
 async function change(steps: number) {
@@ -248,10 +273,10 @@ async function playback(icons: number) {
   }
   running = false;
   h.unmount();
-  const { handed, painted } = glidePaintCounts;
+  const { handed, painted, skipped, stale } = glidePaintCounts;
   const frameMs = median(idle);
   const drops = (list: number[]) => list.reduce((n, d) => n + Math.max(0, Math.round(d / frameMs) - 1), 0);
-  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds, offThreadHanded: handed, offThreadPainted: painted };
+  return { frames: intervals.length, idleFrameMs: frameMs, frameIntervalMedianMs: median(intervals), droppedFrames: drops(intervals), glideFrames: glide.length, glideDropped: drops(glide), longestFrameMs: Math.max(...intervals), drawPerFrameMs: median(work), glideFrameIds, offThreadHanded: handed, offThreadPainted: painted, offThreadSkipped: skipped, offThreadStale: stale };
 }
 
 async function exportFloor(runs: number) {
@@ -281,7 +306,9 @@ const api = {
     onlyKinds = kinds;
   },
   mount,
-  pan,
+  viewSteps,
+  panPoint,
+  markPanSteps,
   change,
   dragTarget,
   annotationCoords,

@@ -1,15 +1,16 @@
 // Map canvas benchmark in real Chromium. For each floor size (a mix per 20 annotations of 8 icons,
 // 2 lines, 2 arrows, 3 boxes, 2 circles, 2 strokes and 1 text over a 2000 x 1500 floor, viewport
 // 1400 x 1000) it traces the main thread's work per step (everything the step sets off until its
-// frame is painted, not only the synchronous part) for a pan step, one changed annotation and each
-// frame of an icon dragged with real pointer input; it also takes the heap after garbage
+// frame is painted, not only the synchronous part) for each step of a middle-button pan and each
+// frame of an icon dragged, both with real pointer input, for a view step set in the store and one
+// changed annotation; it also takes the heap after garbage
 // collection and the time from the mount to the first full paint. Then frames dropped while 300
 // icons play through six phases, and exportAsImage of the floor.
 // Usage: node scripts/bench/canvas.mjs [--count 2000,5000,10000] (up to 100000) [--steps 40] [--icons 300] [--only 0,19]
 //   [--loads 5]: the load is timed in that many fresh pages per size and its median printed (one load
 //   alone says little on a busy machine)
 //   [--keep-trace] [--profile] [--keep-heap]: traces, CPU profiles of the steps and of the playback and a heap
-//   snapshot per size (taken after the GC) go to .bench/
+//   snapshot per size (taken after the GC) go to .bench/; [--categories blink,cc] adds trace categories
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
@@ -71,7 +72,7 @@ const floor = await sharp(join(root, "assets/maps/bank/white/1f.png")).resize(20
 
 const TYPES = { ".js": "text/javascript", ".png": "image/png", ".json": "application/json", ".webp": "image/webp", ".jpg": "image/jpeg" };
 const ORIGIN = "https://bench.orvalis";
-const TRACE_CATEGORIES = ["disabled-by-default-devtools.timeline", "devtools.timeline", "blink.user_timing", "toplevel"];
+const TRACE_CATEGORIES = ["disabled-by-default-devtools.timeline", "devtools.timeline", "blink.user_timing", "toplevel", ...(raw("categories") ?? "").split(",").filter(Boolean)];
 
 const median = (xs) => {
   if (xs.length === 0) return NaN;
@@ -184,7 +185,29 @@ try {
       await stepProfiler.send("Profiler.start");
     }
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.evaluate((n) => window.canvasBench.pan(n), steps);
+    // A middle-button pan with real pointer input: moves of 3 x 2 px, each painted before the next
+    // (the page marks a step from one move to the next), then the release, which draws the view
+    // where the pan ended.
+    const from = await page.evaluate(() => window.canvasBench.panPoint());
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down({ button: "middle" });
+    await page.evaluate(() => window.canvasBench.settle());
+    await page.evaluate(() => window.canvasBench.markPanSteps(true));
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(from.x + 3 * i, from.y + 2 * i);
+      await page.waitForTimeout(60);
+    }
+    await page.evaluate(() => window.canvasBench.markPanSteps(false));
+    // The same round trips and frames with no input: what the harness itself adds to each step.
+    for (let i = 1; i <= steps; i++) {
+      await page.evaluate((k) => window.canvasBench.mark(`step:idle:${k}:start`), i);
+      await page.evaluate((k) => window.canvasBench.settle().then(() => window.canvasBench.mark(`step:idle:${k}:end`)), i);
+    }
+    await page.evaluate(() => window.canvasBench.mark("step:panEnd:0:start"));
+    await page.mouse.up({ button: "middle" });
+    await page.evaluate(() => window.canvasBench.settle());
+    await page.evaluate(() => window.canvasBench.mark("step:panEnd:0:end"));
+    await page.evaluate((n) => window.canvasBench.viewSteps(n), steps);
     await page.evaluate((n) => window.canvasBench.change(n), steps);
     // A real press on an icon, moves of 4 px each painted before the next, and the release.
     const target = await page.evaluate(() => window.canvasBench.dragTarget());
@@ -210,7 +233,7 @@ try {
     const after = await page.evaluate((id) => window.canvasBench.annotationCoords(id), target.id);
     const moved = after !== null && (after.x !== target.coords.x || after.y !== target.coords.y);
     const work = workPerStep(trace);
-    rows.push({ count, pan: median(work.pan ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs, loadTimes });
+    rows.push({ count, pan: median(work.pan ?? []), panMax: Math.max(...(work.pan ?? [NaN])), panEnd: (work.panEnd ?? [NaN])[0], view: median(work.view ?? []), idle: median(work.idle ?? []), change: median(work.change ?? []), drag: median(work.drag ?? []), dragMax: Math.max(...(work.drag ?? [NaN])), press: (work.press ?? [NaN])[0], firstMove: (work.drag ?? [NaN])[0], drop: (work.drop ?? [NaN])[0], moved, heapMB: usedSize / 2 ** 20, loadMs, loadTimes });
     await page.evaluate(() => window.canvasBench.unmount());
     await cdp.detach();
     await page.close();
@@ -249,6 +272,10 @@ console.log(`canvas bench (Chromium, viewport 1400 x 1000, floor 2000 x 1500, ${
 console.log(`${"".padEnd(34)}${rows.map((r) => cell(r.count.toLocaleString("en-US"))).join("")}`);
 const line = (label, pick) => console.log(`${label.padEnd(34)}${rows.map((r) => cell(pick(r))).join("")}`);
 line("pan step, ms", (r) => f(r.pan));
+line("pan, longest step, ms", (r) => f(r.panMax));
+line("pan release, ms", (r) => f(r.panEnd));
+line("view step set in the store, ms", (r) => f(r.view));
+line("harness alone, per step, ms", (r) => f(r.idle));
 line("one annotation changed, ms", (r) => f(r.change));
 line("drag, per frame, ms", (r) => f(r.drag));
 line("drag, longest frame, ms", (r) => f(r.dragMax));
@@ -262,6 +289,6 @@ console.log(
   `6-phase playback of ${icons} icons: ${playback.droppedFrames} dropped of ${playback.frames} frames; ${playback.glideDropped} of them inside the ${playback.glideFrames} glide frames (idle frame ${f(playback.idleFrameMs, 2)} ms, median frame ${f(playback.frameIntervalMedianMs, 2)} ms, longest ${f(playback.longestFrameMs, 2)} ms, layer draw ${f(playback.drawPerFrameMs, 2)} ms/frame)`,
 );
 console.log(`  main-thread work per frame: median ${f(playback.frameWorkMedianMs, 2)} ms, longest ${f(playback.frameWorkMaxMs, 2)} ms; ${playback.framesOverBudget} frames over 16.7 ms; glide frames: median ${f(playback.glideWorkMedianMs, 2)} ms, longest ${f(playback.glideWorkMaxMs, 2)} ms`);
-console.log(`  glide frames painted off the main thread: ${playback.offThreadPainted} shown of ${playback.offThreadHanded} handed to the workers`);
+console.log(`  glide frames painted off the main thread: ${playback.offThreadPainted} shown of ${playback.offThreadHanded} handed to the workers (${playback.offThreadSkipped} skipped for a newer one, ${playback.offThreadStale} still in the workers when the layer drew)`);
 console.log(`exportAsImage ${exported.size}: median ${f(exported.exportMedianMs)} ms`);
 console.log(JSON.stringify({ rows, playback, export: exported }));

@@ -8,6 +8,8 @@ import { setUpCanvasPage } from "./test-support/canvas-page";
 import { preloadCanvasImage, whenCanvasImageSettled } from "../../common/canvas/use-canvas-image";
 import { ICON_PLACEHOLDER_NAME } from "./nodes/AnnotationIconNode";
 import { chunkCacheOf } from "./layers/chunk-cache";
+import { PAN_REST_MS, PAN_SHIFT_LIMIT } from "./map-canvas/use-view-transform";
+import { isDragging } from "./konva-internals";
 
 // Local runs can look at the surface: `SHOTS=1` in the browser's env writes windows/main/canvas/shots/.
 const SHOTS = import.meta.env.VITE_CANVAS_SHOTS === "1";
@@ -679,6 +681,118 @@ describe("MapCanvas in a real browser", () => {
     moveTo(start.clientX - 20, start.clientY, { shiftKey: true });
     expect(store.getState().ui.panX).toBe(20);
     expect(store.getState().annotations.find((a) => a.id === "t")!.coords).toEqual(text.coords);
+  });
+
+  describe("a pointer pan", () => {
+    async function mountPanned() {
+      const store = createCanvasTestStore({ annotations: [op("a", 0.5, 0.5), line("l")] });
+      harness = mountCanvas(store);
+      await ready(harness);
+      await until(() => store.getState().annotations.length > 2);
+      await pastFade();
+      const stage = harness.stage();
+      const layers = ["floor-layer", "annotation-layer"].map((name) => stage.findOne(`.${name}`) as Konva.Layer);
+      const draws = new Map<string, number>();
+      for (const layer of layers) {
+        const drawScene = layer.drawScene.bind(layer);
+        // Draws onto the layer's own canvas; the comparisons below draw it elsewhere.
+        layer.drawScene = ((canvas, top) => {
+          if (!canvas || canvas === layer.getCanvas()) draws.set(layer.name(), (draws.get(layer.name()) ?? 0) + 1);
+          return drawScene(canvas, top);
+        }) as typeof layer.drawScene;
+      }
+      const shift = (layer: Konva.Layer) => {
+        const m = new DOMMatrix(getComputedStyle(layer.getCanvas()._canvas).transform);
+        return [m.e, m.f];
+      };
+      return { store, stage, layers, draws, shift };
+    }
+
+    // What the layer's canvas shows where it stands on the page, against a fresh drawing of it.
+    function farFromRedraw(layer: Konva.Layer, dx: number, dy: number): number {
+      const shown = layer.getCanvas().getContext()._context;
+      const drawn = layer.toCanvas({ pixelRatio: layer.getCanvas().getPixelRatio() }).getContext("2d")!;
+      let far = 0;
+      for (let i = 0; i < 400; i++) {
+        const x = 150 + ((i * 37) % 700);
+        const y = 120 + ((i * 53) % 500);
+        const a = shown.getImageData(x - dx, y - dy, 1, 1).data;
+        const b = drawn.getImageData(x, y, 1, 1).data;
+        if ([0, 1, 2, 3].some((k) => Math.abs(a[k] - b[k]) > 48)) far++;
+      }
+      return far;
+    }
+
+    it("carries the canvases while it moves and draws them where it ends", async () => {
+      const { store, stage, layers, draws, shift } = await mountPanned();
+      mouse(stage, "mousedown", 500, 400, { button: 1 });
+      for (let i = 1; i <= 3; i++) {
+        mouse(stage, "mousemove", 500 + 10 * i, 400 + 5 * i, { button: 1 });
+        await frames(2);
+      }
+      expect([store.getState().ui.panX, store.getState().ui.panY]).toEqual([30, 15]);
+      expect(Object.fromEntries(draws)).toEqual({});
+      for (const layer of layers) {
+        expect(shift(layer), layer.name()).toEqual([30, 15]);
+        expect(farFromRedraw(layer, 30, 15), layer.name()).toBeLessThan(4);
+      }
+      document.dispatchEvent(new MouseEvent("mouseup", { button: 1 }));
+      await frames(2);
+      expect(Object.fromEntries(draws)).toEqual({ "floor-layer": 1, "annotation-layer": 1 });
+      for (const layer of layers) {
+        expect(shift(layer), layer.name()).toEqual([0, 0]);
+        expect(farFromRedraw(layer, 0, 0), layer.name()).toBeLessThan(4);
+      }
+    });
+
+    it("draws the canvases when it rests, and when it carries them past the limit", async () => {
+      const { stage, layers, draws, shift } = await mountPanned();
+      mouse(stage, "mousedown", 500, 400, { button: 1 });
+      mouse(stage, "mousemove", 520, 400, { button: 1 });
+      await frames(2);
+      expect(Object.fromEntries(draws)).toEqual({});
+      await new Promise((r) => setTimeout(r, PAN_REST_MS + 50));
+      await frames(2);
+      expect(Object.fromEntries(draws)).toEqual({ "floor-layer": 1, "annotation-layer": 1 });
+      expect(layers.map(shift)).toEqual([[0, 0], [0, 0]]);
+      draws.clear();
+      mouse(stage, "mousemove", 520 + PAN_SHIFT_LIMIT, 400, { button: 1 });
+      await frames(2);
+      expect(layers.map(shift)).toEqual([[PAN_SHIFT_LIMIT, 0], [PAN_SHIFT_LIMIT, 0]]);
+      mouse(stage, "mousemove", 521 + PAN_SHIFT_LIMIT, 400, { button: 1 });
+      await frames(2);
+      expect(Object.fromEntries(draws)).toEqual({ "floor-layer": 1, "annotation-layer": 1 });
+      expect(layers.map(shift)).toEqual([[0, 0], [0, 0]]);
+      for (const layer of layers) expect(farFromRedraw(layer, 0, 0), layer.name()).toBeLessThan(4);
+      document.dispatchEvent(new MouseEvent("mouseup", { button: 1 }));
+    });
+
+    it("a draw while it runs shows the view at once, without carrying it twice", async () => {
+      const { store, stage, layers, shift } = await mountPanned();
+      mouse(stage, "mousedown", 500, 400, { button: 1 });
+      mouse(stage, "mousemove", 540, 420, { button: 1 });
+      await frames(2);
+      store.getState().updateAnnotation("l", { color: "#0000ff" });
+      await frames(2);
+      const annotations = layers[1];
+      expect(shift(annotations)).toEqual([0, 0]);
+      expect(farFromRedraw(annotations, 0, 0)).toBeLessThan(4);
+      expect(shift(layers[0])).toEqual([40, 20]);
+      document.dispatchEvent(new MouseEvent("mouseup", { button: 1 }));
+    });
+
+    it("that starts on an icon drags nothing and leaves the icon where it was", async () => {
+      const { store, stage } = await mountPanned();
+      const r = imageRect(harness!);
+      const from = { x: r.x + 0.5 * r.width, y: r.y + 0.5 * r.height };
+      mouse(stage, "mousedown", from.x, from.y, { button: 1 });
+      for (let i = 1; i <= 5; i++) mouse(stage, "mousemove", from.x + 10 * i, from.y, { button: 1 });
+      expect(isDragging()).toBe(false);
+      mouse(stage, "mouseup", from.x + 50, from.y, { button: 1 });
+      await frames(2);
+      expect(store.getState().ui.panX).toBe(50);
+      expect(store.getState().annotations.find((a) => a.id === "a")!.coords).toEqual({ x: 0.5, y: 0.5 });
+    });
   });
 
   it("the pan tool drags the view with the grabbing cursor while the button is down", async () => {

@@ -107,7 +107,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   const live = useRef<CanvasLive>({ rect, floorImage, floorId, currentFloor, operatorColors, props });
   live.current = { rect, floorImage, floorId, currentFloor, operatorColors, props };
 
-  const { sceneRef, getView, handleWheel } = useViewTransform({ store, stageRef, containerRef, live, rect, imageRef });
+  const { sceneRef, getView, handleWheel, panSteps } = useViewTransform({ store, stageRef, containerRef, live, rect, imageRef });
   const { annotationLayerRef, hitFrozen } = useHitRegions();
   const { outputs, setLoadingStrategy } = useTemplateMerge({ store, live, suspension: props.loading, floorId, imageRef, onTemplateOutputs: props.onTemplateOutputs });
 
@@ -125,7 +125,7 @@ function MapCanvasInner(props: MapCanvasProps & MapCanvasExtras & { loading: { s
   const overlays = useOverlayState(tool);
   const { inlineEditor, openInlineEditor, closeInlineEditor, registerInlineEditorCommit, commitInlineEditor, openPinIds, hoveredPinId, setHoveredPinId, setPinOpen } = overlays;
   const { menu, setMenu, menuTarget, pickState, assignState } = useCanvasMenu(store);
-  const pointerPan = usePointerPan({ store, stageRef, containerRef, live, hitFrozen, imageRef });
+  const pointerPan = usePointerPan({ store, stageRef, containerRef, live, hitFrozen, imageRef, panSteps });
   const { panning, shiftHeld, sceneDragging, onSceneDragStart, onSceneDragMove, onSceneDragEnd } = pointerPan;
   const handlers = useToolHandlers({
     store,

@@ -4,7 +4,7 @@ import { SceneCanvas } from "konva/lib/Canvas";
 import { Context } from "konva/lib/Context";
 import { DD } from "konva/lib/DragAndDrop";
 import source from "./konva-internals.ts?raw";
-import { KONVA_MEMBERS, type KonvaOwner } from "./konva-internals";
+import { KONVA_MEMBERS, reopenLayerCanvas, type KonvaOwner } from "./konva-internals";
 
 let stage: Konva.Stage | null = null;
 afterEach(() => {
@@ -67,5 +67,29 @@ describe("Konva members the canvas relies on", () => {
     const listed = new Set<string>(KONVA_MEMBERS.map((m) => m.member));
     expect([...used].filter((m) => !listed.has(m))).toEqual([]);
     expect(used.size).toBeGreaterThan(10);
+  });
+});
+
+describe("a layer's canvas opened again with settings", () => {
+  const red = (canvas: HTMLCanvasElement, x: number, y: number) => canvas.getContext("2d")!.getImageData(x, y, 1, 1).data[0];
+
+  it("takes the old one's place and pixels, and the layer draws and resizes on it", () => {
+    const layer = withStage();
+    const rect = new Konva.Rect({ x: 2, y: 3, width: 5, height: 4, fill: "#ff0000" });
+    layer.add(rect);
+    layer.draw();
+    const old = layer.getCanvas()._canvas;
+    expect(reopenLayerCanvas(layer, { desynchronized: true })).toBe(true);
+    const now = layer.getCanvas()._canvas;
+    expect(now).not.toBe(old);
+    expect([now.parentNode, old.parentNode]).toEqual([stage!.content, null]);
+    expect(now.getContext("2d")!.getContextAttributes().desynchronized).toBe(true);
+    expect([red(now, 3, 4), red(now, 12, 12)]).toEqual([255, 0]);
+    rect.position({ x: 10, y: 10 });
+    layer.draw();
+    expect([red(now, 3, 4), red(now, 12, 12)]).toEqual([0, 255]);
+    stage!.size({ width: 30, height: 25 });
+    layer.draw();
+    expect([now.width, now.height, red(now, 12, 12)]).toEqual([30 * layer.getCanvas().getPixelRatio(), 25 * layer.getCanvas().getPixelRatio(), 255]);
   });
 });

@@ -73,6 +73,31 @@ export function canvasElement(canvas: Canvas): HTMLCanvasElement {
   return canvas._canvas;
 }
 
+/**
+ * Gives a layer a canvas element whose 2D context is made with `settings` (Konva makes its own
+ * with none), in the old element's place and at its size; the layer draws on it from then on.
+ * False, and the layer unchanged, when the browser gives no such context.
+ */
+export function reopenLayerCanvas(layer: Konva.Layer, settings: CanvasRenderingContext2DSettings): boolean {
+  const canvas = layer.getCanvas();
+  const old = canvas._canvas;
+  const element = old.ownerDocument.createElement("canvas");
+  const context = element.getContext("2d", settings);
+  if (!context) return false;
+  const was = canvas.getContext()._context;
+  element.width = old.width;
+  element.height = old.height;
+  element.style.cssText = old.style.cssText;
+  context.drawImage(old, 0, 0);
+  context.setTransform(was.getTransform());
+  context.imageSmoothingEnabled = was.imageSmoothingEnabled;
+  old.replaceWith(element);
+  canvas._canvas = element;
+  canvas.getContext()._context = context;
+  old.width = old.height = 0;
+  return true;
+}
+
 /** The browser's 2D context under a Konva context. */
 export function nativeContext(context: Context): CanvasRenderingContext2D {
   return context._context;

@@ -39,9 +39,10 @@ function notesOf(list: readonly Annotation[]): Annotation | undefined {
 export function NotesOverlay() {
   const { store, rect, mapType } = useMapCanvas();
   const notes = useCanvasStore((s) => notesOf(s.annotations));
-  const zoom = useCanvasStore((s) => s.ui.zoom);
-  const panX = useCanvasStore((s) => s.ui.panX);
-  const panY = useCanvasStore((s) => s.ui.panY);
+  // Without a notes box a pan step leaves this alone.
+  const zoom = useCanvasStore((s) => (notes ? s.ui.zoom : 1));
+  const panX = useCanvasStore((s) => (notes ? s.ui.panX : 0));
+  const panY = useCanvasStore((s) => (notes ? s.ui.panY : 0));
   const d = Math.max(8, notesBaseFontSize(notes?.fontSize) * zoom);
   const html = useMemo(() => (notes ? parseNotesMarkdown(notes.text ?? "", d) : ""), [notes, d]);
   if (!notes || !(rect.width > 0)) return null;

@@ -8,6 +8,8 @@ import { useMapCanvas } from "./map-canvas-context";
 import { isShownOnCanvas } from "../../common/canvas/annotation-rules";
 import { PipPopup } from "./pin-popup";
 
+const NO_ANNOTATIONS: readonly Annotation[] = [];
+
 function deleteTempPicture(ref: string): void {
   getHostBridge()
     ?.pipDeleteTempImage(ref)
@@ -22,13 +24,14 @@ function deleteTempPicture(ref: string): void {
 export function PinPopups() {
   const canvas = useMapCanvas();
   const { store, floorId, rect, openPinIds, hoveredPinId, setPinOpen, setHoveredPin, getContainer, operatorColorVisibility, operatorColors } = canvas;
-  const annotations = useCanvasStore((s) => s.annotations);
   const currentPhase = useCanvasStore((s) => s.currentPhase);
   const tweenActive = useCanvasStore((s) => s.phaseTweenActive);
   const tweenTo = useCanvasStore((s) => s.phaseTweenTo);
-  const zoom = useCanvasStore((s) => s.ui.zoom);
-  const panX = useCanvasStore((s) => s.ui.panX);
-  const panY = useCanvasStore((s) => s.ui.panY);
+  // With no popup shown a pan step leaves this alone.
+  const anyShown = openPinIds.size > 0 || hoveredPinId !== null;
+  const zoom = useCanvasStore((s) => (anyShown ? s.ui.zoom : 1));
+  const panX = useCanvasStore((s) => (anyShown ? s.ui.panX : 0));
+  const panY = useCanvasStore((s) => (anyShown ? s.ui.panY : 0));
   // Positions chosen by dragging belong to the shown strategy: loading or creating another forgets them.
   const strategyId = useCanvasStore((s) => s.currentStrategy?.id ?? null);
   const [moved, setMoved] = useState<{ strategyId: string | null; positions: Record<string, { left: number; top: number }> }>({ strategyId, positions: {} });
@@ -39,6 +42,8 @@ export function PinPopups() {
     if (hoveredPinId && !openPinIds.has(hoveredPinId)) list.push(hoveredPinId);
     return list;
   }, [openPinIds, hoveredPinId]);
+  // No pin open or hovered: an edit on the map has nothing to show here.
+  const annotations = useCanvasStore((s) => (ids.length > 0 ? s.annotations : NO_ANNOTATIONS));
 
   const pins = useMemo(() => {
     const ctx = { floorId, displayedPhase: tweenActive ? tweenTo : currentPhase, tweenActive, visibility: operatorColorVisibility, palette: operatorColors };

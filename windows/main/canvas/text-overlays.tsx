@@ -9,6 +9,7 @@ import type { DisplayedImageRect } from "./geometry";
 import { getAnnotationSize } from "../../common/lib/annotation-sizes";
 import { KEY_PRIORITY } from "./keyboard/dispatcher";
 import { useKeyBinding } from "./keyboard/use-key-binding";
+import { holdTransform } from "./held-transform";
 import { dragTextAnchor, layoutTextAnnotation, resizeTextWidth, textRelativeWidth, TEXT_FONT_FAMILY, TEXT_LINE_HEIGHT } from "../../common/canvas/text-layout";
 
 type View = { zoom: number; panX: number; panY: number };
@@ -319,25 +320,22 @@ export function TextOverlays() {
   // transformed layer (no box restyled); once it rests they are laid out again, sharp.
   const [placed, setPlaced] = useState<View>(() => viewOf(store));
   const moving = useRef<HTMLDivElement>(null);
-  const shift = useRef<Animation | null>(null);
   const live = useRef({ rect, placed });
   live.current = { rect, placed };
   useLayoutEffect(() => {
-    if (moving.current) moveLayer(moving.current, shift, overlayTransform(rect, placed, viewOf(store)));
+    if (moving.current) holdTransform(moving.current, overlayTransform(rect, placed, viewOf(store)) ?? "none");
   });
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const off = store.subscribe((s, prev) => {
       if (s.ui.zoom === prev.ui.zoom && s.ui.panX === prev.ui.panX && s.ui.panY === prev.ui.panY) return;
-      if (moving.current) moveLayer(moving.current, shift, overlayTransform(live.current.rect, live.current.placed, viewOf(store)));
+      if (moving.current) holdTransform(moving.current, overlayTransform(live.current.rect, live.current.placed, viewOf(store)) ?? "none");
       clearTimeout(timer);
       timer = setTimeout(() => setPlaced((prev) => sameView(prev, viewOf(store)) ? prev : viewOf(store)), TEXT_PLACE_SETTLE_MS);
     });
     return () => {
       off();
       clearTimeout(timer);
-      shift.current?.cancel();
-      shift.current = null;
     };
   }, [store]);
 
@@ -378,26 +376,6 @@ export function TextOverlays() {
   );
 }
 
-/**
- * Carries the boxes' layer by `transform` (none: where they were laid out). A held animation
- * rather than the style moves it: the browser then moves the layer as it is, where a changed style
- * makes it sort every box's paint into layers again, a cost that grows with the boxes.
- */
-function moveLayer(el: HTMLDivElement, shift: { current: Animation | null }, transform: string | undefined): void {
-  if (!transform || typeof el.animate !== "function") {
-    shift.current?.cancel();
-    shift.current = null;
-    el.style.transform = transform ?? "";
-    return;
-  }
-  const frames = [{ transform }, { transform }];
-  const effect = shift.current?.effect as KeyframeEffect | null | undefined;
-  if (effect && typeof effect.setKeyframes === "function") effect.setKeyframes(frames);
-  else shift.current = el.animate(frames, { duration: HELD_MS, fill: "forwards" });
-}
-
-// Long past any pan or zoom: the animation only holds its one value.
-const HELD_MS = 1e9;
 
 /** The same list skips all its boxes at once. */
 const TextBoxList = memo(function TextBoxList({ boxes }: { boxes: ReactElement[] }) {

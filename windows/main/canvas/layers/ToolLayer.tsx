@@ -48,7 +48,8 @@ export interface ToolLayerProps {
 
 export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth, hidden, fitted, sceneRef, onTransformStart, onTransformEnd }: ToolLayerProps) {
   const selectedId = useCanvasStore((s) => s.selectedAnnotationId);
-  const annotations = useCanvasStore((s) => s.annotations);
+  // With nothing selected there is nothing to attach, so edits on the map do not render this layer.
+  const annotations = useCanvasStore((s) => (s.selectedAnnotationId ? s.annotations : null));
   const { getNode } = useInteraction();
   const transformerRef = useRef<Konva.Transformer>(null);
   const [pictureLoads, pictureLoaded] = useReducer((n: number) => n + 1, 0);
@@ -58,7 +59,7 @@ export const ToolLayer = memo(function ToolLayer({ previews, color, strokeWidth,
   useEffect(() => {
     const tr = transformerRef.current;
     if (!tr) return;
-    const selected = selectedId ? annotations.find((a) => a.id === selectedId) : undefined;
+    const selected = selectedId ? annotations?.find((a) => a.id === selectedId) : undefined;
     const candidate = selected && !hidden && isTransformableType(selected.type) ? getNode(selected.id) : undefined;
     // An icon whose picture is missing attaches once the picture arrives.
     const waiting = candidate?.hasName(ICON_PLACEHOLDER_NAME) ?? false;

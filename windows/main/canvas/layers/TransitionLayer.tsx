@@ -7,7 +7,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Group, Layer } from "react-konva";
 import type Konva from "konva";
-import type { PointCoords } from "../../../../shared/strategy/annotation";
+import type { Annotation, PointCoords } from "../../../../shared/strategy/annotation";
 import { getAnnotationDisplaySize, iconPlayerColor } from "../../../common/canvas/annotation-rules";
 import { useCanvasStore, useCanvasStoreApi } from "../canvas-store";
 import { buildTransitionPairs, tweenFrame } from "../tween";
@@ -46,6 +46,7 @@ interface Slot {
 }
 
 const NO_PAIRS: TweenPair[] = [];
+const NO_ANNOTATIONS: readonly Annotation[] = [];
 const WARM_DELAY_MS = 400;
 const WARM_SLICE = 40;
 const MAX_WARM = 2000;
@@ -101,7 +102,8 @@ export const TransitionLayer = memo(function TransitionLayer({ W, H, floorId, pa
   const active = useCanvasStore((s) => s.phaseTweenActive);
   const from = useCanvasStore((s) => s.phaseTweenFrom);
   const to = useCanvasStore((s) => s.phaseTweenTo);
-  const annotations = useCanvasStore((s) => s.annotations);
+  // Only a running glide reads them: an edit between glides does not render this layer.
+  const annotations = useCanvasStore((s) => (s.phaseTweenActive ? s.annotations : NO_ANNOTATIONS));
   const squadOperators = useCanvasStore((s) => s.squadOperators);
   const layerRef = useRef<Konva.Layer>(null);
   const pictureOf = usePictureLookup();

@@ -5,21 +5,22 @@
 export const FRAME_STRIDE = 11;
 
 export type GlideWorkerMessage =
-  /** The band's rows of a canvas `width` by `height` pixels: `rows` of them from row `top`. */
-  | { type: "size"; width: number; height: number; top: number; rows: number }
+  /** The layer's canvas is `width` by `height` pixels. */
+  | { type: "size"; width: number; height: number }
   /** To the first worker: the canvas it shows frames on, and how many bands make one. */
   | { type: "display"; canvas: OffscreenCanvas; bands: number }
   /** The road a band travels to the first worker: its sending end for another worker, its other end (by band) for the first. */
   | { type: "port"; port: MessagePort; band: number }
   | { type: "pictures"; add: { id: number; bitmap: ImageBitmap }[]; drop: number[] }
-  | { type: "frame"; id: number; ratio: number; items: Float64Array };
+  /** A band of a frame: `rows` rows from row `top`, on a canvas `reach` rows tall. */
+  | { type: "frame"; id: number; ratio: number; top: number; rows: number; reach: number; items: Float64Array };
 
 /** A band of a frame, from a worker to the first one; null when it has no rows or could not be made. */
 export interface GlideBand {
   id: number;
   top: number;
   rows: number;
-  /** The whole canvas, of which only the band's rows are drawn. */
+  /** The canvas from the layer's first row, of which only the band's rows are used. */
   bitmap: ImageBitmap | null;
 }
 

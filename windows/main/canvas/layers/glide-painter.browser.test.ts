@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import Konva from "konva";
 import { cachedPicturePlacement } from "../konva-internals";
-import { bandLists, composeBands, paintBand, type GlideItem } from "./glide-band";
+import { bandLists, composeBands, paintBand, planBands, type GlideItem } from "./glide-band";
 import { GlidePainter, glidePaintCounts } from "./glide-painter";
 import { until } from "../test-support/canvas-harness";
 
@@ -86,6 +86,41 @@ describe("glide frames painted in bands", () => {
       const shown = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d")!;
       composeBands(shown, canvas.width, canvas.height, bands);
       expect(differences(shown.getImageData(0, 0, canvas.width, canvas.height).data, expected), `${count} bands`).toBe(0);
+    }
+  });
+
+  it.each([1, 2])("at pixel ratio %d, split by work on canvases only as tall as their icons reach, hold what the layer draws", async (ratio) => {
+    const { canvas, items } = glideStage(ratio);
+    const expected = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const pictures = new Map<number, ImageBitmap>();
+    for (const [i, item] of items.entries()) pictures.set(i + 1, await createImageBitmap(item.picture));
+    // The icons crowd the upper rows, so the bands come out of unequal heights; the first band's
+    // worker may have other work, down to none of the rows.
+    const crowded = items.filter((_, i) => i < 18 || i % 5 === 0);
+    const whole = canvas.width * canvas.height;
+    for (const [list, extra] of [[items, 0], [crowded, 0], [items, whole], [crowded, 3 * whole]] as const) {
+      const ids = list.map((item) => items.indexOf(item) + 1);
+      // The same icons on one canvas of the layer's size.
+      const one = new OffscreenCanvas(canvas.width, canvas.height);
+      paintBand(one.getContext("2d")!, canvas.width, ratio, planBands(list, ids, ratio, canvas.width, canvas.height, 1)[0].items, pictures);
+      const want = list === items ? expected : one.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (const count of [1, 2, 3, 4, 7]) {
+        const plans = planBands(list, ids, ratio, canvas.width, canvas.height, count, extra);
+        expect(plans.map((p) => p.top)).toEqual(plans.map((p, b) => (b === 0 ? 0 : plans[b - 1].top + plans[b - 1].rows)));
+        expect(plans.reduce((n, p) => n + p.rows, 0)).toBe(canvas.height);
+        if (count > 1 && list === crowded && extra === 0) expect(plans[0].rows).toBeLessThan(canvas.height / count);
+        if (count > 1 && extra > 0) expect(plans[0].rows).toBeLessThan(planBands(list, ids, ratio, canvas.width, canvas.height, count)[0].rows);
+        const bands = plans.map((p) => {
+          expect(p.reach).toBeGreaterThanOrEqual(p.top + p.rows);
+          if (p.rows === 0) return { ...p, bitmap: null };
+          const band = new OffscreenCanvas(canvas.width, p.reach);
+          paintBand(band.getContext("2d")!, canvas.width, ratio, p.items, pictures);
+          return { ...p, bitmap: band.transferToImageBitmap() };
+        });
+        const shown = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d")!;
+        composeBands(shown, canvas.width, canvas.height, bands);
+        expect(differences(shown.getImageData(0, 0, canvas.width, canvas.height).data, want), `${count} bands`).toBe(0);
+      }
     }
   });
 

@@ -1,10 +1,10 @@
 // Paints the glide layer's frames in worker threads. Rastering a few hundred rotated pictures takes
 // the browser longer than a frame leaves on the main thread; here each worker rasters one horizontal
-// band with the layer's own drawing calls, and the first worker puts the bands on a canvas laid over
+// band (of about the same work as the others) with the layer's own drawing calls, and the first worker puts the bands on a canvas laid over
 // the layer whose drawing it holds, so neither the raster nor the canvas's hand-over to the screen
 // falls on the main thread. Until every picture of a frame has reached the workers the layer draws itself.
 import type { GlideShown, GlideWorkerMessage } from "./glide-paint-protocol";
-import { bandLists, type GlideItem } from "./glide-band";
+import { planBands, type GlideBandPlan, type GlideItem } from "./glide-band";
 
 const MAX_WORKERS = 4;
 const MAX_IN_FLIGHT = 2;
@@ -12,6 +12,11 @@ const MAX_IN_FLIGHT = 2;
 const STALL_MS = 250;
 /** More icons than this are left to the layer: their pictures would hold too much memory per worker. */
 export const MAX_GLIDE_ITEMS = 4000;
+/**
+ * Putting a frame on the shown canvas and handing it to the screen costs the first worker about
+ * this many band-canvas pixels of work per pixel of the layer: it is given that much less to raster.
+ */
+const SHOWING_COST = 2;
 /** A canvas larger than this (in pixels) is left to the layer. */
 const MAX_CANVAS_PIXELS = 8192 * 8192;
 
@@ -22,15 +27,17 @@ export const glidePaintSupported = (): boolean =>
   typeof MessageChannel === "function" &&
   typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function";
 
-/** Frames the painter was handed and frames it showed, for the benchmark. */
-export const glidePaintCounts = { handed: 0, painted: 0 };
+/**
+ * Frames the painter was handed and frames it showed, for the benchmark; of the rest, those a newer
+ * frame took the place of before they went to the workers, and those the layer's own draw made stale.
+ */
+export const glidePaintCounts = { handed: 0, painted: 0, skipped: 0, stale: 0 };
 
 export class GlidePainter {
   private workers: Worker[] = [];
   /** The canvas over the layer's that the first worker draws on. */
   private display: HTMLCanvasElement | null = null;
   private size = { width: 0, height: 0, ratio: 0 };
-  private bandRows = 1;
   private ids = new Map<HTMLCanvasElement, number>();
   private ready = new Set<number>();
   private nextPicture = 1;
@@ -39,7 +46,7 @@ export class GlidePainter {
   private floor = 1;
   /** Frames in the workers, oldest first, with when each went. */
   private inFlight: { id: number; at: number }[] = [];
-  private waiting: { id: number; ratio: number; lists: Float64Array[] } | null = null;
+  private waiting: { id: number; ratio: number; bands: GlideBandPlan[] } | null = null;
   /** Whether the display shows the icons (and the layer's canvas is cleared under it). */
   private showing = false;
   private disposed = false;
@@ -140,9 +147,10 @@ export class GlidePainter {
     }
     if (this.inFlight.length > 0 && performance.now() - this.inFlight[0].at > STALL_MS) return false;
     if (canvas.width !== this.size.width || canvas.height !== this.size.height || ratio !== this.size.ratio) this.resize(canvas, ratio);
-    const lists = bandLists(items, ids, ratio, this.bandRows, this.workers.length);
+    const bands = planBands(items, ids, ratio, canvas.width, canvas.height, this.workers.length, SHOWING_COST * canvas.width * canvas.height);
     glidePaintCounts.handed++;
-    this.waiting = { id: this.nextFrame++, ratio, lists };
+    if (this.waiting) glidePaintCounts.skipped++;
+    this.waiting = { id: this.nextFrame++, ratio, bands };
     // A few frames at a time in the workers: while one is put together the next is rastered, and
     // a slow worker skips frames instead of falling behind.
     if (this.inFlight.length < MAX_IN_FLIGHT) this.send();
@@ -151,6 +159,7 @@ export class GlidePainter {
 
   /** The layer drew itself, or stopped showing: frames handed before now are not shown, nor the display. */
   superseded(): void {
+    glidePaintCounts.stale += (this.waiting ? 1 : 0) + this.inFlight.filter((f) => f.id >= this.floor).length;
     this.floor = this.nextFrame;
     this.waiting = null;
     if (!this.showing) return;
@@ -174,12 +183,7 @@ export class GlidePainter {
   private resize(canvas: HTMLCanvasElement, ratio: number): void {
     const { width, height } = canvas;
     this.size = { width, height, ratio };
-    const count = this.workers.length;
-    this.bandRows = Math.max(1, Math.ceil(height / count));
-    this.workers.forEach((w, i) => {
-      const top = Math.min(height, i * this.bandRows);
-      w.postMessage({ type: "size", width, height, top, rows: Math.min(this.bandRows, height - top) } satisfies GlideWorkerMessage);
-    });
+    for (const w of this.workers) w.postMessage({ type: "size", width, height } satisfies GlideWorkerMessage);
     // One of its pixels to one of the layer's.
     if (this.display) Object.assign(this.display.style, { width: `${width / ratio}px`, height: `${height / ratio}px` });
     // Frames of the old size are never shown.
@@ -191,7 +195,10 @@ export class GlidePainter {
     if (!frame) return;
     this.waiting = null;
     this.inFlight.push({ id: frame.id, at: performance.now() });
-    this.workers.forEach((w, b) => w.postMessage({ type: "frame", id: frame.id, ratio: frame.ratio, items: frame.lists[b] } satisfies GlideWorkerMessage, [frame.lists[b].buffer]));
+    this.workers.forEach((w, b) => {
+      const { top, rows, reach, items } = frame.bands[b];
+      w.postMessage({ type: "frame", id: frame.id, ratio: frame.ratio, top, rows, reach, items } satisfies GlideWorkerMessage, [items.buffer]);
+    });
   }
 
   private post(message: GlideWorkerMessage, picture?: ImageBitmap): void {

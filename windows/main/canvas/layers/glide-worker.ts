@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 // Paints one band of the gliding icons off the main thread. It makes the same canvas calls, with
 // the same numbers, as the layer's own draw of the icons' cached pictures, so its pixels in the
-// band's rows are that draw's pixels there. It is handed only the icons that reach into its band. The first worker also puts each frame's bands on the shown canvas, all in one
-// task, so the canvas never shows a frame partly drawn.
+// band's rows are that draw's pixels there. It is handed only the icons that reach into its band,
+// and its canvas ends where they do. The first worker also puts each frame's bands on the shown
+// canvas, all in one task, so the canvas never shows a frame partly drawn.
 import type { GlideBand, GlideShown, GlideWorkerMessage } from "./glide-paint-protocol";
 import { composeBands, paintBand } from "./glide-band";
 
@@ -10,8 +11,6 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const pictures = new Map<number, ImageBitmap>();
 let canvas: OffscreenCanvas | null = null;
 let context: OffscreenCanvasRenderingContext2D | null = null;
-let top = 0;
-let rows = 0;
 let size = { width: 0, height: 0 };
 /** Where this worker's bands go: the first worker's port, or (in the first worker) its own hands. */
 let out: ((band: GlideBand) => void) | null = null;
@@ -21,8 +20,10 @@ let display: OffscreenCanvasRenderingContext2D | null = null;
 let bandCount = 0;
 const arriving = new Map<number, (GlideBand | undefined)[]>();
 
-function paint(id: number, ratio: number, items: Float64Array): GlideBand {
-  if (!canvas || !context) return { id, top, rows, bitmap: null };
+function paint({ id, ratio, top, rows, reach, items }: Extract<GlideWorkerMessage, { type: "frame" }>): GlideBand {
+  if (!canvas || !context || rows <= 0 || !(reach >= top + rows && reach <= size.height)) return { id, top, rows, bitmap: null };
+  // Rows past the band's icons are never drawn, so the canvas is only as tall as they reach.
+  if (canvas.height !== reach) canvas.height = reach;
   paintBand(context, canvas.width, ratio, items, pictures);
   // Handed over without a copy; the canvas starts the next frame cleared.
   return { id, top, rows, bitmap: canvas.transferToImageBitmap() };
@@ -51,10 +52,8 @@ scope.onmessage = (e: MessageEvent<GlideWorkerMessage>) => {
   const m = e.data;
   switch (m.type) {
     case "size":
-      top = m.top;
-      rows = m.rows;
       size = { width: m.width, height: m.height };
-      canvas = m.width > 0 && m.rows > 0 ? new OffscreenCanvas(m.width, m.height) : null;
+      canvas = m.width > 0 && m.height > 0 ? new OffscreenCanvas(m.width, m.height) : null;
       context = canvas?.getContext("2d") ?? null;
       if (display && (display.canvas.width !== m.width || display.canvas.height !== m.height)) {
         display.canvas.width = m.width;
@@ -86,7 +85,7 @@ scope.onmessage = (e: MessageEvent<GlideWorkerMessage>) => {
       }
       break;
     case "frame": {
-      const band = paint(m.id, m.ratio, m.items);
+      const band = paint(m);
       if (out) out(band);
       else band.bitmap?.close();
       break;

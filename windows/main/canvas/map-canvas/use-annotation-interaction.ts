@@ -30,8 +30,9 @@ export function useAnnotationInteraction({ store, live, nodes, cancelDrawing, co
       select: (id) => store.getState().selectAnnotation(id),
       dragStart: (_a, e) => {
         e.cancelBubble = true;
-        // Shift and the left button pan the view, whatever lies under the pointer.
-        if ((e.evt as MouseEvent | undefined)?.shiftKey) {
+        // Shift and the left button, or the middle button alone, pan the view, whatever lies under the pointer.
+        const evt = e.evt as MouseEvent | undefined;
+        if (evt?.shiftKey || (typeof evt?.buttons === "number" && (evt.buttons & 5) === 4)) {
           e.target.stopDrag();
           return;
         }

@@ -6,9 +6,11 @@ import type { KonvaEventObject } from "konva/lib/Node";
 import type { PointCoords } from "../../../../shared/strategy/annotation";
 import type { CanvasStoreApi } from "../canvas-store";
 import type { LiveRef } from "./types";
+import type { PanSteps } from "./use-view-transform";
 
 export interface PointerPan {
   button: number;
+  /** The pointer's last place on the page (client pixels). */
   last: PointCoords;
 }
 
@@ -20,14 +22,16 @@ export interface PointerPanDeps {
   /** Set while a pan runs: the hit canvas keeps what it has. */
   hitFrozen: RefObject<boolean>;
   imageRef: string | undefined;
+  /** Told when a pan starts and ends, so the view is carried between. */
+  panSteps: PanSteps;
 }
 
-export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, imageRef }: PointerPanDeps) {
+export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, imageRef, panSteps }: PointerPanDeps) {
   const pan = useRef<PointerPan | null>(null);
   const [panning, setPanning] = useState(false);
   const [shiftHeld, setShiftHeld] = useState(false);
 
-  // Moves are followed on the document, so a pan goes on over the text boxes and the notes box
+  // Moves are followed on the window, so a pan goes on over the text boxes and the notes box
   // that lie above the surface.
   const stopPanMoves = useRef<(() => void) | null>(null);
   const endPan = useCallback(() => {
@@ -36,34 +40,40 @@ export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, 
     hitFrozen.current = false;
     stopPanMoves.current?.();
     stopPanMoves.current = null;
+    panSteps.end();
     setPanning(false);
-  }, [hitFrozen]);
+  }, [hitFrozen, panSteps]);
   const startPan = useCallback(
     (button: number, clientX: number, clientY: number) => {
-      const stage = stageRef.current;
-      if (!stage) return;
-      const stagePoint = (x: number, y: number) => {
-        const box = stage.content.getBoundingClientRect();
-        return { x: x - box.left, y: y - box.top };
-      };
+      if (!stageRef.current) return;
       stopPanMoves.current?.();
-      pan.current = { button, last: stagePoint(clientX, clientY) };
+      pan.current = { button, last: { x: clientX, y: clientY } };
       hitFrozen.current = true;
+      panSteps.begin();
+      // Taken before anything else hears the move: the stage's hover tests, drags and tools have
+      // nothing to do while the view follows the pointer.
       const move = (e: MouseEvent) => {
         const p = pan.current;
         if (!p) return;
-        const at = stagePoint(e.clientX, e.clientY);
-        const dx = at.x - p.last.x;
-        const dy = at.y - p.last.y;
-        p.last = at;
+        e.stopPropagation();
+        const dx = e.clientX - p.last.x;
+        const dy = e.clientY - p.last.y;
+        p.last = { x: e.clientX, y: e.clientY };
         const v = store.getState().ui;
         if (dx !== 0 || dy !== 0) store.getState().setPan(v.panX + dx, v.panY + dy);
       };
-      document.addEventListener("mousemove", move);
-      stopPanMoves.current = () => document.removeEventListener("mousemove", move);
+      const hold = (e: PointerEvent) => {
+        if (pan.current) e.stopPropagation();
+      };
+      window.addEventListener("mousemove", move, true);
+      window.addEventListener("pointermove", hold, true);
+      stopPanMoves.current = () => {
+        window.removeEventListener("mousemove", move, true);
+        window.removeEventListener("pointermove", hold, true);
+      };
       setPanning(true);
     },
-    [store, stageRef, hitFrozen],
+    [store, stageRef, hitFrozen, panSteps],
   );
   useEffect(() => () => stopPanMoves.current?.(), []);
   useEffect(() => {
@@ -134,16 +144,22 @@ export function usePointerPan({ store, stageRef, containerRef, live, hitFrozen, 
   const onSceneDragStart = useCallback(
     (e: KonvaEventObject<DragEvent>) => {
       if (!isSceneDrag(store, e)) e.target.stopDrag();
-      else setSceneDragging(true);
+      else {
+        panSteps.begin();
+        setSceneDragging(true);
+      }
     },
-    [store],
+    [store, panSteps],
   );
   const onSceneDragEnd = useCallback(
     (e: KonvaEventObject<DragEvent>) => {
-      if (e.target === e.currentTarget) setSceneDragging(false);
       onSceneDragMove(e);
+      if (e.target === e.currentTarget) {
+        panSteps.end();
+        setSceneDragging(false);
+      }
     },
-    [onSceneDragMove],
+    [onSceneDragMove, panSteps],
   );
 
   return { pan, startPan, endPan, panning, shiftHeld, sceneDragging, onSceneDragStart, onSceneDragMove, onSceneDragEnd };

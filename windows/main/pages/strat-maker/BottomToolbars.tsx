@@ -89,17 +89,7 @@ export function BottomToolbars({ env, operatorColors }: { env: PageEnv; operator
   const utils = useEditorStore((s) => s.squadUtilities);
   const seconds = useEditorStore((s) => s.squadSecondaryUtilities);
   const side = useEditorStore((s) => s.stratSide);
-  const annotations = useEditorStore((s) => s.annotations);
-  const phase = useEditorStore((s) => s.currentPhase);
-  const historyIndex = useEditorStore((s) => s.currentHistoryIndex);
-  const historyLength = useEditorStore((s) => s.annotationHistory.length);
   const p = useSteadyPageState();
-  const reinforced = useMemo(() => {
-    void annotations;
-    void phase;
-    return useEditorStore.getState().getState1BoxCount();
-  }, [annotations, phase]);
-  const badge = reinforcementBadge(reinforced);
   const ops = opsButtons(squad, p.operators);
   const gadgets = gadgetButtons(squad, p.operators, side, p.gadgetAvailability);
   const utilityList = utilityButtons(squad, utils, seconds, utilitiesOfSide(p.utilities, side), side);
@@ -108,7 +98,6 @@ export function BottomToolbars({ env, operatorColors }: { env: PageEnv; operator
   const a = useEditorStore.getState;
   // The ring and the drawing colour are the store's one colour, so they stay one across visits.
   const setColour = (c: string) => a().setColor(c);
-  const captions = undoRedoCaptions(pagePlatform());
 
   const pickFloor = (floorId: string) => {
     const s = useStratMakerPage.getState();
@@ -222,8 +211,7 @@ export function BottomToolbars({ env, operatorColors }: { env: PageEnv; operator
         </Group>
         <Divider />
         <span className="text-xs font-medium text-muted-foreground">Reinforcements:</span>
-        <Badge className={badge.limitReached ? "bg-red-600 text-white" : "bg-green-600 text-white"}>{badge.text}</Badge>
-        {badge.limitReached && <span className="text-xs font-semibold text-red-600">Limit reached!</span>}
+        <ReinforcementCount />
         <div className="ml-auto flex items-center gap-2 pl-2">
           <Users className="size-4" />
           <label htmlFor="allow-multiple-operators" className="whitespace-nowrap text-xs">
@@ -352,31 +340,7 @@ export function BottomToolbars({ env, operatorColors }: { env: PageEnv; operator
           ))}
         </div>
         <Divider />
-        <ToolButton
-          title="Undo last action (Ctrl+Z)"
-          caption={captions.undo}
-          disabled={!a().canUndo()}
-          onClick={() => {
-            a().undo();
-            env.toast.info("Action undone");
-          }}
-        >
-          <Undo2 className="size-4" />
-        </ToolButton>
-        <ToolButton
-          title="Redo last undone action (Ctrl+Y)"
-          caption={captions.redo}
-          disabled={!a().canRedo()}
-          onClick={() => {
-            a().redo();
-            env.toast.info("Action redone");
-          }}
-        >
-          <Redo2 className="size-4" />
-        </ToolButton>
-        <span className="text-xs tabular-nums text-muted-foreground" data-testid="history-position">
-          {historyPositionLabel(historyIndex, historyLength)}
-        </span>
+        <HistoryControls env={env} />
         <CoordinateReadout onCopy={() => void copyCoordinates()} />
       </div>
     </div>
@@ -410,6 +374,61 @@ function ListButton({ title, active, onClick, children }: { title: string; activ
     <button type="button" title={title} onClick={onClick} className={`rounded border px-2 py-1 text-xs ${active ? "bg-primary text-primary-foreground" : ""}`}>
       {children}
     </button>
+  );
+}
+
+/** Only this part follows the annotations, so an edit on the map does not render the toolbars. */
+function ReinforcementCount() {
+  const annotations = useEditorStore((s) => s.annotations);
+  const phase = useEditorStore((s) => s.currentPhase);
+  const reinforced = useMemo(() => {
+    void annotations;
+    void phase;
+    return useEditorStore.getState().getState1BoxCount();
+  }, [annotations, phase]);
+  const badge = reinforcementBadge(reinforced);
+  return (
+    <>
+      <Badge className={badge.limitReached ? "bg-red-600 text-white" : "bg-green-600 text-white"}>{badge.text}</Badge>
+      {badge.limitReached && <span className="text-xs font-semibold text-red-600">Limit reached!</span>}
+    </>
+  );
+}
+
+/** Undo, redo and the position in the history: every edit moves them, and only them. */
+function HistoryControls({ env }: { env: PageEnv }) {
+  const historyIndex = useEditorStore((s) => s.currentHistoryIndex);
+  const historyLength = useEditorStore((s) => s.annotationHistory.length);
+  const a = useEditorStore.getState;
+  const captions = undoRedoCaptions(pagePlatform());
+  return (
+    <>
+      <ToolButton
+        title="Undo last action (Ctrl+Z)"
+        caption={captions.undo}
+        disabled={!a().canUndo()}
+        onClick={() => {
+          a().undo();
+          env.toast.info("Action undone");
+        }}
+      >
+        <Undo2 className="size-4" />
+      </ToolButton>
+      <ToolButton
+        title="Redo last undone action (Ctrl+Y)"
+        caption={captions.redo}
+        disabled={!a().canRedo()}
+        onClick={() => {
+          a().redo();
+          env.toast.info("Action redone");
+        }}
+      >
+        <Redo2 className="size-4" />
+      </ToolButton>
+      <span className="text-xs tabular-nums text-muted-foreground" data-testid="history-position">
+        {historyPositionLabel(historyIndex, historyLength)}
+      </span>
+    </>
   );
 }
 

@@ -87,6 +87,61 @@ const ignorePointer = () => {};
 /** Above every other key handler: while an export runs, no key reaches the page. */
 const KEY_PRIORITY_HELD = 1000;
 
+/**
+ * What follows every change of the annotations: the notes box and the undo history's save. Its own
+ * component, so an edit on the map renders this and not the whole page.
+ */
+function AnnotationFollowers() {
+  const mapId = useEditorStore((s) => s.currentMapId);
+  const annotations = useEditorStore((s) => s.annotations);
+  const notes = useStratMakerPage((s) => s.notes);
+  const notesSize = useStratMakerPage((s) => s.notesSize);
+  const showNotes = useStratMakerPage((s) => s.showNotes);
+  const restoringNotes = useStratMakerPage((s) => s.restoringNotes);
+  const shownFloor = useStratMakerPage((s) => s.shownFloor);
+
+  // The notes box mirrors the notes on the shown floor; a history entry follows a change of its
+  // text or size 500 ms later. Following the shown floor is no step of its own: undoing it would
+  // change nothing on screen.
+  const notesTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (!mapId || !shownFloor) return;
+    const pass = notesBoxPass({
+      notes,
+      notesSize,
+      showNotes,
+      floorId: shownFloor.id,
+      annotations,
+      restoring: restoringNotes,
+      defaultSize: getDefaultFontSize(),
+    });
+    if (pass.kind === "cut") {
+      patchPage({ notes: pass.notes });
+      return;
+    }
+    if (pass.dropRestoring) patchPage({ restoringNotes: false });
+    if (pass.kind === "replace") {
+      const unsaved = useEditorStore.getState().unsavedChanges;
+      useEditorStore.getState().replaceAnnotations(pass.annotations, { recordHistory: false });
+      if (pass.onlyMoved && !unsaved) useEditorStore.setState({ unsavedChanges: false });
+      if (!pass.onlyMoved) {
+        if (notesTimer.current) clearTimeout(notesTimer.current);
+        notesTimer.current = setTimeout(() => useEditorStore.getState().saveToHistory(), NOTES_HISTORY_DELAY_MS);
+      }
+    }
+  }, [notes, notesSize, showNotes, restoringNotes, mapId, shownFloor, annotations]);
+  useEffect(() => () => void (notesTimer.current && clearTimeout(notesTimer.current)), []);
+
+  // The undo history goes to the host 2 s after the last change.
+  useEffect(() => {
+    if (!mapId || annotations.length === 0) return;
+    const t = setTimeout(() => void saveAnnotationHistorySnapshot(), 2000);
+    return () => clearTimeout(t);
+  }, [annotations, mapId]);
+
+  return null;
+}
+
 export function StratMaker() {
   const toast = useToast();
   const handle = useRef<MapCanvasHandle | null>(null);
@@ -106,7 +161,6 @@ export function StratMaker() {
   const p = useSteadyPageState();
   const mapId = useEditorStore((s) => s.currentMapId);
   const availableMaps = useEditorStore((s) => s.availableMaps);
-  const annotations = useEditorStore((s) => s.annotations);
   const strategies = useEditorStore((s) => s.strategies);
   const squad = useEditorStore((s) => s.squadOperators);
   const utils = useEditorStore((s) => s.squadUtilities);
@@ -183,45 +237,6 @@ export function StratMaker() {
   }, [squad, side, p.operators, p.alternateOperators]);
 
   useEffect(() => patchPage({ tagOptions: buildTagOptions(strategies as never[]) }), [strategies]);
-
-  // The notes box mirrors the notes on the shown floor; a history entry follows a change of its
-  // text or size 500 ms later. Following the shown floor is no step of its own: undoing it would
-  // change nothing on screen.
-  const notesTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (!mapId || !p.shownFloor) return;
-    const pass = notesBoxPass({
-      notes: p.notes,
-      notesSize: p.notesSize,
-      showNotes: p.showNotes,
-      floorId: p.shownFloor.id,
-      annotations,
-      restoring: p.restoringNotes,
-      defaultSize: getDefaultFontSize(),
-    });
-    if (pass.kind === "cut") {
-      patchPage({ notes: pass.notes });
-      return;
-    }
-    if (pass.dropRestoring) patchPage({ restoringNotes: false });
-    if (pass.kind === "replace") {
-      const unsaved = useEditorStore.getState().unsavedChanges;
-      useEditorStore.getState().replaceAnnotations(pass.annotations, { recordHistory: false });
-      if (pass.onlyMoved && !unsaved) useEditorStore.setState({ unsavedChanges: false });
-      if (!pass.onlyMoved) {
-        if (notesTimer.current) clearTimeout(notesTimer.current);
-        notesTimer.current = setTimeout(() => useEditorStore.getState().saveToHistory(), NOTES_HISTORY_DELAY_MS);
-      }
-    }
-  }, [p.notes, p.notesSize, p.showNotes, p.restoringNotes, mapId, p.shownFloor, annotations]);
-  useEffect(() => () => void (notesTimer.current && clearTimeout(notesTimer.current)), []);
-
-  // The undo history goes to the host 2 s after the last change.
-  useEffect(() => {
-    if (!mapId || annotations.length === 0) return;
-    const t = setTimeout(() => void saveAnnotationHistorySnapshot(), 2000);
-    return () => clearTimeout(t);
-  }, [annotations, mapId]);
 
   useEffect(() => {
     if (operatorColors.length === 0) return;
@@ -459,6 +474,7 @@ export function StratMaker() {
       )}
       {showSaveModal && <SaveStrategyModal />}
       {showLoadModal && <LoadStrategyModal />}
+      <AnnotationFollowers />
     </div>
   );
 }
