@@ -4,8 +4,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import type { AvailableMap } from "../../../../shared/catalog/map-catalog";
-import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { useEditorStore } from "../../stores/editor-store";
 import { NOTES_OVERLAY_ID } from "../../../../shared/strategy/annotation";
 import { useStratMakerPage } from "./page-store";
@@ -14,6 +12,7 @@ import { receiveHandedDocument } from "./roads/handover";
 import { openStrategyInStratMaker } from "./roads/load";
 import { StratMaker } from "./StratMaker";
 import { NOTES_HISTORY_DELAY_MS } from "./rules/notes-rules";
+import { BANK, mountOnBank as mountBankPage, until } from "./test-support/page-harness";
 
 // The environment the mounted page hands its roads, so a test can take the same roads.
 const visit = vi.hoisted(() => ({ env: null as PageEnv | null }));
@@ -21,9 +20,6 @@ vi.mock("./page-env", async (importOriginal) => {
   const real = await importOriginal<typeof import("./page-env")>();
   return { ...real, usePageEnv: (canvas: Parameters<typeof real.usePageEnv>[0]) => (visit.env = real.usePageEnv(canvas)) };
 });
-
-const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: "", image: `./assets/maps/bank/white/${id}.png`, level });
-const BANK: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2)], defaultFloor: "1f" };
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
@@ -37,14 +33,6 @@ afterEach(() => {
   host?.remove();
   root = null;
 });
-
-async function until(probe: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!probe()) {
-    if (Date.now() > end) throw new Error(`Timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /** Past the notes box's history timer, however long it is. */
 const pastNotesTimer = () => new Promise((r) => setTimeout(r, NOTES_HISTORY_DELAY_MS + 200));
@@ -61,25 +49,10 @@ function mountPage() {
 }
 
 async function mountOnBank(more: Record<string, (...args: any[]) => unknown> = {}) {
-  installFakeBridge({
-    ...more,
-    getAvailableMaps: () => ({ success: true, maps: [BANK] }),
-    listStrategies: () => ({ success: true, strategies: [] }),
-    getAppSettings: () => ({ success: true, data: { defaultMapColor: "white", dockToolbarAnimations: false } }),
-    getOverheadMapViews: () => ({ success: true, views: [] }),
-    getUtilities: () => ({ success: true, utilities: [] }),
-    loadTeamData: () => ({ success: true, data: { teamName: "", teamLogo: null, players: ["", "", "", "", ""] } }),
-    loadUserData: () => ({ success: true, data: { playerName: "", markerScaleValue: 1.8 } }),
-  });
-  useEditorStore.setState({ currentMapId: null, availableMaps: [], annotations: [], unsavedChanges: false });
-  host = document.createElement("div");
-  host.style.height = "900px";
-  document.body.appendChild(host);
-  mountPage();
-  await until(() => useEditorStore.getState().availableMaps.length > 0, "the maps");
-  await useEditorStore.getState().selectMap("bank");
-  await until(() => useStratMakerPage.getState().shownFloor?.id === "1f", "the default floor");
-  await until(() => useStratMakerPage.getState().operators.attackers.length > 0, "the operator catalogue");
+  await mountBankPage((h) => {
+    host = h;
+    mountPage();
+  }, more);
 }
 
 describe("strategy maker page keys", () => {

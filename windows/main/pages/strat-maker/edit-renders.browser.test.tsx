@@ -3,13 +3,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import type { AvailableMap } from "../../../../shared/catalog/map-catalog";
 import type { Annotation } from "../../../../shared/strategy/annotation";
-import { installFakeBridge } from "../../../common/test-support/fake-bridge";
 import { useEditorStore } from "../../stores/editor-store";
-import { useStratMakerPage } from "./page-store";
 import { STANDARD_STATEBOX_STATES } from "../../../../shared/strategy/statebox";
 import { StratMaker } from "./StratMaker";
+import { mountOnBank as mountBankPage, until as untilPage } from "./test-support/page-harness";
 
 const renders = vi.hoisted(() => ({} as Record<string, number>));
 const counted = (name: string) => (renders[name] = (renders[name] ?? 0) + 1);
@@ -34,9 +32,6 @@ vi.mock("../../canvas/MapCanvas", async (importOriginal) => {
   return { ...real, MapCanvas: (p: Parameters<typeof real.MapCanvas>[0]) => (counted("MapCanvas"), real.MapCanvas(p)) };
 });
 
-const floor = (id: string, level: number) => ({ id, name: id, shortName: id.toUpperCase(), imagePath: "", image: `./assets/maps/bank/white/${id}.png`, level });
-const BANK: AvailableMap = { id: "bank", name: "Bank", floors: [floor("basement", -1), floor("1f", 1), floor("2f", 2)], defaultFloor: "1f" };
-
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;
 
@@ -49,13 +44,7 @@ afterEach(() => {
   root = null;
 });
 
-async function until(probe: () => boolean, what: string, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!probe()) {
-    if (Date.now() > end) throw new Error(`Timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const until = (probe: () => boolean, what: string) => untilPage(probe, what, 10000);
 const frames = async (n: number) => {
   for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
 };
@@ -65,29 +54,10 @@ function boxes(count: number): Annotation[] {
 }
 
 async function mountOnBank() {
-  installFakeBridge({
-    getAvailableMaps: () => ({ success: true, maps: [BANK] }),
-    listStrategies: () => ({ success: true, strategies: [] }),
-    getAppSettings: () => ({ success: true, data: { defaultMapColor: "white", dockToolbarAnimations: false } }),
-    getOverheadMapViews: () => ({ success: true, views: [] }),
-    getUtilities: () => ({ success: true, utilities: [] }),
-    loadTeamData: () => ({ success: true, data: { teamName: "", teamLogo: null, players: ["", "", "", "", ""] } }),
-    loadUserData: () => ({ success: true, data: { playerName: "", markerScaleValue: 1.8 } }),
-  });
-  useEditorStore.setState({ currentMapId: null, availableMaps: [], annotations: [], unsavedChanges: false });
-  host = document.createElement("div");
-  host.style.height = "900px";
-  document.body.appendChild(host);
-  root = createRoot(host);
-  flushSync(() =>
-    root!.render(
-      <StratMaker />
-    ),
-  );
-  await until(() => useEditorStore.getState().availableMaps.length > 0, "the maps");
-  await useEditorStore.getState().selectMap("bank");
-  await until(() => useStratMakerPage.getState().shownFloor?.id === "1f", "the default floor");
-  await until(() => useStratMakerPage.getState().operators.attackers.length > 0, "the operator catalogue");
+  host = await mountBankPage((h) => {
+    root = createRoot(h);
+    flushSync(() => root!.render(<StratMaker />));
+  }, {}, 10000);
 }
 
 const wall = (floorId: string): Annotation =>
